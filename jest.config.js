@@ -1,0 +1,34 @@
+// Two projects: "app" runs everything that needs no emulator (React Native preset),
+// "emulator" runs the suites that talk to the local Firebase emulators (plain Node).
+const emulatorTests = [
+  '<rootDir>/src/**/*.emulator.test.ts',
+  '<rootDir>/firebase/**/*.test.ts',
+  '<rootDir>/tools/**/*.test.{ts,mjs}',
+];
+
+const moduleNameMapper = { '^@/(.*)$': '<rootDir>/src/$1' };
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'app',
+      preset: 'jest-expo',
+      testMatch: ['<rootDir>/src/**/*.test.{ts,tsx}'],
+      testPathIgnorePatterns: ['/node_modules/', '\\.emulator\\.test\\.ts$'],
+      setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
+      moduleNameMapper,
+      transformIgnorePatterns: [
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg|@lottiefiles/.*|lottie-react-native)',
+      ],
+    },
+    {
+      displayName: 'emulator',
+      testEnvironment: 'node',
+      testMatch: emulatorTests,
+      moduleNameMapper,
+      transform: { '\\.[cm]?[jt]sx?$': 'babel-jest' },
+      transformIgnorePatterns: ['/node_modules/'],
+      moduleFileExtensions: ['ts', 'tsx', 'js', 'mjs', 'cjs', 'json'],
+    },
+  ],
+};

@@ -1,0 +1,44 @@
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import type { Backend } from '@/backend/contract';
+import { BackendProvider } from '@/backend/BackendProvider';
+import { AlertHost } from '@/platform/alert';
+import { hideSplash, SplashLayer } from '@/platform/splash';
+import { ToastHost } from '@/platform/toast';
+import { colors } from '@/theme';
+
+import { appBackend } from './backend';
+import RootNavigator from './RootNavigator';
+
+export const SPLASH_MS = 3000;
+
+/** The splash goes 3000 ms after the app first shows, whatever the gate is doing by then. */
+export default function App({ backend }: { backend?: Backend }) {
+  const [splashShown, setSplashShown] = useState(true);
+  const [activeBackend] = useState(() => backend ?? appBackend());
+
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      hideSplash();
+      setSplashShown(false);
+    }, SPLASH_MS);
+    return () => clearTimeout(timer);
+  }, []);
+
+  return (
+    <SafeAreaProvider>
+      <BackendProvider backend={activeBackend}>
+        <View style={styles.root}>
+          <RootNavigator />
+          <ToastHost />
+          <AlertHost />
+          {splashShown ? <SplashLayer /> : null}
+        </View>
+      </BackendProvider>
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({ root: { flex: 1, backgroundColor: colors.background } });

@@ -1,0 +1,296 @@
+// The production Backend, over the firebase JS SDK (modular API).
+import type { FirebaseApp } from 'firebase/app';
+import {
+  FacebookAuthProvider,
+  GoogleAuthProvider,
+  createUserWithEmailAndPassword,
+  onAuthStateChanged,
+  sendPasswordResetEmail,
+  signInWithCredential,
+  signInWithEmailAndPassword,
+  signOut,
+  updateProfile,
+  type Auth,
+  type User,
+} from 'firebase/auth';
+import {
+  collection,
+  deleteDoc,
+  doc,
+  getDoc,
+  getDocs,
+  limit,
+  onSnapshot,
+  orderBy,
+  query,
+  runTransaction,
+  setDoc,
+  startAfter,
+  updateDoc,
+  where,
+  writeBatch,
+  type DocumentSnapshot,
+  type Firestore,
+  type QueryConstraint,
+  type QueryDocumentSnapshot,
+} from 'firebase/firestore';
+import {
+  deleteObject,
+  getDownloadURL,
+  ref,
+  uploadBytesResumable,
+  type FirebaseStorage,
+} from 'firebase/storage';
+
+import type { Backend, DocumentStore, FileStore, AuthService, QuerySpec, Transaction } from '../contract';
+import {
+  BackendError,
+  toBackendError,
+  type Account,
+  type DocData,
+  type DocSnapshot,
+  type ListenerHandle,
+  type QueryDoc,
+  type QuerySnapshot,
+} from '../types';
+import { diffResults, mergeChunkResults, splitInFilter } from './chunked';
+import { fromFirestoreData, toFirestoreData, toFirestoreValue } from './values';
+
+export interface FirebaseServices {
+  app: FirebaseApp;
+  auth: Auth;
+  firestore: Firestore;
+  storage: FirebaseStorage;
+}
+
+const toAccount = (user: User | null): Account | null =>
+  user && {
+    uid: user.uid,
+    displayName: user.displayName,
+    email: user.email,
+    photoURL: user.photoURL,
+  };
+
+/** Every failure reaches callers as a BackendError with the service's code and message. */
+async function wrap<T>(work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (error) {
+    throw toBackendError(error);
+  }
+}
+
+function createAuthService({ auth }: FirebaseServices): AuthService {
+  const signedIn = async (work: () => Promise<{ user: User }>) => toAccount((await wrap(work)).user)!;
+  return {
+    currentAccount: () => toAccount(auth.currentUser),
+    onAuthStateChanged: (next) => onAuthStateChanged(auth, (user) => next(toAccount(user))),
+    signInWithEmail: (email, password) => signedIn(() => signInWithEmailAndPassword(auth, email, password)),
+    signInWithGoogleIdToken: (idToken) =>
+      signedIn(() => signInWithCredential(auth, GoogleAuthProvider.credential(idToken))),
+    signInWithFacebookAccessToken: (accessToken) =>
+      signedIn(() => signInWithCredential(auth, FacebookAuthProvider.credential(accessToken))),
+    createAccount: (email, password) => signedIn(() => createUserWithEmailAndPassword(auth, email, password)),
+    sendPasswordResetEmail: (email) => wrap(() => sendPasswordResetEmail(auth, email)),
+    updateDisplayName: (displayName) =>
+      wrap(async () => {
+        const user = auth.currentUser;
+        if (!user) throw new BackendError('auth/no-current-user', 'No user is signed in.');
+        await updateProfile(user, { displayName });
+      }),
+    signOut: () => wrap(() => signOut(auth)),
+  };
+}
+
+function toDocSnapshot<T>(snap: DocumentSnapshot): DocSnapshot<T> {
+  const exists = snap.exists();
+  return {
+    id: snap.id,
+    path: snap.ref.path,
+    exists,
+    data: exists ? (fromFirestoreData(snap.data()) as T) : undefined,
+  };
+}
+
+function toQueryDoc(snap: QueryDocumentSnapshot): QueryDoc {
+  return { id: snap.id, path: snap.ref.path, data: fromFirestoreData(snap.data())!, native: snap };
+}
+
+const hasPendingWrites = (d: QueryDoc) =>
+  Boolean((d.native as QueryDocumentSnapshot | undefined)?.metadata.hasPendingWrites);
+
+function createDocumentStore({ firestore }: FirebaseServices): DocumentStore {
+  const docRef = (path: string) => doc(firestore, path);
+
+  function buildQuery(spec: QuerySpec) {
+    const constraints: QueryConstraint[] = [];
+    for (const f of spec.where ?? []) constraints.push(where(f.field, f.op, toFirestoreValue(f.value)));
+    for (const o of spec.orderBy ?? []) constraints.push(orderBy(o.field, o.direction));
+    if (spec.startAfter) {
+      const native = spec.startAfter.native as QueryDocumentSnapshot | undefined;
+      constraints.push(
+        native
+          ? startAfter(native)
+          : startAfter(...(spec.orderBy ?? []).map((o) => toFirestoreValue(spec.startAfter!.data[o.field]))),
+      );
+    }
+    if (spec.limit !== undefined) constraints.push(limit(spec.limit));
+    return query(collection(firestore, spec.collection), ...constraints);
+  }
+
+  const store: DocumentStore = {
+    newId: (collectionPath) => doc(collection(firestore, collectionPath)).id,
+
+    get: <T = DocData>(path: string) => wrap(async () => toDocSnapshot<T>(await getDoc(docRef(path)))),
+
+    set: (path, data) => wrap(() => setDoc(docRef(path), toFirestoreData(data))),
+
+    update: (path, data) => wrap(() => updateDoc(docRef(path), toFirestoreData(data))),
+
+    delete: (path) => wrap(() => deleteDoc(docRef(path))),
+
+    query: <T = DocData>(spec: QuerySpec) =>
+      wrap(async () => {
+        const chunks = splitInFilter(spec);
+        const results = await Promise.all(
+          chunks.map(async (c) => (await getDocs(buildQuery(c))).docs.map(toQueryDoc)),
+        );
+        const docs = chunks.length === 1 ? results[0] : mergeChunkResults(spec, results, hasPendingWrites);
+        return { empty: docs.length === 0, docs: docs as QueryDoc<T>[] };
+      }),
+
+    onDoc: <T = DocData>(
+      path: string,
+      next: (s: DocSnapshot<T>) => void,
+      error: (e: Error) => void,
+    ): ListenerHandle =>
+      onSnapshot(
+        docRef(path),
+        (snap) => next(toDocSnapshot<T>(snap)),
+        (e) => error(toBackendError(e)),
+      ),
+
+    onQuery: <T = DocData>(
+      spec: QuerySpec,
+      next: (s: QuerySnapshot<T>) => void,
+      error: (e: Error) => void,
+    ): ListenerHandle => {
+      const chunks = splitInFilter(spec);
+      if (chunks.length === 1) {
+        return onSnapshot(
+          buildQuery(spec),
+          (snap) =>
+            next({
+              empty: snap.empty,
+              docs: snap.docs.map(toQueryDoc) as QueryDoc<T>[],
+              changes: snap.docChanges().map((c) => ({
+                type: c.type,
+                id: c.doc.id,
+                data: fromFirestoreData(c.doc.data()) as T,
+              })),
+            }),
+          (e) => error(toBackendError(e)),
+        );
+      }
+      // One listener per chunk; the merged result is reported once every chunk has reported.
+      const latest: (QueryDoc[] | undefined)[] = chunks.map(() => undefined);
+      let previous: QueryDoc[] = [];
+      let delivered = false;
+      let stopped = false;
+      const handles: ListenerHandle[] = [];
+      const stop = () => {
+        if (stopped) return;
+        stopped = true;
+        handles.forEach((h) => h());
+      };
+      chunks.forEach((chunk, i) => {
+        handles.push(
+          onSnapshot(
+            buildQuery(chunk),
+            (snap) => {
+              if (stopped) return;
+              latest[i] = snap.docs.map(toQueryDoc);
+              if (latest.some((l) => l === undefined)) return;
+              const merged = mergeChunkResults(spec, latest as QueryDoc[][], hasPendingWrites);
+              const changes = diffResults(previous, merged);
+              if (delivered && changes.length === 0) return;
+              delivered = true;
+              previous = merged;
+              next({ empty: merged.length === 0, docs: merged as QueryDoc<T>[], changes: changes as never });
+            },
+            (e) => {
+              if (stopped) return;
+              stop();
+              error(toBackendError(e));
+            },
+          ),
+        );
+      });
+      return stop;
+    },
+
+    runTransaction: (fn) =>
+      wrap(() =>
+        runTransaction(firestore, async (t) => {
+          const tx: Transaction = {
+            get: async <T = DocData>(path: string) => toDocSnapshot<T>(await t.get(docRef(path))),
+            set: (path, data) => void t.set(docRef(path), toFirestoreData(data)),
+            update: (path, data) => void t.update(docRef(path), toFirestoreData(data)),
+            delete: (path) => void t.delete(docRef(path)),
+          };
+          return fn(tx);
+        }),
+      ),
+
+    batch: (writes) =>
+      wrap(() => {
+        const b = writeBatch(firestore);
+        for (const w of writes) {
+          if (w.type === 'set') b.set(docRef(w.path), toFirestoreData(w.data));
+          else if (w.type === 'update') b.update(docRef(w.path), toFirestoreData(w.data));
+          else b.delete(docRef(w.path));
+        }
+        return b.commit();
+      }),
+  };
+  return store;
+}
+
+/** A local file location (file:, content:, blob:, data:) as a Blob to upload. */
+async function readLocalFile(localUri: string): Promise<Blob> {
+  const response = await fetch(localUri);
+  if (!response.ok && response.status !== 0) {
+    throw new BackendError('storage/unknown', `Could not read the file (${response.status})`);
+  }
+  return response.blob();
+}
+
+function createFileStore({ storage }: FirebaseServices): FileStore {
+  return {
+    upload: (path, localUri, options = {}) =>
+      wrap(async () => {
+        const blob = await readLocalFile(localUri);
+        const task = uploadBytesResumable(ref(storage, path), blob, {
+          contentType: options.contentType || blob.type || undefined,
+        });
+        await new Promise<void>((resolve, reject) => {
+          task.on(
+            'state_changed',
+            (s) => options.onProgress?.({ bytesTransferred: s.bytesTransferred, totalBytes: s.totalBytes }),
+            reject,
+            () => resolve(),
+          );
+        });
+      }),
+    downloadURL: (path) => wrap(() => getDownloadURL(ref(storage, path))),
+    deleteByURL: (url) => wrap(() => deleteObject(ref(storage, url))),
+  };
+}
+
+export function createFirebaseBackend(services: FirebaseServices): Backend {
+  return {
+    auth: createAuthService(services),
+    db: createDocumentStore(services),
+    storage: createFileStore(services),
+  };
+}

@@ -1,0 +1,98 @@
+// Where documents and objects live, and the rules that turn picked media into an object name.
+import { BackendError, type ProfileData, type UserDocument, isTimestamp } from './types';
+
+export const USERS = 'users';
+export const POSTS = 'posts';
+export const COMMENTS = 'comments';
+
+/** Document ids arrive from route parameters too; none of them may step into another path. */
+export function assertDocId(id: unknown): string {
+  if (
+    typeof id !== 'string' ||
+    id.length === 0 ||
+    id.length > 1500 ||
+    id.includes('/') ||
+    id === '.' ||
+    id === '..' ||
+    /^__.*__$/.test(id)
+  ) {
+    throw new BackendError('invalid-argument', `Invalid document id: ${JSON.stringify(id)}`);
+  }
+  return id;
+}
+
+export const userPath = (uid: string) => `${USERS}/${assertDocId(uid)}`;
+export const postPath = (postId: string) => `${POSTS}/${assertDocId(postId)}`;
+export const commentsPath = (postId: string) => `${postPath(postId)}/${COMMENTS}`;
+export const commentPath = (postId: string, commentId: string) =>
+  `${commentsPath(postId)}/${assertDocId(commentId)}`;
+
+/** Media of one post: posts/{uid}/{postId}.{ext}. */
+export const postMediaObject = (uid: string, postId: string, ext: string) =>
+  `posts/${assertDocId(uid)}/${assertDocId(postId)}.${safeExtension(ext)}`;
+
+/** One profile picture: always ".jpg", whatever the picked format. */
+export const profileImageObject = (uid: string, millis: number) =>
+  `profileImages/${assertDocId(uid)}/${Math.floor(millis)}.jpg`;
+
+const VIDEO_EXTENSIONS = new Set(['mp4', 'mov', 'avi']);
+
+/**
+ * The extension rule: the picked file's name after its last ".", lower-cased (a name without
+ * "." gives the whole name); without a file name, "mp4" when the media type mentions video,
+ * else "jpg".
+ */
+export function mediaExtension(fileName: string | null | undefined, mimeType?: string | null): string {
+  if (fileName) {
+    const dot = fileName.lastIndexOf('.');
+    return (dot === -1 ? fileName : fileName.slice(dot + 1)).toLowerCase();
+  }
+  return mimeType && mimeType.includes('video') ? 'mp4' : 'jpg';
+}
+
+/**
+ * The name is the person's to choose, so only a plain token may reach the object path:
+ * letters, digits, "_" and "-", at most 16 characters; nothing usable falls back to "bin".
+ */
+export function safeExtension(ext: string): string {
+  const clean = ext.toLowerCase().replace(/[^a-z0-9_-]/g, '').slice(0, 16);
+  return clean || 'bin';
+}
+
+export const isVideoExtension = (ext: string) => VIDEO_EXTENSIONS.has(ext);
+
+/** Post fields decided by the extension: a video only for mp4, mov and avi. */
+export function mediaKind(
+  ext: string,
+  pickerDuration: number | null | undefined,
+): { mediaType: 'video' | 'image'; duration: number | null } {
+  return isVideoExtension(ext)
+    ? { mediaType: 'video', duration: pickerDuration ?? null }
+    : { mediaType: 'image', duration: null };
+}
+
+const text = (v: unknown) => (typeof v === 'string' ? v : '');
+const uids = (v: unknown) => (Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : []);
+
+export const EMPTY_PROFILE: ProfileData = {
+  username: '',
+  email: '',
+  profileImage: '',
+  bio: '',
+  followers: [],
+  following: [],
+  createdAt: null,
+};
+
+/** Profile fields from a users document; `absentName` differs between own ("") and others' ("Unknown"). */
+export function toProfileData(doc: UserDocument, absentName: '' | 'Unknown'): ProfileData {
+  return {
+    username: text(doc.username) || absentName,
+    email: text(doc.email),
+    profileImage: text(doc.profileImage),
+    bio: text(doc.bio),
+    followers: uids(doc.followers),
+    following: uids(doc.following),
+    createdAt: isTimestamp(doc.createdAt) ? doc.createdAt : null,
+  };
+}

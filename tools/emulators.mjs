@@ -1,0 +1,263 @@
+// Starts the local Firebase emulators used by `npm start` and `npm test`:
+// Auth from firebase-tools, Cloud Firestore from the emulator JAR (Java 17 is enough for it),
+// and Storage from our own emulator in tools/storage-emulator.
+import { spawn, execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
+
+export const DEFAULT_PROJECT_ID = 'demo-quorvel';
+export const DEV_PORTS = { auth: 9099, firestore: 8080, storage: 9199, hub: 4400, logging: 4500 };
+export const TEST_PORTS = { auth: 19099, firestore: 18080, storage: 19199, hub: 14400, logging: 14500 };
+
+/** Where the Firestore emulator JAR is, or null (with the reason) when this machine has none. */
+export function findFirestoreJar() {
+  const fromEnv = process.env.QUORVEL_FIRESTORE_JAR;
+  if (fromEnv) return existsSync(fromEnv) ? { jar: fromEnv } : { jar: null, why: `QUORVEL_FIRESTORE_JAR=${fromEnv} does not exist` };
+  const roots = [];
+  try {
+    roots.push(execFileSync('gcloud', ['info', '--format=value(installation.sdk_root)'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'], timeout: 20000 }).trim());
+  } catch {
+    // no gcloud: try the usual install places
+  }
+  roots.push('/usr/lib/google-cloud-sdk', '/usr/share/google-cloud-sdk', '/opt/google-cloud-sdk');
+  for (const r of roots) {
+    const jar = join(r, 'platform/cloud-firestore-emulator/cloud-firestore-emulator.jar');
+    if (r && existsSync(jar)) return { jar };
+  }
+  return { jar: null, why: 'no Cloud Firestore emulator JAR found (google-cloud-cli with cloud-firestore-emulator is not installed)' };
+}
+
+async function waitForHttp(url, { timeoutMs = 60000, child, name } = {}) {
+  const start = Date.now();
+  for (;;) {
+    if (child && child.exitCode !== null) throw new Error(`${name} exited early with code ${child.exitCode}`);
+    try {
+      const res = await fetch(url);
+      if (res.status < 500) return Date.now() - start;
+    } catch {
+      // not up yet
+    }
+    if (Date.now() - start > timeoutMs) throw new Error(`${name ?? url} did not come up within ${timeoutMs} ms`);
+    await sleep(100);
+  }
+}
+
+function spawnLogged(cmd, args, { name, logFile, env }) {
+  const child = spawn(cmd, args, { cwd: root, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'], detached: false });
+  const lines = [];
+  const keep = (chunk) => {
+    const text = chunk.toString();
+    lines.push(text);
+    if (lines.length > 200) lines.shift();
+    if (logFile) writeFileSync(logFile, text, { flag: 'a' });
+  };
+  child.stdout.on('data', keep);
+  child.stderr.on('data', keep);
+  child.recentOutput = () => lines.join('');
+  child.displayName = name;
+  return child;
+}
+
+function stopChild(child, signal = 'SIGTERM', graceMs = 10000) {
+  return new Promise((resolveStop) => {
+    if (!child || child.exitCode !== null || child.signalCode !== null) return resolveStop();
+    const timer = setTimeout(() => {
+      child.kill('SIGKILL');
+    }, graceMs);
+    child.once('exit', () => {
+      clearTimeout(timer);
+      resolveStop();
+    });
+    child.kill(signal);
+  });
+}
+
+/** Loads rules through the emulator's REST endpoint; a rules error is an error here, not silence. */
+export async function loadFirestoreRules({ host, port, projectId, rulesFile = join(root, 'firebase/firestore.rules') }) {
+  const content = readFileSync(rulesFile, 'utf8');
+  const res = await fetch(`http://${host}:${port}/emulator/v1/projects/${projectId}:securityRules`, {
+    method: 'PUT',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ rules: { files: [{ name: 'firestore.rules', content }] } }),
+  });
+  if (res.status !== 200) throw new Error(`Firestore rules were not accepted (${res.status}): ${await res.text()}`);
+}
+
+/**
+ * The first query listener of a Node client on a fresh emulator tends to fail; one listener and
+ * two writes from a throw-away client avoid it for every later client. Run before rules load.
+ */
+async function warmUpFirestore({ host, port, projectId }) {
+  const { initializeApp, deleteApp } = await import('firebase/app');
+  const fs = await import('firebase/firestore');
+  const app = initializeApp({ projectId, apiKey: 'warm-up' }, `warm-up-${Date.now()}`);
+  const db = fs.getFirestore(app);
+  fs.connectFirestoreEmulator(db, host, port, { mockUserToken: { user_id: 'warm-up' } });
+  const coll = fs.collection(db, 'warmup');
+  await new Promise((resolveWarm, reject) => {
+    const timer = setTimeout(() => reject(new Error('Firestore warm-up timed out')), 30000);
+    let seen = 0;
+    const stop = fs.onSnapshot(
+      fs.query(coll, fs.limit(5)),
+      (snap) => {
+        seen = Math.max(seen, snap.size);
+        if (seen >= 2) {
+          clearTimeout(timer);
+          stop();
+          resolveWarm();
+        }
+      },
+      (e) => {
+        clearTimeout(timer);
+        reject(e);
+      },
+    );
+    fs.setDoc(fs.doc(coll, 'a'), { n: 1 }).catch(reject);
+    fs.setDoc(fs.doc(coll, 'b'), { n: 2 }).catch(reject);
+  });
+  await fs.terminate(db);
+  await deleteApp(app);
+  await fetch(`http://${host}:${port}/emulator/v1/projects/${projectId}/databases/(default)/documents`, { method: 'DELETE' });
+}
+
+/**
+ * Starts what is available. Options: ports, projectId, dataDir (keep data across runs: import on
+ * start, export on stop), fresh (ignore kept data), log.
+ * Returns { env, hosts, firestore: { available, why }, stop() }.
+ */
+export async function startEmulators({
+  ports = DEV_PORTS,
+  projectId = DEFAULT_PROJECT_ID,
+  host = '127.0.0.1',
+  dataDir = null,
+  log = console.log,
+  logDir = join(root, '.tmp'),
+} = {}) {
+  mkdirSync(logDir, { recursive: true });
+  const started = [];
+  const stops = [];
+  const result = { hosts: {}, env: {}, firestore: { available: false, why: '' }, stop: async () => {} };
+
+  const stopAll = async () => {
+    for (const stop of stops.reverse()) {
+      try {
+        await stop();
+      } catch (e) {
+        log(`! while stopping: ${e.message}`);
+      }
+    }
+    stops.length = 0;
+  };
+  result.stop = stopAll;
+
+  try {
+    // Auth, from firebase-tools (pure JS).
+    const authConfig = join(logDir, `firebase.auth.${ports.auth}.json`);
+    writeFileSync(
+      authConfig,
+      JSON.stringify({
+        emulators: {
+          auth: { host, port: ports.auth },
+          hub: { host, port: ports.hub },
+          logging: { host, port: ports.logging },
+          ui: { enabled: false },
+        },
+      }),
+    );
+    const authData = dataDir && join(dataDir, 'auth-export');
+    const authArgs = ['emulators:start', '--only', 'auth', '--project', projectId, '--config', authConfig];
+    if (authData) {
+      if (existsSync(join(authData, 'firebase-export-metadata.json'))) authArgs.push('--import', authData);
+      authArgs.push('--export-on-exit', authData);
+    }
+    const auth = spawnLogged(join(root, 'node_modules/.bin/firebase'), authArgs, {
+      name: 'Auth emulator',
+      logFile: join(logDir, 'auth-emulator.log'),
+      env: { FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true', CI: process.env.CI ?? '' },
+    });
+    started.push(auth);
+    stops.push(() => stopChild(auth, 'SIGINT', 15000));
+
+    // Firestore, from the JAR.
+    const { jar, why } = findFirestoreJar();
+    let firestore = null;
+    if (jar) {
+      const args = ['-jar', jar, '--host', host, '--port', String(ports.firestore), '--project_id', projectId, '--single_project_mode', 'true'];
+      firestore = spawnLogged('java', ['-cp', jar, 'com.google.cloud.datastore.emulator.firestore.CloudFirestore', ...args.slice(2)], {
+        name: 'Firestore emulator',
+        logFile: join(logDir, 'firestore-emulator.log'),
+      });
+      started.push(firestore);
+      stops.push(() => stopChild(firestore, 'SIGTERM', 10000));
+    } else {
+      result.firestore.why = why;
+    }
+
+    // Storage, ours.
+    const { startStorageEmulator } = await import('./storage-emulator/server.mjs');
+    const storage = await startStorageEmulator({
+      host,
+      port: ports.storage,
+      projectId,
+      dataDir: dataDir ? join(dataDir, 'storage') : join(logDir, `storage-${ports.storage}-${Date.now()}`),
+      log: () => {},
+    });
+    stops.push(() => storage.stop());
+
+    const authMs = await waitForHttp(`http://${host}:${ports.auth}/`, { child: auth, name: 'Auth emulator', timeoutMs: 90000 });
+    log(`  auth emulator ready on ${host}:${ports.auth} (${authMs} ms)`);
+    if (firestore) {
+      const fsMs = await waitForHttp(`http://${host}:${ports.firestore}/`, { child: firestore, name: 'Firestore emulator' });
+      if (dataDir) await importFirestore({ host, port: ports.firestore, projectId, dataDir, log });
+      else await warmUpFirestore({ host, port: ports.firestore, projectId });
+      await loadFirestoreRules({ host, port: ports.firestore, projectId });
+      result.firestore.available = true;
+      log(`  firestore emulator ready on ${host}:${ports.firestore} (${fsMs} ms), rules loaded`);
+    }
+    log(`  storage emulator ready on ${host}:${ports.storage}`);
+
+    result.hosts = {
+      auth: `${host}:${ports.auth}`,
+      firestore: result.firestore.available ? `${host}:${ports.firestore}` : null,
+      storage: `${host}:${ports.storage}`,
+    };
+    result.env = {
+      QUORVEL_PROJECT_ID: projectId,
+      FIREBASE_AUTH_EMULATOR_HOST: result.hosts.auth,
+      FIREBASE_STORAGE_EMULATOR_HOST: result.hosts.storage,
+      ...(result.hosts.firestore ? { FIRESTORE_EMULATOR_HOST: result.hosts.firestore } : {}),
+    };
+    return result;
+  } catch (error) {
+    for (const child of started) if (child.recentOutput) log(`--- ${child.displayName} output ---\n${child.recentOutput().slice(-3000)}`);
+    await stopAll();
+    throw error;
+  }
+}
+
+// Data kept across runs of `npm start` is handled by tools/seed/persist.mjs once it exists.
+async function importFirestore({ host, port, projectId, dataDir, log }) {
+  await warmUpFirestore({ host, port, projectId });
+  try {
+    const persist = await import('./seed/persist.mjs');
+    if (persist.importFirestore) await persist.importFirestore({ host: `${host}:${port}`, projectId, dataDir, log });
+  } catch (e) {
+    if (e.code !== 'ERR_MODULE_NOT_FOUND') throw e;
+  }
+}
+
+// CLI: start the emulators alone (no web app, no seed) until Ctrl-C.
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const emu = await startEmulators({ ports: process.argv.includes('--test-ports') ? TEST_PORTS : DEV_PORTS });
+  console.log(emu.env);
+  const shutdown = async () => {
+    await emu.stop();
+    process.exit(0);
+  };
+  process.on('SIGINT', shutdown);
+  process.on('SIGTERM', shutdown);
+}
