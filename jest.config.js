@@ -29,6 +29,17 @@ module.exports = {
       transform: { '\\.[cm]?[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns: ['/node_modules/'],
       moduleFileExtensions: ['ts', 'tsx', 'js', 'mjs', 'cjs', 'json'],
+      setupFilesAfterEnv: ['<rootDir>/jest.emulator-setup.ts'],
+    },
+    {
+      // Browser journeys against the exported web app (Playwright + Debian's Chromium).
+      displayName: 'e2e',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/e2e/**/*.test.ts'],
+      moduleNameMapper,
+      transform: { '\\.[cm]?[jt]sx?$': 'babel-jest' },
+      transformIgnorePatterns: ['/node_modules/'],
+      setupFilesAfterEnv: ['<rootDir>/e2e/setup.ts'],
     },
   ],
 };

@@ -91,9 +91,10 @@ export async function loadFirestoreRules({ host, port, projectId, rulesFile = jo
  * The first query listener of a Node client on a fresh emulator tends to fail; one listener and
  * two writes from a throw-away client avoid it for every later client. Run before rules load.
  */
-async function warmUpFirestore({ host, port, projectId }) {
+export async function warmUpFirestore({ host, port, projectId }) {
   const { initializeApp, deleteApp } = await import('firebase/app');
   const fs = await import('firebase/firestore');
+  fs.setLogLevel('silent');
   const app = initializeApp({ projectId, apiKey: 'warm-up' }, `warm-up-${Date.now()}`);
   const db = fs.getFirestore(app);
   fs.connectFirestoreEmulator(db, host, port, { mockUserToken: { user_id: 'warm-up' } });
@@ -101,10 +102,12 @@ async function warmUpFirestore({ host, port, projectId }) {
   await new Promise((resolveWarm, reject) => {
     const timer = setTimeout(() => reject(new Error('Firestore warm-up timed out')), 30000);
     let seen = 0;
+    // Only an answer from the emulator itself counts, not the client's local view of its writes.
     const stop = fs.onSnapshot(
       fs.query(coll, fs.limit(5)),
+      { includeMetadataChanges: true },
       (snap) => {
-        seen = Math.max(seen, snap.size);
+        if (!snap.metadata.fromCache && !snap.metadata.hasPendingWrites) seen = Math.max(seen, snap.size);
         if (seen >= 2) {
           clearTimeout(timer);
           stop();

@@ -1,0 +1,12 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+interface DemoAccount {
+  email: string;
+  password: string;
+  username: string;
+}
+
+const demo = JSON.parse(readFileSync(join(__dirname, '../tools/seed/demo.json'), 'utf8')) as { accounts: DemoAccount[] };
+
+export const demoAccount = (i: number): DemoAccount => demo.accounts[i];

@@ -1,0 +1,45 @@
+// The auth gate in the browser: signed out → login, an earlier session → the signed-in shell,
+// sign-out → login again; and nothing is fetched from outside 127.0.0.1.
+import type { Browser } from 'playwright-core';
+
+import { BACKEND, WEB_URL, closeAll, launch, newWatchedContext, screenshot } from './browser';
+import { demoAccount } from './demo';
+import { signedInSession } from './session';
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(() => closeAll(browser));
+
+describe('auth gate', () => {
+  it('shows the splash, then the login screen when signed out', async () => {
+    const { context, outside } = await newWatchedContext(browser);
+    const page = await context.newPage();
+    const started = Date.now();
+    await page.goto(WEB_URL);
+    await page.getByTestId('splash').waitFor();
+    await page.getByText('LoginScreen', { exact: true }).waitFor();
+    await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 10000 });
+    expect(Date.now() - started).toBeGreaterThanOrEqual(2900);
+    await screenshot(page, 'gate-signed-out');
+    expect(outside).toEqual([]);
+    await context.close();
+  });
+
+  (BACKEND === 'emulators' ? it : it.skip)('goes straight to HomeTabs for a browser already signed in, and back to login on sign-out', async () => {
+    const { context, outside } = await newWatchedContext(browser);
+    const account = demoAccount(0);
+    await signedInSession(context, account.email, account.password);
+    const page = await context.newPage();
+    await page.goto(WEB_URL);
+    await page.getByText('HomeTabs', { exact: true }).waitFor();
+    expect(await page.getByText('LoginScreen', { exact: true }).count()).toBe(0);
+    await screenshot(page, 'gate-signed-in');
+    await page.getByRole('button', { name: 'Sign out' }).click();
+    await page.getByText('LoginScreen', { exact: true }).waitFor();
+    expect(outside).toEqual([]);
+    await context.close();
+  });
+});

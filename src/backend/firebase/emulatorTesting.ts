@@ -1,0 +1,62 @@
+// Test clients of the Firebase adapter against the local emulators (Node, no persistence).
+import { deleteApp } from 'firebase/app';
+import { inMemoryPersistence } from 'firebase/auth';
+import { terminate } from 'firebase/firestore';
+
+import type { Backend } from '../contract';
+import { createFirebaseBackend, type FirebaseServices } from './adapter';
+import { connectFirebase } from './connect';
+
+export const emulatorEnv = {
+  projectId: process.env.QUORVEL_PROJECT_ID ?? 'demo-quorvel',
+  firestore: process.env.FIRESTORE_EMULATOR_HOST,
+  auth: process.env.FIREBASE_AUTH_EMULATOR_HOST,
+  storage: process.env.FIREBASE_STORAGE_EMULATOR_HOST,
+};
+
+/** Says loudly why emulator suites did not run, so nothing passes in silence. */
+export function missingEmulators(): string | null {
+  const missing = (['firestore', 'auth', 'storage'] as const).filter((k) => !emulatorEnv[k]);
+  if (missing.length === 0) return null;
+  const why = `no ${missing.join(', ')} emulator (set by npm test: FIRESTORE_EMULATOR_HOST, FIREBASE_AUTH_EMULATOR_HOST, FIREBASE_STORAGE_EMULATOR_HOST)`;
+  console.warn(`NOT RUN: Firebase adapter suites on the emulators: ${why}`);
+  return why;
+}
+
+const split = (hostPort: string) => {
+  const [host, port] = hostPort.split(':');
+  return { host, port: Number(port) };
+};
+
+let counter = 0;
+
+/** A separate signed-out client of the same emulators, like another phone. */
+export function newEmulatorClient(): { backend: Backend; services: FirebaseServices; dispose(): Promise<void> } {
+  const fs = split(emulatorEnv.firestore!);
+  const services = connectFirebase(
+    {
+      options: {
+        apiKey: 'demo-api-key',
+        projectId: emulatorEnv.projectId,
+        storageBucket: `${emulatorEnv.projectId}.appspot.com`,
+        authDomain: `${emulatorEnv.projectId}.firebaseapp.com`,
+      },
+      emulators: {
+        host: fs.host,
+        firestorePort: fs.port,
+        authPort: split(emulatorEnv.auth!).port,
+        storagePort: split(emulatorEnv.storage!).port,
+      },
+    },
+    inMemoryPersistence,
+    `client-${process.pid}-${++counter}`,
+  );
+  return {
+    backend: createFirebaseBackend(services),
+    services,
+    dispose: async () => {
+      await terminate(services.firestore);
+      await deleteApp(services.app);
+    },
+  };
+}

@@ -1,0 +1,249 @@
+// Accounts shared by the world, and each client's own sign-in state, with the error codes the Auth
+// emulator gives.
+import type { AuthService } from '../contract';
+import { BackendError, type Account, type ListenerHandle } from '../types';
+import type { Gates } from './controls';
+import { randomId } from './paths';
+import type { Deliveries } from './schedule';
+
+export interface ProviderLink {
+  providerId: 'google.com' | 'facebook.com';
+  sub: string;
+}
+
+export interface AccountRecord {
+  uid: string;
+  email: string | null;
+  /** null: the account signs in with a provider only. */
+  password: string | null;
+  displayName: string | null;
+  photoURL: string | null;
+  providers: ProviderLink[];
+}
+
+export interface SentPasswordReset {
+  email: string;
+  /** World time in millis. */
+  at: number;
+}
+
+const authError = (code: string, message?: string) =>
+  new BackendError(code, message ?? `Firebase: Error (${code}).`);
+
+const EMAIL_SHAPE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+function checkEmail(email: string): string {
+  if (typeof email !== 'string' || !EMAIL_SHAPE.test(email)) throw authError('auth/invalid-email');
+  return email.toLowerCase();
+}
+
+export class AuthWorld {
+  readonly accounts = new Map<string, AccountRecord>();
+  readonly sentPasswordResets: SentPasswordReset[] = [];
+
+  constructor(
+    /** As new projects are set up: no telling apart unknown addresses and wrong passwords. */
+    readonly improvedEmailPrivacy: boolean,
+    readonly now: () => number,
+  ) {}
+
+  byEmail(email: string): AccountRecord | undefined {
+    for (const account of this.accounts.values()) if (account.email === email) return account;
+    return undefined;
+  }
+
+  create(fields: Omit<AccountRecord, 'uid' | 'providers'> & { providers?: ProviderLink[] }): AccountRecord {
+    const record: AccountRecord = { uid: randomId(28), providers: [], ...fields };
+    this.accounts.set(record.uid, record);
+    return record;
+  }
+
+  /** Fixture accounts for tests; the address must be free. */
+  createFixture(fields: {
+    email: string;
+    password: string;
+    displayName?: string | null;
+    photoURL?: string | null;
+  }): Account {
+    const email = checkEmail(fields.email);
+    if (this.byEmail(email)) throw authError('auth/email-already-in-use');
+    return toAccount(
+      this.create({
+        email,
+        password: fields.password,
+        displayName: fields.displayName ?? null,
+        photoURL: fields.photoURL ?? null,
+      }),
+    );
+  }
+}
+
+const toAccount = (r: AccountRecord): Account => ({
+  uid: r.uid,
+  displayName: r.displayName,
+  email: r.email,
+  photoURL: r.photoURL,
+});
+
+interface IdpClaims {
+  sub?: unknown;
+  email?: unknown;
+  email_verified?: unknown;
+  name?: unknown;
+  picture?: unknown;
+}
+
+function parseClaims(token: string): IdpClaims {
+  try {
+    const claims = JSON.parse(token) as unknown;
+    if (claims && typeof claims === 'object') return claims as IdpClaims;
+  } catch {
+    // falls through to the refusal below
+  }
+  throw authError('auth/invalid-credential');
+}
+
+const text = (v: unknown) => (typeof v === 'string' && v !== '' ? v : null);
+
+export class MemoryAuth implements AuthService {
+  /** This client's copy, as the real SDK keeps one: other clients' profile changes do not reach it. */
+  private current: Account | null = null;
+  private listeners = new Set<{ next: (account: Account | null) => void }>();
+
+  constructor(
+    private readonly world: AuthWorld,
+    private readonly gates: Gates,
+    private readonly deliveries: Deliveries,
+  ) {}
+
+  currentAccount(): Account | null {
+    return this.current && { ...this.current };
+  }
+
+  onAuthStateChanged(next: (account: Account | null) => void): ListenerHandle {
+    const listener = { next };
+    this.listeners.add(listener);
+    this.deliverTo(listener, this.currentAccount());
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  async signInWithEmail(email: string, password: string): Promise<Account> {
+    const gate = this.gates.enter('signInWithEmail', email);
+    if (gate) await gate;
+    const record = this.world.byEmail(checkEmail(email));
+    const privacy = this.world.improvedEmailPrivacy;
+    if (!record) throw authError(privacy ? 'auth/invalid-credential' : 'auth/user-not-found');
+    if (record.password === null || record.password !== password) {
+      throw authError(privacy ? 'auth/invalid-credential' : 'auth/wrong-password');
+    }
+    return this.signIn(record);
+  }
+
+  async signInWithGoogleIdToken(idToken: string): Promise<Account> {
+    const gate = this.gates.enter('signInWithGoogleIdToken');
+    if (gate) await gate;
+    return this.signInWithProvider('google.com', idToken);
+  }
+
+  async signInWithFacebookAccessToken(accessToken: string): Promise<Account> {
+    const gate = this.gates.enter('signInWithFacebookAccessToken');
+    if (gate) await gate;
+    return this.signInWithProvider('facebook.com', accessToken);
+  }
+
+  async createAccount(email: string, password: string): Promise<Account> {
+    const gate = this.gates.enter('createAccount', email);
+    if (gate) await gate;
+    const address = checkEmail(email);
+    if (typeof password !== 'string' || password.length < 6) {
+      throw authError(
+        'auth/weak-password',
+        'Firebase: Password should be at least 6 characters (auth/weak-password).',
+      );
+    }
+    if (this.world.byEmail(address)) throw authError('auth/email-already-in-use');
+    return this.signIn(this.world.create({ email: address, password, displayName: null, photoURL: null }));
+  }
+
+  async sendPasswordResetEmail(email: string): Promise<void> {
+    const gate = this.gates.enter('sendPasswordResetEmail', email);
+    if (gate) await gate;
+    const address = checkEmail(email);
+    if (!this.world.byEmail(address)) {
+      // With e-mail privacy the service answers the same whether or not the address is known.
+      if (this.world.improvedEmailPrivacy) return;
+      throw authError('auth/user-not-found');
+    }
+    this.world.sentPasswordResets.push({ email: address, at: this.world.now() });
+  }
+
+  async updateDisplayName(displayName: string): Promise<void> {
+    const gate = this.gates.enter('updateDisplayName');
+    if (gate) await gate;
+    if (!this.current) throw authError('auth/no-current-user');
+    const record = this.world.accounts.get(this.current.uid);
+    if (record) record.displayName = displayName;
+    this.current = { ...this.current, displayName };
+  }
+
+  async signOut(): Promise<void> {
+    const gate = this.gates.enter('signOut');
+    if (gate) await gate;
+    this.setCurrent(null);
+  }
+
+  /**
+   * Emulator rules: the same subject is the same account; a verified e-mail of an existing account
+   * links the provider to it; an unverified one is refused as a different credential.
+   */
+  private signInWithProvider(providerId: ProviderLink['providerId'], token: string): Account {
+    const claims = parseClaims(token);
+    const sub = text(claims.sub);
+    if (!sub) throw authError('auth/invalid-credential');
+    const email = text(claims.email)?.toLowerCase() ?? null;
+    const name = text(claims.name);
+    const picture = text(claims.picture);
+    for (const record of this.world.accounts.values()) {
+      if (record.providers.some((p) => p.providerId === providerId && p.sub === sub))
+        return this.signIn(record);
+    }
+    const existing = email ? this.world.byEmail(email) : undefined;
+    if (existing) {
+      if (claims.email_verified !== true) throw authError('auth/account-exists-with-different-credential');
+      existing.providers.push({ providerId, sub });
+      existing.displayName ??= name;
+      existing.photoURL ??= picture;
+      return this.signIn(existing);
+    }
+    return this.signIn(
+      this.world.create({
+        email,
+        password: null,
+        displayName: name,
+        photoURL: picture,
+        providers: [{ providerId, sub }],
+      }),
+    );
+  }
+
+  private signIn(record: AccountRecord): Account {
+    this.setCurrent(toAccount(record));
+    return toAccount(record);
+  }
+
+  /** Like the real SDK, listeners hear of a change of account, not of a repeated sign-in. */
+  private setCurrent(account: Account | null): void {
+    const changed = (this.current?.uid ?? null) !== (account?.uid ?? null);
+    this.current = account;
+    if (!changed) return;
+    for (const listener of this.listeners) this.deliverTo(listener, this.currentAccount());
+  }
+
+  private deliverTo(listener: { next: (account: Account | null) => void }, account: Account | null): void {
+    this.deliveries.schedule(() => {
+      if (this.listeners.has(listener)) listener.next(account && { ...account });
+    });
+  }
+}

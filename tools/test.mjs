@@ -1,0 +1,94 @@
+// `npm test`: typecheck, lint, the app's unit and screen tests, then — against emulators started
+// here on their own ports — the contract, rules and storage suites and the browser journeys.
+// Flags: --only app|emulator|e2e (repeatable), --no-static (skip typecheck and lint).
+import { spawn } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { buildWeb, emulatorBuildEnv } from './build-web.mjs';
+import { DEFAULT_PROJECT_ID, TEST_PORTS, startEmulators } from './emulators.mjs';
+import { serveStatic } from './serve.mjs';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const args = process.argv.slice(2);
+const only = args.flatMap((a, i) => (a === '--only' ? [args[i + 1]] : []));
+const wants = (stage) => only.length === 0 || only.includes(stage);
+const tmp = join(root, '.tmp');
+mkdirSync(tmp, { recursive: true });
+const began = Date.now();
+const totals = { passed: 0, failed: 0, skipped: 0 };
+const problems = [];
+const notRun = [];
+
+function run(cmd, cmdArgs, env = {}) {
+  return new Promise((resolveRun) => {
+    const child = spawn(cmd, cmdArgs, { cwd: root, env: { ...process.env, ...env }, stdio: 'inherit' });
+    child.on('exit', (code, signal) => resolveRun(code ?? (signal ? 1 : 0)));
+  });
+}
+
+async function stage(name, fn) {
+  const t = Date.now();
+  console.log(`\n=== ${name} ===`);
+  const ok = await fn();
+  console.log(`=== ${name}: ${ok ? 'ok' : 'FAILED'} (${((Date.now() - t) / 1000).toFixed(1)} s)`);
+  if (!ok) problems.push(name);
+}
+
+async function jest(project, env = {}) {
+  const report = join(tmp, `jest-${project}.json`);
+  rmSync(report, { force: true });
+  const code = await run(join(root, 'node_modules/.bin/jest'), ['--selectProjects', project, '--json', '--outputFile', report, '--passWithNoTests'], { ...env, FORCE_COLOR: '1' });
+  if (existsSync(report)) {
+    const r = JSON.parse(readFileSync(report, 'utf8'));
+    totals.passed += r.numPassedTests;
+    totals.failed += r.numFailedTests;
+    totals.skipped += r.numPendingTests + r.numTodoTests;
+    if (r.numFailedTestSuites > 0 && r.numFailedTests === 0) totals.failed += r.numFailedTestSuites;
+  } else if (code !== 0) totals.failed += 1;
+  return code === 0;
+}
+
+if (!args.includes('--no-static') && only.length === 0) {
+  await stage('typecheck', async () => (await run(join(root, 'node_modules/.bin/tsc'), ['--noEmit', '-p', '.'])) === 0);
+  await stage('lint', async () => (await run(join(root, 'node_modules/.bin/eslint'), ['.', '--max-warnings', '0'])) === 0);
+}
+
+if (wants('app')) await stage('unit and screen tests (memory backend)', () => jest('app'));
+
+if (wants('emulator') || wants('e2e')) {
+  let emulators = null;
+  let server = null;
+  try {
+    console.log('\n=== starting emulators on test ports ===');
+    emulators = await startEmulators({ ports: TEST_PORTS, projectId: DEFAULT_PROJECT_ID, log: console.log });
+    if (!emulators.firestore.available) {
+      notRun.push(`Firestore emulator suites: ${emulators.firestore.why}`);
+      console.log('\n' + '!'.repeat(78) + `\n!!! NO FIRESTORE EMULATOR: ${emulators.firestore.why}\n!!! The Firestore contract and rules suites will be reported as skipped, and the\n!!! browser journeys run against the in-memory backend build.\n` + '!'.repeat(78));
+    }
+    const env = { ...emulators.env, QUORVEL_EMULATOR_PORTS: JSON.stringify(TEST_PORTS) };
+    if (wants('emulator')) await stage('contract, rules and storage suites (emulators)', () => jest('emulator', env));
+    if (wants('e2e')) {
+      const memory = !emulators.firestore.available;
+      await stage('browser journeys', async () => {
+        const out = await buildWeb({ outDir: '.tmp/web-test', env: emulatorBuildEnv({ ports: TEST_PORTS, projectId: DEFAULT_PROJECT_ID, memory }) });
+        server = await serveStatic({ dir: out, port: 18081, mounts: { '/demo-media/': join(root, 'tools/seed/media') } });
+        return jest('e2e', { ...env, QUORVEL_WEB_URL: server.url, QUORVEL_BACKEND: memory ? 'memory' : 'emulators' });
+      });
+    }
+  } catch (error) {
+    console.error(error);
+    problems.push('emulators');
+    totals.failed += 1;
+  } finally {
+    await server?.stop();
+    await emulators?.stop();
+  }
+}
+
+console.log(`\nnpm test finished in ${((Date.now() - began) / 1000).toFixed(0)} s`);
+for (const n of notRun) console.log(`NOT RUN: ${n}`);
+if (problems.length) console.log(`Failed stages: ${problems.join(', ')}`);
+console.log(`${totals.passed} passed, ${totals.failed} failed, ${totals.skipped} skipped`);
+process.exit(problems.length || totals.failed ? 1 : 0);
