@@ -12,6 +12,7 @@ module.exports = {
   projects: [
     {
       displayName: 'app',
+      clearMocks: true,
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.{ts,tsx}'],
       testPathIgnorePatterns: ['/node_modules/', '\\.emulator\\.test\\.ts$'],
