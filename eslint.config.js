@@ -1,6 +1,7 @@
 // https://docs.expo.dev/guides/using-eslint/
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+const globals = require('globals');
 
 module.exports = defineConfig([
   expoConfig,
@@ -14,6 +15,7 @@ module.exports = defineConfig([
   },
   {
     files: ['tools/**', 'e2e/**', '**/*.test.*', 'jest.setup.ts', '*.config.js', 'plugins/**'],
-    rules: { 'no-console': 'off' },
+    languageOptions: { globals: { ...globals.node, ...globals.jest } },
+    rules: { 'no-console': 'off', '@typescript-eslint/no-require-imports': 'off' },
   },
 ]);

@@ -1,0 +1,480 @@
+import { readFileSync } from 'fs';
+import path from 'path';
+
+import {
+  assertFails,
+  assertSucceeds,
+  initializeTestEnvironment,
+  type RulesTestContext,
+  type RulesTestEnvironment,
+} from '@firebase/rules-unit-testing';
+import {
+  arrayRemove,
+  arrayUnion,
+  collection,
+  deleteDoc,
+  doc,
+  getDoc,
+  runTransaction,
+  serverTimestamp,
+  setDoc,
+  setLogLevel,
+  Timestamp,
+  updateDoc,
+  writeBatch,
+  type DocumentData,
+  type Firestore,
+} from 'firebase/firestore';
+
+const emulatorHost = process.env.FIRESTORE_EMULATOR_HOST;
+const projectId = process.env.QUORVEL_PROJECT_ID || 'demo-quorvel';
+
+type Actor = string | null; // uid, or null for a signed-out visitor
+type Write = (db: Firestore) => Promise<unknown>;
+type Case = [title: string, actor: Actor, write: Write];
+
+const T0 = Timestamp.fromMillis(1_700_000_000_000);
+
+function profile(uid: string, extra: DocumentData = {}): DocumentData {
+  return {
+    username: uid,
+    email: `${uid}@example.com`,
+    profileImage: `https://example.test/${uid}.jpg`,
+    bio: '',
+    followers: [],
+    following: [],
+    createdAt: T0,
+    ...extra,
+  };
+}
+
+function post(userId: string, extra: DocumentData = {}): DocumentData {
+  return {
+    userId,
+    mediaUrl: `https://example.test/posts/${userId}/x.jpg`,
+    mediaType: 'image',
+    caption: 'hello',
+    createdAt: T0,
+    likes: 0,
+    likedBy: [],
+    comments: [],
+    duration: null,
+    ...extra,
+  };
+}
+
+// alice is followed by carol; dave's document predates the followers field.
+// p-alice has no commentCount yet; p-zero's count lags behind its likers;
+// p-dup lists alice twice.
+const fixture: Record<string, DocumentData> = {
+  'users/alice': profile('alice', { bio: 'hi', followers: ['carol'] }),
+  'users/bob': profile('bob', { email: null, lastUpdated: T0 }),
+  'users/carol': profile('carol', { following: ['alice'] }),
+  'users/dave': (({ followers, ...rest }) => rest)(profile('dave')),
+  'posts/p-alice': post('alice', { likes: 1, likedBy: ['carol'] }),
+  'posts/p-bob': post('bob', {
+    mediaType: 'video',
+    duration: 12.5,
+    commentCount: 1,
+    lastCommentId: 'c1',
+  }),
+  'posts/p-bob/comments/c1': {
+    userId: 'carol',
+    username: 'carol',
+    text: 'first!',
+    createdAt: T0,
+  },
+  'posts/p-zero': post('bob', { likes: 0, likedBy: ['alice'] }),
+  'posts/p-dup': post('bob', { likes: 2, likedBy: ['alice', 'carol', 'alice'] }),
+};
+
+function newProfile(uid: string, extra: DocumentData = {}): DocumentData {
+  return { ...profile(uid), createdAt: serverTimestamp(), ...extra };
+}
+
+function newPost(userId: string, extra: DocumentData = {}): DocumentData {
+  return { ...post(userId), createdAt: serverTimestamp(), ...extra };
+}
+
+// The app's account bootstrap: read, then write only when missing.
+const bootstrap =
+  (uid: string, extra: DocumentData = {}): Write =>
+  (db) =>
+    runTransaction(db, async (tx) => {
+      const ref = doc(db, 'users', uid);
+      if (!(await tx.get(ref)).exists()) tx.set(ref, newProfile(uid, extra));
+    });
+
+// Sign-up writes the whole document whether or not it exists.
+const signUpSet =
+  (uid: string, extra: DocumentData = {}): Write =>
+  (db) =>
+    setDoc(doc(db, 'users', uid), newProfile(uid, extra));
+
+const update =
+  (docPath: string, data: DocumentData): Write =>
+  (db) =>
+    updateDoc(doc(db, docPath), data);
+
+const edit = (uid: string, data: DocumentData): Write =>
+  update(`users/${uid}`, { ...data, lastUpdated: serverTimestamp() });
+
+// Follow/unfollow as one batch; `followerUid` lets a case slip in someone else's uid.
+const followBatch =
+  (me: string, target: string, op: typeof arrayUnion | typeof arrayRemove, followerUid: string = me): Write =>
+  (db) => {
+    const batch = writeBatch(db);
+    batch.update(doc(db, 'users', me), { following: op(target) });
+    batch.update(doc(db, 'users', target), { followers: op(followerUid) });
+    return batch.commit();
+  };
+
+type LikeState = { likes: number; likedBy: string[] };
+
+function toggled(uid: string, { likes, likedBy }: LikeState): LikeState {
+  return likedBy.includes(uid)
+    ? { likes: Math.max(0, likes - 1), likedBy: likedBy.filter((id) => id !== uid) }
+    : { likes: likes + 1, likedBy: [...likedBy, uid] };
+}
+
+// The like transaction; `next` replaces the app's toggle to forge other values.
+const like =
+  (uid: string, postId: string, next: (s: LikeState) => DocumentData = (s) => toggled(uid, s)): Write =>
+  (db) =>
+    runTransaction(db, async (tx) => {
+      const ref = doc(db, 'posts', postId);
+      const data = (await tx.get(ref)).data() ?? {};
+      tx.update(ref, next({ likes: data.likes ?? 0, likedBy: data.likedBy ?? [] }));
+    });
+
+type CommentOptions = {
+  comment?: DocumentData | null; // fields over the app's comment; null: no comment
+  bump?: ((count: number, commentId: string) => DocumentData) | null; // null: no post update
+};
+
+// The comment transaction: new comment plus commentCount + 1 naming it.
+const comment =
+  (uid: string, postId: string, { comment: fields = {}, bump }: CommentOptions = {}): Write =>
+  (db) =>
+    runTransaction(db, async (tx) => {
+      const postRef = doc(db, 'posts', postId);
+      const snap = await tx.get(postRef);
+      if (!snap.exists()) throw new Error('Post does not exist');
+      const count: number = snap.data().commentCount ?? 0;
+      const ref = doc(collection(postRef, 'comments'));
+      if (fields) {
+        tx.set(ref, {
+          userId: uid,
+          username: 'Anonymous',
+          text: 'nice shot',
+          createdAt: serverTimestamp(),
+          ...fields,
+        });
+      }
+      const postUpdate =
+        bump === undefined ? { commentCount: count + 1, lastCommentId: ref.id } : bump?.(count, ref.id);
+      if (postUpdate) tx.update(postRef, postUpdate);
+    });
+
+const read =
+  (docPath: string): Write =>
+  (db) =>
+    getDoc(doc(db, docPath));
+
+function parseHostPort(value: string): { host: string; port: number } {
+  const colon = value.lastIndexOf(':');
+  const port = Number(value.slice(colon + 1));
+  if (colon <= 0 || !Number.isInteger(port) || port <= 0) {
+    throw new Error(`FIRESTORE_EMULATOR_HOST must be host:port, got "${value}"`);
+  }
+  return { host: value.slice(0, colon).replace(/^\[(.*)\]$/, '$1'), port };
+}
+
+if (!emulatorHost) {
+  console.warn('Firestore rules tests did not run: no Firestore emulator (FIRESTORE_EMULATOR_HOST unset)');
+  describe.skip('Firestore rules', () => {
+    it('needs a Firestore emulator (FIRESTORE_EMULATOR_HOST)', () => {});
+  });
+} else {
+  // Every denied write is also logged by the SDK as a warning; keep the output readable.
+  setLogLevel('error');
+
+  describe('Firestore rules', () => {
+    let env: RulesTestEnvironment;
+    const contexts = new Map<Actor, RulesTestContext>();
+
+    function dbFor(actor: Actor): Firestore {
+      let context = contexts.get(actor);
+      if (!context) {
+        context = actor === null ? env.unauthenticatedContext() : env.authenticatedContext(actor);
+        contexts.set(actor, context);
+      }
+      // The test contexts hand out compat instances; the modular API unwraps them.
+      return context.firestore() as unknown as Firestore;
+    }
+
+    beforeAll(async () => {
+      env = await initializeTestEnvironment({
+        projectId,
+        firestore: {
+          ...parseHostPort(emulatorHost),
+          rules: readFileSync(path.join(__dirname, 'firestore.rules'), 'utf8'),
+        },
+      });
+    });
+
+    afterAll(async () => {
+      await env?.cleanup();
+    });
+
+    beforeEach(async () => {
+      await env.clearFirestore();
+      await env.withSecurityRulesDisabled(async (context) => {
+        const db = context.firestore() as unknown as Firestore;
+        const batch = writeBatch(db);
+        for (const [docPath, data] of Object.entries(fixture)) batch.set(doc(db, docPath), data);
+        await batch.commit();
+      });
+    });
+
+    const allowed = (cases: Case[]) =>
+      it.each(cases)('allows: %s', async (_title, actor, write) => {
+        await assertSucceeds(write(dbFor(actor)));
+      });
+
+    const denied = (cases: Case[]) =>
+      it.each(cases)('denies: %s', async (_title, actor, write) => {
+        await assertFails(write(dbFor(actor)));
+      });
+
+    describe('reads', () => {
+      allowed([
+        ['a signed-in account reads another profile', 'bob', read('users/alice')],
+        ['a signed-in account reads a post', 'alice', read('posts/p-bob')],
+        ['a signed-in account reads a comment', 'alice', read('posts/p-bob/comments/c1')],
+      ]);
+      denied([
+        ['a visitor reads a profile', null, read('users/alice')],
+        ['a visitor reads a post', null, read('posts/p-bob')],
+        ['a visitor reads a comment', null, read('posts/p-bob/comments/c1')],
+      ]);
+    });
+
+    describe('users', () => {
+      allowed([
+        ['bootstrap transaction creates a missing own document', 'erin', bootstrap('erin')],
+        ['bootstrap with a null e-mail', 'erin', bootstrap('erin', { email: null })],
+        ['sign-up set creates the own document', 'erin', signUpSet('erin')],
+        ['sign-up set replaces the existing own document', 'alice', signUpSet('alice')],
+        ['own name edit', 'alice', edit('alice', { username: 'Alice B' })],
+        ['own bio edit, emptied', 'alice', edit('alice', { bio: '' })],
+        ['own picture edit', 'alice', edit('alice', { profileImage: 'https://example.test/new.jpg' })],
+        ['follow batch', 'alice', followBatch('alice', 'bob', arrayUnion)],
+        ['follow of a document without followers', 'alice', followBatch('alice', 'dave', arrayUnion)],
+        ['follow repeated (already following)', 'carol', followBatch('carol', 'alice', arrayUnion)],
+        ['unfollow batch', 'carol', followBatch('carol', 'alice', arrayRemove)],
+        ['unfollow of a document without followers', 'alice', followBatch('alice', 'dave', arrayRemove)],
+      ]);
+      denied([
+        ["creating another account's document", 'alice', signUpSet('erin')],
+        ['creating with an extra field', 'erin', bootstrap('erin', { role: 'admin' })],
+        ['creating with made-up followers', 'erin', bootstrap('erin', { followers: ['bob'] })],
+        ['creating with a client-chosen createdAt', 'erin', bootstrap('erin', { createdAt: T0 })],
+        [
+          'replacing the own document with made-up followers',
+          'alice',
+          signUpSet('alice', { followers: ['bob', 'carol'] }),
+        ],
+        ['a visitor creating a document', null, signUpSet('erin')],
+        ["another account's name", 'bob', edit('alice', { username: 'mallory' })],
+        ["another account's bio", 'bob', edit('alice', { bio: 'pwned' })],
+        ["another account's picture", 'bob', edit('alice', { profileImage: 'https://example.test/x.jpg' })],
+        ["another account's following", 'bob', update('users/alice', { following: arrayUnion('bob') })],
+        ['own e-mail', 'alice', edit('alice', { email: 'new@example.com' })],
+        ['own createdAt', 'alice', update('users/alice', { createdAt: serverTimestamp() })],
+        ['own lastUpdated with a client time', 'alice', update('users/alice', { bio: 'x', lastUpdated: T0 })],
+        ['own followers list', 'alice', update('users/alice', { followers: arrayRemove('carol') })],
+        ['adding someone else to followers', 'bob', followBatch('bob', 'alice', arrayUnion, 'dave')],
+        ['removing someone else from followers', 'bob', followBatch('bob', 'alice', arrayRemove, 'carol')],
+        ['adding oneself twice', 'bob', update('users/alice', { followers: ['carol', 'bob', 'bob'] })],
+        [
+          'follow plus another field',
+          'bob',
+          update('users/alice', { followers: arrayUnion('bob'), bio: 'x' }),
+        ],
+        ['a visitor following', null, update('users/alice', { followers: arrayUnion('x') })],
+        ['deleting the own document', 'alice', (db) => deleteDoc(doc(db, 'users/alice'))],
+      ]);
+    });
+
+    describe('posts', () => {
+      const create =
+        (uid: string, extra: DocumentData = {}): Write =>
+        (db) =>
+          setDoc(doc(db, 'posts', 'p-new'), newPost(uid, extra));
+      const withoutDuration: Write = (db) => {
+        const { duration, ...rest } = newPost('alice');
+        return setDoc(doc(db, 'posts', 'p-new'), rest);
+      };
+
+      allowed([
+        ['creating an image post', 'alice', create('alice')],
+        ['creating a video post', 'alice', create('alice', { mediaType: 'video', duration: 7.25 })],
+        ['a video post without a known duration', 'alice', create('alice', { mediaType: 'video' })],
+        ['a caption of 2200 characters', 'alice', create('alice', { caption: 'a'.repeat(2200) })],
+        ['a caption of 2200 UTF-16 units of emoji', 'alice', create('alice', { caption: '📷'.repeat(1100) })],
+        ['an empty caption', 'alice', create('alice', { caption: '' })],
+        ['deleting an own post', 'alice', (db) => deleteDoc(doc(db, 'posts/p-alice'))],
+      ]);
+      denied([
+        ["creating in someone else's name", 'alice', create('bob')],
+        ['a visitor creating', null, create('alice')],
+        ['a caption over 2200 characters', 'alice', create('alice', { caption: 'a'.repeat(2201) })],
+        ['an unknown media type', 'alice', create('alice', { mediaType: 'gif' })],
+        ['starting with likes', 'alice', create('alice', { likes: 5 })],
+        ['starting with likers', 'alice', create('alice', { likedBy: ['alice'] })],
+        ['starting with comments', 'alice', create('alice', { comments: ['x'] })],
+        ['starting with a commentCount', 'alice', create('alice', { commentCount: 0 })],
+        ['a thumbnailUrl', 'alice', create('alice', { thumbnailUrl: 'https://example.test/t.jpg' })],
+        ['a client-chosen createdAt', 'alice', create('alice', { createdAt: T0 })],
+        ['a duration that is not a number', 'alice', create('alice', { duration: '12' })],
+        ['no duration field', 'alice', withoutDuration],
+        ["deleting someone else's post", 'alice', (db) => deleteDoc(doc(db, 'posts/p-bob'))],
+        ['a visitor deleting', null, (db) => deleteDoc(doc(db, 'posts/p-bob'))],
+        ...(['caption', 'mediaUrl', 'userId', 'mediaType'] as const).map(
+          (field): Case => [
+            `another account changing ${field}`,
+            'carol',
+            update('posts/p-alice', { [field]: 'video' }),
+          ],
+        ),
+        ['the author changing the caption', 'alice', update('posts/p-alice', { caption: 'edited' })],
+        [
+          'setting a thumbnailUrl',
+          'alice',
+          update('posts/p-alice', { thumbnailUrl: 'https://example.test/t.jpg' }),
+        ],
+      ]);
+    });
+
+    describe('likes', () => {
+      allowed([
+        ['a like', 'carol', like('carol', 'p-bob')],
+        ['an unlike', 'carol', like('carol', 'p-alice')],
+        ['liking an own post', 'alice', like('alice', 'p-alice')],
+        ['an unlike at 0 stays 0', 'alice', like('alice', 'p-zero')],
+        ['an unlike removes every copy of the uid', 'alice', like('alice', 'p-dup')],
+        [
+          'a like with arrayUnion',
+          'carol',
+          like('carol', 'p-bob', () => ({ likes: 1, likedBy: arrayUnion('carol') })),
+        ],
+      ]);
+      denied([
+        ['liking for someone else', 'carol', like('carol', 'p-bob', () => ({ likes: 1, likedBy: ['bob'] }))],
+        ['unliking for someone else', 'bob', like('bob', 'p-alice', () => ({ likes: 0, likedBy: [] }))],
+        ['likes + 2', 'carol', like('carol', 'p-bob', () => ({ likes: 2, likedBy: ['carol'] }))],
+        ['likes - 2', 'carol', like('carol', 'p-dup', () => ({ likes: 0, likedBy: ['alice', 'alice'] }))],
+        ['likes below 0', 'alice', like('alice', 'p-zero', () => ({ likes: -1, likedBy: [] }))],
+        [
+          'likes + 1 without a new liker',
+          'carol',
+          like('carol', 'p-bob', ({ likedBy }) => ({ likes: 1, likedBy })),
+        ],
+        ['a new liker without likes + 1', 'carol', like('carol', 'p-bob', () => ({ likedBy: ['carol'] }))],
+        [
+          'liking again from a stale copy',
+          'carol',
+          like('carol', 'p-alice', () => ({ likes: 2, likedBy: ['carol', 'carol'] })),
+        ],
+        ['a fractional count', 'carol', like('carol', 'p-bob', () => ({ likes: 0.5, likedBy: ['carol'] }))],
+        [
+          'a like plus a caption change',
+          'carol',
+          like('carol', 'p-bob', (s) => ({ ...toggled('carol', s), caption: 'x' })),
+        ],
+        ['a visitor liking', null, update('posts/p-bob', { likes: 1, likedBy: ['x'] })],
+      ]);
+    });
+
+    describe('comments', () => {
+      const count = (n: number) => (_count: number, id: string) => ({ commentCount: n, lastCommentId: id });
+
+      allowed([
+        ['the first comment on a post without commentCount', 'carol', comment('carol', 'p-alice')],
+        [
+          'a comment on a post with comments',
+          'alice',
+          comment('alice', 'p-bob', { comment: { username: 'alice' } }),
+        ],
+      ]);
+      denied([
+        ['commentCount + 2', 'alice', comment('alice', 'p-bob', { bump: count(3) })],
+        ['commentCount unchanged', 'alice', comment('alice', 'p-bob', { bump: count(1) })],
+        ['commentCount - 1', 'alice', comment('alice', 'p-bob', { bump: count(0) })],
+        ['commentCount + 1 without a new comment', 'alice', comment('alice', 'p-bob', { comment: null })],
+        [
+          'commentCount + 1 naming an old comment',
+          'alice',
+          comment('alice', 'p-bob', {
+            comment: null,
+            bump: (n) => ({ commentCount: n + 1, lastCommentId: 'c1' }),
+          }),
+        ],
+        [
+          'commentCount + 1 without lastCommentId',
+          'alice',
+          comment('alice', 'p-bob', { bump: (n) => ({ commentCount: n + 1 }) }),
+        ],
+        ['a comment without the count', 'alice', comment('alice', 'p-bob', { bump: null })],
+        [
+          'a comment plus a caption change',
+          'alice',
+          comment('alice', 'p-bob', {
+            bump: (n, id) => ({ commentCount: n + 1, lastCommentId: id, caption: 'x' }),
+          }),
+        ],
+        ['commenting as someone else', 'alice', comment('alice', 'p-bob', { comment: { userId: 'bob' } })],
+        ['an empty text', 'alice', comment('alice', 'p-bob', { comment: { text: '' } })],
+        ['a text of spaces', 'alice', comment('alice', 'p-bob', { comment: { text: '  \n ' } })],
+        [
+          'a text over 2200 characters',
+          'alice',
+          comment('alice', 'p-bob', { comment: { text: 'a'.repeat(2201) } }),
+        ],
+        ['a username that is not text', 'alice', comment('alice', 'p-bob', { comment: { username: 7 } })],
+        ['an extra field', 'alice', comment('alice', 'p-bob', { comment: { isTemp: true } })],
+        ['a client-chosen createdAt', 'alice', comment('alice', 'p-bob', { comment: { createdAt: T0 } })],
+        ['a visitor commenting', null, comment('x', 'p-bob')],
+        [
+          'two comments covered by one + 1',
+          'alice',
+          (db) => {
+            const postRef = doc(db, 'posts', 'p-bob');
+            const first = doc(collection(postRef, 'comments'));
+            const second = doc(collection(postRef, 'comments'));
+            const fields = { userId: 'alice', username: 'alice', text: 'hi', createdAt: serverTimestamp() };
+            const batch = writeBatch(db);
+            batch.set(first, fields);
+            batch.set(second, fields);
+            batch.update(postRef, { commentCount: 2, lastCommentId: first.id });
+            return batch.commit();
+          },
+        ],
+        ['editing a comment', 'carol', update('posts/p-bob/comments/c1', { text: 'edited' })],
+        ['deleting a comment', 'carol', (db) => deleteDoc(doc(db, 'posts/p-bob/comments/c1'))],
+      ]);
+    });
+
+    describe('everything else', () => {
+      denied([
+        [
+          'writing an unknown collection',
+          'alice',
+          (db) => setDoc(doc(db, 'notifications/n1'), { to: 'bob' }),
+        ],
+        ['reading an unknown collection', 'alice', read('notifications/n1')],
+      ]);
+    });
+  });
+}
