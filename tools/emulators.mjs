@@ -11,7 +11,17 @@ const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 
 export const DEFAULT_PROJECT_ID = 'demo-quorvel';
 export const DEV_PORTS = { auth: 9099, firestore: 8080, storage: 9199, hub: 4400, logging: 4500 };
-export const TEST_PORTS = { auth: 19099, firestore: 18080, storage: 19199, hub: 14400, logging: 14500 };
+// `npm test` uses its own ports so it can run beside `npm start`; QUORVEL_TEST_PORT_OFFSET moves
+// them, for two test runs side by side.
+const offset = Number(process.env.QUORVEL_TEST_PORT_OFFSET) || 0;
+export const TEST_PORTS = {
+  auth: 19099 + offset,
+  firestore: 18080 + offset,
+  storage: 19199 + offset,
+  hub: 14400 + offset,
+  logging: 14500 + offset,
+  web: 18081 + offset,
+};
 
 /** Where the Firestore emulator JAR is, or null (with the reason) when this machine has none. */
 export function findFirestoreJar() {

@@ -72,8 +72,19 @@ if (wants('emulator') || wants('e2e')) {
     if (wants('e2e')) {
       const memory = !emulators.firestore.available;
       await stage('browser journeys', async () => {
-        const out = await buildWeb({ outDir: '.tmp/web-test', env: emulatorBuildEnv({ ports: TEST_PORTS, projectId: DEFAULT_PROJECT_ID, memory }) });
-        server = await serveStatic({ dir: out, port: 18081, mounts: { '/demo-media/': join(root, 'tools/seed/media') } });
+        if (!memory) {
+          const { seedEmulators } = await import('./seed/seed.mjs');
+          await seedEmulators({
+            projectId: DEFAULT_PROJECT_ID,
+            authHost: emulators.hosts.auth,
+            firestoreHost: emulators.hosts.firestore,
+            storageHost: emulators.hosts.storage,
+            bucket: `${DEFAULT_PROJECT_ID}.appspot.com`,
+            log: () => {},
+          });
+        }
+        const out = await buildWeb({ outDir: `.tmp/web-test-${TEST_PORTS.web}`, env: emulatorBuildEnv({ ports: TEST_PORTS, projectId: DEFAULT_PROJECT_ID, memory }) });
+        server = await serveStatic({ dir: out, port: TEST_PORTS.web, mounts: { '/demo-media/': join(root, 'tools/seed/media') } });
         return jest('e2e', { ...env, QUORVEL_WEB_URL: server.url, QUORVEL_BACKEND: memory ? 'memory' : 'emulators' });
       });
     }

@@ -1,24 +1,50 @@
 // Build constants. Pictures are bundled so nothing loads from outside the app's own server.
-import type { ImageSourcePropType } from 'react-native';
-
-import { Image } from 'react-native';
+import { Image, type ImageSourcePropType } from 'react-native';
 
 /** The placeholder avatar, shown wherever a profile picture is missing or still loading. */
 export const avatarPlaceholder: ImageSourcePropType = require('../assets/images/avatar.png');
 
-/** The address stored as a new account's picture: the bundled placeholder, by its served URL. */
+/** Icon images by role. White line art on transparent, tinted by the screens. */
+export const icons = {
+  feedTabIconUrl: require('../assets/images/icon-feed.png'),
+  searchTabIconUrl: require('../assets/images/icon-search.png'),
+  createTabIconUrl: require('../assets/images/icon-create.png'),
+  reelsTabIconUrl: require('../assets/images/icon-reels.png'),
+  userIconUrl: require('../assets/images/icon-user.png'),
+  emailIconUrl: require('../assets/images/icon-email.png'),
+  passwordIconUrl: require('../assets/images/icon-password.png'),
+  emailLoginIconUrl: require('../assets/images/icon-login.png'),
+  googleIconUrl: require('../assets/images/icon-google.png'),
+  likeIconUrl: require('../assets/images/icon-heart.png'),
+  likedIconUrl: require('../assets/images/icon-heart-filled.png'),
+  commentIconUrl: require('../assets/images/icon-comment.png'),
+  shareIconUrl: require('../assets/images/icon-share.png'),
+  mutedIconUrl: require('../assets/images/icon-mute.png'),
+  unmutedIconUrl: require('../assets/images/icon-volume.png'),
+  playIconUrl: require('../assets/images/icon-play.png'),
+  pauseIconUrl: require('../assets/images/icon-pause.png'),
+  videoBadgeIconUrl: require('../assets/images/icon-video.png'),
+  uploadIconUrl: require('../assets/images/icon-upload.png'),
+  changeMediaIconUrl: require('../assets/images/icon-change.png'),
+  editIconUrl: require('../assets/images/icon-edit.png'),
+  closeIconUrl: require('../assets/images/icon-close.png'),
+} satisfies Record<string, ImageSourcePropType>;
+
+/** The address a bundled picture is served from (stored in documents, e.g. a new account's picture). */
 function bundledUrl(source: ImageSourcePropType): string {
-  const resolved = Image.resolveAssetSource?.(source as number);
-  return resolved?.uri ?? '';
+  const uri = Image.resolveAssetSource?.(source as number)?.uri ?? '';
+  const origin = (globalThis as { location?: { origin?: string } }).location?.origin;
+  return uri.startsWith('/') && origin ? origin + uri : uri;
 }
 
 export const settings = {
-  get defaultAvatarUrl() {
-    return bundledUrl(avatarPlaceholder);
+  get defaultAvatarUrl(): string {
+    return process.env.EXPO_PUBLIC_DEFAULT_AVATAR_URL || bundledUrl(avatarPlaceholder);
   },
-  get profilePlaceholderImageUrl() {
-    return bundledUrl(avatarPlaceholder);
+  get profilePlaceholderImageUrl(): string {
+    return process.env.EXPO_PUBLIC_PROFILE_PLACEHOLDER_URL || bundledUrl(avatarPlaceholder);
   },
   googleWebClientId:
     process.env.EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID || 'demo-web-client-id.apps.googleusercontent.com',
+  facebookAppId: process.env.EXPO_PUBLIC_FACEBOOK_APP_ID || 'demo-facebook-app-id',
 };
