@@ -7,6 +7,6 @@ interface DemoAccount {
   username: string;
 }
 
-const demo = JSON.parse(readFileSync(join(__dirname, '../tools/seed/demo.json'), 'utf8')) as { accounts: DemoAccount[] };
+const demo = JSON.parse(readFileSync(join(__dirname, '../tools/seed/demo.json'), 'utf8')) as { accounts: Record<string, DemoAccount> };
 
-export const demoAccount = (i: number): DemoAccount => demo.accounts[i];
+export const demoAccount = (i: number): DemoAccount => Object.values(demo.accounts)[i];

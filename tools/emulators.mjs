@@ -56,8 +56,23 @@ async function waitForHttp(url, { timeoutMs = 60000, child, name } = {}) {
   }
 }
 
+/** Waits for a line of the child's output: firebase-tools answers HTTP before its import is done. */
+async function waitForOutput(child, text, { timeoutMs, name }) {
+  const start = Date.now();
+  while (!child.recentOutput().includes(text)) {
+    if (child.exitCode !== null) throw new Error(`${name} exited early with code ${child.exitCode}`);
+    if (Date.now() - start > timeoutMs) throw new Error(`${name} was not ready within ${timeoutMs} ms`);
+    await sleep(100);
+  }
+  return Date.now() - start;
+}
+
 function spawnLogged(cmd, args, { name, logFile, env }) {
-  const child = spawn(cmd, args, { cwd: root, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'], detached: false });
+  // Own process group: Ctrl-C in the terminal must not reach the emulators before the start
+  // script has exported their data; the script stops them itself.
+  const child = spawn(cmd, args, { cwd: root, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'], detached: true });
+  liveChildren.add(child);
+  child.on('exit', () => liveChildren.delete(child));
   const lines = [];
   const keep = (chunk) => {
     const text = chunk.toString();
@@ -72,17 +87,35 @@ function spawnLogged(cmd, args, { name, logFile, env }) {
   return child;
 }
 
+const liveChildren = new Set();
+// If this process goes away without stopping them, take the emulators with it.
+process.on('exit', () => {
+  for (const child of liveChildren) {
+    try {
+      process.kill(-child.pid, 'SIGKILL');
+    } catch {
+      // already gone
+    }
+  }
+});
+
+function signalGroup(child, signal) {
+  try {
+    process.kill(-child.pid, signal);
+  } catch {
+    child.kill(signal);
+  }
+}
+
 function stopChild(child, signal = 'SIGTERM', graceMs = 10000) {
   return new Promise((resolveStop) => {
     if (!child || child.exitCode !== null || child.signalCode !== null) return resolveStop();
-    const timer = setTimeout(() => {
-      child.kill('SIGKILL');
-    }, graceMs);
+    const timer = setTimeout(() => signalGroup(child, 'SIGKILL'), graceMs);
     child.once('exit', () => {
       clearTimeout(timer);
       resolveStop();
     });
-    child.kill(signal);
+    signalGroup(child, signal);
   });
 }
 
@@ -132,9 +165,9 @@ export async function warmUpFirestore({ host, port, projectId }) {
     fs.setDoc(fs.doc(coll, 'a'), { n: 1 }).catch(reject);
     fs.setDoc(fs.doc(coll, 'b'), { n: 2 }).catch(reject);
   });
+  await Promise.all([fs.deleteDoc(fs.doc(coll, 'a')), fs.deleteDoc(fs.doc(coll, 'b'))]);
   await fs.terminate(db);
   await deleteApp(app);
-  await fetch(`http://${host}:${port}/emulator/v1/projects/${projectId}/databases/(default)/documents`, { method: 'DELETE' });
 }
 
 /**
@@ -187,10 +220,14 @@ export async function startEmulators({
       if (existsSync(join(authData, 'firebase-export-metadata.json'))) authArgs.push('--import', authData);
       authArgs.push('--export-on-exit', authData);
     }
+    // firebase-tools finds "its" hub through a file in TMPDIR named by project id; a suite of
+    // its own keeps two suites of one project (npm start and npm test) from exporting each other.
+    const hubTmp = join(logDir, `auth-tmp-${ports.auth}`);
+    mkdirSync(hubTmp, { recursive: true });
     const auth = spawnLogged(join(root, 'node_modules/.bin/firebase'), authArgs, {
       name: 'Auth emulator',
-      logFile: join(logDir, 'auth-emulator.log'),
-      env: { FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true', CI: process.env.CI ?? '' },
+      logFile: join(logDir, `auth-emulator-${ports.auth}.log`),
+      env: { FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true', TMPDIR: hubTmp, CI: process.env.CI ?? '' },
     });
     started.push(auth);
     stops.push(() => stopChild(auth, 'SIGINT', 15000));
@@ -199,13 +236,21 @@ export async function startEmulators({
     const { jar, why } = findFirestoreJar();
     let firestore = null;
     if (jar) {
-      const args = ['-jar', jar, '--host', host, '--port', String(ports.firestore), '--project_id', projectId, '--single_project_mode', 'true'];
-      firestore = spawnLogged('java', ['-cp', jar, 'com.google.cloud.datastore.emulator.firestore.CloudFirestore', ...args.slice(2)], {
+      const persist = await import('./seed/persist.mjs');
+      const importArgs = dataDir ? await persist.firestoreImportArgs(dataDir) : [];
+      const args = ['--host', host, '--port', String(ports.firestore), '--project_id', projectId, '--single_project_mode', 'true', ...importArgs];
+      firestore = spawnLogged('java', ['-cp', jar, 'com.google.cloud.datastore.emulator.firestore.CloudFirestore', ...args], {
         name: 'Firestore emulator',
-        logFile: join(logDir, 'firestore-emulator.log'),
+        logFile: join(logDir, `firestore-emulator-${ports.firestore}.log`),
       });
       started.push(firestore);
-      stops.push(() => stopChild(firestore, 'SIGTERM', 10000));
+      stops.push(async () => {
+        // The JAR's own export-on-exit writes nothing here, so the data is exported over REST first.
+        if (dataDir && result.firestore.available) {
+          await persist.exportFirestore({ host: `${host}:${ports.firestore}`, projectId, dataDir, log }).catch((e) => log(`! Firestore data not kept: ${e.message}`));
+        }
+        await stopChild(firestore, 'SIGTERM', 10000);
+      });
     } else {
       result.firestore.why = why;
     }
@@ -221,12 +266,11 @@ export async function startEmulators({
     });
     stops.push(() => storage.stop());
 
-    const authMs = await waitForHttp(`http://${host}:${ports.auth}/`, { child: auth, name: 'Auth emulator', timeoutMs: 90000 });
+    const authMs = await waitForOutput(auth, 'All emulators ready', { name: 'Auth emulator', timeoutMs: 90000 });
     log(`  auth emulator ready on ${host}:${ports.auth} (${authMs} ms)`);
     if (firestore) {
       const fsMs = await waitForHttp(`http://${host}:${ports.firestore}/`, { child: firestore, name: 'Firestore emulator' });
-      if (dataDir) await importFirestore({ host, port: ports.firestore, projectId, dataDir, log });
-      else await warmUpFirestore({ host, port: ports.firestore, projectId });
+      await warmUpFirestore({ host, port: ports.firestore, projectId });
       await loadFirestoreRules({ host, port: ports.firestore, projectId });
       result.firestore.available = true;
       log(`  firestore emulator ready on ${host}:${ports.firestore} (${fsMs} ms), rules loaded`);
@@ -249,17 +293,6 @@ export async function startEmulators({
     for (const child of started) if (child.recentOutput) log(`--- ${child.displayName} output ---\n${child.recentOutput().slice(-3000)}`);
     await stopAll();
     throw error;
-  }
-}
-
-// Data kept across runs of `npm start` is handled by tools/seed/persist.mjs once it exists.
-async function importFirestore({ host, port, projectId, dataDir, log }) {
-  await warmUpFirestore({ host, port, projectId });
-  try {
-    const persist = await import('./seed/persist.mjs');
-    if (persist.importFirestore) await persist.importFirestore({ host: `${host}:${port}`, projectId, dataDir, log });
-  } catch (e) {
-    if (e.code !== 'ERR_MODULE_NOT_FOUND') throw e;
   }
 }
 

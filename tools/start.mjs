@@ -68,7 +68,7 @@ try {
   log(`quorvel is ready after ${((Date.now() - began) / 1000).toFixed(1)} s: ${server.url}`);
   log(memory ? '  backend: in-memory demo backend' : `  backend: emulators (auth ${emulators.hosts.auth}, firestore ${emulators.hosts.firestore}, storage ${emulators.hosts.storage})`);
   log('  demo accounts (e-mail / password):');
-  for (const a of demo.accounts) log(`    ${a.email.padEnd(28)} ${a.password}`);
+  for (const a of Object.values(demo.accounts)) log(`    ${a.email.padEnd(28)} ${a.password}`);
   log('  password reset mails: http://' + emulators.hosts.auth + `/emulator/v1/projects/${projectId}/oobCodes`);
   log('Press Ctrl-C to stop.');
 } catch (error) {
