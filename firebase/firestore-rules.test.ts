@@ -27,7 +27,8 @@ import {
 } from 'firebase/firestore';
 
 const emulatorHost = process.env.FIRESTORE_EMULATOR_HOST;
-const projectId = process.env.QUORVEL_PROJECT_ID || 'demo-quorvel';
+// A project of its own: its data is cleared between cases while other suites use the emulator.
+const projectId = `${process.env.QUORVEL_PROJECT_ID || 'demo-quorvel'}-rules`;
 
 type Actor = string | null; // uid, or null for a signed-out visitor
 type Write = (db: Firestore) => Promise<unknown>;

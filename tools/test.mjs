@@ -1,6 +1,7 @@
 // `npm test`: typecheck, lint, the app's unit and screen tests, then — against emulators started
 // here on their own ports — the contract, rules and storage suites and the browser journeys.
-// Flags: --only app|emulator|e2e (repeatable), --no-static (skip typecheck and lint).
+// Flags: --only app|emulator|e2e (repeatable), --no-static (skip typecheck and lint),
+// `-- <jest args>` (e.g. a path filter).
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
@@ -11,7 +12,10 @@ import { DEFAULT_PROJECT_ID, TEST_PORTS, startEmulators } from './emulators.mjs'
 import { serveStatic } from './serve.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const args = process.argv.slice(2);
+const dashDash = process.argv.indexOf('--');
+const args = process.argv.slice(2, dashDash === -1 ? undefined : dashDash);
+// Anything after `--` goes to jest, e.g. a path filter: node tools/test.mjs --only e2e -- e2e/gate
+const jestFilters = dashDash === -1 ? [] : process.argv.slice(dashDash + 1);
 const only = args.flatMap((a, i) => (a === '--only' ? [args[i + 1]] : []));
 const wants = (stage) => only.length === 0 || only.includes(stage);
 const tmp = join(root, '.tmp');
@@ -36,10 +40,10 @@ async function stage(name, fn) {
   if (!ok) problems.push(name);
 }
 
-async function jest(project, env = {}) {
+async function jest(project, env = {}, extra = []) {
   const report = join(tmp, `jest-${project}.json`);
   rmSync(report, { force: true });
-  const code = await run(join(root, 'node_modules/.bin/jest'), ['--selectProjects', project, '--json', '--outputFile', report, '--passWithNoTests'], { ...env, FORCE_COLOR: '1' });
+  const code = await run(join(root, 'node_modules/.bin/jest'), ['--selectProjects', project, '--json', '--outputFile', report, '--passWithNoTests', ...extra, ...jestFilters], { ...env, FORCE_COLOR: '1' });
   if (existsSync(report)) {
     const r = JSON.parse(readFileSync(report, 'utf8'));
     totals.passed += r.numPassedTests;
@@ -68,7 +72,9 @@ if (wants('emulator') || wants('e2e')) {
       console.log('\n' + '!'.repeat(78) + `\n!!! NO FIRESTORE EMULATOR: ${emulators.firestore.why}\n!!! The Firestore contract and rules suites will be reported as skipped, and the\n!!! browser journeys run against the in-memory backend build.\n` + '!'.repeat(78));
     }
     const env = { ...emulators.env, QUORVEL_EMULATOR_PORTS: JSON.stringify(TEST_PORTS) };
-    if (wants('emulator')) await stage('contract, rules and storage suites (emulators)', () => jest('emulator', env));
+    if (wants('emulator')) await stage('contract, rules and storage suites (emulators)', // One file at a time: Node clients connecting to the Firestore emulator at the same time
+    // now and then get a broken listen stream (RESOURCE_EXHAUSTED) that never recovers.
+    () => jest('emulator', env, ['--runInBand']));
     if (wants('e2e')) {
       const memory = !emulators.firestore.available;
       await stage('browser journeys', async () => {
@@ -80,6 +86,8 @@ if (wants('emulator') || wants('e2e')) {
             firestoreHost: emulators.hosts.firestore,
             storageHost: emulators.hosts.storage,
             bucket: `${DEFAULT_PROJECT_ID}.appspot.com`,
+            // The emulator suites have left their own accounts and documents behind.
+            force: true,
             log: () => {},
           });
         }

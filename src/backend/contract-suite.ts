@@ -18,6 +18,7 @@ import {
   type DocSnapshot,
   type ListenerHandle,
   type PageCursor,
+  type QueryResult,
   type QuerySnapshot,
 } from './types';
 
@@ -31,6 +32,11 @@ const TIMEOUT = 30_000;
 const PASSWORD = 'secret-123';
 /** How long to wait for a snapshot that must not come. */
 const QUIET_MS = 300;
+/**
+ * An update of a missing document: "not-found" where nothing else decides; with the access rules
+ * loaded, the rules judge the write first and refuse it.
+ */
+const MISSING_DOC_CODES = ['not-found', 'permission-denied'];
 
 const unique = () => `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`;
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -232,7 +238,11 @@ export function describeBackendContract(name: string, makeHarness: () => Promise
           text,
           createdAt: serverTimestamp(),
         });
-        tx.update(`posts/${postId}`, { commentCount: ((post.data?.commentCount as number) ?? 0) + 1 });
+        tx.update(`posts/${postId}`, {
+          commentCount: ((post.data?.commentCount as number) ?? 0) + 1,
+          // The access rules tie each count bump to the comment of the same commit.
+          lastCommentId: commentId,
+        });
         return commentId;
       });
     }
@@ -422,10 +432,12 @@ export function describeBackendContract(name: string, makeHarness: () => Promise
       );
 
       it(
-        'updating a missing document fails with "not-found"',
+        'updating a missing document fails and creates nothing',
         async () => {
           const { client, account } = await signUp();
-          expect(await codeOf(client.db.update(`users/${account.uid}`, { bio: 'x' }))).toBe('not-found');
+          expect(MISSING_DOC_CODES).toContain(
+            await codeOf(client.db.update(`users/${account.uid}`, { bio: 'x' })),
+          );
           expect((await client.db.get(`users/${account.uid}`)).exists).toBe(false);
         },
         TIMEOUT,
@@ -505,7 +517,7 @@ export function describeBackendContract(name: string, makeHarness: () => Promise
           const pages: string[][] = [];
           let cursor: PageCursor = null;
           for (;;) {
-            const page = await author.client.db.query({ ...spec, limit: 2, startAfter: cursor });
+            const page: QueryResult = await author.client.db.query({ ...spec, limit: 2, startAfter: cursor });
             if (page.empty) break;
             pages.push(page.docs.map((d) => d.id));
             cursor = page.docs[page.docs.length - 1];
@@ -560,7 +572,9 @@ export function describeBackendContract(name: string, makeHarness: () => Promise
       describe('user search by name prefix', () => {
         const prefix = `q${unique()}`;
         const names = ['Ann', 'Anna', 'An\u{1F600}', 'Bob', 'ann'];
+        let searcher: Session;
         beforeAll(async () => {
+          searcher = await signUp();
           for (const name of names) await withUserDoc({ username: prefix + name });
         }, TIMEOUT);
 
@@ -577,7 +591,7 @@ export function describeBackendContract(name: string, makeHarness: () => Promise
           '%s',
           async (_case, typed, expected) => {
             const text = prefix + typed;
-            const result = await harness.newClient().db.query({
+            const result = await searcher.client.db.query({
               collection: 'users',
               where: [
                 { field: 'username', op: '>=', value: text },
@@ -637,7 +651,7 @@ export function describeBackendContract(name: string, makeHarness: () => Promise
         "another client's new post pushes the oldest out of a limited window",
         async () => {
           const author = await signUp();
-          const viewer = harness.newClient();
+          const viewer = (await signUp()).client;
           const older = await createPost(author);
           const newer = await createPost(author);
           const window = recordQuery(viewer, postsOf([author.account.uid], { limit: 2 }));
@@ -691,34 +705,50 @@ export function describeBackendContract(name: string, makeHarness: () => Promise
         TIMEOUT,
       );
 
-      it.each([
-        [
-          'an update of a post outside the query',
-          async (_mine: string, theirs: string, s: Session) => {
-            await s.client.db.update(`posts/${theirs}`, { likes: 5 });
+      describe('writes that change no result bring no snapshot', () => {
+        const sameBio = (me: Session) => me.client.db.update(`users/${me.account.uid}`, { bio: '' });
+        it.each([
+          [
+            'a feed listener, for a like of a post outside the feed',
+            (me: Session) => recordQuery(me.client, postsOf([me.account.uid])),
+            (me: Session, theirs: string) =>
+              me.client.db.update(`posts/${theirs}`, {
+                likes: increment(1),
+                likedBy: arrayUnion(me.account.uid),
+              }),
+          ],
+          [
+            'a query listener, for an update to the stored values',
+            (me: Session) =>
+              recordQuery(me.client, {
+                collection: 'users',
+                where: [{ field: 'username', op: '==', value: me.account.uid }],
+              }),
+            sameBio,
+          ],
+          [
+            'a document listener, for an update to the stored values',
+            (me: Session) => recordDoc(me.client, `users/${me.account.uid}`),
+            sameBio,
+          ],
+        ])(
+          '%s',
+          async (_case, listen, write) => {
+            const me = await signUp();
+            await me.client.db.set(
+              `users/${me.account.uid}`,
+              userFields(me.account, { username: me.account.uid }),
+            );
+            const theirs = await createPost(await signUp());
+            const { snapshots } = listen(me);
+            await waitFor(() => snapshots.length === 1, 'the first snapshot');
+            await write(me, theirs);
+            await sleep(QUIET_MS);
+            expect(snapshots).toHaveLength(1);
           },
-        ],
-        [
-          'an update that writes the values already stored',
-          async (mine: string, _theirs: string, s: Session) => {
-            await s.client.db.update(`posts/${mine}`, { likes: 0, likedBy: [] });
-          },
-        ],
-      ])(
-        '%s brings no snapshot',
-        async (_case, write) => {
-          const me = await signUp();
-          const other = await signUp();
-          const mine = await createPost(me);
-          const theirs = await createPost(other);
-          const feed = recordQuery(me.client, postsOf([me.account.uid]));
-          await waitFor(() => feed.snapshots.length === 1, 'the first snapshot');
-          await write(mine, theirs, me);
-          await sleep(QUIET_MS);
-          expect(feed.snapshots).toHaveLength(1);
-        },
-        TIMEOUT,
-      );
+          TIMEOUT,
+        );
+      });
 
       it.each([
         ['query', (c: Backend, uid: string) => recordQuery(c, postsOf([uid]))],
@@ -844,7 +874,7 @@ export function describeBackendContract(name: string, makeHarness: () => Promise
               data: { following: arrayUnion(b.account.uid) },
             },
           ]);
-          expect(await codeOf(run)).toBe('not-found');
+          expect(MISSING_DOC_CODES).toContain(await codeOf(run));
           expect((await a.client.db.get(`users/${b.account.uid}`)).data!.followers).toEqual([]);
         },
         TIMEOUT,

@@ -53,7 +53,10 @@ import {
   type QueryDoc,
   type QuerySnapshot,
 } from '../types';
+import { valuesEqual } from '../ordering';
 import { diffResults, mergeChunkResults, splitInFilter } from './chunked';
+
+const MAX_STALE_RETRIES = 5;
 import { fromFirestoreData, toFirestoreData, toFirestoreValue } from './values';
 
 export interface FirebaseServices {
@@ -230,17 +233,40 @@ function createDocumentStore({ firestore }: FirebaseServices): DocumentStore {
     },
 
     runTransaction: (fn) =>
-      wrap(() =>
-        runTransaction(firestore, async (t) => {
-          const tx: Transaction = {
-            get: async <T = DocData>(path: string) => toDocSnapshot<T>(await t.get(docRef(path))),
-            set: (path, data) => void t.set(docRef(path), toFirestoreData(data)),
-            update: (path, data) => void t.update(docRef(path), toFirestoreData(data)),
-            delete: (path) => void t.delete(docRef(path)),
-          };
-          return fn(tx);
-        }),
-      ),
+      wrap(async () => {
+        // The emulator (and possibly the service) checks the access rules before it notices that a
+        // document read by the transaction has changed, so a rule comparing old and new values
+        // refuses a stale attempt instead of sending it back. Such a refusal is retried like a
+        // conflict when a document the attempt read has changed since; a real refusal is not.
+        for (let attempt = 1; ; attempt++) {
+          const reads = new Map<string, DocData | undefined>();
+          try {
+            return await runTransaction(firestore, async (t) => {
+              reads.clear();
+              const tx: Transaction = {
+                get: async <T = DocData>(path: string) => {
+                  const snap = toDocSnapshot<T>(await t.get(docRef(path)));
+                  reads.set(path, snap.data as DocData | undefined);
+                  return snap;
+                },
+                set: (path, data) => void t.set(docRef(path), toFirestoreData(data)),
+                update: (path, data) => void t.update(docRef(path), toFirestoreData(data)),
+                delete: (path) => void t.delete(docRef(path)),
+              };
+              return fn(tx);
+            });
+          } catch (error) {
+            if (attempt >= MAX_STALE_RETRIES || toBackendError(error).code !== 'permission-denied') throw error;
+            const changed = await Promise.all(
+              [...reads].map(async ([path, data]) => {
+                const now = await getDoc(docRef(path));
+                return !valuesEqual(fromFirestoreData(now.exists() ? now.data() : undefined), data);
+              }),
+            );
+            if (!changed.some(Boolean)) throw error;
+          }
+        }
+      }),
 
     batch: (writes) =>
       wrap(() => {

@@ -105,10 +105,16 @@ function parseClaims(token: string): IdpClaims {
 
 const text = (v: unknown) => (typeof v === 'string' && v !== '' ? v : null);
 
+interface AuthListener {
+  next: (account: Account | null) => void;
+  /** While a test holds the listener, its reports queue up behind this. */
+  held?: Promise<void>;
+}
+
 export class MemoryAuth implements AuthService {
   /** This client's copy, as the real SDK keeps one: other clients' profile changes do not reach it. */
   private current: Account | null = null;
-  private listeners = new Set<{ next: (account: Account | null) => void }>();
+  private listeners = new Set<AuthListener>();
 
   constructor(
     private readonly world: AuthWorld,
@@ -121,7 +127,7 @@ export class MemoryAuth implements AuthService {
   }
 
   onAuthStateChanged(next: (account: Account | null) => void): ListenerHandle {
-    const listener = { next };
+    const listener: AuthListener = { next, held: this.gates.enter('onAuthStateChanged') };
     this.listeners.add(listener);
     this.deliverTo(listener, this.currentAccount());
     return () => {
@@ -241,9 +247,13 @@ export class MemoryAuth implements AuthService {
     for (const listener of this.listeners) this.deliverTo(listener, this.currentAccount());
   }
 
-  private deliverTo(listener: { next: (account: Account | null) => void }, account: Account | null): void {
-    this.deliveries.schedule(() => {
-      if (this.listeners.has(listener)) listener.next(account && { ...account });
-    });
+  private deliverTo(listener: AuthListener, account: Account | null): void {
+    const deliver = () =>
+      this.deliveries.schedule(() => {
+        if (this.listeners.has(listener)) listener.next(account && { ...account });
+      });
+    // A failed hold silences the listener for good: it has no error callback to tell.
+    if (listener.held) void listener.held.then(deliver, () => undefined);
+    else deliver();
   }
 }

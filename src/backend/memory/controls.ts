@@ -3,13 +3,14 @@
 import type { AuthService, DocumentStore, FileStore } from '../contract';
 import { BackendError, toBackendError } from '../types';
 
-/** Operations a test can fail or hold, by their method name in the contract. */
-export type Operation = Exclude<
-  keyof AuthService | keyof DocumentStore | keyof FileStore,
-  'currentAccount' | 'onAuthStateChanged'
->;
-/** newId answers synchronously, so it can fail but not be held. */
-export type HoldableOperation = Exclude<Operation, 'newId'>;
+type Method = keyof AuthService | keyof DocumentStore | keyof FileStore;
+/** Operations a test can fail, by their method name in the contract. */
+export type Operation = Exclude<Method, 'currentAccount' | 'onAuthStateChanged'>;
+/**
+ * Operations a test can hold. newId answers synchronously, so it can fail but not be held; a held
+ * onAuthStateChanged keeps its reports (the first included) back until released.
+ */
+export type HoldableOperation = Exclude<Method, 'currentAccount' | 'newId'>;
 
 /**
  * Scopes a control to calls about one target: the document path (get, set, update, delete, onDoc,
@@ -30,15 +31,17 @@ export interface HeldCall {
   whenCalled(): Promise<void>;
 }
 
-const UNTARGETED = new Set<Operation>([
+const UNTARGETED = new Set<Operation | HoldableOperation>([
+  'onAuthStateChanged',
   'runTransaction',
   'signInWithGoogleIdToken',
   'signInWithFacebookAccessToken',
   'updateDisplayName',
   'signOut',
 ]);
-const STORAGE = new Set<Operation>(['upload', 'downloadURL', 'deleteByURL']);
-const AUTH = new Set<Operation>([
+const STORAGE = new Set<Operation | HoldableOperation>(['upload', 'downloadURL', 'deleteByURL']);
+const AUTH = new Set<Operation | HoldableOperation>([
+  'onAuthStateChanged',
   'signInWithEmail',
   'signInWithGoogleIdToken',
   'signInWithFacebookAccessToken',
@@ -48,14 +51,14 @@ const AUTH = new Set<Operation>([
   'signOut',
 ]);
 
-function injectedError(op: Operation): BackendError {
+function injectedError(op: Operation | HoldableOperation): BackendError {
   if (STORAGE.has(op)) return new BackendError('storage/unknown', `Injected failure of ${op}`);
   if (AUTH.has(op)) return new BackendError('auth/network-request-failed', `Injected failure of ${op}`);
   return new BackendError('unavailable', `Injected failure of ${op}`);
 }
 
 interface Rule {
-  op: Operation;
+  op: Operation | HoldableOperation;
   match: TargetMatch | undefined;
   /** Fails the call at once. */
   error?: BackendError;
@@ -113,7 +116,7 @@ export class Gates {
    * Runs first in every operation: throws an injected failure, or returns a promise the call must
    * wait for while it is held; undefined lets it go on at once.
    */
-  enter(op: Operation, target?: string | readonly string[]): Promise<void> | undefined {
+  enter(op: Operation | HoldableOperation, target?: string | readonly string[]): Promise<void> | undefined {
     if (this.rules.length === 0) return undefined;
     const targets = target === undefined ? [] : typeof target === 'string' ? [target] : target;
     const index = this.rules.findIndex((r) => r.op === op && matches(r.match, targets));
@@ -124,7 +127,7 @@ export class Gates {
     return rule.decision;
   }
 
-  private checkMatch(op: Operation, match: TargetMatch | undefined): void {
+  private checkMatch(op: Operation | HoldableOperation, match: TargetMatch | undefined): void {
     if (match !== undefined && UNTARGETED.has(op)) {
       throw new Error(`${op} has no path or address to match; drop the match argument`);
     }

@@ -61,7 +61,7 @@ export interface PreparedQuery {
 const invalid = (message: string) => new BackendError('invalid-argument', message);
 const RANGE_OPS = new Set(['<', '<=', '>', '>=']);
 
-/** Validates and copies a spec; the result no longer depends on the caller's objects. */
+/** Validates and copies a QuerySpec; the result no longer depends on the caller's objects. */
 export function prepareQuery(spec: QuerySpec): PreparedQuery {
   assertCollectionPath(spec.collection);
   const filters = (spec.where ?? []).map(prepareFilter);

@@ -1,0 +1,25 @@
+// The same contract the in-memory backend passes, against the Firebase adapter on the emulators.
+import { describeBackendContract } from '../contract-suite';
+import { missingEmulators, newEmulatorClient } from './emulatorTesting';
+
+const why = missingEmulators();
+
+if (why) {
+  describe.skip(`Backend contract: firebase adapter (not run: ${why})`, () => {
+    it('runs on the emulators', () => {});
+  });
+} else {
+  describeBackendContract('firebase adapter on the emulators', async () => {
+    const clients: ReturnType<typeof newEmulatorClient>[] = [];
+    return {
+      newClient: () => {
+        const client = newEmulatorClient();
+        clients.push(client);
+        return client.backend;
+      },
+      cleanup: async () => {
+        await Promise.all(clients.map((c) => c.dispose()));
+      },
+    };
+  });
+}
