@@ -18,6 +18,8 @@ module.exports = {
       testPathIgnorePatterns: ['/node_modules/', '\\.emulator\\.test\\.ts$'],
       setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
       moduleNameMapper,
+      // The demo data builder is shared with the seed tool as an ES module.
+      transform: { '\\.mjs$': 'babel-jest' },
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg|@lottiefiles/.*|lottie-react-native)',
       ],

@@ -93,7 +93,7 @@ if (wants('emulator') || wants('e2e')) {
         }
         const out = await buildWeb({ outDir: `.tmp/web-test-${TEST_PORTS.web}`, env: emulatorBuildEnv({ ports: TEST_PORTS, projectId: DEFAULT_PROJECT_ID, memory }) });
         server = await serveStatic({ dir: out, port: TEST_PORTS.web, mounts: { '/demo-media/': join(root, 'tools/seed/media') } });
-        return jest('e2e', { ...env, QUORVEL_WEB_URL: server.url, QUORVEL_BACKEND: memory ? 'memory' : 'emulators' });
+        return jest('e2e', { ...env, QUORVEL_WEB_URL: server.url, QUORVEL_BACKEND: memory ? 'memory' : 'emulators' }, ['--runInBand']);
       });
     }
   } catch (error) {

@@ -1,5 +1,84 @@
+// The browser build for machines without a Firestore emulator: the in-memory backend, filled with
+// the demo data and kept in this browser's local storage across reloads (session included).
 import type { Backend } from '@/backend/contract';
+import { createMemoryWorld, type WorldSnapshot } from '@/backend/memory';
+import { logger } from '@/platform/logger';
 
-export function createBrowserMemoryBackend(): Backend {
-  throw new Error('The in-memory backend is not built into this app yet');
+import { buildDemoDataset, memoIds } from '../../tools/seed/dataset.mjs';
+import demo from '../../tools/seed/demo.json';
+
+const WORLD_KEY = 'quorvel.memory.world';
+const SESSION_KEY = 'quorvel.memory.session';
+const SAVE_EVERY_MS = 1000;
+
+type Storage = Pick<globalThis.Storage, 'getItem' | 'setItem'>;
+
+const stamp = (date: Date) => ({ __timestamp: date.getTime() });
+
+/** The demo data as a memory world: accounts, documents and the bundled media by address. */
+export function demoWorldSnapshot(origin: string, now = Date.now()): WorldSnapshot {
+  const uidFor = (key: string) => `demo-${key}`;
+  const data = buildDemoDataset(demo as never, {
+    now,
+    uidFor,
+    idFor: memoIds(),
+    urlFor: (_objectName, file) => `${origin}/demo-media/${file}`,
+  });
+  const documents: WorldSnapshot['documents'] = {};
+  for (const u of data.users) documents[`users/${u.uid}`] = { ...u.doc, createdAt: stamp(u.doc.createdAt) } as never;
+  for (const p of data.posts) {
+    documents[`posts/${p.id}`] = { ...p.doc, createdAt: stamp(p.doc.createdAt) } as never;
+    for (const c of p.comments)
+      documents[`posts/${p.id}/comments/${c.id}`] = { ...c.doc, createdAt: stamp(c.doc.createdAt) } as never;
+  }
+  const objects: WorldSnapshot['objects'] = {};
+  for (const m of data.media)
+    objects[m.objectName] = { localUri: `${origin}/demo-media/${m.file}`, contentType: m.contentType, size: 0 };
+  const accounts = Object.entries(demo.accounts).map(([key, a]) => ({
+    uid: uidFor(key),
+    email: a.email,
+    password: a.password,
+    displayName: a.username,
+    photoURL: null,
+    providers: [],
+  }));
+  return { version: 1, documents, accounts, objects };
+}
+
+function readJson<T>(storage: Storage, key: string): T | null {
+  try {
+    const text = storage.getItem(key);
+    return text ? (JSON.parse(text) as T) : null;
+  } catch (error) {
+    logger.error('Error reading the kept demo data:', error);
+    return null;
+  }
+}
+
+export function createBrowserMemoryBackend(
+  storage: Storage = globalThis.localStorage,
+  origin: string = globalThis.location?.origin ?? '',
+): Backend {
+  const kept = readJson<WorldSnapshot>(storage, WORLD_KEY);
+  const world = createMemoryWorld({ initial: kept ?? demoWorldSnapshot(origin) });
+  const session = readJson<{ uid: string }>(storage, SESSION_KEY);
+  const backend = world.client({ signedInAs: session?.uid });
+
+  let saved = '';
+  const save = () => {
+    try {
+      const text = JSON.stringify(world.snapshot());
+      if (text !== saved) storage.setItem(WORLD_KEY, text);
+      saved = text;
+    } catch (error) {
+      logger.error('Error keeping the demo data:', error);
+    }
+  };
+  save();
+  setInterval(save, SAVE_EVERY_MS);
+  globalThis.addEventListener?.('pagehide', save);
+  backend.auth.onAuthStateChanged((account) => {
+    storage.setItem(SESSION_KEY, JSON.stringify(account ? { uid: account.uid } : null));
+  });
+  return backend;
 }

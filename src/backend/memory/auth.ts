@@ -120,7 +120,12 @@ export class MemoryAuth implements AuthService {
     private readonly world: AuthWorld,
     private readonly gates: Gates,
     private readonly deliveries: Deliveries,
-  ) {}
+    signedInAs?: string,
+  ) {
+    // A client that starts signed in, as a browser keeps its session across reloads.
+    const record = signedInAs ? world.accounts.get(signedInAs) : undefined;
+    if (record) this.current = toAccount(record);
+  }
 
   currentAccount(): Account | null {
     return this.current && { ...this.current };

@@ -64,7 +64,8 @@ export interface MemoryControls {
 }
 
 export interface MemoryWorld {
-  client(): Backend;
+  /** A new client; `signedInAs` starts it signed in to that account (a kept session). */
+  client(options?: { signedInAs?: string }): Backend;
   readonly control: MemoryControls;
   snapshot(): WorldSnapshot;
 }
@@ -102,8 +103,8 @@ export function createMemoryWorld(options: MemoryWorldOptions = {}): MemoryWorld
 
   return {
     control,
-    client(): Backend {
-      const clientAuth = new MemoryAuth(auth, gates, deliveries);
+    client(clientOptions: { signedInAs?: string } = {}): Backend {
+      const clientAuth = new MemoryAuth(auth, gates, deliveries, clientOptions.signedInAs);
       return {
         auth: clientAuth,
         db: new MemoryDocumentStore(documents, gates, deliveries),
