@@ -10,3 +10,9 @@ interface DemoAccount {
 const demo = JSON.parse(readFileSync(join(__dirname, '../tools/seed/demo.json'), 'utf8')) as { accounts: Record<string, DemoAccount> };
 
 export const demoAccount = (i: number): DemoAccount => Object.values(demo.accounts)[i];
+
+export const demoKeyOf = (email: string): string => {
+  const entry = Object.entries(demo.accounts).find(([, a]) => a.email === email);
+  if (!entry) throw new Error(`${email} is not a demo account`);
+  return entry[0];
+};

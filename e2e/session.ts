@@ -2,11 +2,23 @@
 // earlier visit holds it (the SDK's local persistence), without going through any screen.
 import type { BrowserContext } from 'playwright-core';
 
-import { AUTH_HOST } from './browser';
+import { AUTH_HOST, BACKEND } from './browser';
+import { demoKeyOf } from './demo';
 
 const API_KEY = 'demo-api-key';
 
 export async function signedInSession(context: BrowserContext, email: string, password: string) {
+  if (BACKEND === 'memory') {
+    // The in-memory demo backend keeps its session under its own key; demo uids are "demo-{key}".
+    const uid = `demo-${demoKeyOf(email)}`;
+    await context.addInitScript(
+      ([key, value]) => {
+        if (!window.localStorage.getItem(key)) window.localStorage.setItem(key, value);
+      },
+      ['quorvel.memory.session', JSON.stringify({ uid })] as const,
+    );
+    return uid;
+  }
   const res = await fetch(`http://${AUTH_HOST}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=${API_KEY}`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
@@ -29,8 +41,9 @@ export async function signedInSession(context: BrowserContext, email: string, pa
     appName: '[DEFAULT]',
   };
   await context.addInitScript(
-    ([key, value]) => {
-      if (!window.localStorage.getItem(key)) window.localStorage.setItem(key, value);
+    // No destructuring: the transpiled helper it needs does not exist in the page.
+    (entry) => {
+      if (!window.localStorage.getItem(entry[0])) window.localStorage.setItem(entry[0], entry[1]);
     },
     [`firebase:authUser:${API_KEY}:[DEFAULT]`, JSON.stringify(user)] as const,
   );
