@@ -1,0 +1,62 @@
+// The browser's alert modal and toast, drawn by the app.
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { AlertHost, showAlert } from './alert.web';
+import { ToastHost, showToast } from './toast.web';
+
+describe('the browser alert', () => {
+  it('shows one alert at a time with its buttons, runs the pressed one and closes', () => {
+    const onDelete = jest.fn();
+    const onCancel = jest.fn();
+    render(<AlertHost />);
+    act(() => {
+      showAlert('Delete Post', 'Are you sure you want to delete this post?', [
+        { text: 'Cancel', style: 'cancel', onPress: onCancel },
+        { text: 'Delete', style: 'destructive', onPress: onDelete },
+      ]);
+      showAlert('Error', 'Second in line');
+    });
+    expect(screen.getByText('Are you sure you want to delete this post?')).toBeTruthy();
+    expect(screen.queryByText('Second in line')).toBeNull();
+    fireEvent.press(screen.getByText('Delete'));
+    expect(onDelete).toHaveBeenCalledTimes(1);
+    expect(onCancel).not.toHaveBeenCalled();
+    expect(screen.queryByText('Delete Post')).toBeNull();
+    expect(screen.getByText('Second in line')).toBeTruthy();
+    fireEvent.press(screen.getByText('OK'));
+    expect(screen.queryByText('Error')).toBeNull();
+  });
+
+  it.each([
+    [true, 1, false],
+    [false, 0, true],
+  ])('a tap outside with cancelable %p calls onDismiss %i times (still shown: %p)', (cancelable, dismissed, stays) => {
+    const onDismiss = jest.fn();
+    render(<AlertHost />);
+    act(() => showAlert('Permissions Required', 'Please grant them.', [{ text: 'Retry' }], { cancelable, onDismiss }));
+    fireEvent.press(screen.getByLabelText('Dismiss alert'));
+    expect(onDismiss).toHaveBeenCalledTimes(dismissed);
+    expect(screen.queryByText('Permissions Required') !== null).toBe(stays);
+    if (stays) fireEvent.press(screen.getByText('Retry'));
+  });
+});
+
+describe('the browser toast', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it.each([
+    ['short', 2000],
+    ['long', 3500],
+  ] as const)('a %s toast stays %i ms, a newer one replaces it', (length, ms) => {
+    render(<ToastHost />);
+    act(() => showToast('First', length));
+    expect(screen.getByText('First')).toBeTruthy();
+    act(() => showToast('Login successful', length));
+    expect(screen.queryByText('First')).toBeNull();
+    act(() => jest.advanceTimersByTime(ms - 10));
+    expect(screen.getByText('Login successful')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(500));
+    expect(screen.queryByText('Login successful')).toBeNull();
+  });
+});
