@@ -2,7 +2,7 @@
 // sign-out → login again; and nothing is fetched from outside 127.0.0.1.
 import type { Browser } from 'playwright-core';
 
-import { BACKEND, WEB_URL, closeAll, launch, newWatchedContext, screenshot } from './browser';
+import { WEB_URL, closeAll, launch, newWatchedContext, screenshot } from './browser';
 import { demoAccount } from './demo';
 import { signedInSession } from './session';
 
@@ -20,7 +20,7 @@ describe('auth gate', () => {
     const started = Date.now();
     await page.goto(WEB_URL);
     await page.getByTestId('splash').waitFor();
-    await page.getByText('LoginScreen', { exact: true }).waitFor();
+    await page.getByPlaceholder('Enter email').waitFor();
     await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 10000 });
     expect(Date.now() - started).toBeGreaterThanOrEqual(2900);
     await screenshot(page, 'gate-signed-out');
@@ -28,17 +28,19 @@ describe('auth gate', () => {
     await context.close();
   });
 
-  (BACKEND === 'emulators' ? it : it.skip)('goes straight to HomeTabs for a browser already signed in, and back to login on sign-out', async () => {
+  it('goes straight to HomeTabs for a browser already signed in, and back to login on sign-out', async () => {
     const { context, outside } = await newWatchedContext(browser);
     const account = demoAccount(0);
     await signedInSession(context, account.email, account.password);
     const page = await context.newPage();
     await page.goto(WEB_URL);
-    await page.getByText('HomeTabs', { exact: true }).waitFor();
-    expect(await page.getByText('LoginScreen', { exact: true }).count()).toBe(0);
+    await page.getByTestId('tab-Feed').waitFor();
+    expect(await page.getByPlaceholder('Enter email').count()).toBe(0);
+    await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 10000 });
     await screenshot(page, 'gate-signed-in');
+    await page.getByTestId('tab-Profile').click();
     await page.getByRole('button', { name: 'Sign out' }).click();
-    await page.getByText('LoginScreen', { exact: true }).waitFor();
+    await page.getByPlaceholder('Enter email').waitFor();
     expect(outside).toEqual([]);
     await context.close();
   });

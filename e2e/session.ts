@@ -12,8 +12,8 @@ export async function signedInSession(context: BrowserContext, email: string, pa
     // The in-memory demo backend keeps its session under its own key; demo uids are "demo-{key}".
     const uid = `demo-${demoKeyOf(email)}`;
     await context.addInitScript(
-      ([key, value]) => {
-        if (!window.localStorage.getItem(key)) window.localStorage.setItem(key, value);
+      (entry) => {
+        if (!window.localStorage.getItem(entry[0])) window.localStorage.setItem(entry[0], entry[1]);
       },
       ['quorvel.memory.session', JSON.stringify({ uid })] as const,
     );

@@ -134,40 +134,44 @@ export async function loadFirestoreRules({ host, port, projectId, rulesFile = jo
  * The first query listener of a Node client on a fresh emulator tends to fail; one listener and
  * two writes from a throw-away client avoid it for every later client. Run before rules load.
  */
-export async function warmUpFirestore({ host, port, projectId }) {
+export async function warmUpFirestore({ host, port, projectId, attempts = 8, attemptMs = 4000 }) {
   const { initializeApp, deleteApp } = await import('firebase/app');
   const fs = await import('firebase/firestore');
   fs.setLogLevel('silent');
-  const app = initializeApp({ projectId, apiKey: 'warm-up' }, `warm-up-${Date.now()}`);
-  const db = fs.getFirestore(app);
-  fs.connectFirestoreEmulator(db, host, port, { mockUserToken: { user_id: 'warm-up' } });
-  const coll = fs.collection(db, 'warmup');
-  await new Promise((resolveWarm, reject) => {
-    const timer = setTimeout(() => reject(new Error('Firestore warm-up timed out')), 30000);
-    let seen = 0;
+  for (let attempt = 1; ; attempt++) {
+    const app = initializeApp({ projectId, apiKey: 'warm-up' }, `warm-up-${Date.now()}-${attempt}`);
+    const db = fs.getFirestore(app);
+    fs.connectFirestoreEmulator(db, host, port, { mockUserToken: { user_id: 'warm-up' } });
+    const coll = fs.collection(db, 'warmup');
+    let stop = () => {};
     // Only an answer from the emulator itself counts, not the client's local view of its writes.
-    const stop = fs.onSnapshot(
-      fs.query(coll, fs.limit(5)),
-      { includeMetadataChanges: true },
-      (snap) => {
-        if (!snap.metadata.fromCache && !snap.metadata.hasPendingWrites) seen = Math.max(seen, snap.size);
-        if (seen >= 2) {
+    // A client that got the broken stream never recovers, so a fresh one tries again.
+    const answered = await new Promise((resolveWarm) => {
+      const timer = setTimeout(() => resolveWarm(false), attemptMs);
+      stop = fs.onSnapshot(
+        fs.query(coll, fs.limit(5)),
+        { includeMetadataChanges: true },
+        (snap) => {
+          if (!snap.metadata.fromCache && !snap.metadata.hasPendingWrites && snap.size >= 2) {
+            clearTimeout(timer);
+            resolveWarm(true);
+          }
+        },
+        () => {
           clearTimeout(timer);
-          stop();
-          resolveWarm();
-        }
-      },
-      (e) => {
-        clearTimeout(timer);
-        reject(e);
-      },
-    );
-    fs.setDoc(fs.doc(coll, 'a'), { n: 1 }).catch(reject);
-    fs.setDoc(fs.doc(coll, 'b'), { n: 2 }).catch(reject);
-  });
-  await Promise.all([fs.deleteDoc(fs.doc(coll, 'a')), fs.deleteDoc(fs.doc(coll, 'b'))]);
-  await fs.terminate(db);
-  await deleteApp(app);
+          resolveWarm(false);
+        },
+      );
+      fs.setDoc(fs.doc(coll, 'a'), { n: 1 }).catch(() => {});
+      fs.setDoc(fs.doc(coll, 'b'), { n: 2 }).catch(() => {});
+    });
+    stop();
+    if (answered) await Promise.all([fs.deleteDoc(fs.doc(coll, 'a')), fs.deleteDoc(fs.doc(coll, 'b'))]);
+    await fs.terminate(db);
+    await deleteApp(app);
+    if (answered) return attempt;
+    if (attempt >= attempts) throw new Error(`Firestore warm-up: no listener answer after ${attempts} tries`);
+  }
 }
 
 /**

@@ -7,6 +7,19 @@ import App, { SPLASH_MS } from './App';
 
 jest.mock('./backend', () => ({ appBackend: () => { throw new Error('tests pass their own backend'); } }));
 jest.mock('@/platform/splash', () => ({ keepSplash: jest.fn(), hideSplash: jest.fn(), SplashLayer: () => null }));
+// The gate is tested on placeholder tab screens; the real ones bring their own devices.
+jest.mock('@/navigation/screens', () => {
+  const { placeholderScreen } = jest.requireActual('@/navigation/PlaceholderScreen');
+  const names = ['FeedScreen', 'ReelsScreen', 'PostScreen', 'GlobalProfileScreen', 'SearchScreen', 'CreatePost'];
+  return {
+    ...Object.fromEntries(names.map((name) => [name, placeholderScreen(name)])),
+    ProfileScreen: placeholderScreen('ProfileScreen', { signOut: true }),
+  };
+});
+
+const loginScreen = () => screen.findByText('Login with Email');
+const signUpScreen = () => screen.findByText('By signing up, you agree to our Terms and Privacy Policy.');
+const tabBar = () => screen.findByTestId('tab-Feed');
 
 function setUp({ signedIn }: { signedIn: boolean }) {
   const world = createMemoryWorld();
@@ -20,7 +33,7 @@ describe('the auth gate', () => {
     const { backend } = setUp({ signedIn: false });
     render(<App backend={backend} />);
     expect(screen.getByTestId('auth-gate-spinner')).toBeTruthy();
-    expect(await screen.findByText('LoginScreen')).toBeTruthy();
+    expect(await loginScreen()).toBeTruthy();
     expect(screen.queryByTestId('auth-gate-spinner')).toBeNull();
   });
 
@@ -28,29 +41,34 @@ describe('the auth gate', () => {
     const { backend, signIn } = setUp({ signedIn: true });
     await signIn();
     render(<App backend={backend} />);
-    expect(await screen.findByText('HomeTabs')).toBeTruthy();
-    expect(screen.queryByText('LoginScreen')).toBeNull();
+    expect(await tabBar()).toBeTruthy();
+    expect(screen.queryByTestId('login-spinner')).toBeNull();
+    expect(screen.queryByText('Login with Email')).toBeNull();
   });
 
   it('exchanges the route sets on sign-in and sign-out', async () => {
     const { backend, signIn } = setUp({ signedIn: false });
     render(<App backend={backend} />);
-    await screen.findByText('LoginScreen');
+    await loginScreen();
     await act(signIn);
-    expect(await screen.findByText('HomeTabs')).toBeTruthy();
-    fireEvent.press(screen.getByText('Sign out'));
-    expect(await screen.findByText('LoginScreen')).toBeTruthy();
-    expect(screen.queryByText('HomeTabs')).toBeNull();
+    fireEvent.press(await screen.findByTestId('tab-Profile'));
+    fireEvent.press(await screen.findByText('Sign out'));
+    expect(await loginScreen()).toBeTruthy();
+    expect(screen.queryByTestId('tab-Feed')).toBeNull();
   });
 
   it('lands a new account on HomeTabs, not back on login', async () => {
     const { backend } = setUp({ signedIn: false });
     render(<App backend={backend} />);
     fireEvent.press(await screen.findByText('Sign Up'));
-    await screen.findByText('SignupScreen');
-    await act(() => backend.auth.createAccount('new@example.com', 'secret123'));
-    expect(await screen.findByText('HomeTabs')).toBeTruthy();
-    expect(screen.queryByText('SignupScreen')).toBeNull();
+    await signUpScreen();
+    fireEvent.changeText(screen.getByPlaceholderText('Enter username'), 'newbie');
+    fireEvent.changeText(screen.getByPlaceholderText('Enter email'), 'new@example.com');
+    fireEvent.changeText(screen.getByPlaceholderText('Enter password'), 'secret123');
+    fireEvent.press(screen.getByRole('button', { name: 'Sign Up' }));
+    expect(await tabBar()).toBeTruthy();
+    expect(screen.queryByText('By signing up, you agree to our Terms and Privacy Policy.')).toBeNull();
+    expect(screen.queryByText('Login with Email')).toBeNull();
   });
 });
 

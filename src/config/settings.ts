@@ -30,9 +30,11 @@ export const icons = {
   closeIconUrl: require('../assets/images/icon-close.png'),
 } satisfies Record<string, ImageSourcePropType>;
 
-/** The address a bundled picture is served from (stored in documents, e.g. a new account's picture). */
-function bundledUrl(source: ImageSourcePropType): string {
-  const uri = Image.resolveAssetSource?.(source as number)?.uri ?? '';
+/** The address a bundled picture is served from, absolute so other devices can load it too. */
+export function bundledUrl(source: ImageSourcePropType): string {
+  // The web build hands out { uri } objects and has no resolveAssetSource; the phone, asset ids.
+  const direct = typeof source === 'object' && source !== null && 'uri' in source ? source.uri : undefined;
+  const uri = direct ?? Image.resolveAssetSource?.(source as number)?.uri ?? '';
   const origin = (globalThis as { location?: { origin?: string } }).location?.origin;
   return uri.startsWith('/') && origin ? origin + uri : uri;
 }

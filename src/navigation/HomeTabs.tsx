@@ -1,32 +1,104 @@
-// Stand-in for the signed-in shell until the tab bar lands.
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+// The signed-in shell: five tabs, all created at once, with the account's live picture on Profile.
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { useBackend } from '@/backend/BackendProvider';
-import { showToast } from '@/platform/toast';
+import { userPath } from '@/backend/schema';
+import type { UserDocument } from '@/backend/types';
+import { logger } from '@/platform/logger';
 import { colors } from '@/theme';
 
+import CustomTabBarButton from './CustomTabBarButton';
+import FeedStackNavigation from './FeedStackNavigation';
+import ProfileStackNavigation from './ProfileStackNavigation';
+import ReelsStackNavigation from './ReelsStackNavigation';
+import { CreatePost } from './screens';
+import SearchStackNavigation from './SearchStackNavigation';
+import TabIcon from './TabIcon';
+import type { HomeTabParamList } from './types';
+
+const Tab = createBottomTabNavigator<HomeTabParamList>();
+
 export default function HomeTabs() {
-  const { auth } = useBackend();
-  const account = auth.currentAccount();
+  const backend = useBackend();
+  const [picture, setPicture] = useState<string | null>(null);
+  // Without an account there is nothing to wait for.
+  const [loading, setLoading] = useState(() => backend.auth.currentAccount() !== null);
+
+  useEffect(() => {
+    const account = backend.auth.currentAccount();
+    if (!account) return;
+    return backend.db.onDoc<UserDocument>(
+      userPath(account.uid),
+      (snapshot) => {
+        if (snapshot.exists) setPicture(snapshot.data?.profileImage || null);
+        else logger.log('User document does not exist');
+        setLoading(false);
+      },
+      (error) => {
+        logger.error('Error syncing profile image:', error);
+        setLoading(false);
+      },
+    );
+  }, [backend]);
+
+  if (loading) {
+    return (
+      <View style={styles.spinner} testID="home-tabs-spinner">
+        <ActivityIndicator size="large" color={colors.magenta} />
+      </View>
+    );
+  }
+
   return (
-    <View style={styles.screen}>
-      <Text style={styles.title}>HomeTabs</Text>
-      <Text style={styles.detail}>{account?.email ?? account?.displayName ?? ''}</Text>
-      <Pressable
-        accessibilityRole="button"
-        style={styles.button}
-        onPress={() => auth.signOut().catch((e: Error) => showToast(e.message, 'long'))}
-      >
-        <Text style={styles.buttonText}>Sign out</Text>
-      </Pressable>
-    </View>
+    <Tab.Navigator
+      initialRouteName="Feed"
+      backBehavior="firstRoute"
+      screenOptions={({ route }) => ({
+        headerShown: false,
+        tabBarShowLabel: false,
+        tabBarHideOnKeyboard: true,
+        lazy: false,
+        tabBarStyle: styles.bar,
+        tabBarItemStyle: styles.item,
+        tabBarAccessibilityLabel: route.name,
+        tabBarButtonTestID: `tab-${route.name}`,
+        tabBarIcon: ({ focused }) => (
+          <TabIcon
+            route={route.name}
+            focused={focused}
+            picture={route.name === 'Profile' ? picture : null}
+            onPictureError={() => setPicture(null)}
+          />
+        ),
+      })}
+    >
+      <Tab.Screen name="Feed" component={FeedStackNavigation} />
+      <Tab.Screen name="Search" component={SearchStackNavigation} />
+      <Tab.Screen
+        name="Create"
+        component={CreatePost}
+        options={{ tabBarButton: (props) => <CustomTabBarButton {...props} /> }}
+      />
+      <Tab.Screen name="Favourite" component={ReelsStackNavigation} />
+      <Tab.Screen name="Profile" component={ProfileStackNavigation} />
+    </Tab.Navigator>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.background },
-  title: { color: colors.cyan, fontSize: 28, fontWeight: '700' },
-  detail: { color: colors.textMuted, marginTop: 8 },
-  button: { marginTop: 24, backgroundColor: colors.pink, borderRadius: 24, paddingVertical: 12, paddingHorizontal: 28 },
-  buttonText: { color: colors.text, fontWeight: '700' },
+  spinner: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.background },
+  bar: {
+    backgroundColor: colors.surface,
+    height: 67,
+    paddingBottom: 5,
+    borderTopWidth: 0,
+    shadowColor: colors.cyan,
+    shadowOffset: { width: 0, height: 0 },
+    shadowOpacity: 0.6,
+    shadowRadius: 15,
+    elevation: 15,
+  },
+  item: { justifyContent: 'center', alignItems: 'center' },
 });

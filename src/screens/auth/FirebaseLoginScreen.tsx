@@ -1,23 +1,325 @@
-// Stand-in until the login screen lands.
+// Sign-in with e-mail and password, Google (and Facebook where the build offers it), the reset
+// mail, and the way on to sign-up. The auth gate closes this screen on any sign-in; until then it
+// follows the authentication state itself and makes sure the account has its users document.
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Animated, Keyboard, Pressable, StyleSheet, Text, View, type TextInput } from 'react-native';
 
+import { useBackend } from '@/backend/BackendProvider';
+import { bootstrapUserDocument } from '@/backend/bootstrap';
+import { toBackendError, type Account } from '@/backend/types';
+import { icons, settings } from '@/config/settings';
 import type { RootStackParamList } from '@/navigation/types';
+import { facebookLogin, facebookLoginOffered } from '@/platform/facebookLogin';
+import { GoogleSignin } from '@/platform/googleSignIn';
+import { AccountChooserHost } from '@/platform/identityStandIn';
+import { logger } from '@/platform/logger';
+import { showToast } from '@/platform/toast';
 import { colors } from '@/theme';
 
-export default function FirebaseLoginScreen({ navigation }: NativeStackScreenProps<RootStackParamList, 'LoginScreen'>) {
+import { useAuthAnimations, slotStyle } from './authAnimations';
+import { AuthGradient, AuthPanel } from './AuthBackdrop';
+import { AuthButton } from './AuthButton';
+import { AuthField } from './AuthField';
+import {
+  facebookFailureMessage,
+  googleFailureMessage,
+  loginFailureMessage,
+  texts,
+} from './authMessages';
+
+// Once per run, before the screen first shows.
+GoogleSignin.configure({ webClientId: settings.googleWebClientId });
+
+const ENTRANCE_SLOTS = 7;
+
+type Props = NativeStackScreenProps<RootStackParamList, 'LoginScreen'>;
+
+export default function FirebaseLoginScreen({ navigation }: Props) {
+  const backend = useBackend();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [errorText, setErrorText] = useState('');
+  const [emailBusy, setEmailBusy] = useState(false);
+  const [googleBusy, setGoogleBusy] = useState(false);
+  const [facebookBusy, setFacebookBusy] = useState(false);
+  const [account, setAccount] = useState<Account | null>(null);
+  const [initializing, setInitializing] = useState(true);
+  const { slots, neonOpacity } = useAuthAnimations(ENTRANCE_SLOTS);
+  const passwordRef = useRef<TextInput>(null);
+  const mounted = useRef(false);
+  // Set synchronously when a sign-in starts: the return key and quick double taps get here before
+  // the disabled buttons are drawn.
+  const signingIn = useRef(false);
+  const latestReport = useRef(0);
+  const busy = emailBusy || googleBusy || facebookBusy;
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const requestHomeTabs = useCallback(() => {
+    // Once the gate has closed this screen there is nothing left to ask.
+    if (!mounted.current) return;
+    try {
+      navigation.replace('HomeTabs');
+    } catch (error) {
+      logger.error('Navigation error:', error);
+      setErrorText(texts.homeTabsNotFound);
+      showToast(texts.homeTabsNotFound, 'long');
+      setAccount(null);
+    }
+  }, [navigation]);
+
+  useEffect(
+    () =>
+      backend.auth.onAuthStateChanged((reported) => {
+        const report = ++latestReport.current;
+        if (!reported) {
+          setAccount(null);
+          setInitializing(false);
+          return;
+        }
+        void (async () => {
+          try {
+            await bootstrapUserDocument(backend, reported, 1, settings);
+            // A sign-out reported meanwhile wins over this older report.
+            if (report !== latestReport.current) return;
+            setAccount(reported);
+            requestHomeTabs();
+          } catch (error) {
+            // The reaction ends quietly; the sign-in action reports its own failures.
+            logger.error('Error creating user document:', error);
+          } finally {
+            setInitializing(false);
+          }
+        })();
+      }),
+    [backend, requestHomeTabs],
+  );
+
+  const handleLogin = async () => {
+    if (signingIn.current) return;
+    if (!email || !password) {
+      setErrorText(texts.fillAllFields);
+      showToast(texts.fillAllFields, 'short');
+      return;
+    }
+    signingIn.current = true;
+    setEmailBusy(true);
+    setErrorText('');
+    try {
+      const signedIn = await backend.auth.signInWithEmail(email, password);
+      await bootstrapUserDocument(backend, signedIn, 2, settings);
+      showToast(texts.loginSuccessful, 'short');
+      setAccount(signedIn);
+    } catch (error) {
+      const failure = toBackendError(error);
+      logger.error('Login error:', failure);
+      const message = loginFailureMessage(failure);
+      setErrorText(message);
+      if (failure.code !== 'auth/no-current-user') showToast(message, 'long');
+    } finally {
+      signingIn.current = false;
+      setEmailBusy(false);
+    }
+  };
+
+  const onGoogleButtonPress = async () => {
+    if (signingIn.current) return;
+    signingIn.current = true;
+    setGoogleBusy(true);
+    try {
+      await GoogleSignin.signOut();
+      if (!(await GoogleSignin.hasPlayServices({ showPlayServicesUpdateDialog: true }))) {
+        throw new Error('Google Play services are not available');
+      }
+      const { data } = await GoogleSignin.signIn();
+      if (!data.idToken) throw new Error('Google Sign-In gave no identity token');
+      const signedIn = await backend.auth.signInWithGoogleIdToken(data.idToken);
+      await bootstrapUserDocument(backend, signedIn, 3, settings);
+      showToast(texts.googleLoginSuccessful, 'short');
+      setAccount(signedIn);
+    } catch (error) {
+      const failure = toBackendError(error);
+      logger.error('Google login error:', failure);
+      const message = googleFailureMessage(failure);
+      setErrorText(message);
+      showToast(message, 'long');
+    } finally {
+      signingIn.current = false;
+      setGoogleBusy(false);
+    }
+  };
+
+  const onFacebookButtonPress = async () => {
+    if (signingIn.current) return;
+    signingIn.current = true;
+    setFacebookBusy(true);
+    try {
+      const result = await facebookLogin.logInWithPermissions(['public_profile', 'email']);
+      if (result.isCancelled) {
+        showToast(texts.loginCancelled, 'short');
+        return;
+      }
+      const token = await facebookLogin.getCurrentAccessToken();
+      if (!token) throw new Error(texts.noFacebookToken);
+      const signedIn = await backend.auth.signInWithFacebookAccessToken(token.accessToken);
+      await bootstrapUserDocument(backend, signedIn, 4, settings);
+      showToast(texts.facebookLoginSuccessful, 'short');
+      setAccount(signedIn);
+    } catch (error) {
+      const failure = toBackendError(error);
+      logger.error('Facebook login error:', failure);
+      const message = facebookFailureMessage(failure);
+      setErrorText(message);
+      showToast(message, 'long');
+    } finally {
+      signingIn.current = false;
+      setFacebookBusy(false);
+    }
+  };
+
+  const handleForgotPassword = async () => {
+    if (!email) {
+      showToast(texts.enterEmail, 'short');
+      return;
+    }
+    try {
+      await backend.auth.sendPasswordResetEmail(email);
+      showToast(texts.resetSent, 'short');
+    } catch (error) {
+      showToast(toBackendError(error).message, 'long');
+    }
+  };
+
+  const goToSignUp = () => {
+    try {
+      navigation.replace('SignupScreen');
+    } catch (error) {
+      logger.error('Navigation error to SignupScreen:', error);
+      showToast(texts.signupNotFound, 'long');
+    }
+  };
+
+  if (initializing || account) {
+    return (
+      <AuthGradient>
+        <View style={styles.centre}>
+          <ActivityIndicator size="large" color={colors.magenta} testID="login-spinner" />
+          {account ? <Text style={styles.waiting}>{errorText || texts.navigatingHome}</Text> : null}
+        </View>
+        <AccountChooserHost />
+      </AuthGradient>
+    );
+  }
+
   return (
-    <View style={styles.screen}>
-      <Text style={styles.title}>LoginScreen</Text>
-      <Pressable accessibilityRole="link" onPress={() => navigation.replace('SignupScreen')}>
-        <Text style={styles.link}>Sign Up</Text>
-      </Pressable>
-    </View>
+    <>
+      <AuthPanel neonOpacity={neonOpacity}>
+        <Animated.View style={slotStyle(slots[0])}>
+          <Text style={styles.title} accessibilityRole="header">
+            Login
+          </Text>
+        </Animated.View>
+        {busy ? <ActivityIndicator size="large" color={colors.magenta} style={styles.spinner} testID="login-busy" /> : null}
+        <Animated.View style={slotStyle(slots[1])}>
+          <AuthField
+            icon={icons.emailIconUrl}
+            placeholder="Enter email"
+            value={email}
+            onChangeText={setEmail}
+            keyboardType="email-address"
+            autoCapitalize="none"
+            autoComplete="email"
+            returnKeyType="next"
+            submitBehavior="submit"
+            blurOnSubmit={false}
+            onSubmitEditing={() => passwordRef.current?.focus()}
+          />
+        </Animated.View>
+        <Animated.View style={slotStyle(slots[2])}>
+          <AuthField
+            inputRef={passwordRef}
+            icon={icons.passwordIconUrl}
+            placeholder="Enter password"
+            value={password}
+            onChangeText={setPassword}
+            secureTextEntry
+            maxLength={12}
+            autoCapitalize="none"
+            autoComplete="password"
+            returnKeyType="done"
+            submitBehavior="blurAndSubmit"
+            onSubmitEditing={() => {
+              Keyboard.dismiss();
+              void handleLogin();
+            }}
+          />
+        </Animated.View>
+        <Animated.View style={slotStyle(slots[3])}>
+          <AuthButton
+            icon={icons.emailLoginIconUrl}
+            label={emailBusy ? 'Logging in...' : 'Login with Email'}
+            onPress={() => void handleLogin()}
+            disabled={busy}
+          />
+        </Animated.View>
+        <Animated.View style={slotStyle(slots[4])}>
+          <AuthButton
+            icon={icons.googleIconUrl}
+            tintIcon={false}
+            label={googleBusy ? 'Logging in...' : 'Login with Google'}
+            onPress={() => void onGoogleButtonPress()}
+            disabled={busy}
+          />
+        </Animated.View>
+        {facebookLoginOffered() ? (
+          <Animated.View style={slotStyle(slots[5])}>
+            <AuthButton
+              label={facebookBusy ? 'Logging in...' : 'Login with Facebook'}
+              onPress={() => void onFacebookButtonPress()}
+              disabled={busy}
+            />
+          </Animated.View>
+        ) : null}
+        <Animated.View style={[styles.links, slotStyle(slots[6])]}>
+          <Pressable accessibilityRole="link" onPress={() => void handleForgotPassword()} hitSlop={8}>
+            <Text style={styles.forgot}>Forgot Password?</Text>
+          </Pressable>
+          <Pressable accessibilityRole="link" onPress={goToSignUp} hitSlop={8} style={styles.signUpLink}>
+            <Text style={styles.linkText}>
+              Don&apos;t have an account? <Text style={styles.linkStrong}>Sign Up</Text>
+            </Text>
+          </Pressable>
+        </Animated.View>
+      </AuthPanel>
+      <AccountChooserHost />
+    </>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.purpleDeep },
-  title: { color: colors.text, fontSize: 28, fontWeight: '700' },
-  link: { color: colors.magenta, fontWeight: '700', marginTop: 16 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
+  waiting: { color: colors.danger, marginTop: 18, fontSize: 15, textAlign: 'center' },
+  title: {
+    color: colors.text,
+    fontSize: 36,
+    fontWeight: '800',
+    textAlign: 'center',
+    marginBottom: 28,
+    letterSpacing: 1,
+    textShadowColor: colors.magenta,
+    textShadowOffset: { width: 0, height: 0 },
+    textShadowRadius: 14,
+  },
+  spinner: { marginBottom: 16 },
+  links: { alignItems: 'center', marginTop: 10 },
+  forgot: { color: colors.cyanBright, fontSize: 14, fontWeight: '600' },
+  signUpLink: { marginTop: 18 },
+  linkText: { color: 'rgba(255, 255, 255, 0.8)', fontSize: 14 },
+  linkStrong: { color: colors.magenta, fontWeight: '700' },
 });

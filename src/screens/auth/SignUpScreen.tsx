@@ -1,23 +1,169 @@
-// Stand-in until the sign-up screen lands.
+// Creates an account with user name, e-mail and password. Creating it signs it in, so the auth
+// gate closes this screen while the display name and the users document are still being written.
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Animated, Keyboard, Pressable, StyleSheet, Text, type TextInput } from 'react-native';
 
+import { useBackend } from '@/backend/BackendProvider';
+import { bootstrapUserDocument } from '@/backend/bootstrap';
+import { toBackendError } from '@/backend/types';
+import { icons, settings } from '@/config/settings';
 import type { RootStackParamList } from '@/navigation/types';
+import { logger } from '@/platform/logger';
+import { showToast } from '@/platform/toast';
 import { colors } from '@/theme';
 
-export default function SignUpScreen({ navigation }: NativeStackScreenProps<RootStackParamList, 'SignupScreen'>) {
+import { useAuthAnimations, slotStyle } from './authAnimations';
+import { AuthPanel } from './AuthBackdrop';
+import { AuthButton } from './AuthButton';
+import { AuthField } from './AuthField';
+import { signUpCheckFailure, signUpFailureMessage } from './authMessages';
+
+const ENTRANCE_SLOTS = 5;
+
+type Props = NativeStackScreenProps<RootStackParamList, 'SignupScreen'>;
+
+export default function SignUpScreen({ navigation }: Props) {
+  const backend = useBackend();
+  const [username, setUsername] = useState('');
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [busy, setBusy] = useState(false);
+  const { slots, buttonScale, neonOpacity } = useAuthAnimations(ENTRANCE_SLOTS);
+  const emailRef = useRef<TextInput>(null);
+  const passwordRef = useRef<TextInput>(null);
+  const mounted = useRef(false);
+  // A second run while one is under way would fail with "already registered" for the account
+  // the first run is creating.
+  const running = useRef(false);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const handleSignUp = async () => {
+    if (running.current) return;
+    const problem = signUpCheckFailure(username, email, password);
+    if (problem) {
+      showToast(problem, 'short');
+      return;
+    }
+    running.current = true;
+    setBusy(true);
+    try {
+      const account = await backend.auth.createAccount(email, password);
+      const name = username.trim();
+      await backend.auth.updateDisplayName(name);
+      await bootstrapUserDocument(backend, { ...account, displayName: name }, 5, settings, { username, email });
+      // Normally the gate has already shown the signed-in screens and closed this one.
+      if (mounted.current) navigation.replace('LoginScreen');
+    } catch (error) {
+      logger.error('Signup error:', error);
+      showToast(signUpFailureMessage(toBackendError(error)), 'long');
+    } finally {
+      running.current = false;
+      setBusy(false);
+    }
+  };
+
   return (
-    <View style={styles.screen}>
-      <Text style={styles.title}>SignupScreen</Text>
-      <Pressable accessibilityRole="link" onPress={() => navigation.replace('LoginScreen')}>
-        <Text style={styles.link}>Log In</Text>
-      </Pressable>
-    </View>
+    <AuthPanel neonOpacity={neonOpacity}>
+      <Animated.View style={slotStyle(slots[0])}>
+        <Text style={styles.title} accessibilityRole="header">
+          Sign Up
+        </Text>
+      </Animated.View>
+      {busy ? <ActivityIndicator size="large" color={colors.magenta} style={styles.spinner} testID="signup-busy" /> : null}
+      <Animated.View style={slotStyle(slots[1])}>
+        <AuthField
+          icon={icons.userIconUrl}
+          placeholder="Enter username"
+          value={username}
+          onChangeText={setUsername}
+          autoCapitalize="none"
+          autoComplete="username"
+          returnKeyType="next"
+          submitBehavior="submit"
+          blurOnSubmit={false}
+          onSubmitEditing={() => emailRef.current?.focus()}
+        />
+      </Animated.View>
+      <Animated.View style={slotStyle(slots[2])}>
+        <AuthField
+          inputRef={emailRef}
+          icon={icons.emailIconUrl}
+          placeholder="Enter email"
+          value={email}
+          onChangeText={setEmail}
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoComplete="email"
+          returnKeyType="next"
+          submitBehavior="submit"
+          blurOnSubmit={false}
+          onSubmitEditing={() => passwordRef.current?.focus()}
+        />
+      </Animated.View>
+      <Animated.View style={slotStyle(slots[3])}>
+        <AuthField
+          inputRef={passwordRef}
+          icon={icons.passwordIconUrl}
+          placeholder="Enter password"
+          value={password}
+          onChangeText={setPassword}
+          secureTextEntry
+          maxLength={12}
+          autoCapitalize="none"
+          autoComplete="new-password"
+          returnKeyType="done"
+          submitBehavior="blurAndSubmit"
+          onSubmitEditing={() => {
+            Keyboard.dismiss();
+            void handleSignUp();
+          }}
+        />
+      </Animated.View>
+      <Animated.View style={slotStyle(slots[4])}>
+        <AuthButton
+          label={busy ? 'Signing up...' : 'Sign Up'}
+          onPress={() => void handleSignUp()}
+          disabled={busy}
+          scale={buttonScale}
+        />
+        <Pressable
+          accessibilityRole="link"
+          onPress={() => navigation.replace('LoginScreen')}
+          hitSlop={8}
+          style={styles.loginLink}
+        >
+          <Text style={styles.linkText}>
+            Already have an account? <Text style={styles.linkStrong}>Log In</Text>
+          </Text>
+        </Pressable>
+        <Text style={styles.terms}>By signing up, you agree to our Terms and Privacy Policy.</Text>
+      </Animated.View>
+    </AuthPanel>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.purpleDeep },
-  title: { color: colors.text, fontSize: 28, fontWeight: '700' },
-  link: { color: colors.magenta, fontWeight: '700', marginTop: 16 },
+  title: {
+    color: colors.text,
+    fontSize: 36,
+    fontWeight: '800',
+    textAlign: 'center',
+    marginBottom: 28,
+    letterSpacing: 1,
+    textShadowColor: colors.magenta,
+    textShadowOffset: { width: 0, height: 0 },
+    textShadowRadius: 14,
+  },
+  spinner: { marginBottom: 16 },
+  loginLink: { alignSelf: 'center', marginTop: 10 },
+  linkText: { color: 'rgba(255, 255, 255, 0.8)', fontSize: 14 },
+  linkStrong: { color: colors.magenta, fontWeight: '700' },
+  terms: { color: colors.textMuted, fontSize: 12, textAlign: 'center', marginTop: 22, lineHeight: 17 },
 });

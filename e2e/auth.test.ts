@@ -1,0 +1,136 @@
+// Signing in and up in the browser against the emulators: e-mail, the Google stand-in chooser,
+// the reset mail, and sign-out from the signed-in shell.
+import type { Browser, Page } from 'playwright-core';
+
+import { AUTH_HOST, BACKEND, PROJECT_ID, WEB_URL, closeAll, launch, newWatchedContext, screenshot } from './browser';
+import { demoAccount } from './demo';
+
+const FIRESTORE_HOST = process.env.FIRESTORE_EMULATOR_HOST ?? '127.0.0.1:18080';
+const onEmulators = BACKEND === 'emulators' ? it : it.skip;
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(() => closeAll(browser));
+
+async function openLogin(page: Page) {
+  await page.goto(WEB_URL);
+  await page.getByPlaceholder('Enter email').waitFor();
+  // The entrance (done by 1700 ms) runs under the splash, which goes after 3 s.
+  await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 10000 });
+}
+
+const toast = (page: Page) => page.getByTestId('toast');
+const tabBar = (page: Page) => page.getByTestId('tab-Feed');
+
+/** The users documents whose e-mail is `email`, read past the rules as the emulator's owner. */
+async function userDocsByEmail(email: string) {
+  const res = await fetch(`http://${FIRESTORE_HOST}/v1/projects/${PROJECT_ID}/databases/(default)/documents:runQuery`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: 'Bearer owner' },
+    body: JSON.stringify({
+      structuredQuery: {
+        from: [{ collectionId: 'users' }],
+        where: { fieldFilter: { field: { fieldPath: 'email' }, op: 'EQUAL', value: { stringValue: email } } },
+      },
+    }),
+  });
+  const rows = (await res.json()) as { document?: { name: string; fields: Record<string, { stringValue?: string }> } }[];
+  return rows.flatMap((r) => (r.document ? [r.document] : []));
+}
+
+describe('sign-in and sign-up', () => {
+  onEmulators('signs up a new account into the tab bar, and signs out to login again', async () => {
+    const { context, outside } = await newWatchedContext(browser);
+    const page = await context.newPage();
+    await openLogin(page);
+    await screenshot(page, 'auth-login');
+
+    await page.getByText('Sign Up', { exact: true }).click();
+    await page.getByPlaceholder('Enter username').waitFor();
+    await page.waitForTimeout(1400);
+    const email = `newbie.${Date.now()}@Example.com`;
+    await page.getByPlaceholder('Enter username').fill('neon_newbie');
+    await page.getByPlaceholder('Enter email').fill(email);
+    await page.getByPlaceholder('Enter password').fill('secret123');
+    await screenshot(page, 'auth-signup');
+    // The button pulses for ever, so it never holds still for Playwright's stability check.
+    await page.getByRole('button', { name: 'Sign Up' }).click({ force: true });
+
+    await tabBar(page).waitFor({ timeout: 20000 });
+    await page.waitForTimeout(1000);
+    await screenshot(page, 'auth-tab-bar');
+    const [doc] = await userDocsByEmail(email.toLowerCase());
+    expect(doc?.fields.username.stringValue).toBe('neon_newbie');
+
+    await page.getByTestId('tab-Profile').click();
+    await page.getByRole('button', { name: 'Sign out' }).click();
+    await page.getByPlaceholder('Enter email').waitFor();
+    expect(await tabBar(page).count()).toBe(0);
+    expect(outside).toEqual([]);
+    await context.close();
+  });
+
+  onEmulators('tells a wrong password', async () => {
+    const { context, outside } = await newWatchedContext(browser);
+    const page = await context.newPage();
+    await openLogin(page);
+    await page.getByPlaceholder('Enter email').fill(demoAccount(0).email);
+    await page.getByPlaceholder('Enter password').fill('not-my-pass');
+    await page.getByRole('button', { name: 'Login with Email' }).click();
+    await toast(page).waitFor();
+    // The emulator says "auth/wrong-password" unless it is set up like a new project.
+    expect(['Incorrect password.', 'Firebase: Error (auth/invalid-credential).']).toContain(await toast(page).innerText());
+    await screenshot(page, 'auth-wrong-password');
+    expect(outside).toEqual([]);
+    await context.close();
+  });
+
+  onEmulators('signs in with Google through the account chooser and keeps the provider photo', async () => {
+    const { context, outside } = await newWatchedContext(browser);
+    const page = await context.newPage();
+    await openLogin(page);
+
+    await page.getByRole('button', { name: 'Login with Google' }).click();
+    await page.getByText('Choose an account').waitFor();
+    await page.waitForTimeout(400); // the chooser fades in
+    await screenshot(page, 'auth-google-chooser');
+    await page.getByText('Cancel', { exact: true }).click();
+    await page.getByText('Google login failed.').waitFor();
+    await page.getByRole('button', { name: 'Login with Google' }).click();
+    await page.getByText('Gina Marlow').click();
+
+    await tabBar(page).waitFor({ timeout: 20000 });
+    const [doc] = await userDocsByEmail('gina.marlow@example.com');
+    expect(doc?.fields.username.stringValue).toBe('Gina Marlow');
+    const photo = doc?.fields.profileImage.stringValue ?? '';
+    expect(photo.startsWith(WEB_URL)).toBe(true);
+    const res = await fetch(photo);
+    expect(res.headers.get('content-type')).toBe('image/png');
+    // The Profile tab shows that picture.
+    await page.locator(`[data-testid="tab-icon-Profile"] img, img[src="${photo}"]`).first().waitFor({ state: 'attached' });
+    await screenshot(page, 'auth-google-signed-in');
+    expect(outside).toEqual([]);
+    await context.close();
+  });
+
+  onEmulators('sends the reset mail into the Auth emulator, and asks for an address first', async () => {
+    const { context, outside } = await newWatchedContext(browser);
+    const page = await context.newPage();
+    await openLogin(page);
+    await page.getByText('Forgot Password?').click();
+    await page.getByText('Please enter your email address').waitFor();
+
+    const email = demoAccount(1).email;
+    await page.getByPlaceholder('Enter email').fill(email);
+    await page.getByText('Forgot Password?').click();
+    await page.getByText('Password reset email sent! Check your inbox').waitFor();
+    const res = await fetch(`http://${AUTH_HOST}/emulator/v1/projects/${PROJECT_ID}/oobCodes`);
+    const { oobCodes } = (await res.json()) as { oobCodes: { email: string; requestType: string }[] };
+    expect(oobCodes).toContainEqual(expect.objectContaining({ email, requestType: 'PASSWORD_RESET' }));
+    expect(outside).toEqual([]);
+    await context.close();
+  });
+});

@@ -1,0 +1,47 @@
+// The raised, round Create button in the middle of the tab bar.
+import type { BottomTabBarButtonProps } from '@react-navigation/bottom-tabs';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { colors } from '@/theme';
+
+export default function CustomTabBarButton({
+  children,
+  onPress,
+  onLongPress,
+  accessibilityState,
+  accessibilityLabel,
+  testID,
+}: BottomTabBarButtonProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityState={accessibilityState}
+      accessibilityLabel={accessibilityLabel}
+      testID={testID}
+      onPress={onPress}
+      onLongPress={onLongPress}
+      style={styles.area}
+    >
+      <View style={styles.circle}>{children}</View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  area: { flex: 1, top: -20, alignItems: 'center', justifyContent: 'center' },
+  circle: {
+    width: 60,
+    height: 60,
+    borderRadius: 30,
+    backgroundColor: colors.background,
+    borderWidth: 2,
+    borderColor: colors.cyan,
+    alignItems: 'center',
+    justifyContent: 'center',
+    shadowColor: colors.cyan,
+    shadowOffset: { width: 0, height: 10 },
+    shadowOpacity: 0.5,
+    shadowRadius: 10,
+    elevation: 10,
+  },
+});

@@ -1,0 +1,16 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+
+import { FeedScreen, GlobalProfileScreen, PostScreen } from './screens';
+import type { FeedStackParamList } from './types';
+
+const Stack = createNativeStackNavigator<FeedStackParamList>();
+
+export default function FeedStackNavigation() {
+  return (
+    <Stack.Navigator initialRouteName="Feed" screenOptions={{ headerShown: false }}>
+      <Stack.Screen name="Feed" component={FeedScreen} />
+      <Stack.Screen name="GlobalProfileScreen" component={GlobalProfileScreen} />
+      <Stack.Screen name="PostScreen" component={PostScreen} />
+    </Stack.Navigator>
+  );
+}

@@ -1,0 +1,41 @@
+// Stands in for a screen that is not built yet: its route name and parameters on the dark ground.
+import { useRoute } from '@react-navigation/native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useBackend } from '@/backend/BackendProvider';
+import { showToast } from '@/platform/toast';
+import { colors } from '@/theme';
+
+export function placeholderScreen(name: string, options: { signOut?: boolean } = {}) {
+  function Placeholder() {
+    const route = useRoute();
+    const { auth } = useBackend();
+    const params = route.params ? ` · ${JSON.stringify(route.params)}` : '';
+    return (
+      <View style={styles.screen}>
+        <Text style={styles.title}>{name}</Text>
+        <Text style={styles.params}>{`route "${route.name}"${params}`}</Text>
+        {options.signOut ? (
+          // Until the profile screen lands, sign-out lives here.
+          <Pressable
+            accessibilityRole="button"
+            style={styles.button}
+            onPress={() => auth.signOut().catch((e: Error) => showToast(e.message, 'long'))}
+          >
+            <Text style={styles.buttonText}>Sign out</Text>
+          </Pressable>
+        ) : null}
+      </View>
+    );
+  }
+  Placeholder.displayName = `Placeholder(${name})`;
+  return Placeholder;
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.background, padding: 24 },
+  title: { color: colors.cyan, fontSize: 24, fontWeight: '700' },
+  params: { color: colors.textMuted, marginTop: 10, fontSize: 14 },
+  button: { marginTop: 28, borderColor: colors.pink, borderWidth: 1, borderRadius: 20, paddingVertical: 9, paddingHorizontal: 22 },
+  buttonText: { color: colors.text, fontWeight: '600' },
+});

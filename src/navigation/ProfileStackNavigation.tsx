@@ -1,0 +1,15 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+
+import { PostScreen, ProfileScreen } from './screens';
+import type { ProfileStackParamList } from './types';
+
+const Stack = createNativeStackNavigator<ProfileStackParamList>();
+
+export default function ProfileStackNavigation() {
+  return (
+    <Stack.Navigator initialRouteName="Profile" screenOptions={{ headerShown: false }}>
+      <Stack.Screen name="Profile" component={ProfileScreen} />
+      <Stack.Screen name="PostScreen" component={PostScreen} />
+    </Stack.Navigator>
+  );
+}

@@ -1,0 +1,74 @@
+// The sign-in screens' frame: the purple-to-rose gradient under a light status bar, keyboard
+// avoidance that shrinks the screen, and the centred, translucent panel with its neon ring.
+import { StatusBar } from 'expo-status-bar';
+import { LinearGradient } from 'expo-linear-gradient';
+import type { ReactNode } from 'react';
+import {
+  Animated,
+  KeyboardAvoidingView,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+
+import { authGradient, colors } from '@/theme';
+
+export function AuthGradient({ children }: { children?: ReactNode }) {
+  return (
+    <LinearGradient colors={authGradient} style={styles.fill}>
+      {/* Edge to edge: the gradient's first colour (#1a0033) is what shows behind the status bar. */}
+      <StatusBar style="light" />
+      {children}
+    </LinearGradient>
+  );
+}
+
+export function AuthPanel({ children, neonOpacity }: { children: ReactNode; neonOpacity: Animated.AnimatedInterpolation<number> }) {
+  const { height } = useWindowDimensions();
+  return (
+    <AuthGradient>
+      <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
+        <ScrollView
+          contentContainerStyle={styles.scroll}
+          showsVerticalScrollIndicator={false}
+          keyboardShouldPersistTaps="handled"
+        >
+          <View style={[styles.panel, { minHeight: height * 0.7 }]}>
+            <Animated.View pointerEvents="none" style={[styles.neon, { opacity: neonOpacity }]} />
+            {children}
+          </View>
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </AuthGradient>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  scroll: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 20, paddingVertical: 32 },
+  panel: {
+    width: '100%',
+    maxWidth: 460,
+    alignSelf: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(10, 10, 10, 0.85)',
+    borderRadius: 28,
+    borderWidth: 1,
+    borderColor: colors.pinkSoft,
+    paddingHorizontal: 24,
+    paddingVertical: 32,
+    shadowColor: colors.magenta,
+    shadowOffset: { width: 0, height: 0 },
+    shadowOpacity: 0.6,
+    shadowRadius: 20,
+    elevation: 12,
+  },
+  neon: {
+    ...StyleSheet.absoluteFill,
+    borderRadius: 28,
+    borderWidth: 1.5,
+    borderColor: colors.pink,
+  },
+});

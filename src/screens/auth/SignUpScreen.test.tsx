@@ -1,0 +1,161 @@
+import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
+
+import { createMemoryWorld, type MemoryWorld } from '@/backend/memory';
+import { BackendError } from '@/backend/types';
+import { renderWithBackend } from '@/testing/render';
+import { shown } from '@/testing/platform';
+
+import SignUpScreen from './SignUpScreen';
+
+const DEFAULT_AVATAR = 'http://127.0.0.1/default-avatar.png';
+beforeAll(() => {
+  process.env.EXPO_PUBLIC_DEFAULT_AVATAR_URL = DEFAULT_AVATAR;
+});
+afterAll(() => {
+  delete process.env.EXPO_PUBLIC_DEFAULT_AVATAR_URL;
+});
+
+function setUp(world: MemoryWorld = createMemoryWorld()) {
+  const navigation = { replace: jest.fn() };
+  const utils = renderWithBackend(
+    <SignUpScreen navigation={navigation as never} route={{ key: 'SignupScreen', name: 'SignupScreen' } as never} />,
+    { world },
+  );
+  const accountByEmail = (email: string) => world.snapshot().accounts.find((a) => a.email === email);
+  return { ...utils, navigation, accountByEmail };
+}
+
+function fillForm(username: string, email: string, password: string) {
+  fireEvent.changeText(screen.getByPlaceholderText('Enter username'), username);
+  fireEvent.changeText(screen.getByPlaceholderText('Enter email'), email);
+  fireEvent.changeText(screen.getByPlaceholderText('Enter password'), password);
+}
+
+const signUpButton = () => screen.getByRole('button', { name: /^Sign(ing)? up/i });
+
+describe('SignUpScreen: checks', () => {
+  it.each([
+    ['a user name of three blanks', '   ', 'new@example.com', 'secret1', 'Please fill all fields'],
+    ['an empty e-mail', 'newbie', '', 'secret1', 'Please fill all fields'],
+    ['an empty password', 'newbie', 'new@example.com', '', 'Please fill all fields'],
+    ['a two-letter user name (before a bad e-mail)', 'ab', 'not-an-email', 'secret1', 'Username must be at least 3 characters'],
+    ['an e-mail with a trailing blank', 'newbie', 'new@example.com ', 'secret1', 'Please enter a valid email'],
+    ['an e-mail with two at signs', 'newbie', 'new@@example.com', 'secret1', 'Please enter a valid email'],
+    ['an e-mail without a dot after the at sign', 'newbie', 'new@example', 'secret1', 'Please enter a valid email'],
+    ['an e-mail whose only dot starts the domain', 'newbie', 'new@.com', 'secret1', 'Please enter a valid email'],
+    ['an e-mail whose only dot ends the domain', 'newbie', 'new@example.', 'secret1', 'Please enter a valid email'],
+    ['a five-character password', 'newbie', 'new@example.com', '12345', 'Password must be at least 6 characters'],
+  ])('refuses %s with a short toast and creates nothing', async (_case, username, email, password, message) => {
+    const { world } = setUp();
+    const create = world.control.hold('createAccount');
+    fillForm(username, email, password);
+    fireEvent.press(signUpButton());
+    expect(shown.toasts).toEqual([{ message, length: 'short' }]);
+    expect(create.called).toBe(false);
+    expect(screen.queryByText('Signing up...')).toBeNull();
+  });
+
+  it('takes no thirteenth character in the password field', async () => {
+    setUp();
+    const user = userEvent.setup();
+    const field = screen.getByPlaceholderText('Enter password');
+    await user.type(field, 'abcdefghijklm');
+    expect(field.props.value).toBe('abcdefghijkl');
+  });
+});
+
+describe('SignUpScreen: creating the account', () => {
+  it('creates it, names it and writes its users document (variant 5), without a message', async () => {
+    const { world, backend, navigation, accountByEmail } = setUp();
+    fillForm(' ab', 'New.Person@Example.COM', 'secret1');
+    fireEvent.press(signUpButton());
+    await waitFor(() => expect(navigation.replace).toHaveBeenCalledWith('LoginScreen'));
+    const account = accountByEmail('new.person@example.com');
+    expect(account?.displayName).toBe('ab');
+    expect(backend.auth.currentAccount()?.uid).toBe(account?.uid);
+    expect(world.snapshot().documents[`users/${account?.uid}`]).toEqual({
+      username: 'ab',
+      email: 'new.person@example.com',
+      profileImage: DEFAULT_AVATAR,
+      bio: '',
+      followers: [],
+      following: [],
+      createdAt: expect.anything(),
+    });
+    expect(shown.toasts).toEqual([]);
+  });
+
+  it('replaces a document that another bootstrap wrote first with the entered name', async () => {
+    const { world, backend, accountByEmail } = setUp();
+    const naming = world.control.hold('updateDisplayName');
+    fillForm('neon_fox', 'fox@example.com', 'secret1');
+    fireEvent.press(signUpButton());
+    await naming.whenCalled();
+    const uid = accountByEmail('fox@example.com')!.uid;
+    await backend.db.set(`users/${uid}`, { username: 'User42', email: '', profileImage: 'x', bio: '', followers: [], following: [] });
+    await act(async () => naming.release());
+    await waitFor(() => expect(world.snapshot().documents[`users/${uid}`]).toMatchObject({ username: 'neon_fox', email: 'fox@example.com' }));
+  });
+
+  it.each([
+    ['an address that has an account', 'taken@example.com', null, 'This email is already registered'],
+    ['an address the service refuses', 'odd@example.com', new BackendError('auth/invalid-email', 'x'), 'Invalid email format'],
+    ['a password the service finds weak', 'weak@example.com', new BackendError('auth/weak-password', 'x'), 'Password is too weak'],
+    ['any other failure', 'net@example.com', new BackendError('auth/network-request-failed', 'Network down.'), 'Network down.'],
+  ])('shows %s as a long toast and stays, idle, with the texts', async (_case, email, error, message) => {
+    const world = createMemoryWorld();
+    world.control.createAccount({ email: 'taken@example.com', password: 'secret1' });
+    if (error) world.control.failNext('createAccount', error);
+    setUp(world);
+    fillForm('newbie', email, 'secret1');
+    fireEvent.press(signUpButton());
+    await waitFor(() => expect(shown.toasts).toEqual([{ message, length: 'long' }]));
+    expect(shown.log.map((l) => l.context)).toEqual(['Signup error:']);
+    expect(screen.getByPlaceholderText('Enter email').props.value).toBe(email);
+    expect(signUpButton().props.accessibilityState?.disabled).toBe(false);
+  });
+
+  it.each([
+    ['setting the display name', 'updateDisplayName' as const, undefined],
+    ['writing the users document', 'set' as const, 'users'],
+  ])('keeps the new account signed in when %s fails', async (_case, operation, match) => {
+    const { world, backend, navigation, accountByEmail } = setUp();
+    world.control.failNext(operation, new BackendError('unavailable', 'Service unavailable.'), match);
+    fillForm('newbie', 'late@example.com', 'secret1');
+    fireEvent.press(signUpButton());
+    await waitFor(() => expect(shown.toasts).toEqual([{ message: 'Service unavailable.', length: 'long' }]));
+    const account = accountByEmail('late@example.com');
+    expect(backend.auth.currentAccount()?.uid).toBe(account?.uid);
+    expect(world.snapshot().documents[`users/${account?.uid}`]).toBeUndefined();
+    expect(navigation.replace).not.toHaveBeenCalled();
+  });
+
+  it('shows the busy state and ignores the return key while creating', async () => {
+    const { world, accountByEmail } = setUp();
+    const create = world.control.hold('createAccount');
+    fillForm('newbie', 'busy@example.com', 'secret1');
+    fireEvent.press(signUpButton());
+    expect(await screen.findByText('Signing up...')).toBeTruthy();
+    expect(signUpButton().props.accessibilityState?.disabled).toBe(true);
+    expect(screen.getByTestId('signup-busy')).toBeTruthy();
+    // Running again now would report the address as taken by the account being created.
+    fireEvent(screen.getByPlaceholderText('Enter password'), 'submitEditing');
+    await act(async () => create.release());
+    await waitFor(() => expect(screen.queryByText('Signing up...')).toBeNull());
+    expect(shown.toasts).toEqual([]);
+    expect(accountByEmail('busy@example.com')).toBeTruthy();
+  });
+
+  it('runs from the password field with the return key', async () => {
+    const { navigation } = setUp();
+    fillForm('newbie', 'enter@example.com', 'secret1');
+    fireEvent(screen.getByPlaceholderText('Enter password'), 'submitEditing');
+    await waitFor(() => expect(navigation.replace).toHaveBeenCalledWith('LoginScreen'));
+  });
+
+  it('goes back to login by the link', () => {
+    const { navigation } = setUp();
+    fireEvent.press(screen.getByText('Log In'));
+    expect(navigation.replace).toHaveBeenCalledWith('LoginScreen');
+  });
+});

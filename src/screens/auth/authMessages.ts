@@ -1,0 +1,63 @@
+// Texts of the sign-in screens and the choice of a failure's message by its code.
+import { isValidEmail } from './isValidEmail';
+
+export const texts = {
+  fillAllFields: 'Please fill all fields',
+  loginSuccessful: 'Login successful',
+  googleLoginSuccessful: 'Google login successful',
+  googleLoginFailed: 'Google login failed.',
+  facebookLoginSuccessful: 'Facebook login successful',
+  facebookLoginFailed: 'Facebook login failed.',
+  loginCancelled: 'Login cancelled',
+  noFacebookToken: 'Something went wrong obtaining access token',
+  otherMethod: 'This email is already registered with another login method.',
+  enterEmail: 'Please enter your email address',
+  resetSent: 'Password reset email sent! Check your inbox',
+  navigatingHome: 'Attempting to navigate to HomeTabs...',
+  homeTabsNotFound: 'Navigation failed: HomeTabs not found',
+  signupNotFound: 'Navigation failed: SignupScreen not found',
+  usernameTooShort: 'Username must be at least 3 characters',
+  invalidEmail: 'Please enter a valid email',
+  passwordTooShort: 'Password must be at least 6 characters',
+} as const;
+
+interface Failure {
+  code: string;
+  message: string;
+}
+
+const loginCodes: Record<string, string> = {
+  'auth/user-not-found': 'No user found with this email.',
+  'auth/wrong-password': 'Incorrect password.',
+  'auth/invalid-email': 'Invalid email address.',
+};
+
+const signUpCodes: Record<string, string> = {
+  'auth/email-already-in-use': 'This email is already registered',
+  'auth/invalid-email': 'Invalid email format',
+  'auth/weak-password': 'Password is too weak',
+};
+
+const OTHER_METHOD = 'auth/account-exists-with-different-credential';
+
+export const loginFailureMessage = ({ code, message }: Failure): string => loginCodes[code] ?? message;
+
+export const signUpFailureMessage = ({ code, message }: Failure): string => signUpCodes[code] ?? message;
+
+export const googleFailureMessage = ({ code }: Failure): string =>
+  code === OTHER_METHOD ? texts.otherMethod : texts.googleLoginFailed;
+
+export function facebookFailureMessage({ code, message }: Failure): string {
+  if (code === OTHER_METHOD) return texts.otherMethod;
+  if (message.includes('cancelled')) return texts.loginCancelled;
+  return texts.facebookLoginFailed;
+}
+
+/** The first failing check of the sign-up form, or null. Lengths in UTF-16 code units. */
+export function signUpCheckFailure(username: string, email: string, password: string): string | null {
+  if (!username.trim() || !email || !password) return texts.fillAllFields;
+  if (username.length < 3) return texts.usernameTooShort;
+  if (!isValidEmail(email)) return texts.invalidEmail;
+  if (password.length < 6) return texts.passwordTooShort;
+  return null;
+}
