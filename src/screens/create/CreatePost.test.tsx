@@ -1,0 +1,275 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { isTimestamp, type PostDocument } from '@/backend/types';
+import { launchPicker, type PickedMedia } from '@/platform/mediaPicker';
+import { alertTexts, pressAlertButton, shown, toastTexts } from '@/testing/platform';
+
+import { open as openEditor } from './editorBridge';
+import { openSheet, photo, renderCreatePost, video } from './testing';
+
+jest.mock('@/platform/mediaPicker', () => ({ launchPicker: jest.fn() }));
+jest.mock('@/platform/permissions', () => ({
+  needsRuntimePermissions: () => false,
+  requestCameraAndMicrophone: jest.fn(),
+  openAppSettings: jest.fn(),
+}));
+jest.mock('@/platform/videoPreview', () => {
+  const { View } = require('react-native');
+  return {
+    VideoPreview: ({ uri }: { uri: string }) => <View testID="video-preview" accessibilityHint={uri} />,
+  };
+});
+jest.mock('./editorBridge', () => ({ open: jest.fn() }));
+
+const picker = jest.mocked(launchPicker);
+const editor = jest.mocked(openEditor);
+
+async function pickFromGallery(item: PickedMedia) {
+  picker.mockResolvedValueOnce({ canceled: false, items: [item] });
+  openSheet();
+  await act(async () => fireEvent.press(screen.getByText('Choose from Gallery')));
+  await screen.findByTestId('media-preview');
+}
+
+const share = () => fireEvent.press(screen.getByText('Share Post'));
+
+async function storedPost(client: { db: { query: Function; get: Function } }) {
+  const result = await client.db.query({ collection: 'posts' });
+  expect(result.docs).toHaveLength(1);
+  return result.docs[0] as { id: string; data: PostDocument };
+}
+
+describe('sharing a post', () => {
+  it('uploads the file, writes the post, tells the person and clears the form', async () => {
+    const { client, world, account } = await renderCreatePost();
+    await pickFromGallery(photo());
+    fireEvent.changeText(screen.getByLabelText('Caption'), '  Sunset over the bay  ');
+    share();
+
+    await waitFor(() => expect(toastTexts()).toEqual(['Post created successfully!']));
+    const post = await storedPost(client);
+    expect(Object.keys(post.data).sort()).toEqual(
+      [
+        'caption',
+        'comments',
+        'createdAt',
+        'duration',
+        'likedBy',
+        'likes',
+        'mediaType',
+        'mediaUrl',
+        'userId',
+      ].sort(),
+    );
+    expect(post.data).toMatchObject({
+      userId: account.uid,
+      mediaType: 'image',
+      caption: 'Sunset over the bay',
+      likes: 0,
+      likedBy: [],
+      comments: [],
+      duration: null,
+    });
+    expect(isTimestamp(post.data.createdAt)).toBe(true);
+    const objectPath = `posts/${account.uid}/${post.id}.jpg`;
+    expect(Object.keys(world.snapshot().objects)).toEqual([objectPath]);
+    expect(post.data.mediaUrl).toBe(await client.storage.downloadURL(objectPath));
+
+    expect(screen.getByText('Select or Capture Media')).toBeTruthy();
+    expect(screen.getByLabelText('Caption').props.value).toBe('');
+    expect(screen.getByText('0/2200')).toBeTruthy();
+    expect(screen.queryByText('Edit Image')).toBeNull();
+    expect(screen.queryByTestId('upload-progress')).toBeNull();
+    expect(shown.alerts).toEqual([]);
+  });
+
+  it.each([
+    // fileName, type, duration → extension, mediaType, stored duration, content type
+    ['clip.MOV', 'video/quicktime', 12, 'mov', 'video', 12, 'video/quicktime'],
+    ['photo.heic', 'image/heic', null, 'heic', 'image', null, 'image/heic'],
+    [null, 'video/mp4', 8, 'mp4', 'video', 8, 'video/mp4'],
+    [null, null, null, 'jpg', 'image', null, 'image/jpeg'],
+    ['movie.mkv', 'video/x-matroska', 20, 'mkv', 'image', null, 'video/x-matroska'],
+    ['clip.webm', 'video/webm', 5, 'webm', 'image', null, 'video/webm'],
+    ['IMG_0042', 'image/png', null, 'img_0042', 'image', null, 'image/png'],
+    ['holiday.AVI', null, 30, 'avi', 'video', 30, 'video/x-msvideo'],
+    // The name is the person's: nothing of it may step out of the account's folder.
+    ['../../other/x.p/../n g', 'image/png', null, 'ng', 'image', null, 'image/png'],
+    ['shot.jp"g', 'image/jpeg', null, 'jpg', 'image', null, 'image/jpeg'],
+  ])(
+    'stores %s (%s, %s s) by the extension rule',
+    async (fileName, type, duration, ext, mediaType, storedDuration, contentType) => {
+      const { client, world, account } = await renderCreatePost();
+      await pickFromGallery({ uri: 'file:///cache/picked/item', fileName, type, duration });
+      share();
+      await waitFor(() => expect(toastTexts()).toEqual(['Post created successfully!']));
+      const post = await storedPost(client);
+      expect(post.data).toMatchObject({ mediaType, duration: storedDuration });
+      const objects = world.snapshot().objects;
+      expect(Object.keys(objects)).toEqual([`posts/${account.uid}/${post.id}.${ext}`]);
+      expect(Object.values(objects)[0].contentType).toBe(contentType);
+    },
+  );
+
+  it('stores a caption of spaces as an empty caption', async () => {
+    const { client } = await renderCreatePost();
+    await pickFromGallery(photo());
+    fireEvent.changeText(screen.getByLabelText('Caption'), '     ');
+    share();
+    await waitFor(() => expect(toastTexts()).toHaveLength(1));
+    expect((await storedPost(client)).data.caption).toBe('');
+  });
+
+  it('uploads the edited photo under the picked name, as the JPEG the editor wrote', async () => {
+    editor.mockResolvedValueOnce('blob:edited-1');
+    const { client, world, account } = await renderCreatePost();
+    await pickFromGallery(
+      photo({ uri: 'file:///cache/picked/beach.png', fileName: 'beach.png', type: 'image/png' }),
+    );
+    fireEvent.press(screen.getByText('Edit Image'));
+    await waitFor(() =>
+      expect(screen.getByTestId('image-preview').props.source).toEqual({ uri: 'blob:edited-1' }),
+    );
+    share();
+    await waitFor(() => expect(toastTexts()).toHaveLength(1));
+    const post = await storedPost(client);
+    expect(world.snapshot().objects[`posts/${account.uid}/${post.id}.png`]).toMatchObject({
+      localUri: 'blob:edited-1',
+      contentType: 'image/jpeg',
+    });
+  });
+
+  it('shows the real upload progress, locks the form while it runs, and hides the bar at the end', async () => {
+    const { upload } = await renderCreatePost({ drive: true });
+    await pickFromGallery(photo());
+    fireEvent.changeText(screen.getByLabelText('Caption'), 'Hi');
+    share();
+    await screen.findByText('Uploading... 0%');
+    expect(screen.getByText('Posting...')).toBeTruthy();
+    expect(screen.queryByText('Share Post')).toBeNull();
+    expect(screen.getByLabelText('Caption').props.editable).toBe(false);
+    expect(screen.getByLabelText('Change media')).toBeDisabled();
+    expect(screen.getByRole('button', { name: /Posting/ })).toBeDisabled();
+    expect(screen.queryByText('Edit Image')).toBeNull();
+
+    for (const [sent, total, text] of [
+      [0, 0, '0%'],
+      [1, 3, '33%'],
+      [2, 3, '67%'],
+      [199, 200, '100%'],
+    ] as const) {
+      act(() => upload!.report(sent, total));
+      expect(screen.getByText(`Uploading... ${text}`)).toBeTruthy();
+      expect(screen.getByTestId('upload-progress').props.accessibilityValue.now).toBe(
+        Number(text.slice(0, -1)),
+      );
+    }
+
+    await act(() => upload!.finish());
+    await waitFor(() => expect(toastTexts()).toEqual(['Post created successfully!']));
+    expect(screen.queryByTestId('upload-progress')).toBeNull();
+    expect(screen.getByText('Share Post')).toBeTruthy();
+  });
+
+  it.each([
+    ['upload', 'Firebase Storage: quota exceeded'],
+    ['downloadURL', 'Firebase Storage: object gone'],
+    ['set', 'Missing or insufficient permissions.'],
+  ] as const)('keeps the form when %s fails and lets the person try again', async (op, message) => {
+    const { world, client } = await renderCreatePost();
+    await pickFromGallery(photo());
+    fireEvent.changeText(screen.getByLabelText('Caption'), 'Second try');
+    world.control.failNext(op, Object.assign(new Error(message), { code: 'x' }));
+    share();
+
+    await waitFor(() => expect(alertTexts()).toEqual([['Error', `Failed to create post: ${message}`]]));
+    expect(screen.getByText('Share Post')).toBeTruthy();
+    expect(screen.queryByTestId('upload-progress')).toBeNull();
+    expect(screen.getByLabelText('Caption').props.value).toBe('Second try');
+    expect(screen.getByTestId('media-preview')).toBeTruthy();
+    expect((await client.db.query({ collection: 'posts' })).docs).toHaveLength(0);
+    expect(toastTexts()).toEqual([]);
+
+    share();
+    await waitFor(() => expect(toastTexts()).toEqual(['Post created successfully!']));
+    expect((await storedPost(client)).data.caption).toBe('Second try');
+  });
+
+  it('tells a signed-out person to log in and uploads nothing', async () => {
+    const { world } = await renderCreatePost({ signedIn: false });
+    await pickFromGallery(photo());
+    share();
+    await waitFor(() => expect(alertTexts()).toEqual([['Error', 'You must be logged in to create a post.']]));
+    expect(screen.getByText('Share Post')).toBeTruthy();
+    expect(world.snapshot().objects).toEqual({});
+  });
+
+  it('refuses a video over 90 seconds at sharing, and OK clears the media', async () => {
+    // The camera's photo mode does not check the length, so such an item can reach the share button.
+    picker.mockResolvedValueOnce({ canceled: false, items: [video(95)] });
+    const { world } = await renderCreatePost();
+    openSheet();
+    fireEvent.press(screen.getByText('Take Photo'));
+    await screen.findByTestId('media-preview');
+    share();
+    expect(alertTexts()).toEqual([['Video Too Long', 'Please select a video shorter than 90 seconds.']]);
+    expect(shown.alerts[0].buttons.map((b) => b.text)).toEqual(['OK']);
+    act(() => pressAlertButton('OK'));
+    expect(screen.getByText('Select or Capture Media')).toBeTruthy();
+    expect(world.snapshot().objects).toEqual({});
+  });
+
+  it('disables sharing until media is picked', async () => {
+    await renderCreatePost();
+    expect(screen.getByRole('button', { name: /Share Post/ })).toBeDisabled();
+    share();
+    expect(shown.alerts).toEqual([]);
+  });
+});
+
+describe('the form', () => {
+  it.each([
+    [65, '1:05'],
+    [90, '1:30'],
+    [5.7, '0:05'],
+    [59, '0:59'],
+  ])('shows a %s-second video with the badge %s', async (seconds, badge) => {
+    await renderCreatePost();
+    await pickFromGallery(video(seconds));
+    expect(screen.getByTestId('duration-badge')).toHaveTextContent(badge);
+    expect(screen.getByTestId('video-preview')).toBeTruthy();
+    expect(screen.queryByText('Edit Image')).toBeNull();
+  });
+
+  it.each([
+    ['a photo', photo()],
+    ['a video without a length', video(null)],
+    ['a video of length 0', video(0)],
+  ])('shows no badge for %s', async (_, item) => {
+    await renderCreatePost();
+    await pickFromGallery(item);
+    expect(screen.queryByTestId('duration-badge')).toBeNull();
+  });
+
+  it('previews by the MIME type: a .mkv video plays as a video, a photo is an image with an edit button', async () => {
+    await renderCreatePost();
+    await pickFromGallery(video(20, { fileName: 'movie.mkv', type: 'video/x-matroska' }));
+    expect(screen.getByTestId('video-preview')).toBeTruthy();
+    await pickFromGallery(photo());
+    expect(screen.getByTestId('image-preview')).toBeTruthy();
+    expect(screen.getByText('Edit Image')).toBeTruthy();
+  });
+
+  it.each([
+    ['ascii', 'x'.repeat(2200), '2200/2200', 2200],
+    ['over the limit', 'y'.repeat(2300), '2200/2200', 2200],
+    ['an emoji, two UTF-16 units', '😀', '2/2200', 2],
+  ])('counts the caption in UTF-16 units: %s', async (_, text, counter, length) => {
+    await renderCreatePost();
+    const field = screen.getByLabelText('Caption');
+    expect(field.props.maxLength).toBe(2200);
+    fireEvent.changeText(field, text);
+    expect(screen.getByText(counter)).toBeTruthy();
+    expect(screen.getByLabelText('Caption').props.value).toHaveLength(length);
+  });
+});

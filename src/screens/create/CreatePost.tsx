@@ -1,0 +1,500 @@
+// The Create tab: pick or capture a photo or video, edit a photo, write a caption and share.
+// The upload shows its real progress; the post document is written only once the file is stored.
+import { useEffect, useRef, useState } from 'react';
+import {
+  Animated,
+  Easing,
+  Image,
+  KeyboardAvoidingView,
+  Modal,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useBackend } from '@/backend/BackendProvider';
+import { serverTimestamp } from '@/backend/contract';
+import { POSTS, mediaExtension, mediaKind, postMediaObject, postPath } from '@/backend/schema';
+import { icons } from '@/config/settings';
+import { showAlert } from '@/platform/alert';
+import { showToast } from '@/platform/toast';
+import { VideoPreview } from '@/platform/videoPreview';
+import { colors } from '@/theme';
+
+import { useMediaCapture, type Navigator } from './mediaOperations';
+import PhotoEditorHost from './photoEditor/PhotoEditorHost';
+import {
+  MAX_CAPTION,
+  formatDuration,
+  isTooLong,
+  progressOf,
+  uploadContentType,
+  uploadPercent,
+} from './postMedia';
+import { texts } from './texts';
+
+const useNativeDriver = Platform.OS !== 'web';
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+export default function CreatePost({ navigation }: { navigation: Navigator }) {
+  const { auth, db, storage } = useBackend();
+  const media = useMediaCapture(navigation);
+  const { pickedMedia, editedImage, mediaBusy, sourceSheetShown } = media;
+  const [caption, setCaption] = useState('');
+  const [uploading, setUploading] = useState(false);
+  const [progress, setProgress] = useState(0);
+  const [captionFocused, setCaptionFocused] = useState(false);
+  const [opacity] = useState(() => new Animated.Value(0));
+  const uploadingNow = useRef(false);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    const fade = Animated.timing(opacity, {
+      toValue: 1,
+      duration: 500,
+      easing: Easing.linear,
+      useNativeDriver,
+    });
+    fade.start();
+    return () => {
+      mounted.current = false;
+      fade.stop();
+    };
+  }, [opacity]);
+
+  const effectiveMedia = pickedMedia ? { ...pickedMedia, uri: editedImage ?? pickedMedia.uri } : null;
+
+  const createPost = async () => {
+    if (!effectiveMedia || !pickedMedia) {
+      showAlert(texts.error, texts.noMedia);
+      return;
+    }
+    if (isTooLong(effectiveMedia.duration)) {
+      showAlert(texts.videoTooLong, texts.videoTooLongAtShare, [
+        { text: texts.ok, onPress: media.clearMedia },
+      ]);
+      return;
+    }
+    if (uploadingNow.current) return;
+    uploadingNow.current = true;
+    setUploading(true);
+    setProgress(0);
+    try {
+      const account = auth.currentAccount();
+      if (!account) {
+        showAlert(texts.error, texts.signedOut);
+        return;
+      }
+      try {
+        const ext = mediaExtension(effectiveMedia.fileName, effectiveMedia.type);
+        const { mediaType, duration } = mediaKind(ext, effectiveMedia.duration);
+        const postId = db.newId(POSTS);
+        // The extension comes from a name the person chose; postMediaObject keeps only a plain token.
+        const objectPath = postMediaObject(account.uid, postId, ext);
+        const edited = editedImage !== null && editedImage !== pickedMedia.uri;
+        await storage.upload(objectPath, effectiveMedia.uri, {
+          contentType: uploadContentType(effectiveMedia, ext, edited),
+          onProgress: ({ bytesTransferred, totalBytes }) => {
+            if (mounted.current) setProgress(progressOf(bytesTransferred, totalBytes));
+          },
+        });
+        const mediaUrl = await storage.downloadURL(objectPath);
+        await db.set(postPath(postId), {
+          userId: account.uid,
+          mediaUrl,
+          mediaType,
+          caption: caption.trim(),
+          createdAt: serverTimestamp(),
+          likes: 0,
+          likedBy: [],
+          comments: [],
+          duration,
+        });
+        if (!mounted.current) return;
+        showToast(texts.created, 'short');
+        setCaption('');
+        media.clearMedia();
+        setProgress(0);
+      } catch (error) {
+        if (mounted.current) showAlert(texts.error, texts.createFailed + messageOf(error));
+      }
+    } finally {
+      uploadingNow.current = false;
+      if (mounted.current) setUploading(false);
+    }
+  };
+
+  const isVideo = !!pickedMedia?.type?.includes('video');
+  const canEdit = !!pickedMedia && !uploading && !!pickedMedia.type?.includes('image');
+  const shareDisabled = !pickedMedia || uploading;
+  const percent = uploadPercent(progress);
+
+  return (
+    <SafeAreaView style={styles.screen} edges={['top']}>
+      <KeyboardAvoidingView style={styles.flex} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
+        <Animated.View style={[styles.flex, { opacity }]}>
+          <ScrollView
+            contentContainerStyle={styles.content}
+            showsVerticalScrollIndicator={false}
+            keyboardShouldPersistTaps="handled"
+          >
+            <Text style={styles.title}>{texts.title}</Text>
+            <Text style={styles.subtitle}>{texts.subtitle}</Text>
+
+            <Text style={styles.section}>{texts.mediaSection}</Text>
+            {pickedMedia ? (
+              <View style={styles.preview} testID="media-preview">
+                {isVideo ? (
+                  <VideoPreview uri={effectiveMedia!.uri} style={styles.previewMedia} />
+                ) : (
+                  <Image
+                    source={{ uri: effectiveMedia!.uri }}
+                    style={styles.previewMedia}
+                    resizeMode="cover"
+                    testID="image-preview"
+                  />
+                )}
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel={texts.changeMedia}
+                  accessibilityState={{ disabled: uploading }}
+                  disabled={uploading}
+                  onPress={media.openSourceSheet}
+                  style={({ pressed }) => [
+                    styles.changeButton,
+                    pressed && styles.pressed,
+                    uploading && styles.dimmed,
+                  ]}
+                >
+                  <Image
+                    source={icons.changeMediaIconUrl}
+                    style={[styles.changeIcon, { tintColor: colors.text }]}
+                  />
+                </Pressable>
+                {pickedMedia.duration != null && pickedMedia.duration > 0 ? (
+                  <View style={styles.badge} testID="duration-badge">
+                    <Text style={styles.badgeText}>{formatDuration(pickedMedia.duration)}</Text>
+                  </View>
+                ) : null}
+              </View>
+            ) : (
+              <Pressable
+                accessibilityRole="button"
+                accessibilityState={{ disabled: uploading || mediaBusy }}
+                disabled={uploading || mediaBusy}
+                onPress={media.openSourceSheet}
+                style={[styles.empty, (uploading || mediaBusy) && styles.dimmed]}
+              >
+                <Image source={icons.uploadIconUrl} style={[styles.uploadIcon, { tintColor: colors.cyan }]} />
+                <Text style={styles.emptyText}>{texts.selectMedia}</Text>
+                <Text style={styles.emptyHint}>{texts.maxDurationHint}</Text>
+              </Pressable>
+            )}
+
+            {canEdit ? (
+              <Pressable
+                accessibilityRole="button"
+                onPress={media.openImageEditor}
+                style={({ pressed }) => [styles.editButton, pressed && styles.pressed]}
+              >
+                <Image source={icons.editIconUrl} style={[styles.buttonIcon, { tintColor: colors.cyan }]} />
+                <Text style={styles.editText}>{texts.editImage}</Text>
+              </Pressable>
+            ) : null}
+
+            <Text style={styles.section}>{texts.captionSection}</Text>
+            <TextInput
+              style={[
+                styles.caption,
+                captionFocused && styles.captionFocused,
+                uploading && styles.captionLocked,
+              ]}
+              onFocus={() => setCaptionFocused(true)}
+              onBlur={() => setCaptionFocused(false)}
+              value={caption}
+              onChangeText={(text) =>
+                setCaption(text.length > MAX_CAPTION ? text.slice(0, MAX_CAPTION) : text)
+              }
+              placeholder={texts.captionPlaceholder}
+              placeholderTextColor={colors.textMuted}
+              multiline
+              maxLength={MAX_CAPTION}
+              editable={!uploading}
+              textAlignVertical="top"
+              accessibilityLabel={texts.captionSection}
+            />
+            <Text style={styles.counter}>
+              {caption.length}/{MAX_CAPTION}
+            </Text>
+
+            {uploading ? (
+              <View style={styles.progressBlock}>
+                <View
+                  style={styles.progressTrack}
+                  accessibilityRole="progressbar"
+                  accessibilityValue={{ min: 0, max: 100, now: percent }}
+                  testID="upload-progress"
+                >
+                  <View style={[styles.progressFill, { width: `${percent}%` }]} />
+                </View>
+                <Text style={styles.progressText}>
+                  {texts.uploading}
+                  {percent}%
+                </Text>
+              </View>
+            ) : null}
+
+            <Pressable
+              accessibilityRole="button"
+              accessibilityState={{ disabled: shareDisabled }}
+              disabled={shareDisabled}
+              onPress={createPost}
+              style={({ pressed }) => [
+                styles.share,
+                shareDisabled && styles.shareDisabled,
+                pressed && !shareDisabled && styles.sharePressed,
+              ]}
+            >
+              <Image
+                source={icons.shareIconUrl}
+                style={[styles.buttonIcon, { tintColor: shareDisabled ? colors.textMuted : colors.text }]}
+              />
+              <Text style={[styles.shareText, shareDisabled && styles.shareTextDisabled]}>
+                {uploading ? texts.posting : texts.sharePost}
+              </Text>
+            </Pressable>
+          </ScrollView>
+        </Animated.View>
+      </KeyboardAvoidingView>
+
+      <Modal
+        visible={sourceSheetShown}
+        transparent
+        animationType="fade"
+        onRequestClose={media.closeSourceSheet}
+      >
+        <View style={styles.backdrop}>
+          <View style={styles.sheet} accessibilityViewIsModal>
+            <Text style={styles.sheetTitle}>{texts.sheetTitle}</Text>
+            {(
+              [
+                [texts.takePhoto, media.capturePhotoWithCamera],
+                [texts.recordVideo, media.captureVideoWithCamera],
+                [texts.chooseFromGallery, media.pickMediaFromGallery],
+              ] as const
+            ).map(([label, action]) => (
+              <Pressable
+                key={label}
+                accessibilityRole="button"
+                accessibilityState={{ disabled: mediaBusy }}
+                disabled={mediaBusy}
+                onPress={action}
+                style={({ pressed }) => [
+                  styles.sheetButton,
+                  pressed && styles.sheetButtonPressed,
+                  mediaBusy && styles.dimmed,
+                ]}
+              >
+                <Text style={styles.sheetButtonText}>{label}</Text>
+              </Pressable>
+            ))}
+            <Pressable
+              accessibilityRole="button"
+              onPress={media.closeSourceSheet}
+              style={({ pressed }) => [styles.sheetCancel, pressed && styles.pressed]}
+            >
+              <Text style={styles.sheetCancelText}>{texts.cancel}</Text>
+            </Pressable>
+          </View>
+        </View>
+      </Modal>
+
+      <PhotoEditorHost />
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  flex: { flex: 1 },
+  content: {
+    paddingHorizontal: 20,
+    paddingTop: 24,
+    paddingBottom: 48,
+    width: '100%',
+    maxWidth: 560,
+    alignSelf: 'center',
+  },
+  title: {
+    color: colors.cyan,
+    fontSize: 28,
+    fontWeight: '800',
+    textShadowColor: colors.cyan,
+    textShadowRadius: 10,
+  },
+  subtitle: { color: colors.textMuted, fontSize: 15, marginTop: 6, marginBottom: 8 },
+  section: {
+    color: colors.magenta,
+    fontSize: 16,
+    fontWeight: '700',
+    marginTop: 22,
+    marginBottom: 10,
+    letterSpacing: 0.5,
+  },
+  empty: {
+    aspectRatio: 1,
+    borderWidth: 2,
+    borderStyle: 'dashed',
+    borderColor: colors.cyan,
+    borderRadius: 16,
+    backgroundColor: 'rgba(0, 240, 255, 0.04)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
+  uploadIcon: { width: 56, height: 56, marginBottom: 16 },
+  emptyText: { color: colors.text, fontSize: 18, fontWeight: '700', textAlign: 'center' },
+  emptyHint: { color: colors.textMuted, fontSize: 13, marginTop: 8 },
+  dimmed: { opacity: 0.5 },
+  preview: {
+    aspectRatio: 1,
+    borderRadius: 16,
+    overflow: 'hidden',
+    backgroundColor: colors.surface,
+    borderWidth: 1,
+    borderColor: colors.pinkSoft,
+  },
+  previewMedia: { width: '100%', height: '100%' },
+  changeButton: {
+    position: 'absolute',
+    top: 12,
+    right: 12,
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: 'rgba(0, 0, 0, 0.6)',
+    borderWidth: 1,
+    borderColor: colors.cyan,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  changeIcon: { width: 22, height: 22 },
+  pressed: { opacity: 0.7 },
+  badge: {
+    position: 'absolute',
+    right: 12,
+    bottom: 12,
+    backgroundColor: 'rgba(0, 0, 0, 0.7)',
+    borderRadius: 10,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+  },
+  badgeText: { color: colors.text, fontSize: 13, fontWeight: '700', fontVariant: ['tabular-nums'] },
+  editButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: 14,
+    paddingVertical: 12,
+    borderRadius: 24,
+    borderWidth: 1.5,
+    borderColor: colors.cyan,
+    backgroundColor: 'rgba(0, 240, 255, 0.08)',
+  },
+  buttonIcon: { width: 20, height: 20, marginRight: 8 },
+  editText: { color: colors.cyan, fontSize: 16, fontWeight: '700' },
+  caption: {
+    minHeight: 120,
+    maxHeight: 220,
+    color: colors.text,
+    fontSize: 16,
+    lineHeight: 22,
+    backgroundColor: colors.surface,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: colors.pinkSoft,
+    padding: 14,
+    // The focused border below replaces the browser's own focus ring.
+    outlineStyle: 'solid',
+    outlineWidth: 0,
+  },
+  captionFocused: { borderColor: colors.cyan },
+  captionLocked: { opacity: 0.6 },
+  counter: { color: colors.textMuted, fontSize: 12, textAlign: 'right', marginTop: 6 },
+  progressBlock: { marginTop: 20 },
+  progressTrack: {
+    height: 12,
+    borderRadius: 6,
+    borderWidth: 1,
+    borderColor: colors.magenta,
+    backgroundColor: colors.pinkSoft,
+    overflow: 'hidden',
+  },
+  progressFill: { height: '100%', backgroundColor: colors.cyan, borderRadius: 6 },
+  progressText: {
+    color: colors.cyan,
+    fontSize: 14,
+    fontWeight: '600',
+    textAlign: 'center',
+    marginTop: 8,
+    fontVariant: ['tabular-nums'],
+  },
+  share: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: 24,
+    paddingVertical: 16,
+    borderRadius: 28,
+    backgroundColor: colors.magenta,
+    shadowColor: colors.magenta,
+    shadowOpacity: 0.6,
+    shadowRadius: 12,
+    shadowOffset: { width: 0, height: 0 },
+    elevation: 8,
+  },
+  sharePressed: { opacity: 0.85 },
+  shareDisabled: { backgroundColor: '#2a2a2e', shadowOpacity: 0, elevation: 0 },
+  shareText: { color: colors.text, fontSize: 17, fontWeight: '800' },
+  shareTextDisabled: { color: colors.textMuted },
+  backdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(0, 0, 0, 0.5)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
+  sheet: {
+    width: '100%',
+    maxWidth: 360,
+    backgroundColor: '#16161a',
+    borderRadius: 18,
+    borderWidth: 1,
+    borderColor: colors.cyan,
+    padding: 18,
+    shadowColor: colors.cyan,
+    shadowOpacity: 0.4,
+    shadowRadius: 16,
+    shadowOffset: { width: 0, height: 0 },
+  },
+  sheetTitle: { color: colors.text, fontSize: 18, fontWeight: '700', textAlign: 'center', marginBottom: 14 },
+  sheetButton: {
+    paddingVertical: 14,
+    borderRadius: 12,
+    backgroundColor: 'rgba(0, 240, 255, 0.08)',
+    borderWidth: 1,
+    borderColor: 'rgba(0, 240, 255, 0.35)',
+    alignItems: 'center',
+    marginBottom: 10,
+  },
+  sheetButtonPressed: { backgroundColor: 'rgba(0, 240, 255, 0.2)' },
+  sheetButtonText: { color: colors.cyan, fontSize: 16, fontWeight: '600' },
+  sheetCancel: { paddingVertical: 12, alignItems: 'center', marginTop: 2 },
+  sheetCancelText: { color: colors.pink, fontSize: 16, fontWeight: '700' },
+});

@@ -1,0 +1,375 @@
+// The photo editor: a full-screen modal over the app that shows the photo, lets the person draw
+// in the offered colours and place stickers, and answers the open request on Done or Cancel.
+import { useEffect, useState } from 'react';
+import {
+  ActivityIndicator,
+  Image,
+  Modal,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { renderEditedImage, type EditSticker, type EditStroke } from '@/platform/photoEditor';
+import { colors } from '@/theme';
+
+import { subscribeEditorRequests, type EditorRequest } from './PhotoEditorModule';
+import { CanvasGesture } from './canvasGesture';
+import { fitContain, strokeSegments } from './geometry';
+import { editorTexts as t } from './texts';
+
+const BRUSH_WIDTH = 0.012;
+const STICKER_SIZE = 0.16;
+const DEFAULT_COLOR = '#FF0000';
+
+type Mode = 'draw' | 'sticker';
+type Action = { kind: 'stroke' } | { kind: 'sticker'; id: number };
+
+/** Mount once, near the root of the signed-in screens. */
+export default function PhotoEditorHost() {
+  const [request, setRequest] = useState<EditorRequest | null>(null);
+  useEffect(() => subscribeEditorRequests(setRequest), []);
+  if (!request) return null;
+  return <Editor key={request.id} request={request} />;
+}
+
+function Editor({ request }: { request: EditorRequest }) {
+  const { path, stickers: offeredStickers = [], colors: offeredColors, hiddenControls } = request.options;
+  const palette = offeredColors && offeredColors.length > 0 ? offeredColors : [DEFAULT_COLOR];
+  const hidden = new Set(hiddenControls ?? []);
+  const canDraw = !hidden.has('draw');
+  const canSticker = !hidden.has('sticker') && offeredStickers.length > 0;
+
+  const [mode, setMode] = useState<Mode>(canDraw ? 'draw' : 'sticker');
+  const [color, setColor] = useState(palette[0]);
+  const [strokes, setStrokes] = useState<EditStroke[]>([]);
+  const [draft, setDraft] = useState<EditStroke | null>(null);
+  const [stickers, setStickers] = useState<EditSticker[]>([]);
+  const [history, setHistory] = useState<Action[]>([]);
+  const [stage, setStage] = useState<{ width: number; height: number } | null>(null);
+  const [natural, setNatural] = useState<{ width: number; height: number } | null>(null);
+  const [loadFailed, setLoadFailed] = useState(false);
+  const [saving, setSaving] = useState(false);
+
+  useEffect(() => {
+    let live = true;
+    Image.getSize(
+      path,
+      (width, height) => live && setNatural({ width, height }),
+      () => live && setLoadFailed(true),
+    );
+    return () => {
+      live = false;
+    };
+  }, [path]);
+
+  const box = stage && natural ? fitContain(natural, stage) : null;
+
+  const [gesture] = useState(
+    () =>
+      new CanvasGesture({
+        draft: setDraft,
+        stroke: (stroke) => {
+          setStrokes((list) => [...list, stroke]);
+          setHistory((h) => [...h, { kind: 'stroke' }]);
+        },
+        moveSticker: (id, x, y) => setStickers((list) => list.map((s) => (s.id === id ? { ...s, x, y } : s))),
+      }),
+  );
+  useEffect(() => {
+    gesture.update({ mode, color, brushWidth: BRUSH_WIDTH, box, stickers });
+  });
+  const [nextStickerId, setNextStickerId] = useState(1);
+
+  const addSticker = (text: string) => {
+    const id = nextStickerId;
+    setNextStickerId(id + 1);
+    // Each new sticker lands a little off the last one so none hides another.
+    const offset = (((id - 1) % 5) - 2) * 0.06;
+    setStickers((list) => [...list, { id, text, x: 0.5 + offset, y: 0.5 + offset, size: STICKER_SIZE }]);
+    setHistory((h) => [...h, { kind: 'sticker', id }]);
+  };
+
+  const undo = () => {
+    const last = history[history.length - 1];
+    if (!last) return;
+    setHistory(history.slice(0, -1));
+    if (last.kind === 'stroke') setStrokes((list) => list.slice(0, -1));
+    else setStickers((list) => list.filter((s) => s.id !== last.id));
+  };
+
+  const clearAll = () => {
+    setStrokes([]);
+    setStickers([]);
+    setHistory([]);
+  };
+
+  const cancel = () => {
+    if (!saving) request.fail(new Error(t.cancelled));
+  };
+
+  const done = async () => {
+    if (saving) return;
+    setSaving(true);
+    try {
+      request.finish(await renderEditedImage({ path, strokes, stickers }));
+    } catch (error) {
+      request.fail(error instanceof Error ? error : new Error(String(error)));
+    }
+  };
+
+  const onStageLayout = (e: LayoutChangeEvent) => {
+    const { width, height } = e.nativeEvent.layout;
+    setStage({ width, height });
+  };
+
+  const shownStrokes = draft ? [...strokes, draft] : strokes;
+
+  return (
+    <Modal visible animationType="slide" onRequestClose={cancel} statusBarTranslucent>
+      <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
+        <View style={styles.header}>
+          <Pressable
+            accessibilityRole="button"
+            onPress={cancel}
+            disabled={saving}
+            style={styles.headerButton}
+            hitSlop={8}
+          >
+            <Text style={styles.cancelText}>{t.cancel}</Text>
+          </Pressable>
+          <Text style={styles.title}>{t.title}</Text>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={t.done}
+            onPress={done}
+            disabled={saving || !box}
+            style={[styles.headerButton, styles.doneButton, (saving || !box) && styles.dimmed]}
+            hitSlop={8}
+          >
+            {saving ? (
+              <ActivityIndicator size="small" color={colors.background} />
+            ) : (
+              <Text style={styles.doneText}>{t.done}</Text>
+            )}
+          </Pressable>
+        </View>
+
+        <View style={styles.stage} onLayout={onStageLayout} testID="photo-editor-stage">
+          {loadFailed ? (
+            <Text style={styles.message}>{t.loadFailed}</Text>
+          ) : !box ? (
+            <ActivityIndicator size="large" color={colors.magenta} />
+          ) : (
+            <View
+              style={[styles.canvas, { left: box.left, top: box.top, width: box.width, height: box.height }]}
+              testID="photo-editor-canvas"
+              {...gesture.responder.panHandlers}
+            >
+              <View pointerEvents="none" style={StyleSheet.absoluteFill}>
+                <Image source={{ uri: path }} style={StyleSheet.absoluteFill} resizeMode="stretch" />
+                {shownStrokes.map((stroke, i) =>
+                  strokeSegments(stroke, box).map((seg, j) => (
+                    <View
+                      key={`${i}-${j}`}
+                      style={[
+                        styles.segment,
+                        {
+                          backgroundColor: stroke.color,
+                          left: seg.cx - seg.length / 2,
+                          top: seg.cy - seg.thickness / 2,
+                          width: seg.length,
+                          height: seg.thickness,
+                          borderRadius: seg.thickness / 2,
+                          transform: [{ rotate: `${seg.angle}rad` }],
+                        },
+                      ]}
+                    />
+                  )),
+                )}
+                {stickers.map((s) => {
+                  const size = s.size * box.width;
+                  return (
+                    <Text
+                      key={s.id}
+                      accessibilityLabel={`${t.placedSticker} ${s.text}`}
+                      style={[
+                        styles.sticker,
+                        {
+                          fontSize: size,
+                          lineHeight: size * 1.2,
+                          left: s.x * box.width - size * 0.75,
+                          top: s.y * box.height - size * 0.6,
+                          width: size * 1.5,
+                        },
+                      ]}
+                    >
+                      {s.text}
+                    </Text>
+                  );
+                })}
+              </View>
+            </View>
+          )}
+        </View>
+
+        <View style={styles.tools}>
+          {canDraw && canSticker ? (
+            <View style={styles.tabs}>
+              {(['draw', 'sticker'] as const).map((m) => (
+                <Pressable
+                  key={m}
+                  accessibilityRole="tab"
+                  accessibilityState={{ selected: mode === m }}
+                  onPress={() => setMode(m)}
+                  style={[styles.tab, mode === m && styles.tabActive]}
+                >
+                  <Text style={[styles.tabText, mode === m && styles.tabTextActive]}>
+                    {m === 'draw' ? t.draw : t.stickers}
+                  </Text>
+                </Pressable>
+              ))}
+            </View>
+          ) : null}
+
+          <Text style={styles.hint}>{mode === 'draw' ? t.drawHint : t.stickerHint}</Text>
+
+          {mode === 'draw' ? (
+            <View style={styles.row}>
+              {palette.map((c) => (
+                <Pressable
+                  key={c}
+                  accessibilityRole="button"
+                  accessibilityLabel={`${t.colour} ${c}`}
+                  accessibilityState={{ selected: c === color }}
+                  onPress={() => setColor(c)}
+                  style={[styles.swatch, { backgroundColor: c }, c === color && styles.swatchActive]}
+                />
+              ))}
+            </View>
+          ) : (
+            <View style={styles.row}>
+              {offeredStickers.map((s) => (
+                <Pressable
+                  key={s}
+                  accessibilityRole="button"
+                  accessibilityLabel={`${t.addSticker} ${s}`}
+                  onPress={() => addSticker(s)}
+                  style={({ pressed }) => [styles.stickerButton, pressed && styles.pressed]}
+                >
+                  <Text style={styles.stickerButtonText}>{s}</Text>
+                </Pressable>
+              ))}
+            </View>
+          )}
+
+          <View style={styles.actions}>
+            {!hidden.has('undo') ? (
+              <Pressable
+                accessibilityRole="button"
+                onPress={undo}
+                disabled={history.length === 0}
+                style={[styles.action, history.length === 0 && styles.dimmed]}
+              >
+                <Text style={styles.actionText}>{t.undo}</Text>
+              </Pressable>
+            ) : null}
+            {!hidden.has('clear') ? (
+              <Pressable
+                accessibilityRole="button"
+                onPress={clearAll}
+                disabled={history.length === 0}
+                style={[styles.action, history.length === 0 && styles.dimmed]}
+              >
+                <Text style={styles.actionText}>{t.clear}</Text>
+              </Pressable>
+            ) : null}
+          </View>
+        </View>
+      </SafeAreaView>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#333',
+  },
+  headerButton: {
+    minWidth: 72,
+    paddingVertical: 8,
+    paddingHorizontal: 12,
+    borderRadius: 18,
+    alignItems: 'center',
+  },
+  cancelText: { color: colors.pink, fontSize: 16, fontWeight: '600' },
+  title: { color: colors.text, fontSize: 18, fontWeight: '700' },
+  doneButton: { backgroundColor: colors.cyan },
+  doneText: { color: colors.background, fontSize: 16, fontWeight: '700' },
+  dimmed: { opacity: 0.4 },
+  stage: { flex: 1, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  canvas: { position: 'absolute', overflow: 'hidden' },
+  segment: { position: 'absolute' },
+  sticker: { position: 'absolute', textAlign: 'center' },
+  message: { color: colors.danger, fontSize: 15, textAlign: 'center', paddingHorizontal: 24 },
+  tools: {
+    paddingHorizontal: 16,
+    paddingTop: 12,
+    paddingBottom: 16,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: '#333',
+    backgroundColor: colors.surface,
+  },
+  tabs: {
+    flexDirection: 'row',
+    alignSelf: 'center',
+    backgroundColor: '#1c1c1e',
+    borderRadius: 20,
+    padding: 3,
+    marginBottom: 10,
+  },
+  tab: { paddingVertical: 7, paddingHorizontal: 22, borderRadius: 17 },
+  tabActive: { backgroundColor: colors.magenta },
+  tabText: { color: colors.textMuted, fontSize: 14, fontWeight: '600' },
+  tabTextActive: { color: colors.text },
+  hint: { color: colors.textMuted, fontSize: 13, textAlign: 'center', marginBottom: 10 },
+  row: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    gap: 10,
+    minHeight: 48,
+    alignItems: 'center',
+  },
+  swatch: { width: 32, height: 32, borderRadius: 16, borderWidth: 2, borderColor: '#333' },
+  swatchActive: { borderColor: colors.text, transform: [{ scale: 1.15 }] },
+  stickerButton: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#1c1c1e',
+  },
+  stickerButtonText: { fontSize: 26 },
+  pressed: { backgroundColor: '#2a2a2e' },
+  actions: { flexDirection: 'row', justifyContent: 'center', gap: 16, marginTop: 12 },
+  action: {
+    paddingVertical: 8,
+    paddingHorizontal: 20,
+    borderRadius: 18,
+    borderWidth: 1,
+    borderColor: colors.cyan,
+  },
+  actionText: { color: colors.cyan, fontSize: 14, fontWeight: '600' },
+});

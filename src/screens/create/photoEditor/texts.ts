@@ -1,0 +1,16 @@
+export const editorTexts = {
+  title: 'Edit Photo',
+  cancel: 'Cancel',
+  done: 'Done',
+  draw: 'Draw',
+  stickers: 'Stickers',
+  drawHint: 'Drag on the photo to draw',
+  stickerHint: 'Tap a sticker to add it, then drag it into place',
+  colour: 'Colour',
+  addSticker: 'Add sticker',
+  placedSticker: 'Sticker',
+  undo: 'Undo',
+  clear: 'Clear',
+  loadFailed: 'This photo could not be opened.',
+  cancelled: 'The person left the photo editor',
+} as const;

@@ -1,0 +1,78 @@
+// Shared set-up of the create-post tests: a signed-in person on the memory backend, picked items,
+// and an upload whose progress the test drives.
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import type { Backend, UploadOptions } from '@/backend/contract';
+import { createMemoryWorld } from '@/backend/memory';
+import type { PickedMedia } from '@/platform/mediaPicker';
+import { renderWithBackend } from '@/testing/render';
+
+import CreatePost from './CreatePost';
+
+export const photo = (over: Partial<PickedMedia> = {}): PickedMedia => ({
+  uri: 'file:///cache/picked/photo.jpg',
+  type: 'image/jpeg',
+  fileName: 'photo.jpg',
+  duration: null,
+  ...over,
+});
+
+export const video = (duration: number | null, over: Partial<PickedMedia> = {}): PickedMedia => ({
+  uri: 'file:///cache/picked/clip.mp4',
+  type: 'video/mp4',
+  fileName: 'clip.mp4',
+  duration,
+  ...over,
+});
+
+/** An upload that reports what the test says and ends when the test says. */
+export function drivenUpload(client: Backend) {
+  let options: UploadOptions = {};
+  let args: [string, string] | null = null;
+  let settle: { resolve: () => void; reject: (e: Error) => void } | null = null;
+  const backend: Backend = {
+    ...client,
+    storage: {
+      downloadURL: (path) => client.storage.downloadURL(path),
+      deleteByURL: (url) => client.storage.deleteByURL(url),
+      upload: (path, localUri, opts = {}) => {
+        options = opts;
+        args = [path, localUri];
+        return new Promise<void>((resolve, reject) => (settle = { resolve, reject }));
+      },
+    },
+  };
+  return {
+    backend,
+    started: () => args !== null,
+    report: (bytesTransferred: number, totalBytes: number) =>
+      options.onProgress?.({ bytesTransferred, totalBytes }),
+    /** Stores the object for real, then lets the screen go on. */
+    finish: async () => {
+      if (!args || !settle) throw new Error('no upload started');
+      await client.storage.upload(args[0], args[1], { contentType: options.contentType });
+      settle.resolve();
+    },
+    fail: (error: Error) => settle?.reject(error),
+  };
+}
+
+export async function renderCreatePost({ signedIn = true, drive = false } = {}) {
+  const world = createMemoryWorld();
+  const account = world.control.createAccount({ email: 'ava@example.com', password: 'secret12' });
+  const client = world.client();
+  if (signedIn) await client.auth.signInWithEmail('ava@example.com', 'secret12');
+  const upload = drive ? drivenUpload(client) : null;
+  const navigation = { goBack: jest.fn() };
+  const utils = renderWithBackend(<CreatePost navigation={navigation} />, {
+    world,
+    backend: upload?.backend ?? client,
+  });
+  await screen.findByText('Create New Post');
+  return { ...utils, world, client, account, navigation, upload };
+}
+
+export const openSheet = () => {
+  const empty = screen.queryByText('Select or Capture Media');
+  fireEvent.press(empty ?? screen.getByLabelText('Change media'));
+};
