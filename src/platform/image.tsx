@@ -1,0 +1,63 @@
+// The image view with a disk cache (expo-image): load priorities, a placeholder while loading,
+// load reports, and the batch preload the post cache warms the cache with.
+import { Image, type ImageContentFit } from 'expo-image';
+import type { ImageSourcePropType, StyleProp, ImageStyle } from 'react-native';
+
+export type ImagePriority = 'high' | 'normal' | 'low';
+
+export interface CachedImageProps {
+  uri: string | null | undefined;
+  priority?: ImagePriority;
+  /** Shown while the picture loads, and instead of it when there is no address. */
+  placeholder?: ImageSourcePropType;
+  contentFit?: ImageContentFit;
+  style?: StyleProp<ImageStyle>;
+  onLoadStart?: () => void;
+  onLoad?: () => void;
+  onError?: (message: string) => void;
+  testID?: string;
+  accessibilityLabel?: string;
+}
+
+export function CachedImage({ uri, priority = 'normal', placeholder, contentFit = 'cover', style, onLoadStart, onLoad, onError, testID, accessibilityLabel }: CachedImageProps) {
+  const source = uri ? { uri } : (placeholder ?? null);
+  return (
+    <Image
+      source={source as never}
+      placeholder={uri ? (placeholder as never) : undefined}
+      placeholderContentFit={contentFit}
+      contentFit={contentFit}
+      cachePolicy="disk"
+      priority={priority}
+      transition={0}
+      style={style}
+      onLoadStart={onLoadStart}
+      onLoad={onLoad}
+      onError={(e) => onError?.(e.error)}
+      testID={testID}
+      accessibilityLabel={accessibilityLabel}
+    />
+  );
+}
+
+export interface PreloadItem {
+  uri: string;
+  priority: ImagePriority;
+}
+
+/**
+ * Warms the disk cache with a batch. The library's prefetch takes no per-address priority, so
+ * the batch goes out as one request per priority, started in order: high, normal, low.
+ * Never fails towards the caller.
+ */
+export function preloadImages(items: readonly PreloadItem[]): void {
+  for (const priority of ['high', 'normal', 'low'] as const) {
+    const urls = [...new Set(items.filter((i) => i.priority === priority && i.uri).map((i) => i.uri))];
+    if (urls.length === 0) continue;
+    try {
+      Image.prefetch(urls, 'disk').catch(() => false);
+    } catch {
+      // A preload is only a hint.
+    }
+  }
+}

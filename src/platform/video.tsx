@@ -1,0 +1,128 @@
+// The video player of the post cards (expo-video): looping, muted on request, cover fill, a
+// poster until the first frame, a loading panel, and play/pause decided by the caller.
+import { useVideoPlayer, VideoView, type BufferOptions, type VideoPlayer } from 'expo-video';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, AppState, Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { CachedImage } from './image';
+
+export interface Buffers {
+  minMs: number;
+  maxMs: number;
+  beforePlaybackMs: number;
+  afterRebufferMs: number;
+}
+
+/** What a card keeps of its player: seeking, and the position for the reels. */
+export interface PlayerHandle {
+  seekTo(seconds: number): void;
+  currentTime(): number | null;
+}
+
+export interface CardVideoProps {
+  uri: string;
+  posterUri?: string | null;
+  muted: boolean;
+  /** The caller's rule (viewable, focused, not paused by a tap); the app must also be active. */
+  shouldPlay: boolean;
+  buffers: Buffers;
+  onError?: (error: Error) => void;
+  onPlayer?: (handle: PlayerHandle | null) => void;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+/**
+ * The player offers two buffer figures: a forward buffer (used by the Android load control as
+ * both its minimum and maximum) and one playback threshold (used both at the start and after a
+ * stall). So the maximum and the start threshold map; the minimum and the rebuffer figure
+ * cannot be set apart from them. The browser's own player decides for itself.
+ */
+export function toBufferOptions(b: Buffers): BufferOptions {
+  return {
+    preferredForwardBufferDuration: b.maxMs / 1000,
+    minBufferForPlayback: b.beforePlaybackMs / 1000,
+  };
+}
+
+// The player is the library's own object; its settings are written through these helpers.
+function setMuted(player: VideoPlayer, muted: boolean) {
+  player.muted = muted;
+}
+
+function handleOf(player: VideoPlayer): PlayerHandle {
+  return {
+    seekTo: (seconds) => {
+      player.currentTime = seconds;
+    },
+    currentTime: () => (Number.isFinite(player.currentTime) ? player.currentTime : null),
+  };
+}
+
+function useAppActive(): boolean {
+  const [active, setActive] = useState(AppState.currentState !== 'background' && AppState.currentState !== 'inactive');
+  useEffect(() => {
+    const sub = AppState.addEventListener('change', (state) => setActive(state === 'active'));
+    return () => sub.remove();
+  }, []);
+  return active;
+}
+
+export function CardVideo({ uri, posterUri, muted, shouldPlay, buffers, onError, onPlayer, style, testID }: CardVideoProps) {
+  const player = useVideoPlayer(uri, (p: VideoPlayer) => {
+    p.loop = true;
+    p.muted = muted;
+    p.staysActiveInBackground = false;
+    if (Platform.OS !== 'web') p.bufferOptions = toBufferOptions(buffers);
+  });
+  const [loading, setLoading] = useState(true);
+  const [firstFrame, setFirstFrame] = useState(false);
+  const appActive = useAppActive();
+  const playing = shouldPlay && appActive;
+
+  useEffect(() => setMuted(player, muted), [player, muted]);
+
+  useEffect(() => {
+    if (playing) player.play();
+    else player.pause();
+  }, [player, playing]);
+
+  useEffect(() => {
+    const sub = player.addListener('statusChange', ({ status, error }) => {
+      setLoading(status === 'loading' || status === 'idle');
+      if (status === 'error') onError?.(new Error(error?.message ?? 'The video could not be played'));
+    });
+    return () => sub.remove();
+  }, [player, onError]);
+
+  useEffect(() => {
+    onPlayer?.(handleOf(player));
+    return () => onPlayer?.(null);
+  }, [player, onPlayer]);
+
+  return (
+    <View style={[styles.box, style]} testID={testID}>
+      <VideoView
+        player={player}
+        style={StyleSheet.absoluteFill}
+        contentFit="cover"
+        nativeControls={false}
+        playsInline
+        onFirstFrameRender={() => setFirstFrame(true)}
+      />
+      {!firstFrame && posterUri ? (
+        <CachedImage uri={posterUri} style={StyleSheet.absoluteFill} contentFit="cover" priority="normal" />
+      ) : null}
+      {loading ? (
+        <View style={styles.loading} pointerEvents="none">
+          <ActivityIndicator size="large" color="#ff00ff" />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { overflow: 'hidden', backgroundColor: '#222' },
+  loading: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(57, 57, 57, 0.7)' },
+});

@@ -1,0 +1,459 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import type { Backend } from '@/backend/contract';
+import { createMemoryWorld, type MemoryWorld } from '@/backend/memory';
+import { Timestamp } from '@/backend/types';
+import { pressAlertButton, shown } from '@/testing/platform';
+import { renderWithBackend } from '@/testing/render';
+
+import FeedScreen, { type FeedNavigation } from './FeedScreen';
+import { encodePosts } from './postCache';
+import { media, playerOf } from './testing/mocks';
+
+jest.mock('@/platform/video', () => require('./testing/mocks').videoMock);
+jest.mock('@/platform/heartAnimation', () => require('./testing/mocks').heartMock);
+jest.mock('@/platform/image', () => require('./testing/mocks').imageMock);
+
+const NOW = Date.UTC(2025, 5, 1, 12, 0, 0);
+const minutesAgo = (m: number) => Timestamp.fromMillis(NOW - m * 60_000);
+
+interface Fixture {
+  world: MemoryWorld;
+  me: string;
+  ann: string;
+  bob: string;
+  client: Backend;
+  seed: Backend;
+}
+
+/** me follows ann; bob is not followed. Posts are written through a seeding client. */
+async function fixture(): Promise<Fixture> {
+  const world = createMemoryWorld({ now: NOW });
+  const me = world.control.createAccount({ email: 'me@x.test', password: 'secret1' }).uid;
+  const ann = world.control.createAccount({ email: 'ann@x.test', password: 'secret1' }).uid;
+  const bob = world.control.createAccount({ email: 'bob@x.test', password: 'secret1' }).uid;
+  const seed = world.client();
+  await seed.db.set(`users/${me}`, { username: 'me.self', profileImage: '', following: [ann], followers: [] });
+  await seed.db.set(`users/${ann}`, { username: 'ann.lumen', profileImage: 'http://127.0.0.1/ann.jpg', following: [], followers: [me] });
+  await seed.db.set(`users/${bob}`, { username: 'bob', following: [], followers: [] });
+  const client = world.client();
+  await client.auth.signInWithEmail('me@x.test', 'secret1');
+  return { world, me, ann, bob, client, seed };
+}
+
+async function addPost(f: Fixture, id: string, userId: string, minutes: number, extra: Record<string, unknown> = {}) {
+  await f.seed.db.set(`posts/${id}`, {
+    userId,
+    mediaUrl: `http://127.0.0.1/${id}.jpg`,
+    mediaType: 'image',
+    caption: `caption of ${id}`,
+    createdAt: minutesAgo(minutes),
+    likes: 0,
+    likedBy: [],
+    comments: [],
+    duration: null,
+    ...extra,
+  });
+}
+
+function fakeNavigation() {
+  const listeners: Record<string, (() => void)[]> = { focus: [], blur: [] };
+  const nav: FeedNavigation & { navigate: jest.Mock; replace: jest.Mock; emit(event: 'focus' | 'blur'): void } = {
+    navigate: jest.fn(),
+    replace: jest.fn(),
+    addListener: (event, cb) => {
+      listeners[event].push(cb);
+      return () => {
+        listeners[event] = listeners[event].filter((c) => c !== cb);
+      };
+    },
+    isFocused: () => true,
+    emit: (event) => act(() => listeners[event].forEach((cb) => cb())),
+  };
+  return nav;
+}
+
+function show(f: Fixture, navigation = fakeNavigation()) {
+  const utils = renderWithBackend(<FeedScreen navigation={navigation} />, { world: f.world, backend: f.client });
+  return { ...utils, navigation };
+}
+
+const card = (id: string) => within(screen.getByTestId(`post-${id}`));
+const postIds = () => screen.queryAllByTestId(/^post-/).map((n) => n.props.testID.slice(5));
+const list = () => screen.getByTestId('feed-list');
+const settle = (f: Fixture) => act(() => f.world.control.settle());
+
+beforeEach(async () => {
+  media.reset();
+  await AsyncStorage.clear();
+  jest.useFakeTimers({ now: NOW, doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] });
+});
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('FeedScreen: the live window', () => {
+  it('shows the spinner, then own and followed posts newest first, with their details', async () => {
+    const f = await fixture();
+    await addPost(f, 'a1', f.ann, 5, { likes: 1, likedBy: [f.bob], commentCount: 1 });
+    await addPost(f, 'm1', f.me, 90, { caption: 'mine' });
+    await addPost(f, 'b1', f.bob, 1);
+    await addPost(f, 'pending', f.ann, 0, { createdAt: null });
+    await addPost(f, 'nomedia', f.ann, 2, { mediaUrl: '' });
+    show(f);
+    expect(screen.getByTestId('feed-loading')).toBeTruthy();
+    await waitFor(() => expect(postIds()).toEqual(['a1', 'm1']));
+
+    expect(card('a1').getByLabelText("Open ann.lumen's profile")).toBeTruthy();
+    expect(card('a1').getByText('1 likes')).toBeTruthy();
+    expect(card('a1').getByText('View all 1 comments')).toBeTruthy();
+    expect(card('a1').getByText('5M AGO')).toBeTruthy();
+    expect(card('m1').getByText('0 likes')).toBeTruthy();
+    expect(card('m1').queryByText(/View all/)).toBeNull();
+    expect(card('m1').getByText('1H AGO')).toBeTruthy();
+    // image posts have no mute button
+    expect(card('a1').queryByLabelText(/mute/i)).toBeNull();
+  });
+
+  it('a post created now shows once the backend confirms its time', async () => {
+    const f = await fixture();
+    await addPost(f, 'm1', f.me, 10);
+    show(f);
+    await waitFor(() => expect(postIds()).toEqual(['m1']));
+    f.world.control.holdServerTimestamps();
+    const { serverTimestamp } = jest.requireActual('@/backend/contract');
+    await act(() => addPost(f, 'fresh', f.me, 0, { createdAt: serverTimestamp() }));
+    await settle(f);
+    expect(postIds()).toEqual(['m1']);
+    act(() => f.world.control.confirmServerTimestamps());
+    await waitFor(() => expect(postIds()).toEqual(['fresh', 'm1']));
+    expect(card('fresh').getByText('0S AGO')).toBeTruthy();
+  });
+
+  it('without posts shows the empty view', async () => {
+    const f = await fixture();
+    show(f);
+    await waitFor(() => expect(screen.getByText('No posts yet')).toBeTruthy());
+    expect(screen.getByText('Follow users to see their posts here')).toBeTruthy();
+  });
+
+  it('an author without an account document shows as "Unknown"', async () => {
+    const f = await fixture();
+    await f.seed.db.delete(`users/${f.ann}`);
+    await addPost(f, 'a1', f.ann, 5);
+    show(f);
+    await waitFor(() => expect(card('a1').getAllByText('Unknown').length).toBeGreaterThan(0));
+  });
+
+  it('ends as the latest snapshot leaves it when an older snapshot\'s author read finishes later', async () => {
+    const f = await fixture();
+    await addPost(f, 'a1', f.ann, 5);
+    const slow = f.world.control.hold('get', `users/${f.ann}`);
+    show(f);
+    await act(() => slow.whenCalled());
+    // A second snapshot while the first one's author read is still out.
+    await act(() => f.seed.db.update('posts/a1', { likes: 5, likedBy: [f.bob] }));
+    await settle(f);
+    await act(async () => slow.release());
+    await settle(f);
+    await waitFor(() => expect(card('a1').getByText('5 likes')).toBeTruthy());
+    expect(card('a1').getByLabelText("Open ann.lumen's profile")).toBeTruthy();
+  });
+
+  it('a failed author read leaves the list and logs "Error processing snapshot:"', async () => {
+    const f = await fixture();
+    await addPost(f, 'a1', f.ann, 5);
+    await AsyncStorage.setItem('feed_posts', encodePosts([{ id: 'c1', userId: f.ann, mediaUrl: 'http://127.0.0.1/c.jpg', createdAt: minutesAgo(60), user: { username: 'ann.lumen' } }], 'feed'));
+    f.world.control.failNext('get', undefined, `users/${f.ann}`);
+    show(f);
+    await waitFor(() => expect(shown.log.map((l) => l.context)).toContain('Error processing snapshot:'));
+    expect(postIds()).toEqual(['c1']);
+  });
+
+  it('a listener error is logged and the spinner gives way', async () => {
+    const f = await fixture();
+    f.world.control.failNext('onQuery', undefined, 'posts');
+    show(f);
+    await waitFor(() => expect(screen.getByText('No posts yet')).toBeTruthy());
+    expect(shown.log.map((l) => [l.level, l.context])).toContainEqual(['error', 'Error in real-time listener:']);
+  });
+
+  it('a failed account read says so instead of spinning for ever', async () => {
+    const f = await fixture();
+    f.world.control.failNext('get', undefined, `users/${f.me}`);
+    show(f);
+    await waitFor(() => expect(shown.alerts.map((a) => a.message)).toContainEqual(expect.stringMatching(/^Failed to load posts: /)));
+    expect(screen.queryByTestId('feed-loading')).toBeNull();
+  });
+
+  it('without a signed-in account: "No user logged in" and no listener', async () => {
+    const f = await fixture();
+    await f.client.auth.signOut();
+    const onQuery = jest.spyOn(f.client.db, 'onQuery');
+    const { navigation } = show(f);
+    await waitFor(() => expect(shown.alerts).toEqual([expect.objectContaining({ title: 'Error', message: 'No user logged in' })]));
+    expect(navigation.replace).toHaveBeenCalledWith('LoginScreen');
+    expect(onQuery).not.toHaveBeenCalled();
+  });
+});
+
+describe('FeedScreen: the cache', () => {
+  it('shows the cached cards at once with their times, then the first window replaces them and is cached', async () => {
+    const f = await fixture();
+    await addPost(f, 'a1', f.ann, 5);
+    await AsyncStorage.setItem(
+      'feed_posts',
+      encodePosts([{ id: 'old', userId: f.ann, mediaUrl: 'http://127.0.0.1/old.jpg', caption: 'from before', createdAt: minutesAgo(120), likes: 2, likedBy: [], user: { username: 'ann.lumen' } }], 'feed'),
+    );
+    const window = f.world.control.hold('onQuery', 'posts');
+    show(f);
+    await waitFor(() => expect(postIds()).toEqual(['old']));
+    expect(card('old').getByText('2H AGO')).toBeTruthy();
+    act(() => window.release());
+    await waitFor(() => expect(postIds()).toEqual(['a1']));
+    await waitFor(async () => expect(JSON.parse((await AsyncStorage.getItem('feed_posts'))!).map((e: { id: string }) => e.id)).toEqual(['a1']));
+    expect(media.preloads.at(-1)).toEqual([
+      { uri: 'http://127.0.0.1/a1.jpg', priority: 'high' },
+      { uri: 'http://127.0.0.1/ann.jpg', priority: 'normal' },
+    ]);
+  });
+});
+
+describe('FeedScreen: pages', () => {
+  async function many(f: Fixture, n: number) {
+    for (let i = 0; i < n; i++) await addPost(f, `p${String(i).padStart(2, '0')}`, f.ann, i + 1);
+  }
+  const endReached = () => act(() => fireEvent(list(), 'onEndReached', { distanceFromEnd: 10 }));
+
+  it('appends a page of 10 after the window of 20, with the paging spinner while it loads', async () => {
+    const f = await fixture();
+    await many(f, 25);
+    show(f);
+    await waitFor(() => expect(list().props.data).toHaveLength(20));
+    const page = f.world.control.hold('query', 'posts');
+    await endReached();
+    expect(screen.getByTestId('feed-paging')).toBeTruthy();
+    act(() => page.release());
+    await waitFor(() => expect(list().props.data).toHaveLength(25));
+    expect(screen.queryByTestId('feed-paging')).toBeNull();
+    expect(list().props.data.map((e: { id: string }) => e.id).slice(18, 22)).toEqual(['p18', 'p19', 'p20', 'p21']);
+  });
+
+  it('a like made while a page loads is not lost when the page is appended', async () => {
+    const f = await fixture();
+    await many(f, 22);
+    show(f);
+    await waitFor(() => expect(list().props.data).toHaveLength(20));
+    const page = f.world.control.hold('query', 'posts');
+    const write = f.world.control.hold('runTransaction');
+    await endReached();
+    fireEvent.press(card('p00').getByLabelText('Like'));
+    expect(card('p00').getByText('1 likes')).toBeTruthy();
+    act(() => page.release());
+    await waitFor(() => expect(list().props.data).toHaveLength(22));
+    expect(card('p00').getByText('1 likes')).toBeTruthy();
+    expect(card('p00').getByLabelText('Unlike')).toBeTruthy();
+    act(() => write.release());
+    await settle(f);
+  });
+
+  it('an empty page clears the cursor until a window snapshot sets it again', async () => {
+    const f = await fixture();
+    await many(f, 20);
+    show(f);
+    await waitFor(() => expect(list().props.data).toHaveLength(20));
+    const query = jest.spyOn(f.client.db, 'query');
+    await endReached();
+    await settle(f);
+    expect(query).toHaveBeenCalledTimes(1);
+    await endReached();
+    await settle(f);
+    expect(query).toHaveBeenCalledTimes(1);
+    await act(() => f.seed.db.update('posts/p05', { likes: 1, likedBy: [f.bob] }));
+    await settle(f);
+    await endReached();
+    await settle(f);
+    expect(query).toHaveBeenCalledTimes(2);
+  });
+
+  it('a failed page is logged and shown, and the same page is tried again', async () => {
+    const f = await fixture();
+    await many(f, 21);
+    show(f);
+    await waitFor(() => expect(list().props.data).toHaveLength(20));
+    f.world.control.failNext('query', new Error('offline'), 'posts');
+    await endReached();
+    await waitFor(() => expect(shown.alerts).toEqual([expect.objectContaining({ title: 'Error', message: 'Failed to load more posts: offline' })]));
+    expect(shown.log.map((l) => l.context)).toContain('Error fetching more posts:');
+    await endReached();
+    await waitFor(() => expect(list().props.data).toHaveLength(21));
+  });
+
+  it('after a page, any window snapshot makes the list the window again', async () => {
+    const f = await fixture();
+    await many(f, 25);
+    show(f);
+    await waitFor(() => expect(list().props.data).toHaveLength(20));
+    await endReached();
+    await waitFor(() => expect(list().props.data).toHaveLength(25));
+    await act(() => f.seed.db.update('posts/p01', { likes: 3, likedBy: [f.bob] }));
+    await waitFor(() => expect(list().props.data).toHaveLength(20));
+  });
+});
+
+describe('FeedScreen: likes', () => {
+  it('a like answers at once with the red heart, the count and the animation, and reaches the post', async () => {
+    const f = await fixture();
+    await addPost(f, 'a1', f.ann, 5, { likes: 2, likedBy: [f.bob, f.ann] });
+    show(f);
+    await waitFor(() => expect(card('a1').getByText('2 likes')).toBeTruthy());
+    fireEvent.press(card('a1').getByLabelText('Like'));
+    expect(card('a1').getByText('3 likes')).toBeTruthy();
+    expect(card('a1').getByLabelText('Unlike')).toBeTruthy();
+    expect(screen.getByTestId('heart-a1')).toBeTruthy();
+    await settle(f);
+    const stored = await f.seed.db.get('posts/a1');
+    expect(stored.data).toMatchObject({ likes: 3, likedBy: [f.bob, f.ann, f.me] });
+    // The animation's end takes the heart away.
+    act(() => media.hearts.get('heart-a1')!.onFinish!());
+    expect(screen.queryByTestId('heart-a1')).toBeNull();
+  });
+
+  it('a burst of taps on the list\'s like buttons makes one toggle; a tap counts again after 400 ms of quiet', async () => {
+    const f = await fixture();
+    await addPost(f, 'a1', f.ann, 5);
+    await addPost(f, 'a2', f.ann, 6);
+    show(f);
+    await waitFor(() => expect(postIds()).toEqual(['a1', 'a2']));
+    fireEvent.press(card('a1').getByLabelText('Like'));
+    act(() => jest.advanceTimersByTime(300));
+    fireEvent.press(card('a2').getByLabelText('Like'));
+    act(() => jest.advanceTimersByTime(300));
+    fireEvent.press(card('a2').getByLabelText('Like'));
+    await settle(f);
+    expect(card('a1').getByText('1 likes')).toBeTruthy();
+    expect(card('a2').getByText('0 likes')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(400));
+    fireEvent.press(card('a2').getByLabelText('Like'));
+    await settle(f);
+    expect(card('a2').getByText('1 likes')).toBeTruthy();
+  });
+
+  it('an unlike lowers the count and keeps the others\' likes', async () => {
+    const f = await fixture();
+    await addPost(f, 'a1', f.ann, 5, { likes: 2, likedBy: [f.me, f.bob] });
+    show(f);
+    await waitFor(() => expect(card('a1').getByLabelText('Unlike')).toBeTruthy());
+    fireEvent.press(card('a1').getByLabelText('Unlike'));
+    expect(card('a1').getByText('1 likes')).toBeTruthy();
+    await settle(f);
+    expect((await f.seed.db.get('posts/a1')).data).toMatchObject({ likes: 1, likedBy: [f.bob] });
+  });
+
+  it('a failed like after a refresh restores the values the call received, and says why', async () => {
+    const f = await fixture();
+    await addPost(f, 'a1', f.ann, 5);
+    show(f);
+    await waitFor(() => expect(card('a1').getByText('0 likes')).toBeTruthy());
+    const write = f.world.control.hold('runTransaction');
+    fireEvent.press(card('a1').getByLabelText('Like'));
+    expect(card('a1').getByText('1 likes')).toBeTruthy();
+    // Meanwhile a refresh, and another account's like arrives with the new window.
+    await act(() => list().props.refreshControl.props.onRefresh());
+    await act(() => f.seed.db.update('posts/a1', { likes: 1, likedBy: [f.bob] }));
+    await waitFor(() => expect(card('a1').getByLabelText('Like')).toBeTruthy());
+    act(() => write.fail(new Error('permission denied')));
+    await waitFor(() => expect(shown.alerts).toEqual([expect.objectContaining({ title: 'Error', message: 'Failed to like post: permission denied' })]));
+    expect(card('a1').getByText('0 likes')).toBeTruthy();
+    expect(shown.log.map((l) => l.context)).toContain('Error liking post:');
+  });
+});
+
+describe('FeedScreen: videos', () => {
+  async function withVideo() {
+    const f = await fixture();
+    await addPost(f, 'v1', f.ann, 5, { mediaType: 'video', mediaUrl: 'http://127.0.0.1/v1.mp4', duration: 8 });
+    await addPost(f, 'a1', f.ann, 9);
+    const r = show(f);
+    await waitFor(() => expect(postIds()).toEqual(['v1', 'a1']));
+    const viewable = (...ids: string[]) =>
+      act(() =>
+        fireEvent(list(), 'onViewableItemsChanged', {
+          viewableItems: ids.map((id, index) => ({ item: list().props.data.find((e: { id: string }) => e.id === id), key: id, index, isViewable: true })),
+          changed: [],
+        }),
+      );
+    return { f, ...r, viewable };
+  }
+
+  it('plays only while viewable and focused, pauses on a tap, and a list change clears the tap pause', async () => {
+    const { f, viewable, navigation } = await withVideo();
+    expect(playerOf('v1').props).toMatchObject({ shouldPlay: false, muted: true });
+    expect(playerOf('v1').props.buffers).toEqual({ minMs: 2000, maxMs: 5000, beforePlaybackMs: 1000, afterRebufferMs: 1500 });
+    await viewable('v1');
+    expect(playerOf('v1').props.shouldPlay).toBe(true);
+
+    fireEvent.press(screen.getByTestId('video-v1'));
+    expect(playerOf('v1').props.shouldPlay).toBe(false);
+    expect(screen.getByTestId('paused-v1')).toBeTruthy();
+    await act(() => f.seed.db.update('posts/a1', { likes: 1, likedBy: [f.bob] }));
+    await waitFor(() => expect(playerOf('v1').props.shouldPlay).toBe(true));
+    expect(screen.queryByTestId('paused-v1')).toBeNull();
+
+    fireEvent.press(screen.getByTestId('video-v1'));
+    navigation.emit('blur');
+    expect(playerOf('v1').props.shouldPlay).toBe(false);
+    navigation.emit('focus');
+    expect(playerOf('v1').props.shouldPlay).toBe(true);
+
+    await viewable('a1');
+    expect(playerOf('v1').props.shouldPlay).toBe(false);
+  });
+
+  it('the mute button unmutes every video of the list and shows the sound icon', async () => {
+    await withVideo();
+    fireEvent.press(card('v1').getByLabelText('Unmute'));
+    expect(playerOf('v1').props.muted).toBe(false);
+    expect(card('v1').getByLabelText('Mute')).toBeTruthy();
+  });
+
+  it('a playback error offers Retry, which seeks to 0 while the player exists and does nothing after', async () => {
+    const { unmount } = await withVideo();
+    const player = playerOf('v1');
+    act(() => player.props.onError!(new Error('decoder')));
+    expect(shown.alerts.at(-1)).toMatchObject({ title: 'Error', message: 'Failed to play video. Retry?' });
+    expect(shown.alerts.at(-1)!.buttons.map((b) => [b.text, b.style])).toEqual([['Cancel', 'cancel'], ['Retry', undefined]]);
+    expect(shown.log.at(-1)).toMatchObject({ level: 'error', context: 'Video error for post', detail: ['v1', expect.any(Error)] });
+    pressAlertButton('Retry');
+    expect(player.seeks).toEqual([0]);
+    unmount();
+    pressAlertButton('Retry');
+    expect(player.seeks).toEqual([0]);
+  });
+});
+
+describe('FeedScreen: comments and authors', () => {
+  it('opens the comments sheet from the button and the "View all" line, and closes it', async () => {
+    const f = await fixture();
+    await addPost(f, 'a1', f.ann, 5, { commentCount: 2 });
+    show(f);
+    await waitFor(() => expect(postIds()).toEqual(['a1']));
+    expect(screen.queryByTestId('comments-sheet')).toBeNull();
+    fireEvent.press(card('a1').getByLabelText('Comments'));
+    expect(screen.getByTestId('comments-sheet')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Close'));
+    expect(screen.queryByTestId('comments-sheet')).toBeNull();
+    fireEvent.press(card('a1').getByText('View all 2 comments'));
+    expect(screen.getByTestId('comments-sheet')).toBeTruthy();
+  });
+
+  it('a tap on the author opens GlobalProfileScreen with the post\'s userId', async () => {
+    const f = await fixture();
+    await addPost(f, 'a1', f.ann, 5);
+    const { navigation } = show(f);
+    await waitFor(() => expect(postIds()).toEqual(['a1']));
+    fireEvent.press(card('a1').getByLabelText("Open ann.lumen's profile"));
+    expect(navigation.navigate).toHaveBeenCalledWith('GlobalProfileScreen', { userId: f.ann });
+  });
+});

@@ -1,0 +1,159 @@
+// One card of the home feed: header, media, heart, actions and details.
+import { memo, useCallback } from 'react';
+import { Animated, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { avatarPlaceholder, icons } from '@/config/settings';
+import { CachedImage } from '@/platform/image';
+import { HeartAnimation } from '@/platform/heartAnimation';
+import { CardVideo, type PlayerHandle } from '@/platform/video';
+
+import { timeLabel, type PlayerBuffers } from './cardLogic';
+import type { PostItem } from './engine';
+
+export interface PostCardProps {
+  item: PostItem;
+  uid: string | null;
+  width: number;
+  opacity: Animated.Value;
+  playing: boolean;
+  pausedByTap: boolean;
+  muted: boolean;
+  buffers: PlayerBuffers;
+  onLike(postId: string, likedBy: string[], likes: number): void;
+  onComments(postId: string): void;
+  onAuthor(userId: string): void;
+  onTogglePause(postId: string): void;
+  onToggleMute(): void;
+  onVideoError(error: unknown, postId: string): void;
+  onPlayer(postId: string, handle: PlayerHandle | null): void;
+  onHeartFinished(postId: string): void;
+}
+
+const CYAN = '#00ffff';
+const RED = '#ff0000';
+
+function PostCardView(props: PostCardProps) {
+  const { item, uid, width, opacity, playing, pausedByTap, muted, buffers } = props;
+  const { onLike, onComments, onAuthor, onTogglePause, onToggleMute, onVideoError, onPlayer, onHeartFinished } = props;
+  const id = item.id;
+  const name = item.user?.username || 'Unknown';
+  const avatar = typeof item.user?.profileImage === 'string' ? item.user.profileImage : null;
+  const liked = uid !== null && (item.likedBy ?? []).includes(uid);
+  const isVideo = item.mediaType === 'video';
+  const likes = item.likes ?? 0;
+  const comments = typeof item.commentCount === 'number' ? item.commentCount : 0;
+  const mediaHeight = width + 100;
+
+  const player = useCallback((handle: PlayerHandle | null) => onPlayer(id, handle), [id, onPlayer]);
+  const videoError = useCallback((error: Error) => onVideoError(error, id), [id, onVideoError]);
+  const heartDone = useCallback(() => onHeartFinished(id), [id, onHeartFinished]);
+  const openAuthor = () => onAuthor(item.userId);
+
+  return (
+    <Animated.View style={[styles.card, { width, opacity }]} testID={`post-${id}`}>
+      <Pressable style={styles.header} onPress={openAuthor} accessibilityRole="button" accessibilityLabel={`Open ${name}'s profile`}>
+        <CachedImage uri={avatar} placeholder={avatarPlaceholder} priority="high" contentFit="cover" style={styles.avatar} />
+        <Text style={styles.username}>{name}</Text>
+      </Pressable>
+
+      <View style={[styles.media, { width, height: mediaHeight }]}>
+        {isVideo ? (
+          <Pressable
+            style={StyleSheet.absoluteFill}
+            onPress={() => onTogglePause(id)}
+            accessibilityRole="button"
+            accessibilityLabel={pausedByTap ? 'Play video' : 'Pause video'}
+            testID={`video-${id}`}
+          >
+            <CardVideo
+              uri={item.mediaUrl}
+              posterUri={(typeof item.thumbnailUrl === 'string' && item.thumbnailUrl) || item.mediaUrl}
+              muted={muted}
+              shouldPlay={playing}
+              buffers={buffers}
+              onError={videoError}
+              onPlayer={player}
+              style={StyleSheet.absoluteFill}
+              testID={`player-${id}`}
+            />
+            {pausedByTap ? (
+              <View style={styles.pauseLayer} pointerEvents="none" testID={`paused-${id}`}>
+                <Image source={icons.pauseIconUrl} style={styles.pauseIcon} tintColor="#fff" />
+              </View>
+            ) : null}
+          </Pressable>
+        ) : (
+          <CachedImage uri={item.mediaUrl} priority="normal" contentFit="cover" style={{ width, height: (width * 3) / 4 }} accessibilityLabel={item.caption || 'Post photo'} />
+        )}
+      </View>
+
+      {item.showHeartAnimation ? (
+        <View style={styles.heartLayer} pointerEvents="none">
+          <HeartAnimation onFinish={heartDone} testID={`heart-${id}`} />
+        </View>
+      ) : null}
+
+      <View style={styles.actions}>
+        <View style={styles.group}>
+          <Pressable
+            onPress={() => onLike(id, item.likedBy ?? [], likes)}
+            accessibilityRole="button"
+            accessibilityLabel={liked ? 'Unlike' : 'Like'}
+            accessibilityState={{ selected: liked }}
+            hitSlop={8}
+            style={styles.action}
+          >
+            <Image source={liked ? icons.likedIconUrl : icons.likeIconUrl} style={styles.icon} tintColor={liked ? RED : CYAN} />
+          </Pressable>
+          <Pressable onPress={() => onComments(id)} accessibilityRole="button" accessibilityLabel="Comments" hitSlop={8} style={styles.action}>
+            <Image source={icons.commentIconUrl} style={styles.icon} tintColor={CYAN} />
+          </Pressable>
+          <View style={styles.action} accessibilityLabel="Share">
+            <Image source={icons.shareIconUrl} style={styles.icon} tintColor={CYAN} />
+          </View>
+        </View>
+        {isVideo ? (
+          <Pressable onPress={onToggleMute} accessibilityRole="button" accessibilityLabel={muted ? 'Unmute' : 'Mute'} hitSlop={8} style={styles.action}>
+            <Image source={muted ? icons.mutedIconUrl : icons.unmutedIconUrl} style={styles.icon} tintColor={CYAN} />
+          </Pressable>
+        ) : null}
+      </View>
+
+      <View style={styles.details}>
+        <Text style={styles.likes}>{`${likes} likes`}</Text>
+        <Text style={styles.caption} numberOfLines={3} ellipsizeMode="tail">
+          <Text style={styles.bold}>{name}</Text> {item.caption}
+        </Text>
+        {comments > 0 ? (
+          <Pressable onPress={() => onComments(id)} accessibilityRole="button">
+            <Text style={styles.viewComments}>{`View all ${comments} comments`}</Text>
+          </Pressable>
+        ) : null}
+        <Text style={styles.time}>{timeLabel(item.createdAt).toUpperCase()}</Text>
+      </View>
+    </Animated.View>
+  );
+}
+
+export const PostCard = memo(PostCardView);
+
+const styles = StyleSheet.create({
+  card: { backgroundColor: '#000', marginBottom: 20 },
+  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 10 },
+  avatar: { width: 32, height: 32, borderRadius: 16, borderWidth: 1, borderColor: CYAN, marginRight: 10, backgroundColor: '#222' },
+  username: { color: '#fff', fontSize: 14, fontWeight: '600' },
+  media: { backgroundColor: '#393939', alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  pauseLayer: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: 'rgba(0, 0, 0, 0.35)', alignItems: 'center', justifyContent: 'center' },
+  pauseIcon: { width: 30, height: 30 },
+  heartLayer: { position: 'absolute', left: 0, right: 0, bottom: '45%', alignItems: 'center' },
+  actions: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingHorizontal: 8, paddingTop: 8 },
+  group: { flexDirection: 'row', alignItems: 'center' },
+  action: { padding: 6, marginRight: 6 },
+  icon: { width: 24, height: 24 },
+  details: { paddingHorizontal: 12, paddingTop: 2 },
+  likes: { color: '#fff', fontWeight: '600', fontSize: 14, marginBottom: 4 },
+  caption: { color: '#fff', fontSize: 14, lineHeight: 19 },
+  bold: { fontWeight: '600' },
+  viewComments: { color: '#8e8e8e', fontSize: 14, marginTop: 4 },
+  time: { color: '#8e8e8e', fontSize: 12, marginTop: 6, letterSpacing: 0.3 },
+});

@@ -1,0 +1,115 @@
+// Pure parts of the card interactions: the like toggle, the write it turns into on the fresh
+// document, the relative time label, and the per-screen card settings.
+import { isTimestamp, type Timestamp } from '@/backend/types';
+
+export interface LikeResult {
+  /** The post was liked before this toggle. */
+  wasLiked: boolean;
+  likes: number;
+  likedBy: string[];
+}
+
+/** One toggle by `uid` from the values the card showed. */
+export function likeToggle(likes: number, likedBy: readonly string[], uid: string): LikeResult {
+  const wasLiked = likedBy.includes(uid);
+  return wasLiked
+    ? { wasLiked, likes: Math.max(0, likes - 1), likedBy: likedBy.filter((u) => u !== uid) }
+    : { wasLiked, likes: likes + 1, likedBy: [...likedBy, uid] };
+}
+
+/**
+ * The like write computed on the document as the transaction read it, in the direction the card
+ * showed. Null when the document already is in that state (another device of the same account
+ * got there first), so nothing is written and other accounts' likes are never overwritten.
+ */
+export function likeUpdate(
+  fresh: { likes?: unknown; likedBy?: unknown } | undefined,
+  uid: string,
+  like: boolean,
+): { likes: number; likedBy: string[] } | null {
+  const likedBy = Array.isArray(fresh?.likedBy) ? (fresh.likedBy as unknown[]) : [];
+  const likes = typeof fresh?.likes === 'number' && Number.isFinite(fresh.likes) ? fresh.likes : 0;
+  const has = likedBy.includes(uid);
+  if (like === has) return null;
+  return like
+    ? { likes: likes + 1, likedBy: [...(likedBy as string[]), uid] }
+    : { likes: Math.max(0, likes - 1), likedBy: likedBy.filter((u) => u !== uid) as string[] };
+}
+
+/** "{s}s ago" … "{days}d ago"; a time slightly ahead of this device's clock reads "0s ago". */
+export function formatPostTime(time: Date | Timestamp | number, now: number = Date.now()): string {
+  const millis = typeof time === 'number' ? time : time instanceof Date ? time.getTime() : time.toMillis();
+  const s = Math.max(0, Math.floor((now - millis) / 1000));
+  if (s < 60) return `${s}s ago`;
+  if (s < 3600) return `${Math.floor(s / 60)}m ago`;
+  if (s < 86400) return `${Math.floor(s / 3600)}h ago`;
+  return `${Math.floor(s / 86400)}d ago`;
+}
+
+/** The card's time label: "Just now" without a confirmed time. */
+export const timeLabel = (createdAt: unknown, now?: number) =>
+  isTimestamp(createdAt) ? formatPostTime(createdAt, now) : 'Just now';
+
+export interface PlayerBuffers {
+  minMs: number;
+  maxMs: number;
+  beforePlaybackMs: number;
+  afterRebufferMs: number;
+}
+
+export interface CardSettings {
+  /** Leading-edge debounce of the like buttons; null calls handleLike directly. */
+  likeDebounceMs: number | null;
+  unlikeClearsHeart: boolean;
+  burst: boolean;
+  likeErrorLog: string;
+  likeErrorMessage: (message: string) => string;
+  emptyIdMessage: string;
+  closeClearsSelected: boolean;
+  viewableShare: number;
+  minimumViewTime: number;
+  /** "focusAndList": cleared on focus loss and on list changes; "visibleSet": rewritten from it. */
+  tapPauseReset: 'focusAndList' | 'visibleSet';
+  buffers: PlayerBuffers;
+  videoErrorLog: string;
+  timeLabel: boolean;
+}
+
+export const FEED_CARDS: CardSettings = {
+  likeDebounceMs: 400,
+  unlikeClearsHeart: false,
+  burst: false,
+  likeErrorLog: 'Error liking post:',
+  likeErrorMessage: (m) => `Failed to like post: ${m}`,
+  emptyIdMessage: 'Invalid post ID',
+  closeClearsSelected: false,
+  viewableShare: 40,
+  minimumViewTime: 300,
+  tapPauseReset: 'focusAndList',
+  buffers: { minMs: 2000, maxMs: 5000, beforePlaybackMs: 1000, afterRebufferMs: 1500 },
+  videoErrorLog: 'Video error for post',
+  timeLabel: true,
+};
+
+export const REELS_CARDS: CardSettings = {
+  likeDebounceMs: 500,
+  unlikeClearsHeart: true,
+  burst: true,
+  likeErrorLog: 'Error liking video:',
+  likeErrorMessage: (m) => `Failed to like video: ${m}`,
+  emptyIdMessage: 'Invalid video ID',
+  closeClearsSelected: true,
+  viewableShare: 50,
+  minimumViewTime: 300,
+  tapPauseReset: 'visibleSet',
+  buffers: { minMs: 1500, maxMs: 4000, beforePlaybackMs: 1000, afterRebufferMs: 1500 },
+  videoErrorLog: 'Video error for video',
+  timeLabel: true,
+};
+
+export const POST_DETAIL_CARDS: CardSettings = {
+  ...FEED_CARDS,
+  likeDebounceMs: null,
+  unlikeClearsHeart: true,
+  timeLabel: false,
+};

@@ -1,0 +1,154 @@
+import { Timestamp, type DocChange, type QueryDoc } from '@/backend/types';
+
+import {
+  STANDBY_AUTHOR,
+  appendPage,
+  applyWindowSnapshot,
+  isDisplayable,
+  joinAuthors,
+  lastDoc,
+  toPostItem,
+  uidList,
+  windowEntries,
+  type AuthorRecord,
+  type PostItem,
+} from './engine';
+
+const t = (minutes: number) => Timestamp.fromMillis(1_700_000_000_000 + minutes * 60_000);
+const doc = (id: string, data: Record<string, unknown>): QueryDoc => ({ id, path: `posts/${id}`, data });
+const post = (id: string, minutes: number, extra: Record<string, unknown> = {}) => ({
+  userId: 'u1',
+  mediaUrl: `https://127.0.0.1/${id}.jpg`,
+  mediaType: 'image',
+  caption: id,
+  createdAt: t(minutes),
+  likes: 0,
+  likedBy: [],
+  comments: [],
+  duration: null,
+  ...extra,
+});
+const item = (id: string, minutes: number, extra: Record<string, unknown> = {}): PostItem =>
+  ({ ...toPostItem(doc(id, post(id, minutes))), user: { username: 'ann' }, ...extra }) as PostItem;
+const ids = (list: readonly PostItem[]) => list.map((e) => e.id);
+
+describe('toPostItem', () => {
+  it.each([
+    ['missing', {}, { likes: 0, likedBy: [], commentCount: 0 }],
+    ['null', { likes: null, likedBy: null, commentCount: null }, { likes: 0, likedBy: [], commentCount: 0 }],
+    ['empty text', { likes: '', likedBy: '', commentCount: '' }, { likes: 0, likedBy: [], commentCount: 0 }],
+    ['set', { likes: 3, likedBy: ['a', 'b'], commentCount: 2 }, { likes: 3, likedBy: ['a', 'b'], commentCount: 2 }],
+  ])('defaults of likes, likedBy, commentCount when %s', (_, fields, expected) => {
+    expect(toPostItem(doc('p', { caption: 'x', ...fields }))).toMatchObject({ id: 'p', caption: 'x', ...expected });
+  });
+
+  it('keeps the document id even when the data holds an "id" field', () => {
+    expect(toPostItem(doc('real', { id: 'forged' })).id).toBe('real');
+  });
+});
+
+describe('isDisplayable', () => {
+  it.each([
+    [true, { mediaUrl: 'x', createdAt: t(0) }],
+    [false, { mediaUrl: '', createdAt: t(0) }],
+    [false, { createdAt: t(0) }],
+    [false, { mediaUrl: 'x', createdAt: null }], // unconfirmed server timestamp
+    [false, { mediaUrl: 'x' }],
+    [false, { mediaUrl: 'x', createdAt: '2024-01-01T00:00:00.000Z' }],
+    [false, { mediaUrl: 'x', createdAt: { seconds: 1, nanoseconds: 0 } }],
+  ])('%s for %j', (expected, entry) => {
+    expect(isDisplayable(entry)).toBe(expected);
+  });
+});
+
+describe('uidList', () => {
+  it.each([
+    [undefined, ['me']],
+    [{}, ['me']],
+    [{ following: ['a', 'b'] }, ['a', 'b', 'me']],
+    [{ following: ['a', 'me'] }, ['a', 'me']],
+    [{ following: 'a' }, ['me']],
+  ])('following %j gives %j', (userDoc, expected) => {
+    expect(uidList(userDoc as never, 'me')).toEqual(expected);
+  });
+});
+
+describe('joinAuthors', () => {
+  it('reads each distinct author once, all at once, and gives the stand-by author for a missing one', async () => {
+    const reads: string[] = [];
+    let inFlight = 0;
+    let maxInFlight = 0;
+    const readAuthor = async (uid: string): Promise<AuthorRecord | null> => {
+      reads.push(uid);
+      inFlight++;
+      maxInFlight = Math.max(maxInFlight, inFlight);
+      await Promise.resolve();
+      inFlight--;
+      return uid === 'gone' ? null : { username: uid.toUpperCase(), profileImage: null };
+    };
+    const entries = [item('a', 3, { userId: 'x' }), item('b', 2, { userId: 'gone' }), item('c', 1, { userId: 'x' })];
+    const { entries: joined, authors } = await joinAuthors(entries, readAuthor);
+    expect(reads).toEqual(['x', 'gone']);
+    expect(maxInFlight).toBe(2);
+    expect(joined.map((e) => e.user?.username)).toEqual(['X', 'Unknown', 'X']);
+    expect(joined[1].user).toBe(STANDBY_AUTHOR);
+    expect([...authors.keys()]).toEqual(['x']);
+  });
+
+  it('fails whole when one read fails', async () => {
+    const readAuthor = (uid: string) => (uid === 'bad' ? Promise.reject(new Error('down')) : Promise.resolve({}));
+    await expect(joinAuthors([item('a', 1, { userId: 'ok' }), item('b', 1, { userId: 'bad' })], readAuthor)).rejects.toThrow('down');
+  });
+});
+
+describe('applyWindowSnapshot', () => {
+  const authors = new Map<string, AuthorRecord>([['u1', { username: 'ann' }]]);
+  const change = (type: DocChange['type'], id: string, data: Record<string, unknown>): DocChange => ({ type, id, data });
+  const apply = (list: PostItem[], changes: DocChange[], window: PostItem[] = []) =>
+    applyWindowSnapshot(list, changes, window, authors, { windowHeartFlag: true });
+
+  it('replaces the list by the window whenever it holds a post: cache entries, pages and hearts give way', () => {
+    const list = [item('cached', 9), item('page', -50), item('b', 1, { showHeartAnimation: true })];
+    const window = [item('a', 2), item('b', 1)];
+    const next = apply(list, [change('modified', 'b', post('b', 1, { likes: 1 }))], window);
+    expect(ids(next)).toEqual(['a', 'b']);
+    expect(next.map((e) => e.showHeartAnimation)).toEqual([false, false]);
+  });
+
+  it.each<[string, PostItem[], DocChange[], string[]]>([
+    ['"added" goes in by time, newest first', [item('a', 5), item('c', 1)], [change('added', 'b', post('b', 3))], ['a', 'b', 'c']],
+    ['"added" of an id already listed changes nothing', [item('a', 5)], [change('added', 'a', post('a', 9))], ['a']],
+    ['"added" with an equal time stays in front of the older entry', [item('a', 5)], [change('added', 'b', post('b', 5))], ['b', 'a']],
+    ['"removed" takes the entry out', [item('a', 5), item('b', 3)], [change('removed', 'a', post('a', 5))], ['b']],
+    ['a change without a confirmed time is skipped', [item('a', 5)], [change('added', 'n', post('n', 9, { createdAt: null }))], ['a']],
+    ['"added" without mediaUrl still goes in (not tested on changes)', [item('a', 5)], [change('added', 'n', post('n', 9, { mediaUrl: '' }))], ['n', 'a']],
+  ])('without displayable window: %s', (_, list, changes, expected) => {
+    expect(ids(apply(list, changes))).toEqual(expected);
+  });
+
+  it('"modified" merges fields, keeps fields only the old entry has, and sets author and defaults', () => {
+    const list = [item('a', 5, { showHeartAnimation: true, likes: 4, likedBy: ['x'] })];
+    const [a] = apply(list, [change('modified', 'a', post('a', 5, { caption: 'new', likes: null, likedBy: null, userId: 'nobody' }))]);
+    expect(a).toMatchObject({ caption: 'new', likes: 0, likedBy: [], commentCount: 0, showHeartAnimation: true, user: STANDBY_AUTHOR });
+  });
+
+  it('the last post deleted: the empty snapshot removes it through its change', () => {
+    expect(apply([item('a', 5)], [change('removed', 'a', post('a', 5))], [])).toEqual([]);
+  });
+
+  it('windowEntries keeps the displayable documents in query order', () => {
+    const docs = [doc('a', post('a', 3)), doc('pending', post('pending', 9, { createdAt: null })), doc('b', post('b', 1)), doc('nomedia', post('nomedia', 2, { mediaUrl: '' }))];
+    expect(ids(windowEntries(docs))).toEqual(['a', 'b']);
+    expect(lastDoc(docs)?.id).toBe('nomedia');
+    expect(lastDoc([])).toBeNull();
+  });
+});
+
+describe('appendPage', () => {
+  it('keeps a listed entry at its place and drops the page copy', () => {
+    const listed = item('b', 3, { likes: 7 });
+    const next = appendPage([item('a', 5), listed], [item('b', 3, { likes: 0 }), item('c', 1), item('c', 1)]);
+    expect(ids(next)).toEqual(['a', 'b', 'c']);
+    expect(next[1]).toBe(listed);
+  });
+});

@@ -1,0 +1,205 @@
+// The post list engine: pure list routines shared by the home feed, the reels and the post
+// detail screen. No React, no backend import; the hook in usePostList.ts holds the state.
+import type { Filter, QuerySpec } from '@/backend/contract';
+import { POSTS } from '@/backend/schema';
+import {
+  isTimestamp,
+  type DocChange,
+  type DocData,
+  type PostDocument,
+  type QueryDoc,
+  type UserDocument,
+} from '@/backend/types';
+
+/** The author as a card holds it: the users document as read, or the stand-by author. */
+export type AuthorRecord = UserDocument & Record<string, unknown>;
+
+export const STANDBY_AUTHOR: AuthorRecord = Object.freeze({ username: 'Unknown', profileImage: null });
+
+export type PostItem = Omit<PostDocument, 'likes' | 'likedBy' | 'commentCount'> & {
+  id: string;
+  likes: number;
+  likedBy: string[];
+  commentCount: number;
+  user?: AuthorRecord;
+  showHeartAnimation?: boolean;
+  [field: string]: unknown;
+};
+
+const count = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+const uidArray = (v: unknown) => (Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : []);
+
+/** The document's fields plus `id`, with the defaults of likes, likedBy and commentCount. */
+export function toPostItem(doc: { id: string; data: DocData | undefined }): PostItem {
+  const data = doc.data ?? {};
+  return {
+    ...(data as Partial<PostDocument>),
+    id: doc.id,
+    likes: count(data.likes),
+    likedBy: uidArray(data.likedBy),
+    commentCount: count(data.commentCount),
+  } as PostItem;
+}
+
+/** Shown in the lists only with media and a confirmed creation time. */
+export function isDisplayable(entry: { mediaUrl?: unknown; createdAt?: unknown }): boolean {
+  return typeof entry.mediaUrl === 'string' && entry.mediaUrl.length > 0 && isTimestamp(entry.createdAt);
+}
+
+export const hasMediaUrl = (entry: { mediaUrl?: unknown }) =>
+  typeof entry.mediaUrl === 'string' && entry.mediaUrl.length > 0;
+
+/** Followed accounts, then the own uid; a uid listed twice goes into the query once. */
+export function uidList(userDoc: UserDocument | undefined, ownUid: string): string[] {
+  return [...new Set([...uidArray(userDoc?.following), ownUid])];
+}
+
+/** Distinct author uids in order of first appearance. */
+export function distinctAuthors(entries: readonly { userId?: unknown }[]): string[] {
+  const seen = new Set<string>();
+  for (const e of entries) if (typeof e.userId === 'string' && e.userId) seen.add(e.userId);
+  return [...seen];
+}
+
+export type ReadAuthor = (uid: string) => Promise<AuthorRecord | null>;
+
+/** One read per distinct author, all at once; one failed read fails the whole join. */
+export async function joinAuthors(
+  entries: readonly PostItem[],
+  readAuthor: ReadAuthor,
+): Promise<{ entries: PostItem[]; authors: Map<string, AuthorRecord> }> {
+  const uids = distinctAuthors(entries);
+  const records = await Promise.all(uids.map(readAuthor));
+  const authors = new Map<string, AuthorRecord>();
+  uids.forEach((uid, i) => {
+    const record = records[i];
+    if (record) authors.set(uid, record);
+  });
+  return { entries: entries.map((e) => ({ ...e, user: authorOf(authors, e.userId) })), authors };
+}
+
+export const authorOf = (authors: Map<string, AuthorRecord>, uid: unknown): AuthorRecord =>
+  (typeof uid === 'string' && authors.get(uid)) || STANDBY_AUTHOR;
+
+const millisOf = (e: PostItem) => (isTimestamp(e.createdAt) ? e.createdAt.toMillis() : -Infinity);
+
+/** Newest first; stable, so among equal times the earlier entry stays first. */
+export const sortNewestFirst = (list: readonly PostItem[]) => [...list].sort((a, b) => millisOf(b) - millisOf(a));
+
+/** The window of a snapshot: displayable documents in query order. */
+export function windowEntries(docs: readonly QueryDoc[]): PostItem[] {
+  return docs.map(toPostItem).filter(isDisplayable);
+}
+
+/**
+ * A window snapshot applied to the list held now: the change events one by one, then the
+ * (joined) window replaces the list whenever it holds a displayable post.
+ */
+export function applyWindowSnapshot(
+  list: readonly PostItem[],
+  changes: readonly DocChange[],
+  joinedWindow: readonly PostItem[],
+  authors: Map<string, AuthorRecord>,
+  options: { windowHeartFlag: boolean },
+): PostItem[] {
+  let next = [...list];
+  for (const change of changes) {
+    if (!isTimestamp(change.data?.createdAt)) continue;
+    const user = authorOf(authors, change.data.userId);
+    const fresh = toPostItem({ id: change.id, data: change.data });
+    if (change.type === 'added') {
+      if (next.some((e) => e.id === change.id)) continue;
+      next = sortNewestFirst([{ ...fresh, user }, ...next]);
+    } else if (change.type === 'modified') {
+      next = next.map((e) =>
+        e.id === change.id
+          ? { ...e, ...change.data, id: e.id, user, likes: fresh.likes, likedBy: fresh.likedBy, commentCount: fresh.commentCount }
+          : e,
+      );
+    } else {
+      next = next.filter((e) => e.id !== change.id);
+    }
+  }
+  if (joinedWindow.length === 0) return next;
+  return options.windowHeartFlag ? joinedWindow.map((e) => ({ ...e, showHeartAnimation: false })) : [...joinedWindow];
+}
+
+/** The cursor after a window snapshot or a page: its last document, displayable or not. */
+export const lastDoc = (docs: readonly QueryDoc[]): QueryDoc | null => docs[docs.length - 1] ?? null;
+
+/** The list followed by a page; an id seen again keeps only its first occurrence. */
+export function appendPage(list: readonly PostItem[], page: readonly PostItem[]): PostItem[] {
+  const seen = new Set<string>();
+  const out: PostItem[] = [];
+  for (const e of [...list, ...page]) {
+    if (seen.has(e.id)) continue;
+    seen.add(e.id);
+    out.push(e);
+  }
+  return out;
+}
+
+export const clearHeartFlags = (list: readonly PostItem[]) => list.map((e) => ({ ...e, showHeartAnimation: false }));
+
+/** Changes one entry by id; the rest of the list is untouched. */
+export function updateEntry(list: readonly PostItem[], id: string, patch: Partial<PostItem>): PostItem[] {
+  return list.map((e) => (e.id === id ? { ...e, ...patch } : e));
+}
+
+// ---- settings per screen ----
+
+export interface ListSettings {
+  windowFilters(uids: string[]): Filter[];
+  windowSize: number;
+  pageSize: number;
+  /** Which page entries go into the author join; `afterJoin` filters once more after it. */
+  pageFilter: (entry: PostItem) => boolean;
+  pageFilterAfterJoin?: (entry: PostItem) => boolean;
+  windowHeartFlag: boolean;
+  clearHeartsOnRefresh: boolean;
+  pageErrorLog: string;
+  pageErrorMessage: (message: string) => string;
+}
+
+export function windowQuery(settings: ListSettings, uids: string[]): QuerySpec {
+  return {
+    collection: POSTS,
+    where: settings.windowFilters(uids),
+    orderBy: [{ field: 'createdAt', direction: 'desc' }],
+    limit: settings.windowSize,
+  };
+}
+
+export function pageQuery(settings: ListSettings, uids: string[], cursor: QueryDoc): QuerySpec {
+  return { ...windowQuery(settings, uids), startAfter: cursor, limit: settings.pageSize };
+}
+
+/** Page entries as the settings filter them before the join. */
+export const pageEntries = (docs: readonly QueryDoc[], settings: ListSettings) =>
+  docs.map(toPostItem).filter(settings.pageFilter);
+
+export const FEED_LIST: ListSettings = {
+  windowFilters: (uids) => [{ field: 'userId', op: 'in', value: uids }],
+  windowSize: 20,
+  pageSize: 10,
+  pageFilter: isDisplayable,
+  windowHeartFlag: true,
+  clearHeartsOnRefresh: true,
+  pageErrorLog: 'Error fetching more posts:',
+  pageErrorMessage: (m) => `Failed to load more posts: ${m}`,
+};
+
+export const REELS_LIST: ListSettings = {
+  windowFilters: (uids) => [
+    { field: 'mediaType', op: '==', value: 'video' },
+    { field: 'userId', op: 'in', value: uids },
+  ],
+  windowSize: 10,
+  pageSize: 5,
+  pageFilter: hasMediaUrl,
+  pageFilterAfterJoin: isDisplayable,
+  windowHeartFlag: false,
+  clearHeartsOnRefresh: false,
+  pageErrorLog: 'Error fetching more videos:',
+  pageErrorMessage: (m) => `Failed to load more videos: ${m}`,
+};

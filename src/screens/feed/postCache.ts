@@ -1,0 +1,142 @@
+// The post cache: the last list of each post screen on the device, shown at once on the next
+// start while the live query is on its way. The codec is pure; the routines below it do I/O and
+// never fail towards their caller.
+import { isTimestamp, Timestamp } from '@/backend/types';
+import { preloadImages, type PreloadItem } from '@/platform/image';
+import { getItem, setItem } from '@/platform/keyValueStore';
+import { logger } from '@/platform/logger';
+
+import type { PostItem } from './engine';
+
+export type CacheVariant = 'feed' | 'reels' | 'user';
+
+export const FEED_KEY = 'feed_posts';
+export const REELS_KEY = 'reels_videos';
+export const userPostsKey = (userId: string) => `posts_${userId}`;
+
+type Entry = Record<string, unknown> & { id?: unknown; createdAt?: unknown };
+
+const isEmpty = (v: unknown) => v === undefined || v === null || v === '';
+const nonEmptyText = (v: unknown): v is string => typeof v === 'string' && v.length > 0;
+
+/** Same id twice: the first one's place, the last one's content. */
+export function dedupeById<T extends { id?: unknown }>(list: readonly T[]): T[] {
+  const index = new Map<unknown, number>();
+  const out: T[] = [];
+  for (const entry of list) {
+    const at = index.get(entry.id);
+    if (at === undefined) {
+      index.set(entry.id, out.length);
+      out.push(entry);
+    } else {
+      out[at] = entry;
+    }
+  }
+  return out;
+}
+
+/** The JSON text stored for a list. */
+export function encodePosts(list: readonly Entry[], variant: CacheVariant): string {
+  let entries = dedupeById(list);
+  if (variant === 'user') entries = entries.filter((e) => isTimestamp(e.createdAt));
+  const out = entries.map((entry) => {
+    const { createdAt, ...rest } = entry;
+    const stored: Record<string, unknown> = { ...rest };
+    if (isTimestamp(createdAt)) stored.createdAt = createdAt.toDate().toISOString();
+    if (variant !== 'user' && isEmpty(stored.commentCount)) stored.commentCount = 0;
+    return stored;
+  });
+  return JSON.stringify(out);
+}
+
+/** The stored text back as a list; null for no value. Throws when the text is not a JSON array. */
+export function decodePosts(text: string | null | undefined, variant: CacheVariant): PostItem[] | null {
+  if (text === null || text === undefined || text === '') return null;
+  const parsed: unknown = JSON.parse(text);
+  if (!Array.isArray(parsed)) throw new SyntaxError('The cached value is not a JSON array');
+  const kept: PostItem[] = [];
+  for (const item of parsed) {
+    if (!item || typeof item !== 'object' || Array.isArray(item)) continue;
+    const entry: Record<string, unknown> = { ...(item as Record<string, unknown>) };
+    entry.createdAt = restoreTime(entry.createdAt);
+    if (variant !== 'user' && isEmpty(entry.commentCount)) entry.commentCount = 0;
+    if (variant === 'feed') entry.showHeartAnimation = false;
+    if (!nonEmptyText(entry.id) || entry.createdAt === null) continue;
+    if (variant !== 'user' && !nonEmptyText(entry.mediaUrl)) continue;
+    kept.push(entry as PostItem);
+  }
+  return kept;
+}
+
+function restoreTime(value: unknown): Timestamp | null {
+  if (!nonEmptyText(value)) return null;
+  const millis = Date.parse(value);
+  return Number.isFinite(millis) ? Timestamp.fromMillis(millis) : null;
+}
+
+/** What the home feed and the reels preload once a write has succeeded, in list order. */
+export function preloadBatch(list: readonly Entry[], variant: CacheVariant): PreloadItem[] {
+  if (variant === 'user') return [];
+  const batch: PreloadItem[] = [];
+  for (const entry of dedupeById(list)) {
+    if (nonEmptyText(entry.mediaUrl)) batch.push({ uri: entry.mediaUrl, priority: 'high' });
+    const avatar = (entry.user as { profileImage?: unknown } | undefined)?.profileImage;
+    if (nonEmptyText(avatar)) batch.push({ uri: avatar, priority: 'normal' });
+    if (variant === 'reels' && nonEmptyText(entry.thumbnailUrl)) batch.push({ uri: entry.thumbnailUrl, priority: 'normal' });
+  }
+  return batch;
+}
+
+// ---- I/O ----
+
+type LogLevel = 'error' | 'log';
+
+const texts = {
+  feed: { write: 'Error caching posts:', read: 'Error retrieving cached posts:' },
+  reels: { write: 'Error caching videos:', read: 'Error retrieving cached videos:' },
+  user: { write: 'Error caching posts:', read: 'Error retrieving cached posts:' },
+} as const;
+
+async function write(key: string, list: readonly Entry[], variant: CacheVariant, level: LogLevel): Promise<void> {
+  try {
+    const text = encodePosts(list, variant);
+    await setItem(key, text);
+    const batch = preloadBatch(list, variant);
+    if (batch.length > 0) preloadImages(batch);
+  } catch (error) {
+    logger[level](texts[variant].write, error);
+  }
+}
+
+async function read(key: string, variant: CacheVariant, level: LogLevel): Promise<PostItem[] | null> {
+  try {
+    return decodePosts(await getItem(key), variant);
+  } catch (error) {
+    logger[level](texts[variant].read, error);
+    return null;
+  }
+}
+
+export interface UserCacheOptions {
+  /** The own profile logs cache failures as plain lines, the user profile as errors. */
+  logLevel?: LogLevel;
+}
+
+/** Home feed: `cachePosts(list)`. User posts: `cachePosts(userId, list)`. */
+export function cachePosts(list: readonly Entry[]): Promise<void>;
+export function cachePosts(userId: string, list: readonly Entry[], options?: UserCacheOptions): Promise<void>;
+export function cachePosts(a: string | readonly Entry[], b?: readonly Entry[], options: UserCacheOptions = {}) {
+  if (typeof a === 'string') return write(userPostsKey(a), b ?? [], 'user', options.logLevel ?? 'error');
+  return write(FEED_KEY, a, 'feed', 'error');
+}
+
+/** Home feed: `getCachedPosts()`. User posts: `getCachedPosts(userId)`. */
+export function getCachedPosts(): Promise<PostItem[] | null>;
+export function getCachedPosts(userId: string, options?: UserCacheOptions): Promise<PostItem[] | null>;
+export function getCachedPosts(userId?: string, options: UserCacheOptions = {}) {
+  if (typeof userId === 'string') return read(userPostsKey(userId), 'user', options.logLevel ?? 'error');
+  return read(FEED_KEY, 'feed', 'error');
+}
+
+export const cacheVideos = (list: readonly Entry[]) => write(REELS_KEY, list, 'reels', 'error');
+export const getCachedVideos = () => read(REELS_KEY, 'reels', 'error');

@@ -1,0 +1,73 @@
+// Stand-ins for the media platform layers in jest (expo-video's native module is not there):
+// each records what the screen asked of it, so tests read it as the person would see it.
+import { createElement, useEffect } from 'react';
+import { View } from 'react-native';
+
+import type { HeartAnimationProps } from '@/platform/heartAnimation';
+import type { CachedImageProps, PreloadItem } from '@/platform/image';
+import type { CardVideoProps, PlayerHandle } from '@/platform/video';
+
+export interface FakePlayer extends PlayerHandle {
+  seeks: number[];
+  props: CardVideoProps;
+}
+
+export const media = {
+  players: new Map<string, FakePlayer>(),
+  hearts: new Map<string, HeartAnimationProps>(),
+  preloads: [] as PreloadItem[][],
+  reset() {
+    this.players.clear();
+    this.hearts.clear();
+    this.preloads.length = 0;
+  },
+};
+
+/** The player of a card by its post id; throws when the card has none. */
+export function playerOf(postId: string): FakePlayer {
+  const p = media.players.get(`player-${postId}`);
+  if (!p) throw new Error(`No video player for ${postId} (have: ${[...media.players.keys()].join(', ')})`);
+  return p;
+}
+
+function FakeVideo(props: CardVideoProps) {
+  const key = props.testID ?? props.uri;
+  const existing = media.players.get(key);
+  const seeks: number[] = existing?.seeks ?? [];
+  const player: FakePlayer = existing ?? { seeks, props, seekTo: (seconds) => void seeks.push(seconds), currentTime: () => 0 };
+  player.props = props;
+  media.players.set(key, player);
+  const { onPlayer } = props;
+  // Reports the handle once per mount, as the real layer does from its effect.
+  useOnce(() => {
+    onPlayer?.(player);
+    return () => {
+      onPlayer?.(null);
+      media.players.delete(key);
+    };
+  });
+  return createElement(View, { testID: props.testID, accessibilityLabel: props.shouldPlay ? 'playing' : 'paused' });
+}
+
+function useOnce(effect: () => () => void) {
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  useEffect(effect, []);
+}
+
+export const videoMock = {
+  CardVideo: FakeVideo,
+};
+
+export const heartMock = {
+  HeartAnimation: (props: HeartAnimationProps) => {
+    if (props.testID) media.hearts.set(props.testID, props);
+    return createElement(View, { testID: props.testID });
+  },
+};
+
+export const imageMock = {
+  CachedImage: (props: CachedImageProps) => createElement(View, { testID: props.testID, accessibilityLabel: props.accessibilityLabel }),
+  preloadImages: (items: PreloadItem[]) => {
+    media.preloads.push(items);
+  },
+};

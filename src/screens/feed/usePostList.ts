@@ -1,0 +1,220 @@
+// One screen's list state for the post list engine: first fill from the cache, the live window,
+// pages and refresh. Every change is computed from the list held at that moment.
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { useBackend } from '@/backend/BackendProvider';
+import { userPath } from '@/backend/schema';
+import { BackendError, toBackendError, type PageCursor, type QuerySnapshot, type UserDocument } from '@/backend/types';
+import { showAlert } from '@/platform/alert';
+import { logger } from '@/platform/logger';
+
+import {
+  applyWindowSnapshot,
+  appendPage,
+  clearHeartFlags,
+  joinAuthors,
+  lastDoc,
+  pageEntries,
+  pageQuery,
+  uidList,
+  windowEntries,
+  windowQuery,
+  type AuthorRecord,
+  type ListSettings,
+  type PostItem,
+} from './engine';
+
+export interface ListCache {
+  write(list: PostItem[]): Promise<void>;
+  read(): Promise<PostItem[] | null>;
+}
+
+export type ListUpdate = (fn: (list: PostItem[]) => PostItem[], options?: { cache?: boolean }) => void;
+
+export interface PostListState {
+  list: PostItem[];
+  loading: boolean;
+  paging: boolean;
+  refreshing: boolean;
+  /** Applies `fn` to the list held now; `cache` rewrites the screen's cache entry with the result. */
+  updateList: ListUpdate;
+  loadPosts(): Promise<void>;
+  fetchMorePosts(): Promise<void>;
+  refreshPosts(): Promise<void>;
+}
+
+export interface PostListOptions {
+  /** Asked when no account is signed in; the auth gate decides what actually shows. */
+  onNoAccount?: () => void;
+}
+
+export function usePostList(settings: ListSettings, cache: ListCache, options: PostListOptions = {}): PostListState {
+  const { onNoAccount } = options;
+  const { auth, db } = useBackend();
+  const [list, setList] = useState<PostItem[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [paging, setPaging] = useState(false);
+  const [refreshing, setRefreshing] = useState(false);
+
+  const current = useRef<PostItem[]>([]);
+  const cursor = useRef<PageCursor>(null);
+  const pagingNow = useRef(false);
+  const stopWindow = useRef<(() => void) | null>(null);
+  /** Bumped by every new window and by the screen's end; older snapshot work is dropped. */
+  const generation = useRef(0);
+  const alive = useRef(true);
+
+  const updateList = useCallback<ListUpdate>(
+    (fn, options) => {
+      if (!alive.current) return;
+      const next = fn(current.current);
+      current.current = next;
+      setList(next);
+      if (options?.cache) cache.write(next).catch(() => undefined);
+    },
+    [cache],
+  );
+
+  const readAuthor = useCallback(
+    async (uid: string): Promise<AuthorRecord | null> => {
+      const snap = await db.get<AuthorRecord>(userPath(uid));
+      return snap.exists && snap.data ? snap.data : null;
+    },
+    [db],
+  );
+
+  const readUids = useCallback(
+    async (uid: string) => {
+      const snap = await db.get<UserDocument>(userPath(uid));
+      return uidList(snap.data, uid);
+    },
+    [db],
+  );
+
+  const subscribeWindow = useCallback(async () => {
+    const account = auth.currentAccount();
+    if (!account) {
+      showAlert('Error', 'No user logged in');
+      onNoAccount?.();
+      return;
+    }
+    let uids: string[];
+    try {
+      uids = await readUids(account.uid);
+    } catch (error) {
+      if (!alive.current) return;
+      logger.error('Error starting real-time listener:', error);
+      setLoading(false);
+      showAlert('Error', `Failed to load posts: ${toBackendError(error).message}`);
+      return;
+    }
+    if (!alive.current) return;
+    stopWindow.current?.();
+    const mine = ++generation.current;
+    // Snapshots are applied strictly in arrival order, each once its own author reads are done;
+    // the reads of a later snapshot start at once, so a slow read delays but never reorders.
+    let applied: Promise<void> = Promise.resolve();
+    const onSnapshot = (snap: QuerySnapshot) => {
+      if (mine !== generation.current) return;
+      const joined = joinAuthors(windowEntries(snap.docs), readAuthor);
+      joined.catch(() => undefined);
+      applied = applied.then(async () => {
+        let result: Awaited<typeof joined>;
+        try {
+          result = await joined;
+        } catch (error) {
+          if (mine !== generation.current) return;
+          logger.error('Error processing snapshot:', error);
+          setLoading(false);
+          return;
+        }
+        if (mine !== generation.current) return;
+        updateList(
+          (held) =>
+            applyWindowSnapshot(held, snap.changes, result.entries, result.authors, {
+              windowHeartFlag: settings.windowHeartFlag,
+            }),
+          { cache: true },
+        );
+        cursor.current = lastDoc(snap.docs);
+        setLoading(false);
+      });
+    };
+    const stop = db.onQuery(windowQuery(settings, uids), onSnapshot, (error) => {
+      if (mine !== generation.current) return;
+      logger.error('Error in real-time listener:', error);
+      setLoading(false);
+    });
+    stopWindow.current = stop;
+  }, [auth, db, onNoAccount, readAuthor, readUids, settings, updateList]);
+
+  const loadPosts = useCallback(async () => {
+    const cached = await cache.read().catch(() => null);
+    if (!alive.current) return;
+    if (cached && cached.length > 0) {
+      updateList(() => cached);
+      setLoading(false);
+    }
+    void subscribeWindow();
+  }, [cache, subscribeWindow, updateList]);
+
+  const fetchMorePosts = useCallback(async () => {
+    const from = cursor.current;
+    if (pagingNow.current || !from) return;
+    pagingNow.current = true;
+    setPaging(true);
+    try {
+      const account = auth.currentAccount();
+      if (!account) throw new BackendError('unauthenticated', 'No user logged in');
+      const uids = await readUids(account.uid);
+      const result = await db.query(pageQuery(settings, uids, from));
+      if (!alive.current) return;
+      if (result.docs.length === 0) {
+        cursor.current = null;
+        return;
+      }
+      const joined = await joinAuthors(pageEntries(result.docs, settings), readAuthor);
+      if (!alive.current) return;
+      const page = settings.pageFilterAfterJoin ? joined.entries.filter(settings.pageFilterAfterJoin) : joined.entries;
+      updateList((held) => appendPage(held, page), { cache: true });
+      cursor.current = lastDoc(result.docs);
+    } catch (error) {
+      if (!alive.current) return;
+      logger.error(settings.pageErrorLog, error);
+      showAlert('Error', settings.pageErrorMessage(toBackendError(error).message));
+    } finally {
+      pagingNow.current = false;
+      if (alive.current) setPaging(false);
+    }
+  }, [auth, db, readAuthor, readUids, settings, updateList]);
+
+  const refreshPosts = useCallback(async () => {
+    setRefreshing(true);
+    cursor.current = null;
+    if (settings.clearHeartsOnRefresh) updateList(clearHeartFlags);
+    try {
+      await loadPosts();
+    } finally {
+      if (alive.current) setRefreshing(false);
+    }
+  }, [loadPosts, settings, updateList]);
+
+  useEffect(() => {
+    alive.current = true;
+    const gen = generation;
+    const stop = stopWindow;
+    // loadPosts changes state only after its cache read has answered.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    void loadPosts();
+    return () => {
+      alive.current = false;
+      gen.current++;
+      stop.current?.();
+      stop.current = null;
+    };
+    // The first fill runs once per screen.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  return { list, loading, paging, refreshing, updateList, loadPosts, fetchMorePosts, refreshPosts };
+}
