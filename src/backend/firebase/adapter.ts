@@ -55,9 +55,9 @@ import {
 } from '../types';
 import { valuesEqual } from '../ordering';
 import { diffResults, mergeChunkResults, splitInFilter } from './chunked';
+import { fromFirestoreData, toFirestoreData, toFirestoreValue } from './values';
 
 const MAX_STALE_RETRIES = 5;
-import { fromFirestoreData, toFirestoreData, toFirestoreValue } from './values';
 
 export interface FirebaseServices {
   app: FirebaseApp;
