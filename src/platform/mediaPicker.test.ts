@@ -1,6 +1,9 @@
 import * as ImagePicker from 'expo-image-picker';
 
+import { saveToGallery } from './gallery';
 import { launchPicker, toPickedMedia } from './mediaPicker';
+
+jest.mock('./gallery', () => ({ saveToGallery: jest.fn(async () => {}) }));
 
 jest.mock('expo-image-picker', () => ({
   launchCameraAsync: jest.fn(),
@@ -73,7 +76,7 @@ describe('media picker layer', () => {
       camera,
       { mediaTypes: ['videos'], videoMaxDuration: 90, cameraType: 'back' },
     ],
-  ] as const)('opens %s with its settings', async (_, settings, opened, options) => {
+  ] as const)('opens %s with its settings, keeping camera captures in the gallery', async (_, settings, opened, options) => {
     opened.mockResolvedValueOnce({
       canceled: false,
       assets: [asset({ type: 'image', mimeType: 'image/jpeg', fileName: 'x.jpg' })],
@@ -83,6 +86,7 @@ describe('media picker layer', () => {
       items: [{ fileName: 'x.jpg' }],
     });
     expect(opened).toHaveBeenCalledWith(expect.objectContaining(options));
+    expect(jest.mocked(saveToGallery).mock.calls).toEqual(settings.saveToGallery ? [['file:///cache/x']] : []);
   });
 
   it('answers a cancellation', async () => {

@@ -3,6 +3,8 @@
 import * as ImagePicker from 'expo-image-picker';
 import { Platform } from 'react-native';
 
+import { saveToGallery } from './gallery';
+
 /** One picked photo or video. */
 export interface PickedMedia {
   /** Local file location, usable as an image or video source and as an upload source. */
@@ -65,9 +67,7 @@ function toOptions(settings: PickerSettings): ImagePicker.ImagePickerOptions {
  * Opens the gallery (camera null) or the camera. expo-image-picker reports every failure by
  * throwing, so the failure reaches the caller, who tells the person; it has no silent
  * error-code answer. On the web the camera is the file chooser with a capture hint.
- *
- * saveToGallery: keeping a copy of a capture in the phone's gallery needs expo-media-library
- * (saveToLibraryAsync), which is not part of the build yet; captures stay in the app's cache.
+ * A capture made with saveToGallery also goes to the phone's gallery (not waited for).
  */
 export async function launchPicker(settings: PickerSettings): Promise<PickerAnswer> {
   const options = toOptions(settings);
@@ -75,5 +75,7 @@ export async function launchPicker(settings: PickerSettings): Promise<PickerAnsw
     ? await ImagePicker.launchCameraAsync(options)
     : await ImagePicker.launchImageLibraryAsync(options);
   if (result.canceled) return { canceled: true };
-  return { canceled: false, items: (result.assets ?? []).map((a) => toPickedMedia(a)) };
+  const items = (result.assets ?? []).map((a) => toPickedMedia(a));
+  if (settings.camera && settings.saveToGallery && items[0]) void saveToGallery(items[0].uri);
+  return { canceled: false, items };
 }

@@ -1,6 +1,6 @@
 // The photo editor: a full-screen modal over the app that shows the photo, lets the person draw
 // in the offered colours and place stickers, and answers the open request on Done or Cancel.
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -93,6 +93,9 @@ function Editor({ request }: { request: EditorRequest }) {
     setHistory((h) => [...h, { kind: 'sticker', id }]);
   };
 
+  // The drawn canvas itself, which the phone flattens into the saved picture.
+  const canvasRef = useRef<View>(null);
+
   const undo = () => {
     const last = history[history.length - 1];
     if (!last) return;
@@ -115,7 +118,7 @@ function Editor({ request }: { request: EditorRequest }) {
     if (saving) return;
     setSaving(true);
     try {
-      request.finish(await renderEditedImage({ path, strokes, stickers }));
+      request.finish(await renderEditedImage({ path, strokes, stickers }, canvasRef.current));
     } catch (error) {
       request.fail(error instanceof Error ? error : new Error(String(error)));
     }
@@ -167,6 +170,8 @@ function Editor({ request }: { request: EditorRequest }) {
             <View
               style={[styles.canvas, { left: box.left, top: box.top, width: box.width, height: box.height }]}
               testID="photo-editor-canvas"
+              ref={canvasRef}
+              collapsable={false}
               {...gesture.responder.panHandlers}
             >
               <View pointerEvents="none" style={StyleSheet.absoluteFill}>
