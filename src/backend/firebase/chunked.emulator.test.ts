@@ -73,21 +73,27 @@ suite('queries with more than 30 values in an in filter', () => {
 
   it('keeps one merged live window with the changes of the merged result', async () => {
     const snapshots: QuerySnapshot[] = [];
+    const errors: Error[] = [];
+    // A client of its own, so a retry after a broken emulator stream starts afresh.
+    const watcher = newEmulatorClient();
+    await watcher.backend.auth.signInWithEmail(`chunk-${run}@example.com`, 'secret123');
     let wake: () => void = () => {};
     const nextSnapshot = () => new Promise<void>((r) => (wake = r));
     let waiting = nextSnapshot();
-    const stop = client!.backend.db.onQuery(
+    const stop = watcher.backend.db.onQuery(
       feed(undefined, 5),
       (s) => {
         snapshots.push(s);
         wake();
       },
       (e) => {
-        throw e;
+        errors.push(e);
+        wake();
       },
     );
     try {
       await waiting;
+      expect(errors).toEqual([]);
       expect(snapshots[0].docs.map((d) => d.id)).toEqual(expectedOrder.slice(0, 5));
       expect(snapshots[0].changes.every((c) => c.type === 'added')).toBe(true);
 
@@ -108,6 +114,7 @@ suite('queries with more than 30 values in an in filter', () => {
       expect(snapshots[snapshots.length - 1].docs.map((d) => d.id)).toEqual(expectedOrder.slice(0, 5));
     } finally {
       stop();
+      await watcher.dispose();
     }
   });
 });
