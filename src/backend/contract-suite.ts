@@ -202,11 +202,11 @@ export function describeBackendContract(name: string, makeHarness: () => Promise
       return id;
     }
 
-    function recordQuery(client: Backend, spec: QuerySpec) {
+    function recordQuery(client: Backend, querySpec: QuerySpec) {
       const snapshots: QuerySnapshot[] = [];
       const errors: Error[] = [];
       const stop = client.db.onQuery(
-        spec,
+        querySpec,
         (s) => snapshots.push(s),
         (e) => errors.push(e),
       );
@@ -503,13 +503,13 @@ export function describeBackendContract(name: string, makeHarness: () => Promise
           const author = await signUp();
           const created: string[] = [];
           for (let i = 0; i < 5; i++) created.push(await createPost(author, { caption: `post ${i}` }));
-          const spec: QuerySpec = {
+          const querySpec: QuerySpec = {
             collection: 'posts',
             where: [{ field: 'userId', op: '==', value: author.account.uid }],
             orderBy: [{ field: 'createdAt', direction: 'desc' }],
           };
 
-          const all = await author.client.db.query(spec);
+          const all = await author.client.db.query(querySpec);
           expect(all.docs.map((d) => d.id)).toEqual([...created].reverse());
           const times = all.docs.map((d) => (d.data.createdAt as { toMillis(): number }).toMillis());
           expect(times).toEqual([...times].sort((a, b) => b - a));
@@ -517,7 +517,7 @@ export function describeBackendContract(name: string, makeHarness: () => Promise
           const pages: string[][] = [];
           let cursor: PageCursor = null;
           for (;;) {
-            const page: QueryResult = await author.client.db.query({ ...spec, limit: 2, startAfter: cursor });
+            const page: QueryResult = await author.client.db.query({ ...querySpec, limit: 2, startAfter: cursor });
             if (page.empty) break;
             pages.push(page.docs.map((d) => d.id));
             cursor = page.docs[page.docs.length - 1];
@@ -560,9 +560,9 @@ export function describeBackendContract(name: string, makeHarness: () => Promise
           ['a window of one', () => postsOf(uids, { limit: 1 }), ['bVideo']],
         ])(
           '%s',
-          async (_case, spec, expected) => {
+          async (_case, querySpec, expected) => {
             expect(uids).toHaveLength(30);
-            const result = await a.client.db.query(spec());
+            const result = await a.client.db.query(querySpec());
             expect(result.docs.map((d) => d.id)).toEqual(expected.map((k) => ids[k]));
           },
           TIMEOUT,

@@ -117,14 +117,14 @@ export interface DocumentStore {
   update(path: string, data: WriteData): Promise<void>;
   /** Deletes the document alone; sub-collections and storage objects stay. */
   delete(path: string): Promise<void>;
-  query<T = DocData>(spec: QuerySpec): Promise<QueryResult<T>>;
+  query<T = DocData>(querySpec: QuerySpec): Promise<QueryResult<T>>;
   onDoc<T = DocData>(
     path: string,
     next: (snapshot: DocSnapshot<T>) => void,
     error: (error: Error) => void,
   ): ListenerHandle;
   onQuery<T = DocData>(
-    spec: QuerySpec,
+    querySpec: QuerySpec,
     next: (snapshot: QuerySnapshot<T>) => void,
     error: (error: Error) => void,
   ): ListenerHandle;

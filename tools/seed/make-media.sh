@@ -105,7 +105,7 @@ aura() {
 make_avatars() {
   echo "avatars (256x256)"
   # letter, two gradient colours
-  local spec=(
+  local frames=(
     "ava A 255,94,98 255,195,113"
     "bruno B 54,209,220 91,134,229"
     "cyra C 168,85,247 236,72,153"
@@ -114,7 +114,7 @@ make_avatars() {
     "femi F 99,102,241 14,165,233"
   )
   local s key letter c0 c1 r0 g0 b0 r1 g1 b1
-  for s in "${spec[@]}"; do
+  for s in "${frames[@]}"; do
     read -r key letter c0 c1 <<<"$s"
     IFS=, read -r r0 g0 b0 <<<"$c0"; IFS=, read -r r1 g1 b1 <<<"$c1"
     local t="((X+Y)/(W+H))"

@@ -125,20 +125,20 @@ const hasPendingWrites = (d: QueryDoc) =>
 function createDocumentStore({ firestore }: FirebaseServices): DocumentStore {
   const docRef = (path: string) => doc(firestore, path);
 
-  function buildQuery(spec: QuerySpec) {
+  function buildQuery(querySpec: QuerySpec) {
     const constraints: QueryConstraint[] = [];
-    for (const f of spec.where ?? []) constraints.push(where(f.field, f.op, toFirestoreValue(f.value)));
-    for (const o of spec.orderBy ?? []) constraints.push(orderBy(o.field, o.direction));
-    if (spec.startAfter) {
-      const native = spec.startAfter.native as QueryDocumentSnapshot | undefined;
+    for (const f of querySpec.where ?? []) constraints.push(where(f.field, f.op, toFirestoreValue(f.value)));
+    for (const o of querySpec.orderBy ?? []) constraints.push(orderBy(o.field, o.direction));
+    if (querySpec.startAfter) {
+      const native = querySpec.startAfter.native as QueryDocumentSnapshot | undefined;
       constraints.push(
         native
           ? startAfter(native)
-          : startAfter(...(spec.orderBy ?? []).map((o) => toFirestoreValue(spec.startAfter!.data[o.field]))),
+          : startAfter(...(querySpec.orderBy ?? []).map((o) => toFirestoreValue(querySpec.startAfter!.data[o.field]))),
       );
     }
-    if (spec.limit !== undefined) constraints.push(limit(spec.limit));
-    return query(collection(firestore, spec.collection), ...constraints);
+    if (querySpec.limit !== undefined) constraints.push(limit(querySpec.limit));
+    return query(collection(firestore, querySpec.collection), ...constraints);
   }
 
   const store: DocumentStore = {
@@ -152,13 +152,13 @@ function createDocumentStore({ firestore }: FirebaseServices): DocumentStore {
 
     delete: (path) => wrap(() => deleteDoc(docRef(path))),
 
-    query: <T = DocData>(spec: QuerySpec) =>
+    query: <T = DocData>(querySpec: QuerySpec) =>
       wrap(async () => {
-        const chunks = splitInFilter(spec);
+        const chunks = splitInFilter(querySpec);
         const results = await Promise.all(
           chunks.map(async (c) => (await getDocs(buildQuery(c))).docs.map(toQueryDoc)),
         );
-        const docs = chunks.length === 1 ? results[0] : mergeChunkResults(spec, results, hasPendingWrites);
+        const docs = chunks.length === 1 ? results[0] : mergeChunkResults(querySpec, results, hasPendingWrites);
         return { empty: docs.length === 0, docs: docs as QueryDoc<T>[] };
       }),
 
@@ -174,14 +174,14 @@ function createDocumentStore({ firestore }: FirebaseServices): DocumentStore {
       ),
 
     onQuery: <T = DocData>(
-      spec: QuerySpec,
+      querySpec: QuerySpec,
       next: (s: QuerySnapshot<T>) => void,
       error: (e: Error) => void,
     ): ListenerHandle => {
-      const chunks = splitInFilter(spec);
+      const chunks = splitInFilter(querySpec);
       if (chunks.length === 1) {
         return onSnapshot(
-          buildQuery(spec),
+          buildQuery(querySpec),
           (snap) =>
             next({
               empty: snap.empty,
@@ -214,7 +214,7 @@ function createDocumentStore({ firestore }: FirebaseServices): DocumentStore {
               if (stopped) return;
               latest[i] = snap.docs.map(toQueryDoc);
               if (latest.some((l) => l === undefined)) return;
-              const merged = mergeChunkResults(spec, latest as QueryDoc[][], hasPendingWrites);
+              const merged = mergeChunkResults(querySpec, latest as QueryDoc[][], hasPendingWrites);
               const changes = diffResults(previous, merged);
               if (delivered && changes.length === 0) return;
               delivered = true;

@@ -7,17 +7,17 @@ import type { DocChange, QueryDoc } from '../types';
 
 export const IN_LIMIT = 30;
 
-/** One spec per chunk of the (single) long `in` filter, or the spec itself. */
-export function splitInFilter(spec: QuerySpec): QuerySpec[] {
-  const where = spec.where ?? [];
+/** One query per chunk of the (single) long `in` filter, or the query itself. */
+export function splitInFilter(querySpec: QuerySpec): QuerySpec[] {
+  const where = querySpec.where ?? [];
   const index = where.findIndex((f) => f.op === 'in' && Array.isArray(f.value) && f.value.length > IN_LIMIT);
-  if (index === -1) return [spec];
+  if (index === -1) return [querySpec];
   const values = where[index].value as unknown[];
   const chunks: QuerySpec[] = [];
   for (let i = 0; i < values.length; i += IN_LIMIT) {
     const filters = where.slice();
     filters[index] = { ...where[index], value: values.slice(i, i + IN_LIMIT) };
-    chunks.push({ ...spec, where: filters });
+    chunks.push({ ...querySpec, where: filters });
   }
   return chunks;
 }
@@ -44,7 +44,7 @@ export function docComparator(orderBy: Order[], pending: (doc: QueryDoc) => bool
 
 /** The merged result: the chunks' documents in query order, at most `limit`. */
 export function mergeChunkResults(
-  spec: QuerySpec,
+  querySpec: QuerySpec,
   chunks: QueryDoc[][],
   pending?: (doc: QueryDoc) => boolean,
 ): QueryDoc[] {
@@ -56,8 +56,8 @@ export function mergeChunkResults(
         seen.add(d.path);
         all.push(d);
       }
-  all.sort(docComparator(spec.orderBy ?? [], pending));
-  return spec.limit === undefined ? all : all.slice(0, spec.limit);
+  all.sort(docComparator(querySpec.orderBy ?? [], pending));
+  return querySpec.limit === undefined ? all : all.slice(0, querySpec.limit);
 }
 
 /** Changes from one merged result to the next: removed first, then added and modified in result order. */

@@ -49,9 +49,9 @@ export class MemoryDocumentStore implements DocumentStore {
     return this.write('delete', { type: 'delete', path });
   }
 
-  async query<T = DocData>(spec: QuerySpec): Promise<QueryResult<T>> {
-    const query = prepareQuery(spec);
-    const gate = this.gates.enter('query', spec.collection);
+  async query<T = DocData>(querySpec: QuerySpec): Promise<QueryResult<T>> {
+    const query = prepareQuery(querySpec);
+    const gate = this.gates.enter('query', querySpec.collection);
     if (gate) await gate;
     const docs = runQuery(this.world.docsOf(query.collection), query).map(queryDoc);
     return { empty: docs.length === 0, docs } as QueryResult<T>;
@@ -69,12 +69,12 @@ export class MemoryDocumentStore implements DocumentStore {
   }
 
   onQuery<T = DocData>(
-    spec: QuerySpec,
+    querySpec: QuerySpec,
     next: (snapshot: QuerySnapshot<T>) => void,
     error: (error: Error) => void,
   ): ListenerHandle {
-    return this.listen('onQuery', spec.collection, error, () => {
-      const query = prepareQuery(spec);
+    return this.listen('onQuery', querySpec.collection, error, () => {
+      const query = prepareQuery(querySpec);
       return new QueryListener(this.world, this.deliveries, query, next as (s: QuerySnapshot) => void);
     });
   }

@@ -26,11 +26,11 @@ async function failureOf(promise: Promise<unknown>): Promise<BackendError> {
   throw new Error('expected a failure');
 }
 
-function record(client: Backend, spec: QuerySpec) {
+function record(client: Backend, querySpec: QuerySpec) {
   const snapshots: QuerySnapshot[] = [];
   const errors: Error[] = [];
   const stop = client.db.onQuery(
-    spec,
+    querySpec,
     (s) => snapshots.push(s),
     (e) => errors.push(e),
   );
@@ -300,8 +300,8 @@ describe('queries', () => {
       for (const [id, v] of values) await db.set(`things/${id}`, { v });
       await db.set('things/without', { other: 1 });
     });
-    const ids = async (spec: Partial<QuerySpec>) =>
-      (await world.client().db.query({ collection: 'things', ...spec })).docs.map((d) => d.id);
+    const ids = async (querySpec: Partial<QuerySpec>) =>
+      (await world.client().db.query({ collection: 'things', ...querySpec })).docs.map((d) => d.id);
 
     it('orders types as Firestore does, strings by code point, and leaves out documents without the field', async () => {
       const order = values.map(([id]) => id);
@@ -333,18 +333,18 @@ describe('queries', () => {
     ] as const) {
       await db.set(`posts/${id}`, { likes });
     }
-    const spec: QuerySpec = {
+    const querySpec: QuerySpec = {
       collection: 'posts',
       orderBy: [{ field: 'likes', direction: 'desc' }],
       limit: 1,
     };
     const seen: string[] = [];
-    let page = await db.query(spec);
+    let page = await db.query(querySpec);
     while (!page.empty) {
       seen.push(page.docs[0].id);
       // A cursor restored from a cache has no native handle; its fields position it.
       const { id, path, data } = page.docs[0];
-      page = await db.query({ ...spec, startAfter: { id, path, data } });
+      page = await db.query({ ...querySpec, startAfter: { id, path, data } });
     }
     expect(seen).toEqual(['e', 'd', 'c', 'b', 'a']);
   });

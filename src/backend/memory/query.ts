@@ -62,15 +62,15 @@ const invalid = (message: string) => new BackendError('invalid-argument', messag
 const RANGE_OPS = new Set(['<', '<=', '>', '>=']);
 
 /** Validates and copies a QuerySpec; the result no longer depends on the caller's objects. */
-export function prepareQuery(spec: QuerySpec): PreparedQuery {
-  assertCollectionPath(spec.collection);
-  const filters = (spec.where ?? []).map(prepareFilter);
-  const orders = normalizedOrders(spec.orderBy ?? [], filters);
-  if (spec.limit !== undefined && !(spec.limit > 0)) {
-    throw invalid(`Function limit() requires a positive number, but it was: ${spec.limit}.`);
+export function prepareQuery(querySpec: QuerySpec): PreparedQuery {
+  assertCollectionPath(querySpec.collection);
+  const filters = (querySpec.where ?? []).map(prepareFilter);
+  const orders = normalizedOrders(querySpec.orderBy ?? [], filters);
+  if (querySpec.limit !== undefined && !(querySpec.limit > 0)) {
+    throw invalid(`Function limit() requires a positive number, but it was: ${querySpec.limit}.`);
   }
-  const after = spec.startAfter ? cursorValues(spec.startAfter, orders) : null;
-  return { collection: spec.collection, filters, orders, limit: spec.limit, after };
+  const after = querySpec.startAfter ? cursorValues(querySpec.startAfter, orders) : null;
+  return { collection: querySpec.collection, filters, orders, limit: querySpec.limit, after };
 }
 
 function prepareFilter(filter: Filter): PreparedFilter {
