@@ -1,7 +1,16 @@
 // One input row of the sign-in forms: a cyan icon and the field.
 import type { Ref } from 'react';
-import { Image, StyleSheet, TextInput, View, type ImageSourcePropType, type TextInputProps } from 'react-native';
+import {
+  Image,
+  Keyboard,
+  StyleSheet,
+  TextInput,
+  View,
+  type ImageSourcePropType,
+  type TextInputProps,
+} from 'react-native';
 
+import { icons } from '@/config/settings';
 import { colors } from '@/theme';
 
 interface Props extends TextInputProps {
@@ -21,6 +30,55 @@ export function AuthField({ icon, inputRef, style, ...input }: Props) {
         {...input}
       />
     </View>
+  );
+}
+
+interface FieldProps {
+  value: string;
+  onChangeText: (text: string) => void;
+  inputRef?: Ref<TextInput>;
+}
+
+/** The e-mail field: "next" moves on to `next`, keeping the keyboard open. */
+export function EmailField({ next, ...field }: FieldProps & { next: Ref<TextInput> & { current: TextInput | null } }) {
+  return (
+    <AuthField
+      icon={icons.emailIconUrl}
+      placeholder="Enter email"
+      keyboardType="email-address"
+      autoCapitalize="none"
+      autoComplete="email"
+      returnKeyType="next"
+      submitBehavior="submit"
+      blurOnSubmit={false}
+      onSubmitEditing={() => next.current?.focus()}
+      {...field}
+    />
+  );
+}
+
+/** The password field: hidden, at most 12 characters; "done" closes the keyboard and submits. */
+export function PasswordField({
+  onDone,
+  autoComplete,
+  ...field
+}: FieldProps & { onDone: () => void; autoComplete: 'password' | 'new-password' }) {
+  return (
+    <AuthField
+      icon={icons.passwordIconUrl}
+      placeholder="Enter password"
+      secureTextEntry
+      maxLength={12}
+      autoCapitalize="none"
+      autoComplete={autoComplete}
+      returnKeyType="done"
+      submitBehavior="blurAndSubmit"
+      onSubmitEditing={() => {
+        Keyboard.dismiss();
+        onDone();
+      }}
+      {...field}
+    />
   );
 }
 

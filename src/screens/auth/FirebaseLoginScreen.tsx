@@ -3,7 +3,7 @@
 // follows the authentication state itself and makes sure the account has its users document.
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Animated, Keyboard, Pressable, StyleSheet, Text, View, type TextInput } from 'react-native';
+import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, View, type TextInput } from 'react-native';
 
 import { useBackend } from '@/backend/BackendProvider';
 import { bootstrapUserDocument } from '@/backend/bootstrap';
@@ -20,7 +20,7 @@ import { colors } from '@/theme';
 import { useAuthAnimations, slotStyle } from './authAnimations';
 import { AuthGradient, AuthPanel } from './AuthBackdrop';
 import { AuthButton } from './AuthButton';
-import { AuthField } from './AuthField';
+import { EmailField, PasswordField } from './AuthField';
 import {
   facebookFailureMessage,
   googleFailureMessage,
@@ -227,37 +227,15 @@ export default function FirebaseLoginScreen({ navigation }: Props) {
         </Animated.View>
         {busy ? <ActivityIndicator size="large" color={colors.magenta} style={styles.spinner} testID="login-busy" /> : null}
         <Animated.View style={slotStyle(slots[1])}>
-          <AuthField
-            icon={icons.emailIconUrl}
-            placeholder="Enter email"
-            value={email}
-            onChangeText={setEmail}
-            keyboardType="email-address"
-            autoCapitalize="none"
-            autoComplete="email"
-            returnKeyType="next"
-            submitBehavior="submit"
-            blurOnSubmit={false}
-            onSubmitEditing={() => passwordRef.current?.focus()}
-          />
+          <EmailField value={email} onChangeText={setEmail} next={passwordRef} />
         </Animated.View>
         <Animated.View style={slotStyle(slots[2])}>
-          <AuthField
+          <PasswordField
             inputRef={passwordRef}
-            icon={icons.passwordIconUrl}
-            placeholder="Enter password"
             value={password}
             onChangeText={setPassword}
-            secureTextEntry
-            maxLength={12}
-            autoCapitalize="none"
             autoComplete="password"
-            returnKeyType="done"
-            submitBehavior="blurAndSubmit"
-            onSubmitEditing={() => {
-              Keyboard.dismiss();
-              void handleLogin();
-            }}
+            onDone={() => void handleLogin()}
           />
         </Animated.View>
         <Animated.View style={slotStyle(slots[3])}>

@@ -2,7 +2,7 @@
 // gate closes this screen while the display name and the users document are still being written.
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Animated, Keyboard, Pressable, StyleSheet, Text, type TextInput } from 'react-native';
+import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, type TextInput } from 'react-native';
 
 import { useBackend } from '@/backend/BackendProvider';
 import { bootstrapUserDocument } from '@/backend/bootstrap';
@@ -16,7 +16,7 @@ import { colors } from '@/theme';
 import { useAuthAnimations, slotStyle } from './authAnimations';
 import { AuthPanel } from './AuthBackdrop';
 import { AuthButton } from './AuthButton';
-import { AuthField } from './AuthField';
+import { AuthField, EmailField, PasswordField } from './AuthField';
 import { signUpCheckFailure, signUpFailureMessage } from './authMessages';
 
 const ENTRANCE_SLOTS = 5;
@@ -92,38 +92,15 @@ export default function SignUpScreen({ navigation }: Props) {
         />
       </Animated.View>
       <Animated.View style={slotStyle(slots[2])}>
-        <AuthField
-          inputRef={emailRef}
-          icon={icons.emailIconUrl}
-          placeholder="Enter email"
-          value={email}
-          onChangeText={setEmail}
-          keyboardType="email-address"
-          autoCapitalize="none"
-          autoComplete="email"
-          returnKeyType="next"
-          submitBehavior="submit"
-          blurOnSubmit={false}
-          onSubmitEditing={() => passwordRef.current?.focus()}
-        />
+        <EmailField inputRef={emailRef} value={email} onChangeText={setEmail} next={passwordRef} />
       </Animated.View>
       <Animated.View style={slotStyle(slots[3])}>
-        <AuthField
+        <PasswordField
           inputRef={passwordRef}
-          icon={icons.passwordIconUrl}
-          placeholder="Enter password"
           value={password}
           onChangeText={setPassword}
-          secureTextEntry
-          maxLength={12}
-          autoCapitalize="none"
           autoComplete="new-password"
-          returnKeyType="done"
-          submitBehavior="blurAndSubmit"
-          onSubmitEditing={() => {
-            Keyboard.dismiss();
-            void handleSignUp();
-          }}
+          onDone={() => void handleSignUp()}
         />
       </Animated.View>
       <Animated.View style={slotStyle(slots[4])}>
