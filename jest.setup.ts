@@ -10,5 +10,7 @@ jest.mock('@/platform/logger', () => require('@/testing/platform').fakeLogger);
 
 beforeEach(() => resetShown());
 
-// A cold transform cache makes the first screen of a test file slow to appear.
-require('@testing-library/react-native').configure({ asyncUtilTimeout: 5000 });
+// A cold transform cache (a fresh clone, CI) makes the first screen of a test file take seconds
+// to appear: the first test of a file loads and compiles the whole screen.
+require('@testing-library/react-native').configure({ asyncUtilTimeout: 10000 });
+jest.setTimeout(30000);
