@@ -120,15 +120,8 @@ const emulators = await startEmulators({ ports: TEST_PORTS, projectId: DEFAULT_P
 let server = null;
 try {
   if (!emulators.firestore.available) throw new Error(`no Firestore emulator: ${emulators.firestore.why}`);
-  const { seedEmulators } = await import('./seed/seed.mjs');
-  await seedEmulators({
-    projectId: DEFAULT_PROJECT_ID,
-    authHost: emulators.hosts.auth,
-    firestoreHost: emulators.hosts.firestore,
-    storageHost: emulators.hosts.storage,
-    bucket: `${DEFAULT_PROJECT_ID}.appspot.com`,
-    log: () => {},
-  });
+  const { seedStartedEmulators } = await import('./seed/seed.mjs');
+  await seedStartedEmulators(emulators);
   console.log('Home feed bench on the seeded emulators\n');
 
   const rows = await runReads(emulators.env);

@@ -15,7 +15,6 @@ const fresh = args.includes('--fresh');
 const webPort = Number(args[args.indexOf('--port') + 1]) || 8081;
 const dataDir = join(root, '.emulator-data');
 const projectId = DEFAULT_PROJECT_ID;
-const bucket = `${projectId}.appspot.com`;
 const began = Date.now();
 const log = (line) => console.log(line);
 
@@ -47,15 +46,8 @@ const stopAll = async (server, code = 0) => {
 
 try {
   if (!memory) {
-    const { seedEmulators } = await import('./seed/seed.mjs');
-    const seeded = await seedEmulators({
-      projectId,
-      authHost: emulators.hosts.auth,
-      firestoreHost: emulators.hosts.firestore,
-      storageHost: emulators.hosts.storage,
-      bucket,
-      log: () => {},
-    });
+    const { seedStartedEmulators } = await import('./seed/seed.mjs');
+    const seeded = await seedStartedEmulators(emulators, { projectId });
     log(seeded?.seeded === false ? '  kept data from the last run (no new demo data loaded)' : '  demo data loaded');
   }
   const out = await buildWeb({ outDir: 'dist', env: emulatorBuildEnv({ ports: DEV_PORTS, projectId, memory }), log });

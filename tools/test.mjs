@@ -79,17 +79,9 @@ if (wants('emulator') || wants('e2e')) {
       const memory = !emulators.firestore.available;
       await stage('browser journeys', async () => {
         if (!memory) {
-          const { seedEmulators } = await import('./seed/seed.mjs');
-          await seedEmulators({
-            projectId: DEFAULT_PROJECT_ID,
-            authHost: emulators.hosts.auth,
-            firestoreHost: emulators.hosts.firestore,
-            storageHost: emulators.hosts.storage,
-            bucket: `${DEFAULT_PROJECT_ID}.appspot.com`,
-            // The emulator suites have left their own accounts and documents behind.
-            force: true,
-            log: () => {},
-          });
+          const { seedStartedEmulators } = await import('./seed/seed.mjs');
+          // The emulator suites have left their own accounts and documents behind.
+          await seedStartedEmulators(emulators, { force: true });
         }
         const out = await buildWeb({ outDir: `.tmp/web-test-${TEST_PORTS.web}`, env: emulatorBuildEnv({ ports: TEST_PORTS, projectId: DEFAULT_PROJECT_ID, memory }) });
         server = await serveStatic({ dir: out, port: TEST_PORTS.web, mounts: { '/demo-media/': join(root, 'tools/seed/media') } });

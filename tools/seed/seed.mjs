@@ -29,6 +29,19 @@ export async function loadDemo(file = DEMO_FILE) {
   return JSON.parse(await readFile(file, 'utf8'));
 }
 
+/** Seeds emulators started by tools/emulators.mjs (its `hosts`), quietly. */
+export function seedStartedEmulators(emulators, { projectId = DEFAULT_PROJECT_ID, force = false } = {}) {
+  return seedEmulators({
+    projectId,
+    authHost: emulators.hosts.auth,
+    firestoreHost: emulators.hosts.firestore,
+    storageHost: emulators.hosts.storage,
+    bucket: `${projectId}.appspot.com`,
+    force,
+    log: () => {},
+  });
+}
+
 /**
  * Seeds the emulators unless they already hold data (then it leaves them alone, unless
  * `force`, which first clears Auth and Firestore). firestoreHost may be null when this

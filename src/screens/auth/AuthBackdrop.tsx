@@ -72,3 +72,19 @@ const styles = StyleSheet.create({
     borderColor: colors.pink,
   },
 });
+
+/** The title and busy spinner of both sign-in forms. */
+export const authText = StyleSheet.create({
+  title: {
+    color: colors.text,
+    fontSize: 36,
+    fontWeight: '800',
+    textAlign: 'center',
+    marginBottom: 28,
+    letterSpacing: 1,
+    textShadowColor: colors.magenta,
+    textShadowOffset: { width: 0, height: 0 },
+    textShadowRadius: 14,
+  },
+  spinner: { marginBottom: 16 },
+});

@@ -18,7 +18,7 @@ import { showToast } from '@/platform/toast';
 import { colors } from '@/theme';
 
 import { useAuthAnimations, slotStyle } from './authAnimations';
-import { AuthGradient, AuthPanel } from './AuthBackdrop';
+import { AuthGradient, AuthPanel, authText } from './AuthBackdrop';
 import { AuthButton } from './AuthButton';
 import { EmailField, PasswordField } from './AuthField';
 import {
@@ -221,11 +221,11 @@ export default function FirebaseLoginScreen({ navigation }: Props) {
     <>
       <AuthPanel neonOpacity={neonOpacity}>
         <Animated.View style={slotStyle(slots[0])}>
-          <Text style={styles.title} accessibilityRole="header">
+          <Text style={authText.title} accessibilityRole="header">
             Login
           </Text>
         </Animated.View>
-        {busy ? <ActivityIndicator size="large" color={colors.magenta} style={styles.spinner} testID="login-busy" /> : null}
+        {busy ? <ActivityIndicator size="large" color={colors.magenta} style={authText.spinner} testID="login-busy" /> : null}
         <Animated.View style={slotStyle(slots[1])}>
           <EmailField value={email} onChangeText={setEmail} next={passwordRef} />
         </Animated.View>
@@ -283,18 +283,6 @@ export default function FirebaseLoginScreen({ navigation }: Props) {
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
   waiting: { color: colors.danger, marginTop: 18, fontSize: 15, textAlign: 'center' },
-  title: {
-    color: colors.text,
-    fontSize: 36,
-    fontWeight: '800',
-    textAlign: 'center',
-    marginBottom: 28,
-    letterSpacing: 1,
-    textShadowColor: colors.magenta,
-    textShadowOffset: { width: 0, height: 0 },
-    textShadowRadius: 14,
-  },
-  spinner: { marginBottom: 16 },
   links: { alignItems: 'center', marginTop: 10 },
   forgot: { color: colors.cyanBright, fontSize: 14, fontWeight: '600' },
   signUpLink: { marginTop: 18 },

@@ -14,7 +14,7 @@ import { showToast } from '@/platform/toast';
 import { colors } from '@/theme';
 
 import { useAuthAnimations, slotStyle } from './authAnimations';
-import { AuthPanel } from './AuthBackdrop';
+import { AuthPanel, authText } from './AuthBackdrop';
 import { AuthButton } from './AuthButton';
 import { AuthField, EmailField, PasswordField } from './AuthField';
 import { signUpCheckFailure, signUpFailureMessage } from './authMessages';
@@ -72,11 +72,11 @@ export default function SignUpScreen({ navigation }: Props) {
   return (
     <AuthPanel neonOpacity={neonOpacity}>
       <Animated.View style={slotStyle(slots[0])}>
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={authText.title} accessibilityRole="header">
           Sign Up
         </Text>
       </Animated.View>
-      {busy ? <ActivityIndicator size="large" color={colors.magenta} style={styles.spinner} testID="signup-busy" /> : null}
+      {busy ? <ActivityIndicator size="large" color={colors.magenta} style={authText.spinner} testID="signup-busy" /> : null}
       <Animated.View style={slotStyle(slots[1])}>
         <AuthField
           icon={icons.userIconUrl}
@@ -127,18 +127,6 @@ export default function SignUpScreen({ navigation }: Props) {
 }
 
 const styles = StyleSheet.create({
-  title: {
-    color: colors.text,
-    fontSize: 36,
-    fontWeight: '800',
-    textAlign: 'center',
-    marginBottom: 28,
-    letterSpacing: 1,
-    textShadowColor: colors.magenta,
-    textShadowOffset: { width: 0, height: 0 },
-    textShadowRadius: 14,
-  },
-  spinner: { marginBottom: 16 },
   loginLink: { alignSelf: 'center', marginTop: 10 },
   linkText: { color: 'rgba(255, 255, 255, 0.8)', fontSize: 14 },
   linkStrong: { color: colors.magenta, fontWeight: '700' },
