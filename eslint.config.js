@@ -3,15 +3,69 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const globals = require('globals');
 
+// The seams of the app: screens talk to the Backend contract, never to firebase; the in-memory
+// backend exists for tests and the memory build; tools/ is not part of the app.
+const firebaseSdk = {
+  regex: '^(firebase|@firebase)(/|$)',
+  message: 'Only src/backend/firebase talks to firebase; use the Backend contract (useBackend()).',
+};
+const firebaseAdapter = {
+  regex: '^(@/backend/firebase|(\\.{1,2}/)+(backend/)?firebase)/',
+  message: 'The app root (src/app/backend.ts) picks the adapter; screens use useBackend().',
+};
+const memoryBackend = {
+  regex: '^(@/backend/memory|(\\.{1,2}/)+(backend/)?memory)(/|$)',
+  message: 'The in-memory backend is for tests and the memory build (src/app/memoryBackend.ts).',
+};
+const tools = {
+  regex: '(^|/)tools(/|$)',
+  message: 'The app does not import tools/.',
+};
+const restrict = (...patterns) => ['error', { patterns }];
+
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'node_modules/*', '.tmp/*', '.emulator-data/*', 'e2e/artifacts/*', 'tools/seed/media/*'],
+    ignores: [
+      'dist/*',
+      'node_modules/*',
+      '.tmp/*',
+      '.emulator-data/*',
+      'e2e/artifacts/*',
+      'tools/seed/media/*',
+    ],
   },
   {
     rules: {
       'no-console': ['warn', { allow: ['warn', 'error'] }],
     },
+  },
+  {
+    files: ['src/**'],
+    rules: { 'no-restricted-imports': restrict(firebaseSdk, firebaseAdapter, memoryBackend, tools) },
+  },
+  {
+    files: ['src/backend/firebase/**'],
+    rules: { 'no-restricted-imports': restrict(memoryBackend, tools) },
+  },
+  {
+    files: ['src/app/backend.ts'],
+    rules: { 'no-restricted-imports': restrict(firebaseSdk, memoryBackend, tools) },
+  },
+  {
+    files: ['src/backend/memory/**', 'src/app/memoryBackend.ts'],
+    rules: { 'no-restricted-imports': restrict(firebaseSdk, firebaseAdapter, tools) },
+  },
+  {
+    // Tests pick their backend: the memory world, or the adapter on the emulators.
+    files: [
+      'src/**/*.test.*',
+      'src/testing/**',
+      'src/**/testing.tsx',
+      'src/**/testing/**',
+      'src/backend/contract-suite.ts',
+    ],
+    rules: { 'no-restricted-imports': restrict(tools) },
   },
   {
     files: ['tools/**', 'e2e/**', '**/*.test.*', 'jest.setup.ts', '*.config.js', 'plugins/**'],

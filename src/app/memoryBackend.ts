@@ -4,7 +4,9 @@ import type { Backend } from '@/backend/contract';
 import { createMemoryWorld, type WorldSnapshot } from '@/backend/memory';
 import { logger } from '@/platform/logger';
 
+// eslint-disable-next-line no-restricted-imports -- the demo data moves out of tools/ next
 import { buildDemoDataset, memoIds } from '../../tools/seed/dataset.mjs';
+// eslint-disable-next-line no-restricted-imports -- the demo data moves out of tools/ next
 import demo from '../../tools/seed/demo.json';
 
 const WORLD_KEY = 'quorvel.memory.world';
@@ -25,7 +27,8 @@ export function demoWorldSnapshot(origin: string, now = Date.now()): WorldSnapsh
     urlFor: (_objectName, file) => `${origin}/demo-media/${file}`,
   });
   const documents: WorldSnapshot['documents'] = {};
-  for (const u of data.users) documents[`users/${u.uid}`] = { ...u.doc, createdAt: stamp(u.doc.createdAt) } as never;
+  for (const u of data.users)
+    documents[`users/${u.uid}`] = { ...u.doc, createdAt: stamp(u.doc.createdAt) } as never;
   for (const p of data.posts) {
     documents[`posts/${p.id}`] = { ...p.doc, createdAt: stamp(p.doc.createdAt) } as never;
     for (const c of p.comments)
@@ -33,7 +36,11 @@ export function demoWorldSnapshot(origin: string, now = Date.now()): WorldSnapsh
   }
   const objects: WorldSnapshot['objects'] = {};
   for (const m of data.media)
-    objects[m.objectName] = { localUri: `${origin}/demo-media/${m.file}`, contentType: m.contentType, size: 0 };
+    objects[m.objectName] = {
+      localUri: `${origin}/demo-media/${m.file}`,
+      contentType: m.contentType,
+      size: 0,
+    };
   const accounts = Object.entries(demo.accounts).map(([key, a]) => ({
     uid: uidFor(key),
     email: a.email,

@@ -1,8 +1,17 @@
 // The build's backend configuration (EXPO_PUBLIC_* variables, inlined at build time).
 // Default: the local emulators on 127.0.0.1 with the demo project.
-import type { FirebaseOptions } from 'firebase/app';
 
 export type BackendKind = 'emulators' | 'firebase' | 'memory';
+
+/** The project's web app config, as the Firebase console lists it. */
+export interface FirebaseOptions {
+  apiKey: string;
+  authDomain: string;
+  projectId: string;
+  storageBucket: string;
+  appId?: string;
+  messagingSenderId?: string;
+}
 
 export interface FirebaseSettings {
   options: FirebaseOptions;

@@ -31,7 +31,13 @@ export function CommentsPlaceholder({ isVisible, onClose }: CommentsSheetProps) 
 
 const styles = StyleSheet.create({
   backdrop: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.5)' },
-  sheet: { height: '55%', backgroundColor: '#111', borderTopLeftRadius: 18, borderTopRightRadius: 18, padding: 16 },
+  sheet: {
+    height: '55%',
+    backgroundColor: '#111',
+    borderTopLeftRadius: 18,
+    borderTopRightRadius: 18,
+    padding: 16,
+  },
   header: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginBottom: 16 },
   title: { color: '#fff', fontSize: 16, fontWeight: '600' },
   close: { width: 22, height: 22 },

@@ -34,15 +34,31 @@ async function fixture(): Promise<Fixture> {
   const ann = world.control.createAccount({ email: 'ann@x.test', password: 'secret1' }).uid;
   const bob = world.control.createAccount({ email: 'bob@x.test', password: 'secret1' }).uid;
   const seed = world.client();
-  await seed.db.set(`users/${me}`, { username: 'me.self', profileImage: '', following: [ann], followers: [] });
-  await seed.db.set(`users/${ann}`, { username: 'ann.lumen', profileImage: 'http://127.0.0.1/ann.jpg', following: [], followers: [me] });
+  await seed.db.set(`users/${me}`, {
+    username: 'me.self',
+    profileImage: '',
+    following: [ann],
+    followers: [],
+  });
+  await seed.db.set(`users/${ann}`, {
+    username: 'ann.lumen',
+    profileImage: 'http://127.0.0.1/ann.jpg',
+    following: [],
+    followers: [me],
+  });
   await seed.db.set(`users/${bob}`, { username: 'bob', following: [], followers: [] });
   const client = world.client();
   await client.auth.signInWithEmail('me@x.test', 'secret1');
   return { world, me, ann, bob, client, seed };
 }
 
-async function addPost(f: Fixture, id: string, userId: string, minutes: number, extra: Record<string, unknown> = {}) {
+async function addPost(
+  f: Fixture,
+  id: string,
+  userId: string,
+  minutes: number,
+  extra: Record<string, unknown> = {},
+) {
   await f.seed.db.set(`posts/${id}`, {
     userId,
     mediaUrl: `http://127.0.0.1/${id}.jpg`,
@@ -59,7 +75,11 @@ async function addPost(f: Fixture, id: string, userId: string, minutes: number, 
 
 function fakeNavigation() {
   const listeners: Record<string, (() => void)[]> = { focus: [], blur: [] };
-  const nav: FeedNavigation & { navigate: jest.Mock; replace: jest.Mock; emit(event: 'focus' | 'blur'): void } = {
+  const nav: FeedNavigation & {
+    navigate: jest.Mock;
+    replace: jest.Mock;
+    emit(event: 'focus' | 'blur'): void;
+  } = {
     navigate: jest.fn(),
     replace: jest.fn(),
     addListener: (event, cb) => {
@@ -75,7 +95,10 @@ function fakeNavigation() {
 }
 
 function show(f: Fixture, navigation = fakeNavigation()) {
-  const utils = renderWithBackend(<FeedScreen navigation={navigation} />, { world: f.world, backend: f.client });
+  const utils = renderWithBackend(<FeedScreen navigation={navigation} />, {
+    world: f.world,
+    backend: f.client,
+  });
   return { ...utils, navigation };
 }
 
@@ -146,7 +169,7 @@ describe('FeedScreen: the live window', () => {
     await waitFor(() => expect(card('a1').getAllByText('Unknown').length).toBeGreaterThan(0));
   });
 
-  it('ends as the latest snapshot leaves it when an older snapshot\'s author read finishes later', async () => {
+  it("ends as the latest snapshot leaves it when an older snapshot's author read finishes later", async () => {
     const f = await fixture();
     await addPost(f, 'a1', f.ann, 5);
     const slow = f.world.control.hold('get', `users/${f.ann}`);
@@ -164,7 +187,21 @@ describe('FeedScreen: the live window', () => {
   it('a failed author read leaves the list and logs "Error processing snapshot:"', async () => {
     const f = await fixture();
     await addPost(f, 'a1', f.ann, 5);
-    await AsyncStorage.setItem('feed_posts', encodePosts([{ id: 'c1', userId: f.ann, mediaUrl: 'http://127.0.0.1/c.jpg', createdAt: minutesAgo(60), user: { username: 'ann.lumen' } }], 'feed'));
+    await AsyncStorage.setItem(
+      'feed_posts',
+      encodePosts(
+        [
+          {
+            id: 'c1',
+            userId: f.ann,
+            mediaUrl: 'http://127.0.0.1/c.jpg',
+            createdAt: minutesAgo(60),
+            user: { username: 'ann.lumen' },
+          },
+        ],
+        'feed',
+      ),
+    );
     f.world.control.failNext('get', undefined, `users/${f.ann}`);
     show(f);
     await waitFor(() => expect(shown.log.map((l) => l.context)).toContain('Error processing snapshot:'));
@@ -176,14 +213,21 @@ describe('FeedScreen: the live window', () => {
     f.world.control.failNext('onQuery', undefined, 'posts');
     show(f);
     await waitFor(() => expect(screen.getByText('No posts yet')).toBeTruthy());
-    expect(shown.log.map((l) => [l.level, l.context])).toContainEqual(['error', 'Error in real-time listener:']);
+    expect(shown.log.map((l) => [l.level, l.context])).toContainEqual([
+      'error',
+      'Error in real-time listener:',
+    ]);
   });
 
   it('a failed account read says so instead of spinning for ever', async () => {
     const f = await fixture();
     f.world.control.failNext('get', undefined, `users/${f.me}`);
     show(f);
-    await waitFor(() => expect(shown.alerts.map((a) => a.message)).toContainEqual(expect.stringMatching(/^Failed to load posts: /)));
+    await waitFor(() =>
+      expect(shown.alerts.map((a) => a.message)).toContainEqual(
+        expect.stringMatching(/^Failed to load posts: /),
+      ),
+    );
     expect(screen.queryByTestId('feed-loading')).toBeNull();
   });
 
@@ -192,7 +236,11 @@ describe('FeedScreen: the live window', () => {
     await f.client.auth.signOut();
     const onQuery = jest.spyOn(f.client.db, 'onQuery');
     const { navigation } = show(f);
-    await waitFor(() => expect(shown.alerts).toEqual([expect.objectContaining({ title: 'Error', message: 'No user logged in' })]));
+    await waitFor(() =>
+      expect(shown.alerts).toEqual([
+        expect.objectContaining({ title: 'Error', message: 'No user logged in' }),
+      ]),
+    );
     expect(navigation.replace).toHaveBeenCalledWith('LoginScreen');
     expect(onQuery).not.toHaveBeenCalled();
   });
@@ -204,7 +252,21 @@ describe('FeedScreen: the cache', () => {
     await addPost(f, 'a1', f.ann, 5);
     await AsyncStorage.setItem(
       'feed_posts',
-      encodePosts([{ id: 'old', userId: f.ann, mediaUrl: 'http://127.0.0.1/old.jpg', caption: 'from before', createdAt: minutesAgo(120), likes: 2, likedBy: [], user: { username: 'ann.lumen' } }], 'feed'),
+      encodePosts(
+        [
+          {
+            id: 'old',
+            userId: f.ann,
+            mediaUrl: 'http://127.0.0.1/old.jpg',
+            caption: 'from before',
+            createdAt: minutesAgo(120),
+            likes: 2,
+            likedBy: [],
+            user: { username: 'ann.lumen' },
+          },
+        ],
+        'feed',
+      ),
     );
     const window = f.world.control.hold('onQuery', 'posts');
     show(f);
@@ -212,7 +274,11 @@ describe('FeedScreen: the cache', () => {
     expect(card('old').getByText('2H AGO')).toBeTruthy();
     act(() => window.release());
     await waitFor(() => expect(postIds()).toEqual(['a1']));
-    await waitFor(async () => expect(JSON.parse((await AsyncStorage.getItem('feed_posts'))!).map((e: { id: string }) => e.id)).toEqual(['a1']));
+    await waitFor(async () =>
+      expect(
+        JSON.parse((await AsyncStorage.getItem('feed_posts'))!).map((e: { id: string }) => e.id),
+      ).toEqual(['a1']),
+    );
     expect(media.preloads.at(-1)).toEqual([
       { uri: 'http://127.0.0.1/a1.jpg', priority: 'high' },
       { uri: 'http://127.0.0.1/ann.jpg', priority: 'normal' },
@@ -237,7 +303,11 @@ describe('FeedScreen: pages', () => {
     act(() => page.release());
     await waitFor(() => expect(list().props.data).toHaveLength(25));
     expect(screen.queryByTestId('feed-paging')).toBeNull();
-    expect(list().props.data.map((e: { id: string }) => e.id).slice(18, 22)).toEqual(['p18', 'p19', 'p20', 'p21']);
+    expect(
+      list()
+        .props.data.map((e: { id: string }) => e.id)
+        .slice(18, 22),
+    ).toEqual(['p18', 'p19', 'p20', 'p21']);
   });
 
   it('a like made while a page loads is not lost when the page is appended', async () => {
@@ -246,7 +316,7 @@ describe('FeedScreen: pages', () => {
     show(f);
     await waitFor(() => expect(list().props.data).toHaveLength(20));
     const page = f.world.control.hold('query', 'posts');
-    const write = f.world.control.hold('runTransaction');
+    const write = f.world.control.hold('update', 'posts/p00');
     await endReached();
     fireEvent.press(card('p00').getByLabelText('Like'));
     expect(card('p00').getByText('1 likes')).toBeTruthy();
@@ -284,7 +354,11 @@ describe('FeedScreen: pages', () => {
     await waitFor(() => expect(list().props.data).toHaveLength(20));
     f.world.control.failNext('query', new Error('offline'), 'posts');
     await endReached();
-    await waitFor(() => expect(shown.alerts).toEqual([expect.objectContaining({ title: 'Error', message: 'Failed to load more posts: offline' })]));
+    await waitFor(() =>
+      expect(shown.alerts).toEqual([
+        expect.objectContaining({ title: 'Error', message: 'Failed to load more posts: offline' }),
+      ]),
+    );
     expect(shown.log.map((l) => l.context)).toContain('Error fetching more posts:');
     await endReached();
     await waitFor(() => expect(list().props.data).toHaveLength(21));
@@ -320,7 +394,7 @@ describe('FeedScreen: likes', () => {
     expect(screen.queryByTestId('heart-a1')).toBeNull();
   });
 
-  it('a burst of taps on the list\'s like buttons makes one toggle; a tap counts again after 400 ms of quiet', async () => {
+  it("a burst of taps on the list's like buttons makes one toggle; a tap counts again after 400 ms of quiet", async () => {
     const f = await fixture();
     await addPost(f, 'a1', f.ann, 5);
     await addPost(f, 'a2', f.ann, 6);
@@ -340,7 +414,7 @@ describe('FeedScreen: likes', () => {
     expect(card('a2').getByText('1 likes')).toBeTruthy();
   });
 
-  it('an unlike lowers the count and keeps the others\' likes', async () => {
+  it("an unlike lowers the count and keeps the others' likes", async () => {
     const f = await fixture();
     await addPost(f, 'a1', f.ann, 5, { likes: 2, likedBy: [f.me, f.bob] });
     show(f);
@@ -356,7 +430,7 @@ describe('FeedScreen: likes', () => {
     await addPost(f, 'a1', f.ann, 5);
     show(f);
     await waitFor(() => expect(card('a1').getByText('0 likes')).toBeTruthy());
-    const write = f.world.control.hold('runTransaction');
+    const write = f.world.control.hold('update', 'posts/a1');
     fireEvent.press(card('a1').getByLabelText('Like'));
     expect(card('a1').getByText('1 likes')).toBeTruthy();
     // Meanwhile a refresh, and another account's like arrives with the new window.
@@ -364,7 +438,11 @@ describe('FeedScreen: likes', () => {
     await act(() => f.seed.db.update('posts/a1', { likes: 1, likedBy: [f.bob] }));
     await waitFor(() => expect(card('a1').getByLabelText('Like')).toBeTruthy());
     act(() => write.fail(new Error('permission denied')));
-    await waitFor(() => expect(shown.alerts).toEqual([expect.objectContaining({ title: 'Error', message: 'Failed to like post: permission denied' })]));
+    await waitFor(() =>
+      expect(shown.alerts).toEqual([
+        expect.objectContaining({ title: 'Error', message: 'Failed to like post: permission denied' }),
+      ]),
+    );
     expect(card('a1').getByText('0 likes')).toBeTruthy();
     expect(shown.log.map((l) => l.context)).toContain('Error liking post:');
   });
@@ -373,14 +451,23 @@ describe('FeedScreen: likes', () => {
 describe('FeedScreen: videos', () => {
   async function withVideo() {
     const f = await fixture();
-    await addPost(f, 'v1', f.ann, 5, { mediaType: 'video', mediaUrl: 'http://127.0.0.1/v1.mp4', duration: 8 });
+    await addPost(f, 'v1', f.ann, 5, {
+      mediaType: 'video',
+      mediaUrl: 'http://127.0.0.1/v1.mp4',
+      duration: 8,
+    });
     await addPost(f, 'a1', f.ann, 9);
     const r = show(f);
     await waitFor(() => expect(postIds()).toEqual(['v1', 'a1']));
     const viewable = (...ids: string[]) =>
       act(() =>
         fireEvent(list(), 'onViewableItemsChanged', {
-          viewableItems: ids.map((id, index) => ({ item: list().props.data.find((e: { id: string }) => e.id === id), key: id, index, isViewable: true })),
+          viewableItems: ids.map((id, index) => ({
+            item: list().props.data.find((e: { id: string }) => e.id === id),
+            key: id,
+            index,
+            isViewable: true,
+          })),
           changed: [],
         }),
       );
@@ -390,7 +477,12 @@ describe('FeedScreen: videos', () => {
   it('plays only while viewable and focused, pauses on a tap, and a list change clears the tap pause', async () => {
     const { f, viewable, navigation } = await withVideo();
     expect(playerOf('v1').props).toMatchObject({ shouldPlay: false, muted: true });
-    expect(playerOf('v1').props.buffers).toEqual({ minMs: 2000, maxMs: 5000, beforePlaybackMs: 1000, afterRebufferMs: 1500 });
+    expect(playerOf('v1').props.buffers).toEqual({
+      minMs: 2000,
+      maxMs: 5000,
+      beforePlaybackMs: 1000,
+      afterRebufferMs: 1500,
+    });
     await viewable('v1');
     expect(playerOf('v1').props.shouldPlay).toBe(true);
 
@@ -423,8 +515,15 @@ describe('FeedScreen: videos', () => {
     const player = playerOf('v1');
     act(() => player.props.onError!(new Error('decoder')));
     expect(shown.alerts.at(-1)).toMatchObject({ title: 'Error', message: 'Failed to play video. Retry?' });
-    expect(shown.alerts.at(-1)!.buttons.map((b) => [b.text, b.style])).toEqual([['Cancel', 'cancel'], ['Retry', undefined]]);
-    expect(shown.log.at(-1)).toMatchObject({ level: 'error', context: 'Video error for post', detail: ['v1', expect.any(Error)] });
+    expect(shown.alerts.at(-1)!.buttons.map((b) => [b.text, b.style])).toEqual([
+      ['Cancel', 'cancel'],
+      ['Retry', undefined],
+    ]);
+    expect(shown.log.at(-1)).toMatchObject({
+      level: 'error',
+      context: 'Video error for post',
+      detail: ['v1', expect.any(Error)],
+    });
     pressAlertButton('Retry');
     expect(player.seeks).toEqual([0]);
     unmount();
@@ -448,7 +547,7 @@ describe('FeedScreen: comments and authors', () => {
     expect(screen.getByTestId('comments-sheet')).toBeTruthy();
   });
 
-  it('a tap on the author opens GlobalProfileScreen with the post\'s userId', async () => {
+  it("a tap on the author opens GlobalProfileScreen with the post's userId", async () => {
     const f = await fixture();
     await addPost(f, 'a1', f.ann, 5);
     const { navigation } = show(f);

@@ -1,6 +1,15 @@
 // The home feed: posts of followed accounts and the own ones, newest first, live.
-import { useCallback, useEffect, useState, type ComponentType } from 'react';
-import { ActivityIndicator, FlatList, RefreshControl, StatusBar, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { useCallback, useEffect, useMemo, useState, type ComponentType } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  RefreshControl,
+  StatusBar,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useBackend } from '@/backend/BackendProvider';
@@ -10,7 +19,11 @@ import { CommentsPlaceholder, type CommentsSheetProps } from './CommentsPlacehol
 import { FEED_LIST, type PostItem } from './engine';
 import { cachePosts, getCachedPosts } from './postCache';
 import { PostCard } from './PostCard';
-import { useCardInteractions } from './useCardInteractions';
+import { feedCardTexts, texts } from './texts';
+import { useCardFade } from './useCardFade';
+import { useCommentsSheet } from './useCommentsSheet';
+import { useLikes } from './useLikes';
+import { usePlayback } from './usePlayback';
 import { usePostList, type ListCache } from './usePostList';
 
 /** The part of the navigation prop this screen uses. */
@@ -36,10 +49,13 @@ export default function FeedScreen({ navigation, CommentsSheet = CommentsPlaceho
   const { width } = useWindowDimensions();
   const [listOptions] = useState(() => ({ onNoAccount: () => navigation?.replace?.('LoginScreen') }));
   const posts = usePostList(FEED_LIST, feedCache, listOptions);
-  const cards = useCardInteractions(FEED_CARDS, posts.list, posts.updateList);
+  const likes = useLikes(FEED_CARDS, feedCardTexts, posts.updateList);
+  const playback = usePlayback(FEED_CARDS, feedCardTexts, posts.list);
+  const sheet = useCommentsSheet(FEED_CARDS, feedCardTexts, posts.updateList);
+  const cardOpacity = useCardFade();
   const account = auth.currentAccount();
   const uid = account?.uid ?? null;
-  const { setFocused } = cards;
+  const { setFocused, shouldPlay, tapPaused, muted } = playback;
   const [initialFocus] = useState(() => navigation?.isFocused?.() ?? true);
 
   useEffect(() => {
@@ -60,25 +76,51 @@ export default function FeedScreen({ navigation, CommentsSheet = CommentsPlaceho
     [navigation],
   );
 
-  const renderItem = ({ item }: { item: PostItem }) => (
-    <PostCard
-      item={item}
-      uid={uid}
-      width={width}
-      opacity={cards.cardOpacity}
-      playing={cards.shouldPlay(item.id)}
-      pausedByTap={Boolean(cards.tapPaused[item.id])}
-      muted={cards.muted}
-      buffers={FEED_CARDS.buffers}
-      onLike={cards.onLikePress}
-      onComments={cards.openComments}
-      onAuthor={openAuthor}
-      onTogglePause={cards.togglePause}
-      onToggleMute={cards.toggleMute}
-      onVideoError={cards.handleVideoError}
-      onPlayer={cards.registerPlayer}
-      onHeartFinished={cards.heartFinished}
-    />
+  const { onLikePress, heartFinished } = likes;
+  const { openComments } = sheet;
+  const { togglePause, toggleMute, handleVideoError, registerPlayer } = playback;
+  const renderItem = useCallback(
+    ({ item }: { item: PostItem }) => (
+      <PostCard
+        item={item}
+        uid={uid}
+        width={width}
+        opacity={cardOpacity}
+        playing={shouldPlay(item.id)}
+        pausedByTap={Boolean(tapPaused[item.id])}
+        muted={muted}
+        buffers={FEED_CARDS.buffers}
+        onLike={onLikePress}
+        onComments={openComments}
+        onAuthor={openAuthor}
+        onTogglePause={togglePause}
+        onToggleMute={toggleMute}
+        onVideoError={handleVideoError}
+        onPlayer={registerPlayer}
+        onHeartFinished={heartFinished}
+      />
+    ),
+    [
+      uid,
+      width,
+      cardOpacity,
+      shouldPlay,
+      tapPaused,
+      muted,
+      onLikePress,
+      openComments,
+      openAuthor,
+      togglePause,
+      toggleMute,
+      handleVideoError,
+      registerPlayer,
+      heartFinished,
+    ],
+  );
+  // The list re-renders its rows when what a card draws from outside its entry changes.
+  const extraData = useMemo(
+    () => ({ shouldPlay, tapPaused, muted, uid }),
+    [shouldPlay, tapPaused, muted, uid],
   );
 
   const spinner = posts.loading && !posts.refreshing;
@@ -96,12 +138,12 @@ export default function FeedScreen({ navigation, CommentsSheet = CommentsPlaceho
             data={posts.list}
             keyExtractor={keyOf}
             renderItem={renderItem}
-            extraData={cards}
+            extraData={extraData}
             showsVerticalScrollIndicator={false}
             onEndReached={() => void posts.fetchMorePosts()}
             onEndReachedThreshold={0.5}
-            onViewableItemsChanged={cards.handleViewableItemsChanged}
-            viewabilityConfig={cards.viewabilityConfig}
+            onViewableItemsChanged={playback.handleViewableItemsChanged}
+            viewabilityConfig={playback.viewabilityConfig}
             initialNumToRender={3}
             maxToRenderPerBatch={5}
             windowSize={5}
@@ -109,8 +151,8 @@ export default function FeedScreen({ navigation, CommentsSheet = CommentsPlaceho
             contentContainerStyle={posts.list.length === 0 ? styles.emptyContainer : undefined}
             ListEmptyComponent={
               <View style={styles.empty} testID="feed-empty">
-                <Text style={styles.emptyTitle}>No posts yet</Text>
-                <Text style={styles.emptyText}>Follow users to see their posts here</Text>
+                <Text style={styles.emptyTitle}>{texts.feedEmptyTitle}</Text>
+                <Text style={styles.emptyText}>{texts.feedEmptyText}</Text>
               </View>
             }
             ListFooterComponent={
@@ -132,11 +174,11 @@ export default function FeedScreen({ navigation, CommentsSheet = CommentsPlaceho
             testID="feed-list"
           />
           <CommentsSheet
-            isVisible={cards.sheetVisible}
-            postId={cards.selectedPost}
+            isVisible={sheet.sheetVisible}
+            postId={sheet.selectedPost}
             user={account}
-            onClose={cards.closeComments}
-            onCommentAdded={cards.handleCommentAdded}
+            onClose={sheet.closeComments}
+            onCommentAdded={sheet.handleCommentAdded}
           />
         </>
       )}

@@ -34,7 +34,16 @@ const RED = '#ff0000';
 
 function PostCardView(props: PostCardProps) {
   const { item, uid, width, opacity, playing, pausedByTap, muted, buffers } = props;
-  const { onLike, onComments, onAuthor, onTogglePause, onToggleMute, onVideoError, onPlayer, onHeartFinished } = props;
+  const {
+    onLike,
+    onComments,
+    onAuthor,
+    onTogglePause,
+    onToggleMute,
+    onVideoError,
+    onPlayer,
+    onHeartFinished,
+  } = props;
   const id = item.id;
   const name = item.user?.username || 'Unknown';
   const avatar = typeof item.user?.profileImage === 'string' ? item.user.profileImage : null;
@@ -51,8 +60,19 @@ function PostCardView(props: PostCardProps) {
 
   return (
     <Animated.View style={[styles.card, { width, opacity }]} testID={`post-${id}`}>
-      <Pressable style={styles.header} onPress={openAuthor} accessibilityRole="button" accessibilityLabel={`Open ${name}'s profile`}>
-        <CachedImage uri={avatar} placeholder={avatarPlaceholder} priority="high" contentFit="cover" style={styles.avatar} />
+      <Pressable
+        style={styles.header}
+        onPress={openAuthor}
+        accessibilityRole="button"
+        accessibilityLabel={`Open ${name}'s profile`}
+      >
+        <CachedImage
+          uri={avatar}
+          placeholder={avatarPlaceholder}
+          priority="high"
+          contentFit="cover"
+          style={styles.avatar}
+        />
         <Text style={styles.username}>{name}</Text>
       </Pressable>
 
@@ -83,7 +103,13 @@ function PostCardView(props: PostCardProps) {
             ) : null}
           </Pressable>
         ) : (
-          <CachedImage uri={item.mediaUrl} priority="normal" contentFit="cover" style={{ width, height: (width * 3) / 4 }} accessibilityLabel={item.caption || 'Post photo'} />
+          <CachedImage
+            uri={item.mediaUrl}
+            priority="normal"
+            contentFit="cover"
+            style={{ width, height: (width * 3) / 4 }}
+            accessibilityLabel={item.caption || 'Post photo'}
+          />
         )}
       </View>
 
@@ -103,9 +129,19 @@ function PostCardView(props: PostCardProps) {
             hitSlop={8}
             style={styles.action}
           >
-            <Image source={liked ? icons.likedIconUrl : icons.likeIconUrl} style={styles.icon} tintColor={liked ? RED : CYAN} />
+            <Image
+              source={liked ? icons.likedIconUrl : icons.likeIconUrl}
+              style={styles.icon}
+              tintColor={liked ? RED : CYAN}
+            />
           </Pressable>
-          <Pressable onPress={() => onComments(id)} accessibilityRole="button" accessibilityLabel="Comments" hitSlop={8} style={styles.action}>
+          <Pressable
+            onPress={() => onComments(id)}
+            accessibilityRole="button"
+            accessibilityLabel="Comments"
+            hitSlop={8}
+            style={styles.action}
+          >
             <Image source={icons.commentIconUrl} style={styles.icon} tintColor={CYAN} />
           </Pressable>
           <View style={styles.action} accessibilityLabel="Share">
@@ -113,8 +149,18 @@ function PostCardView(props: PostCardProps) {
           </View>
         </View>
         {isVideo ? (
-          <Pressable onPress={onToggleMute} accessibilityRole="button" accessibilityLabel={muted ? 'Unmute' : 'Mute'} hitSlop={8} style={styles.action}>
-            <Image source={muted ? icons.mutedIconUrl : icons.unmutedIconUrl} style={styles.icon} tintColor={CYAN} />
+          <Pressable
+            onPress={onToggleMute}
+            accessibilityRole="button"
+            accessibilityLabel={muted ? 'Unmute' : 'Mute'}
+            hitSlop={8}
+            style={styles.action}
+          >
+            <Image
+              source={muted ? icons.mutedIconUrl : icons.unmutedIconUrl}
+              style={styles.icon}
+              tintColor={CYAN}
+            />
           </Pressable>
         ) : null}
       </View>
@@ -140,13 +186,36 @@ export const PostCard = memo(PostCardView);
 const styles = StyleSheet.create({
   card: { backgroundColor: '#000', marginBottom: 20 },
   header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 10 },
-  avatar: { width: 32, height: 32, borderRadius: 16, borderWidth: 1, borderColor: CYAN, marginRight: 10, backgroundColor: '#222' },
+  avatar: {
+    width: 32,
+    height: 32,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: CYAN,
+    marginRight: 10,
+    backgroundColor: '#222',
+  },
   username: { color: '#fff', fontSize: 14, fontWeight: '600' },
   media: { backgroundColor: '#393939', alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
-  pauseLayer: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: 'rgba(0, 0, 0, 0.35)', alignItems: 'center', justifyContent: 'center' },
+  pauseLayer: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: 'rgba(0, 0, 0, 0.35)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   pauseIcon: { width: 30, height: 30 },
   heartLayer: { position: 'absolute', left: 0, right: 0, bottom: '45%', alignItems: 'center' },
-  actions: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingHorizontal: 8, paddingTop: 8 },
+  actions: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    paddingHorizontal: 8,
+    paddingTop: 8,
+  },
   group: { flexDirection: 'row', alignItems: 'center' },
   action: { padding: 6, marginRight: 6 },
   icon: { width: 24, height: 24 },

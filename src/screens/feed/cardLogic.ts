@@ -57,21 +57,18 @@ export interface PlayerBuffers {
   afterRebufferMs: number;
 }
 
+/** What differs between the three lists' cards; their texts are in texts.ts. */
 export interface CardSettings {
   /** Leading-edge debounce of the like buttons; null calls handleLike directly. */
   likeDebounceMs: number | null;
   unlikeClearsHeart: boolean;
   burst: boolean;
-  likeErrorLog: string;
-  likeErrorMessage: (message: string) => string;
-  emptyIdMessage: string;
   closeClearsSelected: boolean;
   viewableShare: number;
   minimumViewTime: number;
   /** "focusAndList": cleared on focus loss and on list changes; "visibleSet": rewritten from it. */
   tapPauseReset: 'focusAndList' | 'visibleSet';
   buffers: PlayerBuffers;
-  videoErrorLog: string;
   timeLabel: boolean;
 }
 
@@ -79,15 +76,11 @@ export const FEED_CARDS: CardSettings = {
   likeDebounceMs: 400,
   unlikeClearsHeart: false,
   burst: false,
-  likeErrorLog: 'Error liking post:',
-  likeErrorMessage: (m) => `Failed to like post: ${m}`,
-  emptyIdMessage: 'Invalid post ID',
   closeClearsSelected: false,
   viewableShare: 40,
   minimumViewTime: 300,
   tapPauseReset: 'focusAndList',
   buffers: { minMs: 2000, maxMs: 5000, beforePlaybackMs: 1000, afterRebufferMs: 1500 },
-  videoErrorLog: 'Video error for post',
   timeLabel: true,
 };
 
@@ -95,15 +88,11 @@ export const REELS_CARDS: CardSettings = {
   likeDebounceMs: 500,
   unlikeClearsHeart: true,
   burst: true,
-  likeErrorLog: 'Error liking video:',
-  likeErrorMessage: (m) => `Failed to like video: ${m}`,
-  emptyIdMessage: 'Invalid video ID',
   closeClearsSelected: true,
   viewableShare: 50,
   minimumViewTime: 300,
   tapPauseReset: 'visibleSet',
   buffers: { minMs: 1500, maxMs: 4000, beforePlaybackMs: 1000, afterRebufferMs: 1500 },
-  videoErrorLog: 'Video error for video',
   timeLabel: true,
 };
 

@@ -37,9 +37,17 @@ describe('toPostItem', () => {
     ['missing', {}, { likes: 0, likedBy: [], commentCount: 0 }],
     ['null', { likes: null, likedBy: null, commentCount: null }, { likes: 0, likedBy: [], commentCount: 0 }],
     ['empty text', { likes: '', likedBy: '', commentCount: '' }, { likes: 0, likedBy: [], commentCount: 0 }],
-    ['set', { likes: 3, likedBy: ['a', 'b'], commentCount: 2 }, { likes: 3, likedBy: ['a', 'b'], commentCount: 2 }],
+    [
+      'set',
+      { likes: 3, likedBy: ['a', 'b'], commentCount: 2 },
+      { likes: 3, likedBy: ['a', 'b'], commentCount: 2 },
+    ],
   ])('defaults of likes, likedBy, commentCount when %s', (_, fields, expected) => {
-    expect(toPostItem(doc('p', { caption: 'x', ...fields }))).toMatchObject({ id: 'p', caption: 'x', ...expected });
+    expect(toPostItem(doc('p', { caption: 'x', ...fields }))).toMatchObject({
+      id: 'p',
+      caption: 'x',
+      ...expected,
+    });
   });
 
   it('keeps the document id even when the data holds an "id" field', () => {
@@ -86,7 +94,11 @@ describe('joinAuthors', () => {
       inFlight--;
       return uid === 'gone' ? null : { username: uid.toUpperCase(), profileImage: null };
     };
-    const entries = [item('a', 3, { userId: 'x' }), item('b', 2, { userId: 'gone' }), item('c', 1, { userId: 'x' })];
+    const entries = [
+      item('a', 3, { userId: 'x' }),
+      item('b', 2, { userId: 'gone' }),
+      item('c', 1, { userId: 'x' }),
+    ];
     const { entries: joined, authors } = await joinAuthors(entries, readAuthor);
     expect(reads).toEqual(['x', 'gone']);
     expect(maxInFlight).toBe(2);
@@ -96,14 +108,21 @@ describe('joinAuthors', () => {
   });
 
   it('fails whole when one read fails', async () => {
-    const readAuthor = (uid: string) => (uid === 'bad' ? Promise.reject(new Error('down')) : Promise.resolve({}));
-    await expect(joinAuthors([item('a', 1, { userId: 'ok' }), item('b', 1, { userId: 'bad' })], readAuthor)).rejects.toThrow('down');
+    const readAuthor = (uid: string) =>
+      uid === 'bad' ? Promise.reject(new Error('down')) : Promise.resolve({});
+    await expect(
+      joinAuthors([item('a', 1, { userId: 'ok' }), item('b', 1, { userId: 'bad' })], readAuthor),
+    ).rejects.toThrow('down');
   });
 });
 
 describe('applyWindowSnapshot', () => {
   const authors = new Map<string, AuthorRecord>([['u1', { username: 'ann' }]]);
-  const change = (type: DocChange['type'], id: string, data: Record<string, unknown>): DocChange => ({ type, id, data });
+  const change = (type: DocChange['type'], id: string, data: Record<string, unknown>): DocChange => ({
+    type,
+    id,
+    data,
+  });
   const apply = (list: PostItem[], changes: DocChange[], window: PostItem[] = []) =>
     applyWindowSnapshot(list, changes, window, authors, { windowHeartFlag: true });
 
@@ -116,20 +135,59 @@ describe('applyWindowSnapshot', () => {
   });
 
   it.each<[string, PostItem[], DocChange[], string[]]>([
-    ['"added" goes in by time, newest first', [item('a', 5), item('c', 1)], [change('added', 'b', post('b', 3))], ['a', 'b', 'c']],
-    ['"added" of an id already listed changes nothing', [item('a', 5)], [change('added', 'a', post('a', 9))], ['a']],
-    ['"added" with an equal time stays in front of the older entry', [item('a', 5)], [change('added', 'b', post('b', 5))], ['b', 'a']],
-    ['"removed" takes the entry out', [item('a', 5), item('b', 3)], [change('removed', 'a', post('a', 5))], ['b']],
-    ['a change without a confirmed time is skipped', [item('a', 5)], [change('added', 'n', post('n', 9, { createdAt: null }))], ['a']],
-    ['"added" without mediaUrl still goes in (not tested on changes)', [item('a', 5)], [change('added', 'n', post('n', 9, { mediaUrl: '' }))], ['n', 'a']],
+    [
+      '"added" goes in by time, newest first',
+      [item('a', 5), item('c', 1)],
+      [change('added', 'b', post('b', 3))],
+      ['a', 'b', 'c'],
+    ],
+    [
+      '"added" of an id already listed changes nothing',
+      [item('a', 5)],
+      [change('added', 'a', post('a', 9))],
+      ['a'],
+    ],
+    [
+      '"added" with an equal time stays in front of the older entry',
+      [item('a', 5)],
+      [change('added', 'b', post('b', 5))],
+      ['b', 'a'],
+    ],
+    [
+      '"removed" takes the entry out',
+      [item('a', 5), item('b', 3)],
+      [change('removed', 'a', post('a', 5))],
+      ['b'],
+    ],
+    [
+      'a change without a confirmed time is skipped',
+      [item('a', 5)],
+      [change('added', 'n', post('n', 9, { createdAt: null }))],
+      ['a'],
+    ],
+    [
+      '"added" without mediaUrl still goes in (not tested on changes)',
+      [item('a', 5)],
+      [change('added', 'n', post('n', 9, { mediaUrl: '' }))],
+      ['n', 'a'],
+    ],
   ])('without displayable window: %s', (_, list, changes, expected) => {
     expect(ids(apply(list, changes))).toEqual(expected);
   });
 
   it('"modified" merges fields, keeps fields only the old entry has, and sets author and defaults', () => {
     const list = [item('a', 5, { showHeartAnimation: true, likes: 4, likedBy: ['x'] })];
-    const [a] = apply(list, [change('modified', 'a', post('a', 5, { caption: 'new', likes: null, likedBy: null, userId: 'nobody' }))]);
-    expect(a).toMatchObject({ caption: 'new', likes: 0, likedBy: [], commentCount: 0, showHeartAnimation: true, user: STANDBY_AUTHOR });
+    const [a] = apply(list, [
+      change('modified', 'a', post('a', 5, { caption: 'new', likes: null, likedBy: null, userId: 'nobody' })),
+    ]);
+    expect(a).toMatchObject({
+      caption: 'new',
+      likes: 0,
+      likedBy: [],
+      commentCount: 0,
+      showHeartAnimation: true,
+      user: STANDBY_AUTHOR,
+    });
   });
 
   it('the last post deleted: the empty snapshot removes it through its change', () => {
@@ -137,7 +195,12 @@ describe('applyWindowSnapshot', () => {
   });
 
   it('windowEntries keeps the displayable documents in query order', () => {
-    const docs = [doc('a', post('a', 3)), doc('pending', post('pending', 9, { createdAt: null })), doc('b', post('b', 1)), doc('nomedia', post('nomedia', 2, { mediaUrl: '' }))];
+    const docs = [
+      doc('a', post('a', 3)),
+      doc('pending', post('pending', 9, { createdAt: null })),
+      doc('b', post('b', 1)),
+      doc('nomedia', post('nomedia', 2, { mediaUrl: '' })),
+    ];
     expect(ids(windowEntries(docs))).toEqual(['a', 'b']);
     expect(lastDoc(docs)?.id).toBe('nomedia');
     expect(lastDoc([])).toBeNull();

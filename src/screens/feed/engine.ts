@@ -27,7 +27,8 @@ export type PostItem = Omit<PostDocument, 'likes' | 'likedBy' | 'commentCount'> 
 };
 
 const count = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
-const uidArray = (v: unknown) => (Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : []);
+const uidArray = (v: unknown) =>
+  Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : [];
 
 /** The document's fields plus `id`, with the defaults of likes, likedBy and commentCount. */
 export function toPostItem(doc: { id: string; data: DocData | undefined }): PostItem {
@@ -84,7 +85,8 @@ export const authorOf = (authors: Map<string, AuthorRecord>, uid: unknown): Auth
 const millisOf = (e: PostItem) => (isTimestamp(e.createdAt) ? e.createdAt.toMillis() : -Infinity);
 
 /** Newest first; stable, so among equal times the earlier entry stays first. */
-export const sortNewestFirst = (list: readonly PostItem[]) => [...list].sort((a, b) => millisOf(b) - millisOf(a));
+export const sortNewestFirst = (list: readonly PostItem[]) =>
+  [...list].sort((a, b) => millisOf(b) - millisOf(a));
 
 /** The window of a snapshot: displayable documents in query order. */
 export function windowEntries(docs: readonly QueryDoc[]): PostItem[] {
@@ -113,7 +115,15 @@ export function applyWindowSnapshot(
     } else if (change.type === 'modified') {
       next = next.map((e) =>
         e.id === change.id
-          ? { ...e, ...change.data, id: e.id, user, likes: fresh.likes, likedBy: fresh.likedBy, commentCount: fresh.commentCount }
+          ? {
+              ...e,
+              ...change.data,
+              id: e.id,
+              user,
+              likes: fresh.likes,
+              likedBy: fresh.likedBy,
+              commentCount: fresh.commentCount,
+            }
           : e,
       );
     } else {
@@ -121,7 +131,9 @@ export function applyWindowSnapshot(
     }
   }
   if (joinedWindow.length === 0) return next;
-  return options.windowHeartFlag ? joinedWindow.map((e) => ({ ...e, showHeartAnimation: false })) : [...joinedWindow];
+  return options.windowHeartFlag
+    ? joinedWindow.map((e) => ({ ...e, showHeartAnimation: false }))
+    : [...joinedWindow];
 }
 
 /** The cursor after a window snapshot or a page: its last document, displayable or not. */
@@ -139,7 +151,8 @@ export function appendPage(list: readonly PostItem[], page: readonly PostItem[])
   return out;
 }
 
-export const clearHeartFlags = (list: readonly PostItem[]) => list.map((e) => ({ ...e, showHeartAnimation: false }));
+export const clearHeartFlags = (list: readonly PostItem[]) =>
+  list.map((e) => ({ ...e, showHeartAnimation: false }));
 
 /** Changes one entry by id; the rest of the list is untouched. */
 export function updateEntry(list: readonly PostItem[], id: string, patch: Partial<PostItem>): PostItem[] {

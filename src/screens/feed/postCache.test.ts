@@ -37,14 +37,22 @@ const stored = (text: string) => JSON.parse(text) as Record<string, unknown>[];
 
 describe('encodePosts', () => {
   it('stores a repeated id once, at the first place, with the last content', () => {
-    const out = stored(encodePosts([entry('a', { caption: 'old' }), entry('b'), entry('a', { caption: 'new' })], 'feed'));
-    expect(out.map((e) => [e.id, e.caption])).toEqual([['a', 'new'], ['b', 'b']]);
+    const out = stored(
+      encodePosts([entry('a', { caption: 'old' }), entry('b'), entry('a', { caption: 'new' })], 'feed'),
+    );
+    expect(out.map((e) => [e.id, e.caption])).toEqual([
+      ['a', 'new'],
+      ['b', 'b'],
+    ]);
   });
 
   it('writes createdAt as ISO 8601 UTC with milliseconds and Z; author timestamps as JSON', () => {
     const [e] = stored(encodePosts([entry('a')], 'feed'));
     expect(e.createdAt).toBe('2024-02-29T23:59:58.007Z');
-    expect((e.user as Record<string, unknown>).createdAt).toEqual({ seconds: at.seconds, nanoseconds: at.nanoseconds });
+    expect((e.user as Record<string, unknown>).createdAt).toEqual({
+      seconds: at.seconds,
+      nanoseconds: at.nanoseconds,
+    });
   });
 
   it.each([
@@ -74,7 +82,12 @@ describe('encodePosts', () => {
 describe('decodePosts', () => {
   const text = (list: unknown) => JSON.stringify(list);
   const iso = '2024-02-29T23:59:58.007Z';
-  const raw = (id: string, extra: Record<string, unknown> = {}) => ({ id, mediaUrl: 'm', createdAt: iso, ...extra });
+  const raw = (id: string, extra: Record<string, unknown> = {}) => ({
+    id,
+    mediaUrl: 'm',
+    createdAt: iso,
+    ...extra,
+  });
 
   it.each([[null], [undefined], ['']])('no value (%j) gives nothing', (value) => {
     expect(decodePosts(value as never, 'feed')).toBeNull();
@@ -128,13 +141,19 @@ describe('decodePosts', () => {
   it('user posts round trip: same posts, same order, times restored', () => {
     const list = [entry('c'), entry('a', { createdAt: Timestamp.fromMillis(5) }), entry('b')];
     const back = decodePosts(encodePosts(list, 'user'), 'user')!;
-    expect(back.map((e) => [e.id, (e.createdAt as Timestamp).toMillis()])).toEqual(list.map((e) => [e.id, e.createdAt.toMillis()]));
+    expect(back.map((e) => [e.id, (e.createdAt as Timestamp).toMillis()])).toEqual(
+      list.map((e) => [e.id, e.createdAt.toMillis()]),
+    );
   });
 });
 
 describe('preloadBatch', () => {
   it('media high and avatar normal in list order; reels add the thumbnail; empties left out', () => {
-    const list = [entry('a', { thumbnailUrl: 'http://t/a' }), entry('b', { mediaUrl: '', user: { profileImage: '' } }), entry('v', { mediaType: 'video', user: { username: 'x' } })];
+    const list = [
+      entry('a', { thumbnailUrl: 'http://t/a' }),
+      entry('b', { mediaUrl: '', user: { profileImage: '' } }),
+      entry('v', { mediaType: 'video', user: { username: 'x' } }),
+    ];
     expect(preloadBatch(list, 'feed')).toEqual([
       { uri: 'http://127.0.0.1/a.jpg', priority: 'high' },
       { uri: 'http://127.0.0.1/ann.jpg', priority: 'normal' },
@@ -155,7 +174,9 @@ describe('the cache routines', () => {
     expect((await getCachedPosts())!.map((e) => e.id)).toEqual(['a']);
     expect((await getCachedVideos())!.map((e) => e.id)).toEqual(['v']);
     expect((await getCachedPosts('u9'))!.map((e) => e.id)).toEqual(['mine']);
-    expect(await AsyncStorage.getAllKeys()).toEqual(expect.arrayContaining(['feed_posts', 'reels_videos', 'posts_u9']));
+    expect(await AsyncStorage.getAllKeys()).toEqual(
+      expect.arrayContaining(['feed_posts', 'reels_videos', 'posts_u9']),
+    );
     expect(preloadImages).toHaveBeenCalledTimes(2);
     expect(shown.log).toEqual([]);
   });
@@ -164,7 +185,9 @@ describe('the cache routines', () => {
     // The store's own mock is a jest.fn; its first call is made slow, later ones stay real.
     const store = AsyncStorage.multiSet as jest.Mock;
     const real = store.getMockImplementation()!;
-    store.mockImplementationOnce((pairs: [string, string][]) => new Promise((resolve) => setTimeout(() => resolve(real(pairs)), 30)));
+    store.mockImplementationOnce(
+      (pairs: [string, string][]) => new Promise((resolve) => setTimeout(() => resolve(real(pairs)), 30)),
+    );
     const first = cachePosts([entry('old')]);
     const second = cachePosts([entry('new')]);
     await Promise.all([first, second]);
@@ -178,7 +201,9 @@ describe('the cache routines', () => {
   ] as const)('%s: a failed write is logged and does not fail the caller', async (_, run, context, level) => {
     (AsyncStorage.setItem as jest.Mock).mockRejectedValueOnce(new Error('disk full'));
     await expect(run()).resolves.toBeUndefined();
-    expect(shown.log).toEqual([{ level, context, detail: [expect.objectContaining({ message: 'disk full' })] }]);
+    expect(shown.log).toEqual([
+      { level, context, detail: [expect.objectContaining({ message: 'disk full' })] },
+    ]);
     expect(preloadImages).not.toHaveBeenCalled();
   });
 

@@ -82,7 +82,8 @@ export function preloadBatch(list: readonly Entry[], variant: CacheVariant): Pre
     if (nonEmptyText(entry.mediaUrl)) batch.push({ uri: entry.mediaUrl, priority: 'high' });
     const avatar = (entry.user as { profileImage?: unknown } | undefined)?.profileImage;
     if (nonEmptyText(avatar)) batch.push({ uri: avatar, priority: 'normal' });
-    if (variant === 'reels' && nonEmptyText(entry.thumbnailUrl)) batch.push({ uri: entry.thumbnailUrl, priority: 'normal' });
+    if (variant === 'reels' && nonEmptyText(entry.thumbnailUrl))
+      batch.push({ uri: entry.thumbnailUrl, priority: 'normal' });
   }
   return batch;
 }
@@ -97,7 +98,12 @@ const texts = {
   user: { write: 'Error caching posts:', read: 'Error retrieving cached posts:' },
 } as const;
 
-async function write(key: string, list: readonly Entry[], variant: CacheVariant, level: LogLevel): Promise<void> {
+async function write(
+  key: string,
+  list: readonly Entry[],
+  variant: CacheVariant,
+  level: LogLevel,
+): Promise<void> {
   try {
     const text = encodePosts(list, variant);
     await setItem(key, text);
@@ -125,7 +131,11 @@ export interface UserCacheOptions {
 /** Home feed: `cachePosts(list)`. User posts: `cachePosts(userId, list)`. */
 export function cachePosts(list: readonly Entry[]): Promise<void>;
 export function cachePosts(userId: string, list: readonly Entry[], options?: UserCacheOptions): Promise<void>;
-export function cachePosts(a: string | readonly Entry[], b?: readonly Entry[], options: UserCacheOptions = {}) {
+export function cachePosts(
+  a: string | readonly Entry[],
+  b?: readonly Entry[],
+  options: UserCacheOptions = {},
+) {
   if (typeof a === 'string') return write(userPostsKey(a), b ?? [], 'user', options.logLevel ?? 'error');
   return write(FEED_KEY, a, 'feed', 'error');
 }

@@ -4,10 +4,17 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { useBackend } from '@/backend/BackendProvider';
 import { userPath } from '@/backend/schema';
-import { BackendError, toBackendError, type PageCursor, type QuerySnapshot, type UserDocument } from '@/backend/types';
+import {
+  BackendError,
+  toBackendError,
+  type PageCursor,
+  type QuerySnapshot,
+  type UserDocument,
+} from '@/backend/types';
 import { showAlert } from '@/platform/alert';
 import { logger } from '@/platform/logger';
 
+import { logContexts, texts } from './texts';
 import {
   applyWindowSnapshot,
   appendPage,
@@ -48,7 +55,11 @@ export interface PostListOptions {
   onNoAccount?: () => void;
 }
 
-export function usePostList(settings: ListSettings, cache: ListCache, options: PostListOptions = {}): PostListState {
+export function usePostList(
+  settings: ListSettings,
+  cache: ListCache,
+  options: PostListOptions = {},
+): PostListState {
   const { onNoAccount } = options;
   const { auth, db } = useBackend();
   const [list, setList] = useState<PostItem[]>([]);
@@ -94,7 +105,7 @@ export function usePostList(settings: ListSettings, cache: ListCache, options: P
   const subscribeWindow = useCallback(async () => {
     const account = auth.currentAccount();
     if (!account) {
-      showAlert('Error', 'No user logged in');
+      showAlert(texts.error, texts.noUser);
       onNoAccount?.();
       return;
     }
@@ -103,9 +114,9 @@ export function usePostList(settings: ListSettings, cache: ListCache, options: P
       uids = await readUids(account.uid);
     } catch (error) {
       if (!alive.current) return;
-      logger.error('Error starting real-time listener:', error);
+      logger.error(logContexts.startWindow, error);
       setLoading(false);
-      showAlert('Error', `Failed to load posts: ${toBackendError(error).message}`);
+      showAlert(texts.error, texts.loadPostsFailed(toBackendError(error).message));
       return;
     }
     if (!alive.current) return;
@@ -124,7 +135,7 @@ export function usePostList(settings: ListSettings, cache: ListCache, options: P
           result = await joined;
         } catch (error) {
           if (mine !== generation.current) return;
-          logger.error('Error processing snapshot:', error);
+          logger.error(logContexts.snapshot, error);
           setLoading(false);
           return;
         }
@@ -142,7 +153,7 @@ export function usePostList(settings: ListSettings, cache: ListCache, options: P
     };
     const stop = db.onQuery(windowQuery(settings, uids), onSnapshot, (error) => {
       if (mine !== generation.current) return;
-      logger.error('Error in real-time listener:', error);
+      logger.error(logContexts.listener, error);
       setLoading(false);
     });
     stopWindow.current = stop;
@@ -165,7 +176,7 @@ export function usePostList(settings: ListSettings, cache: ListCache, options: P
     setPaging(true);
     try {
       const account = auth.currentAccount();
-      if (!account) throw new BackendError('unauthenticated', 'No user logged in');
+      if (!account) throw new BackendError('unauthenticated', texts.noUser);
       const uids = await readUids(account.uid);
       const result = await db.query(pageQuery(settings, uids, from));
       if (!alive.current) return;
@@ -175,13 +186,15 @@ export function usePostList(settings: ListSettings, cache: ListCache, options: P
       }
       const joined = await joinAuthors(pageEntries(result.docs, settings), readAuthor);
       if (!alive.current) return;
-      const page = settings.pageFilterAfterJoin ? joined.entries.filter(settings.pageFilterAfterJoin) : joined.entries;
+      const page = settings.pageFilterAfterJoin
+        ? joined.entries.filter(settings.pageFilterAfterJoin)
+        : joined.entries;
       updateList((held) => appendPage(held, page), { cache: true });
       cursor.current = lastDoc(result.docs);
     } catch (error) {
       if (!alive.current) return;
       logger.error(settings.pageErrorLog, error);
-      showAlert('Error', settings.pageErrorMessage(toBackendError(error).message));
+      showAlert(texts.error, settings.pageErrorMessage(toBackendError(error).message));
     } finally {
       pagingNow.current = false;
       if (alive.current) setPaging(false);

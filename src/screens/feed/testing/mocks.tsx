@@ -34,7 +34,12 @@ function FakeVideo(props: CardVideoProps) {
   const key = props.testID ?? props.uri;
   const existing = media.players.get(key);
   const seeks: number[] = existing?.seeks ?? [];
-  const player: FakePlayer = existing ?? { seeks, props, seekTo: (seconds) => void seeks.push(seconds), currentTime: () => 0 };
+  const player: FakePlayer = existing ?? {
+    seeks,
+    props,
+    seekTo: (seconds) => void seeks.push(seconds),
+    currentTime: () => 0,
+  };
   player.props = props;
   media.players.set(key, player);
   const { onPlayer } = props;
@@ -46,7 +51,10 @@ function FakeVideo(props: CardVideoProps) {
       media.players.delete(key);
     };
   });
-  return createElement(View, { testID: props.testID, accessibilityLabel: props.shouldPlay ? 'playing' : 'paused' });
+  return createElement(View, {
+    testID: props.testID,
+    accessibilityLabel: props.shouldPlay ? 'playing' : 'paused',
+  });
 }
 
 function useOnce(effect: () => () => void) {
@@ -66,7 +74,8 @@ export const heartMock = {
 };
 
 export const imageMock = {
-  CachedImage: (props: CachedImageProps) => createElement(View, { testID: props.testID, accessibilityLabel: props.accessibilityLabel }),
+  CachedImage: (props: CachedImageProps) =>
+    createElement(View, { testID: props.testID, accessibilityLabel: props.accessibilityLabel }),
   preloadImages: (items: PreloadItem[]) => {
     media.preloads.push(items);
   },

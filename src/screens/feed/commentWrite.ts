@@ -1,0 +1,79 @@
+// The comment write: the comment and the post's count in one batch. The count goes up by a
+// server-side increment, so comments arriving at the same moment never conflict; the access rules
+// tie each +1 to the comment of the same commit.
+import { increment, serverTimestamp, type DocumentStore } from '@/backend/contract';
+import {
+  COMMENT_MAX_LENGTH,
+  COMMENT_USERNAME_MAX_LENGTH,
+  commentPath,
+  commentsPath,
+  postPath,
+} from '@/backend/schema';
+import { BackendError } from '@/backend/types';
+
+export interface NewComment {
+  postId: string;
+  uid: string;
+  /** The name shown with the comment: the account's display name or "Anonymous". */
+  username: string;
+  /** Already trimmed. */
+  text: string;
+}
+
+export interface WrittenComment {
+  commentId: string;
+  /** The post's count as read after the commit; null when that read failed. */
+  commentCount: number | null;
+}
+
+/** At most `max` UTF-16 units, never splitting a character made of two. */
+function cut(text: string, max: number): string {
+  if (text.length <= max) return text;
+  let out = '';
+  for (const char of text) {
+    if (out.length + char.length > max) break;
+    out += char;
+  }
+  return out;
+}
+
+export async function writeComment(
+  db: DocumentStore,
+  { postId, uid, username, text }: NewComment,
+): Promise<WrittenComment> {
+  if (text.trim().length === 0) throw new BackendError('invalid-argument', 'A comment needs some text.');
+  if (text.length > COMMENT_MAX_LENGTH) {
+    throw new BackendError('invalid-argument', `A comment can have at most ${COMMENT_MAX_LENGTH} characters.`);
+  }
+  const post = postPath(postId);
+  const commentId = db.newId(commentsPath(postId));
+  try {
+    await db.batch([
+      {
+        type: 'set',
+        path: commentPath(postId, commentId),
+        data: {
+          userId: uid,
+          username: cut(username, COMMENT_USERNAME_MAX_LENGTH),
+          text,
+          createdAt: serverTimestamp(),
+        },
+      },
+      { type: 'update', path: post, data: { commentCount: increment(1), lastCommentId: commentId } },
+    ]);
+  } catch (error) {
+    // The rules cannot read a missing post, so its absence may come back as permission-denied.
+    const gone = await db.get(post).then(
+      (snap) => !snap.exists,
+      () => false,
+    );
+    if (gone) throw new BackendError('not-found', 'Post does not exist');
+    throw error;
+  }
+  // The comment is stored: a failed read of the count must not turn that into a failure.
+  const commentCount = await db.get(post).then(
+    (snap) => (typeof snap.data?.commentCount === 'number' ? snap.data.commentCount : null),
+    () => null,
+  );
+  return { commentId, commentCount };
+}

@@ -1,0 +1,55 @@
+// Every text the post lists, their cards and the comments sheet show or log, in one place.
+
+/** The texts that differ between the three lists' cards. */
+export interface CardTexts {
+  likeErrorLog: string;
+  likeFailed: (message: string) => string;
+  emptyId: string;
+  videoErrorLog: string;
+}
+
+export const feedCardTexts: CardTexts = {
+  likeErrorLog: 'Error liking post:',
+  likeFailed: (m) => `Failed to like post: ${m}`,
+  emptyId: 'Invalid post ID',
+  videoErrorLog: 'Video error for post',
+};
+
+export const reelsCardTexts: CardTexts = {
+  likeErrorLog: 'Error liking video:',
+  likeFailed: (m) => `Failed to like video: ${m}`,
+  emptyId: 'Invalid video ID',
+  videoErrorLog: 'Video error for video',
+};
+
+export const postCardTexts: CardTexts = feedCardTexts;
+
+export const texts = {
+  error: 'Error',
+  cancel: 'Cancel',
+  retry: 'Retry',
+  noUser: 'No user logged in',
+  videoFailed: 'Failed to play video. Retry?',
+  openCommentsFailed: (m: string) => `Failed to open comments: ${m}`,
+  closeCommentsFailed: (m: string) => `Failed to close comments: ${m}`,
+  loadPostsFailed: (m: string) => `Failed to load posts: ${m}`,
+
+  feedEmptyTitle: 'No posts yet',
+  feedEmptyText: 'Follow users to see their posts here',
+  reelsEmptyTitle: 'No reels yet',
+  reelsEmptyText: 'Follow users to see their reels here',
+
+  likes: (n: number) => `${n} likes`,
+  viewAllComments: (n: number) => `View all ${n} comments`,
+  unknownAuthor: 'Unknown',
+  justNow: 'Just now',
+} as const;
+
+/** Debug-log contexts shared by the lists. */
+export const logContexts = {
+  openComments: 'Error opening comments modal:',
+  closeComments: 'Error closing comments modal:',
+  startWindow: 'Error starting real-time listener:',
+  snapshot: 'Error processing snapshot:',
+  listener: 'Error in real-time listener:',
+} as const;

@@ -1,0 +1,126 @@
+// Likes on a list's cards: the immediate answer, the heart, the write and its rollback, and the
+// one leading-edge debounce that all like buttons of a list share.
+import debounce from 'lodash.debounce';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Animated } from 'react-native';
+
+import { useBackend } from '@/backend/BackendProvider';
+import { toBackendError } from '@/backend/types';
+import { showAlert } from '@/platform/alert';
+import { logger } from '@/platform/logger';
+import { useMounted } from '@/screens/shared/useMounted';
+
+import { likeToggle, type CardSettings } from './cardLogic';
+import { updateEntry } from './engine';
+import { writeLikeToggle } from './likeWrite';
+import { texts, type CardTexts } from './texts';
+import { nativeDriver } from './useCardFade';
+import type { ListUpdate } from './usePostList';
+
+type LikeDebounce = ((postId: string, likedBy: string[], likes: number) => void) & { cancel(): void };
+
+export interface Likes {
+  handleLike(postId: string, likedBy: string[], likes: number): Promise<void>;
+  /** What the like buttons call: through the shared debounce where the screen has one. */
+  onLikePress(postId: string, likedBy: string[], likes: number): void;
+  animateHeart(postId: string): void;
+  /** The heart animation of a card reported its end. */
+  heartFinished(postId: string): void;
+  burstPost: string | null;
+  burstScale: Animated.Value;
+}
+
+export function useLikes(
+  settings: Pick<CardSettings, 'likeDebounceMs' | 'unlikeClearsHeart'>,
+  cardTexts: CardTexts,
+  updateList: ListUpdate,
+): Likes {
+  const { auth, db } = useBackend();
+  const mounted = useMounted();
+  const [burstPost, setBurstPost] = useState<string | null>(null);
+  const [burstScale] = useState(() => new Animated.Value(0));
+  const { unlikeClearsHeart, likeDebounceMs: wait } = settings;
+
+  const animateHeart = useCallback(
+    (postId: string) => {
+      setBurstPost(postId);
+      burstScale.setValue(0.5);
+      Animated.sequence([
+        Animated.spring(burstScale, {
+          toValue: 1.2,
+          friction: 3,
+          tension: 40,
+          useNativeDriver: nativeDriver,
+        }),
+        Animated.timing(burstScale, { toValue: 0, duration: 200, useNativeDriver: nativeDriver }),
+      ]).start(() => {
+        // A newer burst on another post owns the scale now.
+        if (mounted.current) setBurstPost((held) => (held === postId ? null : held));
+      });
+    },
+    [burstScale, mounted],
+  );
+
+  const handleLike = useCallback(
+    async (postId: string, likedBy: string[], likes: number) => {
+      const received = { likes: likes ?? 0, likedBy: likedBy ?? [] };
+      const account = auth.currentAccount();
+      if (!account) {
+        showAlert(texts.error, cardTexts.likeFailed(texts.noUser));
+        return;
+      }
+      const next = likeToggle(received.likes, received.likedBy, account.uid);
+      const heart = next.wasLiked
+        ? unlikeClearsHeart
+          ? { showHeartAnimation: false }
+          : {}
+        : { showHeartAnimation: true };
+      updateList((held) => updateEntry(held, postId, { likes: next.likes, likedBy: next.likedBy, ...heart }));
+      if (!next.wasLiked) animateHeart(postId);
+      try {
+        await writeLikeToggle(db, postId, account.uid, !next.wasLiked);
+      } catch (error) {
+        logger.error(cardTexts.likeErrorLog, error);
+        // Back to what this call received, whatever the list was given meanwhile.
+        updateList((held) => updateEntry(held, postId, received));
+        showAlert(texts.error, cardTexts.likeFailed(toBackendError(error).message));
+      }
+    },
+    [animateHeart, auth, db, cardTexts, unlikeClearsHeart, updateList],
+  );
+
+  const latestLike = useRef(handleLike);
+  useEffect(() => {
+    latestLike.current = handleLike;
+  }, [handleLike]);
+
+  const debouncedLike = useRef<LikeDebounce | null>(null);
+  useEffect(() => {
+    if (wait === null) return;
+    const d = debounce(
+      (postId: string, likedBy: string[], likes: number) => void latestLike.current(postId, likedBy, likes),
+      wait,
+      { leading: true, trailing: false },
+    );
+    debouncedLike.current = d;
+    return () => {
+      d.cancel();
+      debouncedLike.current = null;
+    };
+  }, [wait]);
+
+  const onLikePress = useCallback(
+    (postId: string, likedBy: string[], likes: number) => {
+      if (wait === null) void latestLike.current(postId, likedBy, likes);
+      else debouncedLike.current?.(postId, likedBy, likes);
+    },
+    [wait],
+  );
+
+  const heartFinished = useCallback(
+    (postId: string) => updateList((held) => updateEntry(held, postId, { showHeartAnimation: false })),
+    [updateList],
+  );
+
+  return { handleLike, onLikePress, animateHeart, heartFinished, burstPost, burstScale };
+}
