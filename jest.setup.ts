@@ -3,7 +3,10 @@ import { resetShown } from '@/testing/platform';
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
-jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
+);
 jest.mock('@/platform/alert', () => require('@/testing/platform').fakeAlert);
 jest.mock('@/platform/toast', () => require('@/testing/platform').fakeToast);
 jest.mock('@/platform/logger', () => require('@/testing/platform').fakeLogger);

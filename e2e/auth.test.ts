@@ -2,7 +2,16 @@
 // the reset mail, and sign-out from the signed-in shell.
 import type { Browser, Page } from 'playwright-core';
 
-import { AUTH_HOST, BACKEND, PROJECT_ID, WEB_URL, closeAll, launch, newWatchedContext, screenshot } from './browser';
+import {
+  AUTH_HOST,
+  BACKEND,
+  PROJECT_ID,
+  WEB_URL,
+  closeAll,
+  launch,
+  newWatchedContext,
+  screenshot,
+} from './browser';
 import { demoAccount } from './demo';
 
 const FIRESTORE_HOST = process.env.FIRESTORE_EMULATOR_HOST ?? '127.0.0.1:18080';
@@ -27,17 +36,24 @@ const tabBar = (page: Page) => page.getByTestId('tab-Feed');
 
 /** The users documents whose e-mail is `email`, read past the rules as the emulator's owner. */
 async function userDocsByEmail(email: string) {
-  const res = await fetch(`http://${FIRESTORE_HOST}/v1/projects/${PROJECT_ID}/databases/(default)/documents:runQuery`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: 'Bearer owner' },
-    body: JSON.stringify({
-      structuredQuery: {
-        from: [{ collectionId: 'users' }],
-        where: { fieldFilter: { field: { fieldPath: 'email' }, op: 'EQUAL', value: { stringValue: email } } },
-      },
-    }),
-  });
-  const rows = (await res.json()) as { document?: { name: string; fields: Record<string, { stringValue?: string }> } }[];
+  const res = await fetch(
+    `http://${FIRESTORE_HOST}/v1/projects/${PROJECT_ID}/databases/(default)/documents:runQuery`,
+    {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: 'Bearer owner' },
+      body: JSON.stringify({
+        structuredQuery: {
+          from: [{ collectionId: 'users' }],
+          where: {
+            fieldFilter: { field: { fieldPath: 'email' }, op: 'EQUAL', value: { stringValue: email } },
+          },
+        },
+      }),
+    },
+  );
+  const rows = (await res.json()) as {
+    document?: { name: string; fields: Record<string, { stringValue?: string }> };
+  }[];
   return rows.flatMap((r) => (r.document ? [r.document] : []));
 }
 
@@ -82,7 +98,9 @@ describe('sign-in and sign-up', () => {
     await page.getByRole('button', { name: 'Login with Email' }).click();
     await toast(page).waitFor();
     // The emulator says "auth/wrong-password" unless it is set up like a new project.
-    expect(['Incorrect password.', 'Firebase: Error (auth/invalid-credential).']).toContain(await toast(page).innerText());
+    expect(['Incorrect password.', 'Firebase: Error (auth/invalid-credential).']).toContain(
+      await toast(page).innerText(),
+    );
     await screenshot(page, 'auth-wrong-password');
     expect(outside).toEqual([]);
     await context.close();
@@ -110,7 +128,10 @@ describe('sign-in and sign-up', () => {
     const res = await fetch(photo);
     expect(res.headers.get('content-type')).toBe('image/png');
     // The Profile tab shows that picture.
-    await page.locator(`[data-testid="tab-icon-Profile"] img, img[src="${photo}"]`).first().waitFor({ state: 'attached' });
+    await page
+      .locator(`[data-testid="tab-icon-Profile"] img, img[src="${photo}"]`)
+      .first()
+      .waitFor({ state: 'attached' });
     await screenshot(page, 'auth-google-signed-in');
     expect(outside).toEqual([]);
     await context.close();

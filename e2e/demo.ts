@@ -7,7 +7,9 @@ interface DemoAccount {
   username: string;
 }
 
-const demo = JSON.parse(readFileSync(join(__dirname, '../tools/seed/demo.json'), 'utf8')) as { accounts: Record<string, DemoAccount> };
+const demo = JSON.parse(readFileSync(join(__dirname, '../tools/seed/demo.json'), 'utf8')) as {
+  accounts: Record<string, DemoAccount>;
+};
 
 export const demoAccount = (i: number): DemoAccount => Object.values(demo.accounts)[i];
 

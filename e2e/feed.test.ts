@@ -29,7 +29,8 @@ async function openFeed(account: number) {
 /** The app's splash covers everything for its first 3 s. */
 const splashGone = (page: Page) => page.getByTestId('splash').waitFor({ state: 'detached', timeout: 10000 });
 const cards = (page: Page) => page.locator('[data-testid^="post-"]');
-const likesOf = async (card: Locator) => Number((await card.getByText(/^\d+ likes$/).textContent())!.split(' ')[0]);
+const likesOf = async (card: Locator) =>
+  Number((await card.getByText(/^\d+ likes$/).textContent())!.split(' ')[0]);
 
 /**
  * Holds the feed's window query until `release()`. Only requests that add a query on "posts"
@@ -64,11 +65,14 @@ async function scrollTo(page: Page, target: Locator) {
 emulatorsOnly('a new account', () => {
   it('sees the empty view', async () => {
     const email = `feed-empty-${Date.now().toString(36)}@example.com`;
-    const res = await fetch(`http://${AUTH_HOST}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=demo-api-key`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ email, password: 'secret123', returnSecureToken: true }),
-    });
+    const res = await fetch(
+      `http://${AUTH_HOST}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=demo-api-key`,
+      {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ email, password: 'secret123', returnSecureToken: true }),
+      },
+    );
     expect(res.ok).toBe(true);
     const { context, outside } = await newWatchedContext(browser);
     await signedInSession(context, email, 'secret123');
@@ -93,10 +97,13 @@ emulatorsOnly('home feed', () => {
   afterAll(() => closeAll(ava?.context));
 
   it('a seeded account sees the posts of the accounts it follows and its own, newest first', async () => {
-    await cards(ava.page).first().waitFor({ timeout: 20000 }).catch(async (e) => {
-      await screenshot(ava.page, 'feed-no-cards');
-      throw e;
-    });
+    await cards(ava.page)
+      .first()
+      .waitFor({ timeout: 20000 })
+      .catch(async (e) => {
+        await screenshot(ava.page, 'feed-no-cards');
+        throw e;
+      });
     const first = cards(ava.page).first();
     firstId = (await first.getAttribute('data-testid'))!.slice('post-'.length);
     await first.getByText('ava.lumen', { exact: true }).first().waitFor();
@@ -108,7 +115,9 @@ emulatorsOnly('home feed', () => {
 
   it('a like shows the red heart, the count and the animation at once', async () => {
     // The first card this account has not liked yet (the emulators may hold an earlier run's likes).
-    const notLiked = cards(ava.page).filter({ has: ava.page.getByRole('button', { name: 'Like', exact: true }) }).first();
+    const notLiked = cards(ava.page)
+      .filter({ has: ava.page.getByRole('button', { name: 'Like', exact: true }) })
+      .first();
     firstId = (await notLiked.getAttribute('data-testid'))!.slice('post-'.length);
     const card = ava.page.getByTestId(`post-${firstId}`);
     const before = await likesOf(card);
@@ -165,7 +174,8 @@ emulatorsOnly('home feed', () => {
       await like.click();
       await ava.page.waitForFunction(
         // No destructuring in page functions: its transpiled helper does not exist in the page.
-        (arg) => document.querySelector(`[data-testid="post-${arg.id}"]`)?.textContent?.includes(`${arg.n} likes`),
+        (arg) =>
+          document.querySelector(`[data-testid="post-${arg.id}"]`)?.textContent?.includes(`${arg.n} likes`),
         { id: firstId, n: liking ? likes + 1 : likes - 1 },
         { timeout: 10000 },
       );
@@ -193,7 +203,9 @@ emulatorsOnly('home feed', () => {
     await screenshot(page, 'feed-video-playing');
     await videoCard.click();
     await page.locator('[data-testid^="paused-"]').first().waitFor();
-    await page.waitForFunction(() => (document.querySelector('[data-testid^="video-"] video') as HTMLVideoElement).paused);
+    await page.waitForFunction(
+      () => (document.querySelector('[data-testid^="video-"] video') as HTMLVideoElement).paused,
+    );
     await screenshot(page, 'feed-video-paused');
     expect(ava.outside).toEqual([]);
   });

@@ -19,13 +19,22 @@ export async function signedInSession(context: BrowserContext, email: string, pa
     );
     return uid;
   }
-  const res = await fetch(`http://${AUTH_HOST}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=${API_KEY}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email, password, returnSecureToken: true }),
-  });
+  const res = await fetch(
+    `http://${AUTH_HOST}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=${API_KEY}`,
+    {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email, password, returnSecureToken: true }),
+    },
+  );
   if (!res.ok) throw new Error(`sign-in of ${email} failed: ${res.status} ${await res.text()}`);
-  const body = (await res.json()) as { localId: string; idToken: string; refreshToken: string; expiresIn: string; displayName?: string };
+  const body = (await res.json()) as {
+    localId: string;
+    idToken: string;
+    refreshToken: string;
+    expiresIn: string;
+    displayName?: string;
+  };
   const now = Date.now();
   const user = {
     uid: body.localId,
@@ -33,8 +42,21 @@ export async function signedInSession(context: BrowserContext, email: string, pa
     emailVerified: false,
     displayName: body.displayName || undefined,
     isAnonymous: false,
-    providerData: [{ providerId: 'password', uid: email, email, displayName: body.displayName ?? null, phoneNumber: null, photoURL: null }],
-    stsTokenManager: { refreshToken: body.refreshToken, accessToken: body.idToken, expirationTime: now + Number(body.expiresIn) * 1000 },
+    providerData: [
+      {
+        providerId: 'password',
+        uid: email,
+        email,
+        displayName: body.displayName ?? null,
+        phoneNumber: null,
+        photoURL: null,
+      },
+    ],
+    stsTokenManager: {
+      refreshToken: body.refreshToken,
+      accessToken: body.idToken,
+      expirationTime: now + Number(body.expiresIn) * 1000,
+    },
     createdAt: String(now),
     lastLoginAt: String(now),
     apiKey: API_KEY,

@@ -16,10 +16,17 @@ import { serveStatic } from './serve.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const RUNS = Number(process.env.BENCH_RUNS) || 5;
-const DELAYS = (process.env.BENCH_DELAY_MS || '1500,5000').split(',').map(Number).filter((n) => n >= 0);
+const DELAYS = (process.env.BENCH_DELAY_MS || '1500,5000')
+  .split(',')
+  .map(Number)
+  .filter((n) => n >= 0);
 const API_KEY = 'demo-api-key';
 const demo = JSON.parse(readFileSync(join(root, 'tools/seed/demo.json'), 'utf8'));
-const accounts = Object.values(demo.accounts).map(({ email, password, username }) => ({ email, password, username }));
+const accounts = Object.values(demo.accounts).map(({ email, password, username }) => ({
+  email,
+  password,
+  username,
+}));
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
@@ -28,26 +35,42 @@ function runReads(env) {
     const out = [];
     const child = spawn(
       join(root, 'node_modules/.bin/jest'),
-      ['--selectProjects', 'emulator', '--testMatch', '<rootDir>/tools/bench-feed.reads.ts', '--silent=false', '--verbose=false', '--forceExit'],
-      { cwd: root, env: { ...process.env, ...env, BENCH_ACCOUNTS: JSON.stringify(accounts) }, stdio: ['ignore', 'pipe', 'pipe'] },
+      [
+        '--selectProjects',
+        'emulator',
+        '--testMatch',
+        '<rootDir>/tools/bench-feed.reads.ts',
+        '--silent=false',
+        '--verbose=false',
+        '--forceExit',
+      ],
+      {
+        cwd: root,
+        env: { ...process.env, ...env, BENCH_ACCOUNTS: JSON.stringify(accounts) },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
     );
     child.stdout.on('data', (d) => out.push(String(d)));
     child.stderr.on('data', (d) => out.push(String(d)));
     child.on('exit', (code) => {
       const text = out.join('');
       const line = text.split('\n').find((l) => l.includes('BENCH_READS '));
-      if (code !== 0 || !line) return reject(new Error(`read count failed (exit ${code}):\n${text.slice(-3000)}`));
+      if (code !== 0 || !line)
+        return reject(new Error(`read count failed (exit ${code}):\n${text.slice(-3000)}`));
       resolveRun(JSON.parse(line.slice(line.indexOf('BENCH_READS ') + 'BENCH_READS '.length)));
     });
   });
 }
 
 async function session(context, authHost, { email, password }) {
-  const res = await fetch(`http://${authHost}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=${API_KEY}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email, password, returnSecureToken: true }),
-  });
+  const res = await fetch(
+    `http://${authHost}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=${API_KEY}`,
+    {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email, password, returnSecureToken: true }),
+    },
+  );
   if (!res.ok) throw new Error(`sign-in of ${email} failed: ${res.status}`);
   const body = await res.json();
   const now = Date.now();
@@ -56,16 +79,25 @@ async function session(context, authHost, { email, password }) {
     email,
     emailVerified: false,
     isAnonymous: false,
-    providerData: [{ providerId: 'password', uid: email, email, displayName: null, phoneNumber: null, photoURL: null }],
-    stsTokenManager: { refreshToken: body.refreshToken, accessToken: body.idToken, expirationTime: now + Number(body.expiresIn) * 1000 },
+    providerData: [
+      { providerId: 'password', uid: email, email, displayName: null, phoneNumber: null, photoURL: null },
+    ],
+    stsTokenManager: {
+      refreshToken: body.refreshToken,
+      accessToken: body.idToken,
+      expirationTime: now + Number(body.expiresIn) * 1000,
+    },
     createdAt: String(now),
     lastLoginAt: String(now),
     apiKey: API_KEY,
     appName: '[DEFAULT]',
   };
-  await context.addInitScript((entry) => {
-    if (!window.localStorage.getItem(entry[0])) window.localStorage.setItem(entry[0], entry[1]);
-  }, [`firebase:authUser:${API_KEY}:[DEFAULT]`, JSON.stringify(user)]);
+  await context.addInitScript(
+    (entry) => {
+      if (!window.localStorage.getItem(entry[0])) window.localStorage.setItem(entry[0], entry[1]);
+    },
+    [`firebase:authUser:${API_KEY}:[DEFAULT]`, JSON.stringify(user)],
+  );
 }
 
 /** Holds each request that adds a query on "posts" for `delay` ms; everything else goes at once. */
@@ -73,12 +105,18 @@ async function delayPostQueries(context, firestoreHost, delay) {
   const pattern = new RegExp(`^http://${firestoreHost.replace(/\./g, '\\.')}/`);
   await context.route(pattern, async (route) => {
     const body = decodeURIComponent(route.request().postData() ?? '');
-    if (body.includes('"structuredQuery"') && body.includes('"collectionId":"posts"')) await new Promise((r) => setTimeout(r, delay));
+    if (body.includes('"structuredQuery"') && body.includes('"collectionId":"posts"'))
+      await new Promise((r) => setTimeout(r, delay));
     await route.fallback();
   });
   await context.route(/.*/, (route) => {
     const url = route.request().url();
-    if (/^(https?|wss?):\/\/(127\.0\.0\.1|localhost)(:\d+)?\//.test(url) || url.startsWith('data:') || url.startsWith('blob:')) return route.fallback();
+    if (
+      /^(https?|wss?):\/\/(127\.0\.0\.1|localhost)(:\d+)?\//.test(url) ||
+      url.startsWith('data:') ||
+      url.startsWith('blob:')
+    )
+      return route.fallback();
     return route.abort('blockedbyclient');
   });
 }
@@ -94,7 +132,11 @@ async function firstCardMs(page, load) {
 }
 
 async function timeToFirstCard(webUrl, hosts, delay) {
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', headless: true, args: ['--disable-gpu', '--no-first-run'] });
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+    headless: true,
+    args: ['--disable-gpu', '--no-first-run'],
+  });
   const cold = [];
   const warm = [];
   try {
@@ -105,7 +147,11 @@ async function timeToFirstCard(webUrl, hosts, delay) {
       const page = await context.newPage();
       cold.push(await firstCardMs(page, () => page.goto(webUrl)));
       // Wait for the live window to be written to the cache, then load again.
-      await page.waitForFunction(() => (window.localStorage.getItem('feed_posts') ?? '[]').length > 2, undefined, { timeout: 30000 });
+      await page.waitForFunction(
+        () => (window.localStorage.getItem('feed_posts') ?? '[]').length > 2,
+        undefined,
+        { timeout: 30000 },
+      );
       await page.waitForTimeout(delay + 500);
       warm.push(await firstCardMs(page, () => page.reload()));
       await context.close();
@@ -128,21 +174,37 @@ try {
   console.log('Author reads per window snapshot');
   console.log('  account          snapshot  posts  distinct authors  author reads  join ms');
   for (const r of rows) {
-    console.log(`  ${r.account.padEnd(16)} ${String(r.snapshot).padStart(8)} ${String(r.posts).padStart(6)} ${String(r.distinctAuthors).padStart(17)} ${String(r.authorReads).padStart(13)} ${String(r.joinMs).padStart(8)}`);
+    console.log(
+      `  ${r.account.padEnd(16)} ${String(r.snapshot).padStart(8)} ${String(r.posts).padStart(6)} ${String(r.distinctAuthors).padStart(17)} ${String(r.authorReads).padStart(13)} ${String(r.joinMs).padStart(8)}`,
+    );
   }
   const extra = rows.filter((r) => r.authorReads !== r.distinctAuthors);
-  console.log(`  => ${extra.length === 0 ? 'one read per distinct author in every snapshot' : `${extra.length} snapshot(s) read more than their distinct authors`}\n`);
+  console.log(
+    `  => ${extra.length === 0 ? 'one read per distinct author in every snapshot' : `${extra.length} snapshot(s) read more than their distinct authors`}\n`,
+  );
 
-  const out = await buildWeb({ outDir: `.tmp/web-test-${TEST_PORTS.web}`, env: emulatorBuildEnv({ ports: TEST_PORTS, projectId: DEFAULT_PROJECT_ID }), log: () => {} });
-  server = await serveStatic({ dir: out, port: TEST_PORTS.web, mounts: { '/demo-media/': join(root, 'tools/seed/media') } });
+  const out = await buildWeb({
+    outDir: `.tmp/web-test-${TEST_PORTS.web}`,
+    env: emulatorBuildEnv({ ports: TEST_PORTS, projectId: DEFAULT_PROJECT_ID }),
+    log: () => {},
+  });
+  server = await serveStatic({
+    dir: out,
+    port: TEST_PORTS.web,
+    mounts: { '/demo-media/': join(root, 'tools/seed/media') },
+  });
   const line = (name, runs) => {
     const built = runs.map((r) => r.built);
     const seen = runs.map((r) => r.seen);
-    console.log(`  ${name}: card built median ${median(built)} ms (${built.join(', ')}); visible once the splash is gone: median ${median(seen)} ms`);
+    console.log(
+      `  ${name}: card built median ${median(built)} ms (${built.join(', ')}); visible once the splash is gone: median ${median(seen)} ms`,
+    );
   };
   for (const delay of DELAYS) {
     const { cold, warm } = await timeToFirstCard(server.url, emulators.hosts, delay);
-    console.log(`Page load to first card (${accounts[0].username}), window answer held ${delay} ms, ${RUNS} loads each`);
+    console.log(
+      `Page load to first card (${accounts[0].username}), window answer held ${delay} ms, ${RUNS} loads each`,
+    );
     line('cold cache', cold);
     line('warm cache', warm);
   }

@@ -3,10 +3,21 @@
 import { newEmulatorClient } from '@/backend/firebase/emulatorTesting';
 import { userPath } from '@/backend/schema';
 import type { QuerySnapshot, UserDocument } from '@/backend/types';
-import { FEED_LIST, joinAuthors, uidList, windowEntries, windowQuery, distinctAuthors } from '@/screens/feed/engine';
+import {
+  FEED_LIST,
+  joinAuthors,
+  uidList,
+  windowEntries,
+  windowQuery,
+  distinctAuthors,
+} from '@/screens/feed/engine';
 import { writeLikeToggle } from '@/screens/feed/likeWrite';
 
-const accounts = JSON.parse(process.env.BENCH_ACCOUNTS ?? '[]') as { email: string; password: string; username: string }[];
+const accounts = JSON.parse(process.env.BENCH_ACCOUNTS ?? '[]') as {
+  email: string;
+  password: string;
+  username: string;
+}[];
 
 interface Row {
   account: string;
@@ -20,7 +31,10 @@ interface Row {
 it('author reads per window snapshot', async () => {
   const rows: Row[] = [];
   const liker = newEmulatorClient();
-  await liker.backend.auth.signInWithEmail(accounts[accounts.length - 1].email, accounts[accounts.length - 1].password);
+  await liker.backend.auth.signInWithEmail(
+    accounts[accounts.length - 1].email,
+    accounts[accounts.length - 1].password,
+  );
   for (const account of accounts.slice(0, 3)) {
     const client = newEmulatorClient();
     const { backend } = client;
@@ -49,7 +63,10 @@ it('author reads per window snapshot', async () => {
     );
     const next = (step: string) =>
       new Promise<QuerySnapshot>((resolve, reject) => {
-        const timer = setTimeout(() => reject(new Error(`no window snapshot within 20 s (${account.username}, ${step})`)), 20_000);
+        const timer = setTimeout(
+          () => reject(new Error(`no window snapshot within 20 s (${account.username}, ${step})`)),
+          20_000,
+        );
         const check = () => {
           if (failure) reject(failure);
           else if (snapshots.length > seen) {
@@ -66,13 +83,25 @@ it('author reads per window snapshot', async () => {
       reads = 0;
       const t = Date.now();
       await joinAuthors(window, readAuthor);
-      rows.push({ account: account.username, snapshot: index, posts: window.length, distinctAuthors: distinctAuthors(window).length, authorReads: reads, joinMs: Date.now() - t });
+      rows.push({
+        account: account.username,
+        snapshot: index,
+        posts: window.length,
+        distinctAuthors: distinctAuthors(window).length,
+        authorReads: reads,
+        joinMs: Date.now() - t,
+      });
     };
     await measure(await next('first'), 1);
     // Two more snapshots: another account toggles a like on the first and the last post.
-    for (const [i, pick] of [[2, 0], [3, -1]] as const) {
+    for (const [i, pick] of [
+      [2, 0],
+      [3, -1],
+    ] as const) {
       const first = snapshots[0].docs.at(pick)!;
-      const liked = ((first.data.likedBy as string[]) ?? []).includes(liker.backend.auth.currentAccount()!.uid);
+      const liked = ((first.data.likedBy as string[]) ?? []).includes(
+        liker.backend.auth.currentAccount()!.uid,
+      );
       await writeLikeToggle(liker.backend.db, first.id, liker.backend.auth.currentAccount()!.uid, !liked);
       await measure(await next(`after like toggle ${i}`), i);
     }

@@ -33,11 +33,15 @@ export async function buildWeb({ outDir, env, log = console.log, force = false }
   log(`  building the web app into ${outDir} ...`);
   const output = [];
   const code = await new Promise((resolveBuild) => {
-    const child = spawn(join(root, 'node_modules/.bin/expo'), ['export', '--platform', 'web', '--output-dir', out, '--clear'], {
-      cwd: root,
-      env: { ...process.env, ...env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
+    const child = spawn(
+      join(root, 'node_modules/.bin/expo'),
+      ['export', '--platform', 'web', '--output-dir', out, '--clear'],
+      {
+        cwd: root,
+        env: { ...process.env, ...env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
     child.stdout.on('data', (d) => output.push(d.toString()));
     child.stderr.on('data', (d) => output.push(d.toString()));
     child.on('exit', resolveBuild);

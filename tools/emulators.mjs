@@ -26,10 +26,19 @@ export const TEST_PORTS = {
 /** Where the Firestore emulator JAR is, or null (with the reason) when this machine has none. */
 export function findFirestoreJar() {
   const fromEnv = process.env.QUORVEL_FIRESTORE_JAR;
-  if (fromEnv) return existsSync(fromEnv) ? { jar: fromEnv } : { jar: null, why: `QUORVEL_FIRESTORE_JAR=${fromEnv} does not exist` };
+  if (fromEnv)
+    return existsSync(fromEnv)
+      ? { jar: fromEnv }
+      : { jar: null, why: `QUORVEL_FIRESTORE_JAR=${fromEnv} does not exist` };
   const roots = [];
   try {
-    roots.push(execFileSync('gcloud', ['info', '--format=value(installation.sdk_root)'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'], timeout: 20000 }).trim());
+    roots.push(
+      execFileSync('gcloud', ['info', '--format=value(installation.sdk_root)'], {
+        encoding: 'utf8',
+        stdio: ['ignore', 'pipe', 'ignore'],
+        timeout: 20000,
+      }).trim(),
+    );
   } catch {
     // no gcloud: try the usual install places
   }
@@ -38,7 +47,10 @@ export function findFirestoreJar() {
     const jar = join(r, 'platform/cloud-firestore-emulator/cloud-firestore-emulator.jar');
     if (r && existsSync(jar)) return { jar };
   }
-  return { jar: null, why: 'no Cloud Firestore emulator JAR found (google-cloud-cli with cloud-firestore-emulator is not installed)' };
+  return {
+    jar: null,
+    why: 'no Cloud Firestore emulator JAR found (google-cloud-cli with cloud-firestore-emulator is not installed)',
+  };
 }
 
 async function waitForHttp(url, { timeoutMs = 60000, child, name } = {}) {
@@ -51,7 +63,8 @@ async function waitForHttp(url, { timeoutMs = 60000, child, name } = {}) {
     } catch {
       // not up yet
     }
-    if (Date.now() - start > timeoutMs) throw new Error(`${name ?? url} did not come up within ${timeoutMs} ms`);
+    if (Date.now() - start > timeoutMs)
+      throw new Error(`${name ?? url} did not come up within ${timeoutMs} ms`);
     await sleep(100);
   }
 }
@@ -70,7 +83,12 @@ async function waitForOutput(child, text, { timeoutMs, name }) {
 function spawnLogged(cmd, args, { name, logFile, env }) {
   // Own process group: Ctrl-C in the terminal must not reach the emulators before the start
   // script has exported their data; the script stops them itself.
-  const child = spawn(cmd, args, { cwd: root, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'], detached: true });
+  const child = spawn(cmd, args, {
+    cwd: root,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+    detached: true,
+  });
   liveChildren.add(child);
   child.on('exit', () => liveChildren.delete(child));
   const lines = [];
@@ -120,14 +138,20 @@ function stopChild(child, signal = 'SIGTERM', graceMs = 10000) {
 }
 
 /** Loads rules through the emulator's REST endpoint; a rules error is an error here, not silence. */
-export async function loadFirestoreRules({ host, port, projectId, rulesFile = join(root, 'firebase/firestore.rules') }) {
+export async function loadFirestoreRules({
+  host,
+  port,
+  projectId,
+  rulesFile = join(root, 'firebase/firestore.rules'),
+}) {
   const content = readFileSync(rulesFile, 'utf8');
   const res = await fetch(`http://${host}:${port}/emulator/v1/projects/${projectId}:securityRules`, {
     method: 'PUT',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ rules: { files: [{ name: 'firestore.rules', content }] } }),
   });
-  if (res.status !== 200) throw new Error(`Firestore rules were not accepted (${res.status}): ${await res.text()}`);
+  if (res.status !== 200)
+    throw new Error(`Firestore rules were not accepted (${res.status}): ${await res.text()}`);
 }
 
 /**
@@ -242,16 +266,32 @@ export async function startEmulators({
     if (jar) {
       const persist = await import('./seed/persist.mjs');
       const importArgs = dataDir ? await persist.firestoreImportArgs(dataDir) : [];
-      const args = ['--host', host, '--port', String(ports.firestore), '--project_id', projectId, '--single_project_mode', 'true', ...importArgs];
-      firestore = spawnLogged('java', ['-cp', jar, 'com.google.cloud.datastore.emulator.firestore.CloudFirestore', ...args], {
-        name: 'Firestore emulator',
-        logFile: join(logDir, `firestore-emulator-${ports.firestore}.log`),
-      });
+      const args = [
+        '--host',
+        host,
+        '--port',
+        String(ports.firestore),
+        '--project_id',
+        projectId,
+        '--single_project_mode',
+        'true',
+        ...importArgs,
+      ];
+      firestore = spawnLogged(
+        'java',
+        ['-cp', jar, 'com.google.cloud.datastore.emulator.firestore.CloudFirestore', ...args],
+        {
+          name: 'Firestore emulator',
+          logFile: join(logDir, `firestore-emulator-${ports.firestore}.log`),
+        },
+      );
       started.push(firestore);
       stops.push(async () => {
         // The JAR's own export-on-exit writes nothing here, so the data is exported over REST first.
         if (dataDir && result.firestore.available) {
-          await persist.exportFirestore({ host: `${host}:${ports.firestore}`, projectId, dataDir, log }).catch((e) => log(`! Firestore data not kept: ${e.message}`));
+          await persist
+            .exportFirestore({ host: `${host}:${ports.firestore}`, projectId, dataDir, log })
+            .catch((e) => log(`! Firestore data not kept: ${e.message}`));
         }
         await stopChild(firestore, 'SIGTERM', 10000);
       });
@@ -270,10 +310,16 @@ export async function startEmulators({
     });
     stops.push(() => storage.stop());
 
-    const authMs = await waitForOutput(auth, 'All emulators ready', { name: 'Auth emulator', timeoutMs: 90000 });
+    const authMs = await waitForOutput(auth, 'All emulators ready', {
+      name: 'Auth emulator',
+      timeoutMs: 90000,
+    });
     log(`  auth emulator ready on ${host}:${ports.auth} (${authMs} ms)`);
     if (firestore) {
-      const fsMs = await waitForHttp(`http://${host}:${ports.firestore}/`, { child: firestore, name: 'Firestore emulator' });
+      const fsMs = await waitForHttp(`http://${host}:${ports.firestore}/`, {
+        child: firestore,
+        name: 'Firestore emulator',
+      });
       await warmUpFirestore({ host, port: ports.firestore, projectId });
       await loadFirestoreRules({ host, port: ports.firestore, projectId });
       result.firestore.available = true;
@@ -294,7 +340,9 @@ export async function startEmulators({
     };
     return result;
   } catch (error) {
-    for (const child of started) if (child.recentOutput) log(`--- ${child.displayName} output ---\n${child.recentOutput().slice(-3000)}`);
+    for (const child of started)
+      if (child.recentOutput)
+        log(`--- ${child.displayName} output ---\n${child.recentOutput().slice(-3000)}`);
     await stopAll();
     throw error;
   }

@@ -42,7 +42,10 @@ export function serveStatic({ dir, host = '127.0.0.1', port = 8081, mounts = {} 
     }
     if (!file) {
       const candidate = safeJoin(base, req.url);
-      file = candidate && existsSync(candidate) && statSync(candidate).isFile() ? candidate : join(base, 'index.html');
+      file =
+        candidate && existsSync(candidate) && statSync(candidate).isFile()
+          ? candidate
+          : join(base, 'index.html');
     }
     if (!existsSync(file) || !statSync(file).isFile()) {
       res.writeHead(404).end('Not found');
@@ -59,11 +62,21 @@ export function serveStatic({ dir, host = '127.0.0.1', port = 8081, mounts = {} 
         res.writeHead(416, { 'Content-Range': `bytes */${size}` }).end();
         return;
       }
-      res.writeHead(206, { 'Content-Type': type, 'Content-Length': end - start + 1, 'Content-Range': `bytes ${start}-${end}/${size}`, 'Accept-Ranges': 'bytes' });
+      res.writeHead(206, {
+        'Content-Type': type,
+        'Content-Length': end - start + 1,
+        'Content-Range': `bytes ${start}-${end}/${size}`,
+        'Accept-Ranges': 'bytes',
+      });
       createReadStream(file, { start, end }).pipe(res);
       return;
     }
-    res.writeHead(200, { 'Content-Type': type, 'Content-Length': size, 'Accept-Ranges': 'bytes', 'Cache-Control': file.endsWith('index.html') ? 'no-cache' : 'public, max-age=3600' });
+    res.writeHead(200, {
+      'Content-Type': type,
+      'Content-Length': size,
+      'Accept-Ranges': 'bytes',
+      'Cache-Control': file.endsWith('index.html') ? 'no-cache' : 'public, max-age=3600',
+    });
     if (req.method === 'HEAD') res.end();
     else createReadStream(file).pipe(res);
   });

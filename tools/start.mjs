@@ -48,20 +48,38 @@ try {
   if (!memory) {
     const { seedStartedEmulators } = await import('./seed/seed.mjs');
     const seeded = await seedStartedEmulators(emulators, { projectId });
-    log(seeded?.seeded === false ? '  kept data from the last run (no new demo data loaded)' : '  demo data loaded');
+    log(
+      seeded?.seeded === false
+        ? '  kept data from the last run (no new demo data loaded)'
+        : '  demo data loaded',
+    );
   }
-  const out = await buildWeb({ outDir: 'dist', env: emulatorBuildEnv({ ports: DEV_PORTS, projectId, memory }), log });
-  const server = await serveStatic({ dir: out, port: webPort, mounts: { '/demo-media/': join(root, 'tools/seed/media') } });
+  const out = await buildWeb({
+    outDir: 'dist',
+    env: emulatorBuildEnv({ ports: DEV_PORTS, projectId, memory }),
+    log,
+  });
+  const server = await serveStatic({
+    dir: out,
+    port: webPort,
+    mounts: { '/demo-media/': join(root, 'tools/seed/media') },
+  });
   process.on('SIGINT', () => stopAll(server));
   process.on('SIGTERM', () => stopAll(server));
 
   const demo = JSON.parse(readFileSync(join(root, 'tools/seed/demo.json'), 'utf8'));
   log('');
   log(`quorvel is ready after ${((Date.now() - began) / 1000).toFixed(1)} s: ${server.url}`);
-  log(memory ? '  backend: in-memory demo backend' : `  backend: emulators (auth ${emulators.hosts.auth}, firestore ${emulators.hosts.firestore}, storage ${emulators.hosts.storage})`);
+  log(
+    memory
+      ? '  backend: in-memory demo backend'
+      : `  backend: emulators (auth ${emulators.hosts.auth}, firestore ${emulators.hosts.firestore}, storage ${emulators.hosts.storage})`,
+  );
   log('  demo accounts (e-mail / password):');
   for (const a of Object.values(demo.accounts)) log(`    ${a.email.padEnd(28)} ${a.password}`);
-  log('  password reset mails: http://' + emulators.hosts.auth + `/emulator/v1/projects/${projectId}/oobCodes`);
+  log(
+    '  password reset mails: http://' + emulators.hosts.auth + `/emulator/v1/projects/${projectId}/oobCodes`,
+  );
   log('Press Ctrl-C to stop.');
 } catch (error) {
   console.error(error);

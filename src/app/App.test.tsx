@@ -5,12 +5,27 @@ import { hideSplash } from '@/platform/splash';
 
 import App, { SPLASH_MS } from './App';
 
-jest.mock('./backend', () => ({ appBackend: () => { throw new Error('tests pass their own backend'); } }));
-jest.mock('@/platform/splash', () => ({ keepSplash: jest.fn(), hideSplash: jest.fn(), SplashLayer: () => null }));
+jest.mock('./backend', () => ({
+  appBackend: () => {
+    throw new Error('tests pass their own backend');
+  },
+}));
+jest.mock('@/platform/splash', () => ({
+  keepSplash: jest.fn(),
+  hideSplash: jest.fn(),
+  SplashLayer: () => null,
+}));
 // The gate is tested on placeholder tab screens; the real ones bring their own devices.
 jest.mock('@/navigation/screens', () => {
   const { placeholderScreen } = jest.requireActual('@/navigation/PlaceholderScreen');
-  const names = ['FeedScreen', 'ReelsScreen', 'PostScreen', 'GlobalProfileScreen', 'SearchScreen', 'CreatePost'];
+  const names = [
+    'FeedScreen',
+    'ReelsScreen',
+    'PostScreen',
+    'GlobalProfileScreen',
+    'SearchScreen',
+    'CreatePost',
+  ];
   return {
     ...Object.fromEntries(names.map((name) => [name, placeholderScreen(name)])),
     ProfileScreen: placeholderScreen('ProfileScreen', { signOut: true }),
@@ -25,7 +40,12 @@ function setUp({ signedIn }: { signedIn: boolean }) {
   const world = createMemoryWorld();
   world.control.createAccount({ email: 'ava@example.com', password: 'secret123', displayName: 'Ava' });
   const backend = world.client();
-  return { world, backend, signIn: () => backend.auth.signInWithEmail('ava@example.com', 'secret123'), signedIn };
+  return {
+    world,
+    backend,
+    signIn: () => backend.auth.signInWithEmail('ava@example.com', 'secret123'),
+    signedIn,
+  };
 }
 
 describe('the auth gate', () => {

@@ -20,15 +20,25 @@ describe('bootstrap fields', () => {
     [6, bare, 'User4321', '', 'placeholder'],
     [5, withPhoto, 'Mia Z', 'mia.z@example.com', 'default-avatar'],
     [5, bare, 'Mia Z', 'mia.z@example.com', 'default-avatar'],
-  ])('variant %i for %o writes username %p, email %p, picture %p', (variant, account, username, email, image) => {
-    const fields = bootstrapFields(account, variant, settings, entered, () => 0.43215);
-    expect(Object.keys(fields).sort()).toEqual(
-      ['bio', 'createdAt', 'email', 'followers', 'following', 'profileImage', 'username'].sort(),
-    );
-    expect(fields).toMatchObject({ username, email, profileImage: image, bio: '', followers: [], following: [] });
-    expect(fields.createdAt).toBeInstanceOf(FieldOp);
-    expect((fields.createdAt as FieldOp).kind).toBe('serverTimestamp');
-  });
+  ])(
+    'variant %i for %o writes username %p, email %p, picture %p',
+    (variant, account, username, email, image) => {
+      const fields = bootstrapFields(account, variant, settings, entered, () => 0.43215);
+      expect(Object.keys(fields).sort()).toEqual(
+        ['bio', 'createdAt', 'email', 'followers', 'following', 'profileImage', 'username'].sort(),
+      );
+      expect(fields).toMatchObject({
+        username,
+        email,
+        profileImage: image,
+        bio: '',
+        followers: [],
+        following: [],
+      });
+      expect(fields.createdAt).toBeInstanceOf(FieldOp);
+      expect((fields.createdAt as FieldOp).kind).toBe('serverTimestamp');
+    },
+  );
 
   it.each([
     [0, 'User0'],

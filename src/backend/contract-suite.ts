@@ -517,7 +517,11 @@ export function describeBackendContract(name: string, makeHarness: () => Promise
           const pages: string[][] = [];
           let cursor: PageCursor = null;
           for (;;) {
-            const page: QueryResult = await author.client.db.query({ ...querySpec, limit: 2, startAfter: cursor });
+            const page: QueryResult = await author.client.db.query({
+              ...querySpec,
+              limit: 2,
+              startAfter: cursor,
+            });
             if (page.empty) break;
             pages.push(page.docs.map((d) => d.id));
             cursor = page.docs[page.docs.length - 1];

@@ -1,4 +1,9 @@
-import { NavigationContainer, createNavigationContainerRef, useNavigation, type NavigationState } from '@react-navigation/native';
+import {
+  NavigationContainer,
+  createNavigationContainerRef,
+  useNavigation,
+  type NavigationState,
+} from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
@@ -23,7 +28,14 @@ function MockAuthorTapPostScreen() {
 // The shell is tested on placeholders: the real screens bring their own devices and listeners.
 jest.mock('./screens', () => {
   const { placeholderScreen } = jest.requireActual('./PlaceholderScreen');
-  const names = ['FeedScreen', 'ReelsScreen', 'GlobalProfileScreen', 'ProfileScreen', 'SearchScreen', 'CreatePost'];
+  const names = [
+    'FeedScreen',
+    'ReelsScreen',
+    'GlobalProfileScreen',
+    'ProfileScreen',
+    'SearchScreen',
+    'CreatePost',
+  ];
   return {
     ...Object.fromEntries(names.map((name) => [name, placeholderScreen(name)])),
     PostScreen: MockAuthorTapPostScreen,
@@ -32,9 +44,16 @@ jest.mock('./screens', () => {
 
 const PICTURE = 'http://127.0.0.1/pictures/ava.jpg';
 
-async function setUp({ signedIn = true, userDoc }: { signedIn?: boolean; userDoc?: Record<string, unknown> } = {}) {
+async function setUp({
+  signedIn = true,
+  userDoc,
+}: { signedIn?: boolean; userDoc?: Record<string, unknown> } = {}) {
   const world = createMemoryWorld();
-  const ava = world.control.createAccount({ email: 'ava@example.com', password: 'secret123', displayName: 'Ava' });
+  const ava = world.control.createAccount({
+    email: 'ava@example.com',
+    password: 'secret123',
+    displayName: 'Ava',
+  });
   const backend = world.client();
   if (userDoc) await backend.db.set(`users/${ava.uid}`, userDoc);
   if (signedIn) await backend.auth.signInWithEmail('ava@example.com', 'secret123');
@@ -55,7 +74,8 @@ function profileIcon() {
   expect(drawn.map((icon) => icon.props.source)).toEqual(drawn.map(() => drawn[0].props.source));
   return drawn[0];
 }
-const focusedTab = (ref: ReturnType<typeof createNavigationContainerRef<HomeTabParamList>>) => ref.getCurrentRoute()?.name;
+const focusedTab = (ref: ReturnType<typeof createNavigationContainerRef<HomeTabParamList>>) =>
+  ref.getCurrentRoute()?.name;
 
 describe('HomeTabs: the Profile tab picture', () => {
   it.each([
@@ -92,7 +112,10 @@ describe('HomeTabs: the Profile tab picture', () => {
 
   it('logs a failed listener and shows the tabs with the generic icon', async () => {
     const world = createMemoryWorld();
-    world.control.failNext('onDoc', new BackendError('permission-denied', 'Missing or insufficient permissions.'));
+    world.control.failNext(
+      'onDoc',
+      new BackendError('permission-denied', 'Missing or insufficient permissions.'),
+    );
     world.control.createAccount({ email: 'ava@example.com', password: 'secret123' });
     const backend = world.client();
     await backend.auth.signInWithEmail('ava@example.com', 'secret123');
@@ -149,8 +172,12 @@ describe('HomeTabs: tabs and stacks', () => {
     const { ref } = await setUp({ userDoc: {} });
     await screen.findByTestId('tab-Feed');
     // The Feed stack is focused and has a "Feed" route of its own, so it takes the post itself.
-    if (tab === 'Feed') act(() => (ref.navigate as (name: string, params: object) => void)('PostScreen', { postId: 'post-7' }));
-    else act(() => ref.navigate(tab as 'Profile', { screen: 'PostScreen', params: { postId: 'post-7' } } as never));
+    if (tab === 'Feed')
+      act(() => (ref.navigate as (name: string, params: object) => void)('PostScreen', { postId: 'post-7' }));
+    else
+      act(() =>
+        ref.navigate(tab as 'Profile', { screen: 'PostScreen', params: { postId: 'post-7' } } as never),
+      );
     expect(await screen.findByText('Open author')).toBeTruthy();
     expect(ref.getCurrentRoute()?.params).toEqual({ postId: 'post-7' });
     fireEvent.press(await screen.findByText('Open author'));
@@ -161,13 +188,16 @@ describe('HomeTabs: tabs and stacks', () => {
     }
   });
 
-  it.each(['Search', 'Create', 'Favourite', 'Profile'])('goes back from the first screen of %s to Feed', async (tab) => {
-    const { ref } = await setUp({ userDoc: {} });
-    fireEvent.press(await screen.findByTestId(`tab-${tab}`));
-    await waitFor(() => expect(ref.getRootState()?.routes[ref.getRootState()!.index].name).toBe(tab));
-    act(() => ref.goBack());
-    await waitFor(() => expect(ref.getRootState()?.routes[ref.getRootState()!.index].name).toBe('Feed'));
-  });
+  it.each(['Search', 'Create', 'Favourite', 'Profile'])(
+    'goes back from the first screen of %s to Feed',
+    async (tab) => {
+      const { ref } = await setUp({ userDoc: {} });
+      fireEvent.press(await screen.findByTestId(`tab-${tab}`));
+      await waitFor(() => expect(ref.getRootState()?.routes[ref.getRootState()!.index].name).toBe(tab));
+      act(() => ref.goBack());
+      await waitFor(() => expect(ref.getRootState()?.routes[ref.getRootState()!.index].name).toBe('Feed'));
+    },
+  );
 
   it('leaves nothing to go back to from the first screen of Feed', async () => {
     const { ref } = await setUp({ userDoc: {} });

@@ -33,9 +33,22 @@ export function placeholderScreen(name: string, options: { signOut?: boolean } =
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.background, padding: 24 },
+  screen: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.background,
+    padding: 24,
+  },
   title: { color: colors.cyan, fontSize: 24, fontWeight: '700' },
   params: { color: colors.textMuted, marginTop: 10, fontSize: 14 },
-  button: { marginTop: 28, borderColor: colors.pink, borderWidth: 1, borderRadius: 20, paddingVertical: 9, paddingHorizontal: 22 },
+  button: {
+    marginTop: 28,
+    borderColor: colors.pink,
+    borderWidth: 1,
+    borderRadius: 20,
+    paddingVertical: 9,
+    paddingHorizontal: 22,
+  },
   buttonText: { color: colors.text, fontWeight: '600' },
 });

@@ -22,7 +22,10 @@ const listeners = new Set<(q: PendingAlert[]) => void>();
 const publish = () => listeners.forEach((l) => l(queue));
 
 export function showAlert(title: string, message?: string, buttons?: AlertButton[], options?: AlertOptions) {
-  queue = [...queue, { key: nextKey++, title, message, buttons: buttons?.length ? buttons : [{ text: 'OK' }], options }];
+  queue = [
+    ...queue,
+    { key: nextKey++, title, message, buttons: buttons?.length ? buttons : [{ text: 'OK' }], options },
+  ];
   publish();
 }
 
@@ -78,7 +81,13 @@ export function AlertHost() {
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: colors.overlay, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  backdrop: {
+    flex: 1,
+    backgroundColor: colors.overlay,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
   panel: {
     width: '100%',
     maxWidth: 360,
@@ -90,8 +99,22 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   title: { color: colors.text, fontSize: 18, fontWeight: '700', textAlign: 'center', paddingHorizontal: 20 },
-  message: { color: '#ccc', fontSize: 15, textAlign: 'center', marginTop: 8, paddingHorizontal: 20, lineHeight: 21 },
-  buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', marginTop: 18, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#333' },
+  message: {
+    color: '#ccc',
+    fontSize: 15,
+    textAlign: 'center',
+    marginTop: 8,
+    paddingHorizontal: 20,
+    lineHeight: 21,
+  },
+  buttons: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'flex-end',
+    marginTop: 18,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: '#333',
+  },
   button: { flexGrow: 1, paddingVertical: 14, paddingHorizontal: 16, alignItems: 'center' },
   pressed: { backgroundColor: '#2a2a2e' },
   buttonText: { color: colors.cyan, fontSize: 16, fontWeight: '600' },

@@ -42,4 +42,6 @@ function nativeFacebookLogin(): FacebookLoginLayer {
 export const facebookLoginOffered = (): boolean => Boolean(process.env.EXPO_PUBLIC_FACEBOOK_APP_ID);
 
 export const facebookLogin: FacebookLoginLayer =
-  readBackendConfig().kind === 'firebase' && facebookLoginOffered() ? nativeFacebookLogin() : standInFacebookLogin;
+  readBackendConfig().kind === 'firebase' && facebookLoginOffered()
+    ? nativeFacebookLogin()
+    : standInFacebookLogin;

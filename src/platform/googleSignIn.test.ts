@@ -5,7 +5,9 @@ const mockNative = {
   hasPlayServices: jest.fn(async () => true),
   signIn: jest.fn(),
 };
-jest.mock('@react-mockNative-google-signin/google-signin', () => ({ GoogleSignin: mockNative }), { virtual: true });
+jest.mock('@react-mockNative-google-signin/google-signin', () => ({ GoogleSignin: mockNative }), {
+  virtual: true,
+});
 
 function loadLayer(backend: string | undefined, { installed = true } = {}) {
   const saved = process.env.EXPO_PUBLIC_BACKEND;
@@ -14,7 +16,10 @@ function loadLayer(backend: string | undefined, { installed = true } = {}) {
     let layer!: typeof import('./googleSignIn');
     jest.isolateModules(() => {
       // Not installed here: the native library exists only in phone builds.
-      if (installed) jest.doMock('@react-native-google-signin/google-signin', () => ({ GoogleSignin: mockNative }), { virtual: true });
+      if (installed)
+        jest.doMock('@react-native-google-signin/google-signin', () => ({ GoogleSignin: mockNative }), {
+          virtual: true,
+        });
       else jest.dontMock('@react-native-google-signin/google-signin');
       layer = require('./googleSignIn');
     });

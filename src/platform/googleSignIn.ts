@@ -14,7 +14,9 @@ interface NativeGoogleSignin {
   configure(options: { webClientId: string }): void;
   signOut(): Promise<null>;
   hasPlayServices(options: { showPlayServicesUpdateDialog: boolean }): Promise<boolean>;
-  signIn(): Promise<{ type: 'success'; data: { idToken: string | null } } | { type: 'cancelled'; data: null }>;
+  signIn(): Promise<
+    { type: 'success'; data: { idToken: string | null } } | { type: 'cancelled'; data: null }
+  >;
 }
 
 const missing = (): GoogleSignInLayer => {
@@ -30,7 +32,9 @@ function nativeGoogleSignIn(): GoogleSignInLayer {
     // Loaded only in builds for a real project, so emulator builds run without the native module;
     // inside try, the bundler treats it as optional.
     // eslint-disable-next-line @typescript-eslint/no-require-imports
-    ({ GoogleSignin } = require('@react-native-google-signin/google-signin') as { GoogleSignin: NativeGoogleSignin });
+    ({ GoogleSignin } = require('@react-native-google-signin/google-signin') as {
+      GoogleSignin: NativeGoogleSignin;
+    });
   } catch {
     return missing();
   }

@@ -14,7 +14,13 @@ export interface HeartAnimationProps {
 export function HeartAnimation({ size = 150, onFinish, style, testID }: HeartAnimationProps) {
   return (
     <View style={[{ width: size, height: size }, style]} pointerEvents="none" testID={testID}>
-      <LottieView source={heart} autoPlay loop={false} onAnimationFinish={() => onFinish?.()} style={{ width: size, height: size }} />
+      <LottieView
+        source={heart}
+        autoPlay
+        loop={false}
+        onAnimationFinish={() => onFinish?.()}
+        style={{ width: size, height: size }}
+      />
     </View>
   );
 }

@@ -35,7 +35,13 @@ export function HeartAnimation({ size = 150, onFinish, style, testID }: HeartAni
 
   return (
     <View style={[{ width: size, height: size }, style]} pointerEvents="none" testID={testID}>
-      <DotLottieReact data={data} autoplay loop={false} dotLottieRefCallback={setPlayer} style={{ width: size, height: size }} />
+      <DotLottieReact
+        data={data}
+        autoplay
+        loop={false}
+        dotLottieRefCallback={setPlayer}
+        style={{ width: size, height: size }}
+      />
     </View>
   );
 }

@@ -53,7 +53,10 @@ export class SignInCancelledError extends Error {
 }
 
 export function isSignInCancelled(error: unknown): boolean {
-  return error instanceof SignInCancelledError || (error as { code?: unknown } | null)?.code === 'SIGN_IN_CANCELLED';
+  return (
+    error instanceof SignInCancelledError ||
+    (error as { code?: unknown } | null)?.code === 'SIGN_IN_CANCELLED'
+  );
 }
 
 /** A stable id from the address, so the same person signs in to the same account every time. */
@@ -222,7 +225,13 @@ export function AccountChooserHost() {
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.7)', alignItems: 'center', justifyContent: 'center', padding: 24 },
+  backdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(0, 0, 0, 0.7)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
   card: {
     width: '100%',
     maxWidth: 380,
@@ -238,7 +247,13 @@ const styles = StyleSheet.create({
   title: { color: '#fff', fontSize: 21, fontWeight: '600', textAlign: 'center', marginTop: 8 },
   subtitle: { color: '#9a9a9a', fontSize: 13, textAlign: 'center', marginTop: 4, marginBottom: 14 },
   list: { flexGrow: 0 },
-  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10, paddingHorizontal: 6, borderRadius: 12 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 10,
+    paddingHorizontal: 6,
+    borderRadius: 12,
+  },
   rowPressed: { backgroundColor: '#2c2c2e' },
   avatar: { width: 40, height: 40, borderRadius: 20, marginRight: 14 },
   otherIcon: { backgroundColor: '#2c2c2e', alignItems: 'center', justifyContent: 'center' },
@@ -257,7 +272,13 @@ const styles = StyleSheet.create({
     marginBottom: 10,
   },
   problem: { color: '#ff8a80', fontSize: 13, marginBottom: 8 },
-  primary: { backgroundColor: '#3b6fe0', borderRadius: 22, paddingVertical: 11, alignItems: 'center', marginTop: 4 },
+  primary: {
+    backgroundColor: '#3b6fe0',
+    borderRadius: 22,
+    paddingVertical: 11,
+    alignItems: 'center',
+    marginTop: 4,
+  },
   primaryText: { color: '#fff', fontWeight: '600', fontSize: 15 },
   cancel: { alignSelf: 'flex-end', marginTop: 14, paddingVertical: 8, paddingHorizontal: 12 },
   cancelText: { color: '#8ab4f8', fontSize: 15, fontWeight: '600' },

@@ -19,7 +19,18 @@ export interface CachedImageProps {
   accessibilityLabel?: string;
 }
 
-export function CachedImage({ uri, priority = 'normal', placeholder, contentFit = 'cover', style, onLoadStart, onLoad, onError, testID, accessibilityLabel }: CachedImageProps) {
+export function CachedImage({
+  uri,
+  priority = 'normal',
+  placeholder,
+  contentFit = 'cover',
+  style,
+  onLoadStart,
+  onLoad,
+  onError,
+  testID,
+  accessibilityLabel,
+}: CachedImageProps) {
   const source = uri ? { uri } : (placeholder ?? null);
   return (
     <Image

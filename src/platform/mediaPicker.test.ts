@@ -76,18 +76,23 @@ describe('media picker layer', () => {
       camera,
       { mediaTypes: ['videos'], videoMaxDuration: 90, cameraType: 'back' },
     ],
-  ] as const)('opens %s with its settings, keeping camera captures in the gallery', async (_, settings, opened, options) => {
-    opened.mockResolvedValueOnce({
-      canceled: false,
-      assets: [asset({ type: 'image', mimeType: 'image/jpeg', fileName: 'x.jpg' })],
-    });
-    await expect(launchPicker(settings)).resolves.toMatchObject({
-      canceled: false,
-      items: [{ fileName: 'x.jpg' }],
-    });
-    expect(opened).toHaveBeenCalledWith(expect.objectContaining(options));
-    expect(jest.mocked(saveToGallery).mock.calls).toEqual(settings.saveToGallery ? [['file:///cache/x']] : []);
-  });
+  ] as const)(
+    'opens %s with its settings, keeping camera captures in the gallery',
+    async (_, settings, opened, options) => {
+      opened.mockResolvedValueOnce({
+        canceled: false,
+        assets: [asset({ type: 'image', mimeType: 'image/jpeg', fileName: 'x.jpg' })],
+      });
+      await expect(launchPicker(settings)).resolves.toMatchObject({
+        canceled: false,
+        items: [{ fileName: 'x.jpg' }],
+      });
+      expect(opened).toHaveBeenCalledWith(expect.objectContaining(options));
+      expect(jest.mocked(saveToGallery).mock.calls).toEqual(
+        settings.saveToGallery ? [['file:///cache/x']] : [],
+      );
+    },
+  );
 
   it('answers a cancellation', async () => {
     library.mockResolvedValueOnce({ canceled: true, assets: null });

@@ -17,7 +17,13 @@ export function SplashLayer() {
 }
 
 const styles = StyleSheet.create({
-  layer: { ...StyleSheet.absoluteFill, backgroundColor: colors.background, alignItems: 'center', justifyContent: 'center', zIndex: 2000 },
+  layer: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: colors.background,
+    alignItems: 'center',
+    justifyContent: 'center',
+    zIndex: 2000,
+  },
   logo: { width: 120, height: 120 },
   name: { color: colors.cyan, fontSize: 28, fontWeight: '700', marginTop: 16, letterSpacing: 2 },
 });

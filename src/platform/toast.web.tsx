@@ -56,6 +56,12 @@ export function ToastHost() {
 
 const styles = StyleSheet.create({
   layer: { position: 'absolute', left: 0, right: 0, bottom: 96, alignItems: 'center', zIndex: 1000 },
-  toast: { maxWidth: '86%', backgroundColor: 'rgba(40, 40, 40, 0.95)', borderRadius: 22, paddingVertical: 10, paddingHorizontal: 18 },
+  toast: {
+    maxWidth: '86%',
+    backgroundColor: 'rgba(40, 40, 40, 0.95)',
+    borderRadius: 22,
+    paddingVertical: 10,
+    paddingHorizontal: 18,
+  },
   text: { color: '#fff', fontSize: 14, textAlign: 'center' },
 });

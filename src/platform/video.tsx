@@ -2,7 +2,15 @@
 // poster until the first frame, a loading panel, and play/pause decided by the caller.
 import { useVideoPlayer, VideoView, type BufferOptions, type VideoPlayer } from 'expo-video';
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, AppState, Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  ActivityIndicator,
+  AppState,
+  Platform,
+  StyleSheet,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import { CachedImage } from './image';
 
@@ -60,7 +68,9 @@ function handleOf(player: VideoPlayer): PlayerHandle {
 }
 
 function useAppActive(): boolean {
-  const [active, setActive] = useState(AppState.currentState !== 'background' && AppState.currentState !== 'inactive');
+  const [active, setActive] = useState(
+    AppState.currentState !== 'background' && AppState.currentState !== 'inactive',
+  );
   useEffect(() => {
     const sub = AppState.addEventListener('change', (state) => setActive(state === 'active'));
     return () => sub.remove();
@@ -68,7 +78,17 @@ function useAppActive(): boolean {
   return active;
 }
 
-export function CardVideo({ uri, posterUri, muted, shouldPlay, buffers, onError, onPlayer, style, testID }: CardVideoProps) {
+export function CardVideo({
+  uri,
+  posterUri,
+  muted,
+  shouldPlay,
+  buffers,
+  onError,
+  onPlayer,
+  style,
+  testID,
+}: CardVideoProps) {
   const player = useVideoPlayer(uri, (p: VideoPlayer) => {
     p.loop = true;
     p.muted = muted;
@@ -124,5 +144,14 @@ export function CardVideo({ uri, posterUri, muted, shouldPlay, buffers, onError,
 
 const styles = StyleSheet.create({
   box: { overflow: 'hidden', backgroundColor: '#222' },
-  loading: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(57, 57, 57, 0.7)' },
+  loading: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(57, 57, 57, 0.7)',
+  },
 });

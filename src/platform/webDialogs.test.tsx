@@ -30,15 +30,23 @@ describe('the browser alert', () => {
   it.each([
     [true, 1, false],
     [false, 0, true],
-  ])('a tap outside with cancelable %p calls onDismiss %i times (still shown: %p)', (cancelable, dismissed, stays) => {
-    const onDismiss = jest.fn();
-    render(<AlertHost />);
-    act(() => showAlert('Permissions Required', 'Please grant them.', [{ text: 'Retry' }], { cancelable, onDismiss }));
-    fireEvent.press(screen.getByLabelText('Dismiss alert'));
-    expect(onDismiss).toHaveBeenCalledTimes(dismissed);
-    expect(screen.queryByText('Permissions Required') !== null).toBe(stays);
-    if (stays) fireEvent.press(screen.getByText('Retry'));
-  });
+  ])(
+    'a tap outside with cancelable %p calls onDismiss %i times (still shown: %p)',
+    (cancelable, dismissed, stays) => {
+      const onDismiss = jest.fn();
+      render(<AlertHost />);
+      act(() =>
+        showAlert('Permissions Required', 'Please grant them.', [{ text: 'Retry' }], {
+          cancelable,
+          onDismiss,
+        }),
+      );
+      fireEvent.press(screen.getByLabelText('Dismiss alert'));
+      expect(onDismiss).toHaveBeenCalledTimes(dismissed);
+      expect(screen.queryByText('Permissions Required') !== null).toBe(stays);
+      if (stays) fireEvent.press(screen.getByText('Retry'));
+    },
+  );
 });
 
 describe('the browser toast', () => {

@@ -53,7 +53,10 @@ export const fakeLogger = {
 export function pressAlertButton(text: string, title?: string) {
   const alert = [...shown.alerts].reverse().find((a) => title === undefined || a.title === title);
   const button = alert?.buttons.find((b) => b.text === text);
-  if (!button) throw new Error(`No alert button "${text}" (alerts: ${JSON.stringify(shown.alerts.map((a) => a.title))})`);
+  if (!button)
+    throw new Error(
+      `No alert button "${text}" (alerts: ${JSON.stringify(shown.alerts.map((a) => a.title))})`,
+    );
   button.onPress?.();
 }
 

@@ -29,7 +29,7 @@ import { FOLDERS } from './policy.mjs';
 import { startStorageEmulator } from './server.mjs';
 
 // jest loads this file through babel as CommonJS, where import.meta is not available.
- 
+
 const here = typeof __dirname === 'string' ? __dirname : path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '../..');
 const PROJECT = 'demo-quorvel';

@@ -134,7 +134,9 @@ function createDocumentStore({ firestore }: FirebaseServices): DocumentStore {
       constraints.push(
         native
           ? startAfter(native)
-          : startAfter(...(querySpec.orderBy ?? []).map((o) => toFirestoreValue(querySpec.startAfter!.data[o.field]))),
+          : startAfter(
+              ...(querySpec.orderBy ?? []).map((o) => toFirestoreValue(querySpec.startAfter!.data[o.field])),
+            ),
       );
     }
     if (querySpec.limit !== undefined) constraints.push(limit(querySpec.limit));
@@ -158,7 +160,8 @@ function createDocumentStore({ firestore }: FirebaseServices): DocumentStore {
         const results = await Promise.all(
           chunks.map(async (c) => (await getDocs(buildQuery(c))).docs.map(toQueryDoc)),
         );
-        const docs = chunks.length === 1 ? results[0] : mergeChunkResults(querySpec, results, hasPendingWrites);
+        const docs =
+          chunks.length === 1 ? results[0] : mergeChunkResults(querySpec, results, hasPendingWrites);
         return { empty: docs.length === 0, docs: docs as QueryDoc<T>[] };
       }),
 
@@ -256,7 +259,8 @@ function createDocumentStore({ firestore }: FirebaseServices): DocumentStore {
               return fn(tx);
             });
           } catch (error) {
-            if (attempt >= MAX_STALE_RETRIES || toBackendError(error).code !== 'permission-denied') throw error;
+            if (attempt >= MAX_STALE_RETRIES || toBackendError(error).code !== 'permission-denied')
+              throw error;
             const changed = await Promise.all(
               [...reads].map(async ([path, data]) => {
                 const now = await getDoc(docRef(path));

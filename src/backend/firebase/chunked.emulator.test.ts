@@ -29,8 +29,9 @@ const feed = (startAfter?: QuerySpec['startAfter'], limit = 20): QuerySpec => ({
 });
 
 let env: RulesTestEnvironment;
-const admin = <T>(fn: (db: ReturnType<ReturnType<RulesTestEnvironment['unauthenticatedContext']>['firestore']>) => Promise<T>) =>
-  env.withSecurityRulesDisabled((ctx) => fn(ctx.firestore()) as Promise<void>);
+const admin = <T>(
+  fn: (db: ReturnType<ReturnType<RulesTestEnvironment['unauthenticatedContext']>['firestore']>) => Promise<T>,
+) => env.withSecurityRulesDisabled((ctx) => fn(ctx.firestore()) as Promise<void>);
 
 const writePost = (id: string, uid: string, seconds: number) =>
   admin((db) =>
@@ -52,7 +53,10 @@ suite('queries with more than 30 values in an in filter', () => {
 
   beforeAll(async () => {
     const [host, port] = emulatorEnv.firestore!.split(':');
-    env = await initializeTestEnvironment({ projectId: emulatorEnv.projectId, firestore: { host, port: Number(port) } });
+    env = await initializeTestEnvironment({
+      projectId: emulatorEnv.projectId,
+      firestore: { host, port: Number(port) },
+    });
     for (const p of posts) await writePost(p.id, p.uid, p.seconds);
     await client!.backend.auth.createAccount(`chunk-${run}@example.com`, 'secret123');
   });

@@ -28,8 +28,12 @@ describe('splitting a long in filter', () => {
   });
 
   it('keeps the other filters of each chunk', () => {
-    const querySpec = { ...feed(uids(40)), where: [{ field: 'mediaType', op: '==' as const, value: 'video' }, ...feed(uids(40)).where] };
-    for (const c of splitInFilter(querySpec)) expect(c.where![0]).toEqual({ field: 'mediaType', op: '==', value: 'video' });
+    const querySpec = {
+      ...feed(uids(40)),
+      where: [{ field: 'mediaType', op: '==' as const, value: 'video' }, ...feed(uids(40)).where],
+    };
+    for (const c of splitInFilter(querySpec))
+      expect(c.where![0]).toEqual({ field: 'mediaType', op: '==', value: 'video' });
   });
 });
 

@@ -31,7 +31,11 @@ const split = (hostPort: string) => {
 let counter = 0;
 
 /** A separate signed-out client of the same emulators, like another phone. */
-export function newEmulatorClient(): { backend: Backend; services: FirebaseServices; dispose(): Promise<void> } {
+export function newEmulatorClient(): {
+  backend: Backend;
+  services: FirebaseServices;
+  dispose(): Promise<void>;
+} {
   const fs = split(emulatorEnv.firestore!);
   const services = connectFirebase(
     {

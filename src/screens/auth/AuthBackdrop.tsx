@@ -25,7 +25,13 @@ export function AuthGradient({ children }: { children?: ReactNode }) {
   );
 }
 
-export function AuthPanel({ children, neonOpacity }: { children: ReactNode; neonOpacity: Animated.AnimatedInterpolation<number> }) {
+export function AuthPanel({
+  children,
+  neonOpacity,
+}: {
+  children: ReactNode;
+  neonOpacity: Animated.AnimatedInterpolation<number>;
+}) {
   const { height } = useWindowDimensions();
   return (
     <AuthGradient>

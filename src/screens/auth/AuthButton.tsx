@@ -24,7 +24,14 @@ export function AuthButton({ label, onPress, disabled = false, icon, tintIcon = 
         onPress={onPress}
         style={({ pressed }) => [styles.button, pressed && styles.pressed, disabled && styles.disabled]}
       >
-        {icon ? <Image source={icon} style={styles.icon} tintColor={tintIcon ? colors.text : undefined} resizeMode="contain" /> : null}
+        {icon ? (
+          <Image
+            source={icon}
+            style={styles.icon}
+            tintColor={tintIcon ? colors.text : undefined}
+            resizeMode="contain"
+          />
+        ) : null}
         <Text style={styles.label}>{label}</Text>
       </Pressable>
     </Animated.View>

@@ -40,7 +40,10 @@ interface FieldProps {
 }
 
 /** The e-mail field: "next" moves on to `next`, keeping the keyboard open. */
-export function EmailField({ next, ...field }: FieldProps & { next: Ref<TextInput> & { current: TextInput | null } }) {
+export function EmailField({
+  next,
+  ...field
+}: FieldProps & { next: Ref<TextInput> & { current: TextInput | null } }) {
   return (
     <AuthField
       icon={icons.emailIconUrl}

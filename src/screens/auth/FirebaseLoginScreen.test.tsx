@@ -18,16 +18,29 @@ afterAll(() => {
   delete process.env.EXPO_PUBLIC_DEFAULT_AVATAR_URL;
 });
 beforeEach(() => {
-  jest.spyOn(Image, 'resolveAssetSource').mockReturnValue({ uri: 'http://127.0.0.1/assets/stand-in.png', width: 128, height: 128, scale: 1 });
+  jest
+    .spyOn(Image, 'resolveAssetSource')
+    .mockReturnValue({ uri: 'http://127.0.0.1/assets/stand-in.png', width: 128, height: 128, scale: 1 });
 });
 
-const AVA = { email: 'ava@example.com', password: 'secret123', displayName: 'Ava', photoURL: 'http://127.0.0.1/ava.jpg' };
+const AVA = {
+  email: 'ava@example.com',
+  password: 'secret123',
+  displayName: 'Ava',
+  photoURL: 'http://127.0.0.1/ava.jpg',
+};
 
-function setUp({ world = createMemoryWorld(), replace = jest.fn() }: { world?: MemoryWorld; replace?: jest.Mock } = {}) {
+function setUp({
+  world = createMemoryWorld(),
+  replace = jest.fn(),
+}: { world?: MemoryWorld; replace?: jest.Mock } = {}) {
   const ava = world.control.createAccount(AVA);
   const navigation = { replace };
   const utils = renderWithBackend(
-    <FirebaseLoginScreen navigation={navigation as never} route={{ key: 'LoginScreen', name: 'LoginScreen' } as never} />,
+    <FirebaseLoginScreen
+      navigation={navigation as never}
+      route={{ key: 'LoginScreen', name: 'LoginScreen' } as never}
+    />,
     { world },
   );
   const userDoc = () => world.snapshot().documents[`users/${ava.uid}`] as UserDocument | undefined;
@@ -80,7 +93,12 @@ describe('FirebaseLoginScreen: e-mail sign-in', () => {
     await fillForm(AVA.email, AVA.password);
     fireEvent.press(button('Login with Email'));
     await waitFor(() => expect(toastTexts()).toEqual(['Login successful']));
-    expect(userDoc()).toMatchObject({ username: 'Ava', email: AVA.email, profileImage: DEFAULT_AVATAR, bio: '' });
+    expect(userDoc()).toMatchObject({
+      username: 'Ava',
+      email: AVA.email,
+      profileImage: DEFAULT_AVATAR,
+      bio: '',
+    });
     await act(async () => reaction.release());
     expect(await screen.findByText('Attempting to navigate to HomeTabs...')).toBeTruthy();
     expect(userDoc()?.profileImage).toBe(DEFAULT_AVATAR);
@@ -92,18 +110,31 @@ describe('FirebaseLoginScreen: e-mail sign-in', () => {
     ['a wrong password', {}, AVA.email, 'wrong-one', 'Incorrect password.'],
     ['a malformed address', {}, 'ava@', 'secret123', 'Invalid email address.'],
     // New projects do not tell the two apart: their own message is shown.
-    ['a wrong password, new project', { improvedEmailPrivacy: true }, AVA.email, 'wrong-one', 'Firebase: Error (auth/invalid-credential).'],
-  ])('shows %s as a long toast and offers the form again', async (_case, options, email, password, message) => {
-    setUp({ world: createMemoryWorld(options) });
-    await fillForm(email, password);
-    fireEvent.press(button('Login with Email'));
-    await waitFor(() => expect(shown.toasts).toEqual([{ message, length: 'long' }]));
-    expect(isDisabled('Login with Email')).toBe(false);
-    expect(isDisabled('Login with Google')).toBe(false);
-  });
+    [
+      'a wrong password, new project',
+      { improvedEmailPrivacy: true },
+      AVA.email,
+      'wrong-one',
+      'Firebase: Error (auth/invalid-credential).',
+    ],
+  ])(
+    'shows %s as a long toast and offers the form again',
+    async (_case, options, email, password, message) => {
+      setUp({ world: createMemoryWorld(options) });
+      await fillForm(email, password);
+      fireEvent.press(button('Login with Email'));
+      await waitFor(() => expect(shown.toasts).toEqual([{ message, length: 'long' }]));
+      expect(isDisabled('Login with Email')).toBe(false);
+      expect(isDisabled('Login with Google')).toBe(false);
+    },
+  );
 
   it.each([
-    ['a network failure', new BackendError('auth/network-request-failed', 'Network down.'), ['Network down.']],
+    [
+      'a network failure',
+      new BackendError('auth/network-request-failed', 'Network down.'),
+      ['Network down.'],
+    ],
     ['"no current user"', new BackendError('auth/no-current-user', 'No user is signed in.'), []],
   ])('shows %s by its own message (or not at all)', async (_case, error, toasts) => {
     const { world } = setUp();
@@ -122,7 +153,9 @@ describe('FirebaseLoginScreen: e-mail sign-in', () => {
     world.control.failNext('runTransaction', denied); // the sign-in's
     await fillForm(AVA.email, AVA.password);
     fireEvent.press(button('Login with Email'));
-    await waitFor(() => expect(shown.toasts).toEqual([{ message: 'Missing or insufficient permissions.', length: 'long' }]));
+    await waitFor(() =>
+      expect(shown.toasts).toEqual([{ message: 'Missing or insufficient permissions.', length: 'long' }]),
+    );
     expect(backend.auth.currentAccount()?.email).toBe(AVA.email);
     expect(userDoc()).toBeUndefined();
   });
@@ -192,7 +225,10 @@ describe('FirebaseLoginScreen: authentication reaction', () => {
     const backend = world.client();
     await backend.auth.signInWithEmail(AVA.email, AVA.password);
     world.control.failNext('runTransaction');
-    renderWithBackend(<FirebaseLoginScreen navigation={{ replace: jest.fn() } as never} route={{} as never} />, { world, backend });
+    renderWithBackend(
+      <FirebaseLoginScreen navigation={{ replace: jest.fn() } as never} route={{} as never} />,
+      { world, backend },
+    );
     expect(await screen.findByText('Login with Email')).toBeTruthy();
     expect(world.snapshot().documents[`users/${ava.uid}`]).toBeUndefined();
   });
@@ -217,7 +253,9 @@ describe('FirebaseLoginScreen: authentication reaction', () => {
     const { backend } = setUp({ replace });
     await screen.findByText('Login');
     await act(() => backend.auth.signInWithEmail(AVA.email, AVA.password));
-    await waitFor(() => expect(shown.toasts).toEqual([{ message: 'Navigation failed: HomeTabs not found', length: 'long' }]));
+    await waitFor(() =>
+      expect(shown.toasts).toEqual([{ message: 'Navigation failed: HomeTabs not found', length: 'long' }]),
+    );
     expect(shown.log.map((l) => l.context)).toContain('Navigation error:');
     expect(screen.getByText('Login with Email')).toBeTruthy();
   });
@@ -229,7 +267,9 @@ describe('FirebaseLoginScreen: Google sign-in through the account chooser', () =
     fireEvent.press(await screen.findByText('Login with Google'));
     expect(await screen.findByText('Choose an account')).toBeTruthy();
     fireEvent.press(screen.getByText('Gina Marlow'));
-    await waitFor(() => expect(shown.toasts).toEqual([{ message: 'Google login successful', length: 'short' }]));
+    await waitFor(() =>
+      expect(shown.toasts).toEqual([{ message: 'Google login successful', length: 'short' }]),
+    );
     const gina = world.snapshot().accounts.find((a) => a.email === 'gina.marlow@example.com');
     expect(gina?.photoURL).toBe('http://127.0.0.1/assets/stand-in.png');
     expect(world.snapshot().documents[`users/${gina?.uid}`]).toMatchObject({
@@ -252,7 +292,10 @@ describe('FirebaseLoginScreen: Google sign-in through the account chooser', () =
   });
 
   it.each([
-    ['auth/account-exists-with-different-credential', 'This email is already registered with another login method.'],
+    [
+      'auth/account-exists-with-different-credential',
+      'This email is already registered with another login method.',
+    ],
     ['auth/network-request-failed', 'Google login failed.'],
   ])('shows %s as "%s"', async (code, message) => {
     const { world } = setUp();
@@ -272,7 +315,9 @@ describe('FirebaseLoginScreen: Google sign-in through the account chooser', () =
     fireEvent.changeText(screen.getByPlaceholderText('E-mail address'), 'Rosa@Example.com');
     fireEvent.press(screen.getByText('Continue'));
     await waitFor(() => expect(toastTexts()).toEqual(['Google login successful']));
-    expect(world.snapshot().accounts.find((a) => a.email === 'rosa@example.com')?.displayName).toBe('Rosa Quell');
+    expect(world.snapshot().accounts.find((a) => a.email === 'rosa@example.com')?.displayName).toBe(
+      'Rosa Quell',
+    );
   });
 });
 
@@ -288,7 +333,11 @@ describe('FirebaseLoginScreen: password reset mail', () => {
     const { world } = setUp();
     fireEvent.changeText(await screen.findByPlaceholderText('Enter email'), AVA.email);
     fireEvent.press(screen.getByText('Forgot Password?'));
-    await waitFor(() => expect(shown.toasts).toEqual([{ message: 'Password reset email sent! Check your inbox', length: 'short' }]));
+    await waitFor(() =>
+      expect(shown.toasts).toEqual([
+        { message: 'Password reset email sent! Check your inbox', length: 'short' },
+      ]),
+    );
     expect(world.control.sentPasswordResets.map((r) => r.email)).toEqual([AVA.email]);
   });
 
@@ -296,7 +345,9 @@ describe('FirebaseLoginScreen: password reset mail', () => {
     setUp();
     fireEvent.changeText(await screen.findByPlaceholderText('Enter email'), 'nobody@example.com');
     fireEvent.press(screen.getByText('Forgot Password?'));
-    await waitFor(() => expect(shown.toasts).toEqual([{ message: 'Firebase: Error (auth/user-not-found).', length: 'long' }]));
+    await waitFor(() =>
+      expect(shown.toasts).toEqual([{ message: 'Firebase: Error (auth/user-not-found).', length: 'long' }]),
+    );
   });
 });
 
@@ -343,9 +394,14 @@ describe('FirebaseLoginScreen: Facebook sign-in', () => {
       fireEvent.press(await screen.findByText('Login with Facebook'));
       expect(await screen.findByText('Log in with Facebook')).toBeTruthy();
       fireEvent.press(screen.getByText('Theo Brandt'));
-      await waitFor(() => expect(shown.toasts).toEqual([{ message: 'Facebook login successful', length: 'short' }]));
+      await waitFor(() =>
+        expect(shown.toasts).toEqual([{ message: 'Facebook login successful', length: 'short' }]),
+      );
       const theo = world.snapshot().accounts.find((a) => a.email === 'theo.brandt@example.com');
-      expect(world.snapshot().documents[`users/${theo?.uid}`]).toMatchObject({ username: 'Theo Brandt', profileImage: theo?.photoURL });
+      expect(world.snapshot().documents[`users/${theo?.uid}`]).toMatchObject({
+        username: 'Theo Brandt',
+        profileImage: theo?.photoURL,
+      });
     });
 
     it('tells a cancelled login with a short toast', async () => {
@@ -357,9 +413,21 @@ describe('FirebaseLoginScreen: Facebook sign-in', () => {
     });
 
     it.each([
-      ['an address that has a password account', 'This email is already registered with another login method.', null],
-      ['a failing sign-in', 'Facebook login failed.', new BackendError('auth/network-request-failed', 'Network down.')],
-      ['a sign-in failure that says "cancelled"', 'Login cancelled', new BackendError('auth/unknown', 'The request was cancelled')],
+      [
+        'an address that has a password account',
+        'This email is already registered with another login method.',
+        null,
+      ],
+      [
+        'a failing sign-in',
+        'Facebook login failed.',
+        new BackendError('auth/network-request-failed', 'Network down.'),
+      ],
+      [
+        'a sign-in failure that says "cancelled"',
+        'Login cancelled',
+        new BackendError('auth/unknown', 'The request was cancelled'),
+      ],
     ])('shows %s as "%s"', async (_case, message, error) => {
       const world = createMemoryWorld();
       // Facebook addresses count as unverified, so an existing account of the same address refuses.

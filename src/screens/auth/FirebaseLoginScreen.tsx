@@ -21,12 +21,7 @@ import { useAuthAnimations, slotStyle } from './authAnimations';
 import { AuthGradient, AuthPanel, authText } from './AuthBackdrop';
 import { AuthButton } from './AuthButton';
 import { EmailField, PasswordField } from './AuthField';
-import {
-  facebookFailureMessage,
-  googleFailureMessage,
-  loginFailureMessage,
-  texts,
-} from './authMessages';
+import { facebookFailureMessage, googleFailureMessage, loginFailureMessage, texts } from './authMessages';
 
 // Once per run, before the screen first shows.
 GoogleSignin.configure({ webClientId: settings.googleWebClientId });
@@ -225,7 +220,14 @@ export default function FirebaseLoginScreen({ navigation }: Props) {
             Login
           </Text>
         </Animated.View>
-        {busy ? <ActivityIndicator size="large" color={colors.magenta} style={authText.spinner} testID="login-busy" /> : null}
+        {busy ? (
+          <ActivityIndicator
+            size="large"
+            color={colors.magenta}
+            style={authText.spinner}
+            testID="login-busy"
+          />
+        ) : null}
         <Animated.View style={slotStyle(slots[1])}>
           <EmailField value={email} onChangeText={setEmail} next={passwordRef} />
         </Animated.View>

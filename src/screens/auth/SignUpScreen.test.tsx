@@ -18,7 +18,10 @@ afterAll(() => {
 function setUp(world: MemoryWorld = createMemoryWorld()) {
   const navigation = { replace: jest.fn() };
   const utils = renderWithBackend(
-    <SignUpScreen navigation={navigation as never} route={{ key: 'SignupScreen', name: 'SignupScreen' } as never} />,
+    <SignUpScreen
+      navigation={navigation as never}
+      route={{ key: 'SignupScreen', name: 'SignupScreen' } as never}
+    />,
     { world },
   );
   const accountByEmail = (email: string) => world.snapshot().accounts.find((a) => a.email === email);
@@ -38,22 +41,61 @@ describe('SignUpScreen: checks', () => {
     ['a user name of three blanks', '   ', 'new@example.com', 'secret1', 'Please fill all fields'],
     ['an empty e-mail', 'newbie', '', 'secret1', 'Please fill all fields'],
     ['an empty password', 'newbie', 'new@example.com', '', 'Please fill all fields'],
-    ['a two-letter user name (before a bad e-mail)', 'ab', 'not-an-email', 'secret1', 'Username must be at least 3 characters'],
-    ['an e-mail with a trailing blank', 'newbie', 'new@example.com ', 'secret1', 'Please enter a valid email'],
+    [
+      'a two-letter user name (before a bad e-mail)',
+      'ab',
+      'not-an-email',
+      'secret1',
+      'Username must be at least 3 characters',
+    ],
+    [
+      'an e-mail with a trailing blank',
+      'newbie',
+      'new@example.com ',
+      'secret1',
+      'Please enter a valid email',
+    ],
     ['an e-mail with two at signs', 'newbie', 'new@@example.com', 'secret1', 'Please enter a valid email'],
-    ['an e-mail without a dot after the at sign', 'newbie', 'new@example', 'secret1', 'Please enter a valid email'],
-    ['an e-mail whose only dot starts the domain', 'newbie', 'new@.com', 'secret1', 'Please enter a valid email'],
-    ['an e-mail whose only dot ends the domain', 'newbie', 'new@example.', 'secret1', 'Please enter a valid email'],
-    ['a five-character password', 'newbie', 'new@example.com', '12345', 'Password must be at least 6 characters'],
-  ])('refuses %s with a short toast and creates nothing', async (_case, username, email, password, message) => {
-    const { world } = setUp();
-    const create = world.control.hold('createAccount');
-    fillForm(username, email, password);
-    fireEvent.press(signUpButton());
-    expect(shown.toasts).toEqual([{ message, length: 'short' }]);
-    expect(create.called).toBe(false);
-    expect(screen.queryByText('Signing up...')).toBeNull();
-  });
+    [
+      'an e-mail without a dot after the at sign',
+      'newbie',
+      'new@example',
+      'secret1',
+      'Please enter a valid email',
+    ],
+    [
+      'an e-mail whose only dot starts the domain',
+      'newbie',
+      'new@.com',
+      'secret1',
+      'Please enter a valid email',
+    ],
+    [
+      'an e-mail whose only dot ends the domain',
+      'newbie',
+      'new@example.',
+      'secret1',
+      'Please enter a valid email',
+    ],
+    [
+      'a five-character password',
+      'newbie',
+      'new@example.com',
+      '12345',
+      'Password must be at least 6 characters',
+    ],
+  ])(
+    'refuses %s with a short toast and creates nothing',
+    async (_case, username, email, password, message) => {
+      const { world } = setUp();
+      const create = world.control.hold('createAccount');
+      fillForm(username, email, password);
+      fireEvent.press(signUpButton());
+      expect(shown.toasts).toEqual([{ message, length: 'short' }]);
+      expect(create.called).toBe(false);
+      expect(screen.queryByText('Signing up...')).toBeNull();
+    },
+  );
 
   it('takes no thirteenth character in the password field', async () => {
     setUp();
@@ -92,16 +134,43 @@ describe('SignUpScreen: creating the account', () => {
     fireEvent.press(signUpButton());
     await naming.whenCalled();
     const uid = accountByEmail('fox@example.com')!.uid;
-    await backend.db.set(`users/${uid}`, { username: 'User42', email: '', profileImage: 'x', bio: '', followers: [], following: [] });
+    await backend.db.set(`users/${uid}`, {
+      username: 'User42',
+      email: '',
+      profileImage: 'x',
+      bio: '',
+      followers: [],
+      following: [],
+    });
     await act(async () => naming.release());
-    await waitFor(() => expect(world.snapshot().documents[`users/${uid}`]).toMatchObject({ username: 'neon_fox', email: 'fox@example.com' }));
+    await waitFor(() =>
+      expect(world.snapshot().documents[`users/${uid}`]).toMatchObject({
+        username: 'neon_fox',
+        email: 'fox@example.com',
+      }),
+    );
   });
 
   it.each([
     ['an address that has an account', 'taken@example.com', null, 'This email is already registered'],
-    ['an address the service refuses', 'odd@example.com', new BackendError('auth/invalid-email', 'x'), 'Invalid email format'],
-    ['a password the service finds weak', 'weak@example.com', new BackendError('auth/weak-password', 'x'), 'Password is too weak'],
-    ['any other failure', 'net@example.com', new BackendError('auth/network-request-failed', 'Network down.'), 'Network down.'],
+    [
+      'an address the service refuses',
+      'odd@example.com',
+      new BackendError('auth/invalid-email', 'x'),
+      'Invalid email format',
+    ],
+    [
+      'a password the service finds weak',
+      'weak@example.com',
+      new BackendError('auth/weak-password', 'x'),
+      'Password is too weak',
+    ],
+    [
+      'any other failure',
+      'net@example.com',
+      new BackendError('auth/network-request-failed', 'Network down.'),
+      'Network down.',
+    ],
   ])('shows %s as a long toast and stays, idle, with the texts', async (_case, email, error, message) => {
     const world = createMemoryWorld();
     world.control.createAccount({ email: 'taken@example.com', password: 'secret1' });

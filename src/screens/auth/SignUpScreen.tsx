@@ -57,7 +57,10 @@ export default function SignUpScreen({ navigation }: Props) {
       const account = await backend.auth.createAccount(email, password);
       const name = username.trim();
       await backend.auth.updateDisplayName(name);
-      await bootstrapUserDocument(backend, { ...account, displayName: name }, 5, settings, { username, email });
+      await bootstrapUserDocument(backend, { ...account, displayName: name }, 5, settings, {
+        username,
+        email,
+      });
       // Normally the gate has already shown the signed-in screens and closed this one.
       if (mounted.current) navigation.replace('LoginScreen');
     } catch (error) {
@@ -76,7 +79,14 @@ export default function SignUpScreen({ navigation }: Props) {
           Sign Up
         </Text>
       </Animated.View>
-      {busy ? <ActivityIndicator size="large" color={colors.magenta} style={authText.spinner} testID="signup-busy" /> : null}
+      {busy ? (
+        <ActivityIndicator
+          size="large"
+          color={colors.magenta}
+          style={authText.spinner}
+          testID="signup-busy"
+        />
+      ) : null}
       <Animated.View style={slotStyle(slots[1])}>
         <AuthField
           icon={icons.userIconUrl}

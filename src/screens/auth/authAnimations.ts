@@ -15,7 +15,12 @@ const easeInOut = Easing.inOut(Easing.ease);
 /** Each slot fades in and slides down from -50 over 500 ms; slots start 200 ms apart. */
 export function animateFadeAndSlide(slots: EntranceSlot[]): Animated.CompositeAnimation {
   const settle = (value: Animated.Value, toValue: number) =>
-    Animated.timing(value, { toValue, duration: SLOT_MS, easing: Easing.out(Easing.cubic), useNativeDriver: true });
+    Animated.timing(value, {
+      toValue,
+      duration: SLOT_MS,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: true,
+    });
   return Animated.stagger(
     SLOT_GAP_MS,
     slots.map((slot) => Animated.parallel([settle(slot.opacity, 1), settle(slot.translateY, 0)])),
@@ -45,7 +50,10 @@ export function animateButton(scale: Animated.Value): Animated.CompositeAnimatio
 /** Creates the screen's animated values and runs the three animations while it is shown. */
 export function useAuthAnimations(slotCount: number) {
   const [slots] = useState<EntranceSlot[]>(() =>
-    Array.from({ length: slotCount }, () => ({ opacity: new Animated.Value(0), translateY: new Animated.Value(-50) })),
+    Array.from({ length: slotCount }, () => ({
+      opacity: new Animated.Value(0),
+      translateY: new Animated.Value(-50),
+    })),
   );
   const [glow] = useState(() => new Animated.Value(0));
   const [buttonScale] = useState(() => new Animated.Value(1));
@@ -61,4 +69,7 @@ export function useAuthAnimations(slotCount: number) {
   return { slots, buttonScale, neonOpacity };
 }
 
-export const slotStyle = (slot: EntranceSlot) => ({ opacity: slot.opacity, transform: [{ translateY: slot.translateY }] });
+export const slotStyle = (slot: EntranceSlot) => ({
+  opacity: slot.opacity,
+  transform: [{ translateY: slot.translateY }],
+});
