@@ -15,7 +15,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useBackend } from '@/backend/BackendProvider';
 
 import { FEED_CARDS } from './cardLogic';
-import { CommentsPlaceholder, type CommentsSheetProps } from './CommentsPlaceholder';
+import { CommentsModal, type CommentsSheetProps } from './CommentsModal';
 import { FEED_LIST, type PostItem } from './engine';
 import { cachePosts, getCachedPosts } from './postCache';
 import { PostCard } from './PostCard';
@@ -44,7 +44,7 @@ export interface FeedScreenProps {
 const feedCache: ListCache = { write: (list) => cachePosts(list), read: () => getCachedPosts() };
 const keyOf = (item: PostItem) => item.id;
 
-export default function FeedScreen({ navigation, CommentsSheet = CommentsPlaceholder }: FeedScreenProps) {
+export default function FeedScreen({ navigation, CommentsSheet = CommentsModal }: FeedScreenProps) {
   const { auth } = useBackend();
   const { width } = useWindowDimensions();
   const [listOptions] = useState(() => ({ onNoAccount: () => navigation?.replace?.('LoginScreen') }));

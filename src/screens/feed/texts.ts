@@ -39,10 +39,29 @@ export const texts = {
   reelsEmptyTitle: 'No reels yet',
   reelsEmptyText: 'Follow users to see their reels here',
 
+  invalidData: 'Invalid data',
+  postNotFound: 'Post not found',
+  loadPostFailed: (m: string) => `Failed to load post: ${m}`,
+
   likes: (n: number) => `${n} likes`,
   viewAllComments: (n: number) => `View all ${n} comments`,
   unknownAuthor: 'Unknown',
   justNow: 'Just now',
+} as const;
+
+/** The comments sheet. */
+export const commentTexts = {
+  title: 'Comments',
+  close: 'close',
+  empty: 'No comments yet.',
+  placeholder: 'Add a comment...',
+  post: 'Post',
+  pending: 'Posting...',
+  anonymous: 'Anonymous',
+  updateFailed: (m: string) => `Failed to update comments: ${m}`,
+  listenFailed: (m: string) => `Failed to listen for comments: ${m}`,
+  addFailed: (m: string) => `Failed to add comment: ${m}`,
+  postMissing: 'Post does not exist',
 } as const;
 
 /** Debug-log contexts shared by the lists. */
@@ -52,4 +71,8 @@ export const logContexts = {
   startWindow: 'Error starting real-time listener:',
   snapshot: 'Error processing snapshot:',
   listener: 'Error in real-time listener:',
+  fetchPost: 'Error fetching post:',
+  commentsSnapshot: 'Error in comments snapshot:',
+  commentsListener: 'Error setting up comments listener:',
+  addComment: 'Error adding comment:',
 } as const;

@@ -1,4 +1,4 @@
-// Stands in for the comments sheet until it is built: opens, names the post, closes.
+// The comments sheet of a post (being built: for now it opens, names the post and closes).
 import { Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Account } from '@/backend/types';
@@ -12,7 +12,7 @@ export interface CommentsSheetProps {
   onCommentAdded(postId: string, commentCount: number): void;
 }
 
-export function CommentsPlaceholder({ isVisible, onClose }: CommentsSheetProps) {
+export function CommentsModal({ isVisible, onClose }: CommentsSheetProps) {
   return (
     <Modal visible={isVisible} transparent animationType="slide" onRequestClose={onClose}>
       <Pressable style={styles.backdrop} onPress={onClose} accessibilityLabel="Close comments" />
