@@ -15,6 +15,7 @@ import {
   deleteDoc,
   doc,
   getDoc,
+  increment,
   runTransaction,
   serverTimestamp,
   setDoc,
@@ -25,6 +26,8 @@ import {
   type DocumentData,
   type Firestore,
 } from 'firebase/firestore';
+
+import { COMMENT_MAX_LENGTH, COMMENT_USERNAME_MAX_LENGTH } from '@/backend/schema';
 
 const emulatorHost = process.env.FIRESTORE_EMULATOR_HOST;
 // A project of its own: its data is cleared between cases while other suites use the emulator.
@@ -64,7 +67,8 @@ function post(userId: string, extra: DocumentData = {}): DocumentData {
   };
 }
 
-// alice is followed by carol; dave's document predates the followers field.
+// alice is followed by carol; frank follows alice and bob; dave's document predates the
+// followers field.
 // p-alice has no commentCount yet; p-zero's count lags behind its likers;
 // p-dup lists alice twice.
 const fixture: Record<string, DocumentData> = {
@@ -72,6 +76,7 @@ const fixture: Record<string, DocumentData> = {
   'users/bob': profile('bob', { email: null, lastUpdated: T0 }),
   'users/carol': profile('carol', { following: ['alice'] }),
   'users/dave': (({ followers, ...rest }) => rest)(profile('dave')),
+  'users/frank': profile('frank', { following: ['alice', 'bob'] }),
   'posts/p-alice': post('alice', { likes: 1, likedBy: ['carol'] }),
   'posts/p-bob': post('bob', {
     mediaType: 'video',
@@ -177,6 +182,41 @@ const comment =
       if (postUpdate) tx.update(postRef, postUpdate);
     });
 
+// The like as the app writes it first: a blind update with server-side transforms.
+const likeTransform =
+  (postId: string, by: number, likedBy: ReturnType<typeof arrayUnion>, extra: DocumentData = {}): Write =>
+  (db) =>
+    updateDoc(doc(db, 'posts', postId), { likes: increment(by), likedBy, ...extra });
+
+// The comment as the app writes it: one batch, the count bumped by a server-side increment.
+const commentBatch =
+  (
+    uid: string,
+    postId: string,
+    {
+      comment: fields = {},
+      bump,
+    }: { comment?: DocumentData | null; bump?: ((commentId: string) => DocumentData) | null } = {},
+  ): Write =>
+  (db) => {
+    const postRef = doc(db, 'posts', postId);
+    const ref = doc(collection(postRef, 'comments'));
+    const batch = writeBatch(db);
+    if (fields) {
+      batch.set(ref, {
+        userId: uid,
+        username: 'Anonymous',
+        text: 'nice shot',
+        createdAt: serverTimestamp(),
+        ...fields,
+      });
+    }
+    const postUpdate =
+      bump === undefined ? { commentCount: increment(1), lastCommentId: ref.id } : bump?.(ref.id);
+    if (postUpdate) batch.update(postRef, postUpdate);
+    return batch.commit();
+  };
+
 const read =
   (docPath: string): Write =>
   (db) =>
@@ -190,6 +230,19 @@ function parseHostPort(value: string): { host: string; port: number } {
   }
   return { host: value.slice(0, colon).replace(/^\[(.*)\]$/, '$1'), port };
 }
+
+// The caps the app checks before it writes are the ones the rules enforce.
+describe('firestore.rules and src/backend/schema.ts', () => {
+  const rules = readFileSync(path.join(__dirname, 'firestore.rules'), 'utf8');
+  const isNewComment = rules.slice(rules.indexOf('function isNewComment'));
+  it.each([
+    ['text', COMMENT_MAX_LENGTH],
+    ['username', COMMENT_USERNAME_MAX_LENGTH],
+  ])('agree on the longest comment %s', (field, cap) => {
+    const found = isNewComment.match(new RegExp(`data\\.${field}\\.size\\(\\) <= (\\d+)`));
+    expect(found && Number(found[1])).toBe(cap);
+  });
+});
 
 if (!emulatorHost) {
   console.warn('Firestore rules tests did not run: no Firestore emulator (FIRESTORE_EMULATOR_HOST unset)');
@@ -275,6 +328,12 @@ if (!emulatorHost) {
         ['follow repeated (already following)', 'carol', followBatch('carol', 'alice', arrayUnion)],
         ['unfollow batch', 'carol', followBatch('carol', 'alice', arrayRemove)],
         ['unfollow of a document without followers', 'alice', followBatch('alice', 'dave', arrayRemove)],
+        ['unfollowing one of two', 'frank', update('users/frank', { following: arrayRemove('bob') })],
+        [
+          'following one more as a plain list',
+          'frank',
+          update('users/frank', { following: ['alice', 'bob', 'dave'] }),
+        ],
       ]);
       denied([
         ["creating another account's document", 'alice', signUpSet('erin')],
@@ -305,6 +364,22 @@ if (!emulatorHost) {
         ],
         ['a visitor following', null, update('users/alice', { followers: arrayUnion('x') })],
         ['deleting the own document', 'alice', (db) => deleteDoc(doc(db, 'users/alice'))],
+        ['following two at once', 'alice', update('users/alice', { following: arrayUnion('bob', 'dave') })],
+        [
+          'unfollowing two at once',
+          'frank',
+          update('users/frank', { following: arrayRemove('alice', 'bob') }),
+        ],
+        ['replacing the following list', 'alice', update('users/alice', { following: ['bob', 'carol'] })],
+        ['swapping one followed account for another', 'carol', update('users/carol', { following: ['bob'] })],
+        ['following oneself', 'alice', update('users/alice', { following: arrayUnion('alice') })],
+        ['a follow batch of oneself', 'alice', followBatch('alice', 'alice', arrayUnion)],
+        [
+          'following something that is not a uid',
+          'alice',
+          update('users/alice', { following: arrayUnion(7) }),
+        ],
+        ['following replaced by a non-list', 'alice', update('users/alice', { following: 'bob' })],
       ]);
     });
 
@@ -370,6 +445,13 @@ if (!emulatorHost) {
           'carol',
           like('carol', 'p-bob', () => ({ likes: 1, likedBy: arrayUnion('carol') })),
         ],
+        ['a like as transforms', 'carol', likeTransform('p-bob', 1, arrayUnion('carol'))],
+        ['an unlike as transforms', 'carol', likeTransform('p-alice', -1, arrayRemove('carol'))],
+        [
+          'an unlike as transforms removes every copy',
+          'alice',
+          likeTransform('p-dup', -1, arrayRemove('alice')),
+        ],
       ]);
       denied([
         ['liking for someone else', 'carol', like('carol', 'p-bob', () => ({ likes: 1, likedBy: ['bob'] }))],
@@ -395,6 +477,26 @@ if (!emulatorHost) {
           like('carol', 'p-bob', (s) => ({ ...toggled('carol', s), caption: 'x' })),
         ],
         ['a visitor liking', null, update('posts/p-bob', { likes: 1, likedBy: ['x'] })],
+        [
+          "a transform like adding another account's uid",
+          'carol',
+          likeTransform('p-bob', 1, arrayUnion('bob')),
+        ],
+        ['a transform like + 2', 'carol', likeTransform('p-bob', 2, arrayUnion('carol'))],
+        ['a transform like when already liked', 'carol', likeTransform('p-alice', 1, arrayUnion('carol'))],
+        [
+          'a transform like plus a caption change',
+          'carol',
+          likeTransform('p-bob', 1, arrayUnion('carol'), { caption: 'x' }),
+        ],
+        ['a transform unlike below 0', 'alice', likeTransform('p-zero', -1, arrayRemove('alice'))],
+        ['a transform unlike without having liked', 'bob', likeTransform('p-alice', -1, arrayRemove('bob'))],
+        [
+          "a transform unlike of another account's like",
+          'bob',
+          likeTransform('p-alice', -1, arrayRemove('carol')),
+        ],
+        ['a visitor liking with transforms', null, likeTransform('p-bob', 1, arrayUnion('x'))],
       ]);
     });
 
@@ -407,6 +509,18 @@ if (!emulatorHost) {
           'a comment on a post with comments',
           'alice',
           comment('alice', 'p-bob', { comment: { username: 'alice' } }),
+        ],
+        ['the comment batch on a post without commentCount', 'carol', commentBatch('carol', 'p-alice')],
+        ['the comment batch on a post with comments', 'alice', commentBatch('alice', 'p-bob')],
+        [
+          'a comment of the longest text and name',
+          'alice',
+          commentBatch('alice', 'p-bob', {
+            comment: {
+              text: 't'.repeat(COMMENT_MAX_LENGTH),
+              username: 'u'.repeat(COMMENT_USERNAME_MAX_LENGTH),
+            },
+          }),
         ],
       ]);
       denied([
@@ -462,6 +576,36 @@ if (!emulatorHost) {
             return batch.commit();
           },
         ],
+        ['an increment without its comment', 'alice', commentBatch('alice', 'p-bob', { comment: null })],
+        [
+          'an increment naming an old comment',
+          'alice',
+          commentBatch('alice', 'p-bob', {
+            comment: null,
+            bump: () => ({ commentCount: increment(1), lastCommentId: 'c1' }),
+          }),
+        ],
+        [
+          'an increment of 2',
+          'alice',
+          commentBatch('alice', 'p-bob', {
+            bump: (id) => ({ commentCount: increment(2), lastCommentId: id }),
+          }),
+        ],
+        ['a comment batch without the count', 'alice', commentBatch('alice', 'p-bob', { bump: null })],
+        [
+          'a comment batch over the longest text',
+          'alice',
+          commentBatch('alice', 'p-bob', { comment: { text: 't'.repeat(COMMENT_MAX_LENGTH + 1) } }),
+        ],
+        [
+          'a comment batch over the longest name',
+          'alice',
+          commentBatch('alice', 'p-bob', {
+            comment: { username: 'u'.repeat(COMMENT_USERNAME_MAX_LENGTH + 1) },
+          }),
+        ],
+        ['a comment batch on a missing post', 'alice', commentBatch('alice', 'p-gone')],
         ['editing a comment', 'carol', update('posts/p-bob/comments/c1', { text: 'edited' })],
         ['deleting a comment', 'carol', (db) => deleteDoc(doc(db, 'posts/p-bob/comments/c1'))],
       ]);

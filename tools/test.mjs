@@ -1,6 +1,7 @@
 // `npm test`: typecheck, lint, the app's unit and screen tests, then — against emulators started
-// here on their own ports — the contract, rules and storage suites and the browser journeys.
-// Flags: --only app|emulator|e2e (repeatable), --no-static (skip typecheck and lint),
+// here on their own ports — the contract, rules and storage suites, the load run (tools/load.mjs,
+// 50 accounts at once) and the browser journeys.
+// Flags: --only app|emulator|load|e2e (repeatable), --no-static (skip typecheck, lint and format),
 // `-- <jest args>` (e.g. a path filter).
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
@@ -43,7 +44,20 @@ async function stage(name, fn) {
 async function jest(project, env = {}, extra = []) {
   const report = join(tmp, `jest-${project}.json`);
   rmSync(report, { force: true });
-  const code = await run(join(root, 'node_modules/.bin/jest'), ['--selectProjects', project, '--json', '--outputFile', report, '--passWithNoTests', ...extra, ...jestFilters], { ...env, FORCE_COLOR: '1' });
+  const code = await run(
+    join(root, 'node_modules/.bin/jest'),
+    [
+      '--selectProjects',
+      project,
+      '--json',
+      '--outputFile',
+      report,
+      '--passWithNoTests',
+      ...extra,
+      ...jestFilters,
+    ],
+    { ...env, FORCE_COLOR: '1' },
+  );
   if (existsSync(report)) {
     const r = JSON.parse(readFileSync(report, 'utf8'));
     totals.passed += r.numPassedTests;
@@ -55,13 +69,23 @@ async function jest(project, env = {}, extra = []) {
 }
 
 if (!args.includes('--no-static') && only.length === 0) {
-  await stage('typecheck', async () => (await run(join(root, 'node_modules/.bin/tsc'), ['--noEmit', '-p', '.'])) === 0);
-  await stage('lint', async () => (await run(join(root, 'node_modules/.bin/eslint'), ['.', '--max-warnings', '0'])) === 0);
+  await stage(
+    'typecheck',
+    async () => (await run(join(root, 'node_modules/.bin/tsc'), ['--noEmit', '-p', '.'])) === 0,
+  );
+  await stage(
+    'lint',
+    async () => (await run(join(root, 'node_modules/.bin/eslint'), ['.', '--max-warnings', '0'])) === 0,
+  );
+  await stage(
+    'format',
+    async () => (await run(join(root, 'node_modules/.bin/prettier'), ['--check', '.'])) === 0,
+  );
 }
 
 if (wants('app')) await stage('unit and screen tests (memory backend)', () => jest('app'));
 
-if (wants('emulator') || wants('e2e')) {
+if (wants('emulator') || wants('load') || wants('e2e')) {
   let emulators = null;
   let server = null;
   try {
@@ -69,12 +93,36 @@ if (wants('emulator') || wants('e2e')) {
     emulators = await startEmulators({ ports: TEST_PORTS, projectId: DEFAULT_PROJECT_ID, log: console.log });
     if (!emulators.firestore.available) {
       notRun.push(`Firestore emulator suites: ${emulators.firestore.why}`);
-      console.log('\n' + '!'.repeat(78) + `\n!!! NO FIRESTORE EMULATOR: ${emulators.firestore.why}\n!!! The Firestore contract and rules suites will be reported as skipped, and the\n!!! browser journeys run against the in-memory backend build.\n` + '!'.repeat(78));
+      console.log(
+        '\n' +
+          '!'.repeat(78) +
+          `\n!!! NO FIRESTORE EMULATOR: ${emulators.firestore.why}\n!!! The Firestore contract and rules suites will be reported as skipped, and the\n!!! browser journeys run against the in-memory backend build.\n` +
+          '!'.repeat(78),
+      );
     }
     const env = { ...emulators.env, QUORVEL_EMULATOR_PORTS: JSON.stringify(TEST_PORTS) };
-    if (wants('emulator')) await stage('contract, rules and storage suites (emulators)', // One file at a time: Node clients connecting to the Firestore emulator at the same time
+    // One file at a time: Node clients connecting to the Firestore emulator at the same time
     // now and then get a broken listen stream (RESOURCE_EXHAUSTED) that never recovers.
-    () => jest('emulator', env, ['--runInBand']));
+    if (wants('emulator')) {
+      await stage('contract, rules and storage suites (emulators)', () =>
+        jest('emulator', env, ['--runInBand']),
+      );
+    }
+    if (wants('load')) {
+      await stage('load: 50 accounts at once (emulators)', async () => {
+        if (!emulators.firestore.available) {
+          notRun.push(`load run: ${emulators.firestore.why}`);
+          totals.skipped += 1;
+          return true;
+        }
+        // On the emulators started above; the load script starts none of its own then.
+        const load = [join(root, 'tools/load.mjs'), '--accounts', '50'];
+        const ok = (await run(process.execPath, load, emulators.env)) === 0;
+        if (ok) totals.passed += 1;
+        else totals.failed += 1;
+        return ok;
+      });
+    }
     if (wants('e2e')) {
       const memory = !emulators.firestore.available;
       await stage('browser journeys', async () => {
@@ -83,9 +131,20 @@ if (wants('emulator') || wants('e2e')) {
           // The emulator suites have left their own accounts and documents behind.
           await seedStartedEmulators(emulators, { force: true });
         }
-        const out = await buildWeb({ outDir: `.tmp/web-test-${TEST_PORTS.web}`, env: emulatorBuildEnv({ ports: TEST_PORTS, projectId: DEFAULT_PROJECT_ID, memory }) });
-        server = await serveStatic({ dir: out, port: TEST_PORTS.web, mounts: { '/demo-media/': join(root, 'tools/seed/media') } });
-        return jest('e2e', { ...env, QUORVEL_WEB_URL: server.url, QUORVEL_BACKEND: memory ? 'memory' : 'emulators' }, ['--runInBand']);
+        const out = await buildWeb({
+          outDir: `.tmp/web-test-${TEST_PORTS.web}`,
+          env: emulatorBuildEnv({ ports: TEST_PORTS, projectId: DEFAULT_PROJECT_ID, memory }),
+        });
+        server = await serveStatic({
+          dir: out,
+          port: TEST_PORTS.web,
+          mounts: { '/demo-media/': join(root, 'tools/seed/media') },
+        });
+        return jest(
+          'e2e',
+          { ...env, QUORVEL_WEB_URL: server.url, QUORVEL_BACKEND: memory ? 'memory' : 'emulators' },
+          ['--runInBand'],
+        );
       });
     }
   } catch (error) {

@@ -5,6 +5,14 @@ export const USERS = 'users';
 export const POSTS = 'posts';
 export const COMMENTS = 'comments';
 
+/**
+ * Longest comment text the access rules accept (firebase/firestore.rules checks the same number).
+ * The rules count UTF-16 units, like String.length and a text field's maxLength.
+ */
+export const COMMENT_MAX_LENGTH = 2200;
+/** Longest comment author name the rules accept; a longer display name is cut to it. */
+export const COMMENT_USERNAME_MAX_LENGTH = 100;
+
 /** Document ids arrive from route parameters too; none of them may step into another path. */
 export function assertDocId(id: unknown): string {
   if (
@@ -55,7 +63,10 @@ export function mediaExtension(fileName: string | null | undefined, mimeType?: s
  * letters, digits, "_" and "-", at most 16 characters; nothing usable falls back to "bin".
  */
 export function safeExtension(ext: string): string {
-  const clean = ext.toLowerCase().replace(/[^a-z0-9_-]/g, '').slice(0, 16);
+  const clean = ext
+    .toLowerCase()
+    .replace(/[^a-z0-9_-]/g, '')
+    .slice(0, 16);
   return clean || 'bin';
 }
 

@@ -43,7 +43,10 @@ export async function writeComment(
 ): Promise<WrittenComment> {
   if (text.trim().length === 0) throw new BackendError('invalid-argument', 'A comment needs some text.');
   if (text.length > COMMENT_MAX_LENGTH) {
-    throw new BackendError('invalid-argument', `A comment can have at most ${COMMENT_MAX_LENGTH} characters.`);
+    throw new BackendError(
+      'invalid-argument',
+      `A comment can have at most ${COMMENT_MAX_LENGTH} characters.`,
+    );
   }
   const post = postPath(postId);
   const commentId = db.newId(commentsPath(postId));

@@ -1,7 +1,7 @@
 // Likes on the emulators, through the Firebase adapter and the access rules: accounts toggling
 // the same post at the same moment all end up applied.
 import { serverTimestamp } from '@/backend/contract';
-import { missingEmulators, newEmulatorClient } from '@/backend/firebase/emulatorTesting';
+import { emulatorEnv, missingEmulators, newEmulatorClient } from '@/backend/firebase/emulatorTesting';
 import type { Backend } from '@/backend/contract';
 
 import { writeLikeToggle } from './likeWrite';
@@ -10,13 +10,43 @@ const why = missingEmulators();
 const suite = why ? describe.skip : describe;
 const run = `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`;
 
+type Client = ReturnType<typeof newEmulatorClient>;
+type Likes = { likes: number; likedBy: string[] };
+
+/** Writes past the access rules, for states the app itself cannot reach (older data). */
+async function writeAsOwner(path: string, { likes, likedBy }: Likes): Promise<void> {
+  const url =
+    `http://${emulatorEnv.firestore}/v1/projects/${emulatorEnv.projectId}/databases/(default)/documents/${path}` +
+    '?updateMask.fieldPaths=likes&updateMask.fieldPaths=likedBy';
+  const res = await fetch(url, {
+    method: 'PATCH',
+    headers: { authorization: 'Bearer owner', 'content-type': 'application/json' },
+    body: JSON.stringify({
+      fields: {
+        likes: { integerValue: String(likes) },
+        likedBy: { arrayValue: { values: likedBy.map((stringValue) => ({ stringValue })) } },
+      },
+    }),
+  });
+  if (!res.ok) throw new Error(`owner write of ${path} failed: ${res.status} ${await res.text()}`);
+}
+
 suite('like toggles on the emulators', () => {
-  const clients = why ? [] : [newEmulatorClient(), newEmulatorClient(), newEmulatorClient(), newEmulatorClient()];
-  const [author, a, b, c] = clients.map((x) => x.backend);
+  let next = 0;
+  const clients: Client[] = [];
+  async function signedIn(count: number): Promise<Backend[]> {
+    const made = Array.from({ length: count }, () => newEmulatorClient());
+    clients.push(...made);
+    await Promise.all(
+      made.map((x) => x.backend.auth.createAccount(`like-${run}-${next++}@example.com`, 'secret123')),
+    );
+    return made.map((x) => x.backend);
+  }
   const uid = (x: Backend) => x.auth.currentAccount()!.uid;
+  let author: Backend, a: Backend, b: Backend, c: Backend;
 
   beforeAll(async () => {
-    await Promise.all(clients.map((x, i) => x.backend.auth.createAccount(`like-${run}-${i}@example.com`, 'secret123')));
+    [author, a, b, c] = await signedIn(4);
   });
   afterAll(() => Promise.all(clients.map((x) => x.dispose())));
 
@@ -36,7 +66,7 @@ suite('like toggles on the emulators', () => {
     });
     return id;
   }
-  const read = async (id: string) => (await author.db.get<{ likes: number; likedBy: string[] }>(`posts/${id}`)).data!;
+  const read = async (id: string) => (await author.db.get<Likes>(`posts/${id}`)).data!;
 
   it('three accounts liking at the same time: all three likes count', async () => {
     const id = await newPost();
@@ -60,9 +90,47 @@ suite('like toggles on the emulators', () => {
     expect(await read(id)).toMatchObject({ likes: 1, likedBy: [uid(a)] });
   });
 
-  it('a like on a deleted post fails with a message', async () => {
+  // States the rules refuse the blind write for: the fresh document decides. 'a' unlikes.
+  type Named = { likes: number; likedBy: ('a' | 'b')[] };
+  it.each<[string, Named, Named]>([
+    [
+      'an unlike already applied from another device',
+      { likes: 1, likedBy: ['b'] },
+      { likes: 1, likedBy: ['b'] },
+    ],
+    [
+      'an unlike at likes 0 with the uid still listed',
+      { likes: 0, likedBy: ['a', 'b'] },
+      { likes: 0, likedBy: ['b'] },
+    ],
+  ])('%s: succeeds and leaves the post right', async (_case, before, after) => {
+    const named = ({ likes, likedBy }: Named): Likes => ({
+      likes,
+      likedBy: likedBy.map((n) => uid({ a, b }[n])),
+    });
+    const id = await newPost();
+    await writeAsOwner(`posts/${id}`, named(before));
+    await expect(writeLikeToggle(a.db, id, uid(a), false)).resolves.toBeUndefined();
+    expect(await read(id)).toMatchObject(named(after));
+  });
+
+  it('twenty accounts liking at once, then unliking at once: every toggle lands', async () => {
+    const many = await signedIn(20);
+    const id = await newPost();
+    await Promise.all(many.map((x) => writeLikeToggle(x.db, id, uid(x), true)));
+    const liked = await read(id);
+    expect(liked.likes).toBe(20);
+    expect([...liked.likedBy].sort()).toEqual(many.map(uid).sort());
+    await Promise.all(many.map((x) => writeLikeToggle(x.db, id, uid(x), false)));
+    expect(await read(id)).toMatchObject({ likes: 0, likedBy: [] });
+  }, 60_000);
+
+  it.each([true, false])('a toggle (like: %s) on a deleted post fails with a message', async (like) => {
     const id = await newPost();
     await author.db.delete(`posts/${id}`);
-    await expect(writeLikeToggle(a.db, id, uid(a), true)).rejects.toThrow('This post no longer exists.');
+    await expect(writeLikeToggle(a.db, id, uid(a), like)).rejects.toMatchObject({
+      code: 'not-found',
+      message: 'This post no longer exists.',
+    });
   });
 });

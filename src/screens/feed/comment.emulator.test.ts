@@ -1,0 +1,144 @@
+// Comments on the emulators, through the Firebase adapter and the access rules: the comment and
+// the post's count land together, also when many accounts comment at the same moment.
+import { serverTimestamp, type Backend, type DocumentStore } from '@/backend/contract';
+import { missingEmulators, newEmulatorClient } from '@/backend/firebase/emulatorTesting';
+import { COMMENT_MAX_LENGTH, COMMENT_USERNAME_MAX_LENGTH } from '@/backend/schema';
+import { BackendError, isTimestamp, type CommentDocument } from '@/backend/types';
+
+import { writeComment } from './commentWrite';
+
+const why = missingEmulators();
+const suite = why ? describe.skip : describe;
+const run = `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`;
+
+type Client = ReturnType<typeof newEmulatorClient>;
+
+suite('comments on the emulators', () => {
+  let next = 0;
+  const clients: Client[] = [];
+  async function signedIn(count: number): Promise<Backend[]> {
+    const made = Array.from({ length: count }, () => newEmulatorClient());
+    clients.push(...made);
+    await Promise.all(
+      made.map((x) => x.backend.auth.createAccount(`comment-${run}-${next++}@example.com`, 'secret123')),
+    );
+    return made.map((x) => x.backend);
+  }
+  const uid = (x: Backend) => x.auth.currentAccount()!.uid;
+  let author: Backend, reader: Backend;
+
+  beforeAll(async () => {
+    [author, reader] = await signedIn(2);
+  });
+  afterAll(() => Promise.all(clients.map((x) => x.dispose())));
+
+  // As the create-post screen writes it: no commentCount yet.
+  async function newPost(): Promise<string> {
+    const id = author.db.newId('posts');
+    await author.db.set(`posts/${id}`, {
+      userId: uid(author),
+      mediaUrl: `http://127.0.0.1/${id}.jpg`,
+      mediaType: 'image',
+      caption: 'talk to me',
+      createdAt: serverTimestamp(),
+      likes: 0,
+      likedBy: [],
+      comments: [],
+      duration: null,
+    });
+    return id;
+  }
+  const comment = (x: Backend, postId: string, text = 'nice shot', username = 'reader') =>
+    writeComment(x.db, { postId, uid: uid(x), username, text });
+  const post = async (id: string) => (await author.db.get(`posts/${id}`)).data!;
+  const stored = async (postId: string) =>
+    (await author.db.query<CommentDocument>({ collection: `posts/${postId}/comments` })).docs;
+
+  it('stores the comment with its fields and counts it: 1 on a post without a count, then 2', async () => {
+    const postId = await newPost();
+    const first = await comment(reader, postId, 'first!');
+    expect(first.commentCount).toBe(1);
+    const [doc] = await stored(postId);
+    expect(doc.id).toBe(first.commentId);
+    expect(doc.data).toEqual({
+      userId: uid(reader),
+      username: 'reader',
+      text: 'first!',
+      createdAt: expect.anything(),
+    });
+    expect(isTimestamp(doc.data.createdAt)).toBe(true);
+    const second = await comment(author, postId, 'thanks', 'author');
+    expect(second.commentCount).toBe(2);
+    expect(await post(postId)).toMatchObject({ commentCount: 2, lastCommentId: second.commentId });
+  });
+
+  it.each([
+    ['a plain name', 'ann', 'ann'],
+    ['a name over the cap', 'n'.repeat(150), 'n'.repeat(COMMENT_USERNAME_MAX_LENGTH)],
+    [
+      'a name whose emoji straddles the cap',
+      `${'n'.repeat(COMMENT_USERNAME_MAX_LENGTH - 1)}😀tail`,
+      'n'.repeat(COMMENT_USERNAME_MAX_LENGTH - 1),
+    ],
+  ])('stores %s as the rules accept it', async (_case, username, expected) => {
+    const postId = await newPost();
+    await comment(reader, postId, 'hello', username);
+    expect((await stored(postId)).map((d) => d.data.username)).toEqual([expected]);
+  });
+
+  it('accepts a text of exactly the longest size', async () => {
+    const postId = await newPost();
+    await expect(comment(reader, postId, 'a'.repeat(COMMENT_MAX_LENGTH))).resolves.toMatchObject({
+      commentCount: 1,
+    });
+  });
+
+  it.each([
+    ['an empty text', ''],
+    ['a text of spaces', '  \n '],
+    ['a text over the longest size', 'a'.repeat(COMMENT_MAX_LENGTH + 1)],
+  ])('refuses %s without writing', async (_case, text) => {
+    const postId = await newPost();
+    await expect(comment(reader, postId, text)).rejects.toMatchObject({ code: 'invalid-argument' });
+    expect(await post(postId)).not.toHaveProperty('commentCount');
+    expect(await stored(postId)).toEqual([]);
+  });
+
+  it('a comment on a missing post fails with "Post does not exist" and leaves nothing', async () => {
+    const postId = await newPost();
+    await author.db.delete(`posts/${postId}`);
+    await expect(comment(reader, postId)).rejects.toMatchObject({
+      code: 'not-found',
+      message: 'Post does not exist',
+    });
+    expect(await stored(postId)).toEqual([]);
+  });
+
+  it("a refusal on a post that exists keeps the service's error", async () => {
+    const postId = await newPost();
+    // Written in another account's name: the rules refuse it.
+    const forged = writeComment(reader.db, { postId, uid: uid(author), username: 'author', text: 'hi' });
+    await expect(forged).rejects.toMatchObject({ code: 'permission-denied' });
+  });
+
+  it('a failed read of the count after the commit still reports the stored comment', async () => {
+    const postId = await newPost();
+    const offlineReads: DocumentStore = {
+      ...reader.db,
+      get: () => Promise.reject(new BackendError('unavailable', 'offline')),
+    };
+    const written = await writeComment(offlineReads, { postId, uid: uid(reader), username: 'r', text: 'hi' });
+    expect(written.commentCount).toBeNull();
+    expect((await stored(postId)).map((d) => d.id)).toEqual([written.commentId]);
+  });
+
+  it('twenty accounts commenting at once: every comment lands and is counted', async () => {
+    const many = await signedIn(20);
+    const postId = await newPost();
+    const results = await Promise.all(many.map((x, i) => comment(x, postId, `comment ${i}`)));
+    expect(await post(postId)).toMatchObject({ commentCount: 20 });
+    const docs = await stored(postId);
+    expect(docs.map((d) => d.id).sort()).toEqual(results.map((r) => r.commentId).sort());
+    expect(new Set(docs.map((d) => d.data.userId))).toEqual(new Set(many.map(uid)));
+  }, 60_000);
+});

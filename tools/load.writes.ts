@@ -1,0 +1,174 @@
+// Run by tools/load.mjs (jest, emulator project): LOAD_ACCOUNTS accounts, each its own client like
+// a phone, write to one post and one account at the same moment through the app's own write code.
+// Reports the figures as JSON to LOAD_RESULT; tools/load.mjs judges them.
+import { writeFileSync } from 'node:fs';
+
+import { serverTimestamp, type Backend } from '@/backend/contract';
+import { newEmulatorClient } from '@/backend/firebase/emulatorTesting';
+import { commentsPath, postPath, userPath } from '@/backend/schema';
+import { toBackendError, type PostDocument, type UserDocument } from '@/backend/types';
+import { writeComment } from '@/screens/feed/commentWrite';
+import { writeLikeToggle } from '@/screens/feed/likeWrite';
+import { writeFollow } from '@/screens/profile/followWrite';
+
+// A second round would hide what the first one lost.
+jest.retryTimes(0);
+
+const N = Number(process.env.LOAD_ACCOUNTS);
+const OUT = process.env.LOAD_RESULT!;
+const run = `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`;
+
+interface StepResult {
+  name: 'like' | 'unlike' | 'comment' | 'follow';
+  ok: number;
+  ms: number;
+  /** Failures by error code. */
+  errors: Record<string, number>;
+  /** What the documents hold afterwards, and what they should. */
+  counts: Record<string, number>;
+  want: Record<string, number>;
+}
+
+interface LoadResult {
+  accounts: number;
+  setupMs: number;
+  steps: StepResult[];
+  error?: string;
+}
+
+const uid = (x: Backend) => x.auth.currentAccount()!.uid;
+
+it('many accounts at once', async () => {
+  const result: LoadResult = { accounts: N, setupMs: 0, steps: [] };
+  const clients = Array.from({ length: N + 1 }, () => newEmulatorClient());
+  try {
+    const t0 = Date.now();
+    // Sign-up and the users document as the account bootstrap writes it.
+    await Promise.all(
+      clients.map(async ({ backend }, i) => {
+        const account = await backend.auth.createAccount(`load-${run}-${i}@example.com`, 'secret123');
+        await backend.db.set(userPath(account.uid), {
+          username: `load ${i}`,
+          email: account.email,
+          profileImage: '',
+          bio: '',
+          followers: [],
+          following: [],
+          createdAt: serverTimestamp(),
+        });
+      }),
+    );
+    const [author, ...phones] = clients.map((c) => c.backend);
+    const postId = author.db.newId('posts');
+    await author.db.set(postPath(postId), {
+      userId: uid(author),
+      mediaUrl: `http://127.0.0.1/${postId}.jpg`,
+      mediaType: 'image',
+      caption: 'everyone at once',
+      createdAt: serverTimestamp(),
+      likes: 0,
+      likedBy: [],
+      comments: [],
+      duration: null,
+    });
+    result.setupMs = Date.now() - t0;
+
+    const readPost = async () => (await author.db.get<PostDocument>(postPath(postId))).data!;
+    async function step(
+      name: StepResult['name'],
+      write: (phone: Backend, i: number) => Promise<unknown>,
+      measure: () => Promise<Pick<StepResult, 'counts' | 'want'>>,
+    ) {
+      const t = Date.now();
+      const settled = await Promise.allSettled(phones.map(write));
+      const ms = Date.now() - t;
+      const errors: Record<string, number> = {};
+      for (const s of settled) {
+        if (s.status === 'rejected') {
+          const { code } = toBackendError(s.reason);
+          errors[code] = (errors[code] ?? 0) + 1;
+        }
+      }
+      const ok = settled.filter((s) => s.status === 'fulfilled').length;
+      result.steps.push({ name, ok, ms, errors, ...(await measure()) });
+    }
+    const distinctOf = (xs: readonly unknown[] | null | undefined, of: Set<string>) =>
+      new Set((xs ?? []).filter((x) => typeof x === 'string' && of.has(x))).size;
+    const phoneUids = new Set(phones.map(uid));
+
+    await step(
+      'like',
+      (phone) => writeLikeToggle(phone.db, postId, uid(phone), true),
+      async () => {
+        const post = await readPost();
+        return {
+          counts: {
+            likes: post.likes ?? 0,
+            likedBy: post.likedBy?.length ?? 0,
+            'distinct likers': distinctOf(post.likedBy, phoneUids),
+          },
+          want: { likes: N, likedBy: N, 'distinct likers': N },
+        };
+      },
+    );
+    await step(
+      'unlike',
+      (phone) => writeLikeToggle(phone.db, postId, uid(phone), false),
+      async () => {
+        const post = await readPost();
+        return {
+          counts: { likes: post.likes ?? 0, likedBy: post.likedBy?.length ?? 0 },
+          want: { likes: 0, likedBy: 0 },
+        };
+      },
+    );
+    await step(
+      'comment',
+      (phone, i) =>
+        writeComment(phone.db, {
+          postId,
+          uid: uid(phone),
+          username: `load ${i + 1}`,
+          text: `comment ${i + 1}`,
+        }),
+      async () => {
+        const post = await readPost();
+        const comments = await author.db.query({ collection: commentsPath(postId) });
+        return {
+          counts: {
+            commentCount: post.commentCount ?? 0,
+            'comment documents': comments.docs.length,
+            'distinct commenters': distinctOf(
+              comments.docs.map((d) => d.data.userId),
+              phoneUids,
+            ),
+          },
+          want: { commentCount: N, 'comment documents': N, 'distinct commenters': N },
+        };
+      },
+    );
+    await step(
+      'follow',
+      (phone) => writeFollow(phone.db, { me: uid(phone), other: uid(author), follow: true }),
+      async () => {
+        const followers = (await author.db.get<UserDocument>(userPath(uid(author)))).data!.followers;
+        const following = await Promise.all(
+          phones.map(async (p) => (await p.db.get<UserDocument>(userPath(uid(p)))).data!.following ?? []),
+        );
+        return {
+          counts: {
+            followers: followers?.length ?? 0,
+            'distinct followers': distinctOf(followers, phoneUids),
+            'accounts following': following.filter((f) => f.length === 1 && f[0] === uid(author)).length,
+          },
+          want: { followers: N, 'distinct followers': N, 'accounts following': N },
+        };
+      },
+    );
+  } catch (error) {
+    result.error = error instanceof Error ? error.message : String(error);
+  } finally {
+    writeFileSync(OUT, JSON.stringify(result));
+    await Promise.all(clients.map((c) => c.dispose().catch(() => {})));
+  }
+}, 600_000);
