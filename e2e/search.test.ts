@@ -1,0 +1,77 @@
+// User search in the browser against the seeded emulators: the Search tab, a typed prefix finds
+// the demo account, and a tap opens that account's profile.
+import type { Browser, Page } from 'playwright-core';
+
+import { AUTH_HOST, BACKEND, WEB_URL, closeAll, launch, newWatchedContext, screenshot } from './browser';
+import { demoAccount, demoKeyOf } from './demo';
+import { signedInSession } from './session';
+
+const emulatorsOnly = BACKEND === 'emulators' ? describe : describe.skip;
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(() => closeAll(browser));
+
+/** The uid of a demo account, without signing the page in as it. */
+async function uidOf(email: string, password: string): Promise<string> {
+  const res = await fetch(
+    `http://${AUTH_HOST}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=demo-api-key`,
+    {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email, password, returnSecureToken: true }),
+    },
+  );
+  if (!res.ok) throw new Error(`sign-in of ${email} failed: ${res.status} ${await res.text()}`);
+  return ((await res.json()) as { localId: string }).localId;
+}
+
+const splashGone = (page: Page) => page.getByTestId('splash').waitFor({ state: 'detached', timeout: 10000 });
+
+emulatorsOnly('user search', () => {
+  it('finds a demo account by the start of its name and opens its profile', async () => {
+    const me = demoAccount(0);
+    const found = demoAccount(1);
+    expect(demoKeyOf(found.email)).toBe('bruno');
+    expect(found.username.startsWith('bru')).toBe(true);
+    const foundUid = await uidOf(found.email, found.password);
+
+    const { context, outside } = await newWatchedContext(browser);
+    await signedInSession(context, me.email, me.password);
+    const page = await context.newPage();
+    await page.goto(WEB_URL);
+    await page.getByTestId('tab-Search').click({ timeout: 20000 });
+    const field = page.getByRole('textbox', { name: 'Search users' });
+    await field.waitFor();
+    await page.getByText('Enter a username to search', { exact: true }).waitFor();
+    await splashGone(page);
+    await screenshot(page, 'search-prompt');
+
+    await field.pressSequentially('bru', { delay: 60 });
+    const row = page.getByRole('button', { name: `Open ${found.username}'s profile`, exact: true });
+    await row.waitFor({ timeout: 10000 });
+    expect(await row.getByText(found.username, { exact: true }).isVisible()).toBe(true);
+    // The pictures are in: the screen as the person sees it.
+    await page.waitForFunction(() =>
+      Array.from(document.querySelectorAll('[data-testid^="avatar-"] img')).every(
+        (img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0,
+      ),
+    );
+    await page.waitForTimeout(400);
+    await screenshot(page, 'search');
+
+    await row.click();
+    // The profile route is on top of the search screen, for the tapped account.
+    await field.waitFor({ state: 'hidden' });
+    await page
+      .getByText(new RegExp(`GlobalProfileScreen.*${foundUid}`))
+      .or(page.getByText(found.username, { exact: true }).filter({ visible: true }))
+      .first()
+      .waitFor({ timeout: 10000 });
+    await screenshot(page, 'search-opened-profile');
+    expect(outside).toEqual([]);
+    await context.close();
+  });
+});

@@ -1,0 +1,207 @@
+// The Search tab: find accounts by the beginning of their user name and open their profiles.
+import { useCallback, useEffect, useState } from 'react';
+import {
+  ActivityIndicator,
+  Animated,
+  Easing,
+  FlatList,
+  Image,
+  Platform,
+  Pressable,
+  StatusBar,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { icons } from '@/config/settings';
+import { colors } from '@/theme';
+
+import { searchView, type UserEntry } from './search';
+import { texts } from './texts';
+import { UserRow } from './UserRow';
+import { useUserSearch } from './useUserSearch';
+
+/** The part of the navigation prop this screen uses. */
+export interface SearchNavigation {
+  navigate(route: 'GlobalProfileScreen', params: { userId: string }): void;
+}
+
+const useNativeDriver = Platform.OS !== 'web';
+const keyOf = (entry: UserEntry) => entry.id;
+
+export default function SearchScreen({ navigation }: { navigation?: SearchNavigation }) {
+  const { text, setText, outcome, searchNow, retry } = useUserSearch();
+  const [focused, setFocused] = useState(false);
+  const [listOpacity] = useState(() => new Animated.Value(0));
+  const view = searchView(text, outcome);
+
+  // Each new answer fades in.
+  useEffect(() => {
+    listOpacity.setValue(0);
+    const fade = Animated.timing(listOpacity, {
+      toValue: 1,
+      duration: 300,
+      easing: Easing.out(Easing.quad),
+      useNativeDriver,
+    });
+    fade.start();
+    return () => fade.stop();
+  }, [outcome.results, listOpacity]);
+
+  const openProfile = useCallback(
+    (userId: string) => navigation?.navigate('GlobalProfileScreen', { userId }),
+    [navigation],
+  );
+  const renderItem = useCallback(
+    ({ item }: { item: UserEntry }) => <UserRow entry={item} onOpen={openProfile} />,
+    [openProfile],
+  );
+
+  return (
+    <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']}>
+      <StatusBar barStyle="light-content" backgroundColor="#0a0a0a" />
+      <View style={[styles.field, focused && styles.fieldFocused]}>
+        <Image source={icons.searchTabIconUrl} style={styles.fieldIcon} />
+        <TextInput
+          style={styles.input}
+          value={text}
+          onChangeText={setText}
+          onSubmitEditing={searchNow}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          placeholder={texts.placeholder}
+          placeholderTextColor={colors.textMuted}
+          autoCapitalize="sentences"
+          autoCorrect={false}
+          returnKeyType="search"
+          cursorColor="#00ffff"
+          selectionColor="#00ffff"
+          accessibilityLabel={texts.fieldLabel}
+          testID="search-field"
+        />
+        {text.length > 0 ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={texts.clear}
+            onPress={() => setText('')}
+            hitSlop={10}
+            style={({ pressed }) => [styles.clear, pressed && styles.pressed]}
+          >
+            <Image source={icons.closeIconUrl} style={styles.clearIcon} />
+          </Pressable>
+        ) : null}
+      </View>
+
+      {view === 'spinner' ? (
+        <View style={styles.centre} testID="search-loading">
+          <ActivityIndicator size="large" color="#ff00ff" accessibilityLabel={texts.searching} />
+        </View>
+      ) : view === 'failed' ? (
+        <View style={styles.centre} testID="search-failed">
+          <Text style={styles.failure} accessibilityRole="alert">
+            {texts.searchFailed(outcome.failure ?? '')}
+          </Text>
+          <Pressable
+            accessibilityRole="button"
+            onPress={retry}
+            style={({ pressed }) => [styles.retry, pressed && styles.pressed]}
+          >
+            <Text style={styles.retryText}>{texts.retry}</Text>
+          </Pressable>
+        </View>
+      ) : view === 'noResults' ? (
+        <View style={styles.centre}>
+          <Text style={styles.message}>{texts.noUsers}</Text>
+        </View>
+      ) : view === 'prompt' ? (
+        <View style={styles.centre}>
+          <Image source={icons.searchTabIconUrl} style={styles.promptIcon} />
+          <Text style={styles.message}>{texts.prompt}</Text>
+        </View>
+      ) : view === 'list' ? (
+        <Animated.View style={[styles.flex, { opacity: listOpacity }]}>
+          <FlatList
+            data={outcome.results}
+            keyExtractor={keyOf}
+            renderItem={renderItem}
+            contentContainerStyle={styles.listContent}
+            keyboardShouldPersistTaps="handled"
+            keyboardDismissMode="on-drag"
+            showsVerticalScrollIndicator={false}
+            initialNumToRender={10}
+            maxToRenderPerBatch={5}
+            windowSize={5}
+            removeClippedSubviews
+            testID="search-results"
+          />
+        </Animated.View>
+      ) : (
+        <View style={styles.flex} />
+      )}
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  flex: { flex: 1 },
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginHorizontal: 16,
+    marginTop: 16,
+    marginBottom: 16,
+    paddingHorizontal: 14,
+    height: 50,
+    borderRadius: 25,
+    borderWidth: 1.5,
+    borderColor: colors.pink,
+    backgroundColor: colors.surface,
+  },
+  fieldFocused: {
+    shadowColor: colors.pink,
+    shadowOpacity: 0.6,
+    shadowRadius: 12,
+    shadowOffset: { width: 0, height: 0 },
+    elevation: 6,
+  },
+  fieldIcon: { width: 20, height: 20, marginRight: 10, tintColor: colors.cyan },
+  input: {
+    flex: 1,
+    height: '100%',
+    color: colors.text,
+    fontSize: 16,
+    // The glowing border replaces the browser's own focus ring.
+    outlineStyle: 'solid',
+    outlineWidth: 0,
+  },
+  clear: {
+    width: 28,
+    height: 28,
+    borderRadius: 14,
+    marginLeft: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.pinkSoft,
+  },
+  clearIcon: { width: 12, height: 12, tintColor: colors.text },
+  pressed: { opacity: 0.7 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
+  promptIcon: { width: 56, height: 56, marginBottom: 16, tintColor: colors.pinkSoft },
+  message: { color: colors.textMuted, fontSize: 16, textAlign: 'center' },
+  failure: { color: colors.danger, fontSize: 15, textAlign: 'center', lineHeight: 21 },
+  retry: {
+    marginTop: 18,
+    paddingVertical: 10,
+    paddingHorizontal: 28,
+    borderRadius: 22,
+    borderWidth: 1.5,
+    borderColor: colors.cyan,
+    backgroundColor: 'rgba(0, 240, 255, 0.08)',
+  },
+  retryText: { color: colors.cyan, fontSize: 15, fontWeight: '700' },
+  listContent: { paddingTop: 4, paddingBottom: 24 },
+});

@@ -1,0 +1,78 @@
+// One found account: its picture in a cyan ring and its name, on a glowing panel.
+import { memo, useState } from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { avatarPlaceholder } from '@/config/settings';
+import { CachedImage } from '@/platform/image';
+import { logger } from '@/platform/logger';
+import { colors } from '@/theme';
+
+import type { UserEntry } from './search';
+import { logContexts, texts } from './texts';
+
+export interface UserRowProps {
+  entry: UserEntry;
+  onOpen: (userId: string) => void;
+}
+
+export const UserRow = memo(function UserRow({ entry, onOpen }: UserRowProps) {
+  // The address that failed to load; a new picture of the same account gets its own try.
+  const [failedUri, setFailedUri] = useState<string | null>(null);
+  const picture = entry.profileImage && entry.profileImage !== failedUri ? entry.profileImage : null;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={texts.openProfile(entry.username)}
+      onPress={() => onOpen(entry.id)}
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+      testID={`user-${entry.id}`}
+    >
+      <CachedImage
+        uri={picture}
+        priority="high"
+        placeholder={avatarPlaceholder}
+        contentFit="cover"
+        style={styles.avatar}
+        onError={(message) => {
+          logger.warn(logContexts.image(entry.username), message);
+          // The row stays, with the placeholder in place of the broken picture.
+          setFailedUri(entry.profileImage);
+        }}
+        testID={`avatar-${entry.id}`}
+      />
+      <Text style={styles.name} numberOfLines={1}>
+        {entry.username}
+      </Text>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginHorizontal: 16,
+    marginBottom: 12,
+    paddingVertical: 12,
+    paddingHorizontal: 14,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: colors.pink,
+    backgroundColor: colors.surface,
+    shadowColor: colors.magenta,
+    shadowOpacity: 0.45,
+    shadowRadius: 10,
+    shadowOffset: { width: 0, height: 0 },
+    elevation: 6,
+  },
+  pressed: { opacity: 0.75, backgroundColor: '#1a0a1f' },
+  avatar: {
+    width: 50,
+    height: 50,
+    borderRadius: 25,
+    borderWidth: 2,
+    borderColor: colors.cyan,
+    backgroundColor: colors.background,
+  },
+  name: { flex: 1, marginLeft: 14, color: colors.text, fontSize: 16, fontWeight: 'bold' },
+});
