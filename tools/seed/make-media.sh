@@ -7,9 +7,11 @@
 # profile pictures, fonts-dejavu-core:
 #   apt-get install -y ffmpeg fonts-dejavu-core
 #   bash tools/seed/make-media.sh            # all of it
-#   bash tools/seed/make-media.sh photos     # one group: avatars | photos | videos
+#   bash tools/seed/make-media.sh photos     # one group: avatars | photos | videos | reels
 #
-# Limits kept: photos <= 120 KB, videos <= 600 KB (720x1280 H.264 + AAC, faststart).
+# Limits kept: photos <= 120 KB, videos <= 600 KB (720x1280 H.264 + AAC, faststart), reels
+# <= 150 KB (360x640 H.264 main + a tiny AAC track, faststart). The reels are the bulk of the
+# video posts, kept small so the reels tab has enough to page through without a heavy repo.
 # After changing a video, copy its printed duration into demo.json (the test checks it).
 set -euo pipefail
 
@@ -18,6 +20,7 @@ OUT="$HERE/media"
 FONT="${FONT:-/usr/share/fonts/truetype/dejavu/DejaVuSans-Bold.ttf}"
 PHOTO_LIMIT=$((120 * 1024))
 VIDEO_LIMIT=$((600 * 1024))
+REEL_LIMIT=$((150 * 1024))
 ONLY="${1:-all}"
 
 command -v ffmpeg >/dev/null || { echo "ffmpeg is missing: apt-get install -y ffmpeg" >&2; exit 1; }
@@ -207,11 +210,155 @@ make_videos() {
   video colour-drift 7 "gradients=s=$V:r=25:n=4:c0=#ff5f6d:c1=#ffc371:c2=#47cacc:c3=#6a4cff:speed=0.03:seed=9,drawtext=fontfile=$FONT:text='slow sunday':fontsize=64:fontcolor=white@0.9:shadowcolor=black@0.3:shadowx=3:shadowy=3:x=(w-text_w)/2:y=h*0.72" "${pad//DUR/7}"
 }
 
+# reel NAME SECONDS GRAPH [AUDIO]: 360x640 portrait, 25 fps, into videos/ beside the big four.
+# The quality steps down until the clip fits REEL_LIMIT. One encoder thread, because x264's
+# choices depend on its thread count: so, with the same ffmpeg, the bytes repeat run to run
+# (unlike the big four above) whatever the machine's core count.
+reel() {
+  local name="$1" secs="$2" graph="$3" audio="${4:-anullsrc=channel_layout=mono:sample_rate=44100}"
+  local crf out="$OUT/videos/$1.mp4"
+  for crf in 28 30 32 34; do
+    "${FF[@]}" -f lavfi -i "$graph,trim=duration=$secs,format=yuv420p" -f lavfi -i "$audio" -t "$secs" \
+      -c:v libx264 -preset slow -profile:v main -level 3.0 -crf "$crf" -maxrate 400k -bufsize 800k \
+      -threads 1 -g 75 -pix_fmt yuv420p -c:a aac -b:a 24k -ac 1 -ar 44100 \
+      -movflags +faststart "${BITEXACT[@]}" -flags:a +bitexact "$out"
+    if [ "$(size_of "$out")" -le "$REEL_LIMIT" ]; then
+      local dur
+      dur="$(ffprobe -v error -show_entries format=duration -of csv=p=0 "$out")"
+      printf '  %-34s crf %s %6d bytes  duration %s s\n' "${out#"$OUT"/}" "$crf" "$(size_of "$out")" "$dur"
+      return 0
+    fi
+  done
+  echo "  $out stays over $REEL_LIMIT bytes" >&2
+  return 1
+}
+
+# drawn SHARED R G B: a 360x640 source drawn by geq. SHARED is an expression prefix (st(...)
+# of values all three channels use) that goes before each channel's own expression.
+drawn() {
+  echo "color=c=black:s=360x640:r=25,format=rgb24,geq=r='$1;clip($2,0,255)':g='$1;clip($3,0,255)':b='$1;clip($4,0,255)'"
+}
+
+# painted NAME SECONDS SHARED R G B [AUDIO]: a reel of just that drawing.
+painted() {
+  reel "$1" "$2" "$(drawn "$3" "$4" "$5" "$6")" "${7:-anullsrc=channel_layout=mono:sample_rate=44100}"
+}
+
+make_reels() {
+  echo "reels (360x640)"
+  local e
+  # Quiet chords, for the few reels that have sound: a major chord and a low minor one.
+  local warm="aevalsrc='0.06*(sin(2*PI*261.63*t)+sin(2*PI*329.63*t)+sin(2*PI*392*t))*min(1,t/1.2)*min(1,(DUR-t)/1.2)':s=44100"
+  local low="aevalsrc='0.07*(sin(2*PI*110*t)+sin(2*PI*130.81*t)+0.5*sin(2*PI*164.81*t+sin(2*PI*0.5*t)))*min(1,t/1.5)*min(1,(DUR-t)/1.5)':s=44100"
+  # A pseudo-random star field: a hash of the pixel, lit for one pixel in 500.
+  local star="gt(sin(X*12.9898+Y*78.233)*43758.5453-floor(sin(X*12.9898+Y*78.233)*43758.5453),0.998)"
+
+  # ava: landscapes.
+  # The sun climbs out from behind the hills; the sky warms as it goes.
+  e="st(1,H*0.64+24*sin(X/55+4.1)+10*sin(X/19+2.2));st(2,hypot(X-W*0.42,Y-H*(0.68-0.07*T)));st(0,Y/H);st(3,T/5)"
+  painted dawn-rise 5 "$e" \
+    "if(gt(Y,ld(1)),30+40*ld(3),if(lt(ld(2),30),255,110+120*ld(0)+60*ld(3)+90*exp(-ld(2)/80)))" \
+    "if(gt(Y,ld(1)),14+28*ld(3),if(lt(ld(2),30),215+30*ld(3),50+100*ld(0)*ld(0)+80*ld(3)+70*exp(-ld(2)/80)))" \
+    "if(gt(Y,ld(1)),40+12*ld(3),if(lt(ld(2),30),170,150-70*ld(0)+30*ld(3)+20*exp(-ld(2)/80)))" \
+    "${warm//DUR/5}"
+  # Curtains of light that sway over a dark ridge; 0: distance from the curtain's middle line.
+  e="st(0,Y-H*(0.30+0.05*sin(X/70+T*0.9))-18*sin(X/23-T*1.7));st(1,exp(-ld(0)*ld(0)/6000)*(0.55+0.45*sin(X/11+T*2.3+sin(X/37))))"
+  e+=";st(2,gt(Y,H*0.82+10*sin(X/40)+5*sin(X/13)));st(3,$star*lt(Y,H*0.8));st(4,clip(-ld(0)/70,0,1))"
+  painted aurora-night 5 "$e" \
+    "if(ld(2),4,6+14*Y/H+150*ld(1)*ld(4)+200*ld(3))" \
+    "if(ld(2),8,10+20*Y/H+230*ld(1)+200*ld(3))" \
+    "if(ld(2),14,28+40*Y/H+90*ld(1)*ld(4)+50*ld(1)+200*ld(3))" \
+    "${low//DUR/5}"
+  # Low sun over the sea; glints flicker on the water, most of them in the sun's path.
+  e="st(0,H*0.42);st(1,exp(-pow(X-W*0.5,2)/5000));st(2,gt(sin(X/12+3*sin(Y/17)+T*1.2)*sin(Y*Y/2200-T*1.2),0.9)*gt(Y,ld(0)))"
+  e+=";st(3,hypot(X-W*0.5,Y-ld(0)+20));st(4,0.3+0.7*ld(1))"
+  # A slight blur rounds the glints off: sharp ones flicker and double the size.
+  reel tide-shimmer 5 "$(drawn "$e" \
+    "if(lt(Y,ld(0)),if(lt(ld(3),38),255,200+50*Y/ld(0)+40*exp(-ld(3)/70)),40+60*ld(1)+190*ld(2)*ld(4))" \
+    "if(lt(Y,ld(0)),if(lt(ld(3),38),240,120+90*Y/ld(0)+40*exp(-ld(3)/70)),70+50*ld(1)+170*ld(2)*ld(4))" \
+    "if(lt(Y,ld(0)),if(lt(ld(3),38),200,140-20*Y/ld(0)),110+20*ld(1)+120*ld(2)*ld(4))"),gblur=sigma=0.8"
+  # Three ridges with fog drifting through the valleys; 4: fog density, 5: the pixel under it.
+  e="st(1,H*0.45+20*sin(X/70+1.3)+8*sin(X/21+0.4));st(2,H*0.58+26*sin(X/52+4.1)+10*sin(X/17+2.2))"
+  e+=";st(3,H*0.72+20*sin(X/40+0.7)+12*sin(X/14+5));st(0,Y/H)"
+  e+=";st(4,clip(0.5+0.5*sin(X/45+T*0.7+2*sin(Y/31-T*0.3)),0,1)*exp(-pow((Y-H*0.6)/120,2)))"
+  local fogged="ld(5)+(235-ld(5))*0.8*ld(4)"
+  painted fog-valley 6 "$e" \
+    "st(5,if(gt(Y,ld(3)),28,if(gt(Y,ld(2)),62,if(gt(Y,ld(1)),110,150+130*ld(0)))));$fogged" \
+    "st(5,if(gt(Y,ld(3)),52,if(gt(Y,ld(2)),92,if(gt(Y,ld(1)),138,180+90*ld(0)))));$fogged" \
+    "st(5,if(gt(Y,ld(3)),48,if(gt(Y,ld(2)),96,if(gt(Y,ld(1)),150,210+50*ld(0)))));$fogged"
+  # Raindrops on a pond: four spots, each sending out a double ring every 2.4 s.
+  local ring="st(9,mod(T+P,2.4)*70);st(8,hypot(X-W*CX,Y-H*CY));(1-ld(9)/170)*(exp(-pow(ld(8)-ld(9),2)/6)+0.6*exp(-pow(ld(8)-ld(9)+14,2)/6))"
+  local r1="${ring//P/0}" r2="${ring//P/0.8}" r3="${ring//P/1.6}" r4="${ring//P/0.4}"
+  r1="${r1//CX/0.3}" r2="${r2//CX/0.7}" r3="${r3//CX/0.4}" r4="${r4//CX/0.75}"
+  r1="${r1//CY/0.3}" r2="${r2//CY/0.45}" r3="${r3//CY/0.7}" r4="${r4//CY/0.85}"
+  e="st(0,$r1);st(1,$r2);st(2,$r3);st(3,$r4);st(4,ld(0)+ld(1)+ld(2)+ld(3))"
+  painted rain-ripples 5 "$e" "20+30*Y/H+150*ld(4)" "60+40*Y/H+170*ld(4)" "80+50*Y/H+160*ld(4)"
+
+  # bruno: generative loops.
+  painted plasma-loop 4 "st(0,0)" \
+    "150+95*sin(X/47+T*1.6+sin(Y/63+T))" "115+85*sin(Y/51-T*1.2+sin(X/71))" "175+75*sin((X+Y)/91+T*2)"
+  # Rings rushing out of a dark centre: one sine of 1/r, one of the angle.
+  e="st(0,hypot(X-W/2,Y-H/2)+1);st(1,atan2(Y-H/2,X-W/2));st(2,sin(1200/ld(0)+T*5)*sin(ld(1)*6+T*1.2));st(3,pow(min(1,ld(0)/140),2))"
+  painted ring-tunnel 5 "$e" "(128+120*ld(2))*ld(3)" "(40+60*sin(400/ld(0)+T))*ld(3)" "(200-60*ld(2))*ld(3)"
+  # A five-armed logarithmic spiral, turning.
+  e="st(0,hypot(X-W/2,Y-H/2)+1);st(1,atan2(Y-H/2,X-W/2));st(2,0.5+0.5*sin(5*ld(1)+log(ld(0))*6-T*3))"
+  painted spiral-spin 5 "$e" "255*ld(2)*min(1,ld(0)/60)+20" "150*ld(2)+60*(1-ld(2))*ld(0)/400" "60+140*(1-ld(2))"
+  # Three metaballs: the sum of 1/d^2 from each moving centre, cut at a soft edge.
+  local ball="st(8,X-W*(0.5+AX));st(9,Y-H*(0.5+AY));S/(ld(8)*ld(8)+ld(9)*ld(9)+1)"
+  local b1="${ball//AX/0.3*sin(T*0.8)}" b2="${ball//AX/0.3*cos(T*0.7)}" b3="${ball//AX/0.25*sin(T*1.1+3)}"
+  b1="${b1//AY/0.3*sin(T*0.6+1)}" b2="${b2//AY/0.35*cos(T*0.5+2)}" b3="${b3//AY/0.3*sin(T*0.9+4)}"
+  e="st(0,${b1//S/3000});st(0,ld(0)+(${b2//S/2600}));st(0,ld(0)+(${b3//S/2200}));st(1,clip((ld(0)-0.8)*4,0,1))"
+  painted lava-lamp 6 "$e" "40+215*ld(1)+30*Y/H" "10+110*ld(1)*ld(1)" "70-40*ld(1)+50*Y/H"
+  # Rule 30 from one cell, a new row per frame.
+  reel rule-30-rain 6 "cellauto=s=45x80:r=25:rule=30:pattern=1:scroll=1,format=gray,scale=360:640:flags=neighbor,format=rgb24,lutrgb=r='if(gt(val,128),120,16)':g='if(gt(val,128),240,28)':b='if(gt(val,128),200,40)'"
+
+  # cyra: textiles and patterns.
+  # A twill: warp and weft cells of 8 px, over two and under two, the weft moving 2 px a frame.
+  e="st(0,floor(X/8));st(1,floor((Y+T*50)/8));st(2,lt(mod(ld(0)+ld(1),4),2));st(3,gt(sin(ld(0)/3),0.3));st(4,gt(sin(ld(1)/5+1),0.5))"
+  painted loom-weave 5 "$e" "if(ld(2),150+90*ld(3),40+180*ld(4))" "if(ld(2),40+60*ld(3),60+120*ld(4))" "if(ld(2),60,110+40*ld(4))"
+  # A rosette of eight petals breathing out from the middle.
+  e="st(0,hypot(X-W/2,Y-H/2));st(1,atan2(Y-H/2,X-W/2));st(2,0.5+0.5*abs(sin(4*ld(1)+T*0.8))*cos(ld(0)/22-T*2.5))"
+  painted kaleido-bloom 5 "$e" "250*ld(2)*exp(-ld(0)/500)" "60+160*ld(2)*ld(2)" "120+100*(1-ld(2))"
+  # Coloured threads on cream, swaying; 2: which thread, 3: how much of it covers the pixel.
+  e="st(0,Y/24+1.6*sin(X/80+T*1.8+Y/200));st(1,abs(ld(0)-floor(ld(0))-0.5));st(2,floor(ld(0)));st(3,clip((0.3-ld(1))*6,0,1))"
+  painted thread-waves 5 "$e" \
+    "245-ld(3)*(95-100*sin(ld(2)*1.7))" "238-ld(3)*(128-90*sin(ld(2)*2.3+1))" "225-ld(3)*(105-110*sin(ld(2)*0.9+2))"
+  reel indigo-drift 6 "gradients=s=360x640:r=25:n=3:c0=#1b2a6b:c1=#3a6fd8:c2=#bfe3e0:speed=0.025:seed=4,drawtext=fontfile=$FONT:text='indigo, day 2':fontsize=34:fontcolor=white@0.9:shadowcolor=black@0.3:shadowx=2:shadowy=2:x=(w-text_w)/2:y=h*0.78"
+  reel sierpinski-drift 5 "sierpinski=s=360x640:r=25:type=triangle:seed=9:jump=1,format=rgb24,lutrgb=r='40+val*0.8':g='20+val*0.3':b='90+val*0.5',gblur=sigma=0.6"
+
+  # dario: clouds crossing the sky over a green ridge.
+  e="st(0,sin(X/83+T*0.45+sin(Y/31))*sin(Y/37+sin(X/97+T*0.25))+0.45*sin(X/41+Y/53+T*0.7)+0.2*sin(X/13+Y/17+T))"
+  e+=";st(1,clip((ld(0)-0.05)*1.6,0,0.95)*clip((H*0.62-Y)/140,0,1));st(2,gt(Y,H*0.7+30*sin(X/60+1)+12*sin(X/19)))"
+  painted cloud-pass 6 "$e" \
+    "if(ld(2),30+20*Y/H,70+90*Y/H+(180-90*Y/H)*ld(1))" "if(ld(2),70+10*Y/H,140+70*Y/H+(110-70*Y/H)*ld(1))" "if(ld(2),40,230+10*Y/H+22*ld(1))"
+
+  # elin: three soft colour blobs wandering over a peach ground.
+  local blob="exp(-(pow(X-W*(BX),2)+pow(Y-H*(BY),2))/BS)"
+  local p1="${blob//BX/0.3+0.15*sin(T*0.9)}" p2="${blob//BX/0.75+0.12*cos(T*0.8)}" p3="${blob//BX/0.4+0.15*cos(T*0.5+1)}"
+  p1="${p1//BY/0.3+0.1*cos(T*0.7)}" p2="${p2//BY/0.45+0.12*sin(T*0.6)}" p3="${p3//BY/0.8+0.08*sin(T*0.9)}"
+  e="st(0,${p1//BS/20000});st(1,${p2//BS/16000});st(2,${p3//BS/22000})"
+  painted aura-drift 6 "$e" "255-125*ld(1)-5*ld(2)" "236-96*ld(0)-16*ld(1)-36*ld(2)" "225-65*ld(0)+30*ld(1)-115*ld(2)"
+
+  # femi: a striped sun over a grid that rolls toward the viewer. Line widths are measured in
+  # screen pixels (distance in grid units times the perspective scale) with a soft edge, and
+  # the far lines fade into the haze: hard, dense lines shimmer and cost a lot of bytes.
+  e="st(0,Y-H*0.55);st(4,ld(0)+8);st(5,1600/ld(4)+T);st(6,abs(ld(5)-floor(ld(5)+0.5))*ld(4)*ld(4)/1600)"
+  e+=";st(7,(X-W/2)/ld(4)*2);st(8,abs(ld(7)-floor(ld(7)+0.5))*ld(4)/2)"
+  e+=";st(2,min(1,max(clip((1.6-ld(6))/1.2,0,1),clip((1.6-ld(8))/1.2,0,1))*clip(ld(0)/160,0,1)+0.5*exp(-ld(0)/25)))"
+  e+=";st(1,hypot(X-W/2,Y-H*0.42));st(3,lt(ld(1),110)*gt(sin(Y/5-T*3),-0.4+1.6*clip((Y-H*0.3)/(H*0.25),0,1)))"
+  painted retro-grid 5 "$e" \
+    "if(gt(ld(0),0),20+235*ld(2),if(ld(3),255,40+90*Y/H))" \
+    "if(gt(ld(0),0),10+50*ld(2),if(ld(3),90+150*(1-Y/H/0.55),10+30*Y/H))" \
+    "if(gt(ld(0),0),40+200*ld(2),if(ld(3),120,80+90*Y/H))" \
+    "${warm//DUR/5}"
+}
+
 case "$ONLY" in
-  all) make_avatars; make_photos; make_videos ;;
+  all) make_avatars; make_photos; make_videos; make_reels ;;
   avatars) make_avatars ;;
   photos) make_photos ;;
   videos) make_videos ;;
-  *) echo "usage: $0 [all|avatars|photos|videos]" >&2; exit 2 ;;
+  reels) make_reels ;;
+  *) echo "usage: $0 [all|avatars|photos|videos|reels]" >&2; exit 2 ;;
 esac
 du -sh "$OUT" | sed 's/^/total /'

@@ -1,6 +1,8 @@
 import { readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 
+import { REELS_LIST } from '@/screens/feed/engine';
+
 import { buildDemoDataset, demoMediaObjects, extensionOf, isVideoFile, memoIds } from './dataset.mjs';
 import { toValue } from './firestore-values.mjs';
 
@@ -134,12 +136,25 @@ describe('demo accounts', () => {
 
 describe('demo posts', () => {
   test.each([
-    ['posts', () => data.posts.length, 34],
+    ['posts', () => data.posts.length, 52],
     ['photo posts', () => data.posts.filter((p) => p.doc.mediaType === 'image').length, 30],
-    ['video posts', () => data.posts.filter((p) => p.doc.mediaType === 'video').length, 4],
+    ['video posts', () => data.posts.filter((p) => p.doc.mediaType === 'video').length, 22],
     ['authors', () => new Set(data.posts.map((p) => p.doc.userId)).size, 6],
+    [
+      'video authors',
+      () => new Set(data.posts.filter((p) => p.doc.mediaType === 'video').map((p) => p.doc.userId)).size,
+      6,
+    ],
   ])('%s', (_, count, expected) => {
     expect(count()).toBe(expected);
+  });
+
+  test('the first account, the one journeys sign in as, has reels past the window and a page', () => {
+    // Fewer, and the reels tab never loads its second page in the demo.
+    const me = data.users[0];
+    const mine = new Set([...me.doc.following, me.uid]);
+    const reels = data.posts.filter((p) => p.doc.mediaType === 'video' && mine.has(p.doc.userId));
+    expect(reels.length).toBeGreaterThan(REELS_LIST.windowSize + REELS_LIST.pageSize);
   });
 
   test('likes match likedBy; nobody likes a post twice or their own', () => {
@@ -270,7 +285,7 @@ describe('media files', () => {
   test('every referenced file exists, and each is used once', () => {
     expect(files).toHaveLength(urls.length);
     for (const f of files) expect([f, statSync(path.join(MEDIA, f)).isFile()]).toEqual([f, true]);
-    expect([photos.length, avatars.length, videos.length]).toEqual([30, 6, 4]);
+    expect([photos.length, avatars.length, videos.length]).toEqual([30, 6, 22]);
   });
 
   test.each(photos)('photo %s is a JPEG of a feed size, at most 120 KB', (f) => {
