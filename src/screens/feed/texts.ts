@@ -62,6 +62,11 @@ export const commentTexts = {
   listenFailed: (m: string) => `Failed to listen for comments: ${m}`,
   addFailed: (m: string) => `Failed to add comment: ${m}`,
   postMissing: 'Post does not exist',
+  backdropLabel: 'Close comments',
+  closeLabel: 'Close',
+  inputLabel: 'Comment',
+  loadingLabel: 'Loading comments',
+  counter: (used: number, max: number) => `${used}/${max}`,
 } as const;
 
 /** Debug-log contexts shared by the lists. */
@@ -75,4 +80,18 @@ export const logContexts = {
   commentsSnapshot: 'Error in comments snapshot:',
   commentsListener: 'Error setting up comments listener:',
   addComment: 'Error adding comment:',
+  postListener: 'Error in post listener:',
+} as const;
+
+/** What a screen reader says for the controls of a reel. */
+export const reelLabels = {
+  pause: 'Pause video',
+  play: 'Play video',
+  openProfile: (name: string) => `Open ${name}'s profile`,
+  like: 'Like',
+  unlike: 'Unlike',
+  comments: 'Comments',
+  mute: 'Mute',
+  unmute: 'Unmute',
+  share: 'Share',
 } as const;

@@ -1,0 +1,512 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { useEffect, useState } from 'react';
+import { Modal } from 'react-native';
+
+import type { Backend, QuerySpec } from '@/backend/contract';
+import { createMemoryWorld, type MemoryWorld } from '@/backend/memory';
+import { COMMENT_MAX_LENGTH } from '@/backend/schema';
+import { Timestamp, type Account } from '@/backend/types';
+import { shown } from '@/testing/platform';
+import { renderWithBackend } from '@/testing/render';
+
+import { CommentsModal, type CommentsSheetProps } from './CommentsModal';
+import { writeComment } from './commentWrite';
+import * as commentList from './comments/commentList';
+
+const NOW = Date.UTC(2025, 5, 1, 12, 0, 0);
+const minutesAgo = (m: number) => Timestamp.fromMillis(NOW - m * 60_000);
+
+interface Fixture {
+  world: MemoryWorld;
+  me: Account;
+  ann: Account;
+  client: Backend;
+  /** Another phone, signed in as ann. */
+  other: Backend;
+}
+
+/** Post p1 with two comments by ann (c1 older than c2), post p2 without any. */
+async function fixture({ displayName = 'Me Self' as string | null } = {}): Promise<Fixture> {
+  const world = createMemoryWorld({ now: NOW });
+  const me = world.control.createAccount({ email: 'me@x.test', password: 'secret1', displayName });
+  const ann = world.control.createAccount({
+    email: 'ann@x.test',
+    password: 'secret1',
+    displayName: 'ann.lumen',
+  });
+  const other = world.client({ signedInAs: ann.uid });
+  const post = (userId: string, extra: Record<string, unknown> = {}) => ({
+    userId,
+    mediaUrl: 'http://127.0.0.1/p.jpg',
+    mediaType: 'image',
+    caption: '',
+    createdAt: minutesAgo(60),
+    likes: 0,
+    likedBy: [],
+    comments: [],
+    duration: null,
+    ...extra,
+  });
+  await other.db.set('posts/p1', post(ann.uid, { commentCount: 2 }));
+  await other.db.set('posts/p2', post(ann.uid));
+  const comment = (text: string, minutes: number) => ({
+    userId: ann.uid,
+    username: 'ann.lumen',
+    text,
+    createdAt: minutesAgo(minutes),
+  });
+  await other.db.set('posts/p1/comments/c1', comment('first!', 30));
+  await other.db.set('posts/p1/comments/c2', comment('lovely light', 10));
+  return { world, me, ann, client: world.client({ signedInAs: me.uid }), other };
+}
+
+type Props = CommentsSheetProps;
+
+/** Renders the sheet the way a list hosts it; `set` changes the host's props. */
+function show(f: Fixture, initial: Partial<Props> = {}) {
+  const onClose = jest.fn();
+  const onCommentAdded = jest.fn();
+  const host: { set: (p: Partial<Props>) => void } = { set: () => {} };
+  function Host() {
+    const [props, setProps] = useState<Props>({
+      isVisible: true,
+      postId: 'p1',
+      user: f.me,
+      onClose,
+      onCommentAdded,
+      ...initial,
+    });
+    useEffect(() => {
+      host.set = (p) => setProps((held) => ({ ...held, ...p }));
+    });
+    return <CommentsModal {...props} />;
+  }
+  const utils = renderWithBackend(<Host />, { world: f.world, backend: f.client });
+  const set = (p: Partial<Props>) => act(() => host.set(p));
+  return { ...utils, onClose, onCommentAdded, set };
+}
+
+interface Node {
+  children: (Node | string)[];
+}
+function textOf(node: Node | string): string {
+  return typeof node === 'string' ? node : node.children.map(textOf).join('');
+}
+const rowIds = () => screen.queryAllByTestId(/^comment-row-/).map((n) => n.props.testID.slice(12));
+const rowTexts = () => screen.queryAllByTestId(/^comment-row-/).map(textOf);
+const input = () => screen.getByLabelText('Comment');
+const postButton = () => screen.getByLabelText('Post');
+const settle = (f: Fixture) => act(() => f.world.control.settle());
+const storedComments = async (f: Fixture, postId = 'p1') =>
+  (await f.other.db.query({ collection: `posts/${postId}/comments` })).docs.map((d) => d.data);
+const countOf = async (f: Fixture, postId = 'p1') =>
+  (await f.other.db.get(`posts/${postId}`)).data?.commentCount;
+const alerts = () => shown.alerts.map((a) => [a.title, a.message]);
+const logContexts = () => shown.log.map((l) => [l.level, l.context]);
+
+/** Hides the sheet the way the host does and waits out the exit animation. */
+async function hide(f: Fixture, set: (p: Partial<Props>) => void) {
+  set({ isVisible: false });
+  await waitFor(() => expect(screen.UNSAFE_queryByType(Modal)).toBeNull());
+}
+
+/** Counts the comment listeners started and stopped. */
+function watchListeners(client: Backend) {
+  const started: QuerySpec[] = [];
+  let stopped = 0;
+  const errors: ((e: Error) => void)[] = [];
+  const real = client.db.onQuery.bind(client.db);
+  jest.spyOn(client.db, 'onQuery').mockImplementation((spec, next, error) => {
+    started.push(spec);
+    errors.push(error);
+    const stop = real(spec, next, error);
+    return () => {
+      stopped++;
+      stop();
+    };
+  });
+  return { started, stopped: () => stopped, errors };
+}
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: NOW, doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] });
+});
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('CommentsModal: the live list', () => {
+  it("shows a spinner, then the comments newest first, and another phone's comment arrives at the top", async () => {
+    const f = await fixture();
+    show(f);
+    expect(screen.getByTestId('comments-sheet')).toBeTruthy();
+    expect(screen.getByText('Comments')).toBeTruthy();
+    expect(screen.getByTestId('comments-loading')).toBeTruthy();
+    await waitFor(() => expect(rowIds()).toEqual(['c2', 'c1']));
+    expect(rowTexts()).toEqual(['ann.lumen  lovely light', 'ann.lumen  first!']);
+    expect(screen.queryByTestId('comments-loading')).toBeNull();
+
+    const { commentId } = await act(() =>
+      writeComment(f.other.db, { postId: 'p1', uid: f.ann.uid, username: 'ann.lumen', text: 'from afar' }),
+    );
+    await waitFor(() => expect(rowIds()).toEqual([commentId, 'c2', 'c1']));
+  });
+
+  it('a post without comments says "No comments yet."', async () => {
+    const f = await fixture();
+    show(f, { postId: 'p2' });
+    await waitFor(() => expect(screen.getByText('No comments yet.')).toBeTruthy());
+    expect(rowIds()).toEqual([]);
+  });
+
+  it('a long comment is cut at 5 lines with an ellipsis', async () => {
+    const f = await fixture();
+    await f.other.db.set('posts/p1/comments/c3', {
+      userId: f.ann.uid,
+      username: 'ann.lumen',
+      text: Array.from({ length: 12 }, (_, i) => `line ${i}`).join('\n'),
+      createdAt: minutesAgo(1),
+    });
+    show(f);
+    await waitFor(() => expect(rowIds()[0]).toBe('c3'));
+    const [text] = within(screen.getByTestId('comment-row-c3')).UNSAFE_queryAllByProps({ numberOfLines: 5 });
+    expect(text.props.ellipsizeMode).toBe('tail');
+  });
+
+  it('runs one listener ordered by createdAt descending and stops it when hidden and when destroyed', async () => {
+    const f = await fixture();
+    const listeners = watchListeners(f.client);
+    const { set, unmount } = show(f);
+    await waitFor(() => expect(rowIds()).toEqual(['c2', 'c1']));
+    expect(listeners.started).toEqual([
+      { collection: 'posts/p1/comments', orderBy: [{ field: 'createdAt', direction: 'desc' }] },
+    ]);
+    set({ isVisible: false });
+    expect(listeners.stopped()).toBe(1);
+    await hide(f, set);
+    expect(rowIds()).toEqual([]);
+
+    set({ isVisible: true });
+    await waitFor(() => expect(rowIds()).toEqual(['c2', 'c1']));
+    expect(listeners.started).toHaveLength(2);
+    unmount();
+    expect(listeners.stopped()).toBe(2);
+  });
+
+  it('shown again, it starts from a fresh first snapshot', async () => {
+    const f = await fixture();
+    const { set } = show(f);
+    await waitFor(() => expect(rowIds()).toEqual(['c2', 'c1']));
+    await hide(f, set);
+    await act(() => f.other.db.delete('posts/p1/comments/c2'));
+    const first = f.world.control.hold('onQuery', 'posts/p1/comments');
+    set({ isVisible: true });
+    // Nothing of the earlier opening shows while the new listener waits.
+    expect(screen.getByTestId('comments-loading')).toBeTruthy();
+    expect(rowIds()).toEqual([]);
+    act(() => first.release());
+    await waitFor(() => expect(rowIds()).toEqual(['c1']));
+  });
+
+  it('shown again during the exit animation, it starts fresh too', async () => {
+    const f = await fixture();
+    const { set } = show(f);
+    await waitFor(() => expect(rowIds()).toEqual(['c2', 'c1']));
+    set({ isVisible: false });
+    // The leaving sheet is no longer the sheet, though it still draws its rows.
+    expect(screen.queryByTestId('comments-sheet')).toBeNull();
+    const first = f.world.control.hold('onQuery', 'posts/p1/comments');
+    set({ isVisible: true });
+    expect(screen.getByTestId('comments-sheet')).toBeTruthy();
+    expect(rowIds()).toEqual([]);
+    act(() => first.release());
+    await waitFor(() => expect(rowIds()).toEqual(['c2', 'c1']));
+  });
+
+  it.each<[string, (f: Fixture) => Partial<Props>]>([
+    ['another post', () => ({ postId: 'p2' })],
+    ['another account', (f) => ({ user: f.ann })],
+  ])('%s restarts the listener', async (_case, change) => {
+    const f = await fixture();
+    const listeners = watchListeners(f.client);
+    const { set } = show(f);
+    await waitFor(() => expect(rowIds()).toEqual(['c2', 'c1']));
+    const next = change(f);
+    set(next);
+    expect(listeners.stopped()).toBe(1);
+    expect(listeners.started).toHaveLength(2);
+    expect(listeners.started[1].collection).toBe(`posts/${next.postId ?? 'p1'}/comments`);
+    await settle(f);
+    expect(rowIds()).toEqual(next.postId ? [] : ['c2', 'c1']);
+  });
+
+  it.each<[string, (f: Fixture) => Partial<Props>]>([
+    ['no postId', () => ({ postId: null })],
+    ['an empty postId', () => ({ postId: '' })],
+    ['no account', () => ({ user: null })],
+    ['an account without uid', (f) => ({ user: { ...f.me, uid: '' } })],
+  ])('with %s nothing shows, however visible, and nothing listens', async (_case, props) => {
+    const f = await fixture();
+    const listeners = watchListeners(f.client);
+    show(f, props(f));
+    await settle(f);
+    expect(screen.UNSAFE_queryByType(Modal)).toBeNull();
+    expect(screen.queryByTestId('comments-sheet')).toBeNull();
+    expect(listeners.started).toEqual([]);
+  });
+});
+
+describe('CommentsModal: closing', () => {
+  it.each<[string, () => void]>([
+    ['a tap on the backdrop', () => fireEvent.press(screen.getByLabelText('Close comments'))],
+    ['the "close" button', () => fireEvent.press(screen.getByLabelText('Close'))],
+    ['the system back button', () => screen.UNSAFE_getByType(Modal).props.onRequestClose()],
+  ])('%s asks the host to close, and the sheet stays until the host hides it', async (_case, close) => {
+    const f = await fixture();
+    const { onClose } = show(f);
+    await waitFor(() => expect(rowIds()).toHaveLength(2));
+    expect(within(screen.getByLabelText('Close')).getByText('close')).toBeTruthy();
+    act(close);
+    expect(onClose).toHaveBeenCalledTimes(1);
+    act(() => jest.advanceTimersByTime(1000));
+    expect(screen.getByTestId('comments-sheet')).toBeTruthy();
+  });
+});
+
+describe('CommentsModal: adding a comment', () => {
+  it('shows the pending row and a read-only field at once; the snapshot of the stored comment replaces it', async () => {
+    const f = await fixture();
+    const { onCommentAdded } = show(f);
+    await waitFor(() => expect(rowIds()).toEqual(['c2', 'c1']));
+    const commit = f.world.control.hold('batch');
+    fireEvent.changeText(input(), '  so good  ');
+    const temp = `temp-${Date.now()}`;
+    fireEvent.press(postButton());
+
+    expect(rowIds()).toEqual([temp, 'c2', 'c1']);
+    expect(rowTexts()[0]).toBe('Me Self  Posting...');
+    const pending = within(screen.getByTestId(`comment-row-${temp}`)).getByText('Posting...');
+    expect(pending).toHaveStyle({ fontStyle: 'italic', color: '#888' });
+    expect(input().props.value).toBe('');
+    expect(input().props.editable).toBe(false);
+    expect(postButton()).toBeDisabled();
+    expect(within(postButton()).getByText('Post')).toHaveStyle({ color: '#666' });
+    fireEvent.changeText(input(), 'ignored while busy');
+    expect(input().props.value).toBe('');
+
+    await act(async () => commit.release());
+    await settle(f);
+    const stored = await storedComments(f);
+    expect(stored).toContainEqual({
+      userId: f.me.uid,
+      username: 'Me Self',
+      text: 'so good',
+      createdAt: expect.any(Timestamp),
+    });
+    expect(rowIds()).toHaveLength(3);
+    expect(rowIds()).not.toContain(temp);
+    expect(rowTexts()[0]).toBe('Me Self  so good');
+    expect(onCommentAdded).toHaveBeenCalledWith('p1', 3);
+    expect(input().props.editable).toBe(true);
+    expect(postButton()).toBeEnabled();
+    expect(within(postButton()).getByText('Post')).toHaveStyle({ color: '#ff00ff' });
+  });
+
+  it.each([
+    ['2', 'p1', 3],
+    ['no', 'p2', 1],
+  ])("hands back the post's new count: a post with %s comments", async (_case, postId, count) => {
+    const f = await fixture();
+    const { onCommentAdded } = show(f, { postId });
+    await settle(f);
+    fireEvent.changeText(input(), 'hi');
+    fireEvent.press(postButton());
+    await waitFor(() => expect(onCommentAdded).toHaveBeenCalledWith(postId, count));
+    expect(await countOf(f, postId)).toBe(count);
+  });
+
+  it('when the count cannot be read after the commit, the comment stands and no count is handed back', async () => {
+    const f = await fixture();
+    const { onCommentAdded } = show(f);
+    await settle(f);
+    f.world.control.failNext('get', undefined, 'posts/p1');
+    fireEvent.changeText(input(), 'hi');
+    fireEvent.press(postButton());
+    await waitFor(() => expect(rowTexts()[0]).toBe('Me Self  hi'));
+    await settle(f);
+    expect(onCommentAdded).not.toHaveBeenCalled();
+    expect(alerts()).toEqual([]);
+    expect(postButton()).toBeEnabled();
+  });
+
+  it.each([null, ''])('an account with display name %j stores and shows "Anonymous"', async (displayName) => {
+    const f = await fixture({ displayName });
+    const commit = f.world.control.hold('batch');
+    show(f);
+    await settle(f);
+    fireEvent.changeText(input(), 'who am I');
+    fireEvent.press(postButton());
+    expect(rowTexts()[0]).toBe('Anonymous  Posting...');
+    await act(async () => commit.release());
+    await waitFor(() => expect(rowTexts()[0]).toBe('Anonymous  who am I'));
+    expect(await storedComments(f)).toContainEqual(expect.objectContaining({ username: 'Anonymous' }));
+  });
+
+  it('a double tap before the busy state shows stores one comment', async () => {
+    const f = await fixture();
+    const { onCommentAdded } = show(f);
+    await settle(f);
+    fireEvent.changeText(input(), 'once');
+    const button = postButton();
+    act(() => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+    await waitFor(() => expect(onCommentAdded).toHaveBeenCalledWith('p1', 3));
+    await settle(f);
+    expect(await storedComments(f)).toHaveLength(3);
+    expect(onCommentAdded).toHaveBeenCalledTimes(1);
+  });
+
+  it.each(['', '   ', '\n \t'])('a text of %j stores nothing and shows no pending row', async (text) => {
+    const f = await fixture();
+    const batch = jest.spyOn(f.client.db, 'batch');
+    const { onCommentAdded } = show(f);
+    await waitFor(() => expect(rowIds()).toEqual(['c2', 'c1']));
+    fireEvent.changeText(input(), text);
+    fireEvent.press(postButton());
+    await settle(f);
+    expect(rowIds()).toEqual(['c2', 'c1']);
+    expect(batch).not.toHaveBeenCalled();
+    expect(onCommentAdded).not.toHaveBeenCalled();
+    expect(postButton()).toBeEnabled();
+  });
+});
+
+describe('CommentsModal: the length cap', () => {
+  it('cuts a longer text at the cap and shows a counter from 90 % of it', async () => {
+    const f = await fixture();
+    show(f);
+    await settle(f);
+    fireEvent.changeText(input(), 'a'.repeat(1979));
+    expect(screen.queryByTestId('comment-counter')).toBeNull();
+    fireEvent.changeText(input(), 'a'.repeat(1980));
+    expect(screen.getByTestId('comment-counter')).toHaveTextContent(`1980/${COMMENT_MAX_LENGTH}`);
+    fireEvent.changeText(input(), 'b'.repeat(COMMENT_MAX_LENGTH + 300));
+    expect(input().props.value).toBe('b'.repeat(COMMENT_MAX_LENGTH));
+    expect(input().props.maxLength).toBe(COMMENT_MAX_LENGTH);
+    expect(screen.getByTestId('comment-counter')).toHaveTextContent(
+      `${COMMENT_MAX_LENGTH}/${COMMENT_MAX_LENGTH}`,
+    );
+    fireEvent.press(postButton());
+    await waitFor(() => expect(rowTexts()[0]).toBe(`Me Self  ${'b'.repeat(COMMENT_MAX_LENGTH)}`));
+    expect(alerts()).toEqual([]);
+  });
+
+  it.each([
+    ['a plain text', 'x'.repeat(COMMENT_MAX_LENGTH + 5), COMMENT_MAX_LENGTH],
+    [
+      'a character of two units at the cap',
+      `${'x'.repeat(COMMENT_MAX_LENGTH - 1)}😀`,
+      COMMENT_MAX_LENGTH - 1,
+    ],
+  ])('capping %s never leaves half a character', (_case, text, length) => {
+    expect(commentList.capCommentText(text)).toHaveLength(length);
+  });
+});
+
+describe('CommentsModal: failures', () => {
+  it('a failed comment is said and logged, its pending row goes, its text comes back, and the post is unchanged', async () => {
+    const f = await fixture();
+    const { onCommentAdded } = show(f);
+    await waitFor(() => expect(rowIds()).toEqual(['c2', 'c1']));
+    f.world.control.failNext('batch', new Error('network down'));
+    fireEvent.changeText(input(), 'my words ');
+    fireEvent.press(postButton());
+    await waitFor(() => expect(alerts()).toEqual([['Error', 'Failed to add comment: network down']]));
+    expect(logContexts()).toContainEqual(['error', 'Error adding comment:']);
+    expect(rowIds()).toEqual(['c2', 'c1']);
+    expect(input().props.value).toBe('my words ');
+    expect(await storedComments(f)).toHaveLength(2);
+    expect(await countOf(f)).toBe(2);
+    expect(onCommentAdded).not.toHaveBeenCalled();
+    // Still usable: the same text goes through now.
+    fireEvent.press(postButton());
+    await waitFor(() => expect(onCommentAdded).toHaveBeenCalledWith('p1', 3));
+  });
+
+  it('a post deleted meanwhile: "Failed to add comment: Post does not exist", and the pending row goes', async () => {
+    const f = await fixture();
+    show(f);
+    await waitFor(() => expect(rowIds()).toEqual(['c2', 'c1']));
+    const commit = f.world.control.hold('batch');
+    fireEvent.changeText(input(), 'too late');
+    fireEvent.press(postButton());
+    expect(rowIds()[0]).toMatch(/^temp-\d+$/);
+    await act(() => f.other.db.delete('posts/p1'));
+    await act(async () => commit.release());
+    await waitFor(() => expect(alerts()).toEqual([['Error', 'Failed to add comment: Post does not exist']]));
+    expect(rowIds()).toEqual(['c2', 'c1']);
+    expect(await storedComments(f)).toHaveLength(2);
+    expect(input().props.value).toBe('too late');
+  });
+
+  it('a failure that arrives while the sheet shows another post keeps what was typed there, and gives the text back to its own post', async () => {
+    const f = await fixture();
+    const { set } = show(f);
+    await waitFor(() => expect(rowIds()).toEqual(['c2', 'c1']));
+    const commit = f.world.control.hold('batch');
+    fireEvent.changeText(input(), 'for p1');
+    fireEvent.press(postButton());
+    await hide(f, set);
+    set({ isVisible: true, postId: 'p2' });
+    // The comment on p1 being stored does not hold up the field of p2.
+    expect(input().props.editable).toBe(true);
+    fireEvent.changeText(input(), 'for p2');
+    act(() => commit.fail(new Error('offline')));
+    await waitFor(() => expect(alerts()).toEqual([['Error', 'Failed to add comment: offline']]));
+    expect(input().props.value).toBe('for p2');
+    await hide(f, set);
+    set({ isVisible: true, postId: 'p1' });
+    expect(input().props.value).toBe('for p1');
+    await settle(f);
+  });
+
+  it('a listener that cannot start is said and logged, and the spinner gives way', async () => {
+    const f = await fixture();
+    f.world.control.failNext('onQuery', new Error('no network'), 'posts/p1/comments');
+    show(f);
+    await waitFor(() => expect(alerts()).toEqual([['Error', 'Failed to listen for comments: no network']]));
+    expect(logContexts()).toContainEqual(['error', 'Error setting up comments listener:']);
+    expect(screen.getByText('No comments yet.')).toBeTruthy();
+  });
+
+  it('a listener that fails later keeps the list it held', async () => {
+    const f = await fixture();
+    const listeners = watchListeners(f.client);
+    show(f);
+    await waitFor(() => expect(rowIds()).toEqual(['c2', 'c1']));
+    act(() => listeners.errors[0](new Error('connection lost')));
+    expect(alerts()).toEqual([['Error', 'Failed to listen for comments: connection lost']]);
+    expect(rowIds()).toEqual(['c2', 'c1']);
+  });
+
+  it('a snapshot that cannot be listed is said and logged; the list keeps what it held until the next one', async () => {
+    const f = await fixture();
+    show(f);
+    await waitFor(() => expect(rowIds()).toEqual(['c2', 'c1']));
+    jest.spyOn(commentList, 'toCommentList').mockImplementationOnce(() => {
+      throw new Error('bad document');
+    });
+    await act(() =>
+      writeComment(f.other.db, { postId: 'p1', uid: f.ann.uid, username: 'ann.lumen', text: 'one' }),
+    );
+    await waitFor(() => expect(alerts()).toEqual([['Error', 'Failed to update comments: bad document']]));
+    expect(logContexts()).toContainEqual(['error', 'Error in comments snapshot:']);
+    expect(rowIds()).toEqual(['c2', 'c1']);
+    await act(() =>
+      writeComment(f.other.db, { postId: 'p1', uid: f.ann.uid, username: 'ann.lumen', text: 'two' }),
+    );
+    await waitFor(() => expect(rowIds()).toHaveLength(4));
+  });
+});
