@@ -1,7 +1,8 @@
 // The video player of the post cards (expo-video): looping, muted on request, cover fill, a
-// poster until the first frame, a loading panel, and play/pause decided by the caller.
+// poster until the first frame, a loading panel, play/pause decided by the caller, and (for the
+// reels) a load report and position reports while it plays.
 import { useVideoPlayer, VideoView, type BufferOptions, type VideoPlayer } from 'expo-video';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState, type RefObject } from 'react';
 import {
   ActivityIndicator,
   AppState,
@@ -36,6 +37,11 @@ export interface CardVideoProps {
   buffers: Buffers;
   onError?: (error: Error) => void;
   onPlayer?: (handle: PlayerHandle | null) => void;
+  /** Once per player, when its video has loaded far enough to seek. */
+  onLoad?: () => void;
+  /** The position in seconds, every `progressIntervalMs` while the video plays. */
+  onProgress?: (seconds: number) => void;
+  progressIntervalMs?: number;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }
@@ -58,13 +64,26 @@ function setMuted(player: VideoPlayer, muted: boolean) {
   player.muted = muted;
 }
 
-function handleOf(player: VideoPlayer): PlayerHandle {
+function handleOf(player: VideoPlayer, loaded: RefObject<boolean>): PlayerHandle {
   return {
     seekTo: (seconds) => {
       player.currentTime = seconds;
     },
-    currentTime: () => (Number.isFinite(player.currentTime) ? player.currentTime : null),
+    currentTime: () => {
+      // Before its load a player reads 0, which is not where its video was.
+      if (!loaded.current) return null;
+      try {
+        return Number.isFinite(player.currentTime) ? player.currentTime : null;
+      } catch {
+        // A player already released on the native side cannot say.
+        return null;
+      }
+    },
   };
+}
+
+function setProgressInterval(player: VideoPlayer, seconds: number) {
+  player.timeUpdateEventInterval = seconds;
 }
 
 function useAppActive(): boolean {
@@ -86,6 +105,9 @@ export function CardVideo({
   buffers,
   onError,
   onPlayer,
+  onLoad,
+  onProgress,
+  progressIntervalMs = 1000,
   style,
   testID,
 }: CardVideoProps) {
@@ -115,16 +137,58 @@ export function CardVideo({
     return () => sub.remove();
   }, [player, onError]);
 
+  const loadedRef = useRef(false);
   useEffect(() => {
-    onPlayer?.(handleOf(player));
+    onPlayer?.(handleOf(player, loadedRef));
     return () => onPlayer?.(null);
   }, [player, onPlayer]);
+
+  const reports = useRef({ onLoad, onProgress });
+  useEffect(() => {
+    reports.current = { onLoad, onProgress };
+  }, [onLoad, onProgress]);
+  const wantsProgress = onProgress !== undefined;
+
+  useEffect(() => {
+    loadedRef.current = false;
+    const loadedNow = () => {
+      if (loadedRef.current) return;
+      loadedRef.current = true;
+      reports.current.onLoad?.();
+    };
+    // The phone reports the source's load; the browser only its status.
+    const subs = [
+      player.addListener('sourceLoad', loadedNow),
+      player.addListener('statusChange', ({ status }) => {
+        if (status === 'readyToPlay') loadedNow();
+      }),
+    ];
+    if (player.status === 'readyToPlay') loadedNow();
+    return () => subs.forEach((sub) => sub.remove());
+  }, [player]);
+
+  useEffect(() => {
+    if (!wantsProgress) return;
+    const sub = player.addListener('timeUpdate', ({ currentTime }) => {
+      // Before its load (and the seek that may follow it) a player reads 0, and a paused one has
+      // nothing new to say: neither may overwrite a remembered position.
+      if (loadedRef.current && player.playing && Number.isFinite(currentTime)) {
+        reports.current.onProgress?.(currentTime);
+      }
+    });
+    setProgressInterval(player, progressIntervalMs / 1000);
+    return () => {
+      sub.remove();
+      // The browser's player runs its report timer until told otherwise; the phone's is released.
+      if (Platform.OS === 'web') setProgressInterval(player, 0);
+    };
+  }, [player, wantsProgress, progressIntervalMs]);
 
   return (
     <View style={[styles.box, style]} testID={testID}>
       <VideoView
         player={player}
-        style={StyleSheet.absoluteFill}
+        style={styles.fill}
         contentFit="cover"
         nativeControls={false}
         playsInline
@@ -144,6 +208,8 @@ export function CardVideo({
 
 const styles = StyleSheet.create({
   box: { overflow: 'hidden', backgroundColor: '#222' },
+  // A <video> in the browser is a replaced element: pinned edges alone leave it at its own size.
+  fill: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   loading: {
     position: 'absolute',
     top: 0,

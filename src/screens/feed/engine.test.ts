@@ -1,6 +1,8 @@
 import { Timestamp, type DocChange, type QueryDoc } from '@/backend/types';
 
 import {
+  FEED_LIST,
+  REELS_LIST,
   STANDBY_AUTHOR,
   appendPage,
   applyWindowSnapshot,
@@ -204,6 +206,30 @@ describe('applyWindowSnapshot', () => {
     expect(ids(windowEntries(docs))).toEqual(['a', 'b']);
     expect(lastDoc(docs)?.id).toBe('nomedia');
     expect(lastDoc([])).toBeNull();
+  });
+});
+
+describe('the heart flags when the window replaces the list', () => {
+  const authors = new Map<string, AuthorRecord>();
+  const flagged = (id: string, flag: boolean | undefined) =>
+    item(id, 1, flag === undefined ? {} : { showHeartAnimation: flag });
+  const flagsAfter = (windowHeartFlag: boolean, held: PostItem[]) =>
+    applyWindowSnapshot(held, [], [item('a', 3), item('b', 2), item('c', 1)], authors, {
+      windowHeartFlag,
+    }).map((e) => e.showHeartAnimation);
+
+  // a: its heart shows; b: not liked by this account; c: new in the window, not held.
+  it.each<[string, boolean, (boolean | undefined)[]]>([
+    ['home feed: every flag starts cleared', FEED_LIST.windowHeartFlag, [false, false, false]],
+    [
+      "reels: each keeps the held entry's flag, a new one has none",
+      REELS_LIST.windowHeartFlag,
+      [true, false, undefined],
+    ],
+  ])('%s', (_, setting, expected) => {
+    expect(flagsAfter(setting, [flagged('a', true), flagged('b', false), flagged('gone', true)])).toEqual(
+      expected,
+    );
   });
 });
 

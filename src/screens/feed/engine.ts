@@ -133,7 +133,20 @@ export function applyWindowSnapshot(
   if (joinedWindow.length === 0) return next;
   return options.windowHeartFlag
     ? joinedWindow.map((e) => ({ ...e, showHeartAnimation: false }))
-    : [...joinedWindow];
+    : keepHeldHeartFlags(list, joinedWindow);
+}
+
+/**
+ * The window with each entry's heart flag taken from the held entry of the same id: a like's own
+ * snapshot arrives while its heart still shows, and must not take it away.
+ */
+export function keepHeldHeartFlags(held: readonly PostItem[], window: readonly PostItem[]): PostItem[] {
+  const flags = new Map<string, boolean>();
+  for (const e of held) if (typeof e.showHeartAnimation === 'boolean') flags.set(e.id, e.showHeartAnimation);
+  return window.map((e) => {
+    const flag = flags.get(e.id);
+    return flag === undefined ? e : { ...e, showHeartAnimation: flag };
+  });
 }
 
 /** The cursor after a window snapshot or a page: its last document, displayable or not. */
@@ -168,6 +181,10 @@ export interface ListSettings {
   /** Which page entries go into the author join; `afterJoin` filters once more after it. */
   pageFilter: (entry: PostItem) => boolean;
   pageFilterAfterJoin?: (entry: PostItem) => boolean;
+  /**
+   * True: the window's entries start with the heart flag cleared. False: each keeps the flag of
+   * the held entry with the same id (the reels, whose heart burst outlives the like's snapshot).
+   */
   windowHeartFlag: boolean;
   clearHeartsOnRefresh: boolean;
   pageErrorLog: string;

@@ -95,3 +95,8 @@ export const reelLabels = {
   unmute: 'Unmute',
   share: 'Share',
 } as const;
+
+/** What a screen reader says on the post detail screen. */
+export const postDetailLabels = {
+  loading: 'Loading post',
+} as const;

@@ -1,5 +1,6 @@
 // Stand-ins for the media platform layers in jest (expo-video's native module is not there):
 // each records what the screen asked of it, so tests read it as the person would see it.
+import { act } from '@testing-library/react-native';
 import { createElement, useEffect } from 'react';
 import { View } from 'react-native';
 
@@ -10,6 +11,14 @@ import type { CardVideoProps, PlayerHandle } from '@/platform/video';
 export interface FakePlayer extends PlayerHandle {
   seeks: number[];
   props: CardVideoProps;
+  /** What `currentTime()` answers; null stands for a player that cannot say. */
+  time: number | null;
+  /** How often the screen asked for the position. */
+  timeAsks: number;
+  /** The layer's position report, as the playing video sends it. */
+  progress(seconds: number): void;
+  /** The layer's load report. */
+  load(): void;
 }
 
 export const media = {
@@ -23,23 +32,40 @@ export const media = {
   },
 };
 
-/** The player of a card by its post id; throws when the card has none. */
-export function playerOf(postId: string): FakePlayer {
-  const p = media.players.get(`player-${postId}`);
+/** The player of a card (or, with "reelPlayer", of a reel) by its post id; throws when it has none. */
+export function playerOf(postId: string, prefix: 'player' | 'reelPlayer' = 'player'): FakePlayer {
+  const p = media.players.get(`${prefix}-${postId}`);
   if (!p) throw new Error(`No video player for ${postId} (have: ${[...media.players.keys()].join(', ')})`);
   return p;
+}
+
+function newPlayer(props: CardVideoProps): FakePlayer {
+  const player: FakePlayer = {
+    seeks: [],
+    props,
+    time: 0,
+    timeAsks: 0,
+    seekTo: (seconds) => {
+      player.seeks.push(seconds);
+      player.time = seconds;
+    },
+    currentTime: () => {
+      player.timeAsks++;
+      return player.time;
+    },
+    progress: (seconds) => {
+      player.time = seconds;
+      act(() => player.props.onProgress?.(seconds));
+    },
+    load: () => act(() => player.props.onLoad?.()),
+  };
+  return player;
 }
 
 function FakeVideo(props: CardVideoProps) {
   const key = props.testID ?? props.uri;
   const existing = media.players.get(key);
-  const seeks: number[] = existing?.seeks ?? [];
-  const player: FakePlayer = existing ?? {
-    seeks,
-    props,
-    seekTo: (seconds) => void seeks.push(seconds),
-    currentTime: () => 0,
-  };
+  const player: FakePlayer = existing ?? newPlayer(props);
   player.props = props;
   media.players.set(key, player);
   const { onPlayer } = props;

@@ -1,0 +1,182 @@
+// The reels in the browser against the seeded demo data: the reel in view plays, a wheel turn
+// snaps to exactly the next reel, a tap pauses with the pause disc, and a reel resumes where it
+// was after a visit to another tab.
+import type { Browser, Page } from 'playwright-core';
+
+import { WEB_URL, closeAll, launch, newWatchedContext, screenshot } from './browser';
+import { demoAccount } from './demo';
+import { signedInSession } from './session';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(() => closeAll(browser));
+
+/** The app's splash covers everything for its first 3 s. */
+const splashGone = (page: Page) => page.getByTestId('splash').waitFor({ state: 'detached', timeout: 10000 });
+
+interface VideoState {
+  paused: boolean;
+  muted: boolean;
+  time: number;
+}
+
+/** The state of the video element of a reel. */
+const videoOf = (page: Page, id: string) =>
+  page.evaluate((reelId): VideoState | null => {
+    const v = document.querySelector(`[data-testid="reel-${reelId}"] video`) as HTMLVideoElement | null;
+    return v ? { paused: v.paused, muted: v.muted, time: v.currentTime } : null;
+  }, id);
+
+/** Waits until the reel's video plays and has moved past `after` seconds. */
+async function playsPast(page: Page, id: string, after = 0) {
+  await page.waitForFunction(
+    // No destructuring in page functions: its transpiled helper does not exist in the page.
+    (arg) => {
+      const v = document.querySelector(`[data-testid="reel-${arg.id}"] video`) as HTMLVideoElement | null;
+      return Boolean(v && !v.paused && v.currentTime > arg.after);
+    },
+    { id, after },
+    { timeout: 20000 },
+  );
+}
+
+/** The list's scroll position once it has stopped moving. */
+async function restingScroll(page: Page): Promise<{ top: number; height: number }> {
+  let last = -1;
+  for (let i = 0; i < 60; i++) {
+    const now = await page.getByTestId('reels-list').evaluate((el) => ({
+      top: el.scrollTop,
+      height: el.clientHeight,
+    }));
+    if (now.top === last) return now;
+    last = now.top;
+    await page.waitForTimeout(150);
+  }
+  throw new Error('The reels list did not come to rest');
+}
+
+const reelIds = (page: Page) =>
+  page
+    .locator('[data-testid^="reel-"]')
+    .evaluateAll((els) => els.map((el) => el.getAttribute('data-testid')!.slice('reel-'.length)));
+
+describe('reels', () => {
+  let page: Page;
+  let close: () => Promise<void>;
+  let outside: string[];
+  let first = '';
+  let second = '';
+
+  beforeAll(async () => {
+    const watched = await newWatchedContext(browser);
+    outside = watched.outside;
+    close = () => watched.context.close();
+    const { email, password } = demoAccount(0);
+    await signedInSession(watched.context, email, password);
+    page = await watched.context.newPage();
+    await page.goto(WEB_URL);
+    await splashGone(page);
+    await page
+      .getByTestId('tab-Favourite')
+      .click()
+      .catch(async (e) => {
+        await screenshot(page, 'reels-no-tab-bar');
+        throw e;
+      });
+  });
+  afterAll(() => close?.());
+
+  /**
+   * One wheel turn over the list, then the reel index it rests at. The turn goes a little past
+   * half a reel: the synthetic wheel has precise deltas, like a touchpad, so a shorter one snaps
+   * back to where it started.
+   */
+  async function turn(direction: 1 | -1): Promise<number> {
+    const box = (await page.getByTestId('reels-list').boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.wheel(0, Math.round(box.height * 0.6) * direction);
+    const at = await restingScroll(page);
+    expect(at.top % at.height).toBe(0);
+    return at.top / at.height;
+  }
+
+  it('the Reels tab plays the reel in view, muted, filling the list', async () => {
+    await page
+      .locator('[data-testid^="reel-"]')
+      .first()
+      .waitFor({ timeout: 20000 })
+      .catch(async (e) => {
+        await screenshot(page, 'reels-no-reels');
+        throw e;
+      });
+    [first, second] = await reelIds(page);
+    expect(second).toBeTruthy();
+    await playsPast(page, first);
+    expect((await videoOf(page, first))?.muted).toBe(true);
+    expect((await videoOf(page, second))?.paused).toBe(true);
+    const list = await page.getByTestId('reels-list').boundingBox();
+    const reel = await page.getByTestId(`reel-${first}`).boundingBox();
+    expect(reel!.height).toBeCloseTo(list!.height, 0);
+    expect(reel!.y).toBeCloseTo(list!.y, 0);
+    // The details end above the tab bar.
+    const tabBar = await page.getByTestId('tab-Favourite').boundingBox();
+    const time = await page.getByTestId(`reel-${first}`).getByText(/AGO$/).boundingBox();
+    expect(time!.y + time!.height).toBeLessThan(tabBar!.y);
+    await page.waitForTimeout(1200); // the card fade-in and the first frames
+    await screenshot(page, 'reels');
+    expect(outside).toEqual([]);
+  });
+
+  it('a wheel turn snaps to exactly the next reel, which plays while the first pauses', async () => {
+    expect(await turn(1)).toBe(1);
+    await playsPast(page, second);
+    expect((await videoOf(page, first))?.paused).toBe(true);
+    expect(await turn(-1)).toBe(0);
+    await playsPast(page, first);
+  });
+
+  it('a tap pauses the reel and shows the pause disc; another tap plays it again', async () => {
+    await page.getByTestId(`reelVideo-${first}`).click({ position: { x: 200, y: 300 } });
+    await page.getByTestId(`reelPaused-${first}`).waitFor();
+    expect((await videoOf(page, first))?.paused).toBe(true);
+    await screenshot(page, 'reels-paused');
+    await page.getByTestId(`reelVideo-${first}`).click({ position: { x: 200, y: 300 } });
+    await page.getByTestId(`reelPaused-${first}`).waitFor({ state: 'detached' });
+    await playsPast(page, first);
+  });
+
+  it('a reel rebuilt after scrolling far away starts where it was left', async () => {
+    const ids = await page.evaluate(() => JSON.parse(localStorage.getItem('reels_videos') ?? '[]'));
+    expect(ids.length).toBeGreaterThanOrEqual(8);
+    for (let i = 1; i <= 3; i++) expect(await turn(1)).toBe(i);
+    const third = (ids[3] as { id: string }).id;
+    await playsPast(page, third, 2.2);
+    const left = (await videoOf(page, third))!;
+    for (let i = 4; i <= 7; i++) expect(await turn(1)).toBe(i);
+    // Its player is gone with the reel.
+    await page.getByTestId(`reel-${third}`).waitFor({ state: 'detached' });
+    for (let i = 6; i >= 3; i--) expect(await turn(-1)).toBe(i);
+    await playsPast(page, third);
+    const back = (await videoOf(page, third))!;
+    // Positions are reported every second.
+    expect(back.time).toBeGreaterThanOrEqual(left.time - 1.1);
+    for (let i = 2; i >= 0; i--) expect(await turn(-1)).toBe(i);
+  });
+
+  it('after a visit to another tab the reel goes on from where it was', async () => {
+    await playsPast(page, first, 1.5);
+    await page.getByTestId('tab-Feed').click();
+    await page.locator('[data-testid^="post-"]').first().waitFor({ timeout: 20000 });
+    const left = (await videoOf(page, first))!;
+    expect(left.paused).toBe(true);
+    await page.waitForTimeout(1500);
+    await page.getByTestId('tab-Favourite').click();
+    // Read at once: a reel that started over would still be near its beginning.
+    await playsPast(page, first);
+    const back = (await videoOf(page, first))!;
+    expect(back.time).toBeGreaterThanOrEqual(left.time - 0.25);
+    expect(outside).toEqual([]);
+  });
+});

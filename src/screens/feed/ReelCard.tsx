@@ -1,0 +1,249 @@
+// One reel: the video over the whole reel, with the author, the action column, the details, the
+// pause disc and the heart burst floating over it.
+import { LinearGradient } from 'expo-linear-gradient';
+import { memo, useCallback } from 'react';
+import { Animated, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { avatarPlaceholder, icons } from '@/config/settings';
+import { HeartAnimation } from '@/platform/heartAnimation';
+import { CachedImage } from '@/platform/image';
+import { CardVideo, type PlayerHandle } from '@/platform/video';
+
+import { timeLabel, type PlayerBuffers } from './cardLogic';
+import type { PostItem } from './engine';
+import { reelLabels, texts } from './texts';
+
+export interface ReelCardProps {
+  item: PostItem;
+  uid: string | null;
+  width: number;
+  height: number;
+  opacity: Animated.Value;
+  playing: boolean;
+  pausedByTap: boolean;
+  muted: boolean;
+  buffers: PlayerBuffers;
+  /** The burst scale while this reel is the burst post and its heart flag is set; else null. */
+  heartScale: Animated.Value | null;
+  progressIntervalMs: number;
+  onLike(postId: string, likedBy: string[], likes: number): void;
+  onComments(postId: string): void;
+  onAuthor(userId: string): void;
+  onTogglePause(postId: string): void;
+  onToggleMute(): void;
+  onVideoError(error: unknown, postId: string): void;
+  onPlayer(postId: string, handle: PlayerHandle | null): void;
+  onHeartFinished(postId: string): void;
+  onProgress(postId: string, seconds: number): void;
+  onLoad(postId: string): void;
+}
+
+const CYAN = '#00ffff';
+const RED = '#ff0000';
+
+function ReelCardView(props: ReelCardProps) {
+  const { item, uid, width, height, opacity, playing, pausedByTap, muted, buffers, heartScale } = props;
+  const { onLike, onComments, onAuthor, onTogglePause, onToggleMute, onVideoError } = props;
+  const { onPlayer, onHeartFinished, onProgress, onLoad, progressIntervalMs } = props;
+  const id = item.id;
+  const name = item.user?.username || texts.unknownAuthor;
+  const avatar = typeof item.user?.profileImage === 'string' ? item.user.profileImage : null;
+  const liked = uid !== null && (item.likedBy ?? []).includes(uid);
+  const likes = item.likes ?? 0;
+  const comments = typeof item.commentCount === 'number' ? item.commentCount : 0;
+  const poster = (typeof item.thumbnailUrl === 'string' && item.thumbnailUrl) || item.mediaUrl;
+
+  const player = useCallback((handle: PlayerHandle | null) => onPlayer(id, handle), [id, onPlayer]);
+  const videoError = useCallback((error: Error) => onVideoError(error, id), [id, onVideoError]);
+  const heartDone = useCallback(() => onHeartFinished(id), [id, onHeartFinished]);
+  const progress = useCallback((seconds: number) => onProgress(id, seconds), [id, onProgress]);
+  const loaded = useCallback(() => onLoad(id), [id, onLoad]);
+  const openAuthor = () => onAuthor(item.userId);
+
+  return (
+    <Animated.View style={[styles.reel, { width, height, opacity }]} testID={`reel-${id}`}>
+      <Pressable
+        style={{ width, height: height - 1 }}
+        onPress={() => onTogglePause(id)}
+        accessibilityRole="button"
+        accessibilityLabel={pausedByTap ? reelLabels.play : reelLabels.pause}
+        testID={`reelVideo-${id}`}
+      >
+        <CardVideo
+          uri={item.mediaUrl}
+          posterUri={poster}
+          muted={muted}
+          shouldPlay={playing}
+          buffers={buffers}
+          onError={videoError}
+          onPlayer={player}
+          onLoad={loaded}
+          onProgress={progress}
+          progressIntervalMs={progressIntervalMs}
+          style={StyleSheet.absoluteFill}
+          testID={`reelPlayer-${id}`}
+        />
+      </Pressable>
+
+      {/* Shades under the overlays keep white text readable on a bright video. */}
+      <LinearGradient
+        colors={['rgba(0, 0, 0, 0.45)', 'transparent']}
+        style={styles.topShade}
+        pointerEvents="none"
+      />
+      <LinearGradient
+        colors={['transparent', 'rgba(0, 0, 0, 0.6)']}
+        style={styles.bottomShade}
+        pointerEvents="none"
+      />
+
+      <Pressable
+        style={styles.header}
+        onPress={openAuthor}
+        accessibilityRole="button"
+        accessibilityLabel={reelLabels.openProfile(name)}
+      >
+        <CachedImage
+          uri={avatar}
+          placeholder={avatarPlaceholder}
+          priority="high"
+          contentFit="cover"
+          style={styles.avatar}
+        />
+        <Text style={[styles.username, styles.shadow]} numberOfLines={1}>
+          {name}
+        </Text>
+      </Pressable>
+
+      {pausedByTap ? (
+        <View style={styles.pauseDisc} pointerEvents="none" testID={`reelPaused-${id}`}>
+          <Image source={icons.pauseIconUrl} style={styles.pauseIcon} tintColor="#fff" />
+        </View>
+      ) : null}
+
+      <View style={styles.actions}>
+        <Pressable
+          onPress={() => onLike(id, item.likedBy ?? [], likes)}
+          accessibilityRole="button"
+          accessibilityLabel={liked ? reelLabels.unlike : reelLabels.like}
+          accessibilityState={{ selected: liked }}
+          hitSlop={8}
+          style={styles.action}
+        >
+          <Image
+            source={liked ? icons.likedIconUrl : icons.likeIconUrl}
+            style={styles.icon}
+            tintColor={liked ? RED : CYAN}
+          />
+        </Pressable>
+        <Pressable
+          onPress={() => onComments(id)}
+          accessibilityRole="button"
+          accessibilityLabel={reelLabels.comments}
+          hitSlop={8}
+          style={styles.action}
+        >
+          <Image source={icons.commentIconUrl} style={styles.icon} tintColor={CYAN} />
+        </Pressable>
+        <Pressable
+          onPress={onToggleMute}
+          accessibilityRole="button"
+          accessibilityLabel={muted ? reelLabels.unmute : reelLabels.mute}
+          hitSlop={8}
+          style={styles.action}
+        >
+          <Image
+            source={muted ? icons.mutedIconUrl : icons.unmutedIconUrl}
+            style={styles.icon}
+            tintColor={CYAN}
+          />
+        </Pressable>
+        <View style={styles.action} accessibilityLabel={reelLabels.share}>
+          <Image source={icons.shareIconUrl} style={styles.icon} tintColor={CYAN} />
+        </View>
+      </View>
+
+      <View style={styles.details} pointerEvents="box-none">
+        <Text style={[styles.caption, styles.shadow]} numberOfLines={2} ellipsizeMode="tail">
+          <Text style={styles.bold}>{name}</Text> {item.caption}
+        </Text>
+        <Text style={[styles.likes, styles.shadow]}>{texts.likes(likes)}</Text>
+        {comments > 0 ? (
+          <Pressable onPress={() => onComments(id)} accessibilityRole="button">
+            <Text style={[styles.viewComments, styles.shadow]}>{texts.viewAllComments(comments)}</Text>
+          </Pressable>
+        ) : null}
+        <Text style={[styles.time, styles.shadow]}>{timeLabel(item.createdAt).toUpperCase()}</Text>
+      </View>
+
+      {heartScale ? (
+        <View style={styles.heartLayer} pointerEvents="none">
+          <Animated.View style={{ transform: [{ scale: heartScale }] }}>
+            <HeartAnimation onFinish={heartDone} testID={`reelHeart-${id}`} />
+          </Animated.View>
+        </View>
+      ) : null}
+    </Animated.View>
+  );
+}
+
+export const ReelCard = memo(ReelCardView);
+
+const styles = StyleSheet.create({
+  reel: { backgroundColor: '#000', overflow: 'hidden' },
+  topShade: { position: 'absolute', top: 0, left: 0, right: 0, height: 110 },
+  bottomShade: { position: 'absolute', bottom: 0, left: 0, right: 0, height: 220 },
+  shadow: {
+    textShadowColor: 'rgba(0, 0, 0, 0.75)',
+    textShadowOffset: { width: 0, height: 1 },
+    textShadowRadius: 3,
+  },
+  header: {
+    position: 'absolute',
+    top: 14,
+    left: 12,
+    right: 64,
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  avatar: {
+    width: 34,
+    height: 34,
+    borderRadius: 17,
+    borderWidth: 1,
+    borderColor: CYAN,
+    marginRight: 10,
+    backgroundColor: '#222',
+  },
+  username: { color: '#fff', fontSize: 15, fontWeight: '700', flexShrink: 1 },
+  pauseDisc: {
+    position: 'absolute',
+    top: 20,
+    right: 20,
+    width: 30,
+    height: 30,
+    borderRadius: 15,
+    backgroundColor: 'rgba(0, 0, 0, 0.55)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pauseIcon: { width: 15, height: 15 },
+  actions: { position: 'absolute', right: 10, bottom: 80, alignItems: 'center' },
+  action: { padding: 6, marginTop: 14 },
+  icon: { width: 28, height: 28 },
+  details: { position: 'absolute', left: 12, right: 50, bottom: 16 },
+  caption: { color: '#fff', fontSize: 14, lineHeight: 19 },
+  bold: { fontWeight: '700' },
+  likes: { color: '#fff', fontSize: 14, fontWeight: '600', marginTop: 6 },
+  viewComments: { color: 'rgba(255, 255, 255, 0.85)', fontSize: 14, marginTop: 4 },
+  time: { color: 'rgba(255, 255, 255, 0.7)', fontSize: 11, marginTop: 6, letterSpacing: 0.3 },
+  heartLayer: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

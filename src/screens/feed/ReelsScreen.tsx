@@ -1,0 +1,274 @@
+// The reels: full-screen video posts of followed accounts and the own ones, newest first, one per
+// reel height; only the reel in view plays, and a reel resumes where it was left.
+import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
+import {
+  ActivityIndicator,
+  Dimensions,
+  FlatList,
+  Platform,
+  RefreshControl,
+  StatusBar,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+  type LayoutChangeEvent,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useBackend } from '@/backend/BackendProvider';
+import type { PlayerHandle } from '@/platform/video';
+
+import { REELS_CARDS } from './cardLogic';
+import { CommentsModal, type CommentsSheetProps } from './CommentsModal';
+import { REELS_LIST, type PostItem } from './engine';
+import { cacheVideos, getCachedVideos } from './postCache';
+import { ReelCard } from './ReelCard';
+import { reelsCardTexts, texts } from './texts';
+import { useCardFade } from './useCardFade';
+import { useCommentsSheet } from './useCommentsSheet';
+import { useLikes } from './useLikes';
+import { usePlayback } from './usePlayback';
+import { usePostList, type ListCache } from './usePostList';
+
+/** The part of the navigation prop this screen uses. */
+export interface ReelsNavigation {
+  navigate(route: 'GlobalProfileScreen', params: { userId: string }): void;
+  /** Only the auth gate changes the route sets, so this request is not handled. */
+  replace?(route: 'LoginScreen'): void;
+  addListener(event: 'focus' | 'blur', callback: () => void): () => void;
+  isFocused?(): boolean;
+}
+
+export interface ReelsScreenProps {
+  navigation?: ReelsNavigation;
+  CommentsSheet?: ComponentType<CommentsSheetProps>;
+}
+
+/** Read once, when the app starts; the phone's list snaps at multiples of it. */
+export const REEL_HEIGHT = Dimensions.get('window').height - 63;
+export const PROGRESS_INTERVAL_MS = 1000;
+
+// The browser's paging is CSS scroll snap at multiples of the list's own height, so there a reel
+// is as tall as the list measures; anything else drifts by the difference on every reel.
+const web = Platform.OS === 'web';
+
+const reelsCache: ListCache = { write: (list) => cacheVideos(list), read: () => getCachedVideos() };
+const keyOf = (item: PostItem) => item.id;
+
+export default function ReelsScreen({ navigation, CommentsSheet = CommentsModal }: ReelsScreenProps) {
+  const { auth } = useBackend();
+  const { width } = useWindowDimensions();
+  const [listOptions] = useState(() => ({ onNoAccount: () => navigation?.replace?.('LoginScreen') }));
+  const posts = usePostList(REELS_LIST, reelsCache, listOptions);
+  const likes = useLikes(REELS_CARDS, reelsCardTexts, posts.updateList);
+  const playback = usePlayback(REELS_CARDS, reelsCardTexts, posts.list);
+  const sheet = useCommentsSheet(REELS_CARDS, reelsCardTexts, posts.updateList);
+  const cardOpacity = useCardFade();
+  const account = auth.currentAccount();
+  const uid = account?.uid ?? null;
+  const { setFocused, shouldPlay, tapPaused, muted, players } = playback;
+  const [initialFocus] = useState(() => navigation?.isFocused?.() ?? true);
+
+  const [measured, setMeasured] = useState<number | null>(null);
+  const reelHeight = web && measured ? measured : REEL_HEIGHT;
+  const onListLayout = useCallback((e: LayoutChangeEvent) => {
+    const h = Math.round(e.nativeEvent.layout.height);
+    // A hidden tab measures 0; its reels keep their height.
+    if (web && h > 0) setMeasured(h);
+  }, []);
+
+  /** Post id to the last known position of its video, in seconds. */
+  const positions = useRef(new Map<string, number>());
+  const handleProgress = useCallback((postId: string, seconds: number) => {
+    positions.current.set(postId, seconds);
+  }, []);
+  const handleLoad = useCallback(
+    (postId: string) => {
+      const at = positions.current.get(postId);
+      if (at) players.current.get(postId)?.seekTo(at);
+    },
+    [players],
+  );
+  const rememberPositions = useCallback(() => {
+    players.current.forEach((handle: PlayerHandle, postId) => {
+      let at: number | null;
+      try {
+        at = handle.currentTime();
+      } catch {
+        return;
+      }
+      if (at !== null && Number.isFinite(at)) positions.current.set(postId, at);
+    });
+  }, [players]);
+
+  useEffect(() => {
+    if (!navigation) return;
+    setFocused(initialFocus);
+    const offFocus = navigation.addListener('focus', () => setFocused(true));
+    const offBlur = navigation.addListener('blur', () => {
+      setFocused(false);
+      rememberPositions();
+    });
+    return () => {
+      offFocus();
+      offBlur();
+    };
+  }, [navigation, setFocused, initialFocus, rememberPositions]);
+
+  const openAuthor = useCallback(
+    (userId: string) => {
+      if (userId) navigation?.navigate('GlobalProfileScreen', { userId });
+    },
+    [navigation],
+  );
+
+  const { onLikePress, heartFinished, burstPost, burstScale } = likes;
+  const { openComments } = sheet;
+  const { togglePause, toggleMute, handleVideoError, registerPlayer } = playback;
+  const renderItem = useCallback(
+    ({ item }: { item: PostItem }) => (
+      <ReelCard
+        item={item}
+        uid={uid}
+        width={width}
+        height={reelHeight}
+        opacity={cardOpacity}
+        playing={shouldPlay(item.id)}
+        pausedByTap={Boolean(tapPaused[item.id])}
+        muted={muted}
+        buffers={REELS_CARDS.buffers}
+        heartScale={item.showHeartAnimation && burstPost === item.id ? burstScale : null}
+        progressIntervalMs={PROGRESS_INTERVAL_MS}
+        onLike={onLikePress}
+        onComments={openComments}
+        onAuthor={openAuthor}
+        onTogglePause={togglePause}
+        onToggleMute={toggleMute}
+        onVideoError={handleVideoError}
+        onPlayer={registerPlayer}
+        onHeartFinished={heartFinished}
+        onProgress={handleProgress}
+        onLoad={handleLoad}
+      />
+    ),
+    [
+      uid,
+      width,
+      reelHeight,
+      cardOpacity,
+      shouldPlay,
+      tapPaused,
+      muted,
+      burstPost,
+      burstScale,
+      onLikePress,
+      openComments,
+      openAuthor,
+      togglePause,
+      toggleMute,
+      handleVideoError,
+      registerPlayer,
+      heartFinished,
+      handleProgress,
+      handleLoad,
+    ],
+  );
+  const extraData = useMemo(
+    () => ({ shouldPlay, tapPaused, muted, uid, burstPost, reelHeight }),
+    [shouldPlay, tapPaused, muted, uid, burstPost, reelHeight],
+  );
+  const getItemLayout = useCallback(
+    (_: ArrayLike<PostItem> | null | undefined, index: number) => ({
+      length: reelHeight,
+      offset: reelHeight * index,
+      index,
+    }),
+    [reelHeight],
+  );
+
+  const spinner = posts.loading && !posts.refreshing;
+
+  return (
+    <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']}>
+      <StatusBar barStyle="light-content" backgroundColor="#000" />
+      {spinner ? (
+        <View style={styles.centre} testID="reels-loading">
+          <ActivityIndicator size="large" color="#fff" />
+        </View>
+      ) : (
+        <>
+          <FlatList
+            data={posts.list}
+            keyExtractor={keyOf}
+            renderItem={renderItem}
+            extraData={extraData}
+            getItemLayout={getItemLayout}
+            onLayout={onListLayout}
+            showsVerticalScrollIndicator={false}
+            pagingEnabled={web}
+            snapToInterval={web ? undefined : reelHeight}
+            snapToAlignment="start"
+            decelerationRate="fast"
+            disableIntervalMomentum
+            bounces={false}
+            overScrollMode="never"
+            scrollEventThrottle={16}
+            scrollEnabled={!sheet.sheetVisible}
+            onEndReached={() => void posts.fetchMorePosts()}
+            onEndReachedThreshold={0.5}
+            onViewableItemsChanged={playback.handleViewableItemsChanged}
+            viewabilityConfig={playback.viewabilityConfig}
+            initialNumToRender={3}
+            maxToRenderPerBatch={5}
+            windowSize={5}
+            removeClippedSubviews
+            contentContainerStyle={posts.list.length === 0 ? styles.emptyContainer : undefined}
+            ListEmptyComponent={
+              <View style={styles.empty} testID="reels-empty">
+                <Text style={styles.emptyTitle}>{texts.reelsEmptyTitle}</Text>
+                <Text style={styles.emptyText}>{texts.reelsEmptyText}</Text>
+              </View>
+            }
+            ListFooterComponent={
+              posts.paging ? (
+                <View style={styles.footer} testID="reels-paging">
+                  <ActivityIndicator size="small" color="#fff" />
+                </View>
+              ) : null
+            }
+            refreshControl={
+              <RefreshControl
+                refreshing={posts.refreshing}
+                onRefresh={() => void posts.refreshPosts()}
+                colors={['#ff00ff', '#00ffff']}
+                tintColor="#ff00ff"
+                progressBackgroundColor="rgba(17, 17, 17, 0.95)"
+              />
+            }
+            style={styles.list}
+            testID="reels-list"
+          />
+          <CommentsSheet
+            isVisible={sheet.sheetVisible}
+            postId={sheet.selectedPost}
+            user={account}
+            onClose={sheet.closeComments}
+            onCommentAdded={sheet.handleCommentAdded}
+          />
+        </>
+      )}
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#000' },
+  list: { flex: 1, backgroundColor: '#000' },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  emptyContainer: { flexGrow: 1 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
+  emptyTitle: { color: '#fff', fontSize: 18, fontWeight: '600', marginBottom: 8 },
+  emptyText: { color: 'rgba(255, 255, 255, 0.6)', fontSize: 14, textAlign: 'center' },
+  footer: { paddingVertical: 16, alignItems: 'center' },
+});
