@@ -1,30 +1,37 @@
 // Who may read, write and delete which Storage objects.
 // firebase/storage.rules says the same for a deployed project; storage-emulator.test.mjs reads that
-// file and fails when its folders, caps or content-type patterns differ from FOLDERS below.
+// file and fails when its folders, caps or content-type lists differ from FOLDERS below.
 
 const MiB = 1024 * 1024;
 
 /**
+ * Raster formats only. SVG (and anything else a browser would run as a document) stays out: the
+ * bytes are served back from the storage origin under the stored content type.
+ */
+export const IMAGE_TYPES = Object.freeze([
+  'image/jpeg',
+  'image/png',
+  'image/webp',
+  'image/gif',
+  'image/heic',
+  'image/heif',
+  'image/bmp',
+]);
+
+/** The app's videos (mp4, mov, avi), and webm, which a browser's file chooser also hands over. */
+export const VIDEO_TYPES = Object.freeze(['video/mp4', 'video/quicktime', 'video/x-msvideo', 'video/webm']);
+
+/**
  * The only places objects may live: `<folder>/<uid>/<file>`, one file level, nothing deeper.
- * maxBytes: an object must be strictly smaller. contentType: a regular expression in the rules
- * language, which matches the whole content type.
+ * maxBytes: an object must be strictly smaller. contentTypes: the exact content types allowed.
  */
 export const FOLDERS = Object.freeze({
-  posts: Object.freeze({ maxBytes: 100 * MiB, contentType: 'image/.*|video/.*' }),
-  profileImages: Object.freeze({ maxBytes: 10 * MiB, contentType: 'image/.*' }),
+  posts: Object.freeze({
+    maxBytes: 100 * MiB,
+    contentTypes: Object.freeze([...IMAGE_TYPES, ...VIDEO_TYPES]),
+  }),
+  profileImages: Object.freeze({ maxBytes: 10 * MiB, contentTypes: IMAGE_TYPES }),
 });
-
-const patternCache = new Map();
-
-/** Whole-string match, as `string.matches(re)` does in the rules language. */
-export function contentTypeMatches(pattern, contentType) {
-  let re = patternCache.get(pattern);
-  if (!re) {
-    re = new RegExp(`^(?:${pattern})$`);
-    patternCache.set(pattern, re);
-  }
-  return typeof contentType === 'string' && re.test(contentType);
-}
 
 /** The folder rule for an object name, or null when no rule covers it. */
 export function folderOf(name) {
@@ -38,7 +45,20 @@ export function folderOf(name) {
  * content type and the size of the object as it will be stored.
  * Returns { allowed: true } or { allowed: false, reason }.
  */
-export function decide({ op, name, uid, contentType, size }) {
+export function decide(request) {
+  return check(request, false);
+}
+
+/**
+ * What can be decided about a write before its body has been read: folder, sign-in and owner,
+ * plus the content type and the size where they are already known (undefined: not yet). A write
+ * allowed here must still pass decide() once both are known.
+ */
+export function decideBeforeBody(request) {
+  return check({ ...request, op: 'write' }, true);
+}
+
+function check({ op, name, uid, contentType, size }, partial) {
   const match = folderOf(name);
   if (!match) return deny(`no rule allows access to "${name}"`);
   if (uid == null) return deny('sign-in required');
@@ -46,10 +66,10 @@ export function decide({ op, name, uid, contentType, size }) {
   if (uid !== match.owner) return deny(`"${match.folder}/${match.owner}/" belongs to another user`);
   if (op === 'delete') return ALLOWED;
   if (op !== 'write') return deny(`unknown operation ${op}`);
-  if (!contentTypeMatches(match.rule.contentType, contentType)) {
+  if (!(partial && contentType === undefined) && !match.rule.contentTypes.includes(contentType)) {
     return deny(`content type "${contentType}" is not allowed in ${match.folder}/`);
   }
-  if (!(size < match.rule.maxBytes)) {
+  if (!(partial && size === undefined) && !(size < match.rule.maxBytes)) {
     return deny(`${size} bytes is not below the ${match.rule.maxBytes}-byte cap of ${match.folder}/`);
   }
   return ALLOWED;

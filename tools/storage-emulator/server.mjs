@@ -6,17 +6,23 @@
 import { Buffer } from 'node:buffer';
 import { createHash, randomBytes } from 'node:crypto';
 import { realpathSync } from 'node:fs';
-import { appendFile, unlink } from 'node:fs/promises';
+import { open } from 'node:fs/promises';
 import http from 'node:http';
 import path from 'node:path';
+import { pipeline } from 'node:stream';
 import { pathToFileURL } from 'node:url';
 
 import { lookUpAccount, parseAuthorization } from './auth.mjs';
-import { decide, folderOf } from './policy.mjs';
-import { ObjectStore } from './store.mjs';
+import { decide, decideBeforeBody, folderOf } from './policy.mjs';
+import { ObjectStore, unlinkQuietly } from './store.mjs';
 
-/** Room for the metadata part of a multipart body on top of the object's own bytes. */
+/**
+ * Upload metadata (a resumable start's JSON, or what precedes the bytes of a multipart body) is
+ * held in memory up to this size; object bytes never are.
+ */
 const METADATA_ALLOWANCE = 64 * 1024;
+/** How long the rest of a refused body may keep coming after the answer; then the connection goes. */
+const LINGER_MS = 2000;
 /** Resumable uploads left untouched this long are dropped with their bytes. */
 const SESSION_IDLE_MS = 60 * 60 * 1000;
 
@@ -35,7 +41,8 @@ const EXPOSED_HEADERS = [
  * Starts the emulator. Resolves to { url, port, stop() }.
  * ownerToken: the credential of `Authorization: Bearer <ownerToken>`, which bypasses the policy.
  * authEmulatorHost ("127.0.0.1:9099"): when given, every ID token's account must exist there.
- * log: receives one line per request (no query strings, so no download tokens).
+ * log: receives one line per request (no query strings, so no download tokens), and one naming
+ * what the start swept away.
  */
 export async function startStorageEmulator({
   host = '127.0.0.1',
@@ -49,18 +56,19 @@ export async function startStorageEmulator({
   if (!dataDir) throw new Error('startStorageEmulator: dataDir is required');
   if (port === undefined || port === null) throw new Error('startStorageEmulator: port is required');
   const store = new ObjectStore(path.resolve(dataDir));
-  await store.open();
+  const swept = await store.open();
+  if (swept.length > 0) log(`removed ${swept.length} files of unfinished writes: ${swept.join(', ')}`);
   const ctx = { store, projectId, authEmulatorHost, ownerToken, sessions: new Map(), origin: '' };
 
   const server = http.createServer((req, res) => {
     res.on('finish', () => log(`${req.method} ${req.url.split('?')[0]} ${res.statusCode}`));
     handle(ctx, req, res).catch((err) => {
-      if (err instanceof HttpError) {
-        sendError(res, err.status, err.message, err.closeConnection);
-        return;
-      }
-      console.error('storage emulator: internal error', err);
-      sendError(res, 500, 'Internal error in the storage emulator.');
+      if (err instanceof ClientGone) return;
+      const known = err instanceof HttpError;
+      if (!known) console.error('storage emulator: internal error', err);
+      if (clientGone(res)) return;
+      if (known) sendError(req, res, err.status, err.message);
+      else sendError(req, res, 500, 'Internal error in the storage emulator.');
     });
   });
 
@@ -94,11 +102,21 @@ export async function startStorageEmulator({
 }
 
 class HttpError extends Error {
-  constructor(status, message, { closeConnection = false } = {}) {
+  constructor(status, message) {
     super(message);
     this.status = status;
-    this.closeConnection = closeConnection;
   }
+}
+
+/** The client closed the connection; nobody is left to answer. */
+class ClientGone extends Error {
+  constructor() {
+    super('The client went away.');
+  }
+}
+
+function clientGone(res) {
+  return res.destroyed || Boolean(res.req.socket?.destroyed);
 }
 
 async function handle(ctx, req, res) {
@@ -153,55 +171,62 @@ async function getMetadata(ctx, req, res, bucket, name) {
 
 async function download(ctx, req, res, bucket, name, token) {
   const caller = await identify(ctx, req);
-  const object = await ctx.store.get(bucket, name);
-  const tokenOk = object !== null && token !== null && object.downloadTokens.split(',').includes(token);
-  if (!tokenOk) {
-    // A wrong token is a rejected credential; without one, the read policy decides.
-    const verdict = permits(caller, { op: 'read', name });
-    if (!verdict.allowed) {
-      if (token !== null && !object) throw notFound(name);
-      if (token !== null && caller.kind === 'none')
-        throw new HttpError(403, 'Permission denied: invalid download token.');
-      throw denied(caller, verdict);
+  const found = await ctx.store.openObject(bucket, name);
+  let handle = found?.handle ?? null;
+  try {
+    const object = found?.object ?? null;
+    const tokenOk = object !== null && token !== null && object.downloadTokens.split(',').includes(token);
+    if (!tokenOk) {
+      // A wrong token is a rejected credential; without one, the read policy decides.
+      const verdict = permits(caller, { op: 'read', name });
+      if (!verdict.allowed) {
+        if (token !== null && !object) throw notFound(name);
+        if (token !== null && caller.kind === 'none')
+          throw new HttpError(403, 'Permission denied: invalid download token.');
+        throw denied(caller, verdict);
+      }
     }
-  }
-  if (!object) throw notFound(name);
+    if (!object) throw notFound(name);
 
-  const size = Number(object.size);
-  const headers = {
-    'Content-Type': object.contentType,
-    'Accept-Ranges': 'bytes',
-    ETag: `"${object.md5Hash}"`,
-    'Last-Modified': new Date(object.updated).toUTCString(),
-    'Content-Disposition': object.contentDisposition ?? inlineDisposition(name),
-    'X-Content-Type-Options': 'nosniff',
-  };
-  if (object.cacheControl) headers['Cache-Control'] = object.cacheControl;
-  if (object.contentLanguage) headers['Content-Language'] = object.contentLanguage;
+    const size = Number(object.size);
+    const headers = {
+      'Content-Type': object.contentType,
+      'Accept-Ranges': 'bytes',
+      ETag: `"${object.md5Hash}"`,
+      'Last-Modified': new Date(object.updated).toUTCString(),
+      'Content-Disposition': object.contentDisposition ?? inlineDisposition(name),
+      'X-Content-Type-Options': 'nosniff',
+    };
+    if (object.cacheControl) headers['Cache-Control'] = object.cacheControl;
+    if (object.contentLanguage) headers['Content-Language'] = object.contentLanguage;
 
-  const range = parseRange(req.headers.range, size);
-  if (range === 'unsatisfiable') {
-    res.writeHead(416, { ...headers, 'Content-Range': `bytes */${size}` }).end();
-    return;
+    const range = parseRange(req.headers.range, size);
+    if (range === 'unsatisfiable') {
+      res.writeHead(416, { ...headers, 'Content-Range': `bytes */${size}` }).end();
+      return;
+    }
+    if (range) {
+      headers['Content-Range'] = `bytes ${range.start}-${range.end}/${size}`;
+      headers['Content-Length'] = String(range.end - range.start + 1);
+      res.writeHead(206, headers);
+    } else {
+      headers['Content-Length'] = String(size);
+      res.writeHead(200, headers);
+    }
+    if (req.method === 'HEAD' || size === 0 || clientGone(res)) {
+      res.end();
+      return;
+    }
+    // The stream owns the handle from here: it closes it at the end, on a read error, and when
+    // pipeline() destroys it because the client went away.
+    const bytes = handle.createReadStream(range ?? {});
+    handle = null;
+    pipeline(bytes, res, (err) => {
+      if (err && !clientGone(res)) console.error('storage emulator: read failed', err);
+    });
+  } finally {
+    await handle?.close();
   }
-  if (range) {
-    headers['Content-Range'] = `bytes ${range.start}-${range.end}/${size}`;
-    headers['Content-Length'] = String(range.end - range.start + 1);
-    res.writeHead(206, headers);
-  } else {
-    headers['Content-Length'] = String(size);
-    res.writeHead(200, headers);
-  }
-  if (req.method === 'HEAD' || size === 0) {
-    res.end();
-    return;
-  }
-  const stream = ctx.store.read(object, range ?? undefined);
-  stream.on('error', (err) => {
-    console.error('storage emulator: read failed', err);
-    res.destroy(err);
-  });
-  stream.pipe(res);
 }
 
 async function deleteObject(ctx, req, res, bucket, name) {
@@ -212,32 +237,140 @@ async function deleteObject(ctx, req, res, bucket, name) {
 }
 
 // ---- one-shot uploads ----
+// Everything the headers tell is checked before the first byte of the body is read; the bytes
+// then go to a temp file, and the policy is applied once more to what actually arrived.
 
 async function multipartUpload(ctx, req, res, bucket, name, caller) {
-  const body = await readBody(req, uploadLimit(caller, name) + METADATA_ALLOWANCE, caller);
-  const { metadata, mediaType, bytes } = parseMultipart(body, req.headers['content-type']);
-  const fields = uploadFields(metadata, mediaType);
-  enforce(caller, { op: 'write', name, contentType: fields.contentType, size: bytes.length });
-  const object = await ctx.store.putBytes(bucket, name, bytes, fields);
+  const delimiter = multipartDelimiter(req.headers['content-type']);
+  const closing = Buffer.from(`\r\n${delimiter}--`);
+  // The body may end with a line break after the closing delimiter.
+  const trailer = closing.length + 2;
+  const declared = declaredLength(req);
+  // The metadata in front of the bytes is at most METADATA_ALLOWANCE, so the object is at least:
+  const least = declared === null ? undefined : Math.max(0, declared - METADATA_ALLOWANCE - trailer);
+  enforceBeforeBody(caller, { name, size: least });
+
+  let head = Buffer.alloc(0);
+  let fields = null;
+  let tail = Buffer.alloc(0);
+  const object = await receiveObject(ctx, bucket, name, caller, async (file) => {
+    const limit = uploadLimit(caller, name) + METADATA_ALLOWANCE + trailer;
+    await consumeBody(req, limit, sizeCapExceeded(caller), async (chunk) => {
+      if (!fields) {
+        head = Buffer.concat([head, chunk]);
+        const parsed = parseMultipartHead(head, delimiter);
+        if (!parsed) {
+          if (head.length > METADATA_ALLOWANCE) throw new HttpError(400, 'Upload metadata is too large.');
+          return;
+        }
+        fields = uploadFields(parsed.metadata, parsed.mediaType);
+        // Now the content type is known, and with a declared length also the size, up to the
+        // optional line break at the end.
+        const most = declared === null ? undefined : declared - parsed.mediaStart - closing.length;
+        if (most !== undefined && most < 0) throw malformedMultipart();
+        enforceBeforeBody(caller, {
+          name,
+          contentType: fields.contentType,
+          size: most === undefined ? undefined : Math.max(0, most - 2),
+        });
+        chunk = head.subarray(parsed.mediaStart);
+        head = null;
+      }
+      // Where the bytes end shows only at the end of the body: hold back what could be the trailer.
+      const data = tail.length > 0 ? Buffer.concat([tail, chunk]) : chunk;
+      const keep = Math.min(data.length, trailer);
+      await file.write(data.subarray(0, data.length - keep));
+      tail = Buffer.from(data.subarray(data.length - keep));
+    });
+    if (!fields) throw malformedMultipart();
+    let end = -1;
+    if (tail.length >= closing.length && tail.subarray(tail.length - closing.length).equals(closing)) {
+      end = tail.length - closing.length;
+    } else if (tail.length >= trailer && tail.subarray(tail.length - 2).toString('latin1') === '\r\n') {
+      if (tail.subarray(tail.length - trailer, tail.length - 2).equals(closing)) end = tail.length - trailer;
+    }
+    if (end < 0) throw malformedMultipart();
+    await file.write(tail.subarray(0, end));
+    return fields;
+  });
   sendJson(res, 200, resourceOf(object));
 }
 
 async function rawUpload(ctx, req, res, bucket, name, caller) {
-  const bytes = await readBody(req, uploadLimit(caller, name), caller);
   const fields = uploadFields({}, req.headers['content-type']);
-  enforce(caller, { op: 'write', name, contentType: fields.contentType, size: bytes.length });
-  const object = await ctx.store.putBytes(bucket, name, bytes, fields);
+  const declared = declaredLength(req);
+  enforceBeforeBody(caller, { name, contentType: fields.contentType, size: declared ?? undefined });
+  const object = await receiveObject(ctx, bucket, name, caller, async (file) => {
+    await consumeBody(req, uploadLimit(caller, name), sizeCapExceeded(caller), (chunk) => file.write(chunk));
+    return fields;
+  });
   sendJson(res, 200, resourceOf(object));
+}
+
+/**
+ * Runs `receive(file)` to write the object's bytes into a temp file (it resolves to the upload
+ * fields), checks the policy against what arrived and stores the object. The temp file goes
+ * whatever fails.
+ */
+async function receiveObject(ctx, bucket, name, caller, receive) {
+  const temp = await ctx.store.createTemp();
+  let stored = false;
+  try {
+    const file = await BytesFile.open(temp);
+    let fields;
+    try {
+      fields = await receive(file);
+    } finally {
+      await file.close();
+    }
+    enforce(caller, { op: 'write', name, contentType: fields.contentType, size: file.size });
+    const object = await ctx.store.put(bucket, name, temp, {
+      ...fields,
+      size: file.size,
+      md5Hash: file.hash.digest('base64'),
+    });
+    stored = true;
+    return object;
+  } finally {
+    if (!stored) await unlinkQuietly(temp);
+  }
+}
+
+/** Appends to a file from `position` on, keeping an md5 of what it wrote. */
+class BytesFile {
+  static async open(file, { position = 0, hash = createHash('md5') } = {}) {
+    return new BytesFile(await open(file, 'r+'), position, hash);
+  }
+
+  constructor(handle, position, hash) {
+    this.handle = handle;
+    this.start = position;
+    this.position = position;
+    this.hash = hash;
+  }
+
+  get size() {
+    return this.position;
+  }
+
+  async write(bytes) {
+    for (let done = 0; done < bytes.length; ) {
+      const { bytesWritten } = await this.handle.write(bytes, done, bytes.length - done, this.position);
+      this.hash.update(bytes.subarray(done, done + bytesWritten));
+      done += bytesWritten;
+      this.position += bytesWritten;
+    }
+  }
+
+  close() {
+    return this.handle.close();
+  }
 }
 
 // ---- resumable uploads ----
 
 async function startResumable(ctx, req, res, bucket, name, caller) {
-  const metadataBody = await readBody(req, METADATA_ALLOWANCE, caller, () => {
-    return new HttpError(400, 'Upload metadata is too large.', { closeConnection: true });
-  });
-  const metadata = parseJsonObject(metadataBody, 'upload metadata');
-  const fields = uploadFields(metadata, req.headers['x-goog-upload-header-content-type']);
+  const headerType = req.headers['x-goog-upload-header-content-type'];
   const declared = req.headers['x-goog-upload-header-content-length'];
   let size = null;
   if (declared !== undefined) {
@@ -245,7 +378,15 @@ async function startResumable(ctx, req, res, bucket, name, caller) {
       throw new HttpError(400, 'Invalid X-Goog-Upload-Header-Content-Length.');
     size = Number(declared);
   }
-  // Checked now with the announced size, and again at finalize with what actually arrived.
+  // Checked now with the announced type and size, again once the metadata is read, and at
+  // finalize with what actually arrived.
+  enforceBeforeBody(caller, {
+    name,
+    contentType: headerType === undefined ? undefined : uploadFields({}, headerType).contentType,
+    size: size ?? undefined,
+  });
+  const metadataBody = await readSmallBody(req, METADATA_ALLOWANCE, 'Upload metadata is too large.');
+  const fields = uploadFields(parseJsonObject(metadataBody, 'upload metadata'), headerType);
   enforce(caller, { op: 'write', name, contentType: fields.contentType, size: size ?? 0 });
 
   const id = randomBytes(16).toString('hex');
@@ -256,10 +397,9 @@ async function startResumable(ctx, req, res, bucket, name, caller) {
     caller,
     fields,
     size,
-    limit: size ?? uploadLimit(caller, name),
     received: 0,
     hash: createHash('md5'),
-    partPath: ctx.store.tempPath(),
+    partPath: await ctx.store.createTemp(),
     touched: Date.now(),
     result: null,
   });
@@ -277,10 +417,7 @@ async function startResumable(ctx, req, res, bucket, name, caller) {
 
 async function continueUpload(ctx, req, res, id) {
   const session = ctx.sessions.get(id);
-  if (!session) {
-    await drain(req);
-    throw new HttpError(404, 'No such upload; it was finished, cancelled or has expired.');
-  }
+  if (!session) throw new HttpError(404, 'No such upload; it was finished, cancelled or has expired.');
   // The upload URL is the credential, as with the real service; the uid was fixed at start.
   return ctx.store.withLock(`upload:${id}`, () => continueSession(ctx, req, res, session));
 }
@@ -294,47 +431,21 @@ async function continueSession(ctx, req, res, session) {
       .filter(Boolean),
   );
 
-  if (session.result) {
-    await drain(req);
-    return sendUploadStatus(res, session, 'final');
-  }
-  if (commands.has('query')) {
-    await drain(req);
-    return sendUploadStatus(res, session, 'active');
-  }
+  if (session.result) return sendUploadStatus(req, res, session, 'final');
+  if (commands.has('query')) return sendUploadStatus(req, res, session, 'active');
   if (commands.has('cancel')) {
-    await drain(req);
     await dropSession(ctx, session);
+    refuseBody(req, res);
     res.writeHead(200, { 'X-Goog-Upload-Status': 'cancelled', 'Content-Length': '0' }).end();
     return;
   }
   if (!commands.has('upload') && !commands.has('finalize')) {
-    await drain(req);
     throw new HttpError(400, 'X-Goog-Upload-Command must be upload, finalize, query or cancel.');
   }
 
-  if (commands.has('upload')) {
-    const offset = req.headers['x-goog-upload-offset'];
-    if (offset === undefined || Number(offset) !== session.received) {
-      await drain(req);
-      throw new HttpError(
-        400,
-        `Upload offset ${offset} does not match the ${session.received} bytes received.`,
-      );
-    }
-    const chunk = await readBody(req, session.limit - session.received, session.caller, () => {
-      return new HttpError(400, 'More bytes than the upload announced.', { closeConnection: true });
-    });
-    if (chunk.length > 0) {
-      await appendFile(session.partPath, chunk);
-      session.hash.update(chunk);
-      session.received += chunk.length;
-    }
-  } else {
-    await drain(req);
-  }
+  if (commands.has('upload')) await receiveChunk(req, session);
 
-  if (!commands.has('finalize')) return sendUploadStatus(res, session, 'active');
+  if (!commands.has('finalize')) return sendUploadStatus(req, res, session, 'active');
 
   if (session.size !== null && session.received !== session.size) {
     throw new HttpError(400, `Upload finalized at ${session.received} of ${session.size} announced bytes.`);
@@ -350,19 +461,60 @@ async function continueSession(ctx, req, res, session) {
     await dropSession(ctx, session);
     throw denied(caller, verdict);
   }
-  if (session.received === 0) await appendFile(session.partPath, Buffer.alloc(0));
   const object = await ctx.store.put(session.bucket, name, session.partPath, {
     ...fields,
     size: session.received,
-    md5Hash: session.hash.digest('base64'),
+    // From a copy: if storing fails, a second finalize needs the hash again.
+    md5Hash: session.hash.copy().digest('base64'),
   });
   // Kept a little longer so that a query after a lost answer still learns the result.
   session.result = resourceOf(object);
   session.touched = Date.now();
-  sendUploadStatus(res, session, 'final');
+  sendUploadStatus(req, res, session, 'final');
 }
 
-function sendUploadStatus(res, session, status) {
+/**
+ * One chunk, all or nothing: the offset and the chunk's length are checked against the session
+ * before its body is read, and a chunk that does not arrive whole leaves the session as it was,
+ * so the client can query the size received and send it again.
+ */
+async function receiveChunk(req, session) {
+  const offset = req.headers['x-goog-upload-offset'];
+  if (offset === undefined || !/^\d{1,15}$/.test(offset) || Number(offset) !== session.received) {
+    throw new HttpError(
+      400,
+      `Upload offset ${offset} does not match the ${session.received} bytes received.`,
+    );
+  }
+  const room =
+    session.size === null
+      ? uploadLimit(session.caller, session.name) - session.received
+      : session.size - session.received;
+  const overRoom = () =>
+    session.size === null
+      ? sizeCapExceeded(session.caller)()
+      : new HttpError(400, 'More bytes than the upload announced.');
+  const declared = declaredLength(req);
+  if (declared !== null && declared > room) throw overRoom();
+
+  const file = await BytesFile.open(session.partPath, {
+    position: session.received,
+    hash: session.hash.copy(),
+  });
+  try {
+    await consumeBody(req, room, overRoom, (chunk) => file.write(chunk));
+  } catch (err) {
+    await file.handle.truncate(file.start).catch(() => {});
+    throw err;
+  } finally {
+    await file.close();
+  }
+  session.received = file.position;
+  session.hash = file.hash;
+}
+
+function sendUploadStatus(req, res, session, status) {
+  refuseBody(req, res);
   const headers = {
     'X-Goog-Upload-Status': status,
     'X-Goog-Upload-Size-Received': String(session.received),
@@ -376,7 +528,7 @@ function sendUploadStatus(res, session, status) {
 
 async function dropSession(ctx, session) {
   ctx.sessions.delete(session.id);
-  if (!session.result) await unlink(session.partPath).catch(() => {});
+  if (!session.result) await unlinkQuietly(session.partPath).catch(() => {});
 }
 
 function dropIdleSessions(ctx, before) {
@@ -391,22 +543,15 @@ async function identify(ctx, req) {
     ownerToken: ctx.ownerToken,
     projectId: ctx.projectId,
   });
-  if (caller.kind === 'invalid') {
-    await drain(req);
-    throw new HttpError(401, `Invalid credentials: ${caller.reason}.`);
-  }
+  if (caller.kind === 'invalid') throw new HttpError(401, `Invalid credentials: ${caller.reason}.`);
   if (caller.kind === 'user' && ctx.authEmulatorHost) {
     let problem;
     try {
       problem = await lookUpAccount(ctx.authEmulatorHost, ctx.projectId ?? caller.aud, caller.uid);
     } catch (err) {
-      await drain(req);
       throw new HttpError(503, `Cannot check the ID token with the Auth emulator: ${err.message}`);
     }
-    if (problem) {
-      await drain(req);
-      throw new HttpError(401, `Invalid credentials: ${problem}.`);
-    }
+    if (problem) throw new HttpError(401, `Invalid credentials: ${problem}.`);
   }
   return caller;
 }
@@ -421,6 +566,13 @@ function enforce(caller, request) {
   if (!verdict.allowed) throw denied(caller, verdict);
 }
 
+/** enforce() for a write whose content type or size may not be known yet (undefined). */
+function enforceBeforeBody(caller, request) {
+  if (caller.kind === 'admin') return;
+  const verdict = decideBeforeBody({ ...request, uid: caller.kind === 'user' ? caller.uid : null });
+  if (!verdict.allowed) throw denied(caller, verdict);
+}
+
 function denied(caller, verdict) {
   return caller.kind === 'none'
     ? new HttpError(401, `Unauthenticated: ${verdict.reason}.`)
@@ -431,6 +583,13 @@ function denied(caller, verdict) {
 function uploadLimit(caller, name) {
   if (caller.kind === 'admin') return Number.MAX_SAFE_INTEGER;
   return folderOf(name)?.rule.maxBytes ?? 0;
+}
+
+function sizeCapExceeded(caller) {
+  return () =>
+    caller.kind === 'none'
+      ? new HttpError(401, 'Unauthenticated: sign-in required.')
+      : new HttpError(403, 'Permission denied: the object is not below the size cap.');
 }
 
 // ---- parsing ----
@@ -493,33 +652,35 @@ function parseJsonObject(buffer, what) {
   throw new HttpError(400, `Malformed ${what}.`);
 }
 
-/**
- * multipart/related as the SDK sends it: a JSON part, then the bytes. The bytes end at the last
- * closing delimiter, so boundary-like text inside them does no harm.
- */
-function parseMultipart(body, contentType = '') {
+function multipartDelimiter(contentType = '') {
   const m = /boundary=(?:"([^"]+)"|([^;\s]+))/i.exec(contentType);
   if (!m) throw new HttpError(400, 'Multipart upload without a boundary.');
-  const delimiter = `--${m[1] ?? m[2]}`;
-  const malformed = () => new HttpError(400, 'Malformed multipart upload.');
+  return `--${m[1] ?? m[2]}`;
+}
 
-  const first = body.indexOf(delimiter);
-  if (first < 0) throw malformed();
-  const head1 = body.indexOf('\r\n\r\n', first);
-  if (head1 < 0) throw malformed();
-  const second = body.indexOf(`\r\n${delimiter}\r\n`, head1 + 4);
-  if (second < 0) throw malformed();
-  const metadata = parseJsonObject(body.subarray(head1 + 4, second), 'upload metadata');
-
+/**
+ * The front of a multipart/related body as the SDK sends it: a JSON part, then the headers of the
+ * part with the bytes. Null while `head` does not hold all of it yet.
+ */
+function parseMultipartHead(head, delimiter) {
+  const first = head.indexOf(delimiter);
+  if (first < 0) return null;
+  const head1 = head.indexOf('\r\n\r\n', first);
+  if (head1 < 0) return null;
+  const second = head.indexOf(`\r\n${delimiter}\r\n`, head1 + 4);
+  if (second < 0) return null;
   const partStart = second + delimiter.length + 4;
-  const head2 = body.indexOf('\r\n\r\n', partStart - 2);
-  const close = body.lastIndexOf(`\r\n${delimiter}--`);
-  if (head2 < 0 || close < head2 + 4 - 2) throw malformed();
-  const partHeaders = body.subarray(partStart, head2).toString('latin1');
+  // From the line break that ends the delimiter line, so that a part without headers also works.
+  const head2 = head.indexOf('\r\n\r\n', partStart - 2);
+  if (head2 < 0) return null;
+  const metadata = parseJsonObject(head.subarray(head1 + 4, second), 'upload metadata');
+  const partHeaders = head.subarray(partStart, Math.max(partStart, head2)).toString('latin1');
   const typeLine = /^content-type:\s*(.+)$/im.exec(partHeaders);
-  // Empty media: the closing delimiter's CRLF is also the end of the part headers.
-  const bytes = close < head2 + 4 ? Buffer.alloc(0) : body.subarray(head2 + 4, close);
-  return { metadata, mediaType: typeLine?.[1].trim(), bytes };
+  return { metadata, mediaType: typeLine?.[1].trim(), mediaStart: head2 + 4 };
+}
+
+function malformedMultipart() {
+  return new HttpError(400, 'Malformed multipart upload.');
 }
 
 /** One "bytes=" range; null for none or a form we do not serve (then the whole object goes out). */
@@ -543,55 +704,95 @@ function parseRange(header, size) {
   return { start, end };
 }
 
+// ---- request bodies ----
+
+/** The body length the request announced; null for a chunked body, whose length shows at its end. */
+function declaredLength(req) {
+  const header = req.headers['content-length'];
+  if (header !== undefined) return Number(header);
+  return req.headers['transfer-encoding'] === undefined ? 0 : null;
+}
+
 /**
- * Reads a request body of at most `limit` bytes. Past the limit the request is refused (and the
- * connection closed, since the rest of the body is not read): for an upload that is the size cap.
+ * Hands a request body to `take` chunk by chunk; the socket is paused until each chunk is taken,
+ * so nothing piles up in memory. Resolves with the byte count at the end of the body. Past
+ * `limit` bytes it rejects with overLimit() and reads no further; a failed take() rejects with
+ * its error; a client that goes away rejects with ClientGone. After a rejection the caller's
+ * answer deals with the rest of the body (refuseBody).
  */
-function readBody(req, limit, caller, overLimit) {
+function consumeBody(req, limit, overLimit, take) {
   return new Promise((resolve, reject) => {
-    const declared = Number(req.headers['content-length']);
-    const tooBig = () =>
-      overLimit?.() ??
-      (caller.kind === 'none'
-        ? new HttpError(401, 'Unauthenticated: sign-in required.', { closeConnection: true })
-        : new HttpError(403, 'Permission denied: the object is not below the size cap.', {
-            closeConnection: true,
-          }));
-    if (Number.isFinite(declared) && declared > limit) {
-      reject(tooBig());
-      return;
-    }
-    const chunks = [];
-    let total = 0;
-    let failed = false;
-    req.on('data', (chunk) => {
-      if (failed) return;
-      total += chunk.length;
-      if (total > limit) {
-        failed = true;
-        req.pause();
-        reject(tooBig());
+    let received = 0;
+    let settled = false;
+    // 'end' can come while the last chunk is still being taken.
+    let taking = Promise.resolve();
+    const settle = (err) => {
+      if (settled) return;
+      settled = true;
+      req.pause();
+      req.off('data', onData);
+      req.off('end', onEnd);
+      req.off('close', onClose);
+      req.off('error', onError);
+      if (err) reject(err);
+      else resolve(received);
+    };
+    const onData = (chunk) => {
+      received += chunk.length;
+      if (received > limit) {
+        settle(overLimit());
         return;
       }
-      chunks.push(chunk);
-    });
-    req.on('end', () => {
-      if (!failed) resolve(Buffer.concat(chunks, total));
-    });
-    req.on('error', (err) => {
-      if (!failed) reject(err);
-    });
+      req.pause();
+      taking = taking
+        .then(() => take(chunk))
+        .then(() => {
+          if (!settled) req.resume();
+        });
+      taking.catch(settle);
+    };
+    const onEnd = () => taking.then(() => settle(), settle);
+    const onClose = () => {
+      if (!req.complete) settle(new ClientGone());
+    };
+    const onError = (err) => settle(req.complete ? err : new ClientGone());
+    if (req.destroyed) {
+      settle(new ClientGone());
+      return;
+    }
+    req.on('data', onData);
+    req.on('end', onEnd);
+    req.on('close', onClose);
+    req.on('error', onError);
   });
 }
 
-/** Reads and drops what is left of a request body, so the connection can be reused. */
-async function drain(req) {
-  if (req.readableEnded) return;
+/** A body that is held in memory whole: refused unread when it announces more than `limit`. */
+async function readSmallBody(req, limit, tooLarge) {
+  const overLimit = () => new HttpError(400, tooLarge);
+  const declared = declaredLength(req);
+  if (declared !== null && declared > limit) throw overLimit();
+  const chunks = [];
+  await consumeBody(req, limit, overLimit, (chunk) => chunks.push(chunk));
+  return Buffer.concat(chunks);
+}
+
+/**
+ * Deals with the unread rest of a body that will not be used, before the answer goes out: it is
+ * dropped as it arrives (nothing of it is kept), so the client gets to read the answer instead of
+ * a connection reset, and the connection can carry the next request. A body that has not ended
+ * LINGER_MS after the answer costs the connection.
+ */
+function refuseBody(req, res) {
+  if (req.destroyed) return;
   req.resume();
-  await new Promise((resolve) => {
-    req.once('end', resolve);
-    req.once('error', resolve);
-    req.once('close', resolve);
+  if (req.complete) return;
+  res.once('finish', () => {
+    if (req.complete) return;
+    const timer = setTimeout(() => req.socket?.destroy(), LINGER_MS).unref();
+    const stop = () => clearTimeout(timer);
+    req.once('end', stop);
+    req.once('close', stop);
   });
 }
 
@@ -640,16 +841,12 @@ function sendJson(res, status, value, headers = {}) {
   res.end(body);
 }
 
-function sendError(res, status, message, closeConnection = false) {
+function sendError(req, res, status, message) {
   if (res.headersSent) {
     res.destroy();
     return;
   }
-  if (closeConnection) {
-    // The rest of the body is discarded unread; the connection cannot carry another request.
-    res.setHeader('Connection', 'close');
-    res.req.resume();
-  }
+  refuseBody(req, res);
   sendJson(res, status, { error: { code: status, message } });
 }
 

@@ -4,7 +4,8 @@ import { afterAll, beforeAll, describe, expect, it, jest } from '@jest/globals';
 import { Buffer } from 'node:buffer';
 import { spawn } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { existsSync, readFileSync } from 'node:fs';
+import { mkdtemp, readdir, readFile, readlink, rm, stat, unlink, writeFile } from 'node:fs/promises';
 import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
@@ -322,6 +323,7 @@ describe('requests the SDK never sends', () => {
   it.each`
     case                                 | announced | chunks                                         | status
     ${'sends more than it announced'}    | ${10}     | ${[[20, 'upload, finalize']]}                  | ${400}
+    ${'sends more, in a chunked body'}   | ${10}     | ${[[4, 'upload'], [20, 'upload', 4, true]]}    | ${400}
     ${'finalizes before all bytes came'} | ${10}     | ${[[4, 'upload'], [0, 'finalize']]}            | ${400}
     ${'skips ahead with its offset'}     | ${10}     | ${[[4, 'upload'], [6, 'upload, finalize', 8]]} | ${400}
   `(
@@ -346,7 +348,7 @@ describe('requests the SDK never sends', () => {
 
       let offset = 0;
       let last;
-      for (const [length, command, claimedOffset] of chunks) {
+      for (const [length, command, claimedOffset, chunked] of chunks) {
         last = await fetch(uploadUrl, {
           method: 'POST',
           headers: {
@@ -354,7 +356,15 @@ describe('requests the SDK never sends', () => {
             'x-goog-upload-command': command,
             'x-goog-upload-offset': String(claimedOffset ?? offset),
           },
-          body: Buffer.alloc(length),
+          // Without a length up front, the body is cut off once it passes the announced size.
+          ...(chunked
+            ? {
+                body: (async function* () {
+                  yield Buffer.alloc(length);
+                })(),
+                duplex: 'half',
+              }
+            : { body: Buffer.alloc(length) }),
         });
         offset += length;
       }
@@ -389,6 +399,133 @@ describe('requests the SDK never sends', () => {
   });
 });
 
+describe('content types', () => {
+  let n = 0;
+  // Posts: raster images and the app's videos; profile pictures: raster images. Nothing a browser
+  // would run as a document (SVG carries scripts), whatever the folder.
+  it.each`
+    folder             | contentType                | size          | expected
+    ${'posts'}         | ${'image/jpeg'}            | ${16}         | ${'ok'}
+    ${'posts'}         | ${'image/png'}             | ${16}         | ${'ok'}
+    ${'posts'}         | ${'image/webp'}            | ${16}         | ${'ok'}
+    ${'posts'}         | ${'image/gif'}             | ${16}         | ${'ok'}
+    ${'posts'}         | ${'image/heic'}            | ${16}         | ${'ok'}
+    ${'posts'}         | ${'image/heif'}            | ${16}         | ${'ok'}
+    ${'posts'}         | ${'image/bmp'}             | ${16}         | ${'ok'}
+    ${'posts'}         | ${'video/mp4'}             | ${16}         | ${'ok'}
+    ${'posts'}         | ${'video/quicktime'}       | ${16}         | ${'ok'}
+    ${'posts'}         | ${'video/x-msvideo'}       | ${16}         | ${'ok'}
+    ${'posts'}         | ${'video/webm'}            | ${16}         | ${'ok'}
+    ${'posts'}         | ${'image/svg+xml'}         | ${16}         | ${'storage/unauthorized'}
+    ${'posts'}         | ${'image/svg+xml'}         | ${300 * 1024} | ${'storage/unauthorized'}
+    ${'posts'}         | ${'text/html'}             | ${16}         | ${'storage/unauthorized'}
+    ${'posts'}         | ${'application/xhtml+xml'} | ${16}         | ${'storage/unauthorized'}
+    ${'posts'}         | ${'text/xml'}              | ${16}         | ${'storage/unauthorized'}
+    ${'posts'}         | ${'application/pdf'}       | ${16}         | ${'storage/unauthorized'}
+    ${'profileImages'} | ${'image/jpeg'}            | ${16}         | ${'ok'}
+    ${'profileImages'} | ${'image/png'}             | ${16}         | ${'ok'}
+    ${'profileImages'} | ${'image/webp'}            | ${16}         | ${'ok'}
+    ${'profileImages'} | ${'image/gif'}             | ${16}         | ${'ok'}
+    ${'profileImages'} | ${'image/heic'}            | ${16}         | ${'ok'}
+    ${'profileImages'} | ${'image/heif'}            | ${16}         | ${'ok'}
+    ${'profileImages'} | ${'image/bmp'}             | ${16}         | ${'ok'}
+    ${'profileImages'} | ${'image/svg+xml'}         | ${16}         | ${'storage/unauthorized'}
+    ${'profileImages'} | ${'video/mp4'}             | ${16}         | ${'storage/unauthorized'}
+    ${'profileImages'} | ${'video/webm'}            | ${16}         | ${'storage/unauthorized'}
+  `(
+    '$contentType in $folder/ ($size bytes) -> $expected',
+    async ({ folder, contentType, size, expected }) => {
+      const name = `${folder}/${uids.alice}/type-${++n}`;
+      let outcome = 'ok';
+      try {
+        // Small files go in one multipart request, larger ones resumable.
+        await uploadBytesResumable(ref(storages.alice, name), new Uint8Array(size), { contentType });
+      } catch (err) {
+        outcome = err.code;
+      }
+      expect(outcome).toBe(expected);
+      expect((await adminMetadata(name))?.contentType).toBe(expected === 'ok' ? contentType : undefined);
+    },
+  );
+});
+
+describe('refusals that cost no body', () => {
+  const MULTIPART = {
+    'x-goog-upload-protocol': 'multipart',
+    'content-type': 'multipart/related; boundary=b',
+  };
+  const RESUMABLE = {
+    'x-goog-upload-protocol': 'resumable',
+    'x-goog-upload-command': 'start',
+    'content-type': 'application/json',
+  };
+  const multipartHead = (contentType) =>
+    `--b\r\nContent-Type: application/json\r\n\r\n${JSON.stringify({ contentType })}\r\n` +
+    `--b\r\nContent-Type: ${contentType}\r\n\r\n`;
+
+  // The request announces its body, sends no more than `sent` of it, and must be answered all the
+  // same: everything that decides the answer is in the headers (or, for multipart, the metadata
+  // in front of the bytes). to: 'session' sends to a resumable upload that announced 10 bytes.
+  it.each`
+    case                                        | who        | to           | object                           | headers                                                                                                   | sent                              | status
+    ${'anonymous raw upload'}                   | ${'anon'}  | ${'bucket'}  | ${'posts/{alice}/a.mp4'}         | ${{ 'content-type': 'video/mp4', 'content-length': String(95 * MiB) }}                                    | ${''}                             | ${401}
+    ${'anonymous multipart upload'}             | ${'anon'}  | ${'bucket'}  | ${'posts/{alice}/a.mp4'}         | ${{ ...MULTIPART, 'content-length': String(95 * MiB) }}                                                   | ${''}                             | ${401}
+    ${'multipart upload over the cap'}          | ${'alice'} | ${'bucket'}  | ${'profileImages/{alice}/a.jpg'} | ${{ ...MULTIPART, 'content-length': String(20 * MiB) }}                                                   | ${''}                             | ${403}
+    ${'multipart upload whose metadata is SVG'} | ${'alice'} | ${'bucket'}  | ${'posts/{alice}/a.svg'}         | ${{ ...MULTIPART, 'content-length': String(MiB) }}                                                        | ${multipartHead('image/svg+xml')} | ${403}
+    ${'raw upload over the cap'}                | ${'alice'} | ${'bucket'}  | ${'profileImages/{alice}/a.jpg'} | ${{ 'content-type': 'image/jpeg', 'content-length': String(20 * MiB) }}                                   | ${''}                             | ${403}
+    ${'raw SVG upload'}                         | ${'alice'} | ${'bucket'}  | ${'posts/{alice}/a.svg'}         | ${{ 'content-type': 'image/svg+xml', 'content-length': String(MiB) }}                                     | ${''}                             | ${403}
+    ${'raw upload outside the folders'}         | ${'alice'} | ${'bucket'}  | ${'other/{alice}/a.jpg'}         | ${{ 'content-type': 'image/jpeg', 'content-length': String(MiB) }}                                        | ${''}                             | ${403}
+    ${'resumable start announcing SVG'}         | ${'alice'} | ${'bucket'}  | ${'posts/{alice}/a.svg'}         | ${{ ...RESUMABLE, 'x-goog-upload-header-content-type': 'image/svg+xml', 'content-length': '100' }}        | ${''}                             | ${403}
+    ${'resumable start over the cap'}           | ${'alice'} | ${'bucket'}  | ${'posts/{alice}/a.mp4'}         | ${{ ...RESUMABLE, 'x-goog-upload-header-content-length': String(200 * MiB), 'content-length': '100' }}    | ${''}                             | ${403}
+    ${'resumable start with huge metadata'}     | ${'alice'} | ${'bucket'}  | ${'posts/{alice}/a.mp4'}         | ${{ ...RESUMABLE, 'content-length': String(MiB) }}                                                        | ${''}                             | ${400}
+    ${'chunk beyond the announced size'}        | ${'alice'} | ${'session'} | ${'posts/{alice}/a.mp4'}         | ${{ 'x-goog-upload-command': 'upload', 'x-goog-upload-offset': '0', 'content-length': String(95 * MiB) }} | ${''}                             | ${400}
+    ${'chunk at the wrong offset'}              | ${'alice'} | ${'session'} | ${'posts/{alice}/a.mp4'}         | ${{ 'x-goog-upload-command': 'upload', 'x-goog-upload-offset': '5', 'content-length': '5' }}              | ${''}                             | ${400}
+  `('$case: $status before the body', async ({ who, to, object, headers, sent, status }) => {
+    const name = object.replace('{alice}', uids.alice);
+    const auth = who === 'anon' ? {} : { authorization: `Firebase ${idToken({ user_id: uids[who] })}` };
+    let target = `/v0/b/${BUCKET}/o?name=${encodeURIComponent(name)}`;
+    if (to === 'session') {
+      const start = await fetch(`${emu.url}${target}`, {
+        method: 'POST',
+        headers: { ...auth, ...RESUMABLE, 'x-goog-upload-header-content-length': '10' },
+        body: JSON.stringify({ contentType: 'video/mp4' }),
+      });
+      const uploadUrl = new URL(start.headers.get('x-goog-upload-url'));
+      target = uploadUrl.pathname + uploadUrl.search;
+    }
+    const answer = await send(emu.port, {
+      path: target,
+      headers: { ...auth, ...headers },
+      body: Buffer.from(sent),
+      after: 'hold',
+      timeout: 5000,
+    });
+    expect(answer.status).toBe(status);
+    expect(await adminMetadata(name)).toBeNull();
+  });
+
+  // Without a length up front, a body is cut off where it passes the cap.
+  it.each`
+    protocol       | headers                             | head
+    ${'raw'}       | ${{ 'content-type': 'image/jpeg' }} | ${''}
+    ${'multipart'} | ${MULTIPART}                        | ${multipartHead('image/jpeg')}
+  `(
+    'cuts off a chunked $protocol upload once it passes the size cap',
+    async ({ protocol, headers, head }) => {
+      const name = `profileImages/${uids.alice}/chunked-${protocol}.jpg`;
+      const answer = await send(emu.port, {
+        path: `/v0/b/${BUCKET}/o?name=${encodeURIComponent(name)}`,
+        headers: { authorization: `Firebase ${idToken({ user_id: uids.alice })}`, ...headers },
+        body: Buffer.from(head),
+        zeros: 40 * MiB,
+      });
+      expect(answer.status).toBe(403);
+      expect(answer.sent).toBeLessThan(40 * MiB);
+      expect(await adminMetadata(name)).toBeNull();
+    },
+  );
+});
+
 describe('firebase/storage.rules', () => {
   it('states the folders, size caps and content types that the emulator enforces', async () => {
     const rules = await readFile(path.join(root, 'firebase/storage.rules'), 'utf8');
@@ -401,11 +538,14 @@ describe('firebase/storage.rules', () => {
     const stated = {};
     for (const [, folder, body] of rules.matchAll(/match \/(\w+)\/\{uid\}\/\{file\} \{([^}]*)\}/g)) {
       const cap = /request\.resource\.size < ([\d\s*]+)/.exec(body);
-      const type = /request\.resource\.contentType\.matches\('([^']*)'\)/.exec(body);
+      const types = /request\.resource\.contentType in \[([^\]]*)\]/.exec(body);
       stated[folder] = {
         maxBytes: cap ? cap[1].split('*').reduce((product, factor) => product * Number(factor), 1) : null,
-        contentType: type ? type[1] : null,
+        contentTypes: types ? [...types[1].matchAll(/'([^']*)'/g)].map((m) => m[1]) : null,
       };
+      // A plain list of quoted types, and no second condition on the type (a pattern, say).
+      expect(types?.[1].replace(/'[^']*'/g, '').replace(/[\s,]/g, '')).toBe('');
+      expect(body.match(/contentType/g)).toHaveLength(1);
       expect(body).toMatch(/allow read: if request\.auth != null;/);
       expect(body).toMatch(/allow create, update: if request\.auth != null\s+&& request\.auth\.uid == uid\s/);
       expect(body).toMatch(/allow delete: if request\.auth != null && request\.auth\.uid == uid;/);
@@ -435,6 +575,263 @@ describe('after a restart', () => {
     expect(await getDownloadURL(objectRef)).toBe(url);
     const res = await fetch(url);
     expect(Buffer.from(await res.arrayBuffer()).equals(bytes)).toBe(true);
+  });
+});
+
+// Open files and memory are read from /proc, of an emulator in a process of its own.
+const withProc = existsSync('/proc/self/fd') ? describe : describe.skip;
+
+withProc('an emulator process under abuse', () => {
+  let proc;
+  let dataDir;
+  const base = () => `http://127.0.0.1:${proc.port}/v0/b/${BUCKET}/o`;
+  const carol = { authorization: `Firebase ${idToken({ user_id: 'carol' })}` };
+
+  beforeAll(async () => {
+    dataDir = path.join(tmp, 'process');
+    proc = await startEmulatorProcess(dataDir);
+  });
+  afterAll(() => proc?.stop());
+
+  it('closes the file of every download the client abandons', async () => {
+    const name = 'posts/carol/long.mp4';
+    const bytes = randomBytes(30 * MiB);
+    const stored = await (
+      await fetch(`${base()}?name=${encodeURIComponent(name)}`, {
+        method: 'POST',
+        headers: { authorization: 'Bearer owner', 'content-type': 'video/mp4' },
+        body: bytes,
+      })
+    ).json();
+    const media = `/v0/b/${BUCKET}/o/${encodeURIComponent(name)}?alt=media&token=${stored.downloadTokens}`;
+    const before = await openFilesIn(proc.pid, dataDir);
+
+    const statuses = [];
+    for (let i = 0; i < 200; i++) {
+      statuses.push(await abandonDownload(proc.port, media, i % 2 ? { range: 'bytes=1000-' } : {}));
+    }
+    expect(new Set(statuses)).toEqual(new Set([200, 206]));
+    await eventually(async () => expect(await openFilesIn(proc.pid, dataDir)).toBe(before));
+
+    const whole = await fetch(`http://127.0.0.1:${proc.port}${media}`);
+    expect(Buffer.from(await whole.arrayBuffer()).equals(bytes)).toBe(true);
+  });
+
+  it('keeps no body of 20 large uploads it refuses at once', async () => {
+    const huge = String(95 * MiB);
+    const sessions = [];
+    for (let i = 0; i < 5; i++) {
+      const start = await fetch(`${base()}?name=posts/carol/s${i}.mp4`, {
+        method: 'POST',
+        headers: {
+          ...carol,
+          'x-goog-upload-protocol': 'resumable',
+          'x-goog-upload-command': 'start',
+          'x-goog-upload-header-content-length': '10',
+          'x-goog-upload-header-content-type': 'video/mp4',
+        },
+      });
+      const url = new URL(start.headers.get('x-goog-upload-url'));
+      sessions.push(url.pathname + url.search);
+    }
+    const multipart = {
+      'x-goog-upload-protocol': 'multipart',
+      'content-type': 'multipart/related; boundary=b',
+    };
+    const kinds = [
+      // Not signed in: raw and multipart.
+      [401, (i) => `/v0/b/${BUCKET}/o?name=posts/carol/r${i}.mp4`, { 'content-type': 'video/mp4' }],
+      [401, (i) => `/v0/b/${BUCKET}/o?name=posts/carol/m${i}.mp4`, multipart],
+      // Over the cap of profile pictures, and a chunk beyond what its upload announced.
+      [403, (i) => `/v0/b/${BUCKET}/o?name=profileImages/carol/p${i}.jpg`, { ...carol, ...multipart }],
+      [400, (i) => sessions[i], { 'x-goog-upload-command': 'upload, finalize', 'x-goog-upload-offset': '0' }],
+    ];
+    const requests = kinds.flatMap(([status, target, headers]) =>
+      Array.from({ length: 5 }, (_, i) => ({
+        status,
+        options: { path: target(i), headers: { ...headers, 'content-length': huge }, zeros: 95 * MiB },
+      })),
+    );
+
+    const before = residentMiB(proc.pid);
+    let peak = before;
+    const sampler = setInterval(() => (peak = Math.max(peak, residentMiB(proc.pid))), 20);
+    const answers = await Promise.all(requests.map(({ options }) => send(proc.port, options)));
+    clearInterval(sampler);
+
+    expect(answers.map((a) => a.status ?? a.error)).toEqual(requests.map((r) => r.status));
+    // Holding the bodies would take 1.9 GB.
+    expect(peak - before).toBeLessThan(100);
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(residentMiB(proc.pid) - before).toBeLessThan(100);
+  });
+
+  it.each`
+    protocol
+    ${'raw'}
+    ${'multipart'}
+    ${'resumable'}
+  `('leaves no object, temp file or open file when a $protocol upload is cut off', async ({ protocol }) => {
+    const name = `posts/carol/cut-${protocol}.mp4`;
+    const size = 20 * MiB;
+    const head = `--b\r\nContent-Type: application/json\r\n\r\n{"contentType":"video/mp4"}\r\n--b\r\n\r\n`;
+    let target = `/v0/b/${BUCKET}/o?name=${encodeURIComponent(name)}`;
+    let headers = { ...carol, 'content-type': 'video/mp4', 'content-length': String(size) };
+    if (protocol === 'multipart') {
+      headers = {
+        ...carol,
+        'x-goog-upload-protocol': 'multipart',
+        'content-type': 'multipart/related; boundary=b',
+        'content-length': String(head.length + size + 7),
+      };
+    }
+    if (protocol === 'resumable') {
+      const start = await fetch(`http://127.0.0.1:${proc.port}${target}`, {
+        method: 'POST',
+        headers: {
+          ...carol,
+          'x-goog-upload-protocol': 'resumable',
+          'x-goog-upload-command': 'start',
+          'x-goog-upload-header-content-length': String(size),
+          'x-goog-upload-header-content-type': 'video/mp4',
+        },
+      });
+      const url = new URL(start.headers.get('x-goog-upload-url'));
+      target = url.pathname + url.search;
+      headers = {
+        'x-goog-upload-command': 'upload',
+        'x-goog-upload-offset': '0',
+        'content-length': String(size),
+      };
+    }
+    const uploads = path.join(dataDir, 'uploads');
+    const before = await readdir(uploads);
+
+    const cut = await send(proc.port, {
+      path: target,
+      headers,
+      body: Buffer.from(protocol === 'multipart' ? head : ''),
+      zeros: 5 * MiB,
+      after: 'cut',
+    });
+    expect(cut.status).toBeNull();
+
+    await eventually(async () => expect(await openFilesIn(proc.pid, dataDir)).toBe(0));
+    const status = await fetch(`${base()}/${encodeURIComponent(name)}`, { headers: carol });
+    expect(status.status).toBe(404);
+    if (protocol !== 'resumable') {
+      await eventually(async () => expect(await readdir(uploads)).toEqual(before));
+      return;
+    }
+    // The chunk counts for nothing: the upload goes on from where it was.
+    const query = await fetch(`http://127.0.0.1:${proc.port}${target}`, {
+      method: 'POST',
+      headers: { 'x-goog-upload-command': 'query' },
+    });
+    expect(query.headers.get('x-goog-upload-size-received')).toBe('0');
+    const bytes = randomBytes(size);
+    const done = await fetch(`http://127.0.0.1:${proc.port}${target}`, {
+      method: 'POST',
+      headers: { 'x-goog-upload-command': 'upload, finalize', 'x-goog-upload-offset': '0' },
+      body: bytes,
+    });
+    expect(done.headers.get('x-goog-upload-status')).toBe('final');
+    expect((await done.json()).md5Hash).toBe(createHash('md5').update(bytes).digest('base64'));
+  });
+
+  it('shows nothing of an upload cut off by a crash, and sweeps its bytes at the restart', async () => {
+    const crashDir = path.join(tmp, 'crash');
+    const uploads = path.join(crashDir, 'uploads');
+    let running = await startEmulatorProcess(crashDir);
+    const at = (target) => `http://127.0.0.1:${running.port}/v0/b/${BUCKET}/o${target}`;
+    try {
+      const kept = await (
+        await fetch(at('?name=posts/carol/kept.jpg'), {
+          method: 'POST',
+          headers: { ...carol, 'content-type': 'image/jpeg' },
+          body: randomBytes(1000),
+        })
+      ).json();
+      const cut = send(running.port, {
+        path: `/v0/b/${BUCKET}/o?name=posts/carol/crash.mp4`,
+        headers: { ...carol, 'content-type': 'video/mp4', 'content-length': String(20 * MiB) },
+        zeros: 5 * MiB,
+        after: 'hold',
+      });
+      await eventually(async () => {
+        const parts = await readdir(uploads);
+        expect(parts).toHaveLength(1);
+        expect((await stat(path.join(uploads, parts[0]))).size).toBe(5 * MiB);
+      });
+      await running.stop('SIGKILL');
+      await cut;
+
+      running = await startEmulatorProcess(crashDir);
+      expect(await readdir(uploads)).toEqual([]);
+      const metadata = (name) => fetch(at(`/${encodeURIComponent(name)}`), { headers: carol });
+      expect((await metadata('posts/carol/crash.mp4')).status).toBe(404);
+      expect(await (await metadata('posts/carol/kept.jpg')).json()).toMatchObject({ md5Hash: kept.md5Hash });
+    } finally {
+      await running.stop();
+    }
+  });
+});
+
+describe('the sweep at start', () => {
+  // What a crash between two steps of a write or a delete leaves behind, made by hand on the files
+  // of one object ("victim"); a second object must come through untouched.
+  const removeOne = (dir, files, end) => {
+    const file = files.find((f) => f.endsWith(end));
+    return unlink(path.join(dir, 'objects', file));
+  };
+  const damages = {
+    'bytes without metadata': (dir, files) => removeOne(dir, files, '.json'),
+    'metadata without bytes': (dir, files) => removeOne(dir, files, '.bin'),
+    'a temp file': (dir) => writeFile(path.join(dir, 'uploads', 'unfinished.part'), 'half'),
+  };
+
+  it.each`
+    leftover                    | victimLost
+    ${'bytes without metadata'} | ${true}
+    ${'metadata without bytes'} | ${true}
+    ${'a temp file'}            | ${false}
+  `('removes $leftover and keeps whole objects', async ({ leftover, victimLost }) => {
+    const dir = await mkdtemp(path.join(tmp, 'sweep-'));
+    const options = { port: 0, dataDir: dir, projectId: PROJECT };
+    let server = await startStorageEmulator(options);
+    const put = async (name, bytes) => {
+      const res = await fetch(`${server.url}/v0/b/${BUCKET}/o?name=${encodeURIComponent(name)}`, {
+        method: 'POST',
+        headers: { authorization: 'Bearer owner', 'content-type': 'image/jpeg' },
+        body: bytes,
+      });
+      return res.json();
+    };
+    const objectFiles = async () => (await readdir(path.join(dir, 'objects'))).sort();
+    const victim = randomBytes(10);
+    const victimObject = await put('posts/carol/victim.jpg', victim);
+    const victimFiles = await objectFiles();
+    const kept = randomBytes(10);
+    const keptObject = await put('posts/carol/kept.jpg', kept);
+    const keptFiles = (await objectFiles()).filter((f) => !victimFiles.includes(f));
+    await server.stop();
+
+    await damages[leftover](dir, victimFiles);
+    server = await startStorageEmulator(options);
+    try {
+      expect(await objectFiles()).toEqual(victimLost ? keptFiles : [...victimFiles, ...keptFiles].sort());
+      expect(await readdir(path.join(dir, 'uploads'))).toEqual([]);
+      const media = (object) =>
+        fetch(
+          `${server.url}/v0/b/${BUCKET}/o/${encodeURIComponent(object.name)}?alt=media&token=${object.downloadTokens}`,
+        );
+      const victimRes = await media(victimObject);
+      expect(victimRes.status).toBe(victimLost ? 404 : 200);
+      if (!victimLost) expect(Buffer.from(await victimRes.arrayBuffer()).equals(victim)).toBe(true);
+      expect(Buffer.from(await (await media(keptObject)).arrayBuffer()).equals(kept)).toBe(true);
+    } finally {
+      await server.stop();
+    }
   });
 });
 
@@ -483,6 +880,127 @@ function rawGet(rawPath, headers) {
     });
     req.on('error', reject);
   });
+}
+
+/**
+ * One request over node:http, for what fetch does not do. Sends `body`, then `zeros` zero bytes
+ * as the socket takes them (chunked unless the headers give a length), then: 'end' finishes the
+ * request, 'hold' leaves it open, 'cut' drops the connection. Stops sending once an answer is in.
+ * Resolves to { status, text, sent }; status is null when no answer came (within `timeout` ms).
+ */
+function send(
+  port,
+  { method = 'POST', path: target, headers = {}, body, zeros = 0, after = 'end', timeout },
+) {
+  return new Promise((resolve) => {
+    let sent = 0;
+    let answered = false;
+    let timer;
+    const finish = (result) => {
+      clearTimeout(timer);
+      req.destroy();
+      resolve({ sent, ...result });
+    };
+    // Keep-alive, as browsers and the SDK send it: after a "Connection: close" request, the server
+    // closes the connection right after its answer, maybe before the client has read it.
+    const options = { host: '127.0.0.1', port, method, path: target, agent: false };
+    const req = http.request({ ...options, headers: { connection: 'keep-alive', ...headers } }, (res) => {
+      answered = true;
+      let text = '';
+      res.setEncoding('utf8');
+      res.on('data', (d) => (text += d));
+      res.on('end', () => finish({ status: res.statusCode, text }));
+      res.on('error', () => finish({ status: res.statusCode, text }));
+    });
+    req.on('error', (err) => {
+      if (!answered) finish({ status: null, error: err.code });
+    });
+    if (timeout) timer = setTimeout(() => finish({ status: null }), timeout);
+    if (body?.length) {
+      req.write(body);
+      sent += body.length;
+    }
+    req.flushHeaders();
+    const piece = Buffer.alloc(MiB);
+    let left = zeros;
+    const pump = () => {
+      while (left > 0 && !answered && !req.destroyed) {
+        const n = Math.min(left, piece.length);
+        left -= n;
+        sent += n;
+        if (!req.write(piece.subarray(0, n))) {
+          req.once('drain', pump);
+          return;
+        }
+      }
+      if (answered || req.destroyed) return;
+      if (after === 'end') req.end();
+      // Once the bytes are out, so that the server has them before the connection drops.
+      else if (after === 'cut') req.write('', () => setTimeout(() => finish({ status: null }), 200));
+    };
+    pump();
+  });
+}
+
+/** Starts a download, takes its first bytes and hangs up. Resolves to the status. */
+function abandonDownload(port, target, headers) {
+  return new Promise((resolve, reject) => {
+    const req = http.get({ host: '127.0.0.1', port, path: target, headers, agent: false }, (res) => {
+      res.once('data', () => {
+        req.destroy();
+        resolve(res.statusCode);
+      });
+    });
+    req.on('error', reject);
+  });
+}
+
+/** The storage emulator as its own process; stop(signal) ends it and waits. */
+async function startEmulatorProcess(dataDir) {
+  const [port] = await freePorts(1);
+  const child = spawn(
+    process.execPath,
+    [path.join(here, 'server.mjs'), '--port', String(port), '--data-dir', dataDir, '--project', PROJECT],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  await new Promise((resolve, reject) => {
+    child.stdout.once('data', resolve);
+    exited.then((code) => reject(new Error(`storage emulator exited (${code}) before it was ready`)));
+  });
+  return {
+    port,
+    pid: child.pid,
+    async stop(signal = 'SIGTERM') {
+      if (child.exitCode === null && child.signalCode === null) child.kill(signal);
+      await exited;
+    },
+  };
+}
+
+/** How many files the process has open inside `dir`. */
+async function openFilesIn(pid, dir) {
+  const fds = await readdir(`/proc/${pid}/fd`);
+  const targets = await Promise.all(fds.map((fd) => readlink(`/proc/${pid}/fd/${fd}`).catch(() => '')));
+  return targets.filter((target) => target.startsWith(`${dir}${path.sep}`)).length;
+}
+
+function residentMiB(pid) {
+  const kB = Number(/^VmRSS:\s+(\d+) kB/m.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))[1]);
+  return kB / 1024;
+}
+
+/** Retries an assertion for a while: what a server does after its answer takes a moment. */
+async function eventually(check, ms = 5000) {
+  const deadline = Date.now() + ms;
+  for (;;) {
+    try {
+      return await check();
+    } catch (err) {
+      if (Date.now() > deadline) throw err;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  }
 }
 
 /** Distinct free ports in 29000-29999, the range set aside for these tests. */
