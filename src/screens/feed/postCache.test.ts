@@ -8,6 +8,7 @@ import { timeLabel } from './cardLogic';
 import {
   cachePosts,
   cacheVideos,
+  clearPostCaches,
   decodePosts,
   encodePosts,
   getCachedPosts,
@@ -219,5 +220,46 @@ describe('the cache routines', () => {
   it('no stored value gives nothing and logs nothing', async () => {
     await expect(getCachedPosts()).resolves.toBeNull();
     expect(shown.log).toEqual([]);
+  });
+});
+
+describe('clearPostCaches', () => {
+  beforeEach(() => AsyncStorage.clear());
+
+  it('removes every post list entry and nothing else', async () => {
+    await cachePosts([entry('a')]);
+    await cacheVideos([entry('v')]);
+    await cachePosts('u1', [entry('m')]);
+    await cachePosts('u2', [entry('n')]);
+    await AsyncStorage.multiSet([
+      ['firebase:authUser:key:[DEFAULT]', '{}'],
+      ['postscript', 'kept'],
+    ]);
+    await clearPostCaches();
+    expect([...(await AsyncStorage.getAllKeys())].sort()).toEqual([
+      'firebase:authUser:key:[DEFAULT]',
+      'postscript',
+    ]);
+    expect(await getCachedPosts()).toBeNull();
+    expect(shown.log).toEqual([]);
+  });
+
+  it('a write started just before the clear does not come back after it', async () => {
+    await cachePosts([entry('old')]);
+    const store = AsyncStorage.multiSet as jest.Mock;
+    const real = store.getMockImplementation()!;
+    store.mockImplementationOnce(
+      (pairs: [string, string][]) => new Promise((resolve) => setTimeout(() => resolve(real(pairs)), 30)),
+    );
+    const late = cachePosts([entry('late')]);
+    await clearPostCaches();
+    await late;
+    expect(await getCachedPosts()).toBeNull();
+  });
+
+  it('a failing store is logged and does not fail the caller', async () => {
+    (AsyncStorage.getAllKeys as jest.Mock).mockRejectedValueOnce(new Error('locked'));
+    await expect(clearPostCaches()).resolves.toBeUndefined();
+    expect(shown.log.map((l) => [l.level, l.context])).toEqual([['error', 'Error clearing cached posts:']]);
   });
 });

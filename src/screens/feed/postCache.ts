@@ -1,9 +1,11 @@
 // The post cache: the last list of each post screen on the device, shown at once on the next
 // start while the live query is on its way. The codec is pure; the routines below it do I/O and
 // never fail towards their caller.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
 import { isTimestamp, Timestamp } from '@/backend/types';
 import { preloadImages, type PreloadItem } from '@/platform/image';
-import { getItem, setItem } from '@/platform/keyValueStore';
+import { getItem, removeItem, setItem } from '@/platform/keyValueStore';
 import { logger } from '@/platform/logger';
 
 import type { PostItem } from './engine';
@@ -150,3 +152,22 @@ export function getCachedPosts(userId?: string, options: UserCacheOptions = {}) 
 
 export const cacheVideos = (list: readonly Entry[]) => write(REELS_KEY, list, 'reels', 'error');
 export const getCachedVideos = () => read(REELS_KEY, 'reels', 'error');
+
+/** The entries of the post lists: the home feed's, the reels' and every profile grid's. */
+export const isPostCacheKey = (key: string) =>
+  key === FEED_KEY || key === REELS_KEY || key.startsWith(userPostsKey(''));
+
+/**
+ * Sign-out: the next account on this device must not see this one's cards. Removals are ordered
+ * after the writes already started for the same key. Never fails towards the caller.
+ */
+export async function clearPostCaches(): Promise<void> {
+  try {
+    // The key-value layer has no key listing of its own yet.
+    const stored = (await AsyncStorage.getAllKeys()).filter(isPostCacheKey);
+    const keys = [...new Set([FEED_KEY, REELS_KEY, ...stored])];
+    await Promise.all(keys.map((key) => removeItem(key)));
+  } catch (error) {
+    logger.error('Error clearing cached posts:', error);
+  }
+}

@@ -1,0 +1,231 @@
+// Another account's profile (or one's own, opened from a post): picture, name, bio, counts, the
+// follow button and a live grid of that account's posts.
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import {
+  ActivityIndicator,
+  Animated,
+  Easing,
+  Pressable,
+  StatusBar,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useBackend } from '@/backend/BackendProvider';
+import { EMPTY_PROFILE, assertDocId, toProfileData, userPath } from '@/backend/schema';
+import { toBackendError, type ProfileData, type UserDocument } from '@/backend/types';
+import { showAlert } from '@/platform/alert';
+import { logger } from '@/platform/logger';
+import { nativeDriver, useCardFade } from '@/screens/feed/useCardFade';
+import { colors } from '@/theme';
+
+import { PostGrid } from './PostGrid';
+import { ProfileCard } from './ProfileCard';
+import { ProfileTopBar } from './ProfileTopBar';
+import { logContexts, texts } from './texts';
+import { useAccountUid } from './useAccountUid';
+import { useFollow } from './useFollow';
+import { shownFollowers } from './userPosts';
+import { useUserPosts } from './useUserPosts';
+
+/** The part of the navigation prop this screen uses. */
+export interface GlobalProfileNavigation {
+  navigate(route: 'PostScreen', params: { postId: string }): void;
+  goBack(): void;
+  canGoBack?(): boolean;
+}
+
+export interface GlobalProfileScreenProps {
+  navigation?: GlobalProfileNavigation;
+  route?: { params?: { userId?: string } };
+}
+
+export default function GlobalProfileScreen({ navigation, route }: GlobalProfileScreenProps) {
+  const me = useAccountUid();
+  const userId = route?.params?.userId ?? '';
+  // Another account or another profile starts everything again.
+  return <UserProfile key={`${me ?? ''}|${userId}`} me={me} userId={userId} navigation={navigation} />;
+}
+
+function usePulse(): Animated.Value {
+  const [scale] = useState(() => new Animated.Value(1));
+  useEffect(() => {
+    const step = (toValue: number) =>
+      Animated.timing(scale, {
+        toValue,
+        duration: 600,
+        easing: Easing.inOut(Easing.ease),
+        useNativeDriver: nativeDriver,
+      });
+    const loop = Animated.loop(Animated.sequence([step(1.05), step(1)]));
+    loop.start();
+    return () => loop.stop();
+  }, [scale]);
+  return scale;
+}
+
+const POSTS_OPTIONS = {
+  cacheLogLevel: 'error',
+  listenerErrorLog: logContexts.userPostsListener,
+  variant: 'user',
+} as const;
+
+function UserProfile({
+  me,
+  userId,
+  navigation,
+}: {
+  me: string | null;
+  userId: string;
+  navigation?: GlobalProfileNavigation;
+}) {
+  const { db } = useBackend();
+  const usable = Boolean(me && userId);
+  // A route parameter that is no document id must not reach a document path.
+  const idError = useMemo(() => {
+    if (!usable) return null;
+    try {
+      assertDocId(userId);
+      return null;
+    } catch (error) {
+      return toBackendError(error);
+    }
+  }, [usable, userId]);
+  const started = usable && !idError;
+
+  const [profile, setProfile] = useState<ProfileData>(EMPTY_PROFILE);
+  const posts = useUserPosts(started ? userId : null, POSTS_OPTIONS);
+  const follow = useFollow(me, userId);
+  const { syncFollowers } = follow;
+  const opacity = useCardFade();
+  const pulse = usePulse();
+
+  useEffect(() => {
+    if (!usable) {
+      showAlert(texts.error, texts.invalidUserData);
+      navigation?.goBack();
+      return;
+    }
+    if (idError) {
+      logger.error(logContexts.loadInitial, idError);
+      showAlert(texts.error, texts.loadInitialFailed(idError.message));
+      return;
+    }
+    return db.onDoc<UserDocument>(
+      userPath(userId),
+      (snapshot) => {
+        if (!snapshot.exists) return;
+        const next = toProfileData(snapshot.data ?? {}, 'Unknown');
+        setProfile(next);
+        syncFollowers(next.followers);
+      },
+      (error) => logger.error(logContexts.userListener, error),
+    );
+    // Runs once per screen: the key above starts a new one for another account or profile.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const openPost = useCallback(
+    (postId: string) => navigation?.navigate('PostScreen', { postId }),
+    [navigation],
+  );
+  const goBack = navigation && (navigation.canGoBack?.() ?? true) ? () => navigation.goBack() : undefined;
+
+  const name = profile.username || texts.noName;
+  const showFollow = Boolean(me) && me !== userId;
+  const followers = shownFollowers(profile.followers, showFollow ? me : null, follow.following);
+  const spinner = posts.loading && !posts.refreshing && !idError;
+
+  const header = (
+    <>
+      <ProfileCard
+        opacity={opacity}
+        profileImage={profile.profileImage}
+        name={name}
+        bio={profile.bio || texts.noBio}
+        bioIsPlaceholder={!profile.bio}
+        posts={posts.posts.length}
+        followers={followers}
+        following={profile.following.length}
+      >
+        {showFollow ? (
+          <Animated.View style={[styles.followWrap, { transform: [{ scale: pulse }] }]}>
+            <Pressable
+              onPress={follow.toggleFollow}
+              accessibilityRole="button"
+              accessibilityLabel={follow.following ? texts.following : texts.follow}
+              accessibilityState={{ selected: follow.following }}
+              style={[styles.follow, follow.following ? styles.followingOn : styles.followingOff]}
+              testID="follow-button"
+            >
+              <Text style={styles.followText}>{follow.following ? texts.following : texts.follow}</Text>
+            </Pressable>
+          </Animated.View>
+        ) : null}
+      </ProfileCard>
+      <Text style={styles.section} accessibilityRole="header">
+        {texts.postsTitle}
+      </Text>
+    </>
+  );
+
+  return (
+    <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']} testID="user-profile">
+      <StatusBar barStyle="light-content" backgroundColor={colors.background} />
+      <ProfileTopBar title={profile.username} onBack={goBack} />
+      {spinner ? (
+        <View style={styles.centre} testID="profile-loading">
+          <ActivityIndicator size="large" color={colors.magenta} />
+        </View>
+      ) : (
+        <PostGrid
+          posts={posts.posts}
+          variant="user"
+          header={header}
+          emptyText={texts.noPosts}
+          paging={posts.paging}
+          refreshing={posts.refreshing}
+          onRefresh={() => void posts.refresh()}
+          onEndReached={posts.onEndReached}
+          onOpen={openPost}
+          testID="profile-grid"
+        />
+      )}
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  followWrap: { width: '50%', marginTop: 20 },
+  follow: {
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  followingOff: {
+    backgroundColor: colors.pink,
+    shadowColor: colors.magenta,
+    shadowOffset: { width: 0, height: 0 },
+    shadowOpacity: 0.7,
+    shadowRadius: 10,
+  },
+  followingOn: {
+    backgroundColor: 'rgba(255, 255, 255, 0.2)',
+    borderWidth: 1,
+    borderColor: 'rgba(255, 255, 255, 0.35)',
+  },
+  followText: { color: colors.text, fontSize: 15, fontWeight: '700', letterSpacing: 0.5 },
+  section: {
+    color: colors.cyanBright,
+    fontSize: 18,
+    fontWeight: '700',
+    marginHorizontal: 20,
+    marginBottom: 10,
+    letterSpacing: 0.5,
+  },
+});

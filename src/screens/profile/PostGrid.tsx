@@ -1,0 +1,246 @@
+// The three-column post grid of both profile screens. It is the screen's scroller: the profile
+// card comes in as its header, the paging spinner and whatever follows as its footer.
+import { memo, useCallback, useState, type ReactElement } from 'react';
+import {
+  ActivityIndicator,
+  Dimensions,
+  FlatList,
+  Image,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
+
+import { icons } from '@/config/settings';
+import { CachedImage } from '@/platform/image';
+import { VideoPreview } from '@/platform/videoPreview';
+import { colors } from '@/theme';
+
+import { a11y } from './texts';
+import { isVideoEntry, tileMedia, type PostEntry } from './userPosts';
+
+export type GridVariant = 'own' | 'user';
+
+const MARGIN = 2;
+
+/**
+ * Tile sizes from the window at start-up: square on the own profile, taller on others'. The row
+ * height the list is told is the one the tiles really take, so its scroll estimates hold.
+ */
+function tileSize(variant: GridVariant, window: { width: number; height: number }) {
+  const width = variant === 'own' ? (window.width - 40) / 3 : window.width / 3.3;
+  const height = variant === 'own' ? width : window.height / 6.4;
+  // The three columns sit in the middle; a short last row starts at the left like the others.
+  const inset = Math.max(0, (window.width - 3 * (width + 2 * MARGIN)) / 2);
+  return { width, height, rowHeight: height + 2 * MARGIN, inset };
+}
+
+interface TileProps {
+  entry: PostEntry;
+  variant: GridVariant;
+  width: number;
+  height: number;
+  deleting: boolean;
+  onOpen(postId: string): void;
+  onLongPress?(entry: PostEntry): void;
+}
+
+function TileView({ entry, variant, width, height, deleting, onOpen, onLongPress }: TileProps) {
+  const video = isVideoEntry(entry);
+  const { image, video: videoUri } = tileMedia(entry);
+  const caption = typeof entry.caption === 'string' ? entry.caption : '';
+  const own = variant === 'own';
+  return (
+    <Pressable
+      onPress={() => onOpen(entry.id)}
+      onLongPress={onLongPress ? () => onLongPress(entry) : undefined}
+      delayLongPress={450}
+      accessibilityRole="button"
+      accessibilityLabel={a11y.tile(video, caption)}
+      accessibilityHint={own ? a11y.ownTileHint : a11y.tileHint}
+      accessibilityState={{ busy: deleting }}
+      style={({ pressed }) => [
+        styles.tile,
+        { width, height },
+        !own && pressed && styles.pressed,
+        deleting && styles.deleting,
+      ]}
+      testID={`tile-${entry.id}`}
+    >
+      {image ? (
+        <CachedImage
+          uri={image}
+          priority={own ? 'low' : 'normal'}
+          contentFit="cover"
+          style={StyleSheet.absoluteFill}
+          testID={`tile-image-${entry.id}`}
+        />
+      ) : videoUri ? (
+        <View style={StyleSheet.absoluteFill} pointerEvents="none">
+          <VideoPreview uri={videoUri} style={StyleSheet.absoluteFill} />
+        </View>
+      ) : null}
+      {video ? (
+        <View style={[styles.videoLayer, !own && styles.videoShade]} pointerEvents="none">
+          <Image
+            source={icons.videoBadgeIconUrl}
+            style={own ? styles.videoIconOwn : styles.videoIconUser}
+            tintColor="#fff"
+            testID={`tile-video-${entry.id}`}
+          />
+        </View>
+      ) : null}
+      {deleting ? (
+        <View style={styles.busyLayer} pointerEvents="none" accessibilityLabel={a11y.deleting}>
+          <ActivityIndicator size="small" color={colors.magenta} />
+        </View>
+      ) : null}
+    </Pressable>
+  );
+}
+
+const Tile = memo(TileView);
+
+export interface PostGridProps {
+  posts: PostEntry[];
+  variant: GridVariant;
+  header: ReactElement;
+  footer?: ReactElement | null;
+  emptyText: string;
+  paging: boolean;
+  refreshing: boolean;
+  onRefresh(): void;
+  onEndReached(): void;
+  onOpen(postId: string): void;
+  onLongPress?(entry: PostEntry): void;
+  /** Posts whose deletion is under way. */
+  deleting?: ReadonlySet<string>;
+  testID?: string;
+}
+
+const keyOf = (entry: PostEntry) => entry.id;
+
+export function PostGrid(props: PostGridProps) {
+  const { posts, variant, header, footer, emptyText, paging, refreshing, deleting } = props;
+  const { onRefresh, onEndReached, onOpen, onLongPress, testID } = props;
+  const [size] = useState(() => tileSize(variant, Dimensions.get('window')));
+  const [headerHeight, setHeaderHeight] = useState(0);
+  const own = variant === 'own';
+
+  const renderItem = useCallback(
+    ({ item }: { item: PostEntry }) => (
+      <Tile
+        entry={item}
+        variant={variant}
+        width={size.width}
+        height={size.height}
+        deleting={deleting?.has(item.id) ?? false}
+        onOpen={onOpen}
+        onLongPress={onLongPress}
+      />
+    ),
+    [variant, size, deleting, onOpen, onLongPress],
+  );
+
+  // Rows are declared, not measured; the header before them is measured once it has laid out.
+  const getItemLayout = useCallback(
+    (_: unknown, row: number) => ({
+      length: size.rowHeight,
+      offset: headerHeight + row * size.rowHeight,
+      index: row,
+    }),
+    [size, headerHeight],
+  );
+  const onHeaderLayout = useCallback((e: LayoutChangeEvent) => {
+    const h = Math.round(e.nativeEvent.layout.height);
+    setHeaderHeight((held) => (held === h ? held : h));
+  }, []);
+
+  return (
+    <FlatList
+      data={posts}
+      keyExtractor={keyOf}
+      renderItem={renderItem}
+      extraData={deleting}
+      numColumns={3}
+      columnWrapperStyle={{ paddingHorizontal: size.inset }}
+      getItemLayout={getItemLayout}
+      initialNumToRender={6}
+      maxToRenderPerBatch={own ? 3 : 6}
+      windowSize={own ? 5 : 7}
+      removeClippedSubviews
+      onEndReached={onEndReached}
+      onEndReachedThreshold={0.5}
+      showsVerticalScrollIndicator={false}
+      contentContainerStyle={styles.content}
+      ListHeaderComponent={<View onLayout={onHeaderLayout}>{header}</View>}
+      ListEmptyComponent={
+        <View style={styles.empty} testID="grid-empty">
+          <Text style={styles.emptyText}>{emptyText}</Text>
+        </View>
+      }
+      ListFooterComponent={
+        <>
+          {paging ? (
+            <View style={styles.paging} testID="grid-paging">
+              <ActivityIndicator size="small" color={colors.magenta} />
+            </View>
+          ) : null}
+          {footer}
+        </>
+      }
+      refreshControl={
+        <RefreshControl
+          refreshing={refreshing}
+          onRefresh={onRefresh}
+          colors={[colors.magenta, colors.cyanBright]}
+          tintColor={colors.magenta}
+          progressBackgroundColor={colors.surface}
+        />
+      }
+      testID={testID}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { paddingBottom: 32 },
+  tile: {
+    margin: MARGIN,
+    borderWidth: 1,
+    borderColor: colors.pinkSoft,
+    borderRadius: 5,
+    overflow: 'hidden',
+    backgroundColor: '#161616',
+  },
+  pressed: { opacity: 0.9 },
+  deleting: { opacity: 0.5 },
+  videoLayer: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  videoShade: { backgroundColor: 'rgba(0, 0, 0, 0.2)' },
+  videoIconOwn: { width: 24, height: 24 },
+  videoIconUser: { width: 20, height: 20 },
+  busyLayer: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(0, 0, 0, 0.45)',
+  },
+  empty: { alignItems: 'center', paddingVertical: 40 },
+  emptyText: { color: colors.textMuted, fontSize: 15 },
+  paging: { paddingVertical: 16, alignItems: 'center' },
+});

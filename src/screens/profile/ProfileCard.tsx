@@ -1,0 +1,223 @@
+// The profile card of both profile screens: picture, name, biography and the three counts, with
+// room below for the follow button. The own profile makes the picture, name and bio tappable.
+import type { ReactNode } from 'react';
+import { Animated, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { avatarPlaceholder, icons } from '@/config/settings';
+import { CachedImage } from '@/platform/image';
+import { colors } from '@/theme';
+
+import { a11y, texts } from './texts';
+
+export interface ProfileCardProps {
+  opacity: Animated.Value;
+  profileImage: string;
+  /** The name as shown (with its fallback). */
+  name: string;
+  /** The biography as shown, or its placeholder when `bioIsPlaceholder`. */
+  bio: string;
+  bioIsPlaceholder: boolean;
+  posts: number;
+  followers: number;
+  following: number;
+  /** Own profile: the picture overlay while a picture loads or changes. */
+  pictureBusy?: boolean;
+  onPicturePress?: () => void;
+  onPictureLoadStart?: () => void;
+  onPictureLoadEnd?: () => void;
+  onNamePress?: () => void;
+  onBioPress?: () => void;
+  children?: ReactNode;
+}
+
+function Count({ value, label }: { value: number; label: string }) {
+  return (
+    <View style={styles.count} accessible accessibilityLabel={`${value} ${label}`} testID={`count-${label}`}>
+      <Text style={styles.countValue}>{value}</Text>
+      <Text style={styles.countLabel}>{label}</Text>
+    </View>
+  );
+}
+
+export function ProfileCard(props: ProfileCardProps) {
+  const { opacity, profileImage, name, bio, bioIsPlaceholder, posts, followers, following } = props;
+  const { pictureBusy, onPicturePress, onPictureLoadStart, onPictureLoadEnd } = props;
+  const { onNamePress, onBioPress, children } = props;
+
+  const picture = (
+    <View style={styles.pictureFrame}>
+      <CachedImage
+        uri={profileImage || null}
+        placeholder={avatarPlaceholder}
+        contentFit="cover"
+        priority="high"
+        style={styles.picture}
+        onLoadStart={onPictureLoadStart}
+        onLoad={onPictureLoadEnd}
+        onError={onPictureLoadEnd}
+        accessibilityLabel={a11y.picture(name)}
+        testID="profile-picture"
+      />
+      {pictureBusy ? (
+        <View style={styles.pictureOverlay} pointerEvents="none" testID="picture-overlay">
+          <Image source={avatarPlaceholder} style={styles.picture} />
+        </View>
+      ) : null}
+    </View>
+  );
+
+  return (
+    <Animated.View style={[styles.card, { opacity }]} testID="profile-card">
+      {onPicturePress ? (
+        <Pressable
+          onPress={onPicturePress}
+          accessibilityRole="button"
+          accessibilityLabel={a11y.changePicture}
+          style={styles.pictureButton}
+        >
+          {picture}
+          <View style={styles.badge} pointerEvents="none">
+            <Image source={icons.editIconUrl} style={styles.badgeIcon} tintColor="#fff" />
+          </View>
+        </Pressable>
+      ) : (
+        <View style={styles.pictureButton}>{picture}</View>
+      )}
+
+      {onNamePress ? (
+        <Pressable
+          onPress={onNamePress}
+          accessibilityRole="button"
+          accessibilityLabel={a11y.editName}
+          accessibilityHint={name}
+          hitSlop={6}
+        >
+          <Text style={styles.name} numberOfLines={1}>
+            {name}
+          </Text>
+        </Pressable>
+      ) : (
+        <Text style={styles.name} numberOfLines={1} accessibilityRole="header">
+          {name}
+        </Text>
+      )}
+
+      {onBioPress ? (
+        <Pressable
+          onPress={onBioPress}
+          accessibilityRole="button"
+          accessibilityLabel={a11y.editBio}
+          accessibilityHint={bio}
+          hitSlop={6}
+          style={styles.bioBox}
+        >
+          <Text style={[styles.bio, bioIsPlaceholder && styles.bioPlaceholder]} numberOfLines={3}>
+            {bio}
+          </Text>
+        </Pressable>
+      ) : (
+        <View style={styles.bioBox}>
+          <Text style={[styles.bio, bioIsPlaceholder && styles.bioPlaceholder]} numberOfLines={3}>
+            {bio}
+          </Text>
+        </View>
+      )}
+
+      <View style={styles.counts}>
+        <Count value={posts} label={texts.postsCount} />
+        <View style={styles.divider} />
+        <Count value={followers} label={texts.followersCount} />
+        <View style={styles.divider} />
+        <Count value={following} label={texts.followingCount} />
+      </View>
+      {children}
+    </Animated.View>
+  );
+}
+
+const PICTURE = 100;
+
+const styles = StyleSheet.create({
+  card: {
+    marginHorizontal: 16,
+    marginTop: 12,
+    marginBottom: 20,
+    paddingVertical: 24,
+    paddingHorizontal: 20,
+    alignItems: 'center',
+    borderRadius: 20,
+    borderWidth: 1,
+    borderColor: colors.pink,
+    backgroundColor: 'rgba(20, 10, 24, 0.92)',
+    shadowColor: colors.magenta,
+    shadowOffset: { width: 0, height: 0 },
+    shadowOpacity: 0.55,
+    shadowRadius: 18,
+    elevation: 12,
+  },
+  pictureButton: { marginBottom: 14 },
+  pictureFrame: {
+    width: PICTURE,
+    height: PICTURE,
+    borderRadius: PICTURE / 2,
+    borderWidth: 2,
+    borderColor: colors.cyanBright,
+    overflow: 'hidden',
+    backgroundColor: '#000',
+    shadowColor: colors.cyanBright,
+    shadowOffset: { width: 0, height: 0 },
+    shadowOpacity: 0.6,
+    shadowRadius: 10,
+  },
+  picture: { width: '100%', height: '100%' },
+  pictureOverlay: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: '#000',
+    borderRadius: PICTURE / 2,
+    overflow: 'hidden',
+  },
+  badge: {
+    position: 'absolute',
+    right: 0,
+    bottom: 0,
+    width: 30,
+    height: 30,
+    borderRadius: 15,
+    borderWidth: 2,
+    borderColor: '#fff',
+    backgroundColor: colors.pink,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeIcon: { width: 15, height: 15 },
+  name: {
+    color: colors.text,
+    fontSize: 22,
+    fontWeight: '700',
+    letterSpacing: 0.3,
+    textShadowColor: 'rgba(255, 0, 255, 0.6)',
+    textShadowOffset: { width: 0, height: 0 },
+    textShadowRadius: 8,
+  },
+  bioBox: { marginTop: 8, maxWidth: 320 },
+  bio: { color: '#d6d6d6', fontSize: 14, lineHeight: 20, textAlign: 'center' },
+  bioPlaceholder: { color: colors.textMuted, fontStyle: 'italic' },
+  counts: {
+    flexDirection: 'row',
+    alignSelf: 'stretch',
+    justifyContent: 'space-around',
+    alignItems: 'center',
+    marginTop: 20,
+    paddingTop: 16,
+    borderTopWidth: 1,
+    borderTopColor: 'rgba(255, 20, 147, 0.25)',
+  },
+  count: { alignItems: 'center', minWidth: 70 },
+  countValue: { color: colors.cyanBright, fontSize: 20, fontWeight: '700' },
+  countLabel: { color: colors.textMuted, fontSize: 12, marginTop: 3, letterSpacing: 0.5 },
+  divider: { width: 1, height: 28, backgroundColor: 'rgba(255, 255, 255, 0.12)' },
+});

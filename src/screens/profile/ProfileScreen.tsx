@@ -1,0 +1,273 @@
+// The signed-in person's own profile: card, counts, the live grid of their posts (long press to
+// delete), the picture, name and bio editing, and sign-out.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, StatusBar, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useBackend } from '@/backend/BackendProvider';
+import { toBackendError } from '@/backend/types';
+import { showAlert } from '@/platform/alert';
+import { logger } from '@/platform/logger';
+import { showToast } from '@/platform/toast';
+import { clearPostCaches } from '@/screens/feed/postCache';
+import { useCardFade } from '@/screens/feed/useCardFade';
+import { useMounted } from '@/screens/shared/useMounted';
+import { colors } from '@/theme';
+
+import { EditSheet } from './EditSheet';
+import { BIO_MAX_LENGTH, USERNAME_MAX_LENGTH } from './limits';
+import { PostGrid } from './PostGrid';
+import { deletePostDocuments, deletePostMedia } from './postDeletion';
+import { ProfileCard } from './ProfileCard';
+import { a11y, logContexts, texts } from './texts';
+import { useAccountUid } from './useAccountUid';
+import { useOwnProfile } from './useOwnProfile';
+import { useEditSheets, useProfileEditing } from './useProfileEditing';
+import type { PostEntry } from './userPosts';
+import { useUserPosts } from './useUserPosts';
+
+/** The part of the navigation prop this screen uses. */
+export interface ProfileNavigation {
+  navigate(route: 'PostScreen', params: { postId: string }): void;
+  /** Only the auth gate changes the route sets, so this request is not handled. */
+  replace?(route: 'LoginScreen'): void;
+}
+
+export default function ProfileScreen({ navigation }: { navigation?: ProfileNavigation }) {
+  const uid = useAccountUid();
+  // Another account starts everything again.
+  return <OwnProfile key={uid ?? ''} uid={uid} navigation={navigation} />;
+}
+
+const POSTS_OPTIONS = {
+  cacheLogLevel: 'log',
+  listenerErrorLog: logContexts.ownPostsListener,
+  variant: 'own',
+} as const;
+
+function OwnProfile({ uid, navigation }: { uid: string | null; navigation?: ProfileNavigation }) {
+  const { auth, db, storage } = useBackend();
+  const mounted = useMounted();
+  const sheets = useEditSheets();
+  const own = useOwnProfile(uid, sheets.syncStored);
+  const posts = useUserPosts(uid, POSTS_OPTIONS);
+  const editing = useProfileEditing(uid, own, sheets);
+  const opacity = useCardFade();
+  const [deleting, setDeleting] = useState<ReadonlySet<string>>(() => new Set());
+  const [loggingOut, setLoggingOut] = useState(false);
+  const loggingOutNow = useRef(false);
+  const { profile } = own;
+
+  useEffect(() => {
+    if (uid) return;
+    showAlert(texts.error, texts.noUser);
+    navigation?.replace?.('LoginScreen');
+    // Only the start asks; a later sign-out is the auth gate's to handle.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const openPost = useCallback(
+    (postId: string) => navigation?.navigate('PostScreen', { postId }),
+    [navigation],
+  );
+
+  const markDeleting = useCallback((postId: string, on: boolean) => {
+    setDeleting((held) => {
+      const next = new Set(held);
+      if (on) next.add(postId);
+      else next.delete(postId);
+      return next;
+    });
+  }, []);
+
+  const { removePost } = posts;
+  const deletePost = useCallback(
+    async (entry: PostEntry) => {
+      markDeleting(entry.id, true);
+      try {
+        await deletePostDocuments(db, entry.id);
+      } catch (error) {
+        logger.error(logContexts.deletePost, error);
+        showToast(texts.deleteFailed, 'long');
+        return;
+      } finally {
+        if (mounted.current) markDeleting(entry.id, false);
+      }
+      if (mounted.current) removePost(entry.id);
+      showToast(texts.deleted, 'short');
+      // The document is gone; its photo or video must stop being served too.
+      void deletePostMedia(storage, entry);
+    },
+    [db, storage, mounted, markDeleting, removePost],
+  );
+
+  const confirmDelete = useCallback(
+    (entry: PostEntry) => {
+      if (deleting.has(entry.id)) return;
+      showAlert(
+        texts.deleteTitle,
+        texts.deleteMessage,
+        [
+          { text: texts.cancel, style: 'cancel' },
+          { text: texts.delete, style: 'destructive', onPress: () => void deletePost(entry) },
+        ],
+        { cancelable: true },
+      );
+    },
+    [deleting, deletePost],
+  );
+
+  const handleLogout = useCallback(async () => {
+    if (loggingOutNow.current) return;
+    loggingOutNow.current = true;
+    setLoggingOut(true);
+    // The listeners would only report the lost access as failures on the way out.
+    own.stop();
+    posts.stop();
+    try {
+      await auth.signOut();
+    } catch (error) {
+      logger.error(logContexts.logout, error);
+      showAlert(texts.logoutError, toBackendError(error).message);
+      if (mounted.current) {
+        own.restart();
+        void posts.reload();
+      }
+      return;
+    } finally {
+      loggingOutNow.current = false;
+      if (mounted.current) setLoggingOut(false);
+    }
+    // The next account on this device must not see these cards.
+    await clearPostCaches();
+    showToast(texts.loggedOut, 'short');
+  }, [auth, own, posts, mounted]);
+
+  const { sheet, show, nameText, setNameText, bioText, setBioText } = sheets;
+  const spinner = posts.loading && !posts.refreshing;
+
+  const header = (
+    <>
+      <ProfileCard
+        opacity={opacity}
+        profileImage={profile.profileImage}
+        name={profile.username || texts.noName}
+        bio={profile.bio || texts.addBio}
+        bioIsPlaceholder={!profile.bio}
+        posts={posts.posts.length}
+        followers={profile.followers.length}
+        following={profile.following.length}
+        pictureBusy={editing.pictureBusy}
+        onPicturePress={() => void editing.changeProfileImage()}
+        onPictureLoadStart={() => editing.setPictureBusy(true)}
+        onPictureLoadEnd={() => editing.setPictureBusy(false)}
+        onNamePress={() => show('name')}
+        onBioPress={() => show('bio')}
+      />
+      <Text style={styles.section} accessibilityRole="header">
+        {texts.yourPostsTitle}
+      </Text>
+    </>
+  );
+
+  const footer = (
+    <Pressable
+      onPress={() => void handleLogout()}
+      disabled={loggingOut}
+      accessibilityRole="button"
+      accessibilityLabel={texts.logout}
+      accessibilityState={{ disabled: loggingOut, busy: loggingOut }}
+      style={({ pressed }) => [styles.logout, pressed && styles.pressed]}
+      testID="logout-button"
+    >
+      {loggingOut ? (
+        <ActivityIndicator size="small" color="#fff" />
+      ) : (
+        <Text style={styles.logoutText}>{texts.logout}</Text>
+      )}
+    </Pressable>
+  );
+
+  return (
+    <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']} testID="own-profile">
+      <StatusBar barStyle="light-content" backgroundColor={colors.background} />
+      {spinner ? (
+        <View style={styles.centre} testID="profile-loading">
+          <ActivityIndicator size="large" color={colors.magenta} />
+        </View>
+      ) : (
+        <PostGrid
+          posts={posts.posts}
+          variant="own"
+          header={header}
+          footer={footer}
+          emptyText={texts.noPosts}
+          paging={posts.paging}
+          refreshing={posts.refreshing}
+          onRefresh={() => void posts.refresh()}
+          onEndReached={posts.onEndReached}
+          onOpen={openPost}
+          onLongPress={confirmDelete}
+          deleting={deleting}
+          testID="profile-grid"
+        />
+      )}
+      <EditSheet
+        visible={sheet === 'name'}
+        title={texts.editName}
+        value={nameText}
+        placeholder={texts.namePlaceholder}
+        inputLabel={a11y.nameInput}
+        maxLength={USERNAME_MAX_LENGTH}
+        saving={editing.saving}
+        onChangeText={setNameText}
+        onCancel={() => show(null)}
+        onSave={() => void editing.handleNameChange()}
+        testID="name-sheet"
+      />
+      <EditSheet
+        visible={sheet === 'bio'}
+        title={texts.editBio}
+        value={bioText}
+        placeholder={texts.bioPlaceholder}
+        inputLabel={a11y.bioInput}
+        maxLength={BIO_MAX_LENGTH}
+        multiline
+        saving={editing.saving}
+        onChangeText={setBioText}
+        onCancel={() => show(null)}
+        onSave={() => void editing.handleBioChange()}
+        testID="bio-sheet"
+      />
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  section: {
+    color: colors.cyanBright,
+    fontSize: 18,
+    fontWeight: '700',
+    marginHorizontal: 20,
+    marginBottom: 10,
+    letterSpacing: 0.5,
+  },
+  logout: {
+    marginHorizontal: 16,
+    marginTop: 28,
+    height: 48,
+    borderRadius: 24,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.pink,
+    shadowColor: colors.magenta,
+    shadowOffset: { width: 0, height: 0 },
+    shadowOpacity: 0.6,
+    shadowRadius: 12,
+    elevation: 8,
+  },
+  pressed: { opacity: 0.85 },
+  logoutText: { color: '#fff', fontSize: 16, fontWeight: '700', letterSpacing: 1 },
+});

@@ -1,0 +1,70 @@
+// The top of a pushed profile: a back button and the account's name. Stacks draw no header bar.
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors } from '@/theme';
+
+import { a11y } from './texts';
+
+export function ProfileTopBar({ title, onBack }: { title: string; onBack?: () => void }) {
+  return (
+    <View style={styles.bar}>
+      {onBack ? (
+        <Pressable
+          onPress={onBack}
+          accessibilityRole="button"
+          accessibilityLabel={a11y.back}
+          hitSlop={10}
+          style={({ pressed }) => [styles.back, pressed && styles.pressed]}
+        >
+          <View style={styles.chevron} />
+        </Pressable>
+      ) : (
+        <View style={styles.side} />
+      )}
+      <Text style={styles.title} numberOfLines={1}>
+        {title}
+      </Text>
+      <View style={styles.side} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    height: 52,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    borderBottomWidth: 1,
+    borderBottomColor: 'rgba(255, 20, 147, 0.18)',
+  },
+  back: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderWidth: 1,
+    borderColor: 'rgba(0, 255, 255, 0.5)',
+    backgroundColor: 'rgba(0, 255, 255, 0.08)',
+  },
+  pressed: { opacity: 0.7 },
+  chevron: {
+    width: 11,
+    height: 11,
+    marginLeft: 4,
+    borderLeftWidth: 2,
+    borderBottomWidth: 2,
+    borderColor: colors.cyanBright,
+    transform: [{ rotate: '45deg' }],
+  },
+  side: { width: 36 },
+  title: {
+    flex: 1,
+    textAlign: 'center',
+    color: colors.text,
+    fontSize: 17,
+    fontWeight: '600',
+    letterSpacing: 0.3,
+  },
+});

@@ -1,0 +1,94 @@
+// Every text the profile screens and their edit sheets show or log, in one place.
+export const texts = {
+  error: 'Error',
+  ok: 'OK',
+  cancel: 'Cancel',
+  noUser: 'No user logged in',
+  invalidUserData: 'Invalid user data',
+  loadInitialFailed: (m: string) => `Failed to load initial data: ${m}`,
+  loadUserFailed: (m: string) => `Failed to load user data: ${m}`,
+  loadMoreFailed: (m: string) => `Failed to load more posts: ${m}`,
+
+  noName: 'No Name',
+  unknownName: 'Unknown',
+  noBio: 'No bio available',
+  addBio: 'Add a bio...',
+  postsCount: 'Posts',
+  followersCount: 'Followers',
+  followingCount: 'Following',
+  postsTitle: 'Posts',
+  yourPostsTitle: 'Your Posts',
+  noPosts: 'No posts yet',
+
+  follow: 'Follow',
+  following: 'Following',
+  followed: 'Followed user',
+  unfollowed: 'Unfollowed user',
+  followFailed: 'Failed to update follow status',
+
+  deleteTitle: 'Delete Post',
+  deleteMessage: 'Are you sure you want to delete this post?',
+  delete: 'Delete',
+  deleted: 'Post deleted successfully',
+  deleteFailed: 'Failed to delete post',
+
+  logout: 'Logout',
+  loggedOut: 'Logged out successfully',
+  logoutError: 'Logout Error',
+
+  editName: 'Edit Name',
+  namePlaceholder: 'Enter your name',
+  editBio: 'Edit Bio',
+  bioPlaceholder: 'Enter your bio',
+  save: 'Save',
+  nameEmpty: 'Name cannot be empty',
+  nameTooLong: (max: number) => `Name cannot be longer than ${max} characters`,
+  bioTooLong: (max: number) => `Bio cannot be longer than ${max} characters`,
+  nameUpdated: 'Name updated successfully!',
+  bioUpdated: 'Bio updated successfully!',
+  imageUpdated: 'Profile image updated!',
+  charactersLeft: (used: number, max: number) => `${used}/${max}`,
+} as const;
+
+/** What screen readers say for controls without a visible label of their own. */
+export const a11y = {
+  back: 'Go back',
+  changePicture: 'Change profile picture',
+  picture: (name: string) => `${name}'s profile picture`,
+  editName: 'Edit name',
+  editBio: 'Edit bio',
+  closeSheet: 'Close',
+  nameInput: 'Name',
+  bioInput: 'Bio',
+  tile: (isVideo: boolean, caption: string) =>
+    `${isVideo ? 'Video' : 'Photo'} post${caption ? `: ${caption}` : ''}`,
+  ownTileHint: 'Opens the post. Long press to delete it.',
+  tileHint: 'Opens the post.',
+  deleting: 'Deleting',
+} as const;
+
+/** Debug-log contexts. */
+export const logContexts = {
+  // own profile
+  initUser: 'Error initializing user data:',
+  userSnapshot: 'Error in user data snapshot:',
+  ownPostsListener: 'Error in real-time listener:',
+  deletePost: 'Error deleting post:',
+  deleteComments: 'Error deleting comments:',
+  deleteMedia: 'Error deleting post media:',
+  logout: 'Logout error:',
+  changeImage: 'Error changing profile image:',
+  deleteOldImage: 'Error deleting old image:',
+  deleteNewImage: 'Error deleting the unused new image:',
+  updateName: 'Error updating name:',
+  rollBackName: 'Error restoring the previous name:',
+  updateBio: 'Error updating bio:',
+  // user profile
+  loadInitial: 'Error loading initial data:',
+  userListener: 'Error in user data listener:',
+  userPostsListener: 'Error in posts listener:',
+  follow: 'Error following/unfollowing user:',
+  // both
+  snapshot: 'Error processing snapshot:',
+  fetchMore: 'Error fetching more posts:',
+} as const;

@@ -1,0 +1,94 @@
+// The signed-in account's users document, live. A missing document is created (the profile
+// screen's bootstrap) and the next report carries it.
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { useBackend } from '@/backend/BackendProvider';
+import { bootstrapUserDocument } from '@/backend/bootstrap';
+import { EMPTY_PROFILE, toProfileData, userPath } from '@/backend/schema';
+import { toBackendError, type ProfileData, type UserDocument } from '@/backend/types';
+import { settings } from '@/config/settings';
+import { showAlert } from '@/platform/alert';
+import { logger } from '@/platform/logger';
+
+import { logContexts, texts } from './texts';
+
+export interface OwnProfile {
+  profile: ProfileData;
+  /** The profile held now (for handlers that run across awaits). */
+  current(): ProfileData;
+  update(fn: (held: ProfileData) => ProfileData): void;
+  /** Stops the listener; nothing it had under way reaches the screen any more. */
+  stop(): void;
+  /** Starts the listener again after stop(). */
+  restart(): void;
+}
+
+export function useOwnProfile(uid: string | null, onStored: (profile: ProfileData) => void): OwnProfile {
+  const backend = useBackend();
+  const [profile, setProfile] = useState<ProfileData>(EMPTY_PROFILE);
+  const held = useRef<ProfileData>(EMPTY_PROFILE);
+  const [session, setSession] = useState(0);
+  const stopListener = useRef<(() => void) | null>(null);
+  const generation = useRef(0);
+  const stored = useRef(onStored);
+  useEffect(() => {
+    stored.current = onStored;
+  }, [onStored]);
+
+  const update = useCallback((fn: (p: ProfileData) => ProfileData) => {
+    held.current = fn(held.current);
+    setProfile(held.current);
+  }, []);
+
+  useEffect(() => {
+    if (!uid) return;
+    const mine = ++generation.current;
+    const live = () => mine === generation.current;
+    const failed = (error: unknown) => {
+      if (!live()) return;
+      logger.error(logContexts.initUser, error);
+      showAlert(texts.error, texts.loadUserFailed(toBackendError(error).message));
+    };
+    const stop = backend.db.onDoc<UserDocument>(
+      userPath(uid),
+      (snapshot) => {
+        if (!live()) return;
+        try {
+          if (!snapshot.exists) {
+            const account = backend.auth.currentAccount();
+            if (!account || account.uid !== uid) return;
+            bootstrapUserDocument(backend, account, 6, settings).catch(failed);
+            return;
+          }
+          const next = toProfileData(snapshot.data ?? {}, '');
+          update(() => next);
+          stored.current(next);
+        } catch (error) {
+          failed(error);
+        }
+      },
+      (error) => {
+        if (!live()) return;
+        logger.error(logContexts.userSnapshot, error);
+        showAlert(texts.error, texts.loadUserFailed(toBackendError(error).message));
+      },
+    );
+    stopListener.current = stop;
+    const gen = generation;
+    return () => {
+      gen.current++;
+      stop();
+      stopListener.current = null;
+    };
+  }, [backend, uid, session, update]);
+
+  const stop = useCallback(() => {
+    generation.current++;
+    stopListener.current?.();
+    stopListener.current = null;
+  }, []);
+  const restart = useCallback(() => setSession((s) => s + 1), []);
+  const current = useCallback(() => held.current, []);
+
+  return { profile, current, update, stop, restart };
+}

@@ -1,0 +1,178 @@
+// Changing the own picture, name and biography. The users document and the account's display
+// name never end up disagreeing, a picture that did not become the profile's is deleted again,
+// and a users snapshot never overwrites what the person is typing in an open sheet.
+import { useCallback, useRef, useState } from 'react';
+
+import { useBackend } from '@/backend/BackendProvider';
+import { serverTimestamp } from '@/backend/contract';
+import { profileImageObject, userPath } from '@/backend/schema';
+import { BackendError, toBackendError, type ProfileData } from '@/backend/types';
+import { showAlert } from '@/platform/alert';
+import { logger } from '@/platform/logger';
+import { launchPicker, type PickerSettings } from '@/platform/mediaPicker';
+import { prepareProfilePicture } from '@/platform/profilePicture';
+import { showToast } from '@/platform/toast';
+import { useMounted } from '@/screens/shared/useMounted';
+
+import { BIO_MAX_LENGTH, USERNAME_MAX_LENGTH } from './limits';
+import { logContexts, texts } from './texts';
+import type { OwnProfile } from './useOwnProfile';
+
+export const PROFILE_PICKER: PickerSettings = {
+  mediaKind: 'photo',
+  quality: 0.5,
+  durationLimit: null,
+  camera: null,
+  saveToGallery: false,
+};
+
+export type Sheet = 'name' | 'bio';
+
+/** The two sheets and the texts in their inputs. */
+export function useEditSheets() {
+  const [sheet, setSheet] = useState<Sheet | null>(null);
+  const open = useRef<Sheet | null>(null);
+  const [nameText, setNameText] = useState('');
+  const [bioText, setBioText] = useState('');
+
+  const show = useCallback((which: Sheet | null) => {
+    open.current = which;
+    setSheet(which);
+  }, []);
+
+  /** A stored value reaches an input only while its sheet is closed. */
+  const syncStored = useCallback((profile: ProfileData) => {
+    if (open.current !== 'name') setNameText(profile.username);
+    if (open.current !== 'bio') setBioText(profile.bio);
+  }, []);
+
+  return { sheet, show, nameText, setNameText, bioText, setBioText, syncStored };
+}
+
+export type EditSheets = ReturnType<typeof useEditSheets>;
+
+const messageOf = (error: unknown) => toBackendError(error).message;
+
+export function useProfileEditing(uid: string | null, own: OwnProfile, sheets: EditSheets) {
+  const { auth, db, storage } = useBackend();
+  const mounted = useMounted();
+  const [saving, setSaving] = useState(false);
+  const savingNow = useRef(false);
+  const [pictureBusy, setPictureBusy] = useState(false);
+  const { show, nameText, bioText, setNameText, setBioText } = sheets;
+
+  const changeProfileImage = useCallback(async () => {
+    let uploaded: string | null = null;
+    try {
+      const answer = await launchPicker(PROFILE_PICKER);
+      if (answer.canceled) return;
+      if (answer.errorCode !== undefined) {
+        throw new BackendError(answer.errorCode, answer.errorMessage ?? answer.errorCode);
+      }
+      const item = answer.items[0];
+      if (!item) return;
+      if (mounted.current) setPictureBusy(true);
+      const previous = own.current().profileImage;
+      if (!uid) throw new BackendError('unauthenticated', texts.noUser);
+      const picture = await prepareProfilePicture(item);
+      const path = profileImageObject(uid, Date.now());
+      await storage.upload(path, picture.uri, { contentType: picture.contentType });
+      const url = await storage.downloadURL(path);
+      uploaded = url;
+      await db.update(userPath(uid), { profileImage: url, lastUpdated: serverTimestamp() });
+      uploaded = null;
+      if (mounted.current) own.update((p) => ({ ...p, profileImage: url }));
+      if (previous && previous !== url) {
+        await storage.deleteByURL(previous).catch((error) => logger.error(logContexts.deleteOldImage, error));
+      }
+      showToast(texts.imageUpdated, 'short');
+    } catch (error) {
+      logger.error(logContexts.changeImage, error);
+      // After a sign-out the screen is gone; the login screen has nothing to do with it.
+      if (mounted.current) showAlert(texts.error, messageOf(error));
+      // Stored but never made the profile's picture: nothing would ever delete it.
+      if (uploaded) {
+        void storage.deleteByURL(uploaded).catch((e) => logger.error(logContexts.deleteNewImage, e));
+      }
+    } finally {
+      if (mounted.current) setPictureBusy(false);
+    }
+  }, [db, storage, uid, own, mounted]);
+
+  /** One write at a time for both sheets; the flag is always cleared at the end. */
+  const save = useCallback(
+    async (write: () => Promise<void>, log: string) => {
+      if (savingNow.current) return;
+      savingNow.current = true;
+      setSaving(true);
+      try {
+        if (!uid) throw new BackendError('unauthenticated', texts.noUser);
+        await write();
+      } catch (error) {
+        logger.error(log, error);
+        if (mounted.current) showAlert(texts.error, messageOf(error));
+      } finally {
+        savingNow.current = false;
+        if (mounted.current) setSaving(false);
+      }
+    },
+    [uid, mounted],
+  );
+
+  const handleNameChange = useCallback(async () => {
+    const name = nameText.trim();
+    if (!name) {
+      showAlert(texts.error, texts.nameEmpty);
+      return;
+    }
+    if (name.length > USERNAME_MAX_LENGTH) {
+      showAlert(texts.error, texts.nameTooLong(USERNAME_MAX_LENGTH));
+      return;
+    }
+    await save(async () => {
+      const path = userPath(uid!);
+      const previous = own.current().username;
+      // The document first: if the display name then fails, the document goes back, so the two
+      // never disagree.
+      await db.update(path, { username: name, lastUpdated: serverTimestamp() });
+      try {
+        await auth.updateDisplayName(name);
+      } catch (error) {
+        await db
+          .update(path, { username: previous, lastUpdated: serverTimestamp() })
+          .catch((e) => logger.error(logContexts.rollBackName, e));
+        throw error;
+      }
+      if (!mounted.current) return;
+      own.update((p) => ({ ...p, username: name }));
+      show(null);
+      setNameText(name);
+      showToast(texts.nameUpdated, 'short');
+    }, logContexts.updateName);
+  }, [nameText, save, uid, own, db, auth, mounted, show, setNameText]);
+
+  const handleBioChange = useCallback(async () => {
+    const bio = bioText.trim();
+    if (bio.length > BIO_MAX_LENGTH) {
+      showAlert(texts.error, texts.bioTooLong(BIO_MAX_LENGTH));
+      return;
+    }
+    await save(async () => {
+      await db.update(userPath(uid!), { bio, lastUpdated: serverTimestamp() });
+      if (!mounted.current) return;
+      own.update((p) => ({ ...p, bio }));
+      show(null);
+      setBioText(bio);
+      showToast(texts.bioUpdated, 'short');
+    }, logContexts.updateBio);
+  }, [bioText, save, uid, own, db, mounted, show, setBioText]);
+
+  return {
+    saving,
+    pictureBusy,
+    setPictureBusy,
+    changeProfileImage,
+    handleNameChange,
+    handleBioChange,
+  };
+}
