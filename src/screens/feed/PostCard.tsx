@@ -27,13 +27,16 @@ export interface PostCardProps {
   onVideoError(error: unknown, postId: string): void;
   onPlayer(postId: string, handle: PlayerHandle | null): void;
   onHeartFinished(postId: string): void;
+  /** "detail": the post detail screen's card (no share button, no time label, longer caption). */
+  variant?: 'feed' | 'detail';
 }
 
 const CYAN = '#00ffff';
 const RED = '#ff0000';
 
 function PostCardView(props: PostCardProps) {
-  const { item, uid, width, opacity, playing, pausedByTap, muted, buffers } = props;
+  const { item, uid, width, opacity, playing, pausedByTap, muted, buffers, variant = 'feed' } = props;
+  const detail = variant === 'detail';
   const {
     onLike,
     onComments,
@@ -98,7 +101,11 @@ function PostCardView(props: PostCardProps) {
             />
             {pausedByTap ? (
               <View style={styles.pauseLayer} pointerEvents="none" testID={`paused-${id}`}>
-                <Image source={icons.pauseIconUrl} style={styles.pauseIcon} tintColor="#fff" />
+                <Image
+                  source={icons.pauseIconUrl}
+                  style={detail ? styles.pauseIconLarge : styles.pauseIcon}
+                  tintColor="#fff"
+                />
               </View>
             ) : null}
           </Pressable>
@@ -144,9 +151,11 @@ function PostCardView(props: PostCardProps) {
           >
             <Image source={icons.commentIconUrl} style={styles.icon} tintColor={CYAN} />
           </Pressable>
-          <View style={styles.action} accessibilityLabel="Share">
-            <Image source={icons.shareIconUrl} style={styles.icon} tintColor={CYAN} />
-          </View>
+          {detail ? null : (
+            <View style={styles.action} accessibilityLabel="Share">
+              <Image source={icons.shareIconUrl} style={styles.icon} tintColor={CYAN} />
+            </View>
+          )}
         </View>
         {isVideo ? (
           <Pressable
@@ -167,7 +176,7 @@ function PostCardView(props: PostCardProps) {
 
       <View style={styles.details}>
         <Text style={styles.likes}>{`${likes} likes`}</Text>
-        <Text style={styles.caption} numberOfLines={3} ellipsizeMode="tail">
+        <Text style={styles.caption} numberOfLines={detail ? 4 : 3} ellipsizeMode="tail">
           <Text style={styles.bold}>{name}</Text> {item.caption}
         </Text>
         {comments > 0 ? (
@@ -175,7 +184,7 @@ function PostCardView(props: PostCardProps) {
             <Text style={styles.viewComments}>{`View all ${comments} comments`}</Text>
           </Pressable>
         ) : null}
-        <Text style={styles.time}>{timeLabel(item.createdAt).toUpperCase()}</Text>
+        {detail ? null : <Text style={styles.time}>{timeLabel(item.createdAt).toUpperCase()}</Text>}
       </View>
     </Animated.View>
   );
@@ -208,6 +217,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   pauseIcon: { width: 30, height: 30 },
+  pauseIconLarge: { width: 40, height: 40 },
   heartLayer: { position: 'absolute', left: 0, right: 0, bottom: '45%', alignItems: 'center' },
   actions: {
     flexDirection: 'row',

@@ -1,0 +1,528 @@
+import {
+  CommonActions,
+  NavigationContainer,
+  createNavigationContainerRef,
+  useRoute,
+} from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+import { Text } from 'react-native';
+
+import type { Backend } from '@/backend/contract';
+import { createMemoryWorld, type MemoryWorld } from '@/backend/memory';
+import { Timestamp } from '@/backend/types';
+import { shown } from '@/testing/platform';
+import { renderWithBackend } from '@/testing/render';
+
+import type { CommentsSheetProps } from './CommentsModal';
+import PostScreen from './PostScreen';
+import { media, playerOf } from './testing/mocks';
+
+jest.mock('@/platform/video', () => require('./testing/mocks').videoMock);
+jest.mock('@/platform/heartAnimation', () => require('./testing/mocks').heartMock);
+jest.mock('@/platform/image', () => require('./testing/mocks').imageMock);
+// The sheet itself has its own tests; here only what the screen hands it matters.
+const sheets: CommentsSheetProps[] = [];
+jest.mock('./CommentsModal', () => ({
+  CommentsModal: (props: CommentsSheetProps) => {
+    sheets.push(props);
+    const { View } = jest.requireActual('react-native');
+    return props.isVisible ? <View testID="comments-sheet" /> : null;
+  },
+}));
+
+const NOW = Date.UTC(2025, 5, 1, 12, 0, 0);
+const minutesAgo = (m: number) => Timestamp.fromMillis(NOW - m * 60_000);
+
+interface Fixture {
+  world: MemoryWorld;
+  me: string;
+  ann: string;
+  bob: string;
+  client: Backend;
+  /** Another phone: writes from elsewhere. */
+  seed: Backend;
+}
+
+async function fixture(): Promise<Fixture> {
+  const world = createMemoryWorld({ now: NOW });
+  const me = world.control.createAccount({ email: 'me@x.test', password: 'secret1' }).uid;
+  const ann = world.control.createAccount({ email: 'ann@x.test', password: 'secret1' }).uid;
+  const bob = world.control.createAccount({ email: 'bob@x.test', password: 'secret1' }).uid;
+  const seed = world.client();
+  await seed.db.set(`users/${me}`, { username: 'me.self', following: [ann], followers: [] });
+  await seed.db.set(`users/${ann}`, {
+    username: 'ann.lumen',
+    profileImage: 'http://127.0.0.1/ann.jpg',
+    following: [],
+    followers: [me],
+  });
+  await seed.db.set(`users/${bob}`, { username: 'bob', following: [], followers: [] });
+  const client = world.client();
+  await client.auth.signInWithEmail('me@x.test', 'secret1');
+  return { world, me, ann, bob, client, seed };
+}
+
+async function addPost(
+  f: Fixture,
+  id: string,
+  userId: string,
+  minutes: number,
+  extra: Record<string, unknown> = {},
+) {
+  await f.seed.db.set(`posts/${id}`, {
+    userId,
+    mediaUrl: `http://127.0.0.1/${id}.jpg`,
+    mediaType: 'image',
+    caption: `caption of ${id}`,
+    createdAt: minutesAgo(minutes),
+    likes: 0,
+    likedBy: [],
+    comments: [],
+    duration: null,
+    ...extra,
+  });
+}
+
+/** ann's posts a1 (newest) … a3, and one of bob's. */
+async function annPosts(f: Fixture) {
+  await addPost(f, 'a1', f.ann, 5);
+  await addPost(f, 'a2', f.ann, 10, { likes: 1, likedBy: [f.bob], commentCount: 2 });
+  await addPost(f, 'a3', f.ann, 20);
+  await addPost(f, 'b1', f.bob, 1);
+}
+
+function Home() {
+  return <Text>home screen</Text>;
+}
+function Profile() {
+  const route = useRoute();
+  return <Text>{`profile of ${(route.params as { userId: string }).userId}`}</Text>;
+}
+
+type Params = { Home: undefined; PostScreen: { postId?: unknown }; GlobalProfileScreen: { userId: string } };
+const Stack = createNativeStackNavigator<Params>();
+const Screen = PostScreen as ComponentType<any>;
+
+/**
+ * PostScreen pushed on a stack over "Home". The Feed, Search and Favourite stacks hold the profile
+ * route; the Profile tab's does not.
+ */
+async function show(f: Fixture, postId: unknown, { withProfileRoute = true } = {}) {
+  const ref = createNavigationContainerRef<Params>();
+  const unhandled = jest.fn();
+  const utils = renderWithBackend(
+    <NavigationContainer ref={ref} onUnhandledAction={unhandled}>
+      <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="Home" component={Home} />
+        <Stack.Screen name="PostScreen" component={Screen} />
+        {withProfileRoute ? <Stack.Screen name="GlobalProfileScreen" component={Profile} /> : null}
+      </Stack.Navigator>
+    </NavigationContainer>,
+    { world: f.world, backend: f.client },
+  );
+  await waitFor(() => expect(ref.isReady()).toBe(true));
+  // The load's first answers come on the microtask queue: let them land inside act.
+  await act(async () => {
+    ref.navigate('PostScreen', { postId });
+    await pause(0);
+  });
+  const currentRoute = () => ref.getCurrentRoute()?.name;
+  const setPostId = (next: string) =>
+    act(() =>
+      ref.dispatch({ ...CommonActions.setParams({ postId: next }), source: ref.getCurrentRoute()!.key }),
+    );
+  return { ...utils, ref, unhandled, currentRoute, setPostId };
+}
+
+const list = () => screen.getByTestId('detail-list');
+const card = (id: string) => within(screen.getByTestId(`post-${id}`));
+const postIds = () => screen.queryByTestId('detail-list')?.props.data.map((e: { id: string }) => e.id) ?? [];
+
+/**
+ * Waits until the list holds these posts in this order, every card built: the list builds one
+ * card at first and more once it knows its size, and jest lays nothing out, so it is told that
+ * it is tall enough for all of them.
+ */
+async function shows(ids: string[]) {
+  await waitFor(() => expect(postIds()).toEqual(ids));
+  act(() => {
+    fireEvent(list(), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 1e5 } } });
+    fireEvent(list(), 'contentSizeChange', 412, 1e5);
+  });
+  const built = () => screen.queryAllByTestId(/^post-/).map((n) => n.props.testID.slice(5));
+  // The list adds its batches on a timer of its own.
+  for (let i = 0; i < 20 && built().length < ids.length; i++) await act(() => pause(60));
+  expect(built()).toEqual(ids);
+}
+const settle = (f: Fixture) => act(() => f.world.control.settle());
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+const refresh = () =>
+  act(async () => {
+    list().props.refreshControl.props.onRefresh();
+    await pause(0);
+  });
+
+beforeEach(() => {
+  media.reset();
+  sheets.length = 0;
+});
+
+describe('PostScreen: the load', () => {
+  it("shows the white spinner, then the opened post first and the author's others newest first, once each", async () => {
+    const f = await fixture();
+    await annPosts(f);
+    const post = f.world.control.hold('get', 'posts/a2');
+    await show(f, 'a2');
+    expect(within(screen.getByTestId('detail-loading')).getByLabelText('Loading post').props.color).toBe(
+      '#fff',
+    );
+    await act(async () => post.release());
+    await shows(['a2', 'a1', 'a3']);
+
+    const opened = card('a2');
+    expect(opened.getByLabelText("Open ann.lumen's profile")).toBeTruthy();
+    expect(opened.getByText('1 likes')).toBeTruthy();
+    expect(opened.getByText('View all 2 comments')).toBeTruthy();
+    expect(card('a1').queryByText(/View all/)).toBeNull();
+    // The detail card: no time label, no share button.
+    expect(screen.queryByText(/AGO$/)).toBeNull();
+    expect(screen.queryByLabelText('Share')).toBeNull();
+  });
+
+  it('shows a post of the author without media too', async () => {
+    const f = await fixture();
+    await annPosts(f);
+    await addPost(f, 'nomedia', f.ann, 15, { mediaUrl: '' });
+    await show(f, 'a1');
+    await shows(['a1', 'a2', 'nomedia', 'a3']);
+  });
+
+  it('an author whose account document is gone shows "Unknown" on every card', async () => {
+    const f = await fixture();
+    await annPosts(f);
+    await f.seed.db.delete(`users/${f.ann}`);
+    await show(f, 'a3');
+    await shows(['a3', 'a1', 'a2']);
+    for (const id of ['a3', 'a1', 'a2'])
+      expect(card(id).getByLabelText("Open Unknown's profile")).toBeTruthy();
+  });
+
+  it.each<[string, (f: Fixture) => Promise<unknown> | void, unknown, string, boolean]>([
+    ['no postId', () => undefined, undefined, 'Invalid data', false],
+    ['an empty postId', () => undefined, '', 'Invalid data', false],
+    ['a postId that is no document id', () => undefined, 'a1/comments', 'Invalid data', false],
+    ['no signed-in account', (f) => f.client.auth.signOut(), 'a1', 'Invalid data', false],
+    ['a post that does not exist', () => undefined, 'nope', 'Post not found', false],
+    [
+      'a failed post read',
+      (f) => f.world.control.failNext('get', new Error('offline'), 'posts/a1'),
+      'a1',
+      'Failed to load post: offline',
+      true,
+    ],
+    [
+      'a failed author read',
+      (f) => f.world.control.failNext('get', new Error('offline'), `users/${f.ann}`),
+      'a1',
+      'Failed to load post: offline',
+      true,
+    ],
+    [
+      "a failed query of the author's posts",
+      (f) => f.world.control.failNext('query', new Error('offline'), 'posts'),
+      'a1',
+      'Failed to load post: offline',
+      true,
+    ],
+  ])('%s: alert "Error" and back', async (_, arrange, postId, message, logged) => {
+    const f = await fixture();
+    await annPosts(f);
+    await arrange(f);
+    const { currentRoute } = await show(f, postId);
+    await waitFor(() => expect(currentRoute()).toBe('Home'));
+    expect(shown.alerts).toEqual([expect.objectContaining({ title: 'Error', message })]);
+    expect(shown.log.filter((l) => l.context === 'Error fetching post:')).toHaveLength(logged ? 1 : 0);
+  });
+
+  it('a load for an earlier postId that answers late changes nothing', async () => {
+    const f = await fixture();
+    await annPosts(f);
+    await addPost(f, 'b2', f.bob, 30);
+    const slow = f.world.control.hold('get', 'posts/a1');
+    const { setPostId, currentRoute } = await show(f, 'a1');
+    await act(() => slow.whenCalled());
+    setPostId('b1');
+    await shows(['b1', 'b2']);
+    await act(async () => slow.release());
+    await settle(f);
+    expect(postIds()).toEqual(['b1', 'b2']);
+    expect(card('b1').getByLabelText("Open bob's profile")).toBeTruthy();
+    expect(currentRoute()).toBe('PostScreen');
+  });
+
+  it('a late failure of an earlier load neither alerts nor leaves', async () => {
+    const f = await fixture();
+    await annPosts(f);
+    const slow = f.world.control.hold('get', 'posts/a1');
+    const { setPostId, currentRoute } = await show(f, 'a1');
+    await act(() => slow.whenCalled());
+    setPostId('a2');
+    await shows(['a2', 'a1', 'a3']);
+    await act(async () => slow.fail(new Error('offline')));
+    await settle(f);
+    expect(shown.alerts).toEqual([]);
+    expect(currentRoute()).toBe('PostScreen');
+  });
+});
+
+describe('PostScreen: live counts', () => {
+  it("another phone's likes and comments reach every shown card, the heart included", async () => {
+    const f = await fixture();
+    await annPosts(f);
+    await show(f, 'a2');
+    await shows(['a2', 'a1', 'a3']);
+    // The same account on another device likes the opened post; bob likes and comments another.
+    await act(() => f.seed.db.update('posts/a2', { likes: 2, likedBy: [f.bob, f.me] }));
+    await act(() => f.seed.db.update('posts/a3', { likes: 1, likedBy: [f.bob], commentCount: 1 }));
+    await settle(f);
+    expect(card('a2').getByText('2 likes')).toBeTruthy();
+    expect(card('a2').getByLabelText('Unlike')).toBeTruthy();
+    expect(card('a3').getByText('1 likes')).toBeTruthy();
+    expect(card('a3').getByText('View all 1 comments')).toBeTruthy();
+    expect(card('a3').getByLabelText('Like')).toBeTruthy();
+  });
+
+  it('a post deleted elsewhere stays with its last counts; a new post of the author waits for a refresh', async () => {
+    const f = await fixture();
+    await annPosts(f);
+    await show(f, 'a1');
+    await shows(['a1', 'a2', 'a3']);
+    await act(() => f.seed.db.update('posts/a3', { likes: 3, likedBy: [f.bob, f.ann, f.me] }));
+    await settle(f);
+    await act(() => f.seed.db.delete('posts/a3'));
+    await act(() => f.seed.db.delete('posts/a1'));
+    await act(() => addPost(f, 'a0', f.ann, 0));
+    await settle(f);
+    expect(postIds()).toEqual(['a1', 'a2', 'a3']);
+    expect(card('a3').getByText('3 likes')).toBeTruthy();
+    expect(card('a3').getByLabelText('Unlike')).toBeTruthy();
+    await refresh();
+    // The opened post itself is gone now.
+    await waitFor(() => expect(shown.alerts.map((a) => a.message)).toEqual(['Post not found']));
+  });
+
+  it('an opened post without a creation time, which no ordered query returns, is first and live', async () => {
+    const f = await fixture();
+    await annPosts(f);
+    await f.seed.db.set('posts/legacy', {
+      userId: f.ann,
+      mediaUrl: 'http://127.0.0.1/legacy.jpg',
+      mediaType: 'image',
+      caption: 'from before createdAt',
+    });
+    await show(f, 'legacy');
+    await shows(['legacy', 'a1', 'a2', 'a3']);
+    await act(() => f.seed.db.update('posts/legacy', { likes: 2, likedBy: [f.bob, f.me] }));
+    await settle(f);
+    expect(card('legacy').getByText('2 likes')).toBeTruthy();
+    expect(card('legacy').getByLabelText('Unlike')).toBeTruthy();
+  });
+
+  it('holds one document listener and one query listener, however many posts the author has', async () => {
+    const f = await fixture();
+    for (let i = 0; i < 12; i++) await addPost(f, `p${String(i).padStart(2, '0')}`, f.ann, i + 1);
+    const onDoc = jest.spyOn(f.client.db, 'onDoc');
+    const onQuery = jest.spyOn(f.client.db, 'onQuery');
+    await show(f, 'p04');
+    await shows(['p04', 'p00', 'p01', 'p02', 'p03', 'p05', 'p06', 'p07', 'p08', 'p09', 'p10', 'p11']);
+    const posts = (spy: jest.SpyInstance) =>
+      spy.mock.calls.filter(([target]) => JSON.stringify(target).includes('posts'));
+    expect(posts(onDoc)).toHaveLength(1);
+    expect(posts(onQuery)).toHaveLength(1);
+    // Live all the same: the newest and the oldest.
+    await act(() => f.seed.db.update('posts/p00', { likes: 1, likedBy: [f.bob] }));
+    await act(() => f.seed.db.update('posts/p11', { likes: 1, likedBy: [f.bob] }));
+    await settle(f);
+    expect(card('p00').getByText('1 likes')).toBeTruthy();
+    expect(card('p11').getByText('1 likes')).toBeTruthy();
+  });
+
+  it('a listener error is logged; the other listener stays live', async () => {
+    const f = await fixture();
+    await annPosts(f);
+    f.world.control.failNext('onQuery', new Error('listen refused'), 'posts');
+    await show(f, 'a2');
+    await shows(['a2', 'a1', 'a3']);
+    await settle(f);
+    expect(shown.log).toContainEqual(
+      expect.objectContaining({ level: 'error', context: 'Error in post listener:' }),
+    );
+    await act(() => f.seed.db.update('posts/a2', { likes: 5, likedBy: [f.bob] }));
+    await settle(f);
+    expect(card('a2').getByText('5 likes')).toBeTruthy();
+  });
+
+  it('a refresh reads everything again, stays live meanwhile, and replaces the listeners', async () => {
+    const f = await fixture();
+    await annPosts(f);
+    const stops: jest.Mock[] = [];
+    const wrap =
+      <A extends unknown[]>(real: (...args: A) => () => void) =>
+      (...args: A) => {
+        const stop = jest.fn(real(...args));
+        stops.push(stop);
+        return stop;
+      };
+    const { db } = f.client;
+    const [realOnDoc, realOnQuery] = [db.onDoc.bind(db), db.onQuery.bind(db)];
+    jest.spyOn(db, 'onDoc').mockImplementation(wrap(realOnDoc));
+    jest.spyOn(db, 'onQuery').mockImplementation(wrap(realOnQuery));
+    await show(f, 'a2');
+    await shows(['a2', 'a1', 'a3']);
+    await act(() => addPost(f, 'a0', f.ann, 0));
+    const held = f.world.control.hold('get', 'posts/a2');
+    await refresh();
+    expect(list().props.refreshControl.props.refreshing).toBe(true);
+    // The list stays live while the refresh reads.
+    await act(() => f.seed.db.update('posts/a1', { likes: 4, likedBy: [f.bob] }));
+    await settle(f);
+    expect(card('a1').getByText('4 likes')).toBeTruthy();
+    act(() => held.release());
+    await shows(['a2', 'a0', 'a1', 'a3']);
+    await waitFor(() => expect(list().props.refreshControl.props.refreshing).toBe(false));
+    expect(stops.map((s) => s.mock.calls.length)).toEqual([1, 1, 0, 0]);
+    await act(() => f.seed.db.update('posts/a0', { likes: 1, likedBy: [f.bob] }));
+    await settle(f);
+    expect(card('a0').getByText('1 likes')).toBeTruthy();
+  });
+});
+
+describe('PostScreen: likes', () => {
+  it('likes without a debounce: quick taps on two cards both toggle and both reach the posts', async () => {
+    const f = await fixture();
+    await annPosts(f);
+    await show(f, 'a2');
+    await shows(['a2', 'a1', 'a3']);
+    fireEvent.press(card('a2').getByLabelText('Like'));
+    fireEvent.press(card('a1').getByLabelText('Like'));
+    expect(card('a2').getByText('2 likes')).toBeTruthy();
+    expect(card('a1').getByText('1 likes')).toBeTruthy();
+    expect(screen.getByTestId('heart-a2')).toBeTruthy();
+    expect(screen.getByTestId('heart-a1')).toBeTruthy();
+    await settle(f);
+    expect((await f.seed.db.get('posts/a2')).data).toMatchObject({ likes: 2, likedBy: [f.bob, f.me] });
+    expect((await f.seed.db.get('posts/a1')).data).toMatchObject({ likes: 1, likedBy: [f.me] });
+    // An unlike takes the heart away at once.
+    fireEvent.press(card('a1').getByLabelText('Unlike'));
+    expect(screen.queryByTestId('heart-a1')).toBeNull();
+    expect(card('a1').getByText('0 likes')).toBeTruthy();
+    await settle(f);
+    expect((await f.seed.db.get('posts/a1')).data).toMatchObject({ likes: 0, likedBy: [] });
+  });
+
+  it('a failed like is rolled back and said', async () => {
+    const f = await fixture();
+    await annPosts(f);
+    await show(f, 'a1');
+    await shows(['a1', 'a2', 'a3']);
+    f.world.control.failNext('update', new Error('permission denied'), 'posts/a1');
+    fireEvent.press(card('a1').getByLabelText('Like'));
+    await waitFor(() =>
+      expect(shown.alerts).toEqual([
+        expect.objectContaining({ title: 'Error', message: 'Failed to like post: permission denied' }),
+      ]),
+    );
+    expect(card('a1').getByText('0 likes')).toBeTruthy();
+    expect(card('a1').getByLabelText('Like')).toBeTruthy();
+    expect(shown.log.map((l) => l.context)).toContain('Error liking post:');
+  });
+});
+
+describe('PostScreen: the author and the comments', () => {
+  it('the header tap puts the profile in place of the post, so back leads below it', async () => {
+    const f = await fixture();
+    await annPosts(f);
+    const { ref, currentRoute } = await show(f, 'a2');
+    await shows(['a2', 'a1', 'a3']);
+    fireEvent.press(card('a3').getByLabelText("Open ann.lumen's profile"));
+    await waitFor(() => expect(currentRoute()).toBe('GlobalProfileScreen'));
+    expect(screen.getByText(`profile of ${f.ann}`)).toBeTruthy();
+    act(() => ref.goBack());
+    await waitFor(() => expect(currentRoute()).toBe('Home'));
+  });
+
+  it('the top bar names the author and its back button leaves', async () => {
+    const f = await fixture();
+    await annPosts(f);
+    const { currentRoute } = await show(f, 'a1');
+    await shows(['a1', 'a2', 'a3']);
+    // Three card headers, three caption lines, and the bar.
+    expect(screen.getAllByText('ann.lumen')).toHaveLength(7);
+    fireEvent.press(screen.getByLabelText('Go back'));
+    await waitFor(() => expect(currentRoute()).toBe('Home'));
+  });
+
+  it('in a stack without the profile route the header tap changes nothing and asks nobody', async () => {
+    const f = await fixture();
+    await annPosts(f);
+    const { unhandled, currentRoute } = await show(f, 'a2', { withProfileRoute: false });
+    await shows(['a2', 'a1', 'a3']);
+    fireEvent.press(card('a2').getByLabelText("Open ann.lumen's profile"));
+    await settle(f);
+    expect(currentRoute()).toBe('PostScreen');
+    expect(unhandled).not.toHaveBeenCalled();
+    expect(postIds()).toEqual(['a2', 'a1', 'a3']);
+  });
+
+  it('opens the comments sheet for a card, hands it the account, and takes its new count', async () => {
+    const f = await fixture();
+    await annPosts(f);
+    await show(f, 'a1');
+    await shows(['a1', 'a2', 'a3']);
+    expect(screen.queryByTestId('comments-sheet')).toBeNull();
+    fireEvent.press(card('a2').getByText('View all 2 comments'));
+    expect(screen.getByTestId('comments-sheet')).toBeTruthy();
+    const sheet = sheets.at(-1)!;
+    expect(sheet).toMatchObject({ isVisible: true, postId: 'a2', user: { uid: f.me } });
+    act(() => sheet.onCommentAdded('a2', 3));
+    expect(card('a2').getByText('View all 3 comments')).toBeTruthy();
+    act(() => sheet.onClose());
+    expect(screen.queryByTestId('comments-sheet')).toBeNull();
+    fireEvent.press(card('a3').getByLabelText('Comments'));
+    expect(sheets.at(-1)).toMatchObject({ isVisible: true, postId: 'a3' });
+  });
+});
+
+describe('PostScreen: videos', () => {
+  it('plays in view, pauses on a tap with the large pause icon, and a list change clears the pause', async () => {
+    const f = await fixture();
+    await addPost(f, 'v1', f.ann, 5, {
+      mediaType: 'video',
+      mediaUrl: 'http://127.0.0.1/v1.mp4',
+      duration: 8,
+    });
+    await addPost(f, 'a1', f.ann, 9);
+    await show(f, 'v1');
+    await shows(['v1', 'a1']);
+    expect(playerOf('v1').props).toMatchObject({ shouldPlay: false, muted: true });
+    act(() =>
+      fireEvent(list(), 'onViewableItemsChanged', {
+        viewableItems: [{ item: list().props.data[0], key: 'v1', index: 0, isViewable: true }],
+        changed: [],
+      }),
+    );
+    expect(playerOf('v1').props.shouldPlay).toBe(true);
+    fireEvent.press(screen.getByTestId('video-v1'));
+    expect(playerOf('v1').props.shouldPlay).toBe(false);
+    const icon = within(screen.getByTestId('paused-v1')).UNSAFE_getByType(
+      jest.requireActual('react-native').Image,
+    );
+    expect(icon.props.style).toMatchObject({ width: 40, height: 40 });
+    await act(() => f.seed.db.update('posts/a1', { likes: 1, likedBy: [f.bob] }));
+    await waitFor(() => expect(playerOf('v1').props.shouldPlay).toBe(true));
+    fireEvent.press(card('v1').getByLabelText('Unmute'));
+    expect(playerOf('v1').props.muted).toBe(false);
+  });
+});
