@@ -82,7 +82,7 @@ describe('sign-in and sign-up', () => {
     expect(doc?.fields.username.stringValue).toBe('neon_newbie');
 
     await page.getByTestId('tab-Profile').click();
-    await page.getByRole('button', { name: 'Sign out' }).click();
+    await page.getByRole('button', { name: 'Logout' }).click();
     await page.getByPlaceholder('Enter email').waitFor();
     expect(await tabBar(page).count()).toBe(0);
     expect(outside).toEqual([]);

@@ -78,7 +78,10 @@ emulatorsOnly('a new account', () => {
     await signedInSession(context, email, 'secret123');
     const page = await context.newPage();
     await page.goto(WEB_URL);
-    await page.getByText('No posts yet', { exact: true }).waitFor({ timeout: 20000 });
+    await page
+      .getByTestId('feed-empty')
+      .getByText('No posts yet', { exact: true })
+      .waitFor({ timeout: 20000 });
     await page.getByText('Follow users to see their posts here', { exact: true }).waitFor();
     await splashGone(page);
     await screenshot(page, 'feed-empty');

@@ -39,7 +39,7 @@ describe('auth gate', () => {
     await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 10000 });
     await screenshot(page, 'gate-signed-in');
     await page.getByTestId('tab-Profile').click();
-    await page.getByRole('button', { name: 'Sign out' }).click();
+    await page.getByRole('button', { name: 'Logout' }).click();
     await page.getByPlaceholder('Enter email').waitFor();
     expect(outside).toEqual([]);
     await context.close();

@@ -17,7 +17,7 @@ jest.mock('@/platform/splash', () => ({
 }));
 // The gate is tested on placeholder tab screens; the real ones bring their own devices.
 jest.mock('@/navigation/screens', () => {
-  const { placeholderScreen } = jest.requireActual('@/navigation/PlaceholderScreen');
+  const { placeholderScreen } = jest.requireActual('@/testing/standInScreen');
   const names = [
     'FeedScreen',
     'ReelsScreen',

@@ -27,7 +27,7 @@ function MockAuthorTapPostScreen() {
 }
 // The shell is tested on placeholders: the real screens bring their own devices and listeners.
 jest.mock('./screens', () => {
-  const { placeholderScreen } = jest.requireActual('./PlaceholderScreen');
+  const { placeholderScreen } = jest.requireActual('@/testing/standInScreen');
   const names = [
     'FeedScreen',
     'ReelsScreen',

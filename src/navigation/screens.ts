@@ -1,15 +1,8 @@
-// The screens the tab stacks show, one line each; a screen's own developer swaps in the real one.
-import type { ComponentType } from 'react';
-
-import { placeholderScreen } from './PlaceholderScreen';
-
-// Each screen types its own route props.
-type Screen = ComponentType<any>;
-
+// The screens the tab stacks show, one line each; tests swap this module for stand-ins.
 export { default as FeedScreen } from '@/screens/feed/FeedScreen';
-export const ReelsScreen: Screen = placeholderScreen('ReelsScreen');
-export const PostScreen: Screen = placeholderScreen('PostScreen');
-export const GlobalProfileScreen: Screen = placeholderScreen('GlobalProfileScreen');
-export const ProfileScreen: Screen = placeholderScreen('ProfileScreen', { signOut: true });
-export const SearchScreen: Screen = placeholderScreen('SearchScreen');
+export { default as ReelsScreen } from '@/screens/feed/ReelsScreen';
+export { default as PostScreen } from '@/screens/feed/PostScreen';
+export { default as GlobalProfileScreen } from '@/screens/profile/GlobalProfileScreen';
+export { default as ProfileScreen } from '@/screens/profile/ProfileScreen';
+export { default as SearchScreen } from '@/screens/search/SearchScreen';
 export { default as CreatePost } from '@/screens/create/CreatePost';

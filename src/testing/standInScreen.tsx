@@ -1,4 +1,4 @@
-// Stands in for a screen that is not built yet: its route name and parameters on the dark ground.
+// A stand-in screen for navigation tests: its route name and parameters on the dark ground.
 import { useRoute } from '@react-navigation/native';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -16,7 +16,7 @@ export function placeholderScreen(name: string, options: { signOut?: boolean } =
         <Text style={styles.title}>{name}</Text>
         <Text style={styles.params}>{`route "${route.name}"${params}`}</Text>
         {options.signOut ? (
-          // Until the profile screen lands, sign-out lives here.
+          // Lets gate tests sign out without the real profile screen.
           <Pressable
             accessibilityRole="button"
             style={styles.button}
