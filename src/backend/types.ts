@@ -118,6 +118,8 @@ export interface QueryResult<T = DocData> {
 export interface QuerySnapshot<T = DocData> extends QueryResult<T> {
   /** Changes since the previous snapshot of this listener; all "added" in the first. */
   changes: DocChange<T>[];
+  /** True while the answer is the device's own copy, not yet confirmed by the server. */
+  fromCache?: boolean;
 }
 
 // ---- documents (see schema.ts for the field rules) ----

@@ -194,12 +194,14 @@ function createDocumentStore({ firestore }: FirebaseServices): DocumentStore {
                 id: c.doc.id,
                 data: fromFirestoreData(c.doc.data()) as T,
               })),
+              fromCache: snap.metadata.fromCache,
             }),
           (e) => error(toBackendError(e)),
         );
       }
       // One listener per chunk; the merged result is reported once every chunk has reported.
       const latest: (QueryDoc[] | undefined)[] = chunks.map(() => undefined);
+      const cached: boolean[] = chunks.map(() => true);
       let previous: QueryDoc[] = [];
       let delivered = false;
       let stopped = false;
@@ -216,13 +218,19 @@ function createDocumentStore({ firestore }: FirebaseServices): DocumentStore {
             (snap) => {
               if (stopped) return;
               latest[i] = snap.docs.map(toQueryDoc);
+              cached[i] = snap.metadata.fromCache;
               if (latest.some((l) => l === undefined)) return;
               const merged = mergeChunkResults(querySpec, latest as QueryDoc[][], hasPendingWrites);
               const changes = diffResults(previous, merged);
               if (delivered && changes.length === 0) return;
               delivered = true;
               previous = merged;
-              next({ empty: merged.length === 0, docs: merged as QueryDoc<T>[], changes: changes as never });
+              next({
+                empty: merged.length === 0,
+                docs: merged as QueryDoc<T>[],
+                changes: changes as never,
+                fromCache: cached.some(Boolean),
+              });
             },
             (e) => {
               if (stopped) return;

@@ -286,6 +286,34 @@ describe('FeedScreen: the cache', () => {
   });
 });
 
+describe('FeedScreen: the cache of an account unfollowed since', () => {
+  it('gives way to an empty first window: the empty view, not the old cards', async () => {
+    const f = await fixture();
+    await addPost(f, 'b1', f.bob, 5);
+    await AsyncStorage.setItem(
+      'feed_posts',
+      encodePosts(
+        [
+          {
+            id: 'b1',
+            userId: f.bob,
+            mediaUrl: 'http://127.0.0.1/b1.jpg',
+            createdAt: minutesAgo(5),
+            user: { username: 'bob' },
+          },
+        ],
+        'feed',
+      ),
+    );
+    const window = f.world.control.hold('onQuery', 'posts');
+    show(f);
+    await waitFor(() => expect(postIds()).toEqual(['b1']));
+    act(() => window.release());
+    await waitFor(() => expect(screen.getByText('No posts yet')).toBeTruthy());
+    expect(postIds()).toEqual([]);
+  });
+});
+
 describe('FeedScreen: pages', () => {
   async function many(f: Fixture, n: number) {
     for (let i = 0; i < n; i++) await addPost(f, `p${String(i).padStart(2, '0')}`, f.ann, i + 1);

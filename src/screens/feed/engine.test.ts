@@ -136,6 +136,17 @@ describe('applyWindowSnapshot', () => {
     expect(next.map((e) => e.showHeartAnimation)).toEqual([false, false]);
   });
 
+  it("a window's first confirmed answer without posts drops what the cache or an earlier window left", () => {
+    const held = [item('unfollowed', 9), item('mine', 1)];
+    const first = (changes: DocChange[], firstConfirmed: boolean) =>
+      applyWindowSnapshot(held, changes, [], authors, { windowHeartFlag: true, firstConfirmed });
+    expect(ids(first([], true))).toEqual([]);
+    // Change events of that answer still count, as in any other snapshot.
+    expect(ids(first([change('added', 'n', post('n', 9, { mediaUrl: '' }))], true))).toEqual(['n']);
+    // Later answers, and answers from the device's own copy, leave the list to their changes.
+    expect(ids(first([], false))).toEqual(['unfollowed', 'mine']);
+  });
+
   it.each<[string, PostItem[], DocChange[], string[]]>([
     [
       '"added" goes in by time, newest first',

@@ -95,16 +95,18 @@ export function windowEntries(docs: readonly QueryDoc[]): PostItem[] {
 
 /**
  * A window snapshot applied to the list held now: the change events one by one, then the
- * (joined) window replaces the list whenever it holds a displayable post.
+ * (joined) window replaces the list whenever it holds a displayable post. The first answer of a
+ * window that the server confirmed starts from nothing: cards kept from the device cache or an
+ * earlier window (an account unfollowed since) never outstay an empty window.
  */
 export function applyWindowSnapshot(
   list: readonly PostItem[],
   changes: readonly DocChange[],
   joinedWindow: readonly PostItem[],
   authors: Map<string, AuthorRecord>,
-  options: { windowHeartFlag: boolean },
+  options: { windowHeartFlag: boolean; firstConfirmed?: boolean },
 ): PostItem[] {
-  let next = [...list];
+  let next = options.firstConfirmed ? [] : [...list];
   for (const change of changes) {
     if (!isTimestamp(change.data?.createdAt)) continue;
     const user = authorOf(authors, change.data.userId);

@@ -125,8 +125,11 @@ export function usePostList(
     // Snapshots are applied strictly in arrival order, each once its own author reads are done;
     // the reads of a later snapshot start at once, so a slow read delays but never reorders.
     let applied: Promise<void> = Promise.resolve();
+    let confirmed = false;
     const onSnapshot = (snap: QuerySnapshot) => {
       if (mine !== generation.current) return;
+      const firstConfirmed = !confirmed && !snap.fromCache;
+      if (!snap.fromCache) confirmed = true;
       const joined = joinAuthors(windowEntries(snap.docs), readAuthor);
       joined.catch(() => undefined);
       applied = applied.then(async () => {
@@ -144,6 +147,7 @@ export function usePostList(
           (held) =>
             applyWindowSnapshot(held, snap.changes, result.entries, result.authors, {
               windowHeartFlag: settings.windowHeartFlag,
+              firstConfirmed,
             }),
           { cache: true },
         );
