@@ -27,7 +27,12 @@ import {
   type Firestore,
 } from 'firebase/firestore';
 
-import { COMMENT_MAX_LENGTH, COMMENT_USERNAME_MAX_LENGTH } from '@/backend/schema';
+import {
+  BIO_MAX_LENGTH,
+  COMMENT_MAX_LENGTH,
+  COMMENT_USERNAME_MAX_LENGTH,
+  USERNAME_MAX_LENGTH,
+} from '@/backend/schema';
 
 const emulatorHost = process.env.FIRESTORE_EMULATOR_HOST;
 // A project of its own: its data is cleared between cases while other suites use the emulator.
@@ -38,6 +43,19 @@ type Write = (db: Firestore) => Promise<unknown>;
 type Case = [title: string, actor: Actor, write: Write];
 
 const T0 = Timestamp.fromMillis(1_700_000_000_000);
+// Every test account signed in a day after T0 (the token's auth_time, in seconds); documents
+// stamped T1 were created since that sign-in.
+const SIGNED_IN_AT = T0.seconds + 86_400;
+const T1 = Timestamp.fromMillis((SIGNED_IN_AT + 3_600) * 1000);
+
+/** A download URL as the Storage SDK returns it, for the object `objectPath`. */
+function downloadUrl(
+  objectPath: string,
+  origin = 'http://127.0.0.1:19199',
+  bucket = 'demo-quorvel.appspot.com',
+) {
+  return `${origin}/v0/b/${bucket}/o/${encodeURIComponent(objectPath)}?alt=media&token=6f1c9a52-0d3e-4b8a-9f27-1c5e8d4b7a90`;
+}
 
 function profile(uid: string, extra: DocumentData = {}): DocumentData {
   return {
@@ -55,7 +73,7 @@ function profile(uid: string, extra: DocumentData = {}): DocumentData {
 function post(userId: string, extra: DocumentData = {}): DocumentData {
   return {
     userId,
-    mediaUrl: `https://example.test/posts/${userId}/x.jpg`,
+    mediaUrl: downloadUrl(`posts/${userId}/x.jpg`),
     mediaType: 'image',
     caption: 'hello',
     createdAt: T0,
@@ -68,7 +86,8 @@ function post(userId: string, extra: DocumentData = {}): DocumentData {
 }
 
 // alice is followed by carol; frank follows alice and bob; dave's document predates the
-// followers field.
+// followers field; gina's and hana's were created since the sign-in (the sign-up race), and
+// hana has a follower already; ivan's name is longer than the rules now take.
 // p-alice has no commentCount yet; p-zero's count lags behind its likers;
 // p-dup lists alice twice.
 const fixture: Record<string, DocumentData> = {
@@ -77,6 +96,9 @@ const fixture: Record<string, DocumentData> = {
   'users/carol': profile('carol', { following: ['alice'] }),
   'users/dave': (({ followers, ...rest }) => rest)(profile('dave')),
   'users/frank': profile('frank', { following: ['alice', 'bob'] }),
+  'users/gina': profile('gina', { createdAt: T1 }),
+  'users/hana': profile('hana', { createdAt: T1, followers: ['carol'] }),
+  'users/ivan': profile('ivan', { username: 'i'.repeat(150) }),
   'posts/p-alice': post('alice', { likes: 1, likedBy: ['carol'] }),
   'posts/p-bob': post('bob', {
     mediaType: 'video',
@@ -92,6 +114,8 @@ const fixture: Record<string, DocumentData> = {
   },
   'posts/p-zero': post('bob', { likes: 0, likedBy: ['alice'] }),
   'posts/p-dup': post('bob', { likes: 2, likedBy: ['alice', 'carol', 'alice'] }),
+  // A comment left behind by a post deleted earlier.
+  'posts/p-gone/comments/c2': { userId: 'carol', username: 'carol', text: 'still here', createdAt: T0 },
 };
 
 function newProfile(uid: string, extra: DocumentData = {}): DocumentData {
@@ -234,12 +258,14 @@ function parseHostPort(value: string): { host: string; port: number } {
 // The caps the app checks before it writes are the ones the rules enforce.
 describe('firestore.rules and src/backend/schema.ts', () => {
   const rules = readFileSync(path.join(__dirname, 'firestore.rules'), 'utf8');
-  const isNewComment = rules.slice(rules.indexOf('function isNewComment'));
   it.each([
-    ['text', COMMENT_MAX_LENGTH],
-    ['username', COMMENT_USERNAME_MAX_LENGTH],
-  ])('agree on the longest comment %s', (field, cap) => {
-    const found = isNewComment.match(new RegExp(`data\\.${field}\\.size\\(\\) <= (\\d+)`));
+    ['comment text', 'isNewComment', 'data.text', COMMENT_MAX_LENGTH],
+    ['comment username', 'isNewComment', 'data.username', COMMENT_USERNAME_MAX_LENGTH],
+    ['account name', 'isUsername', 'name', USERNAME_MAX_LENGTH],
+    ['biography', 'isBio', 'bio', BIO_MAX_LENGTH],
+  ])('agree on the longest %s', (_what, fn, value, cap) => {
+    const body = rules.slice(rules.indexOf(`function ${fn}(`));
+    const found = body.match(new RegExp(`\\b${value.replace('.', '\\.')}\\.size\\(\\) <= (\\d+)`));
     expect(found && Number(found[1])).toBe(cap);
   });
 });
@@ -260,7 +286,10 @@ if (!emulatorHost) {
     function dbFor(actor: Actor): Firestore {
       let context = contexts.get(actor);
       if (!context) {
-        context = actor === null ? env.unauthenticatedContext() : env.authenticatedContext(actor);
+        context =
+          actor === null
+            ? env.unauthenticatedContext()
+            : env.authenticatedContext(actor, { auth_time: SIGNED_IN_AT });
         contexts.set(actor, context);
       }
       // The test contexts hand out compat instances; the modular API unwraps them.
@@ -318,10 +347,40 @@ if (!emulatorHost) {
       allowed([
         ['bootstrap transaction creates a missing own document', 'erin', bootstrap('erin')],
         ['bootstrap with a null e-mail', 'erin', bootstrap('erin', { email: null })],
+        ['bootstrap with an empty e-mail', 'erin', bootstrap('erin', { email: '' })],
+        [
+          'bootstrap with the longest name',
+          'erin',
+          bootstrap('erin', { username: 'n'.repeat(USERNAME_MAX_LENGTH) }),
+        ],
+        [
+          'bootstrap with a name of emoji up to the longest in UTF-16 units',
+          'erin',
+          bootstrap('erin', { username: '😀'.repeat(USERNAME_MAX_LENGTH / 2) }),
+        ],
         ['sign-up set creates the own document', 'erin', signUpSet('erin')],
-        ['sign-up set replaces the existing own document', 'alice', signUpSet('alice')],
+        [
+          'sign-up set replaces the document created since this sign-in',
+          'gina',
+          signUpSet('gina', { username: 'Gina G', profileImage: 'https://example.test/avatar.png' }),
+        ],
+        [
+          'sign-up set right after the sign-in bootstrap created the document',
+          'erin',
+          async (db) => {
+            await bootstrap('erin', { username: 'User42' })(db);
+            await signUpSet('erin', { username: 'erin' })(db);
+          },
+        ],
         ['own name edit', 'alice', edit('alice', { username: 'Alice B' })],
+        [
+          'own name edit to the longest',
+          'alice',
+          edit('alice', { username: 'a'.repeat(USERNAME_MAX_LENGTH) }),
+        ],
         ['own bio edit, emptied', 'alice', edit('alice', { bio: '' })],
+        ['own bio edit to the longest', 'alice', edit('alice', { bio: 'b'.repeat(BIO_MAX_LENGTH) })],
+        ['bio edit of a document whose name is too long', 'ivan', edit('ivan', { bio: 'hello' })],
         ['own picture edit', 'alice', edit('alice', { profileImage: 'https://example.test/new.jpg' })],
         ['follow batch', 'alice', followBatch('alice', 'bob', arrayUnion)],
         ['follow of a document without followers', 'alice', followBatch('alice', 'dave', arrayUnion)],
@@ -344,6 +403,39 @@ if (!emulatorHost) {
           'replacing the own document with made-up followers',
           'alice',
           signUpSet('alice', { followers: ['bob', 'carol'] }),
+        ],
+        ...(
+          [
+            ['an empty', ''],
+            ['a blank', ' \n\t '],
+            ['a too long', 'n'.repeat(USERNAME_MAX_LENGTH + 1)],
+            ['a non-text', 7],
+          ] as const
+        ).flatMap(([kind, username]): Case[] => [
+          [`creating with ${kind} name`, 'erin', bootstrap('erin', { username })],
+          [`editing to ${kind} name`, 'alice', edit('alice', { username })],
+        ]),
+        [
+          'creating without a name',
+          'erin',
+          (db) => setDoc(doc(db, 'users/erin'), (({ username, ...rest }) => rest)(newProfile('erin'))),
+        ],
+        ['creating with a too long bio', 'erin', bootstrap('erin', { bio: 'b'.repeat(BIO_MAX_LENGTH + 1) })],
+        ['editing to a too long bio', 'alice', edit('alice', { bio: 'b'.repeat(BIO_MAX_LENGTH + 1) })],
+        ['editing to a bio that is not text', 'alice', edit('alice', { bio: ['x'] })],
+        ['sign-up set wiping the followers', 'hana', signUpSet('hana')],
+        ['sign-up set over a document from before this sign-in', 'bob', signUpSet('bob', { email: null })],
+        ['sign-up set changing the e-mail', 'gina', signUpSet('gina', { email: 'other@example.com' })],
+        ['sign-up set bringing a following list', 'gina', signUpSet('gina', { following: ['alice'] })],
+        [
+          'own createdAt stamped anew, without followers to guard it',
+          'dave',
+          update('users/dave', { createdAt: serverTimestamp() }),
+        ],
+        [
+          'own e-mail with createdAt stamped anew',
+          'gina',
+          update('users/gina', { email: 'new@example.com', createdAt: serverTimestamp() }),
         ],
         ['a visitor creating a document', null, signUpSet('erin')],
         ["another account's name", 'bob', edit('alice', { username: 'mallory' })],
@@ -397,6 +489,21 @@ if (!emulatorHost) {
         ['creating an image post', 'alice', create('alice')],
         ['creating a video post', 'alice', create('alice', { mediaType: 'video', duration: 7.25 })],
         ['a video post without a known duration', 'alice', create('alice', { mediaType: 'video' })],
+        ['a video the picker gave 0 s', 'alice', create('alice', { mediaType: 'video', duration: 0 })],
+        ['a video of 600 s', 'alice', create('alice', { mediaType: 'video', duration: 600 })],
+        [
+          "a real project's download URL",
+          'alice',
+          create('alice', {
+            mediaUrl: downloadUrl(
+              'posts/alice/Xq3v9LmN0pQr7sTu2wYz.mp4',
+              'https://firebasestorage.googleapis.com',
+              'quorvel-prod.firebasestorage.app',
+            ),
+            mediaType: 'video',
+            duration: 12,
+          }),
+        ],
         ['a caption of 2200 characters', 'alice', create('alice', { caption: 'a'.repeat(2200) })],
         ['a caption of 2200 UTF-16 units of emoji', 'alice', create('alice', { caption: '📷'.repeat(1100) })],
         ['an empty caption', 'alice', create('alice', { caption: '' })],
@@ -413,7 +520,36 @@ if (!emulatorHost) {
         ['starting with a commentCount', 'alice', create('alice', { commentCount: 0 })],
         ['a thumbnailUrl', 'alice', create('alice', { thumbnailUrl: 'https://example.test/t.jpg' })],
         ['a client-chosen createdAt', 'alice', create('alice', { createdAt: T0 })],
-        ['a duration that is not a number', 'alice', create('alice', { duration: '12' })],
+        ...(
+          [
+            ["someone else's folder", downloadUrl('posts/bob/x.jpg')],
+            ['a folder whose name starts with the uid', downloadUrl('posts/alicex/x.jpg')],
+            ['a sub-folder of the own folder', downloadUrl('posts/alice/old/x.jpg')],
+            ['a profile picture', downloadUrl('profileImages/alice/1.jpg')],
+            ['a path not encoded as one segment', downloadUrl('posts/alice/x.jpg').replaceAll('%2F', '/')],
+            ['no download token', downloadUrl('posts/alice/x.jpg').replace(/&token=.*/, '')],
+            ['more after the token', `${downloadUrl('posts/alice/x.jpg')}&alt=json`],
+            ['another scheme', downloadUrl('posts/alice/x.jpg').replace('http:', 'javascript:')],
+            ['a plain media URL', 'https://example.test/posts/alice/x.jpg'],
+            ['a non-text', 7],
+          ] as const
+        ).map(([what, mediaUrl]): Case => [`a mediaUrl of ${what}`, 'alice', create('alice', { mediaUrl })]),
+        ...(
+          [
+            ['not a number', 'video', '12'],
+            ['negative', 'video', -1],
+            ['over 600 s', 'video', 600.5],
+            ['not a number (NaN)', 'video', NaN],
+            ['infinite', 'video', Infinity],
+            ['on a photo', 'image', 3],
+          ] as const
+        ).map(
+          ([what, mediaType, duration]): Case => [
+            `a duration ${what}`,
+            'alice',
+            create('alice', { mediaType, duration }),
+          ],
+        ),
         ['no duration field', 'alice', withoutDuration],
         ["deleting someone else's post", 'alice', (db) => deleteDoc(doc(db, 'posts/p-bob'))],
         ['a visitor deleting', null, (db) => deleteDoc(doc(db, 'posts/p-bob'))],
@@ -607,7 +743,33 @@ if (!emulatorHost) {
         ],
         ['a comment batch on a missing post', 'alice', commentBatch('alice', 'p-gone')],
         ['editing a comment', 'carol', update('posts/p-bob/comments/c1', { text: 'edited' })],
-        ['deleting a comment', 'carol', (db) => deleteDoc(doc(db, 'posts/p-bob/comments/c1'))],
+        ["editing an own post's comment", 'bob', update('posts/p-bob/comments/c1', { text: 'edited' })],
+      ]);
+    });
+
+    describe('deleting comments', () => {
+      const remove =
+        (...paths: string[]): Write =>
+        (db) => {
+          const batch = writeBatch(db);
+          for (const p of paths) batch.delete(doc(db, p));
+          return batch.commit();
+        };
+
+      allowed([
+        ["the comment's author", 'carol', remove('posts/p-bob/comments/c1')],
+        ["the post's author", 'bob', remove('posts/p-bob/comments/c1')],
+        [
+          "the post's author, with the post in one batch",
+          'bob',
+          remove('posts/p-bob/comments/c1', 'posts/p-bob'),
+        ],
+        ["the comment's author, its post gone", 'carol', remove('posts/p-gone/comments/c2')],
+      ]);
+      denied([
+        ['another account', 'alice', remove('posts/p-bob/comments/c1')],
+        ['a visitor', null, remove('posts/p-bob/comments/c1')],
+        ['another account, its post gone', 'bob', remove('posts/p-gone/comments/c2')],
       ]);
     });
 

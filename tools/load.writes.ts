@@ -4,7 +4,7 @@
 import { writeFileSync } from 'node:fs';
 
 import { serverTimestamp, type Backend } from '@/backend/contract';
-import { newEmulatorClient } from '@/backend/firebase/emulatorTesting';
+import { mediaUrlFor, newEmulatorClient } from '@/backend/firebase/emulatorTesting';
 import { commentsPath, postPath, userPath } from '@/backend/schema';
 import { toBackendError, type PostDocument, type UserDocument } from '@/backend/types';
 import { writeComment } from '@/screens/feed/commentWrite';
@@ -62,7 +62,7 @@ it('many accounts at once', async () => {
     const postId = author.db.newId('posts');
     await author.db.set(postPath(postId), {
       userId: uid(author),
-      mediaUrl: `http://127.0.0.1/${postId}.jpg`,
+      mediaUrl: mediaUrlFor(uid(author), postId),
       mediaType: 'image',
       caption: 'everyone at once',
       createdAt: serverTimestamp(),

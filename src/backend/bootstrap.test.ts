@@ -7,6 +7,16 @@ const bare = { uid: 'u2', displayName: null, email: null, photoURL: null };
 const entered = { username: '  Mia Z ', email: 'Mia.Z@Example.COM' };
 
 describe('bootstrap fields', () => {
+  // The rules refuse a blank name and one over 100 units; a provider can hand out either.
+  it.each([
+    ['a blank display name', '   ', 'User4321'],
+    ['a long display name', 'x'.repeat(150), 'x'.repeat(100)],
+    ['a long one ending in an emoji pair', 'y'.repeat(99) + '🎸', 'y'.repeat(99)],
+  ])('%s becomes a name the rules accept', (_, displayName, username) => {
+    const fields = bootstrapFields({ ...bare, displayName }, 1, settings, undefined, () => 0.43215);
+    expect(fields.username).toBe(username);
+  });
+
   it.each<[BootstrapVariant, typeof withPhoto | typeof bare, string, string | null, string]>([
     [1, withPhoto, 'Gina', 'gina@example.com', 'provider-photo'],
     [2, withPhoto, 'Gina', 'gina@example.com', 'default-avatar'],

@@ -1,6 +1,6 @@
 // Makes sure a signed-in account has its users document. Six callers, six variants.
 import { serverTimestamp, type Backend, type WriteData } from './contract';
-import { userPath } from './schema';
+import { clampText, USERNAME_MAX_LENGTH, userPath } from './schema';
 import type { Account } from './types';
 
 export type BootstrapVariant = 1 | 2 | 3 | 4 | 5 | 6;
@@ -28,14 +28,16 @@ export function bootstrapFields(
   entered?: EnteredSignUp,
   random: () => number = Math.random,
 ): WriteData {
-  const nameOrGenerated = account.displayName || generatedUsername(random);
+  // A provider's display name may be blank or longer than the rules accept.
+  const nameOrGenerated =
+    clampText(account.displayName?.trim() ?? '', USERNAME_MAX_LENGTH) || generatedUsername(random);
   let username: string;
   let email: string | null;
   let profileImage: string;
   switch (variant) {
     case 5:
       if (!entered) throw new Error('Sign-up bootstrap needs the entered name and e-mail');
-      username = entered.username.trim();
+      username = clampText(entered.username.trim(), USERNAME_MAX_LENGTH);
       email = entered.email.toLowerCase();
       profileImage = settings.defaultAvatarUrl;
       break;

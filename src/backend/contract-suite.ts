@@ -76,7 +76,8 @@ const userFields = (account: Account, extra: WriteData = {}): WriteData => ({
 
 const postFields = (uid: string, extra: WriteData = {}): WriteData => ({
   userId: uid,
-  mediaUrl: 'http://127.0.0.1/media/p.jpg',
+  // The access rules take only a download URL of an object in the author's own folder.
+  mediaUrl: `http://127.0.0.1:9199/v0/b/demo-quorvel.appspot.com/o/posts%2F${uid}%2Fp.jpg?alt=media&token=t`,
   mediaType: 'image',
   caption: 'a caption',
   createdAt: serverTimestamp(),
@@ -473,11 +474,6 @@ export function describeBackendContract(name: string, makeHarness: () => Promise
       );
 
       describe('array union and remove on following', () => {
-        let session: Session;
-        beforeAll(async () => {
-          session = await signUp();
-        }, TIMEOUT);
-
         it.each([
           ['union adds a missing element at the end', ['x'], arrayUnion('y'), ['x', 'y']],
           ['union does not add an element twice', ['x', 'y'], arrayUnion('x'), ['x', 'y']],
@@ -486,6 +482,8 @@ export function describeBackendContract(name: string, makeHarness: () => Promise
         ])(
           '%s',
           async (_case, before, op, after) => {
+            // An account of its own: the rules keep `following` when a document is set anew.
+            const session = await signUp();
             const path = `users/${session.account.uid}`;
             await session.client.db.set(path, userFields(session.account, { following: before }));
             await session.client.db.update(path, { following: op });

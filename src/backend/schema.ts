@@ -12,6 +12,21 @@ export const COMMENTS = 'comments';
 export const COMMENT_MAX_LENGTH = 2200;
 /** Longest comment author name the rules accept; a longer display name is cut to it. */
 export const COMMENT_USERNAME_MAX_LENGTH = 100;
+/** Longest account name the rules accept, when the document is written and on edits; never blank. */
+export const USERNAME_MAX_LENGTH = 100;
+/** Longest profile biography the rules accept. */
+export const BIO_MAX_LENGTH = 500;
+
+/** At most `max` UTF-16 units (what the rules count), never splitting a character made of two. */
+export function clampText(text: string, max: number): string {
+  if (text.length <= max) return text;
+  let out = '';
+  for (const char of text) {
+    if (out.length + char.length > max) break;
+    out += char;
+  }
+  return out;
+}
 
 /** Document ids arrive from route parameters too; none of them may step into another path. */
 export function assertDocId(id: unknown): string {

@@ -64,3 +64,9 @@ export function newEmulatorClient(): {
     },
   };
 }
+
+/** A post's mediaUrl in the form the rules accept: a download URL under the author's folder. */
+export function mediaUrlFor(uid: string, postId: string, ext = 'jpg'): string {
+  const bucket = `${emulatorEnv.projectId}.appspot.com`;
+  return `http://${emulatorEnv.storage ?? '127.0.0.1:9199'}/v0/b/${bucket}/o/posts%2F${uid}%2F${postId}.${ext}?alt=media&token=t`;
+}

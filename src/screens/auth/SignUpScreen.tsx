@@ -6,6 +6,7 @@ import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, type TextInpu
 
 import { useBackend } from '@/backend/BackendProvider';
 import { bootstrapUserDocument } from '@/backend/bootstrap';
+import { USERNAME_MAX_LENGTH } from '@/backend/schema';
 import { toBackendError } from '@/backend/types';
 import { icons, settings } from '@/config/settings';
 import type { RootStackParamList } from '@/navigation/types';
@@ -93,6 +94,7 @@ export default function SignUpScreen({ navigation }: Props) {
           placeholder="Enter username"
           value={username}
           onChangeText={setUsername}
+          maxLength={USERNAME_MAX_LENGTH}
           autoCapitalize="none"
           autoComplete="username"
           returnKeyType="next"

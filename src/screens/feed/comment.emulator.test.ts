@@ -1,7 +1,7 @@
 // Comments on the emulators, through the Firebase adapter and the access rules: the comment and
 // the post's count land together, also when many accounts comment at the same moment.
 import { serverTimestamp, type Backend, type DocumentStore } from '@/backend/contract';
-import { missingEmulators, newEmulatorClient } from '@/backend/firebase/emulatorTesting';
+import { mediaUrlFor, missingEmulators, newEmulatorClient } from '@/backend/firebase/emulatorTesting';
 import { COMMENT_MAX_LENGTH, COMMENT_USERNAME_MAX_LENGTH } from '@/backend/schema';
 import { BackendError, isTimestamp, type CommentDocument } from '@/backend/types';
 
@@ -37,7 +37,7 @@ suite('comments on the emulators', () => {
     const id = author.db.newId('posts');
     await author.db.set(`posts/${id}`, {
       userId: uid(author),
-      mediaUrl: `http://127.0.0.1/${id}.jpg`,
+      mediaUrl: mediaUrlFor(uid(author), id),
       mediaType: 'image',
       caption: 'talk to me',
       createdAt: serverTimestamp(),

@@ -3,6 +3,7 @@
 // tie each +1 to the comment of the same commit.
 import { increment, serverTimestamp, type DocumentStore } from '@/backend/contract';
 import {
+  clampText,
   COMMENT_MAX_LENGTH,
   COMMENT_USERNAME_MAX_LENGTH,
   commentPath,
@@ -26,17 +27,6 @@ export interface WrittenComment {
   commentCount: number | null;
 }
 
-/** At most `max` UTF-16 units, never splitting a character made of two. */
-function cut(text: string, max: number): string {
-  if (text.length <= max) return text;
-  let out = '';
-  for (const char of text) {
-    if (out.length + char.length > max) break;
-    out += char;
-  }
-  return out;
-}
-
 export async function writeComment(
   db: DocumentStore,
   { postId, uid, username, text }: NewComment,
@@ -57,7 +47,7 @@ export async function writeComment(
         path: commentPath(postId, commentId),
         data: {
           userId: uid,
-          username: cut(username, COMMENT_USERNAME_MAX_LENGTH),
+          username: clampText(username, COMMENT_USERNAME_MAX_LENGTH),
           text,
           createdAt: serverTimestamp(),
         },

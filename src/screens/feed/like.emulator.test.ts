@@ -1,7 +1,12 @@
 // Likes on the emulators, through the Firebase adapter and the access rules: accounts toggling
 // the same post at the same moment all end up applied.
 import { serverTimestamp } from '@/backend/contract';
-import { emulatorEnv, missingEmulators, newEmulatorClient } from '@/backend/firebase/emulatorTesting';
+import {
+  emulatorEnv,
+  mediaUrlFor,
+  missingEmulators,
+  newEmulatorClient,
+} from '@/backend/firebase/emulatorTesting';
 import type { Backend } from '@/backend/contract';
 
 import { writeLikeToggle } from './likeWrite';
@@ -55,7 +60,7 @@ suite('like toggles on the emulators', () => {
     const id = author.db.newId('posts');
     await author.db.set(`posts/${id}`, {
       userId: uid(author),
-      mediaUrl: `http://127.0.0.1/${id}.jpg`,
+      mediaUrl: mediaUrlFor(uid(author), id),
       mediaType: 'image',
       caption: 'together',
       createdAt: serverTimestamp(),
