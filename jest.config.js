@@ -1,4 +1,4 @@
-// Two projects: "app" runs everything that needs no emulator (React Native preset),
+// Two projects: "app" runs everything that needs no emulator (React Native preset, as Android),
 // "emulator" runs the suites that talk to the local Firebase emulators (plain Node).
 const emulatorTests = [
   '<rootDir>/src/**/*.emulator.test.ts',
@@ -13,7 +13,7 @@ module.exports = {
     {
       displayName: 'app',
       clearMocks: true,
-      preset: 'jest-expo',
+      preset: 'jest-expo/android',
       testMatch: ['<rootDir>/src/**/*.test.{ts,tsx}'],
       testPathIgnorePatterns: ['/node_modules/', '\\.emulator\\.test\\.ts$'],
       setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],

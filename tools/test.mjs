@@ -1,10 +1,10 @@
 // `npm test`: typecheck, lint, the app's unit and screen tests, then — against emulators started
 // here on their own ports — the contract, rules and storage suites, the load run (tools/load.mjs,
 // 50 accounts at once) and the browser journeys.
-// Flags: --only app|emulator|load|e2e (repeatable), --no-static (skip typecheck, lint and format),
+// Flags: --only app|android|emulator|load|e2e (repeatable), --no-static (skip typecheck, lint and format),
 // `-- <jest args>` (e.g. a path filter).
 import { spawn } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -84,6 +84,27 @@ if (!args.includes('--no-static') && only.length === 0) {
 }
 
 if (wants('app')) await stage('unit and screen tests (memory backend)', () => jest('app'));
+
+// Nothing here builds the Android app, but the export compiles its Hermes bundle, so an import or
+// syntax that only the phone's bundle hits fails here.
+if (wants('android')) {
+  await stage('android bundle (expo export, Hermes)', async () => {
+    const out = join(tmp, 'android-export');
+    rmSync(out, { recursive: true, force: true });
+    const code = await run(
+      join(root, 'node_modules/.bin/expo'),
+      ['export', '--platform', 'android', '--output-dir', out],
+      { EXPO_OFFLINE: '1', CI: '1' },
+    );
+    const bundles = join(out, '_expo/static/js/android');
+    const hermes = existsSync(bundles) && readdirSync(bundles).some((f) => f.endsWith('.hbc'));
+    if (!hermes) console.error('No Hermes bundle (.hbc) in the Android export');
+    const ok = code === 0 && hermes;
+    if (ok) totals.passed += 1;
+    else totals.failed += 1;
+    return ok;
+  });
+}
 
 if (wants('emulator') || wants('load') || wants('e2e')) {
   let emulators = null;
