@@ -1,10 +1,13 @@
 // Starts the local Firebase emulators used by `npm start` and `npm test`:
 // Auth from firebase-tools, Cloud Firestore from the emulator JAR (Java 17 is enough for it),
-// and Storage from our own emulator in tools/storage-emulator.
+// and Storage from our own emulator in tools/storage-emulator. Each child runs under
+// tools/watchdog.mjs, which ends it when this process is gone, however it went.
 import { spawn, execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { clearPorts, removeRunRecord, writeRunRecord } from './ports.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
@@ -82,13 +85,16 @@ async function waitForOutput(child, text, { timeoutMs, name }) {
 
 function spawnLogged(cmd, args, { name, logFile, env }) {
   // Own process group: Ctrl-C in the terminal must not reach the emulators before the start
-  // script has exported their data; the script stops them itself.
-  const child = spawn(cmd, args, {
+  // script has exported their data; the script stops them itself. The watchdog leads the group
+  // and holds the other end of the stdin pipe: when this process dies, the pipe closes and the
+  // watchdog kills the group.
+  const child = spawn(process.execPath, [join(root, 'tools/watchdog.mjs'), '--', cmd, ...args], {
     cwd: root,
     env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
+    stdio: ['pipe', 'pipe', 'pipe'],
     detached: true,
   });
+  child.stdin.on('error', () => {});
   liveChildren.add(child);
   child.on('exit', () => liveChildren.delete(child));
   const lines = [];
@@ -102,6 +108,7 @@ function spawnLogged(cmd, args, { name, logFile, env }) {
   child.stderr.on('data', keep);
   child.recentOutput = () => lines.join('');
   child.displayName = name;
+  child.command = cmd;
   return child;
 }
 
@@ -200,8 +207,11 @@ export async function warmUpFirestore({ host, port, projectId, attempts = 8, att
 
 /**
  * Starts what is available. Options: ports, projectId, dataDir (keep data across runs: import on
- * start, export on stop), fresh (ignore kept data), log.
- * Returns { env, hosts, firestore: { available, why }, stop() }.
+ * start, saved every keepEveryMs while it changes and once more on stop), log, logDir,
+ * moveHint (how to move the ports, said when they are taken).
+ * Ports held by emulators left over from an earlier run whose starter is gone are freed first;
+ * anything else on them is an error that says what holds them.
+ * Returns { env, hosts, firestore: { available, why }, saving, stop() }.
  */
 export async function startEmulators({
   ports = DEV_PORTS,
@@ -210,11 +220,25 @@ export async function startEmulators({
   dataDir = null,
   log = console.log,
   logDir = join(root, '.tmp'),
+  keepEveryMs,
+  moveHint,
 } = {}) {
   mkdirSync(logDir, { recursive: true });
   const started = [];
   const stops = [];
-  const result = { hosts: {}, env: {}, firestore: { available: false, why: '' }, stop: async () => {} };
+  const result = {
+    hosts: {},
+    env: {},
+    firestore: { available: false, why: '' },
+    saving: null,
+    stop: async () => {},
+  };
+  const { jar, why } = findFirestoreJar();
+  const wanted = { auth: ports.auth, hub: ports.hub, logging: ports.logging, storage: ports.storage };
+  if (jar) wanted.firestore = ports.firestore;
+  await clearPorts({ ports: wanted, host, logDir, dataDir, log, moveHint });
+  const persist = await import('./seed/persist.mjs');
+  if (dataDir) await persist.recoverExports(dataDir, log);
 
   const stopAll = async () => {
     for (const stop of stops.reverse()) {
@@ -227,6 +251,7 @@ export async function startEmulators({
     stops.length = 0;
   };
   result.stop = stopAll;
+  stops.push(() => removeRunRecord({ logDir, ports }));
 
   try {
     // Auth, from firebase-tools (pure JS).
@@ -242,14 +267,13 @@ export async function startEmulators({
         },
       }),
     );
-    const authData = dataDir && join(dataDir, 'auth-export');
+    // No --export-on-exit: saving is ours (persist.keepSaving), written so that a kill in the
+    // middle never leaves a broken export.
     const authArgs = ['emulators:start', '--only', 'auth', '--project', projectId, '--config', authConfig];
-    if (authData) {
-      if (existsSync(join(authData, 'firebase-export-metadata.json'))) authArgs.push('--import', authData);
-      authArgs.push('--export-on-exit', authData);
-    }
+    const authData = dataDir && persist.authImportDir(dataDir);
+    if (authData) authArgs.push('--import', authData);
     // firebase-tools finds "its" hub through a file in TMPDIR named by project id; a suite of
-    // its own keeps two suites of one project (npm start and npm test) from exporting each other.
+    // its own keeps two suites of one project (npm start and npm test) from finding each other.
     const hubTmp = join(logDir, `auth-tmp-${ports.auth}`);
     mkdirSync(hubTmp, { recursive: true });
     const auth = spawnLogged(join(root, 'node_modules/.bin/firebase'), authArgs, {
@@ -261,10 +285,8 @@ export async function startEmulators({
     stops.push(() => stopChild(auth, 'SIGINT', 15000));
 
     // Firestore, from the JAR.
-    const { jar, why } = findFirestoreJar();
     let firestore = null;
     if (jar) {
-      const persist = await import('./seed/persist.mjs');
       const importArgs = dataDir ? await persist.firestoreImportArgs(dataDir) : [];
       const args = [
         '--host',
@@ -286,18 +308,17 @@ export async function startEmulators({
         },
       );
       started.push(firestore);
-      stops.push(async () => {
-        // The JAR's own export-on-exit writes nothing here, so the data is exported over REST first.
-        if (dataDir && result.firestore.available) {
-          await persist
-            .exportFirestore({ host: `${host}:${ports.firestore}`, projectId, dataDir, log })
-            .catch((e) => log(`! Firestore data not kept: ${e.message}`));
-        }
-        await stopChild(firestore, 'SIGTERM', 10000);
-      });
+      stops.push(() => stopChild(firestore, 'SIGTERM', 10000));
     } else {
       result.firestore.why = why;
     }
+    // Which process groups are ours, for a later start that finds them left over.
+    writeRunRecord({
+      logDir,
+      ports,
+      dataDir,
+      groups: started.map((child) => ({ name: child.displayName, pid: child.pid, command: child.command })),
+    });
 
     // Storage, ours.
     const { startStorageEmulator } = await import('./storage-emulator/server.mjs');
@@ -338,6 +359,25 @@ export async function startEmulators({
       FIREBASE_STORAGE_EMULATOR_HOST: result.hosts.storage,
       ...(result.hosts.firestore ? { FIRESTORE_EMULATOR_HOST: result.hosts.firestore } : {}),
     };
+    if (dataDir) {
+      const keeper = persist.keepSaving({
+        authHost: result.hosts.auth,
+        firestoreHost: result.hosts.firestore,
+        projectId,
+        dataDir,
+        everyMs: keepEveryMs,
+        log,
+      });
+      await keeper.ready;
+      result.saving = { everyMs: keepEveryMs ?? persist.KEEP_EVERY_MS, stats: keeper.stats };
+      // Runs first on stop: the last save, while every emulator still answers.
+      stops.push(async () => {
+        await keeper.stop();
+        const t = Date.now();
+        await keeper.saveAll();
+        log(`  data saved to ${dataDir} (${Date.now() - t} ms)`);
+      });
+    }
     return result;
   } catch (error) {
     for (const child of started)

@@ -1,22 +1,45 @@
 // `npm start`: the local Firebase emulators with demo data, and the web app on 127.0.0.1.
 // Flags: --fresh (drop the data kept from earlier runs and load the demo data again),
-//        --port N (web app port, default 8081).
+//        --port N (web app port, default 8081), --data-dir DIR (default .emulator-data),
+//        --no-web (emulators and data only: no web build, no app server).
+// QUORVEL_PORT_OFFSET=N moves every port of it (emulators and app) by N, for a second start
+// beside the first or a test of this script.
 import { existsSync, readFileSync, rmSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
+import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { buildWeb, emulatorBuildEnv } from './build-web.mjs';
 import { DEFAULT_PROJECT_ID, DEV_PORTS, startEmulators } from './emulators.mjs';
+import { clearPorts } from './ports.mjs';
 import { serveStatic } from './serve.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const args = process.argv.slice(2);
+const flag = (name) => (args.includes(name) ? args[args.indexOf(name) + 1] : undefined);
 const fresh = args.includes('--fresh');
-const webPort = Number(args[args.indexOf('--port') + 1]) || 8081;
-const dataDir = join(root, '.emulator-data');
+const noWeb = args.includes('--no-web');
+const offset = Number(process.env.QUORVEL_PORT_OFFSET ?? 0);
+if (!Number.isInteger(offset) || offset < 0 || Math.max(...Object.values(DEV_PORTS)) + offset > 65535) {
+  console.error(`QUORVEL_PORT_OFFSET=${process.env.QUORVEL_PORT_OFFSET} does not give usable ports`);
+  process.exit(2);
+}
+const ports = Object.fromEntries(Object.entries(DEV_PORTS).map(([name, port]) => [name, port + offset]));
+const webPort = Number(flag('--port')) || 8081 + offset;
+const dataDir = resolve(flag('--data-dir') ?? join(root, '.emulator-data'));
+const shownDataDir = relative(process.cwd(), dataDir) || '.';
 const projectId = DEFAULT_PROJECT_ID;
+const moveHint =
+  'To run another start beside it: QUORVEL_PORT_OFFSET=<n> npm start (every port moves by n, e.g. 100).';
 const began = Date.now();
 const log = (line) => console.log(line);
+
+try {
+  // Before anything is removed or started: the app's port, and a data folder no running start uses.
+  await clearPorts({ ports: noWeb ? {} : { web: webPort }, logDir: join(root, '.tmp'), dataDir, moveHint });
+} catch (error) {
+  console.error(error.message);
+  process.exit(1);
+}
 
 if (fresh && existsSync(dataDir)) {
   rmSync(dataDir, { recursive: true, force: true });
@@ -24,7 +47,13 @@ if (fresh && existsSync(dataDir)) {
 }
 
 log('Starting the local Firebase emulators ...');
-const emulators = await startEmulators({ ports: DEV_PORTS, projectId, dataDir, log });
+let emulators;
+try {
+  emulators = await startEmulators({ ports, projectId, dataDir, log, moveHint });
+} catch (error) {
+  console.error(error.message);
+  process.exit(1);
+}
 const memory = !emulators.firestore.available;
 if (memory) {
   log('');
@@ -33,16 +62,29 @@ if (memory) {
   log('');
 }
 
+let server = null;
 let stopping = false;
-const stopAll = async (server, code = 0) => {
+const stopAll = async (code = 0) => {
   if (stopping) return;
   stopping = true;
+  const t = Date.now();
   log('\nStopping ...');
   await server?.stop();
   await emulators.stop();
-  log('Stopped; data kept in .emulator-data (npm start -- --fresh starts afresh).');
+  log(
+    `Stopped in ${((Date.now() - t) / 1000).toFixed(1)} s; data kept in ${shownDataDir} (npm start -- --fresh starts afresh).`,
+  );
   process.exit(code);
 };
+// From here on a stop saves the data, also while the demo data or the web app are still coming.
+process.on('SIGINT', () => stopAll());
+process.on('SIGTERM', () => stopAll());
+process.on('SIGHUP', () => {
+  // The terminal is gone: nothing left to print to.
+  process.stdout.on('error', () => {});
+  process.stderr.on('error', () => {});
+  stopAll();
+});
 
 try {
   if (!memory) {
@@ -54,27 +96,35 @@ try {
         : '  demo data loaded',
     );
   }
-  const out = await buildWeb({
-    outDir: 'dist',
-    env: emulatorBuildEnv({ ports: DEV_PORTS, projectId, memory }),
-    log,
-  });
-  const server = await serveStatic({
-    dir: out,
-    port: webPort,
-    mounts: { '/demo-media/': join(root, 'tools/seed/media') },
-  });
-  process.on('SIGINT', () => stopAll(server));
-  process.on('SIGTERM', () => stopAll(server));
+  if (!noWeb) {
+    const out = await buildWeb({
+      // Moved ports are another build; `dist` stays the one of the usual ports.
+      outDir: offset ? `.tmp/web-start-${ports.auth}` : 'dist',
+      env: emulatorBuildEnv({ ports, projectId, memory }),
+      log,
+    });
+    server = await serveStatic({
+      dir: out,
+      port: webPort,
+      mounts: { '/demo-media/': join(root, 'tools/seed/media') },
+    });
+  }
+  if (stopping) await new Promise(() => {});
 
   const demo = JSON.parse(readFileSync(join(root, 'tools/seed/demo.json'), 'utf8'));
   log('');
-  log(`quorvel is ready after ${((Date.now() - began) / 1000).toFixed(1)} s: ${server.url}`);
+  const after = `${((Date.now() - began) / 1000).toFixed(1)} s`;
+  log(
+    server
+      ? `quorvel is ready after ${after}: ${server.url}`
+      : `quorvel's emulators are ready after ${after} (--no-web: no app)`,
+  );
   log(
     memory
       ? '  backend: in-memory demo backend'
       : `  backend: emulators (auth ${emulators.hosts.auth}, firestore ${emulators.hosts.firestore}, storage ${emulators.hosts.storage})`,
   );
+  log(`  data kept in ${shownDataDir}, saved every ${emulators.saving.everyMs / 1000} s while it changes`);
   log('  demo accounts (e-mail / password):');
   for (const a of Object.values(demo.accounts)) log(`    ${a.email.padEnd(28)} ${a.password}`);
   log(
@@ -82,6 +132,8 @@ try {
   );
   log('Press Ctrl-C to stop.');
 } catch (error) {
-  console.error(error);
-  await stopAll(null, 1);
+  if (!stopping) {
+    console.error(error);
+    await stopAll(1);
+  }
 }
