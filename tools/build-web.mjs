@@ -15,7 +15,15 @@ function sourceStamp(env) {
     if (st.isDirectory()) for (const name of readdirSync(p).sort()) walk(join(p, name));
     else hash.update(`${p}:${st.size}:${st.mtimeMs}`);
   };
-  for (const p of ['src', 'index.ts', 'app.json', 'package-lock.json', 'babel.config.js', 'public']) {
+  for (const p of [
+    'src',
+    'index.ts',
+    'app.json',
+    'package-lock.json',
+    'babel.config.js',
+    'metro.config.js',
+    'public',
+  ]) {
     if (existsSync(join(root, p))) walk(join(root, p));
   }
   return hash.digest('hex');
