@@ -1,10 +1,7 @@
-// The heart animation in the browser: the same bundled asset through the dotLottie player, its
-// WASM served by the app itself (public/), so nothing loads from elsewhere.
-import { DotLottieReact, setWasmUrl, type DotLottie } from '@lottiefiles/dotlottie-react';
-import { useEffect, useState } from 'react';
+// The heart animation in the browser: the same bundled asset through the dotLottie player. The
+// player is about half a megabyte, so it is fetched after the first screen is up, not with it.
+import { useEffect, useState, type ComponentType } from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
-
-import heart from '@/assets/animations/heart.json';
 
 export interface HeartAnimationProps {
   size?: number;
@@ -13,35 +10,39 @@ export interface HeartAnimationProps {
   testID?: string;
 }
 
-const origin = typeof window !== 'undefined' ? window.location.origin : '';
-setWasmUrl(`${origin}/dotlottie-player.wasm`);
+type Player = ComponentType<{ size: number; onFinish?: () => void }>;
 
-const data = JSON.stringify(heart);
+let loading: Promise<Player> | null = null;
+const loadPlayer = () => (loading ??= import('./dotLottieHeart').then((m) => m.default));
+
+if (typeof window !== 'undefined') {
+  // Once the splash is over, so the first like does not wait for it.
+  window.addEventListener('load', () =>
+    setTimeout(() => void loadPlayer().catch(() => (loading = null)), 3500),
+  );
+}
 
 export function HeartAnimation({ size = 150, onFinish, style, testID }: HeartAnimationProps) {
-  const [player, setPlayer] = useState<DotLottie | null>(null);
+  const [Player, setPlayer] = useState<Player | null>(null);
 
   useEffect(() => {
-    if (!player) return;
-    const done = () => onFinish?.();
-    player.addEventListener('complete', done);
-    // A player that cannot start must not leave the heart on the card for good.
-    player.addEventListener('loadError', done);
+    let live = true;
+    loadPlayer().then(
+      (p) => live && setPlayer(() => p),
+      () => {
+        // Without its player the heart cannot play: it ends at once rather than stay.
+        loading = null;
+        if (live) onFinish?.();
+      },
+    );
     return () => {
-      player.removeEventListener('complete', done);
-      player.removeEventListener('loadError', done);
+      live = false;
     };
-  }, [player, onFinish]);
+  }, [onFinish]);
 
   return (
     <View style={[{ width: size, height: size }, style]} pointerEvents="none" testID={testID}>
-      <DotLottieReact
-        data={data}
-        autoplay
-        loop={false}
-        dotLottieRefCallback={setPlayer}
-        style={{ width: size, height: size }}
-      />
+      {Player ? <Player size={size} onFinish={onFinish} /> : null}
     </View>
   );
 }
