@@ -28,6 +28,12 @@ export function clampText(text: string, max: number): string {
   return out;
 }
 
+/**
+ * Stored media never change under a name (every upload takes a new one), so browsers and the
+ * image cache may keep them for good instead of asking again on every view.
+ */
+export const MEDIA_CACHE_CONTROL = 'public, max-age=31536000, immutable';
+
 /** Document ids arrive from route parameters too; none of them may step into another path. */
 export function assertDocId(id: unknown): string {
   if (

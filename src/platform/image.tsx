@@ -56,6 +56,9 @@ export interface PreloadItem {
   priority: ImagePriority;
 }
 
+// The browser's prefetch asks the server again for every call, so each address goes out once a session.
+const preloaded = new Set<string>();
+
 /**
  * Warms the disk cache with a batch. The library's prefetch takes no per-address priority, so
  * the batch goes out as one request per priority, started in order: high, normal, low.
@@ -63,7 +66,12 @@ export interface PreloadItem {
  */
 export function preloadImages(items: readonly PreloadItem[]): void {
   for (const priority of ['high', 'normal', 'low'] as const) {
-    const urls = [...new Set(items.filter((i) => i.priority === priority && i.uri).map((i) => i.uri))];
+    const urls = [
+      ...new Set(
+        items.filter((i) => i.priority === priority && i.uri && !preloaded.has(i.uri)).map((i) => i.uri),
+      ),
+    ];
+    urls.forEach((url) => preloaded.add(url));
     if (urls.length === 0) continue;
     try {
       Image.prefetch(urls, 'disk').catch(() => false);

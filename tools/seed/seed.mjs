@@ -24,6 +24,8 @@ export const DEFAULT_PROJECT_ID = 'demo-quorvel';
 
 const ADMIN = { authorization: 'Bearer owner' };
 const UPLOAD_CONCURRENCY = 6;
+// As the app uploads media (MEDIA_CACHE_CONTROL in src/backend/schema.ts): names never change content.
+const MEDIA_CACHE_CONTROL = 'public, max-age=31536000, immutable';
 
 export async function loadDemo(file = DEMO_FILE) {
   return JSON.parse(await readFile(file, 'utf8'));
@@ -177,7 +179,7 @@ export async function uploadObject({ storageHost, bucket, objectName, contentTyp
   const body = Buffer.concat([
     Buffer.from(
       `--${boundary}\r\nContent-Type: application/json; charset=utf-8\r\n\r\n` +
-        `${JSON.stringify({ name: objectName, contentType })}\r\n` +
+        `${JSON.stringify({ name: objectName, contentType, cacheControl: MEDIA_CACHE_CONTROL })}\r\n` +
         `--${boundary}\r\nContent-Type: ${contentType}\r\n\r\n`,
     ),
     bytes,

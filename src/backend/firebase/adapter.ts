@@ -54,6 +54,7 @@ import {
   type QuerySnapshot,
 } from '../types';
 import { valuesEqual } from '../ordering';
+import { MEDIA_CACHE_CONTROL } from '../schema';
 import { diffResults, mergeChunkResults, splitInFilter } from './chunked';
 import { fromFirestoreData, toFirestoreData, toFirestoreValue } from './values';
 
@@ -310,6 +311,7 @@ function createFileStore({ storage }: FirebaseServices): FileStore {
         const blob = await readLocalFile(localUri);
         const task = uploadBytesResumable(ref(storage, path), blob, {
           contentType: options.contentType || blob.type || undefined,
+          cacheControl: MEDIA_CACHE_CONTROL,
         });
         await new Promise<void>((resolve, reject) => {
           task.on(
