@@ -338,6 +338,17 @@ describe('FeedScreen: pages', () => {
     ).toEqual(['p18', 'p19', 'p20', 'p21']);
   });
 
+  it("pages continue the window's own uid list without reading the account again", async () => {
+    const f = await fixture();
+    await many(f, 25);
+    show(f);
+    await waitFor(() => expect(list().props.data).toHaveLength(20));
+    const get = jest.spyOn(f.client.db, 'get');
+    await endReached();
+    await waitFor(() => expect(list().props.data).toHaveLength(25));
+    expect(get.mock.calls.map(([path]) => path)).not.toContain(`users/${f.me}`);
+  });
+
   it('a like made while a page loads is not lost when the page is appended', async () => {
     const f = await fixture();
     await many(f, 22);

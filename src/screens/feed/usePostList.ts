@@ -71,6 +71,8 @@ export function usePostList(
   const cursor = useRef<PageCursor>(null);
   const pagingNow = useRef(false);
   const stopWindow = useRef<(() => void) | null>(null);
+  /** The uid list of the window now installed; pages continue that very query. */
+  const windowUids = useRef<string[] | null>(null);
   /** Bumped by every new window and by the screen's end; older snapshot work is dropped. */
   const generation = useRef(0);
   const alive = useRef(true);
@@ -121,6 +123,7 @@ export function usePostList(
     }
     if (!alive.current) return;
     stopWindow.current?.();
+    windowUids.current = uids;
     const mine = ++generation.current;
     // Snapshots are applied strictly in arrival order, each once its own author reads are done;
     // the reads of a later snapshot start at once, so a slow read delays but never reorders.
@@ -181,7 +184,7 @@ export function usePostList(
     try {
       const account = auth.currentAccount();
       if (!account) throw new BackendError('unauthenticated', texts.noUser);
-      const uids = await readUids(account.uid);
+      const uids = windowUids.current ?? (await readUids(account.uid));
       const result = await db.query(pageQuery(settings, uids, from));
       if (!alive.current) return;
       if (result.docs.length === 0) {
