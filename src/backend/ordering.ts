@@ -1,73 +1,98 @@
-// Firestore's order of values, used wherever results are merged or sorted on the client.
+// Firestore's order of values, the one rule for every place that sorts or merges documents on
+// the client: the Firebase adapter's merged chunk results and the memory backend's queries.
 import { Timestamp } from './types';
 
-function typeRank(v: unknown): number {
-  if (v === null || v === undefined) return 0;
-  if (typeof v === 'boolean') return 1;
-  if (typeof v === 'number') return 2;
-  if (v instanceof Timestamp) return 3;
-  if (typeof v === 'string') return 4;
-  if (Array.isArray(v)) return 6;
-  return 7;
+/**
+ * A value type that only one backend knows (the memory backend's pending server timestamp): its
+ * rank among Firestore's types and its order among its own kind.
+ */
+export interface ExtraType {
+  rank(value: unknown): number | undefined;
+  compare(a: unknown, b: unknown): number;
 }
 
-/** Strings by code point, which is the UTF-8 byte order Firestore uses. */
+// Gaps leave room for an extra type; 4 sits between timestamps and strings.
+const NULL = 0;
+const BOOLEAN = 1;
+const NUMBER = 2;
+const TIMESTAMP = 3;
+const STRING = 5;
+const ARRAY = 9;
+const MAP = 10;
+
+export function typeOrder(value: unknown, extra?: ExtraType): number {
+  if (value === null || value === undefined) return NULL;
+  if (typeof value === 'boolean') return BOOLEAN;
+  if (typeof value === 'number') return NUMBER;
+  if (value instanceof Timestamp) return TIMESTAMP;
+  if (typeof value === 'string') return STRING;
+  if (Array.isArray(value)) return ARRAY;
+  return extra?.rank(value) ?? MAP;
+}
+
+const sign = (n: number) => (n < 0 ? -1 : n > 0 ? 1 : 0);
+
+/** By code point, which is UTF-8 byte order: "\uf8ff" sorts below characters outside the BMP. */
 export function compareStrings(a: string, b: string): number {
-  const ia = a[Symbol.iterator]();
-  const ib = b[Symbol.iterator]();
-  for (;;) {
-    const x = ia.next();
-    const y = ib.next();
-    if (x.done || y.done) return x.done && y.done ? 0 : x.done ? -1 : 1;
-    const d = x.value.codePointAt(0)! - y.value.codePointAt(0)!;
-    if (d !== 0) return d < 0 ? -1 : 1;
+  let i = 0;
+  while (i < a.length && i < b.length) {
+    const x = a.codePointAt(i)!;
+    const y = b.codePointAt(i)!;
+    if (x !== y) return x < y ? -1 : 1;
+    i += x > 0xffff ? 2 : 1;
   }
+  return sign(a.length - b.length);
 }
 
-export function compareValues(a: unknown, b: unknown): number {
-  const ra = typeRank(a);
-  const rb = typeRank(b);
-  if (ra !== rb) return ra < rb ? -1 : 1;
-  switch (ra) {
-    case 1:
-      return a === b ? 0 : a ? 1 : -1;
-    case 2:
-      return (a as number) === (b as number) ? 0 : (a as number) < (b as number) ? -1 : 1;
-    case 3: {
-      const ta = a as Timestamp;
-      const tb = b as Timestamp;
-      if (ta.seconds !== tb.seconds) return ta.seconds < tb.seconds ? -1 : 1;
-      return ta.nanoseconds === tb.nanoseconds ? 0 : ta.nanoseconds < tb.nanoseconds ? -1 : 1;
+/** NaN sorts before every other number and equals itself. */
+function compareNumbers(a: number, b: number): number {
+  if (Number.isNaN(a)) return Number.isNaN(b) ? 0 : -1;
+  if (Number.isNaN(b)) return 1;
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+export function compareValues(a: unknown, b: unknown, extra?: ExtraType): number {
+  const ta = typeOrder(a, extra);
+  const tb = typeOrder(b, extra);
+  if (ta !== tb) return sign(ta - tb);
+  switch (ta) {
+    case NULL:
+      return 0;
+    case BOOLEAN:
+      return sign(Number(a) - Number(b));
+    case NUMBER:
+      return compareNumbers(a as number, b as number);
+    case TIMESTAMP: {
+      const x = a as Timestamp;
+      const y = b as Timestamp;
+      return sign(x.seconds - y.seconds) || sign(x.nanoseconds - y.nanoseconds);
     }
-    case 4:
+    case STRING:
       return compareStrings(a as string, b as string);
-    case 6: {
-      const xa = a as unknown[];
-      const xb = b as unknown[];
-      for (let i = 0; i < Math.min(xa.length, xb.length); i++) {
-        const c = compareValues(xa[i], xb[i]);
+    case ARRAY: {
+      const x = a as unknown[];
+      const y = b as unknown[];
+      for (let i = 0; i < x.length && i < y.length; i++) {
+        const c = compareValues(x[i], y[i], extra);
         if (c !== 0) return c;
       }
-      return xa.length === xb.length ? 0 : xa.length < xb.length ? -1 : 1;
+      return sign(x.length - y.length);
+    }
+    case MAP: {
+      const x = a as Record<string, unknown>;
+      const y = b as Record<string, unknown>;
+      const kx = Object.keys(x).sort(compareStrings);
+      const ky = Object.keys(y).sort(compareStrings);
+      for (let i = 0; i < kx.length && i < ky.length; i++) {
+        const c = compareStrings(kx[i], ky[i]) || compareValues(x[kx[i]], y[ky[i]], extra);
+        if (c !== 0) return c;
+      }
+      return sign(kx.length - ky.length);
     }
     default:
-      return 0;
+      return extra ? extra.compare(a, b) : 0;
   }
 }
 
-/** Structural equality of document values (timestamps by value). */
-export function valuesEqual(a: unknown, b: unknown): boolean {
-  if (a === b) return true;
-  if (a instanceof Timestamp && b instanceof Timestamp) return a.isEqual(b);
-  if (Array.isArray(a) && Array.isArray(b))
-    return a.length === b.length && a.every((x, i) => valuesEqual(x, b[i]));
-  if (a && b && typeof a === 'object' && typeof b === 'object' && !Array.isArray(a) && !Array.isArray(b)) {
-    const ka = Object.keys(a as object);
-    const kb = Object.keys(b as object);
-    return (
-      ka.length === kb.length &&
-      ka.every((k) => valuesEqual((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k]))
-    );
-  }
-  return false;
-}
+/** Equal as Firestore compares them (timestamps by value, maps by entries, NaN equals NaN). */
+export const valuesEqual = (a: unknown, b: unknown, extra?: ExtraType) => compareValues(a, b, extra) === 0;

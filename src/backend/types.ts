@@ -67,6 +67,9 @@ export class BackendError extends Error {
   }
 }
 
+/** The message to show for anything thrown. */
+export const messageOf = (error: unknown): string => toBackendError(error).message;
+
 /** Turns anything thrown into `{ code, message }` for callers. */
 export function toBackendError(error: unknown): BackendError {
   if (error instanceof BackendError) return error;

@@ -1,6 +1,12 @@
 // Stored field values, their order and equality as Firestore defines them, and the JSON form used
 // to persist a world.
 import { FieldOp } from '../contract';
+import {
+  compareStrings,
+  compareValues as baseCompareValues,
+  typeOrder as baseTypeOrder,
+  type ExtraType,
+} from '../ordering';
 import { BackendError, Timestamp, type DocData } from '../types';
 
 /** A server timestamp written while the world holds confirmations back; reads as null. */
@@ -87,84 +93,17 @@ export function visibleData(data: StoredData): DocData {
   return toVisible(data) as DocData;
 }
 
-// ---- order ----
+// ---- order: Firestore's (../ordering), with pending server timestamps after every timestamp ----
 
-/** Firestore's order of value types; a pending server timestamp sorts after every timestamp. */
-export function typeOrder(value: StoredValue): number {
-  if (value === null) return 0;
-  if (typeof value === 'boolean') return 1;
-  if (typeof value === 'number') return 2;
-  if (value instanceof Timestamp) return 3;
-  if (value instanceof PendingTimestamp) return 4;
-  if (typeof value === 'string') return 5;
-  if (Array.isArray(value)) return 9;
-  return 10;
-}
+const pending: ExtraType = {
+  rank: (value) => (value instanceof PendingTimestamp ? 4 : undefined),
+  compare: (a, b) => Math.sign((a as PendingTimestamp).seq - (b as PendingTimestamp).seq),
+};
 
-const sign = (n: number) => (n < 0 ? -1 : n > 0 ? 1 : 0);
-
-/** By code point, which is UTF-8 byte order: "\uf8ff" sorts below characters outside the BMP. */
-export function compareStrings(a: string, b: string): number {
-  let i = 0;
-  while (i < a.length && i < b.length) {
-    const x = a.codePointAt(i)!;
-    const y = b.codePointAt(i)!;
-    if (x !== y) return x < y ? -1 : 1;
-    i += x > 0xffff ? 2 : 1;
-  }
-  return sign(a.length - b.length);
-}
-
-function compareNumbers(a: number, b: number): number {
-  if (Number.isNaN(a)) return Number.isNaN(b) ? 0 : -1;
-  if (Number.isNaN(b)) return 1;
-  return a < b ? -1 : a > b ? 1 : 0;
-}
-
-export function compareValues(a: StoredValue, b: StoredValue): number {
-  const ta = typeOrder(a);
-  const tb = typeOrder(b);
-  if (ta !== tb) return sign(ta - tb);
-  switch (ta) {
-    case 0:
-      return 0;
-    case 1:
-      return sign(Number(a) - Number(b));
-    case 2:
-      return compareNumbers(a as number, b as number);
-    case 3: {
-      const x = a as Timestamp;
-      const y = b as Timestamp;
-      return sign(x.seconds - y.seconds) || sign(x.nanoseconds - y.nanoseconds);
-    }
-    case 4:
-      return sign((a as PendingTimestamp).seq - (b as PendingTimestamp).seq);
-    case 5:
-      return compareStrings(a as string, b as string);
-    case 9: {
-      const x = a as StoredValue[];
-      const y = b as StoredValue[];
-      for (let i = 0; i < x.length && i < y.length; i++) {
-        const c = compareValues(x[i], y[i]);
-        if (c !== 0) return c;
-      }
-      return sign(x.length - y.length);
-    }
-    default: {
-      const x = a as StoredData;
-      const y = b as StoredData;
-      const kx = Object.keys(x).sort(compareStrings);
-      const ky = Object.keys(y).sort(compareStrings);
-      for (let i = 0; i < kx.length && i < ky.length; i++) {
-        const c = compareStrings(kx[i], ky[i]) || compareValues(x[kx[i]], y[ky[i]]);
-        if (c !== 0) return c;
-      }
-      return sign(kx.length - ky.length);
-    }
-  }
-}
-
+export const typeOrder = (value: StoredValue) => baseTypeOrder(value, pending);
+export const compareValues = (a: StoredValue, b: StoredValue) => baseCompareValues(a, b, pending);
 export const valuesEqual = (a: StoredValue, b: StoredValue) => compareValues(a, b) === 0;
+export { compareStrings };
 
 /** Paths compare segment by segment, as Firestore orders document names. */
 export function comparePaths(a: string, b: string): number {
@@ -174,7 +113,7 @@ export function comparePaths(a: string, b: string): number {
     const c = compareStrings(x[i], y[i]);
     if (c !== 0) return c;
   }
-  return sign(x.length - y.length);
+  return Math.sign(x.length - y.length);
 }
 
 // ---- field paths ("a.b" addresses a nested map entry in queries and updates) ----

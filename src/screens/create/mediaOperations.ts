@@ -2,6 +2,7 @@
 // operations with the 90-second rule, and the photo editor. State lives here; CreatePost draws it.
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { messageOf } from '@/backend/types';
 import { showAlert } from '@/platform/alert';
 import { logger } from '@/platform/logger';
 import { launchPicker, type PickedMedia } from '@/platform/mediaPicker';
@@ -14,8 +15,6 @@ import { logContexts, texts } from './texts';
 export interface Navigator {
   goBack(): void;
 }
-
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 const OPERATIONS: Record<
   MediaOperation,

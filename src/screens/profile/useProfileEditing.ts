@@ -6,7 +6,7 @@ import { useCallback, useRef, useState } from 'react';
 import { useBackend } from '@/backend/BackendProvider';
 import { serverTimestamp } from '@/backend/contract';
 import { profileImageObject, userPath } from '@/backend/schema';
-import { BackendError, toBackendError, type ProfileData } from '@/backend/types';
+import { BackendError, messageOf, type ProfileData } from '@/backend/types';
 import { showAlert } from '@/platform/alert';
 import { logger } from '@/platform/logger';
 import { launchPicker, type PickerSettings } from '@/platform/mediaPicker';
@@ -50,8 +50,6 @@ export function useEditSheets() {
 }
 
 export type EditSheets = ReturnType<typeof useEditSheets>;
-
-const messageOf = (error: unknown) => toBackendError(error).message;
 
 export function useProfileEditing(uid: string | null, own: OwnProfile, sheets: EditSheets) {
   const { auth, db, storage } = useBackend();

@@ -5,7 +5,7 @@ import debounce from 'lodash.debounce';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { useBackend } from '@/backend/BackendProvider';
-import type { UserDocument } from '@/backend/types';
+import { messageOf, type UserDocument } from '@/backend/types';
 import { preloadImages } from '@/platform/image';
 import { logger } from '@/platform/logger';
 import { useMounted } from '@/screens/shared/useMounted';
@@ -23,8 +23,6 @@ import { logContexts } from './texts';
 
 /** The one pending search of the screen. */
 type PendingSearch = ((term: string) => void) & { cancel(): void; flush(): void };
-
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 export function useUserSearch() {
   const { db } = useBackend();
