@@ -63,7 +63,7 @@ module.exports = defineConfig([
       'src/testing/**',
       'src/**/testing.tsx',
       'src/**/testing/**',
-      'src/backend/contract-suite.ts',
+      'src/backend/contractSuite/**',
     ],
     rules: { 'no-restricted-imports': restrict(tools) },
   },

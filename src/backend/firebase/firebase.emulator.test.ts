@@ -1,5 +1,5 @@
 // The same contract the in-memory backend passes, against the Firebase adapter on the emulators.
-import { describeBackendContract } from '../contract-suite';
+import { describeBackendContract } from '../contractSuite';
 import { missingEmulators, newEmulatorClient } from './emulatorTesting';
 
 const why = missingEmulators();

@@ -1,4 +1,4 @@
-import { describeBackendContract } from '../contract-suite';
+import { describeBackendContract } from '../contractSuite';
 import { createMemoryWorld } from './index';
 
 describeBackendContract('memory', async () => {
