@@ -15,7 +15,8 @@ import {
 
 import { CachedImage } from './image';
 
-export interface Buffers {
+/** Player buffer settings in milliseconds, as the lists give them. */
+export interface PlayerBuffers {
   minMs: number;
   maxMs: number;
   beforePlaybackMs: number;
@@ -34,7 +35,7 @@ export interface CardVideoProps {
   muted: boolean;
   /** The caller's rule (viewable, focused, not paused by a tap); the app must also be active. */
   shouldPlay: boolean;
-  buffers: Buffers;
+  buffers: PlayerBuffers;
   onError?: (error: Error) => void;
   onPlayer?: (handle: PlayerHandle | null) => void;
   /** Once per player, when its video has loaded far enough to seek. */
@@ -52,7 +53,7 @@ export interface CardVideoProps {
  * stall). So the maximum and the start threshold map; the minimum and the rebuffer figure
  * cannot be set apart from them. The browser's own player decides for itself.
  */
-export function toBufferOptions(b: Buffers): BufferOptions {
+export function toBufferOptions(b: PlayerBuffers): BufferOptions {
   return {
     preferredForwardBufferDuration: b.maxMs / 1000,
     minBufferForPlayback: b.beforePlaybackMs / 1000,

@@ -1,6 +1,7 @@
 // Pure parts of the card interactions: the like toggle, the write it turns into on the fresh
 // document, the relative time label, and the per-screen card settings.
 import { isTimestamp, type Timestamp } from '@/backend/types';
+import type { PlayerBuffers } from '@/platform/video';
 
 export interface LikeResult {
   /** The post was liked before this toggle. */
@@ -27,13 +28,11 @@ export function likeUpdate(
   uid: string,
   like: boolean,
 ): { likes: number; likedBy: string[] } | null {
-  const likedBy = Array.isArray(fresh?.likedBy) ? (fresh.likedBy as unknown[]) : [];
+  const likedBy = Array.isArray(fresh?.likedBy) ? (fresh.likedBy as string[]) : [];
   const likes = typeof fresh?.likes === 'number' && Number.isFinite(fresh.likes) ? fresh.likes : 0;
-  const has = likedBy.includes(uid);
-  if (like === has) return null;
-  return like
-    ? { likes: likes + 1, likedBy: [...(likedBy as string[]), uid] }
-    : { likes: Math.max(0, likes - 1), likedBy: likedBy.filter((u) => u !== uid) as string[] };
+  if (like === likedBy.includes(uid)) return null;
+  const { likes: nextLikes, likedBy: nextLikedBy } = likeToggle(likes, likedBy, uid);
+  return { likes: nextLikes, likedBy: nextLikedBy };
 }
 
 /** "{s}s ago" … "{days}d ago"; a time slightly ahead of this device's clock reads "0s ago". */
@@ -50,12 +49,7 @@ export function formatPostTime(time: Date | Timestamp | number, now: number = Da
 export const timeLabel = (createdAt: unknown, now?: number) =>
   isTimestamp(createdAt) ? formatPostTime(createdAt, now) : 'Just now';
 
-export interface PlayerBuffers {
-  minMs: number;
-  maxMs: number;
-  beforePlaybackMs: number;
-  afterRebufferMs: number;
-}
+export type { PlayerBuffers };
 
 /** What differs between the three lists' cards; their texts are in texts.ts. */
 export interface CardSettings {
