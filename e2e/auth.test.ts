@@ -12,6 +12,7 @@ import {
   newWatchedContext,
   screenshot,
 } from './browser';
+import { expectAccessible } from './axe';
 import { demoAccount } from './demo';
 
 const FIRESTORE_HOST = process.env.FIRESTORE_EMULATOR_HOST ?? '127.0.0.1:18080';
@@ -63,6 +64,7 @@ describe('sign-in and sign-up', () => {
     const page = await context.newPage();
     await openLogin(page);
     await screenshot(page, 'auth-login');
+    await expectAccessible(page, 'login');
 
     await page.getByText('Sign Up', { exact: true }).click();
     await page.getByPlaceholder('Enter username').waitFor();
@@ -72,6 +74,7 @@ describe('sign-in and sign-up', () => {
     await page.getByPlaceholder('Enter email').fill(email);
     await page.getByPlaceholder('Enter password').fill('secret123');
     await screenshot(page, 'auth-signup');
+    await expectAccessible(page, 'sign-up');
     // The button pulses for ever, so it never holds still for Playwright's stability check.
     await page.getByRole('button', { name: 'Sign Up' }).click({ force: true });
 
@@ -85,6 +88,49 @@ describe('sign-in and sign-up', () => {
     await page.getByRole('button', { name: 'Logout' }).click();
     await page.getByPlaceholder('Enter email').waitFor();
     expect(await tabBar(page).count()).toBe(0);
+    expect(outside).toEqual([]);
+    await context.close();
+  });
+
+  onEmulators('the keyboard reaches every control of the login screen, and Enter signs in', async () => {
+    const { context, outside } = await newWatchedContext(browser);
+    const page = await context.newPage();
+    await openLogin(page);
+    // What a screen reader would call the focused element, and whether the focus shows.
+    const focused = () =>
+      page.evaluate(() => {
+        const el = document.activeElement as HTMLElement | null;
+        if (!el || el === document.body) return { name: '', ring: false };
+        const name = el.getAttribute('aria-label') || el.getAttribute('placeholder') || el.innerText;
+        return { name: name.trim(), ring: getComputedStyle(el).outlineStyle !== 'none' };
+      });
+    const order: string[] = [];
+    for (let i = 0; i < 6; i++) {
+      await page.keyboard.press('Tab');
+      order.push((await focused()).name);
+      if (order[i] === 'Login with Email') {
+        expect((await focused()).ring).toBe(true);
+        await screenshot(page, 'auth-keyboard-focus');
+      }
+    }
+    expect(order).toEqual([
+      'Email',
+      'Password',
+      'Login with Email',
+      'Login with Google',
+      'Forgot Password?',
+      "Don't have an account? Sign Up",
+    ]);
+
+    // Round again to the e-mail field, type, and sign in with Enter from the password field.
+    for (let i = 0; i < 10 && (await focused()).name !== 'Email'; i++) await page.keyboard.press('Tab');
+    expect((await focused()).name).toBe('Email');
+    await page.keyboard.type(demoAccount(0).email);
+    await page.keyboard.press('Tab');
+    expect((await focused()).name).toBe('Password');
+    await page.keyboard.type(demoAccount(0).password);
+    await page.keyboard.press('Enter');
+    await tabBar(page).waitFor({ timeout: 20000 });
     expect(outside).toEqual([]);
     await context.close();
   });

@@ -4,6 +4,7 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 
 import { BACKEND, WEB_URL, closeAll, launch, newWatchedContext, screenshot } from './browser';
+import { expectAccessible } from './axe';
 import { demoAccount } from './demo';
 import { signedInSession } from './session';
 
@@ -97,6 +98,7 @@ emulatorsOnly('comments sheet', () => {
 
       await ava.page.waitForTimeout(700);
       await screenshot(ava.page, 'comments-sheet');
+      await expectAccessible(ava.page, 'comments sheet with comments');
       await screenshot(femi.page, 'comments-sheet-live');
 
       // Escape asks to close, like the system back button does on a phone.
@@ -126,6 +128,7 @@ emulatorsOnly('comments sheet', () => {
       await sheet(cyra.page).getByText('No comments yet.').waitFor({ timeout: 10000 });
       await cyra.page.waitForTimeout(700);
       await screenshot(cyra.page, 'comments-sheet-empty');
+      await expectAccessible(cyra.page, 'empty comments sheet');
       await cyra.page.getByLabel('Comment', { exact: true }).fill('First! 🎉');
       await cyra.page.getByRole('button', { name: 'Post', exact: true }).click();
       await rows(cyra.page).first().getByText('First! 🎉').waitFor({ timeout: 10000 });

@@ -6,7 +6,17 @@ import { join } from 'node:path';
 
 import type { Browser, Locator, Page } from 'playwright-core';
 
-import { BACKEND, PROJECT_ID, WEB_URL, closeAll, launch, newWatchedContext, screenshot } from './browser';
+import {
+  AUTH_HOST,
+  BACKEND,
+  PROJECT_ID,
+  WEB_URL,
+  closeAll,
+  launch,
+  newWatchedContext,
+  screenshot,
+} from './browser';
+import { expectAccessible } from './axe';
 import { demoAccount } from './demo';
 import { signedInSession } from './session';
 
@@ -20,9 +30,28 @@ beforeAll(async () => {
 });
 afterAll(() => closeAll(browser));
 
-async function openCreate(account: number) {
+/**
+ * A new account for the journeys that share a post: the profile journey counts the seeded
+ * accounts' posts, whichever journey runs first.
+ */
+async function newAccount(name: string): Promise<{ email: string; password: string }> {
+  const email = `create-${name}-${Date.now().toString(36)}@example.com`;
+  const password = 'secret123';
+  const res = await fetch(
+    `http://${AUTH_HOST}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=demo-api-key`,
+    {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email, password, returnSecureToken: true }),
+    },
+  );
+  expect(res.ok).toBe(true);
+  return { email, password };
+}
+
+async function openCreate(account: number | { email: string; password: string }) {
   const { context, outside } = await newWatchedContext(browser);
-  const { email, password } = demoAccount(account);
+  const { email, password } = typeof account === 'number' ? demoAccount(account) : account;
   const uid = await signedInSession(context, email, password);
   const page = await context.newPage();
   const errors: string[] = [];
@@ -167,14 +196,16 @@ async function expectEmptyForm(page: Page) {
 }
 
 emulatorsOnly('create post', () => {
-  // Posts come from accounts whose posts the home-feed journey's first account does not follow.
+  // Posts come from new accounts: no seeded account's posts or counts change.
   it('shares an edited photo with a caption while the bar follows the upload', async () => {
-    const { context, outside, page, uid } = await openCreate(3);
+    const { context, outside, page, uid } = await openCreate(await newAccount('photo'));
     await screenshot(page, 'create-empty');
+    await expectAccessible(page, 'Create tab');
 
     await pickFile(page, 'photo.jpg');
     await page.getByText('Edit Image').waitFor();
     await screenshot(page, 'create-photo-picked');
+    await expectAccessible(page, 'create form with a photo');
 
     await page.getByText('Edit Image').click();
     await page.getByText('Edit Photo').waitFor();
@@ -190,6 +221,7 @@ emulatorsOnly('create post', () => {
     await page.getByRole('button', { name: 'Add sticker 🔥' }).click();
     await page.getByLabel('Sticker 🔥', { exact: true }).waitFor();
     await screenshot(page, 'create-editor');
+    await expectAccessible(page, 'photo editor');
     await page.getByRole('button', { name: 'Done' }).click();
     await page.getByText('Edit Photo').waitFor({ state: 'detached' });
     // The preview now shows the editor's file, not the picked one.
@@ -200,6 +232,7 @@ emulatorsOnly('create post', () => {
     await page.getByLabel('Caption').fill(`  ${caption}  `);
     await page.getByText(`${caption.length + 4}/2200`).waitFor();
     await screenshot(page, 'create-filled');
+    await expectAccessible(page, 'filled create form');
 
     const restore = await throttleUploads(page, 120 * 1024);
     const seen = await shareAndWatch(page, 'create-uploading');
@@ -230,11 +263,12 @@ emulatorsOnly('create post', () => {
   });
 
   it('shares a short video with its length', async () => {
-    const { context, outside, page, uid } = await openCreate(4);
+    const { context, outside, page, uid } = await openCreate(await newAccount('video'));
     await pickFile(page, 'clip.mp4');
     await page.getByTestId('duration-badge').getByText('0:03').waitFor();
     expect(await page.getByText('Edit Image').count()).toBe(0);
     await screenshot(page, 'create-video-picked');
+    await expectAccessible(page, 'create form with a video');
 
     const caption = `Test pattern ${Date.now()}`;
     await page.getByLabel('Caption').fill(caption);
@@ -259,6 +293,7 @@ emulatorsOnly('create post', () => {
     await page.getByRole('button', { name: 'Take Photo' }).waitFor();
     await page.waitForTimeout(400);
     await screenshot(page, 'create-source-sheet');
+    await expectAccessible(page, 'media source sheet');
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: 'Take Photo' }).click();
     const input = (await chooser).element();
@@ -278,6 +313,7 @@ emulatorsOnly('create post', () => {
     await page.getByText('Videos longer than 90 seconds are not allowed.').waitFor();
     await page.waitForTimeout(400);
     await screenshot(page, 'create-video-too-long');
+    await expectAccessible(page, 'video too long alert');
     await page.getByRole('button', { name: 'OK' }).click();
     await expectEmptyForm(page);
     expect(await page.getByTestId('media-preview').count()).toBe(0);

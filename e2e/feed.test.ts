@@ -4,6 +4,7 @@
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
 import { AUTH_HOST, BACKEND, WEB_URL, closeAll, launch, newWatchedContext, screenshot } from './browser';
+import { expectAccessible } from './axe';
 import { demoAccount } from './demo';
 import { signedInSession } from './session';
 
@@ -85,6 +86,7 @@ emulatorsOnly('a new account', () => {
     await page.getByText('Follow users to see their posts here', { exact: true }).waitFor();
     await splashGone(page);
     await screenshot(page, 'feed-empty');
+    await expectAccessible(page, 'empty home feed');
     expect(outside).toEqual([]);
     await context.close();
   });
@@ -113,6 +115,7 @@ emulatorsOnly('home feed', () => {
     await first.getByText(/AGO$/).waitFor();
     await splashGone(ava.page);
     await screenshot(ava.page, 'feed-signed-in');
+    await expectAccessible(ava.page, 'home feed');
     expect(ava.outside).toEqual([]);
   });
 
@@ -140,6 +143,7 @@ emulatorsOnly('home feed', () => {
     await ava.page.getByTestId('comments-sheet').waitFor();
     await ava.page.waitForTimeout(400);
     await screenshot(ava.page, 'feed-comments-open');
+    await expectAccessible(ava.page, 'comments sheet');
     await ava.page.getByRole('button', { name: 'Close', exact: true }).click();
     await ava.page.getByTestId('comments-sheet').waitFor({ state: 'detached' });
   });

@@ -5,6 +5,7 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 
 import { BACKEND, PROJECT_ID, WEB_URL, closeAll, launch, newWatchedContext, screenshot } from './browser';
+import { expectAccessible } from './axe';
 import { demoAccount } from './demo';
 import { signedInSession } from './session';
 
@@ -118,6 +119,7 @@ emulatorsOnly('post detail', () => {
       await first.getByRole('button', { name: "Open bruno.tides's profile" }).waitFor();
       await page.waitForTimeout(900); // the cards' fade-in
       await screenshot(page, 'post-detail');
+      await expectAccessible(page, 'post detail');
 
       // The opened post, then the author's other posts newest first, as stored.
       const stored = await storedPostIds('bruno.tides');

@@ -17,6 +17,7 @@ import {
   newWatchedContext,
   screenshot,
 } from './browser';
+import { expectAccessible } from './axe';
 import { demoAccount } from './demo';
 import { signedInSession } from './session';
 
@@ -278,6 +279,7 @@ emulatorsOnly("another account's profile", () => {
     );
     await page.waitForTimeout(900);
     await screenshot(page, 'profile-user');
+    await expectAccessible(page, "another account's profile");
     expect(ava.outside).toEqual([]);
     expect(ava.errors).toEqual([]);
   });
@@ -402,6 +404,7 @@ emulatorsOnly('the own profile', () => {
     await alert.getByText('Delete Post').waitFor();
     await alert.getByText('Are you sure you want to delete this post?').waitFor();
     await alert.getByRole('button', { name: 'Cancel' }).waitFor();
+    await expectAccessible(page, 'delete confirmation');
     await alert.getByRole('button', { name: 'Delete' }).click();
     await toast(page, 'Post deleted successfully').waitFor();
     await tile.waitFor({ state: 'detached' });
@@ -421,6 +424,7 @@ emulatorsOnly('the own profile', () => {
     await nameInput.fill(`  ${name}  `);
     await page.waitForTimeout(400);
     await screenshot(page, 'profile-edit-name');
+    await expectAccessible(page, 'edit name sheet');
     await page.getByTestId('name-sheet-save').click();
     await toast(page, 'Name updated successfully!').waitFor();
     await own.getByText(name, { exact: true }).waitFor();
@@ -430,6 +434,7 @@ emulatorsOnly('the own profile', () => {
     await page.getByLabel('Bio', { exact: true }).fill(bio);
     await page.waitForTimeout(400);
     await screenshot(page, 'profile-edit-bio');
+    await expectAccessible(page, 'edit bio sheet');
     await page.getByTestId('bio-sheet-save').click();
     await toast(page, 'Bio updated successfully!').waitFor();
     await own.getByText(bio, { exact: true }).waitFor();
@@ -462,6 +467,7 @@ emulatorsOnly('the own profile', () => {
     expect(await pictureOf(tabIcon)).not.toBe(before);
     await page.waitForTimeout(1000);
     await screenshot(page, 'profile-own');
+    await expectAccessible(page, 'Profile tab');
   });
 
   it('a photo above the upload limit is scaled down on the way', async () => {

@@ -4,6 +4,7 @@
 import type { Browser, Page } from 'playwright-core';
 
 import { WEB_URL, closeAll, launch, newWatchedContext, screenshot } from './browser';
+import { expectAccessible } from './axe';
 import { demoAccount } from './demo';
 import { signedInSession } from './session';
 
@@ -126,6 +127,7 @@ describe('reels', () => {
     expect(time!.y + time!.height).toBeLessThan(tabBar!.y);
     await page.waitForTimeout(1200); // the card fade-in and the first frames
     await screenshot(page, 'reels');
+    await expectAccessible(page, 'Reels tab');
     expect(outside).toEqual([]);
   });
 
@@ -142,6 +144,7 @@ describe('reels', () => {
     await page.getByTestId(`reelPaused-${first}`).waitFor();
     expect((await videoOf(page, first))?.paused).toBe(true);
     await screenshot(page, 'reels-paused');
+    await expectAccessible(page, 'paused reel');
     await page.getByTestId(`reelVideo-${first}`).click({ position: { x: 200, y: 300 } });
     await page.getByTestId(`reelPaused-${first}`).waitFor({ state: 'detached' });
     await playsPast(page, first);

@@ -3,6 +3,7 @@
 import type { Browser, Page } from 'playwright-core';
 
 import { AUTH_HOST, BACKEND, WEB_URL, closeAll, launch, newWatchedContext, screenshot } from './browser';
+import { expectAccessible } from './axe';
 import { demoAccount, demoKeyOf } from './demo';
 import { signedInSession } from './session';
 
@@ -48,6 +49,7 @@ emulatorsOnly('user search', () => {
     await page.getByText('Enter a username to search', { exact: true }).waitFor();
     await splashGone(page);
     await screenshot(page, 'search-prompt');
+    await expectAccessible(page, 'Search tab');
 
     await field.pressSequentially('bru', { delay: 60 });
     const row = page.getByRole('button', { name: `Open ${found.username}'s profile`, exact: true });
@@ -61,6 +63,7 @@ emulatorsOnly('user search', () => {
     );
     await page.waitForTimeout(400);
     await screenshot(page, 'search');
+    await expectAccessible(page, 'search results');
 
     await row.click();
     // The profile route is on top of the search screen, for the tapped account.

@@ -1,4 +1,5 @@
-// The raised, round Create button in the middle of the tab bar.
+// The raised, round Create button in the middle of the tab bar. It is one of the bar's tabs, so it
+// takes the role, name and selection the bar hands every tab.
 import type { BottomTabBarButtonProps } from '@react-navigation/bottom-tabs';
 import { Pressable, StyleSheet, View } from 'react-native';
 
@@ -8,15 +9,16 @@ export default function CustomTabBarButton({
   children,
   onPress,
   onLongPress,
-  accessibilityState,
-  accessibilityLabel,
+  role,
+  'aria-label': label,
+  'aria-selected': selected,
   testID,
 }: BottomTabBarButtonProps) {
   return (
     <Pressable
-      accessibilityRole="button"
-      accessibilityState={accessibilityState}
-      accessibilityLabel={accessibilityLabel}
+      role={role ?? 'tab'}
+      aria-label={label}
+      aria-selected={selected}
       testID={testID}
       onPress={onPress}
       onLongPress={onLongPress}

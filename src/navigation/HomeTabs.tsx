@@ -20,6 +20,15 @@ import type { HomeTabParamList } from './types';
 
 const Tab = createBottomTabNavigator<HomeTabParamList>();
 
+/** What a screen reader calls each tab: the bar shows icons only. */
+export const tabLabels = {
+  Feed: 'Feed',
+  Search: 'Search',
+  Create: 'Create post',
+  Favourite: 'Reels',
+  Profile: 'Profile',
+} satisfies Record<keyof HomeTabParamList, string>;
+
 export default function HomeTabs() {
   const backend = useBackend();
   const [picture, setPicture] = useState<string | null>(null);
@@ -62,7 +71,7 @@ export default function HomeTabs() {
         lazy: false,
         tabBarStyle: styles.bar,
         tabBarItemStyle: styles.item,
-        tabBarAccessibilityLabel: route.name,
+        tabBarAccessibilityLabel: tabLabels[route.name],
         tabBarButtonTestID: `tab-${route.name}`,
         tabBarIcon: ({ focused }) => (
           <TabIcon

@@ -1,8 +1,18 @@
-// The screens the tab stacks show, one line each; tests swap this module for stand-ins.
-export { default as FeedScreen } from '@/screens/feed/FeedScreen';
-export { default as ReelsScreen } from '@/screens/feed/ReelsScreen';
-export { default as PostScreen } from '@/screens/feed/PostScreen';
-export { default as GlobalProfileScreen } from '@/screens/profile/GlobalProfileScreen';
-export { default as ProfileScreen } from '@/screens/profile/ProfileScreen';
-export { default as SearchScreen } from '@/screens/search/SearchScreen';
-export { default as CreatePost } from '@/screens/create/CreatePost';
+// The screens the tab stacks show, one line each, each inside its own error boundary; tests swap
+// this module for stand-ins.
+import CreatePostScreen from '@/screens/create/CreatePost';
+import FeedScreenView from '@/screens/feed/FeedScreen';
+import PostScreenView from '@/screens/feed/PostScreen';
+import ReelsScreenView from '@/screens/feed/ReelsScreen';
+import GlobalProfileScreenView from '@/screens/profile/GlobalProfileScreen';
+import ProfileScreenView from '@/screens/profile/ProfileScreen';
+import SearchScreenView from '@/screens/search/SearchScreen';
+import { withScreenBoundary } from '@/screens/shared/ErrorBoundary';
+
+export const FeedScreen = withScreenBoundary(FeedScreenView, 'Feed');
+export const ReelsScreen = withScreenBoundary(ReelsScreenView, 'Reels');
+export const PostScreen = withScreenBoundary(PostScreenView, 'Post');
+export const GlobalProfileScreen = withScreenBoundary(GlobalProfileScreenView, 'GlobalProfile');
+export const ProfileScreen = withScreenBoundary(ProfileScreenView, 'Profile');
+export const SearchScreen = withScreenBoundary(SearchScreenView, 'Search');
+export const CreatePost = withScreenBoundary(CreatePostScreen, 'CreatePost');

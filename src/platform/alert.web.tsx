@@ -49,9 +49,17 @@ export function AlertHost() {
     if (alert.options?.cancelable) close(alert, alert.options.onDismiss);
   };
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={dismiss}>
-      <Pressable style={styles.backdrop} onPress={dismiss} accessibilityLabel="Dismiss alert">
-        <Pressable style={styles.panel} accessibilityRole="alert" onPress={() => {}}>
+    <Modal transparent visible animationType="fade" onRequestClose={dismiss} accessibilityLabel={alert.title}>
+      <View style={styles.backdrop}>
+        {/* A tap outside, for the pointer only: no control of its own, so the focus starts on the
+            first button and stays among them; the keyboard dismisses with Escape. */}
+        <View
+          style={StyleSheet.absoluteFill}
+          onStartShouldSetResponder={() => true}
+          onResponderRelease={dismiss}
+          testID="alert-backdrop"
+        />
+        <View style={styles.panel} accessibilityRole="alert">
           <Text style={styles.title}>{alert.title}</Text>
           {alert.message ? <Text style={styles.message}>{alert.message}</Text> : null}
           <View style={styles.buttons}>
@@ -74,8 +82,8 @@ export function AlertHost() {
               </Pressable>
             ))}
           </View>
-        </Pressable>
-      </Pressable>
+        </View>
+      </View>
     </Modal>
   );
 }

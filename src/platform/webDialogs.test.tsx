@@ -41,7 +41,7 @@ describe('the browser alert', () => {
           onDismiss,
         }),
       );
-      fireEvent.press(screen.getByLabelText('Dismiss alert'));
+      fireEvent(screen.getByTestId('alert-backdrop'), 'responderRelease');
       expect(onDismiss).toHaveBeenCalledTimes(dismissed);
       expect(screen.queryByText('Permissions Required') !== null).toBe(stays);
       if (stays) fireEvent.press(screen.getByText('Retry'));

@@ -1,5 +1,5 @@
 // One input row of the sign-in forms: a cyan icon and the field.
-import type { Ref } from 'react';
+import { useState, type Ref } from 'react';
 import {
   Image,
   Keyboard,
@@ -13,20 +13,32 @@ import {
 import { icons } from '@/config/settings';
 import { colors } from '@/theme';
 
+import { a11y } from './authMessages';
+
 interface Props extends TextInputProps {
   icon: ImageSourcePropType;
   inputRef?: Ref<TextInput>;
 }
 
-export function AuthField({ icon, inputRef, style, ...input }: Props) {
+export function AuthField({ icon, inputRef, style, onFocus, onBlur, ...input }: Props) {
+  // The row's border shows where the keyboard is; the browser's own ring is turned off.
+  const [focused, setFocused] = useState(false);
   return (
-    <View style={styles.row}>
+    <View style={[styles.row, focused && styles.rowFocused]}>
       <Image source={icon} style={styles.icon} tintColor={colors.cyanBright} resizeMode="contain" />
       <TextInput
         ref={inputRef}
         style={[styles.input, style]}
         placeholderTextColor="rgba(255, 255, 255, 0.45)"
         selectionColor={colors.magenta}
+        onFocus={(e) => {
+          setFocused(true);
+          onFocus?.(e);
+        }}
+        onBlur={(e) => {
+          setFocused(false);
+          onBlur?.(e);
+        }}
         {...input}
       />
     </View>
@@ -48,6 +60,7 @@ export function EmailField({
     <AuthField
       icon={icons.emailIconUrl}
       placeholder="Enter email"
+      accessibilityLabel={a11y.email}
       keyboardType="email-address"
       autoCapitalize="none"
       autoComplete="email"
@@ -60,16 +73,20 @@ export function EmailField({
   );
 }
 
-/** The password field: hidden, at most 12 characters; "done" closes the keyboard and submits. */
+/**
+ * The password field: hidden, at most 12 characters; "done" closes the keyboard and submits.
+ * `autoComplete` tells password managers whether to offer the saved password or a new one.
+ */
 export function PasswordField({
   onDone,
   autoComplete,
   ...field
-}: FieldProps & { onDone: () => void; autoComplete: 'password' | 'new-password' }) {
+}: FieldProps & { onDone: () => void; autoComplete: 'current-password' | 'new-password' }) {
   return (
     <AuthField
       icon={icons.passwordIconUrl}
       placeholder="Enter password"
+      accessibilityLabel={a11y.password}
       secureTextEntry
       maxLength={12}
       autoCapitalize="none"
@@ -96,6 +113,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     marginBottom: 16,
   },
+  rowFocused: { borderColor: colors.cyanBright, backgroundColor: 'rgba(0, 255, 255, 0.08)' },
   icon: { width: 20, height: 20, marginRight: 12 },
   input: { flex: 1, color: colors.text, fontSize: 16, paddingVertical: 14, outlineStyle: 'none' } as object,
 });

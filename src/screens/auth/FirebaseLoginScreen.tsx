@@ -15,13 +15,20 @@ import { GoogleSignin } from '@/platform/googleSignIn';
 import { AccountChooserHost } from '@/platform/identityStandIn';
 import { logger } from '@/platform/logger';
 import { showToast } from '@/platform/toast';
+import { withScreenBoundary } from '@/screens/shared/ErrorBoundary';
 import { colors } from '@/theme';
 
 import { useAuthAnimations, slotStyle } from './authAnimations';
 import { AuthGradient, AuthPanel, authText } from './AuthBackdrop';
 import { AuthButton } from './AuthButton';
 import { EmailField, PasswordField } from './AuthField';
-import { facebookFailureMessage, googleFailureMessage, loginFailureMessage, texts } from './authMessages';
+import {
+  a11y,
+  facebookFailureMessage,
+  googleFailureMessage,
+  loginFailureMessage,
+  texts,
+} from './authMessages';
 
 // Once per run, before the screen first shows.
 GoogleSignin.configure({ webClientId: settings.googleWebClientId });
@@ -30,7 +37,7 @@ const ENTRANCE_SLOTS = 7;
 
 type Props = NativeStackScreenProps<RootStackParamList, 'LoginScreen'>;
 
-export default function FirebaseLoginScreen({ navigation }: Props) {
+function FirebaseLoginScreen({ navigation }: Props) {
   const backend = useBackend();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -204,7 +211,12 @@ export default function FirebaseLoginScreen({ navigation }: Props) {
     return (
       <AuthGradient>
         <View style={styles.centre}>
-          <ActivityIndicator size="large" color={colors.magenta} testID="login-spinner" />
+          <ActivityIndicator
+            size="large"
+            color={colors.magenta}
+            accessibilityLabel={a11y.loading}
+            testID="login-spinner"
+          />
           {account ? <Text style={styles.waiting}>{errorText || texts.navigatingHome}</Text> : null}
         </View>
         <AccountChooserHost />
@@ -225,6 +237,7 @@ export default function FirebaseLoginScreen({ navigation }: Props) {
             size="large"
             color={colors.magenta}
             style={authText.spinner}
+            accessibilityLabel={a11y.signingIn}
             testID="login-busy"
           />
         ) : null}
@@ -236,7 +249,7 @@ export default function FirebaseLoginScreen({ navigation }: Props) {
             inputRef={passwordRef}
             value={password}
             onChangeText={setPassword}
-            autoComplete="password"
+            autoComplete="current-password"
             onDone={() => void handleLogin()}
           />
         </Animated.View>
@@ -267,10 +280,11 @@ export default function FirebaseLoginScreen({ navigation }: Props) {
           </Animated.View>
         ) : null}
         <Animated.View style={[styles.links, slotStyle(slots[6])]}>
-          <Pressable accessibilityRole="link" onPress={() => void handleForgotPassword()} hitSlop={8}>
+          {/* Buttons, not links: in the browser a link without an address ignores Enter. */}
+          <Pressable accessibilityRole="button" onPress={() => void handleForgotPassword()} hitSlop={8}>
             <Text style={styles.forgot}>Forgot Password?</Text>
           </Pressable>
-          <Pressable accessibilityRole="link" onPress={goToSignUp} hitSlop={8} style={styles.signUpLink}>
+          <Pressable accessibilityRole="button" onPress={goToSignUp} hitSlop={8} style={styles.signUpLink}>
             <Text style={styles.linkText}>
               Don&apos;t have an account? <Text style={styles.linkStrong}>Sign Up</Text>
             </Text>
@@ -281,6 +295,9 @@ export default function FirebaseLoginScreen({ navigation }: Props) {
     </>
   );
 }
+
+// The auth gate registers it; the boundary keeps a failure inside the screen.
+export default withScreenBoundary(FirebaseLoginScreen, 'Login');
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },

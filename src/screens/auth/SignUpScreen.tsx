@@ -12,19 +12,20 @@ import { icons, settings } from '@/config/settings';
 import type { RootStackParamList } from '@/navigation/types';
 import { logger } from '@/platform/logger';
 import { showToast } from '@/platform/toast';
+import { withScreenBoundary } from '@/screens/shared/ErrorBoundary';
 import { colors } from '@/theme';
 
 import { useAuthAnimations, slotStyle } from './authAnimations';
 import { AuthPanel, authText } from './AuthBackdrop';
 import { AuthButton } from './AuthButton';
 import { AuthField, EmailField, PasswordField } from './AuthField';
-import { signUpCheckFailure, signUpFailureMessage } from './authMessages';
+import { a11y, signUpCheckFailure, signUpFailureMessage } from './authMessages';
 
 const ENTRANCE_SLOTS = 5;
 
 type Props = NativeStackScreenProps<RootStackParamList, 'SignupScreen'>;
 
-export default function SignUpScreen({ navigation }: Props) {
+function SignUpScreen({ navigation }: Props) {
   const backend = useBackend();
   const [username, setUsername] = useState('');
   const [email, setEmail] = useState('');
@@ -85,6 +86,7 @@ export default function SignUpScreen({ navigation }: Props) {
           size="large"
           color={colors.magenta}
           style={authText.spinner}
+          accessibilityLabel={a11y.signingUp}
           testID="signup-busy"
         />
       ) : null}
@@ -92,6 +94,7 @@ export default function SignUpScreen({ navigation }: Props) {
         <AuthField
           icon={icons.userIconUrl}
           placeholder="Enter username"
+          accessibilityLabel={a11y.username}
           value={username}
           onChangeText={setUsername}
           maxLength={USERNAME_MAX_LENGTH}
@@ -122,8 +125,9 @@ export default function SignUpScreen({ navigation }: Props) {
           disabled={busy}
           scale={buttonScale}
         />
+        {/* A button, not a link: in the browser a link without an address ignores Enter. */}
         <Pressable
-          accessibilityRole="link"
+          accessibilityRole="button"
           onPress={() => navigation.replace('LoginScreen')}
           hitSlop={8}
           style={styles.loginLink}
@@ -137,6 +141,9 @@ export default function SignUpScreen({ navigation }: Props) {
     </AuthPanel>
   );
 }
+
+// The auth gate registers it; the boundary keeps a failure inside the screen.
+export default withScreenBoundary(SignUpScreen, 'SignUp');
 
 const styles = StyleSheet.create({
   loginLink: { alignSelf: 'center', marginTop: 10 },

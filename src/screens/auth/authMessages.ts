@@ -21,6 +21,16 @@ export const texts = {
   passwordTooShort: 'Password must be at least 6 characters',
 } as const;
 
+/** What a screen reader says where the screen shows no text of its own. */
+export const a11y = {
+  email: 'Email',
+  password: 'Password',
+  username: 'Username',
+  loading: 'Loading',
+  signingIn: 'Signing in',
+  signingUp: 'Signing up',
+} as const;
+
 interface Failure {
   code: string;
   message: string;

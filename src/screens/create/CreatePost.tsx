@@ -278,6 +278,7 @@ export default function CreatePost({ navigation }: { navigation: Navigator }) {
         transparent
         animationType="fade"
         onRequestClose={media.closeSourceSheet}
+        accessibilityLabel={texts.sheetTitle}
       >
         <View style={styles.backdrop}>
           <View style={styles.sheet} accessibilityViewIsModal>
@@ -461,7 +462,8 @@ const styles = StyleSheet.create({
   },
   sharePressed: { opacity: 0.85 },
   shareDisabled: { backgroundColor: '#2a2a2e', shadowOpacity: 0, elevation: 0 },
-  shareText: { color: colors.text, fontSize: 17, fontWeight: '800' },
+  // Large enough to read white on magenta (the contrast rules ask less of large bold text).
+  shareText: { color: colors.text, fontSize: 19, fontWeight: '800' },
   shareTextDisabled: { color: colors.textMuted },
   backdrop: {
     flex: 1,
@@ -496,5 +498,6 @@ const styles = StyleSheet.create({
   sheetButtonPressed: { backgroundColor: 'rgba(0, 240, 255, 0.2)' },
   sheetButtonText: { color: colors.cyan, fontSize: 16, fontWeight: '600' },
   sheetCancel: { paddingVertical: 12, alignItems: 'center', marginTop: 2 },
-  sheetCancelText: { color: colors.pink, fontSize: 16, fontWeight: '700' },
+  // The opaque pink: the translucent one is too faint on the sheet to read.
+  sheetCancelText: { color: '#ff1493', fontSize: 16, fontWeight: '700' },
 });

@@ -23,6 +23,8 @@ import { COMMENT_MAX_LENGTH } from '@/backend/schema';
 import { toBackendError, type Account } from '@/backend/types';
 import { showAlert } from '@/platform/alert';
 import { logger } from '@/platform/logger';
+import { ErrorBoundary } from '@/screens/shared/ErrorBoundary';
+import { boundaryContexts } from '@/screens/shared/texts';
 import { colors } from '@/theme';
 
 import { writeComment } from './commentWrite';
@@ -54,7 +56,13 @@ export function CommentsModal({ isVisible, postId, user, onClose, onCommentAdded
 
   if (!shown) return null;
   return (
-    <Modal visible transparent animationType="none" onRequestClose={onClose}>
+    <Modal
+      visible
+      transparent
+      animationType="none"
+      onRequestClose={onClose}
+      accessibilityLabel={commentTexts.title}
+    >
       <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'web' ? undefined : 'padding'}>
         <Pressable
           style={StyleSheet.absoluteFill}
@@ -226,14 +234,28 @@ function CommentsPanel({ postId, uid, displayName, live, drafts, onClose, onComm
 
 const keyOf = (comment: ListedComment) => comment.id;
 
+function CommentRow({ item }: { item: ListedComment }) {
+  return (
+    <View style={styles.row} testID={`comment-row-${item.id}`}>
+      <Text style={styles.rowText} numberOfLines={5} ellipsizeMode="tail">
+        <Text style={styles.username}>{item.username}</Text>
+        {'  '}
+        <Text style={item.isTemp ? styles.pendingText : undefined}>{String(item.text ?? '')}</Text>
+      </Text>
+    </View>
+  );
+}
+
+// A comment that fails to draw gives way to the error view; the other comments stay.
 const renderComment: ListRenderItem<ListedComment> = ({ item }) => (
-  <View style={styles.row} testID={`comment-row-${item.id}`}>
-    <Text style={styles.rowText} numberOfLines={5} ellipsizeMode="tail">
-      <Text style={styles.username}>{item.username}</Text>
-      {'  '}
-      <Text style={item.isTemp ? styles.pendingText : undefined}>{String(item.text ?? '')}</Text>
-    </Text>
-  </View>
+  <ErrorBoundary
+    context={boundaryContexts.comment}
+    resetKey={item}
+    style={styles.failedRow}
+    testID={`error-comment-${item.id}`}
+  >
+    <CommentRow item={item} />
+  </ErrorBoundary>
 );
 
 function Separator() {
@@ -279,6 +301,7 @@ const styles = StyleSheet.create({
   emptyContainer: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
   empty: { color: colors.textMuted, fontSize: 15, textAlign: 'center' },
   row: { paddingHorizontal: 18, paddingVertical: 12 },
+  failedRow: { marginHorizontal: 18, marginVertical: 6, minHeight: 72 },
   rowText: { color: '#e6e6e6', fontSize: 14, lineHeight: 20 },
   username: { color: colors.text, fontWeight: '700' },
   pendingText: { color: colors.textMuted, fontStyle: 'italic' },

@@ -595,3 +595,83 @@ describe('FeedScreen: comments and authors', () => {
     expect(navigation.navigate).toHaveBeenCalledWith('GlobalProfileScreen', { userId: f.ann });
   });
 });
+
+describe('FeedScreen: broken data and broken cards', () => {
+  it('cached and stored posts whose fields have the wrong types still draw their cards', async () => {
+    const f = await fixture();
+    // Written by an older client or by hand.
+    await addPost(f, 'doc', f.ann, 5, { caption: { text: 'x' }, likedBy: 'me', likes: '3', mediaType: 7 });
+    // Left by an older version of the app, or a corrupted store.
+    await AsyncStorage.setItem(
+      'feed_posts',
+      JSON.stringify([
+        {
+          id: 'cached',
+          userId: f.ann,
+          mediaUrl: 'http://127.0.0.1/cached.jpg',
+          createdAt: new Date(NOW - 60_000).toISOString(),
+          caption: { text: 'x' },
+          likes: 'many',
+          likedBy: 5,
+          commentCount: [],
+          user: { username: 7, profileImage: {} },
+        },
+      ]),
+    );
+    const window = f.world.control.hold('onQuery', 'posts');
+    show(f);
+    await waitFor(() => expect(postIds()).toEqual(['cached']));
+    expect(card('cached').getByText('0 likes')).toBeTruthy();
+    expect(card('cached').getByLabelText("Open Unknown's profile")).toBeTruthy();
+    expect(card('cached').getByLabelText('Like')).toBeTruthy();
+    act(() => window.release());
+    await waitFor(() => expect(postIds()).toEqual(['doc']));
+    expect(card('doc').getByText('0 likes')).toBeTruthy();
+    expect(card('doc').getByLabelText('Post by ann.lumen')).toBeTruthy();
+    expect(screen.queryAllByTestId(/^error-/)).toEqual([]);
+    expect(shown.log).toEqual([]);
+  });
+
+  describe('a card that fails to draw', () => {
+    beforeEach(() => {
+      // React reports every error a boundary catches on the console as well.
+      jest.spyOn(console, 'error').mockImplementation(() => {});
+    });
+
+    async function withBrokenCard() {
+      const f = await fixture();
+      await addPost(f, 'a1', f.ann, 1);
+      await addPost(f, 'a2', f.ann, 2);
+      await addPost(f, 'a3', f.ann, 3);
+      media.failingImages.add('http://127.0.0.1/a2.jpg');
+      show(f);
+      await waitFor(() => expect(postIds()).toEqual(['a1', 'a3']));
+      return f;
+    }
+
+    it('gives way to the error view and a log line while the other cards stay; "Try again" draws it anew', async () => {
+      await withBrokenCard();
+      const failed = within(screen.getByTestId('error-post-a2'));
+      expect(failed.getByText('Something went wrong')).toBeTruthy();
+      expect(shown.log).toEqual([
+        {
+          level: 'error',
+          context: 'Error drawing a post card:',
+          detail: [expect.objectContaining({ message: 'cannot draw http://127.0.0.1/a2.jpg' })],
+        },
+      ]);
+      media.failingImages.clear();
+      fireEvent.press(failed.getByRole('button', { name: 'Try again' }));
+      expect(postIds()).toEqual(['a1', 'a2', 'a3']);
+      expect(screen.queryByTestId('error-post-a2')).toBeNull();
+    });
+
+    it('is drawn again by itself when fresh data for its post arrives', async () => {
+      const f = await withBrokenCard();
+      media.failingImages.clear();
+      await act(() => f.seed.db.update('posts/a2', { likes: 5 }));
+      await waitFor(() => expect(card('a2').getByText('5 likes')).toBeTruthy());
+      expect(screen.queryByTestId('error-post-a2')).toBeNull();
+    });
+  });
+});

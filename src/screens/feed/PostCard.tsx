@@ -6,9 +6,12 @@ import { avatarPlaceholder, icons } from '@/config/settings';
 import { CachedImage } from '@/platform/image';
 import { HeartAnimation } from '@/platform/heartAnimation';
 import { CardVideo, type PlayerHandle } from '@/platform/video';
+import { ErrorBoundary } from '@/screens/shared/ErrorBoundary';
+import { boundaryContexts } from '@/screens/shared/texts';
 
 import { timeLabel, type PlayerBuffers } from './cardLogic';
 import type { PostItem } from './engine';
+import { cardLabels } from './texts';
 
 export interface PostCardProps {
   item: PostItem;
@@ -69,12 +72,14 @@ function PostCardView(props: PostCardProps) {
         accessibilityRole="button"
         accessibilityLabel={`Open ${name}'s profile`}
       >
+        {/* The button says whose profile it opens; the avatar adds nothing to read. */}
         <CachedImage
           uri={avatar}
           placeholder={avatarPlaceholder}
           priority="high"
           contentFit="cover"
           style={styles.avatar}
+          accessibilityLabel=""
         />
         <Text style={styles.username}>{name}</Text>
       </Pressable>
@@ -115,7 +120,7 @@ function PostCardView(props: PostCardProps) {
             priority="normal"
             contentFit="cover"
             style={{ width, height: (width * 3) / 4 }}
-            accessibilityLabel={item.caption || 'Post photo'}
+            accessibilityLabel={item.caption || cardLabels.postBy(name)}
           />
         )}
       </View>
@@ -152,9 +157,15 @@ function PostCardView(props: PostCardProps) {
             <Image source={icons.commentIconUrl} style={styles.icon} tintColor={CYAN} />
           </Pressable>
           {detail ? null : (
-            <View style={styles.action} accessibilityLabel="Share">
+            <Pressable
+              disabled
+              accessibilityRole="button"
+              accessibilityLabel={cardLabels.share}
+              accessibilityState={{ disabled: true }}
+              style={styles.action}
+            >
               <Image source={icons.shareIconUrl} style={styles.icon} tintColor={CYAN} />
-            </View>
+            </Pressable>
           )}
         </View>
         {isVideo ? (
@@ -190,10 +201,25 @@ function PostCardView(props: PostCardProps) {
   );
 }
 
-export const PostCard = memo(PostCardView);
+/** A card that fails to draw gives way to the error view; the other cards stay. */
+function GuardedPostCard(props: PostCardProps) {
+  return (
+    <ErrorBoundary
+      context={boundaryContexts.postCard}
+      resetKey={props.item}
+      style={[styles.failed, { width: props.width }]}
+      testID={`error-post-${props.item.id}`}
+    >
+      <PostCardView {...props} />
+    </ErrorBoundary>
+  );
+}
+
+export const PostCard = memo(GuardedPostCard);
 
 const styles = StyleSheet.create({
   card: { backgroundColor: '#000', marginBottom: 20 },
+  failed: { minHeight: 160, marginBottom: 20 },
   header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 10 },
   avatar: {
     width: 32,

@@ -8,6 +8,8 @@ import { avatarPlaceholder, icons } from '@/config/settings';
 import { HeartAnimation } from '@/platform/heartAnimation';
 import { CachedImage } from '@/platform/image';
 import { CardVideo, type PlayerHandle } from '@/platform/video';
+import { ErrorBoundary } from '@/screens/shared/ErrorBoundary';
+import { boundaryContexts } from '@/screens/shared/texts';
 
 import { timeLabel, type PlayerBuffers } from './cardLogic';
 import type { PostItem } from './engine';
@@ -103,12 +105,14 @@ function ReelCardView(props: ReelCardProps) {
         accessibilityRole="button"
         accessibilityLabel={reelLabels.openProfile(name)}
       >
+        {/* The button says whose profile it opens; the avatar adds nothing to read. */}
         <CachedImage
           uri={avatar}
           placeholder={avatarPlaceholder}
           priority="high"
           contentFit="cover"
           style={styles.avatar}
+          accessibilityLabel=""
         />
         <Text style={[styles.username, styles.shadow]} numberOfLines={1}>
           {name}
@@ -158,9 +162,15 @@ function ReelCardView(props: ReelCardProps) {
             tintColor={CYAN}
           />
         </Pressable>
-        <View style={styles.action} accessibilityLabel={reelLabels.share}>
+        <Pressable
+          disabled
+          accessibilityRole="button"
+          accessibilityLabel={reelLabels.share}
+          accessibilityState={{ disabled: true }}
+          style={styles.action}
+        >
           <Image source={icons.shareIconUrl} style={styles.icon} tintColor={CYAN} />
-        </View>
+        </Pressable>
       </View>
 
       <View style={styles.details} pointerEvents="box-none">
@@ -187,7 +197,21 @@ function ReelCardView(props: ReelCardProps) {
   );
 }
 
-export const ReelCard = memo(ReelCardView);
+/** A reel that fails to draw gives way to the error view, as tall as a reel so paging holds. */
+function GuardedReelCard(props: ReelCardProps) {
+  return (
+    <ErrorBoundary
+      context={boundaryContexts.reel}
+      resetKey={props.item}
+      style={{ width: props.width, height: props.height }}
+      testID={`error-reel-${props.item.id}`}
+    >
+      <ReelCardView {...props} />
+    </ErrorBoundary>
+  );
+}
+
+export const ReelCard = memo(GuardedReelCard);
 
 const styles = StyleSheet.create({
   reel: { backgroundColor: '#000', overflow: 'hidden' },

@@ -109,6 +109,12 @@ describe('joinAuthors', () => {
     expect([...authors.keys()]).toEqual(['x']);
   });
 
+  it('an author document whose name or picture is of another type reads as having none', async () => {
+    const readAuthor = async () => ({ username: 7, profileImage: { uri: 'x' }, bio: 'kept' }) as never;
+    const { entries: joined } = await joinAuthors([item('a', 1, { userId: 'x' })], readAuthor);
+    expect(joined[0].user).toEqual({ username: null, profileImage: null, bio: 'kept' });
+  });
+
   it('fails whole when one read fails', async () => {
     const readAuthor = (uid: string) =>
       uid === 'bad' ? Promise.reject(new Error('down')) : Promise.resolve({});
@@ -201,6 +207,16 @@ describe('applyWindowSnapshot', () => {
       showHeartAnimation: true,
       user: STANDBY_AUTHOR,
     });
+  });
+
+  it('"modified" with fields of the wrong type takes their defaults, not the stored values', () => {
+    const [a] = apply(
+      [item('a', 5)],
+      [change('modified', 'a', post('a', 5, { caption: { text: 'x' }, likedBy: 5, mediaType: 'gif' }))],
+    );
+    expect(a).toMatchObject({ caption: '', likedBy: [], likes: 0 });
+    // A kind that is neither is no value at all: the one shown stays.
+    expect(a.mediaType).toBe('image');
   });
 
   it('the last post deleted: the empty snapshot removes it through its change', () => {

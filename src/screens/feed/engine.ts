@@ -6,6 +6,7 @@ import {
   isTimestamp,
   type DocChange,
   type DocData,
+  type MediaType,
   type PostDocument,
   type QueryDoc,
   type UserDocument,
@@ -16,8 +17,10 @@ export type AuthorRecord = UserDocument & Record<string, unknown>;
 
 export const STANDBY_AUTHOR: AuthorRecord = Object.freeze({ username: 'Unknown', profileImage: null });
 
-export type PostItem = Omit<PostDocument, 'likes' | 'likedBy' | 'commentCount'> & {
+export type PostItem = Omit<PostDocument, 'likes' | 'likedBy' | 'commentCount' | 'mediaType'> & {
   id: string;
+  /** Absent when the stored value is neither kind; each list then draws it its own way. */
+  mediaType?: MediaType;
   likes: number;
   likedBy: string[];
   commentCount: number;
@@ -29,12 +32,55 @@ export type PostItem = Omit<PostDocument, 'likes' | 'likedBy' | 'commentCount'> 
 const count = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 const uidArray = (v: unknown) =>
   Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : [];
+const text = (v: unknown) => (typeof v === 'string' ? v : '');
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+const isMediaType = (v: unknown): v is MediaType => v === 'video' || v === 'image';
 
-/** The document's fields plus `id`, with the defaults of likes, likedBy and commentCount. */
+const textOrNone = (v: unknown) => v === undefined || v === null || typeof v === 'string';
+
+/**
+ * An author record whose name and picture are text or none (a wrong type reads as none); the
+ * record itself when it already is one, so every card of an author keeps holding the same record.
+ * Anything but a record gives the stand-by author.
+ */
+export function cleanAuthor(record: unknown): AuthorRecord {
+  if (!isRecord(record)) return STANDBY_AUTHOR;
+  if (textOrNone(record.username) && textOrNone(record.profileImage)) return record as AuthorRecord;
+  return {
+    ...record,
+    username: typeof record.username === 'string' ? record.username : null,
+    profileImage: typeof record.profileImage === 'string' ? record.profileImage : null,
+  };
+}
+
+/**
+ * The stored fields of a post with every field a card or a tile draws in its own type, whether
+ * they come from a document (an older client, a write by hand) or from the device cache (an older
+ * version, a corrupted store): a wrong type becomes the default, other fields stay as read. A
+ * `mediaType` of neither kind is left out, like a missing one.
+ */
+export function cleanPostFields(data: DocData): DocData {
+  const out: DocData = {
+    ...data,
+    userId: text(data.userId),
+    mediaUrl: text(data.mediaUrl),
+    caption: text(data.caption),
+    createdAt: isTimestamp(data.createdAt) ? data.createdAt : null,
+    duration: typeof data.duration === 'number' && Number.isFinite(data.duration) ? data.duration : null,
+  };
+  if (!isMediaType(data.mediaType)) delete out.mediaType;
+  if (typeof data.thumbnailUrl !== 'string') delete out.thumbnailUrl;
+  if (typeof data.showHeartAnimation !== 'boolean') delete out.showHeartAnimation;
+  if ('user' in data) out.user = cleanAuthor(data.user);
+  return out;
+}
+
+/** The document's cleaned fields plus `id`, with the defaults of likes, likedBy and commentCount. */
 export function toPostItem(doc: { id: string; data: DocData | undefined }): PostItem {
   const data = doc.data ?? {};
   return {
-    ...(data as Partial<PostDocument>),
+    ...cleanPostFields(data),
     id: doc.id,
     likes: count(data.likes),
     likedBy: uidArray(data.likedBy),
@@ -74,7 +120,7 @@ export async function joinAuthors(
   const authors = new Map<string, AuthorRecord>();
   uids.forEach((uid, i) => {
     const record = records[i];
-    if (record) authors.set(uid, record);
+    if (record) authors.set(uid, cleanAuthor(record));
   });
   return { entries: entries.map((e) => ({ ...e, user: authorOf(authors, e.userId) })), authors };
 }
@@ -115,19 +161,7 @@ export function applyWindowSnapshot(
       if (next.some((e) => e.id === change.id)) continue;
       next = sortNewestFirst([{ ...fresh, user }, ...next]);
     } else if (change.type === 'modified') {
-      next = next.map((e) =>
-        e.id === change.id
-          ? {
-              ...e,
-              ...change.data,
-              id: e.id,
-              user,
-              likes: fresh.likes,
-              likedBy: fresh.likedBy,
-              commentCount: fresh.commentCount,
-            }
-          : e,
-      );
+      next = next.map((e) => (e.id === change.id ? { ...e, ...fresh, id: e.id, user } : e));
     } else {
       next = next.filter((e) => e.id !== change.id);
     }

@@ -5,6 +5,7 @@ import { preloadImages } from '@/platform/image';
 import { shown } from '@/testing/platform';
 
 import { timeLabel } from './cardLogic';
+import { STANDBY_AUTHOR, toPostItem } from './engine';
 import {
   cachePosts,
   cacheVideos,
@@ -261,5 +262,86 @@ describe('clearPostCaches', () => {
     (AsyncStorage.getAllKeys as jest.Mock).mockRejectedValueOnce(new Error('locked'));
     await expect(clearPostCaches()).resolves.toBeUndefined();
     expect(shown.log.map((l) => [l.level, l.context])).toEqual([['error', 'Error clearing cached posts:']]);
+  });
+});
+
+describe('broken entries: the device cache and the documents read them alike', () => {
+  const iso = '2024-02-29T23:59:58.007Z';
+  const sound = {
+    userId: 'u1',
+    mediaUrl: 'http://127.0.0.1/p.jpg',
+    mediaType: 'video',
+    caption: 'dusk',
+    duration: 12,
+    thumbnailUrl: 'http://127.0.0.1/t.jpg',
+    likes: 2,
+    likedBy: ['u2'],
+    commentCount: 1,
+    comments: [],
+  };
+  /** What each path gives for the same stored fields (JSON can hold every value below). */
+  const read = (fields: Record<string, unknown>) => ({
+    document: toPostItem({ id: 'p', data: { ...sound, ...fields } }) as Record<string, unknown>,
+    cache: decodePosts(JSON.stringify([{ ...sound, ...fields, id: 'p', createdAt: iso }]), 'reels')![0],
+  });
+
+  it.each([
+    ['a caption that is an object', { caption: { text: 'x' } }, { caption: '' }],
+    ['a caption that is a number', { caption: 12 }, { caption: '' }],
+    ['a userId that is a list', { userId: ['u1'] }, { userId: '' }],
+    ['a mediaType of another kind', { mediaType: 'gif' }, { mediaType: undefined }],
+    ['a mediaType that is a number', { mediaType: 1 }, { mediaType: undefined }],
+    ['a thumbnailUrl that is a number', { thumbnailUrl: 3 }, { thumbnailUrl: undefined }],
+    ['a duration that is text', { duration: '12' }, { duration: null }],
+    ['likes that are text', { likes: '3' }, { likes: 0 }],
+    ['likedBy that is a number', { likedBy: 5 }, { likedBy: [] }],
+    ['likedBy holding other values', { likedBy: ['u2', 1, null, {}] }, { likedBy: ['u2'] }],
+    ['a commentCount that is an object', { commentCount: {} }, { commentCount: 0 }],
+    ['a heart flag that is text', { showHeartAnimation: 'yes' }, { showHeartAnimation: undefined }],
+    ['an author that is text', { user: 'ann' }, { user: STANDBY_AUTHOR }],
+    [
+      "an author whose name and picture aren't text",
+      { user: { username: 7, profileImage: {}, bio: 'kept' } },
+      { user: { username: null, profileImage: null, bio: 'kept' } },
+    ],
+    ['fields no card reads', { extra: { any: 1 }, comments: 'x' }, { extra: { any: 1 }, comments: 'x' }],
+  ])('%s', (_, fields, expected) => {
+    const { document, cache } = read(fields);
+    for (const entry of [document, cache]) {
+      for (const [key, value] of Object.entries(expected)) {
+        if (value === undefined) expect(entry).not.toHaveProperty(key);
+        else expect(entry[key]).toEqual(value);
+      }
+      // Everything else is read as stored.
+      expect(entry).toMatchObject({ id: 'p', mediaUrl: sound.mediaUrl });
+    }
+  });
+
+  it.each([
+    ['feed', ['ok']],
+    ['reels', ['ok']],
+    ['user', ['ok', 'media']],
+  ] as const)(
+    '%s: entries without a text id, a readable time or (lists) media are dropped',
+    (variant, kept) => {
+      const list = [
+        { ...sound, id: 'ok', createdAt: iso },
+        { ...sound, id: 5, createdAt: iso },
+        { ...sound, id: { key: 'x' }, createdAt: iso },
+        { ...sound, id: 'time', createdAt: 1709251198007 },
+        { ...sound, id: 'media', createdAt: iso, mediaUrl: { uri: 'x' } },
+        [],
+      ];
+      expect(decodePosts(JSON.stringify(list), variant)!.map((e) => e.id)).toEqual(kept);
+    },
+  );
+
+  it('grid entries are cleaned the same way but keep their own counts as stored', () => {
+    const [entry] = decodePosts(
+      JSON.stringify([{ id: 'p', createdAt: iso, caption: {}, mediaType: 5, commentCount: 'n' }]),
+      'user',
+    )!;
+    expect(entry).toMatchObject({ caption: '', mediaUrl: '', commentCount: 'n' });
+    expect(entry).not.toHaveProperty('mediaType');
   });
 });

@@ -8,7 +8,7 @@ import { preloadImages, type PreloadItem } from '@/platform/image';
 import { getItem, removeItem, setItem } from '@/platform/keyValueStore';
 import { logger } from '@/platform/logger';
 
-import type { PostItem } from './engine';
+import { cleanPostFields, toPostItem, type PostItem } from './engine';
 
 export type CacheVariant = 'feed' | 'reels' | 'user';
 
@@ -61,11 +61,14 @@ export function decodePosts(text: string | null | undefined, variant: CacheVaria
     if (!item || typeof item !== 'object' || Array.isArray(item)) continue;
     const entry: Record<string, unknown> = { ...(item as Record<string, unknown>) };
     entry.createdAt = restoreTime(entry.createdAt);
-    if (variant !== 'user' && isEmpty(entry.commentCount)) entry.commentCount = 0;
     if (variant === 'feed') entry.showHeartAnimation = false;
-    if (!nonEmptyText(entry.id) || entry.createdAt === null) continue;
+    const id = entry.id;
+    if (!nonEmptyText(id) || entry.createdAt === null) continue;
     if (variant !== 'user' && !nonEmptyText(entry.mediaUrl)) continue;
-    kept.push(entry as PostItem);
+    // Cards take the document path's defaults; grid entries carry no like state of their own.
+    kept.push(
+      variant === 'user' ? ({ ...cleanPostFields(entry), id } as PostItem) : toPostItem({ id, data: entry }),
+    );
   }
   return kept;
 }

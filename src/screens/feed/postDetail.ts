@@ -4,7 +4,7 @@ import type { QuerySpec } from '@/backend/contract';
 import { POSTS } from '@/backend/schema';
 import type { DocData } from '@/backend/types';
 
-import { STANDBY_AUTHOR, toPostItem, type AuthorRecord, type PostItem } from './engine';
+import { STANDBY_AUTHOR, cleanAuthor, toPostItem, type AuthorRecord, type PostItem } from './engine';
 
 /** All posts of one author, newest first, without a limit. */
 export const authorPostsQuery = (uid: string): QuerySpec => ({
@@ -22,7 +22,7 @@ export function buildPostList(
   author: AuthorRecord | null,
   others: readonly { id: string; data: DocData | undefined }[],
 ): PostItem[] {
-  const user = author ?? STANDBY_AUTHOR;
+  const user = author ? cleanAuthor(author) : STANDBY_AUTHOR;
   const seen = new Set([opened.id]);
   const list: PostItem[] = [{ ...toPostItem(opened), user }];
   for (const doc of others) {

@@ -96,6 +96,14 @@ export const reelLabels = {
   share: 'Share',
 } as const;
 
+/** What a screen reader says for the pictures and the action-less share button of a card. */
+export const cardLabels = {
+  /** A post's picture without a caption. */
+  postBy: (name: string) => `Post by ${name}`,
+  /** The share button has no action, so it is announced as unavailable. */
+  share: 'Share',
+} as const;
+
 /** What a screen reader says on the post detail screen. */
 export const postDetailLabels = {
   loading: 'Loading post',

@@ -5,17 +5,32 @@ import { Animated, Easing, Platform } from 'react-native';
 /** react-native-web has no native animation driver. */
 export const nativeDriver = Platform.OS !== 'web';
 
+const FADE_MS = 800;
+const REST_MS = 200;
+
 export function useCardFade(): Animated.Value {
   const [opacity] = useState(() => new Animated.Value(0));
   useEffect(() => {
-    const fade = Animated.timing(opacity, {
-      toValue: 1,
-      duration: 800,
-      easing: Easing.inOut(Easing.ease),
-      useNativeDriver: nativeDriver,
-    });
-    fade.start();
-    return () => fade.stop();
+    let live = true;
+    let fade: Animated.CompositeAnimation | null = null;
+    const run = (duration: number) => {
+      fade = Animated.timing(opacity, {
+        toValue: 1,
+        duration,
+        easing: Easing.inOut(Easing.ease),
+        useNativeDriver: nativeDriver,
+      });
+      // The value stops its animation when the last card drawn with it goes (the cached cards
+      // giving way to the first window's); the cards drawn next must not stay half faded.
+      fade.start(({ finished }) => {
+        if (live && !finished) run(REST_MS);
+      });
+    };
+    run(FADE_MS);
+    return () => {
+      live = false;
+      fade?.stop();
+    };
   }, [opacity]);
   return opacity;
 }

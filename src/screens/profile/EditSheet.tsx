@@ -13,6 +13,7 @@ import {
   View,
 } from 'react-native';
 
+import { useFocusReturn } from '@/screens/shared/useFocusReturn';
 import { colors } from '@/theme';
 
 import { a11y, texts } from './texts';
@@ -36,8 +37,16 @@ export function EditSheet(props: EditSheetProps) {
   const { visible, title, value, placeholder, inputLabel, maxLength, multiline, saving } = props;
   const { onChangeText, onCancel, onSave, testID } = props;
   const [focused, setFocused] = useState(false);
+  const restoreFocus = useFocusReturn(visible);
   return (
-    <Modal transparent visible={visible} animationType="fade" onRequestClose={onCancel}>
+    <Modal
+      transparent
+      visible={visible}
+      animationType="fade"
+      onRequestClose={onCancel}
+      onDismiss={restoreFocus}
+      accessibilityLabel={title}
+    >
       <KeyboardAvoidingView
         style={styles.fill}
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
@@ -151,5 +160,6 @@ const styles = StyleSheet.create({
   save: { backgroundColor: colors.magenta },
   pressed: { opacity: 0.8 },
   cancelText: { color: '#ddd', fontSize: 15, fontWeight: '600' },
-  saveText: { color: '#fff', fontSize: 15, fontWeight: '700' },
+  // Large enough to read white on magenta (the contrast rules ask less of large bold text).
+  saveText: { color: '#fff', fontSize: 19, fontWeight: '700' },
 });

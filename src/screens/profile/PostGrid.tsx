@@ -17,6 +17,8 @@ import {
 import { icons } from '@/config/settings';
 import { CachedImage } from '@/platform/image';
 import { VideoPreview } from '@/platform/videoPreview';
+import { ErrorBoundary } from '@/screens/shared/ErrorBoundary';
+import { boundaryContexts } from '@/screens/shared/texts';
 import { colors } from '@/theme';
 
 import { a11y } from './texts';
@@ -76,6 +78,8 @@ function TileView({ entry, variant, width, height, deleting, onOpen, onLongPress
           priority={own ? 'low' : 'normal'}
           contentFit="cover"
           style={StyleSheet.absoluteFill}
+          // The tile's own name says what it shows.
+          accessibilityLabel=""
           testID={`tile-image-${entry.id}`}
         />
       ) : videoUri ? (
@@ -102,7 +106,21 @@ function TileView({ entry, variant, width, height, deleting, onOpen, onLongPress
   );
 }
 
-const Tile = memo(TileView);
+/** A tile that fails to draw gives way to the error view, in the tile's own box. */
+function GuardedTile(props: TileProps) {
+  return (
+    <ErrorBoundary
+      context={boundaryContexts.tile}
+      resetKey={props.entry}
+      style={[styles.failedTile, { width: props.width, height: props.height }]}
+      testID={`error-tile-${props.entry.id}`}
+    >
+      <TileView {...props} />
+    </ErrorBoundary>
+  );
+}
+
+const Tile = memo(GuardedTile);
 
 export interface PostGridProps {
   posts: PostEntry[];
@@ -216,6 +234,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     backgroundColor: '#161616',
   },
+  failedTile: { margin: MARGIN, minHeight: 0, padding: 4, borderRadius: 5 },
   pressed: { opacity: 0.9 },
   deleting: { opacity: 0.5 },
   videoLayer: {

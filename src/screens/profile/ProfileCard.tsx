@@ -88,8 +88,7 @@ export function ProfileCard(props: ProfileCardProps) {
         <Pressable
           onPress={onNamePress}
           accessibilityRole="button"
-          accessibilityLabel={a11y.editName}
-          accessibilityHint={name}
+          accessibilityLabel={a11y.editName(name)}
           hitSlop={6}
         >
           <Text style={styles.name} numberOfLines={1}>
@@ -106,8 +105,7 @@ export function ProfileCard(props: ProfileCardProps) {
         <Pressable
           onPress={onBioPress}
           accessibilityRole="button"
-          accessibilityLabel={a11y.editBio}
-          accessibilityHint={bio}
+          accessibilityLabel={a11y.editBio(bio)}
           hitSlop={6}
           style={styles.bioBox}
         >

@@ -269,5 +269,6 @@ const styles = StyleSheet.create({
     elevation: 8,
   },
   pressed: { opacity: 0.85 },
-  logoutText: { color: '#fff', fontSize: 16, fontWeight: '700', letterSpacing: 1 },
+  // Large enough to read white on pink (the contrast rules ask less of large bold text).
+  logoutText: { color: '#fff', fontSize: 19, fontWeight: '700', letterSpacing: 1 },
 });

@@ -30,7 +30,7 @@ const logContexts = () => shown.log.map((l) => l.context);
 const input = (sheet: 'name' | 'bio') => screen.getByTestId(`${sheet}-sheet-input`);
 const save = (sheet: 'name' | 'bio') => fireEvent.press(screen.getByTestId(`${sheet}-sheet-save`));
 const openSheet = (sheet: 'name' | 'bio') =>
-  fireEvent.press(screen.getByRole('button', { name: sheet === 'name' ? 'Edit name' : 'Edit bio' }));
+  fireEvent.press(screen.getByRole('button', { name: sheet === 'name' ? /^Edit name: / : /^Edit bio: / }));
 
 beforeEach(async () => {
   await AsyncStorage.clear();

@@ -55,8 +55,9 @@ export const a11y = {
   back: 'Go back',
   changePicture: 'Change profile picture',
   picture: (name: string) => `${name}'s profile picture`,
-  editName: 'Edit name',
-  editBio: 'Edit bio',
+  // The shown text is part of the name, so what is read matches what is seen.
+  editName: (name: string) => `Edit name: ${name}`,
+  editBio: (bio: string) => `Edit bio: ${bio}`,
   closeSheet: 'Close',
   nameInput: 'Name',
   bioInput: 'Bio',

@@ -5,6 +5,8 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import { avatarPlaceholder } from '@/config/settings';
 import { CachedImage } from '@/platform/image';
 import { logger } from '@/platform/logger';
+import { ErrorBoundary } from '@/screens/shared/ErrorBoundary';
+import { boundaryContexts } from '@/screens/shared/texts';
 import { colors } from '@/theme';
 
 import type { UserEntry } from './search';
@@ -15,7 +17,21 @@ export interface UserRowProps {
   onOpen: (userId: string) => void;
 }
 
-export const UserRow = memo(function UserRow({ entry, onOpen }: UserRowProps) {
+/** A row that fails to draw gives way to the error view; the other results stay. */
+export const UserRow = memo(function GuardedUserRow(props: UserRowProps) {
+  return (
+    <ErrorBoundary
+      context={boundaryContexts.userRow}
+      resetKey={props.entry}
+      style={styles.failed}
+      testID={`error-user-${props.entry.id}`}
+    >
+      <UserRowView {...props} />
+    </ErrorBoundary>
+  );
+});
+
+function UserRowView({ entry, onOpen }: UserRowProps) {
   // The address that failed to load; a new picture of the same account gets its own try.
   const [failedUri, setFailedUri] = useState<string | null>(null);
   const picture = entry.profileImage && entry.profileImage !== failedUri ? entry.profileImage : null;
@@ -33,6 +49,8 @@ export const UserRow = memo(function UserRow({ entry, onOpen }: UserRowProps) {
         placeholder={avatarPlaceholder}
         contentFit="cover"
         style={styles.avatar}
+        // The row's own name says whose profile it opens.
+        accessibilityLabel=""
         onError={(message) => {
           logger.warn(logContexts.image(entry.username), message);
           // The row stays, with the placeholder in place of the broken picture.
@@ -45,7 +63,7 @@ export const UserRow = memo(function UserRow({ entry, onOpen }: UserRowProps) {
       </Text>
     </Pressable>
   );
-});
+}
 
 const styles = StyleSheet.create({
   row: {
@@ -65,6 +83,7 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 0 },
     elevation: 6,
   },
+  failed: { marginHorizontal: 16, marginBottom: 12, minHeight: 76 },
   pressed: { opacity: 0.75, backgroundColor: '#1a0a1f' },
   avatar: {
     width: 50,

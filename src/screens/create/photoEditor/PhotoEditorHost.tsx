@@ -132,7 +132,13 @@ function Editor({ request }: { request: EditorRequest }) {
   const shownStrokes = draft ? [...strokes, draft] : strokes;
 
   return (
-    <Modal visible animationType="slide" onRequestClose={cancel} statusBarTranslucent>
+    <Modal
+      visible
+      animationType="slide"
+      onRequestClose={cancel}
+      statusBarTranslucent
+      accessibilityLabel={t.title}
+    >
       <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
         <View style={styles.header}>
           <Pressable
@@ -223,7 +229,7 @@ function Editor({ request }: { request: EditorRequest }) {
 
         <View style={styles.tools}>
           {canDraw && canSticker ? (
-            <View style={styles.tabs}>
+            <View style={styles.tabs} accessibilityRole="tablist">
               {(['draw', 'sticker'] as const).map((m) => (
                 <Pressable
                   key={m}
@@ -346,7 +352,8 @@ const styles = StyleSheet.create({
   tab: { paddingVertical: 7, paddingHorizontal: 22, borderRadius: 17 },
   tabActive: { backgroundColor: colors.magenta },
   tabText: { color: colors.textMuted, fontSize: 14, fontWeight: '600' },
-  tabTextActive: { color: colors.text },
+  // Dark on magenta, like Done on cyan: white is too faint there to read.
+  tabTextActive: { color: colors.background },
   hint: { color: colors.textMuted, fontSize: 13, textAlign: 'center', marginBottom: 10 },
   row: {
     flexDirection: 'row',

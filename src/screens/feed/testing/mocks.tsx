@@ -25,10 +25,13 @@ export const media = {
   players: new Map<string, FakePlayer>(),
   hearts: new Map<string, HeartAnimationProps>(),
   preloads: [] as PreloadItem[][],
+  /** Picture addresses whose image view throws while drawing, as a broken component would. */
+  failingImages: new Set<string>(),
   reset() {
     this.players.clear();
     this.hearts.clear();
     this.preloads.length = 0;
+    this.failingImages.clear();
   },
 };
 
@@ -100,8 +103,10 @@ export const heartMock = {
 };
 
 export const imageMock = {
-  CachedImage: (props: CachedImageProps) =>
-    createElement(View, { testID: props.testID, accessibilityLabel: props.accessibilityLabel }),
+  CachedImage: (props: CachedImageProps) => {
+    if (props.uri && media.failingImages.has(props.uri)) throw new Error(`cannot draw ${props.uri}`);
+    return createElement(View, { testID: props.testID, accessibilityLabel: props.accessibilityLabel });
+  },
   preloadImages: (items: PreloadItem[]) => {
     media.preloads.push(items);
   },

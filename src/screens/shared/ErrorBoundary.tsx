@@ -1,0 +1,133 @@
+// Keeps a failure while drawing inside the screen or card it happened in: a short message with a
+// retry takes its place, the rest of the app goes on, and the error goes to the debug log.
+import { Component, type ComponentType, type ReactElement, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { logger } from '@/platform/logger';
+import { colors } from '@/theme';
+
+import { boundaryContexts, errorTexts } from './texts';
+
+export interface ErrorBoundaryProps {
+  children: ReactNode;
+  /** The fixed context text of the log line. */
+  context: string;
+  /** "screen" fills the screen; "item" takes the place of one card, tile or row. */
+  variant?: 'screen' | 'item';
+  /** Size and margins of the error view, so a list keeps its layout (a reel's height, a tile's). */
+  style?: StyleProp<ViewStyle>;
+  /** A new value (fresh data for the card) draws the content again by itself. */
+  resetKey?: unknown;
+  testID?: string;
+}
+
+interface State {
+  failed: boolean;
+}
+
+export class ErrorBoundary extends Component<ErrorBoundaryProps, State> {
+  state: State = { failed: false };
+
+  static getDerivedStateFromError(): State {
+    return { failed: true };
+  }
+
+  componentDidCatch(error: unknown) {
+    logger.error(this.props.context, error);
+  }
+
+  componentDidUpdate(previous: ErrorBoundaryProps) {
+    if (this.state.failed && previous.resetKey !== this.props.resetKey) this.retry();
+  }
+
+  retry = () => this.setState({ failed: false });
+
+  render() {
+    if (!this.state.failed) return this.props.children;
+    const { variant = 'item', style, testID } = this.props;
+    return <ErrorView variant={variant} style={style} onRetry={this.retry} testID={testID} />;
+  }
+}
+
+interface ErrorViewProps {
+  variant: 'screen' | 'item';
+  style?: StyleProp<ViewStyle>;
+  onRetry(): void;
+  testID?: string;
+}
+
+export function ErrorView({ variant, style, onRetry, testID }: ErrorViewProps) {
+  const screen = variant === 'screen';
+  return (
+    <View
+      style={[screen ? styles.screen : styles.item, style]}
+      testID={testID ?? (screen ? 'screen-error' : 'item-error')}
+    >
+      <Text style={screen ? styles.title : styles.itemTitle} accessibilityRole={screen ? 'alert' : undefined}>
+        {errorTexts.title}
+      </Text>
+      <Pressable
+        onPress={onRetry}
+        accessibilityRole="button"
+        accessibilityLabel={errorTexts.retry}
+        hitSlop={8}
+        style={({ pressed }) => [styles.retry, !screen && styles.itemRetry, pressed && styles.pressed]}
+      >
+        <Text style={screen ? styles.retryText : styles.itemRetryText}>{errorTexts.retry}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+/** A screen component inside its own boundary, for the navigators' screen lists. */
+export function withScreenBoundary<P extends object>(
+  Screen: ComponentType<P>,
+  name: string,
+): (props: P) => ReactElement {
+  const context = boundaryContexts.screen(name);
+  function GuardedScreen(props: P) {
+    return (
+      <ErrorBoundary context={context} variant="screen">
+        <Screen {...props} />
+      </ErrorBoundary>
+    );
+  }
+  GuardedScreen.displayName = `Guarded(${name})`;
+  return GuardedScreen;
+}
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 32,
+    backgroundColor: colors.background,
+  },
+  item: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 12,
+    minHeight: 96,
+    backgroundColor: colors.surface,
+    borderWidth: 1,
+    borderColor: colors.pinkSoft,
+    borderRadius: 8,
+    overflow: 'hidden',
+  },
+  title: { color: colors.text, fontSize: 18, fontWeight: '700', textAlign: 'center' },
+  itemTitle: { color: colors.text, fontSize: 13, fontWeight: '600', textAlign: 'center' },
+  retry: {
+    marginTop: 18,
+    paddingVertical: 10,
+    paddingHorizontal: 28,
+    borderRadius: 22,
+    borderWidth: 1.5,
+    borderColor: colors.cyan,
+    backgroundColor: 'rgba(0, 240, 255, 0.08)',
+  },
+  itemRetry: { marginTop: 8, paddingVertical: 6, paddingHorizontal: 14, borderRadius: 16 },
+  pressed: { opacity: 0.7 },
+  retryText: { color: colors.cyan, fontSize: 15, fontWeight: '700' },
+  itemRetryText: { color: colors.cyan, fontSize: 13, fontWeight: '700' },
+});

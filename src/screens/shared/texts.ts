@@ -1,0 +1,15 @@
+// What the error view of a screen or a card says, and the log contexts of its failures.
+export const errorTexts = {
+  title: 'Something went wrong',
+  retry: 'Try again',
+} as const;
+
+/** Logged with the error a boundary caught: one fixed context per place. */
+export const boundaryContexts = {
+  screen: (name: string) => `Error drawing the ${name} screen:`,
+  postCard: 'Error drawing a post card:',
+  reel: 'Error drawing a reel:',
+  tile: 'Error drawing a grid tile:',
+  comment: 'Error drawing a comment:',
+  userRow: 'Error drawing a search result:',
+} as const;
