@@ -1,98 +1,17 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import type { Backend } from '@/backend/contract';
-import { createMemoryWorld, type MemoryWorld } from '@/backend/memory';
-import { Timestamp } from '@/backend/types';
 import { pressAlertButton, shown } from '@/testing/platform';
 import { renderWithBackend } from '@/testing/render';
+import { addPost, fakeNavigation, fixture, minutesAgo, NOW, settle, type Fixture } from '@/testing/world';
 
-import FeedScreen, { type FeedNavigation } from './FeedScreen';
+import FeedScreen from './FeedScreen';
 import { encodePosts } from './postCache';
 import { media, playerOf } from './testing/mocks';
 
 jest.mock('@/platform/video', () => require('./testing/mocks').videoMock);
 jest.mock('@/platform/heartAnimation', () => require('./testing/mocks').heartMock);
 jest.mock('@/platform/image', () => require('./testing/mocks').imageMock);
-
-const NOW = Date.UTC(2025, 5, 1, 12, 0, 0);
-const minutesAgo = (m: number) => Timestamp.fromMillis(NOW - m * 60_000);
-
-interface Fixture {
-  world: MemoryWorld;
-  me: string;
-  ann: string;
-  bob: string;
-  client: Backend;
-  seed: Backend;
-}
-
-/** me follows ann; bob is not followed. Posts are written through a seeding client. */
-async function fixture(): Promise<Fixture> {
-  const world = createMemoryWorld({ now: NOW });
-  const me = world.control.createAccount({ email: 'me@x.test', password: 'secret1' }).uid;
-  const ann = world.control.createAccount({ email: 'ann@x.test', password: 'secret1' }).uid;
-  const bob = world.control.createAccount({ email: 'bob@x.test', password: 'secret1' }).uid;
-  const seed = world.client();
-  await seed.db.set(`users/${me}`, {
-    username: 'me.self',
-    profileImage: '',
-    following: [ann],
-    followers: [],
-  });
-  await seed.db.set(`users/${ann}`, {
-    username: 'ann.lumen',
-    profileImage: 'http://127.0.0.1/ann.jpg',
-    following: [],
-    followers: [me],
-  });
-  await seed.db.set(`users/${bob}`, { username: 'bob', following: [], followers: [] });
-  const client = world.client();
-  await client.auth.signInWithEmail('me@x.test', 'secret1');
-  return { world, me, ann, bob, client, seed };
-}
-
-async function addPost(
-  f: Fixture,
-  id: string,
-  userId: string,
-  minutes: number,
-  extra: Record<string, unknown> = {},
-) {
-  await f.seed.db.set(`posts/${id}`, {
-    userId,
-    mediaUrl: `http://127.0.0.1/${id}.jpg`,
-    mediaType: 'image',
-    caption: `caption of ${id}`,
-    createdAt: minutesAgo(minutes),
-    likes: 0,
-    likedBy: [],
-    comments: [],
-    duration: null,
-    ...extra,
-  });
-}
-
-function fakeNavigation() {
-  const listeners: Record<string, (() => void)[]> = { focus: [], blur: [] };
-  const nav: FeedNavigation & {
-    navigate: jest.Mock;
-    replace: jest.Mock;
-    emit(event: 'focus' | 'blur'): void;
-  } = {
-    navigate: jest.fn(),
-    replace: jest.fn(),
-    addListener: (event, cb) => {
-      listeners[event].push(cb);
-      return () => {
-        listeners[event] = listeners[event].filter((c) => c !== cb);
-      };
-    },
-    isFocused: () => true,
-    emit: (event) => act(() => listeners[event].forEach((cb) => cb())),
-  };
-  return nav;
-}
 
 function show(f: Fixture, navigation = fakeNavigation()) {
   const utils = renderWithBackend(<FeedScreen navigation={navigation} />, {
@@ -105,8 +24,6 @@ function show(f: Fixture, navigation = fakeNavigation()) {
 const card = (id: string) => within(screen.getByTestId(`post-${id}`));
 const postIds = () => screen.queryAllByTestId(/^post-/).map((n) => n.props.testID.slice(5));
 const list = () => screen.getByTestId('feed-list');
-const settle = (f: Fixture) => act(() => f.world.control.settle());
-
 beforeEach(async () => {
   media.reset();
   await AsyncStorage.clear();

@@ -1,5 +1,5 @@
 // The home feed: posts of followed accounts and the own ones, newest first, live.
-import { useCallback, useEffect, useMemo, useState, type ComponentType } from 'react';
+import { useCallback, useState, type ComponentType } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -20,23 +20,13 @@ import { FEED_LIST, type PostItem } from './engine';
 import { cachePosts, getCachedPosts } from './postCache';
 import { PostCard } from './PostCard';
 import { feedCardTexts, texts } from './texts';
-import { useCardFade } from './useCardFade';
-import { useCommentsSheet } from './useCommentsSheet';
-import { useLikes } from './useLikes';
-import { usePlayback } from './usePlayback';
+import { useListCards, type ListNavigation } from './useListCards';
 import { usePostList, type ListCache } from './usePostList';
 
-/** The part of the navigation prop this screen uses. */
-export interface FeedNavigation {
-  navigate(route: 'GlobalProfileScreen', params: { userId: string }): void;
-  /** Only the auth gate changes the route sets, so this request is not handled. */
-  replace?(route: 'LoginScreen'): void;
-  addListener(event: 'focus' | 'blur', callback: () => void): () => void;
-  isFocused?(): boolean;
-}
+export type { ListNavigation as FeedNavigation } from './useListCards';
 
 export interface FeedScreenProps {
-  navigation?: FeedNavigation;
+  navigation?: ListNavigation;
   /** The comments sheet; a placeholder until the real one lands. */
   CommentsSheet?: ComponentType<CommentsSheetProps>;
 }
@@ -49,25 +39,16 @@ export default function FeedScreen({ navigation, CommentsSheet = CommentsModal }
   const { width } = useWindowDimensions();
   const [listOptions] = useState(() => ({ onNoAccount: () => navigation?.replace?.('LoginScreen') }));
   const posts = usePostList(FEED_LIST, feedCache, listOptions);
-  const likes = useLikes(FEED_CARDS, feedCardTexts, posts.updateList);
-  const playback = usePlayback(FEED_CARDS, feedCardTexts, posts.list);
-  const sheet = useCommentsSheet(FEED_CARDS, feedCardTexts, posts.updateList);
-  const cardOpacity = useCardFade();
+  const { playback, cardOpacity, handlers, extraData, sheetProps } = useListCards(
+    FEED_CARDS,
+    feedCardTexts,
+    posts,
+    navigation,
+  );
   const account = auth.currentAccount();
   const uid = account?.uid ?? null;
-  const { setFocused, shouldPlay, tapPaused, muted } = playback;
-  const [initialFocus] = useState(() => navigation?.isFocused?.() ?? true);
-
-  useEffect(() => {
-    if (!navigation) return;
-    setFocused(initialFocus);
-    const offFocus = navigation.addListener('focus', () => setFocused(true));
-    const offBlur = navigation.addListener('blur', () => setFocused(false));
-    return () => {
-      offFocus();
-      offBlur();
-    };
-  }, [navigation, setFocused, initialFocus]);
+  const sheet = sheetProps(account);
+  const { shouldPlay, tapPaused, muted } = playback;
 
   const openAuthor = useCallback(
     (userId: string) => {
@@ -76,9 +57,6 @@ export default function FeedScreen({ navigation, CommentsSheet = CommentsModal }
     [navigation],
   );
 
-  const { onLikePress, heartFinished } = likes;
-  const { openComments } = sheet;
-  const { togglePause, toggleMute, handleVideoError, registerPlayer } = playback;
   const renderItem = useCallback(
     ({ item }: { item: PostItem }) => (
       <PostCard
@@ -90,37 +68,11 @@ export default function FeedScreen({ navigation, CommentsSheet = CommentsModal }
         pausedByTap={Boolean(tapPaused[item.id])}
         muted={muted}
         buffers={FEED_CARDS.buffers}
-        onLike={onLikePress}
-        onComments={openComments}
         onAuthor={openAuthor}
-        onTogglePause={togglePause}
-        onToggleMute={toggleMute}
-        onVideoError={handleVideoError}
-        onPlayer={registerPlayer}
-        onHeartFinished={heartFinished}
+        {...handlers}
       />
     ),
-    [
-      uid,
-      width,
-      cardOpacity,
-      shouldPlay,
-      tapPaused,
-      muted,
-      onLikePress,
-      openComments,
-      openAuthor,
-      togglePause,
-      toggleMute,
-      handleVideoError,
-      registerPlayer,
-      heartFinished,
-    ],
-  );
-  // The list re-renders its rows when what a card draws from outside its entry changes.
-  const extraData = useMemo(
-    () => ({ shouldPlay, tapPaused, muted, uid }),
-    [shouldPlay, tapPaused, muted, uid],
+    [uid, width, cardOpacity, shouldPlay, tapPaused, muted, openAuthor, handlers],
   );
 
   const spinner = posts.loading && !posts.refreshing;
@@ -173,13 +125,7 @@ export default function FeedScreen({ navigation, CommentsSheet = CommentsModal }
             }
             testID="feed-list"
           />
-          <CommentsSheet
-            isVisible={sheet.sheetVisible}
-            postId={sheet.selectedPost}
-            user={account}
-            onClose={sheet.closeComments}
-            onCommentAdded={sheet.handleCommentAdded}
-          />
+          <CommentsSheet {...sheet} />
         </>
       )}
     </SafeAreaView>

@@ -9,11 +9,9 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 
-import type { Backend } from '@/backend/contract';
-import { createMemoryWorld, type MemoryWorld } from '@/backend/memory';
-import { Timestamp } from '@/backend/types';
 import { shown } from '@/testing/platform';
 import { renderWithBackend } from '@/testing/render';
+import { addPost, fixture, settle, type Fixture } from '@/testing/world';
 
 import type { CommentsSheetProps } from './CommentsModal';
 import PostScreen from './PostScreen';
@@ -31,59 +29,6 @@ jest.mock('./CommentsModal', () => ({
     return props.isVisible ? <View testID="comments-sheet" /> : null;
   },
 }));
-
-const NOW = Date.UTC(2025, 5, 1, 12, 0, 0);
-const minutesAgo = (m: number) => Timestamp.fromMillis(NOW - m * 60_000);
-
-interface Fixture {
-  world: MemoryWorld;
-  me: string;
-  ann: string;
-  bob: string;
-  client: Backend;
-  /** Another phone: writes from elsewhere. */
-  seed: Backend;
-}
-
-async function fixture(): Promise<Fixture> {
-  const world = createMemoryWorld({ now: NOW });
-  const me = world.control.createAccount({ email: 'me@x.test', password: 'secret1' }).uid;
-  const ann = world.control.createAccount({ email: 'ann@x.test', password: 'secret1' }).uid;
-  const bob = world.control.createAccount({ email: 'bob@x.test', password: 'secret1' }).uid;
-  const seed = world.client();
-  await seed.db.set(`users/${me}`, { username: 'me.self', following: [ann], followers: [] });
-  await seed.db.set(`users/${ann}`, {
-    username: 'ann.lumen',
-    profileImage: 'http://127.0.0.1/ann.jpg',
-    following: [],
-    followers: [me],
-  });
-  await seed.db.set(`users/${bob}`, { username: 'bob', following: [], followers: [] });
-  const client = world.client();
-  await client.auth.signInWithEmail('me@x.test', 'secret1');
-  return { world, me, ann, bob, client, seed };
-}
-
-async function addPost(
-  f: Fixture,
-  id: string,
-  userId: string,
-  minutes: number,
-  extra: Record<string, unknown> = {},
-) {
-  await f.seed.db.set(`posts/${id}`, {
-    userId,
-    mediaUrl: `http://127.0.0.1/${id}.jpg`,
-    mediaType: 'image',
-    caption: `caption of ${id}`,
-    createdAt: minutesAgo(minutes),
-    likes: 0,
-    likedBy: [],
-    comments: [],
-    duration: null,
-    ...extra,
-  });
-}
 
 /** ann's posts a1 (newest) … a3, and one of bob's. */
 async function annPosts(f: Fixture) {
@@ -156,7 +101,6 @@ async function shows(ids: string[]) {
   for (let i = 0; i < 20 && built().length < ids.length; i++) await act(() => pause(60));
   expect(built()).toEqual(ids);
 }
-const settle = (f: Fixture) => act(() => f.world.control.settle());
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 const refresh = () =>
   act(async () => {

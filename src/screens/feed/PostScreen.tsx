@@ -1,5 +1,5 @@
 // One post, then its author's other posts newest first, every one of them live.
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -18,10 +18,7 @@ import { CommentsModal } from './CommentsModal';
 import type { PostItem } from './engine';
 import { PostCard } from './PostCard';
 import { postCardTexts, postDetailLabels, texts } from './texts';
-import { useCardFade } from './useCardFade';
-import { useCommentsSheet } from './useCommentsSheet';
-import { useLikes } from './useLikes';
-import { usePlayback } from './usePlayback';
+import { useListCards } from './useListCards';
 import { usePostDetail } from './usePostDetail';
 
 const PROFILE_ROUTE = 'GlobalProfileScreen';
@@ -52,24 +49,16 @@ export default function PostScreen({ navigation, route }: PostScreenProps) {
     if (navigation.canGoBack()) navigation.goBack();
   }, [navigation]);
   const posts = usePostDetail(postId, leave);
-  const likes = useLikes(POST_DETAIL_CARDS, postCardTexts, posts.updateList);
-  const playback = usePlayback(POST_DETAIL_CARDS, postCardTexts, posts.list);
-  const sheet = useCommentsSheet(POST_DETAIL_CARDS, postCardTexts, posts.updateList);
-  const cardOpacity = useCardFade();
+  const { playback, cardOpacity, handlers, extraData, sheetProps } = useListCards(
+    POST_DETAIL_CARDS,
+    postCardTexts,
+    posts,
+    navigation,
+  );
   const account = auth.currentAccount();
   const uid = account?.uid ?? null;
-  const { setFocused, shouldPlay, tapPaused, muted } = playback;
-  const [initialFocus] = useState(() => navigation.isFocused?.() ?? true);
-
-  useEffect(() => {
-    setFocused(initialFocus);
-    const offFocus = navigation.addListener('focus', () => setFocused(true));
-    const offBlur = navigation.addListener('blur', () => setFocused(false));
-    return () => {
-      offFocus();
-      offBlur();
-    };
-  }, [navigation, setFocused, initialFocus]);
+  const sheet = sheetProps(account);
+  const { shouldPlay, tapPaused, muted } = playback;
 
   // The profile takes this screen's place, so back leads below the post. A stack without the
   // profile route (the Profile tab's) is not asked at all.
@@ -81,9 +70,6 @@ export default function PostScreen({ navigation, route }: PostScreenProps) {
     [navigation],
   );
 
-  const { onLikePress, heartFinished } = likes;
-  const { openComments } = sheet;
-  const { togglePause, toggleMute, handleVideoError, registerPlayer } = playback;
   const renderItem = useCallback(
     ({ item }: { item: PostItem }) => (
       <PostCard
@@ -96,36 +82,11 @@ export default function PostScreen({ navigation, route }: PostScreenProps) {
         pausedByTap={Boolean(tapPaused[item.id])}
         muted={muted}
         buffers={POST_DETAIL_CARDS.buffers}
-        onLike={onLikePress}
-        onComments={openComments}
         onAuthor={openAuthor}
-        onTogglePause={togglePause}
-        onToggleMute={toggleMute}
-        onVideoError={handleVideoError}
-        onPlayer={registerPlayer}
-        onHeartFinished={heartFinished}
+        {...handlers}
       />
     ),
-    [
-      uid,
-      width,
-      cardOpacity,
-      shouldPlay,
-      tapPaused,
-      muted,
-      onLikePress,
-      openComments,
-      openAuthor,
-      togglePause,
-      toggleMute,
-      handleVideoError,
-      registerPlayer,
-      heartFinished,
-    ],
-  );
-  const extraData = useMemo(
-    () => ({ shouldPlay, tapPaused, muted, uid }),
-    [shouldPlay, tapPaused, muted, uid],
+    [uid, width, cardOpacity, shouldPlay, tapPaused, muted, openAuthor, handlers],
   );
 
   const spinner = posts.loading && !posts.refreshing;
@@ -164,13 +125,7 @@ export default function PostScreen({ navigation, route }: PostScreenProps) {
             }
             testID="detail-list"
           />
-          <CommentsModal
-            isVisible={sheet.sheetVisible}
-            postId={sheet.selectedPost}
-            user={account}
-            onClose={sheet.closeComments}
-            onCommentAdded={sheet.handleCommentAdded}
-          />
+          <CommentsModal {...sheet} />
         </>
       )}
     </SafeAreaView>

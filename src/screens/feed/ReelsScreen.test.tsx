@@ -3,17 +3,15 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import type { ComponentType } from 'react';
 import { StyleSheet } from 'react-native';
 
-import type { Backend } from '@/backend/contract';
-import { createMemoryWorld, type MemoryWorld } from '@/backend/memory';
-import { Timestamp } from '@/backend/types';
 import { shown } from '@/testing/platform';
 import { renderWithBackend } from '@/testing/render';
+import { addVideo, fakeNavigation, fixture, minutesAgo, NOW, settle, type Fixture } from '@/testing/world';
 
 import type { CommentsSheetProps } from './CommentsModal';
 import type { PostItem } from './engine';
 import { encodePosts } from './postCache';
 import { ReelCard, type ReelCardProps } from './ReelCard';
-import ReelsScreen, { REEL_HEIGHT, type ReelsNavigation } from './ReelsScreen';
+import ReelsScreen, { REEL_HEIGHT } from './ReelsScreen';
 import { media, playerOf as cardPlayerOf } from './testing/mocks';
 
 jest.mock('@/platform/video', () => require('./testing/mocks').videoMock);
@@ -22,83 +20,9 @@ jest.mock('@/platform/image', () => require('./testing/mocks').imageMock);
 
 const ReelCardView = (ReelCard as unknown as { type: ComponentType<ReelCardProps> }).type;
 
-const NOW = Date.UTC(2025, 5, 1, 12, 0, 0);
-const minutesAgo = (m: number) => Timestamp.fromMillis(NOW - m * 60_000);
-
-interface Fixture {
-  world: MemoryWorld;
-  me: string;
-  ann: string;
-  bob: string;
-  client: Backend;
-  seed: Backend;
-}
-
-/** me follows ann; bob is not followed. Posts are written through a seeding client. */
-async function fixture(): Promise<Fixture> {
-  const world = createMemoryWorld({ now: NOW });
-  const me = world.control.createAccount({ email: 'me@x.test', password: 'secret1' }).uid;
-  const ann = world.control.createAccount({ email: 'ann@x.test', password: 'secret1' }).uid;
-  const bob = world.control.createAccount({ email: 'bob@x.test', password: 'secret1' }).uid;
-  const seed = world.client();
-  await seed.db.set(`users/${me}`, { username: 'me.self', following: [ann], followers: [] });
-  await seed.db.set(`users/${ann}`, {
-    username: 'ann.lumen',
-    profileImage: 'http://127.0.0.1/ann.jpg',
-    following: [],
-    followers: [me],
-  });
-  await seed.db.set(`users/${bob}`, { username: 'bob', following: [], followers: [] });
-  const client = world.client();
-  await client.auth.signInWithEmail('me@x.test', 'secret1');
-  return { world, me, ann, bob, client, seed };
-}
-
-async function addVideo(
-  f: Fixture,
-  id: string,
-  userId: string,
-  minutes: number,
-  extra: Record<string, unknown> = {},
-) {
-  await f.seed.db.set(`posts/${id}`, {
-    userId,
-    mediaUrl: `http://127.0.0.1/${id}.mp4`,
-    mediaType: 'video',
-    caption: `caption of ${id}`,
-    createdAt: minutesAgo(minutes),
-    likes: 0,
-    likedBy: [],
-    comments: [],
-    duration: 8,
-    ...extra,
-  });
-}
-
 /** v00 (newest) … v{n-1}, all by ann. */
 async function videos(f: Fixture, n: number) {
   for (let i = 0; i < n; i++) await addVideo(f, `v${String(i).padStart(2, '0')}`, f.ann, i + 1);
-}
-
-function fakeNavigation() {
-  const listeners: Record<string, (() => void)[]> = { focus: [], blur: [] };
-  const nav: ReelsNavigation & {
-    navigate: jest.Mock;
-    replace: jest.Mock;
-    emit(event: 'focus' | 'blur'): void;
-  } = {
-    navigate: jest.fn(),
-    replace: jest.fn(),
-    addListener: (event, cb) => {
-      listeners[event].push(cb);
-      return () => {
-        listeners[event] = listeners[event].filter((c) => c !== cb);
-      };
-    },
-    isFocused: () => true,
-    emit: (event) => act(() => listeners[event].forEach((cb) => cb())),
-  };
-  return nav;
 }
 
 /** A stand-in sheet that shows what the screen handed it. */
@@ -121,7 +45,6 @@ const reelIds = () => screen.queryAllByTestId(/^reel-/).map((n) => n.props.testI
 const list = () => screen.getByTestId('reels-list');
 const listIds = () => list().props.data.map((e: PostItem) => e.id);
 const entry = (id: string): PostItem => list().props.data.find((e: PostItem) => e.id === id);
-const settle = (f: Fixture) => act(() => f.world.control.settle());
 const playerOf = (id: string) => cardPlayerOf(id, 'reelPlayer');
 const playing = (id: string) => playerOf(id).props.shouldPlay;
 

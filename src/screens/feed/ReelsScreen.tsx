@@ -1,6 +1,6 @@
 // The reels: full-screen video posts of followed accounts and the own ones, newest first, one per
 // reel height; only the reel in view plays, and a reel resumes where it was left.
-import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
+import { useCallback, useMemo, useRef, useState, type ComponentType } from 'react';
 import {
   ActivityIndicator,
   Dimensions,
@@ -25,23 +25,13 @@ import { REELS_LIST, type PostItem } from './engine';
 import { cacheVideos, getCachedVideos } from './postCache';
 import { ReelCard } from './ReelCard';
 import { reelsCardTexts, texts } from './texts';
-import { useCardFade } from './useCardFade';
-import { useCommentsSheet } from './useCommentsSheet';
-import { useLikes } from './useLikes';
-import { usePlayback } from './usePlayback';
+import { useListCards, type ListNavigation } from './useListCards';
 import { usePostList, type ListCache } from './usePostList';
 
-/** The part of the navigation prop this screen uses. */
-export interface ReelsNavigation {
-  navigate(route: 'GlobalProfileScreen', params: { userId: string }): void;
-  /** Only the auth gate changes the route sets, so this request is not handled. */
-  replace?(route: 'LoginScreen'): void;
-  addListener(event: 'focus' | 'blur', callback: () => void): () => void;
-  isFocused?(): boolean;
-}
+export type { ListNavigation as ReelsNavigation } from './useListCards';
 
 export interface ReelsScreenProps {
-  navigation?: ReelsNavigation;
+  navigation?: ListNavigation;
   CommentsSheet?: ComponentType<CommentsSheetProps>;
 }
 
@@ -61,14 +51,8 @@ export default function ReelsScreen({ navigation, CommentsSheet = CommentsModal 
   const { width } = useWindowDimensions();
   const [listOptions] = useState(() => ({ onNoAccount: () => navigation?.replace?.('LoginScreen') }));
   const posts = usePostList(REELS_LIST, reelsCache, listOptions);
-  const likes = useLikes(REELS_CARDS, reelsCardTexts, posts.updateList);
-  const playback = usePlayback(REELS_CARDS, reelsCardTexts, posts.list);
-  const sheet = useCommentsSheet(REELS_CARDS, reelsCardTexts, posts.updateList);
-  const cardOpacity = useCardFade();
   const account = auth.currentAccount();
   const uid = account?.uid ?? null;
-  const { setFocused, shouldPlay, tapPaused, muted, players } = playback;
-  const [initialFocus] = useState(() => navigation?.isFocused?.() ?? true);
 
   const [measured, setMeasured] = useState<number | null>(null);
   const reelHeight = web && measured ? measured : REEL_HEIGHT;
@@ -83,15 +67,8 @@ export default function ReelsScreen({ navigation, CommentsSheet = CommentsModal 
   const handleProgress = useCallback((postId: string, seconds: number) => {
     positions.current.set(postId, seconds);
   }, []);
-  const handleLoad = useCallback(
-    (postId: string) => {
-      const at = positions.current.get(postId);
-      if (at) players.current.get(postId)?.seekTo(at);
-    },
-    [players],
-  );
-  const rememberPositions = useCallback(() => {
-    players.current.forEach((handle: PlayerHandle, postId) => {
+  const rememberPositions = useCallback((players: ReadonlyMap<string, PlayerHandle>) => {
+    players.forEach((handle, postId) => {
       let at: number | null;
       try {
         at = handle.currentTime();
@@ -100,21 +77,25 @@ export default function ReelsScreen({ navigation, CommentsSheet = CommentsModal 
       }
       if (at !== null && Number.isFinite(at)) positions.current.set(postId, at);
     });
-  }, [players]);
+  }, []);
 
-  useEffect(() => {
-    if (!navigation) return;
-    setFocused(initialFocus);
-    const offFocus = navigation.addListener('focus', () => setFocused(true));
-    const offBlur = navigation.addListener('blur', () => {
-      setFocused(false);
-      rememberPositions();
-    });
-    return () => {
-      offFocus();
-      offBlur();
-    };
-  }, [navigation, setFocused, initialFocus, rememberPositions]);
+  const { likes, playback, cardOpacity, handlers, extraData, sheetProps } = useListCards(
+    REELS_CARDS,
+    reelsCardTexts,
+    posts,
+    navigation,
+    rememberPositions,
+  );
+  const sheet = sheetProps(account);
+  const { shouldPlay, tapPaused, muted, players } = playback;
+  const { burstPost, burstScale } = likes;
+  const handleLoad = useCallback(
+    (postId: string) => {
+      const at = positions.current.get(postId);
+      if (at) players.current.get(postId)?.seekTo(at);
+    },
+    [players],
+  );
 
   const openAuthor = useCallback(
     (userId: string) => {
@@ -123,9 +104,6 @@ export default function ReelsScreen({ navigation, CommentsSheet = CommentsModal 
     [navigation],
   );
 
-  const { onLikePress, heartFinished, burstPost, burstScale } = likes;
-  const { openComments } = sheet;
-  const { togglePause, toggleMute, handleVideoError, registerPlayer } = playback;
   const renderItem = useCallback(
     ({ item }: { item: PostItem }) => (
       <ReelCard
@@ -140,16 +118,10 @@ export default function ReelsScreen({ navigation, CommentsSheet = CommentsModal 
         buffers={REELS_CARDS.buffers}
         heartScale={item.showHeartAnimation && burstPost === item.id ? burstScale : null}
         progressIntervalMs={PROGRESS_INTERVAL_MS}
-        onLike={onLikePress}
-        onComments={openComments}
         onAuthor={openAuthor}
-        onTogglePause={togglePause}
-        onToggleMute={toggleMute}
-        onVideoError={handleVideoError}
-        onPlayer={registerPlayer}
-        onHeartFinished={heartFinished}
         onProgress={handleProgress}
         onLoad={handleLoad}
+        {...handlers}
       />
     ),
     [
@@ -162,21 +134,15 @@ export default function ReelsScreen({ navigation, CommentsSheet = CommentsModal 
       muted,
       burstPost,
       burstScale,
-      onLikePress,
-      openComments,
       openAuthor,
-      togglePause,
-      toggleMute,
-      handleVideoError,
-      registerPlayer,
-      heartFinished,
       handleProgress,
       handleLoad,
+      handlers,
     ],
   );
-  const extraData = useMemo(
-    () => ({ shouldPlay, tapPaused, muted, uid, burstPost, reelHeight }),
-    [shouldPlay, tapPaused, muted, uid, burstPost, reelHeight],
+  const rowData = useMemo(
+    () => ({ ...extraData, uid, burstPost, reelHeight }),
+    [extraData, uid, burstPost, reelHeight],
   );
   const getItemLayout = useCallback(
     (_: ArrayLike<PostItem> | null | undefined, index: number) => ({
@@ -202,7 +168,7 @@ export default function ReelsScreen({ navigation, CommentsSheet = CommentsModal 
             data={posts.list}
             keyExtractor={keyOf}
             renderItem={renderItem}
-            extraData={extraData}
+            extraData={rowData}
             getItemLayout={getItemLayout}
             onLayout={onListLayout}
             showsVerticalScrollIndicator={false}
@@ -214,7 +180,7 @@ export default function ReelsScreen({ navigation, CommentsSheet = CommentsModal 
             bounces={false}
             overScrollMode="never"
             scrollEventThrottle={16}
-            scrollEnabled={!sheet.sheetVisible}
+            scrollEnabled={!sheet.isVisible}
             onEndReached={() => void posts.fetchMorePosts()}
             onEndReachedThreshold={0.5}
             onViewableItemsChanged={playback.handleViewableItemsChanged}
@@ -249,13 +215,7 @@ export default function ReelsScreen({ navigation, CommentsSheet = CommentsModal 
             style={styles.list}
             testID="reels-list"
           />
-          <CommentsSheet
-            isVisible={sheet.sheetVisible}
-            postId={sheet.selectedPost}
-            user={account}
-            onClose={sheet.closeComments}
-            onCommentAdded={sheet.handleCommentAdded}
-          />
+          <CommentsSheet {...sheet} />
         </>
       )}
     </SafeAreaView>

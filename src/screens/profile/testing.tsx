@@ -4,72 +4,34 @@ import { act, screen } from '@testing-library/react-native';
 import { createElement } from 'react';
 import { View } from 'react-native';
 
-import type { Backend } from '@/backend/contract';
-import { createMemoryWorld, type MemoryWorld } from '@/backend/memory';
-import { Timestamp } from '@/backend/types';
+import { addPost, fixture as worldFixture, type Fixture, type People } from '@/testing/world';
 
-export const NOW = Date.UTC(2025, 5, 1, 12, 0, 0);
-export const minutesAgo = (m: number) => Timestamp.fromMillis(NOW - m * 60_000);
+export { addPost, minutesAgo, NOW, type Fixture } from '@/testing/world';
 
-export interface Fixture {
-  world: MemoryWorld;
-  me: string;
-  ann: string;
-  bob: string;
-  /** The signed-in phone. */
-  client: Backend;
-  /** Writes the world as other phones would. */
-  seed: Backend;
-}
-
-export async function fixture({ myDocument = true } = {}): Promise<Fixture> {
-  const world = createMemoryWorld({ now: NOW });
-  const me = world.control.createAccount({ email: 'me@x.test', password: 'secret1' }).uid;
-  const ann = world.control.createAccount({ email: 'ann@x.test', password: 'secret1' }).uid;
-  const bob = world.control.createAccount({ email: 'bob@x.test', password: 'secret1' }).uid;
-  const seed = world.client();
-  if (myDocument) {
-    await seed.db.set(`users/${me}`, {
-      username: 'me.self',
-      email: 'me@x.test',
-      profileImage: 'http://127.0.0.1/me.jpg',
-      bio: 'Night walks and neon',
-      followers: [bob],
-      following: [ann],
-    });
-  }
-  await seed.db.set(`users/${ann}`, {
+/** me follows ann and is followed by bob; ann and bob follow each other's way round. */
+const profiles: People = ({ me, ann, bob }) => ({
+  me: {
+    username: 'me.self',
+    email: 'me@x.test',
+    profileImage: 'http://127.0.0.1/me.jpg',
+    bio: 'Night walks and neon',
+    followers: [bob],
+    following: [ann],
+  },
+  ann: {
     username: 'ann.lumen',
     email: 'ann@x.test',
     profileImage: 'http://127.0.0.1/ann.jpg',
     bio: 'Light painter',
     followers: [bob],
     following: [bob],
-  });
-  await seed.db.set(`users/${bob}`, { username: 'bob', followers: [], following: [ann] });
-  const client = world.client();
-  await client.auth.signInWithEmail('me@x.test', 'secret1');
-  return { world, me, ann, bob, client, seed };
-}
+  },
+  bob: { username: 'bob', followers: [], following: [ann] },
+});
 
-export async function addPost(
-  f: Fixture,
-  id: string,
-  userId: string,
-  minutes: number,
-  extra: Record<string, unknown> = {},
-) {
-  await f.seed.db.set(`posts/${id}`, {
-    userId,
-    mediaUrl: `http://127.0.0.1/${id}.jpg`,
-    mediaType: 'image',
-    caption: `caption of ${id}`,
-    createdAt: minutesAgo(minutes),
-    likes: 0,
-    likedBy: [],
-    comments: [],
-    duration: null,
-    ...extra,
+export function fixture({ myDocument = true } = {}): Promise<Fixture> {
+  return worldFixture({
+    people: (uids) => ({ ...profiles(uids), me: myDocument ? profiles(uids).me : null }),
   });
 }
 

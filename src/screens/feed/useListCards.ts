@@ -1,0 +1,99 @@
+// What every post list does for its cards, in one call: likes, playback by focus and visibility,
+// the comments sheet and the fade-in, plus the stable handlers each card is given.
+import { useEffect, useMemo, useState } from 'react';
+
+import type { Account } from '@/backend/types';
+import type { PlayerHandle } from '@/platform/video';
+
+import type { CardSettings } from './cardLogic';
+import type { CommentsSheetProps } from './CommentsModal';
+import type { PostItem } from './engine';
+import type { CardTexts } from './texts';
+import { useCardFade } from './useCardFade';
+import { useCommentsSheet } from './useCommentsSheet';
+import { useLikes } from './useLikes';
+import { usePlayback } from './usePlayback';
+import type { ListUpdate } from './usePostList';
+
+/** The part of a screen's navigation prop that tells its focus. */
+export interface FocusNavigation {
+  addListener(event: 'focus' | 'blur', callback: () => void): () => void;
+  isFocused?(): boolean;
+}
+
+/** What the home feed and the reels ask of their navigation. */
+export interface ListNavigation extends FocusNavigation {
+  navigate(route: 'GlobalProfileScreen', params: { userId: string }): void;
+  /** Only the auth gate changes the route sets, so this request is not handled. */
+  replace?(route: 'LoginScreen'): void;
+}
+
+/** Follows the screen's focus; `onBlur` runs when it is lost. */
+export function useScreenFocus(
+  navigation: FocusNavigation | undefined,
+  setFocused: (focused: boolean) => void,
+  onBlur?: () => void,
+) {
+  const [initialFocus] = useState(() => navigation?.isFocused?.() ?? true);
+  useEffect(() => {
+    if (!navigation) return;
+    setFocused(initialFocus);
+    const offFocus = navigation.addListener('focus', () => setFocused(true));
+    const offBlur = navigation.addListener('blur', () => {
+      setFocused(false);
+      onBlur?.();
+    });
+    return () => {
+      offFocus();
+      offBlur();
+    };
+  }, [navigation, setFocused, initialFocus, onBlur]);
+}
+
+export function useListCards(
+  settings: CardSettings,
+  cardTexts: CardTexts,
+  posts: { list: PostItem[]; updateList: ListUpdate },
+  navigation?: FocusNavigation,
+  /** Runs when the screen loses focus, with the players of the list at that moment. */
+  onBlur?: (players: ReadonlyMap<string, PlayerHandle>) => void,
+) {
+  const likes = useLikes(settings, cardTexts, posts.updateList);
+  const playback = usePlayback(settings, cardTexts, posts.list);
+  const sheet = useCommentsSheet(settings, cardTexts, posts.updateList);
+  const cardOpacity = useCardFade();
+  const { players } = playback;
+  const blurred = useMemo(() => (onBlur ? () => onBlur(players.current) : undefined), [onBlur, players]);
+  useScreenFocus(navigation, playback.setFocused, blurred);
+
+  const { onLikePress, heartFinished } = likes;
+  const { openComments } = sheet;
+  const { togglePause, toggleMute, handleVideoError, registerPlayer, shouldPlay, tapPaused, muted } =
+    playback;
+  /** The same functions for every card, so a card re-renders only when its own props change. */
+  const handlers = useMemo(
+    () => ({
+      onLike: onLikePress,
+      onComments: openComments,
+      onTogglePause: togglePause,
+      onToggleMute: toggleMute,
+      onVideoError: handleVideoError,
+      onPlayer: registerPlayer,
+      onHeartFinished: heartFinished,
+    }),
+    [onLikePress, openComments, togglePause, toggleMute, handleVideoError, registerPlayer, heartFinished],
+  );
+  // The list re-renders its rows when what a card draws from outside its entry changes.
+  const extraData = useMemo(() => ({ shouldPlay, tapPaused, muted }), [shouldPlay, tapPaused, muted]);
+
+  const { sheetVisible, selectedPost, closeComments, handleCommentAdded } = sheet;
+  const sheetProps = (user: Account | null): CommentsSheetProps => ({
+    isVisible: sheetVisible,
+    postId: selectedPost,
+    user,
+    onClose: closeComments,
+    onCommentAdded: handleCommentAdded,
+  });
+
+  return { likes, playback, sheet, cardOpacity, handlers, extraData, sheetProps };
+}
