@@ -15,6 +15,7 @@ import {
   getCachedPosts,
   getCachedVideos,
   preloadBatch,
+  PRELOAD_ENTRIES,
 } from './postCache';
 
 jest.mock('@/platform/image', () => ({ preloadImages: jest.fn(), CachedImage: () => null }));
@@ -164,6 +165,13 @@ describe('preloadBatch', () => {
     expect(preloadBatch(list, 'reels')).toContainEqual({ uri: 'http://t/a', priority: 'normal' });
     expect(preloadBatch(list, 'user')).toEqual([]);
   });
+
+  it('warms only the first cards of a list', () => {
+    const long = Array.from({ length: 20 }, (_, i) => entry(`p${i}`, { user: {} }));
+    expect(preloadBatch(long, 'feed').map((p) => p.uri)).toEqual(
+      long.slice(0, PRELOAD_ENTRIES).map((e) => e.mediaUrl),
+    );
+  });
 });
 
 describe('the cache routines', () => {
@@ -181,6 +189,16 @@ describe('the cache routines', () => {
     );
     expect(preloadImages).toHaveBeenCalledTimes(2);
     expect(shown.log).toEqual([]);
+  });
+
+  it('a burst of writes to one key is one store call, of the list given last', async () => {
+    const store = AsyncStorage.multiSet as jest.Mock;
+    store.mockClear();
+    const writes = ['a', 'b', 'c'].map((id) => cachePosts([entry(id)]));
+    await Promise.all(writes);
+    expect(store).toHaveBeenCalledTimes(1);
+    expect((await getCachedPosts())!.map((e) => e.id)).toEqual(['c']);
+    expect(preloadImages).toHaveBeenCalledTimes(1);
   });
 
   it('writes started in a row end with the last one, even when an earlier store call is slower', async () => {

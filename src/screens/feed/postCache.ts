@@ -79,11 +79,17 @@ function restoreTime(value: unknown): Timestamp | null {
   return Number.isFinite(millis) ? Timestamp.fromMillis(millis) : null;
 }
 
+/**
+ * The cards a list shows first: the ones the image cache is warmed for. Cards further down load
+ * their pictures as the list builds them.
+ */
+export const PRELOAD_ENTRIES = 6;
+
 /** What the home feed and the reels preload once a write has succeeded, in list order. */
 export function preloadBatch(list: readonly Entry[], variant: CacheVariant): PreloadItem[] {
   if (variant === 'user') return [];
   const batch: PreloadItem[] = [];
-  for (const entry of dedupeById(list)) {
+  for (const entry of dedupeById(list).slice(0, PRELOAD_ENTRIES)) {
     if (nonEmptyText(entry.mediaUrl)) batch.push({ uri: entry.mediaUrl, priority: 'high' });
     const avatar = (entry.user as { profileImage?: unknown } | undefined)?.profileImage;
     if (nonEmptyText(avatar)) batch.push({ uri: avatar, priority: 'normal' });
@@ -103,7 +109,7 @@ const texts = {
   user: { write: 'Error caching posts:', read: 'Error retrieving cached posts:' },
 } as const;
 
-async function write(
+async function writeNow(
   key: string,
   list: readonly Entry[],
   variant: CacheVariant,
@@ -116,6 +122,50 @@ async function write(
     if (batch.length > 0) preloadImages(batch);
   } catch (error) {
     logger[level](texts[variant].write, error);
+  }
+}
+
+/**
+ * A burst of list changes (every snapshot, page and like rewrites its list) makes one write, of
+ * the list last given, once the burst has been quiet this long; the encoding and the write stay
+ * off the frames the burst draws.
+ */
+export const CACHE_WRITE_QUIET_MS = 300;
+
+interface Queued {
+  list: readonly Entry[];
+  variant: CacheVariant;
+  level: LogLevel;
+  timer: ReturnType<typeof setTimeout>;
+  done: Promise<void>;
+  finish(): void;
+}
+
+const queued = new Map<string, Queued>();
+
+function write(key: string, list: readonly Entry[], variant: CacheVariant, level: LogLevel): Promise<void> {
+  const held = queued.get(key);
+  if (held) clearTimeout(held.timer);
+  const entry: Queued = held ?? ({ variant, level } as Queued);
+  if (!held) entry.done = new Promise<void>((resolve) => (entry.finish = resolve));
+  entry.list = list;
+  entry.variant = variant;
+  entry.level = level;
+  entry.timer = setTimeout(() => {
+    queued.delete(key);
+    void writeNow(key, entry.list, entry.variant, entry.level).then(entry.finish);
+  }, CACHE_WRITE_QUIET_MS);
+  queued.set(key, entry);
+  return entry.done;
+}
+
+/** Drops the writes not yet made for these keys; their callers are told they are done. */
+function dropQueued(keys: (key: string) => boolean) {
+  for (const [key, entry] of queued) {
+    if (!keys(key)) continue;
+    clearTimeout(entry.timer);
+    queued.delete(key);
+    entry.finish();
   }
 }
 
@@ -165,6 +215,8 @@ export const isPostCacheKey = (key: string) =>
  * after the writes already started for the same key. Never fails towards the caller.
  */
 export async function clearPostCaches(): Promise<void> {
+  // A write still waiting for its burst to end would bring an entry back after the removal.
+  dropQueued(isPostCacheKey);
   try {
     // The key-value layer has no key listing of its own yet.
     const stored = (await AsyncStorage.getAllKeys()).filter(isPostCacheKey);

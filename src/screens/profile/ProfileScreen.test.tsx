@@ -23,7 +23,7 @@ import {
 } from './testing';
 
 jest.mock('@/platform/image', () => require('@/screens/feed/testing/mocks').imageMock);
-jest.mock('@/platform/videoPreview', () => require('./testing').videoPreviewMock);
+jest.mock('@/platform/video/preview', () => require('./testing').videoPreviewMock);
 jest.mock('@/platform/mediaPicker', () => ({ launchPicker: jest.fn() }));
 
 function show(f: Fixture) {
@@ -208,9 +208,12 @@ describe('ProfileScreen: deleting a post', () => {
     expect((await f.seed.db.get('posts/m1')).exists).toBe(false);
     expect(await comments(f)).toEqual([]);
     expect(objects(f)).toEqual([]);
-    expect(
-      JSON.parse((await AsyncStorage.getItem(`posts_${f.me}`))!).map((e: { id: string }) => e.id),
-    ).toEqual(['m2']);
+    // The cache is written once the burst of changes is over.
+    await waitFor(async () =>
+      expect(
+        JSON.parse((await AsyncStorage.getItem(`posts_${f.me}`))!).map((e: { id: string }) => e.id),
+      ).toEqual(['m2']),
+    );
   });
 
   it('"Cancel" deletes nothing', async () => {
