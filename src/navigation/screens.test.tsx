@@ -9,7 +9,7 @@ import { SearchScreen } from './screens';
 jest.mock('@/platform/video', () => require('@/screens/feed/testing/mocks').videoMock);
 jest.mock('@/platform/heartAnimation', () => require('@/screens/feed/testing/mocks').heartMock);
 jest.mock('@/platform/image', () => require('@/screens/feed/testing/mocks').imageMock);
-jest.mock('@/platform/videoPreview', () => require('@/screens/profile/testing').videoPreviewMock);
+jest.mock('@/platform/video/preview', () => require('@/screens/profile/testing').videoPreviewMock);
 jest.mock('@/platform/mediaPicker', () => ({ launchPicker: jest.fn() }));
 
 // The search screen's state hook fails while this is set, as a bug in a screen would.
@@ -31,10 +31,11 @@ beforeEach(() => {
 });
 
 describe('a screen that fails to draw', () => {
-  it('shows the error view in its place and logs it; "Try again" draws the screen anew', () => {
+  it('shows the error view in its place and logs it; "Try again" draws the screen anew', async () => {
     mockBroken.on = true;
     renderWithBackend(<SearchScreen navigation={{ navigate: jest.fn() }} />);
-    expect(screen.getByTestId('screen-error')).toBeTruthy();
+    // The screen's code arrives on demand.
+    expect(await screen.findByTestId('screen-error')).toBeTruthy();
     expect(screen.getByText('Something went wrong')).toBeTruthy();
     expect(screen.queryByTestId('search-field')).toBeNull();
     expect(shown.log).toEqual([
@@ -47,7 +48,7 @@ describe('a screen that fails to draw', () => {
 
     mockBroken.on = false;
     fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
-    expect(screen.getByTestId('search-field')).toBeTruthy();
+    expect(await screen.findByTestId('search-field')).toBeTruthy();
     expect(screen.queryByTestId('screen-error')).toBeNull();
   });
 });

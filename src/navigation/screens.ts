@@ -1,18 +1,31 @@
 // The screens the tab stacks show, one line each, each inside its own error boundary; tests swap
-// this module for stand-ins.
-import CreatePostScreen from '@/screens/create/CreatePost';
+// this module for stand-ins. Only the home feed comes with the app; the others load on demand.
 import FeedScreenView from '@/screens/feed/FeedScreen';
-import PostScreenView from '@/screens/feed/PostScreen';
-import ReelsScreenView from '@/screens/feed/ReelsScreen';
-import GlobalProfileScreenView from '@/screens/profile/GlobalProfileScreen';
-import ProfileScreenView from '@/screens/profile/ProfileScreen';
-import SearchScreenView from '@/screens/search/SearchScreen';
+import { deferredScreen } from '@/screens/shared/deferredScreen';
 import { withScreenBoundary } from '@/screens/shared/ErrorBoundary';
 
 export const FeedScreen = withScreenBoundary(FeedScreenView, 'Feed');
-export const ReelsScreen = withScreenBoundary(ReelsScreenView, 'Reels');
-export const PostScreen = withScreenBoundary(PostScreenView, 'Post');
-export const GlobalProfileScreen = withScreenBoundary(GlobalProfileScreenView, 'GlobalProfile');
-export const ProfileScreen = withScreenBoundary(ProfileScreenView, 'Profile');
-export const SearchScreen = withScreenBoundary(SearchScreenView, 'Search');
-export const CreatePost = withScreenBoundary(CreatePostScreen, 'CreatePost');
+export const ReelsScreen = withScreenBoundary(
+  deferredScreen(() => import('@/screens/feed/ReelsScreen')),
+  'Reels',
+);
+export const PostScreen = withScreenBoundary(
+  deferredScreen(() => import('@/screens/feed/PostScreen')),
+  'Post',
+);
+export const GlobalProfileScreen = withScreenBoundary(
+  deferredScreen(() => import('@/screens/profile/GlobalProfileScreen')),
+  'GlobalProfile',
+);
+export const ProfileScreen = withScreenBoundary(
+  deferredScreen(() => import('@/screens/profile/ProfileScreen')),
+  'Profile',
+);
+export const SearchScreen = withScreenBoundary(
+  deferredScreen(() => import('@/screens/search/SearchScreen')),
+  'Search',
+);
+export const CreatePost = withScreenBoundary(
+  deferredScreen(() => import('@/screens/create/CreatePost')),
+  'CreatePost',
+);
