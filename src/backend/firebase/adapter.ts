@@ -34,13 +34,7 @@ import {
   type QueryConstraint,
   type QueryDocumentSnapshot,
 } from 'firebase/firestore';
-import {
-  deleteObject,
-  getDownloadURL,
-  ref,
-  uploadBytesResumable,
-  type FirebaseStorage,
-} from 'firebase/storage';
+import type { FirebaseStorage } from 'firebase/storage';
 
 import type { Backend, DocumentStore, FileStore, AuthService, QuerySpec, Transaction } from '../contract';
 import {
@@ -64,7 +58,8 @@ export interface FirebaseServices {
   app: FirebaseApp;
   auth: Auth;
   firestore: Firestore;
-  storage: FirebaseStorage;
+  /** Storage is only needed to post and delete, so its SDK loads on the first use. */
+  storage: () => Promise<FirebaseStorage>;
 }
 
 const toAccount = (user: User | null): Account | null =>
@@ -304,12 +299,18 @@ async function readLocalFile(localUri: string): Promise<Blob> {
   return response.blob();
 }
 
+const storageSdk = () => import('firebase/storage');
+
 function createFileStore({ storage }: FirebaseServices): FileStore {
   return {
     upload: (path, localUri, options = {}) =>
       wrap(async () => {
-        const blob = await readLocalFile(localUri);
-        const task = uploadBytesResumable(ref(storage, path), blob, {
+        const [{ ref, uploadBytesResumable }, service, blob] = await Promise.all([
+          storageSdk(),
+          storage(),
+          readLocalFile(localUri),
+        ]);
+        const task = uploadBytesResumable(ref(service, path), blob, {
           contentType: options.contentType || blob.type || undefined,
           cacheControl: MEDIA_CACHE_CONTROL,
         });
@@ -322,8 +323,16 @@ function createFileStore({ storage }: FirebaseServices): FileStore {
           );
         });
       }),
-    downloadURL: (path) => wrap(() => getDownloadURL(ref(storage, path))),
-    deleteByURL: (url) => wrap(() => deleteObject(ref(storage, url))),
+    downloadURL: (path) =>
+      wrap(async () => {
+        const [{ getDownloadURL, ref }, service] = await Promise.all([storageSdk(), storage()]);
+        return getDownloadURL(ref(service, path));
+      }),
+    deleteByURL: (url) =>
+      wrap(async () => {
+        const [{ deleteObject, ref }, service] = await Promise.all([storageSdk(), storage()]);
+        await deleteObject(ref(service, url));
+      }),
   };
 }
 

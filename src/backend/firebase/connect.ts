@@ -2,7 +2,7 @@
 import { getApps, initializeApp } from 'firebase/app';
 import { connectAuthEmulator, initializeAuth, type Persistence } from 'firebase/auth';
 import { connectFirestoreEmulator, initializeFirestore } from 'firebase/firestore';
-import { connectStorageEmulator, getStorage } from 'firebase/storage';
+import type { FirebaseStorage } from 'firebase/storage';
 
 import type { FirebaseSettings } from '../config';
 import type { FirebaseServices } from './adapter';
@@ -18,12 +18,17 @@ export function connectFirebase(
   const auth = initializeAuth(app, { persistence });
   // Browsers on some networks block the streaming transport; long polling is picked when needed.
   const firestore = initializeFirestore(app, { experimentalAutoDetectLongPolling: true });
-  const storage = getStorage(app);
   const emu = settings.emulators;
   if (emu) {
     connectAuthEmulator(auth, `http://${emu.host}:${emu.authPort}`, { disableWarnings: true });
     connectFirestoreEmulator(firestore, emu.host, emu.firestorePort);
-    connectStorageEmulator(storage, emu.host, emu.storagePort);
   }
-  return { app, auth, firestore, storage };
+  let storage: Promise<FirebaseStorage> | null = null;
+  const openStorage = () =>
+    (storage ??= import('firebase/storage').then(({ connectStorageEmulator, getStorage }) => {
+      const service = getStorage(app);
+      if (emu) connectStorageEmulator(service, emu.host, emu.storagePort);
+      return service;
+    }));
+  return { app, auth, firestore, storage: openStorage };
 }
