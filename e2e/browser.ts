@@ -1,10 +1,11 @@
-// Shared set-up of the browser journeys: Debian's Chromium driven by playwright-core, every
-// request watched so a journey fails when anything leaves 127.0.0.1.
-import { execFileSync } from 'node:child_process';
+// Shared set-up of the browser journeys: a Chromium (tools/browser-path.mjs says which) driven by
+// playwright-core, every request watched so a journey fails when anything leaves 127.0.0.1.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { findChromium } from '../tools/browser-path.mjs';
 
 export const WEB_URL = process.env.QUORVEL_WEB_URL ?? 'http://127.0.0.1:18081';
 export const BACKEND = process.env.QUORVEL_BACKEND ?? 'emulators';
@@ -12,22 +13,13 @@ export const PROJECT_ID = process.env.QUORVEL_PROJECT_ID ?? 'demo-quorvel';
 export const AUTH_HOST = process.env.FIREBASE_AUTH_EMULATOR_HOST ?? '127.0.0.1:19099';
 export const ARTIFACTS = join(__dirname, 'artifacts');
 
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('No Chromium found on PATH (apt-get install chromium, or set CHROMIUM_PATH)');
-}
+let found: ReturnType<typeof findChromium> | undefined;
 
 export async function launch(): Promise<Browser> {
   mkdirSync(ARTIFACTS, { recursive: true });
+  const { executablePath } = await (found ??= findChromium());
   return chromium.launch({
-    executablePath: chromiumPath(),
+    executablePath,
     headless: true,
     args: [
       '--disable-gpu',

@@ -1,4 +1,4 @@
-// Run by tools/bench-feed.mjs (jest, emulator project): the home feed's window on the seeded
+// Run by tools/bench.mjs (jest, emulator project): the home feed's window on the seeded
 // emulators, counting the author reads of each snapshot against its distinct authors.
 import { newEmulatorClient } from '@/backend/firebase/emulatorTesting';
 import { userPath } from '@/backend/schema';
