@@ -18,7 +18,8 @@ function navigation(focused: boolean) {
   };
 }
 
-const screenModule = () => Promise.resolve({ default: () => <Text>the screen</Text> });
+const screenModule = () =>
+  Promise.resolve({ default: (_: { navigation?: object }) => <Text>the screen</Text> });
 
 describe('a screen loaded on demand', () => {
   it('loads at once when it has the focus', async () => {
