@@ -8,9 +8,12 @@ import { useBackend } from '@/backend/BackendProvider';
 import type { Account } from '@/backend/types';
 import HomeTabs from '@/navigation/HomeTabs';
 import type { RootStackParamList } from '@/navigation/types';
-import FirebaseLoginScreen from '@/screens/auth/FirebaseLoginScreen';
-import SignUpScreen from '@/screens/auth/SignUpScreen';
+import { deferredScreen } from '@/screens/shared/deferredScreen';
 import { colors } from '@/theme';
+
+// A signed-in start never fetches the sign-in screens.
+const FirebaseLoginScreen = deferredScreen(() => import('@/screens/auth/FirebaseLoginScreen'));
+const SignUpScreen = deferredScreen(() => import('@/screens/auth/SignUpScreen'));
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -33,7 +36,7 @@ export default function RootNavigator() {
   if (initializing) {
     return (
       <View style={styles.spinner} testID="auth-gate-spinner">
-        <ActivityIndicator size="large" color={colors.magenta} />
+        <ActivityIndicator size="large" color={colors.spinner} />
       </View>
     );
   }

@@ -55,7 +55,7 @@ export default function HomeTabs() {
   if (loading) {
     return (
       <View style={styles.spinner} testID="home-tabs-spinner">
-        <ActivityIndicator size="large" color={colors.magenta} />
+        <ActivityIndicator size="large" color={colors.spinner} />
       </View>
     );
   }
@@ -103,7 +103,7 @@ const styles = StyleSheet.create({
     height: 67,
     paddingBottom: 5,
     borderTopWidth: 0,
-    shadowColor: colors.cyan,
+    shadowColor: colors.accent,
     shadowOffset: { width: 0, height: 0 },
     shadowOpacity: 0.6,
     shadowRadius: 15,

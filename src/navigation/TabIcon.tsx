@@ -38,14 +38,14 @@ export default function TabIcon({ route, focused, picture, onPictureError }: Pro
       testID={`tab-icon-${route}`}
       source={tabIcons[route]}
       resizeMode="contain"
-      tintColor={focused ? colors.cyan : colors.textMuted}
+      tintColor={focused ? colors.accent : colors.textMuted}
       style={[styles.icon, route !== 'Create' && styles.lowered, focused && styles.glow]}
     />
   );
 }
 
 const glow = {
-  shadowColor: colors.cyan,
+  shadowColor: colors.accent,
   shadowOffset: { width: 0, height: 0 },
   shadowOpacity: 0.8,
   shadowRadius: 10,
@@ -56,5 +56,5 @@ const styles = StyleSheet.create({
   lowered: { top: 10 },
   glow,
   picture: { width: 30, height: 30, borderRadius: 15, top: 10 },
-  pictureFocused: { borderWidth: 2, borderColor: colors.cyan, ...glow },
+  pictureFocused: { borderWidth: 2, borderColor: colors.accent, ...glow },
 });

@@ -21,3 +21,22 @@ it('gives every .web file a plain sibling with the same extension', () => {
     });
   expect(mismatched).toEqual([]);
 });
+
+// `@/platform/<facility>` is a folder: its index is the phone's, index.web the browser's.
+it('keeps each facility in a folder whose index and browser twin share one extension', () => {
+  const entries = readdirSync(__dirname, { withFileTypes: true });
+  const loose = entries.filter((e) => !e.isDirectory() && !e.name.includes('.test.')).map((e) => e.name);
+  expect(loose).toEqual([]);
+  const problems = entries
+    .filter((e) => e.isDirectory())
+    .flatMap((facility) => {
+      const names = readdirSync(join(__dirname, facility.name));
+      const indexes = names.filter((n) => /^index\.tsx?$/.test(n));
+      const webIndexes = names.filter((n) => /^index\.web\.tsx?$/.test(n));
+      if (indexes.length !== 1) return [`${facility.name}: ${indexes.length} index files`];
+      return webIndexes
+        .filter((web) => web.replace('.web', '') !== indexes[0])
+        .map((web) => `${facility.name}: ${web} beside ${indexes[0]}`);
+    });
+  expect(problems).toEqual([]);
+});

@@ -1,6 +1,6 @@
 // Recording stand-ins for the device facilities that screens talk to; jest.setup.ts installs
 // them for every screen test, so a test reads what the person would have seen.
-import type { AlertButton, AlertOptions } from '@/platform/alertTypes';
+import type { AlertButton, AlertOptions } from '@/platform/alert/types';
 
 export interface ShownAlert {
   title: string;

@@ -40,11 +40,11 @@ const styles = StyleSheet.create({
     backgroundColor: colors.background,
     padding: 24,
   },
-  title: { color: colors.cyan, fontSize: 24, fontWeight: '700' },
+  title: { color: colors.accent, fontSize: 24, fontWeight: '700' },
   params: { color: colors.textMuted, marginTop: 10, fontSize: 14 },
   button: {
     marginTop: 28,
-    borderColor: colors.pink,
+    borderColor: colors.brand,
     borderWidth: 1,
     borderRadius: 20,
     paddingVertical: 9,

@@ -25,12 +25,12 @@ export function AuthField({ icon, inputRef, style, onFocus, onBlur, ...input }: 
   const [focused, setFocused] = useState(false);
   return (
     <View style={[styles.row, focused && styles.rowFocused]}>
-      <Image source={icon} style={styles.icon} tintColor={colors.cyanBright} resizeMode="contain" />
+      <Image source={icon} style={styles.icon} tintColor={colors.accentStrong} resizeMode="contain" />
       <TextInput
         ref={inputRef}
         style={[styles.input, style]}
-        placeholderTextColor="rgba(255, 255, 255, 0.45)"
-        selectionColor={colors.magenta}
+        placeholderTextColor={colors.textPlaceholderOnGlass}
+        selectionColor={colors.highlight}
         onFocus={(e) => {
           setFocused(true);
           onFocus?.(e);
@@ -106,14 +106,14 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: 'rgba(255, 255, 255, 0.06)',
+    backgroundColor: colors.fieldGlass,
     borderWidth: 1,
-    borderColor: 'rgba(0, 255, 255, 0.35)',
+    borderColor: colors.accentLine,
     borderRadius: 14,
     paddingHorizontal: 14,
     marginBottom: 16,
   },
-  rowFocused: { borderColor: colors.cyanBright, backgroundColor: 'rgba(0, 255, 255, 0.08)' },
+  rowFocused: { borderColor: colors.accentStrong, backgroundColor: colors.accentWash },
   icon: { width: 20, height: 20, marginRight: 12 },
   input: { flex: 1, color: colors.text, fontSize: 16, paddingVertical: 14, outlineStyle: 'none' } as object,
 });

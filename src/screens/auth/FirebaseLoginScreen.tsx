@@ -12,12 +12,12 @@ import { icons, settings } from '@/config/settings';
 import type { RootStackParamList } from '@/navigation/types';
 import { facebookLogin, facebookLoginOffered } from '@/platform/facebookLogin';
 import { GoogleSignin } from '@/platform/googleSignIn';
-import { AccountChooserHost } from '@/platform/identityStandIn';
 import { logger } from '@/platform/logger';
 import { showToast } from '@/platform/toast';
 import { withScreenBoundary } from '@/screens/shared/ErrorBoundary';
 import { colors } from '@/theme';
 
+import { AccountChooserHost } from './accountChooser';
 import { useAuthAnimations, slotStyle } from './authAnimations';
 import { AuthGradient, AuthPanel, authText } from './AuthBackdrop';
 import { AuthButton } from './AuthButton';
@@ -213,7 +213,7 @@ function FirebaseLoginScreen({ navigation }: Props) {
         <View style={styles.centre}>
           <ActivityIndicator
             size="large"
-            color={colors.magenta}
+            color={colors.spinner}
             accessibilityLabel={a11y.loading}
             testID="login-spinner"
           />
@@ -235,7 +235,7 @@ function FirebaseLoginScreen({ navigation }: Props) {
         {busy ? (
           <ActivityIndicator
             size="large"
-            color={colors.magenta}
+            color={colors.spinner}
             style={authText.spinner}
             accessibilityLabel={a11y.signingIn}
             testID="login-busy"
@@ -303,8 +303,8 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
   waiting: { color: colors.danger, marginTop: 18, fontSize: 15, textAlign: 'center' },
   links: { alignItems: 'center', marginTop: 10 },
-  forgot: { color: colors.cyanBright, fontSize: 14, fontWeight: '600' },
+  forgot: { color: colors.accentStrong, fontSize: 14, fontWeight: '600' },
   signUpLink: { marginTop: 18 },
-  linkText: { color: 'rgba(255, 255, 255, 0.8)', fontSize: 14 },
-  linkStrong: { color: colors.magenta, fontWeight: '700' },
+  linkText: { color: colors.textOnGlass, fontSize: 14 },
+  linkStrong: { color: colors.highlight, fontWeight: '700' },
 });

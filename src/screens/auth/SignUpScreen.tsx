@@ -84,7 +84,7 @@ function SignUpScreen({ navigation }: Props) {
       {busy ? (
         <ActivityIndicator
           size="large"
-          color={colors.magenta}
+          color={colors.spinner}
           style={authText.spinner}
           accessibilityLabel={a11y.signingUp}
           testID="signup-busy"
@@ -147,7 +147,7 @@ export default withScreenBoundary(SignUpScreen, 'SignUp');
 
 const styles = StyleSheet.create({
   loginLink: { alignSelf: 'center', marginTop: 10 },
-  linkText: { color: 'rgba(255, 255, 255, 0.8)', fontSize: 14 },
-  linkStrong: { color: colors.magenta, fontWeight: '700' },
+  linkText: { color: colors.textOnGlass, fontSize: 14 },
+  linkStrong: { color: colors.highlight, fontWeight: '700' },
   terms: { color: colors.textMuted, fontSize: 12, textAlign: 'center', marginTop: 22, lineHeight: 17 },
 });

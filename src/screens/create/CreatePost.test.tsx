@@ -13,7 +13,7 @@ jest.mock('@/platform/permissions', () => ({
   requestCameraAndMicrophone: jest.fn(),
   openAppSettings: jest.fn(),
 }));
-jest.mock('@/platform/videoPreview', () => {
+jest.mock('@/platform/video/preview', () => {
   const { View } = require('react-native');
   return {
     VideoPreview: ({ uri }: { uri: string }) => <View testID="video-preview" accessibilityHint={uri} />,

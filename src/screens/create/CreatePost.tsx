@@ -23,7 +23,7 @@ import { POSTS, mediaExtension, mediaKind, postMediaObject, postPath } from '@/b
 import { icons } from '@/config/settings';
 import { showAlert } from '@/platform/alert';
 import { showToast } from '@/platform/toast';
-import { VideoPreview } from '@/platform/videoPreview';
+import { VideoPreview } from '@/platform/video/preview';
 import { colors } from '@/theme';
 
 import { useMediaCapture, type Navigator } from './mediaOperations';
@@ -191,7 +191,10 @@ export default function CreatePost({ navigation }: { navigation: Navigator }) {
                 onPress={media.openSourceSheet}
                 style={[styles.empty, (uploading || mediaBusy) && styles.dimmed]}
               >
-                <Image source={icons.uploadIconUrl} style={[styles.uploadIcon, { tintColor: colors.cyan }]} />
+                <Image
+                  source={icons.uploadIconUrl}
+                  style={[styles.uploadIcon, { tintColor: colors.accent }]}
+                />
                 <Text style={styles.emptyText}>{texts.selectMedia}</Text>
                 <Text style={styles.emptyHint}>{texts.maxDurationHint}</Text>
               </Pressable>
@@ -203,7 +206,7 @@ export default function CreatePost({ navigation }: { navigation: Navigator }) {
                 onPress={media.openImageEditor}
                 style={({ pressed }) => [styles.editButton, pressed && styles.pressed]}
               >
-                <Image source={icons.editIconUrl} style={[styles.buttonIcon, { tintColor: colors.cyan }]} />
+                <Image source={icons.editIconUrl} style={[styles.buttonIcon, { tintColor: colors.accent }]} />
                 <Text style={styles.editText}>{texts.editImage}</Text>
               </Pressable>
             ) : null}
@@ -333,15 +336,15 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
   },
   title: {
-    color: colors.cyan,
+    color: colors.accent,
     fontSize: 28,
     fontWeight: '800',
-    textShadowColor: colors.cyan,
+    textShadowColor: colors.accent,
     textShadowRadius: 10,
   },
   subtitle: { color: colors.textMuted, fontSize: 15, marginTop: 6, marginBottom: 8 },
   section: {
-    color: colors.magenta,
+    color: colors.highlight,
     fontSize: 16,
     fontWeight: '700',
     marginTop: 22,
@@ -352,9 +355,9 @@ const styles = StyleSheet.create({
     aspectRatio: 1,
     borderWidth: 2,
     borderStyle: 'dashed',
-    borderColor: colors.cyan,
+    borderColor: colors.accent,
     borderRadius: 16,
-    backgroundColor: 'rgba(0, 240, 255, 0.04)',
+    backgroundColor: colors.accentWashFaint,
     alignItems: 'center',
     justifyContent: 'center',
     padding: 24,
@@ -369,7 +372,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     backgroundColor: colors.surface,
     borderWidth: 1,
-    borderColor: colors.pinkSoft,
+    borderColor: colors.brandSoft,
   },
   previewMedia: { width: '100%', height: '100%' },
   changeButton: {
@@ -379,9 +382,9 @@ const styles = StyleSheet.create({
     width: 44,
     height: 44,
     borderRadius: 22,
-    backgroundColor: 'rgba(0, 0, 0, 0.6)',
+    backgroundColor: colors.scrimStrong,
     borderWidth: 1,
-    borderColor: colors.cyan,
+    borderColor: colors.accent,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -391,7 +394,7 @@ const styles = StyleSheet.create({
     position: 'absolute',
     right: 12,
     bottom: 12,
-    backgroundColor: 'rgba(0, 0, 0, 0.7)',
+    backgroundColor: colors.badge,
     borderRadius: 10,
     paddingHorizontal: 10,
     paddingVertical: 4,
@@ -405,11 +408,11 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     borderRadius: 24,
     borderWidth: 1.5,
-    borderColor: colors.cyan,
-    backgroundColor: 'rgba(0, 240, 255, 0.08)',
+    borderColor: colors.accent,
+    backgroundColor: colors.accentWash,
   },
   buttonIcon: { width: 20, height: 20, marginRight: 8 },
-  editText: { color: colors.cyan, fontSize: 16, fontWeight: '700' },
+  editText: { color: colors.accent, fontSize: 16, fontWeight: '700' },
   caption: {
     minHeight: 120,
     maxHeight: 220,
@@ -419,13 +422,13 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surface,
     borderRadius: 12,
     borderWidth: 1,
-    borderColor: colors.pinkSoft,
+    borderColor: colors.brandSoft,
     padding: 14,
     // The focused border below replaces the browser's own focus ring.
     outlineStyle: 'solid',
     outlineWidth: 0,
   },
-  captionFocused: { borderColor: colors.cyan },
+  captionFocused: { borderColor: colors.accent },
   captionLocked: { opacity: 0.6 },
   counter: { color: colors.textMuted, fontSize: 12, textAlign: 'right', marginTop: 6 },
   progressBlock: { marginTop: 20 },
@@ -433,13 +436,13 @@ const styles = StyleSheet.create({
     height: 12,
     borderRadius: 6,
     borderWidth: 1,
-    borderColor: colors.magenta,
-    backgroundColor: colors.pinkSoft,
+    borderColor: colors.highlight,
+    backgroundColor: colors.brandSoft,
     overflow: 'hidden',
   },
-  progressFill: { height: '100%', backgroundColor: colors.cyan, borderRadius: 6 },
+  progressFill: { height: '100%', backgroundColor: colors.accent, borderRadius: 6 },
   progressText: {
-    color: colors.cyan,
+    color: colors.accent,
     fontSize: 14,
     fontWeight: '600',
     textAlign: 'center',
@@ -453,21 +456,21 @@ const styles = StyleSheet.create({
     marginTop: 24,
     paddingVertical: 16,
     borderRadius: 28,
-    backgroundColor: colors.magenta,
-    shadowColor: colors.magenta,
+    backgroundColor: colors.highlight,
+    shadowColor: colors.highlight,
     shadowOpacity: 0.6,
     shadowRadius: 12,
     shadowOffset: { width: 0, height: 0 },
     elevation: 8,
   },
   sharePressed: { opacity: 0.85 },
-  shareDisabled: { backgroundColor: '#2a2a2e', shadowOpacity: 0, elevation: 0 },
+  shareDisabled: { backgroundColor: colors.surfacePressed, shadowOpacity: 0, elevation: 0 },
   // Large enough to read white on magenta (the contrast rules ask less of large bold text).
   shareText: { color: colors.text, fontSize: 19, fontWeight: '800' },
   shareTextDisabled: { color: colors.textMuted },
   backdrop: {
     flex: 1,
-    backgroundColor: 'rgba(0, 0, 0, 0.5)',
+    backgroundColor: colors.overlayLight,
     alignItems: 'center',
     justifyContent: 'center',
     padding: 24,
@@ -475,12 +478,12 @@ const styles = StyleSheet.create({
   sheet: {
     width: '100%',
     maxWidth: 360,
-    backgroundColor: '#16161a',
+    backgroundColor: colors.menu,
     borderRadius: 18,
     borderWidth: 1,
-    borderColor: colors.cyan,
+    borderColor: colors.accent,
     padding: 18,
-    shadowColor: colors.cyan,
+    shadowColor: colors.accent,
     shadowOpacity: 0.4,
     shadowRadius: 16,
     shadowOffset: { width: 0, height: 0 },
@@ -489,15 +492,15 @@ const styles = StyleSheet.create({
   sheetButton: {
     paddingVertical: 14,
     borderRadius: 12,
-    backgroundColor: 'rgba(0, 240, 255, 0.08)',
+    backgroundColor: colors.accentWash,
     borderWidth: 1,
-    borderColor: 'rgba(0, 240, 255, 0.35)',
+    borderColor: colors.accentLine,
     alignItems: 'center',
     marginBottom: 10,
   },
-  sheetButtonPressed: { backgroundColor: 'rgba(0, 240, 255, 0.2)' },
-  sheetButtonText: { color: colors.cyan, fontSize: 16, fontWeight: '600' },
+  sheetButtonPressed: { backgroundColor: colors.accentWashPressed },
+  sheetButtonText: { color: colors.accent, fontSize: 16, fontWeight: '600' },
   sheetCancel: { paddingVertical: 12, alignItems: 'center', marginTop: 2 },
   // The opaque pink: the translucent one is too faint on the sheet to read.
-  sheetCancelText: { color: '#ff1493', fontSize: 16, fontWeight: '700' },
+  sheetCancelText: { color: colors.brandStrong, fontSize: 16, fontWeight: '700' },
 });

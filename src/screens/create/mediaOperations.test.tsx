@@ -14,7 +14,7 @@ jest.mock('@/platform/permissions', () => ({
   requestCameraAndMicrophone: jest.fn(),
   openAppSettings: jest.fn(() => Promise.resolve()),
 }));
-jest.mock('@/platform/videoPreview', () => {
+jest.mock('@/platform/video/preview', () => {
   const { View } = require('react-native');
   return { VideoPreview: () => <View testID="video-preview" /> };
 });

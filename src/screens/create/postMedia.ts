@@ -1,7 +1,7 @@
 // Rules of the create-post screen that need no screen: limits, the badge and percentage texts,
 // the picker settings per operation and the content type an upload is sent with.
 import type { PickedMedia, PickerSettings } from '@/platform/mediaPicker';
-import { EDITED_IMAGE_TYPE } from '@/platform/photoEditorTypes';
+import { EDITED_IMAGE_TYPE } from '@/platform/photoEditor/types';
 
 export const MAX_CAPTION = 2200;
 export const MAX_VIDEO_SECONDS = 90;

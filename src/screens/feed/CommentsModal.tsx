@@ -182,7 +182,7 @@ function CommentsPanel({ postId, uid, displayName, live, drafts, onClose, onComm
             <Text style={styles.empty}>{commentTexts.empty}</Text>
           ) : (
             <ActivityIndicator
-              color={colors.cyanBright}
+              color={colors.accentStrong}
               testID="comments-loading"
               accessibilityLabel={commentTexts.loadingLabel}
             />
@@ -199,9 +199,9 @@ function CommentsPanel({ postId, uid, displayName, live, drafts, onClose, onComm
           value={draft}
           onChangeText={onChangeText}
           placeholder={commentTexts.placeholder}
-          placeholderTextColor="#777"
-          cursorColor={colors.cyanBright}
-          selectionColor={colors.cyanBright}
+          placeholderTextColor={colors.textPlaceholder}
+          cursorColor={colors.accentStrong}
+          selectionColor={colors.accentStrong}
           multiline
           maxLength={COMMENT_MAX_LENGTH}
           editable={!busy}
@@ -266,21 +266,19 @@ function Separator() {
 // and draws its own focus ring over the rounded field.
 const webInput =
   Platform.OS === 'web'
-    ? ({ fieldSizing: 'content', caretColor: colors.cyanBright, outlineStyle: 'none' } as unknown as object)
+    ? ({ fieldSizing: 'content', caretColor: colors.accentStrong, outlineStyle: 'none' } as unknown as object)
     : undefined;
-
-const FAINT = 'rgba(255, 255, 255, 0.08)';
 
 const styles = StyleSheet.create({
   screen: { flex: 1, justifyContent: 'flex-end' },
   sheet: {
     width: '100%',
     flexShrink: 1,
-    backgroundColor: '#0d0d0f',
+    backgroundColor: colors.sheet,
     borderTopLeftRadius: 22,
     borderTopRightRadius: 22,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderColor: 'rgba(255, 0, 255, 0.35)',
+    borderColor: colors.highlightLine,
     overflow: 'hidden',
   },
   leaving: { pointerEvents: 'none' },
@@ -292,27 +290,27 @@ const styles = StyleSheet.create({
     paddingTop: 18,
     paddingBottom: 14,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: FAINT,
+    borderBottomColor: colors.hairline,
   },
   title: { color: colors.text, fontSize: 17, fontWeight: '700', letterSpacing: 0.3 },
-  close: { color: colors.magenta, fontSize: 15, fontWeight: '600' },
+  close: { color: colors.highlight, fontSize: 15, fontWeight: '600' },
   list: { flex: 1 },
   listContent: { paddingVertical: 4 },
   emptyContainer: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
   empty: { color: colors.textMuted, fontSize: 15, textAlign: 'center' },
   row: { paddingHorizontal: 18, paddingVertical: 12 },
   failedRow: { marginHorizontal: 18, marginVertical: 6, minHeight: 72 },
-  rowText: { color: '#e6e6e6', fontSize: 14, lineHeight: 20 },
+  rowText: { color: colors.textBody, fontSize: 14, lineHeight: 20 },
   username: { color: colors.text, fontWeight: '700' },
   pendingText: { color: colors.textMuted, fontStyle: 'italic' },
-  separator: { height: StyleSheet.hairlineWidth, backgroundColor: FAINT, marginHorizontal: 18 },
+  separator: { height: StyleSheet.hairlineWidth, backgroundColor: colors.hairline, marginHorizontal: 18 },
   inputRow: {
     flexDirection: 'row',
     alignItems: 'flex-end',
     paddingHorizontal: 14,
     paddingTop: 10,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: FAINT,
+    borderTopColor: colors.hairline,
   },
   input: {
     flex: 1,
@@ -321,7 +319,7 @@ const styles = StyleSheet.create({
     color: colors.text,
     fontSize: 15,
     lineHeight: 20,
-    backgroundColor: '#1a1a1d',
+    backgroundColor: colors.surfaceRaised,
     borderRadius: 20,
     borderWidth: 1,
     borderColor: 'transparent',
@@ -330,11 +328,11 @@ const styles = StyleSheet.create({
     paddingBottom: 10,
     textAlignVertical: 'top',
   },
-  inputFocused: { borderColor: 'rgba(0, 255, 255, 0.45)' },
+  inputFocused: { borderColor: colors.accentLineStrong },
   side: { marginLeft: 10, alignItems: 'flex-end', justifyContent: 'flex-end', minHeight: 40 },
   postButton: { height: 40, justifyContent: 'center', paddingHorizontal: 6 },
-  post: { color: colors.magenta, fontSize: 16, fontWeight: '700' },
-  postBusy: { color: '#666' },
+  post: { color: colors.highlight, fontSize: 16, fontWeight: '700' },
+  postBusy: { color: colors.textDisabled },
   counter: { color: colors.textMuted, fontSize: 11, marginTop: 2 },
   counterFull: { color: colors.danger },
 });

@@ -1,5 +1,5 @@
 // The home feed: posts of followed accounts and the own ones, newest first, live.
-import { useCallback, useState, type ComponentType } from 'react';
+import { useCallback, useEffect, useState, type ComponentType } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -13,6 +13,8 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useBackend } from '@/backend/BackendProvider';
+import { markFirstScreenShown } from '@/screens/shared/deferredScreen';
+import { colors } from '@/theme';
 
 import { FEED_CARDS } from './cardLogic';
 import { CommentsModal, type CommentsSheetProps } from './CommentsModal';
@@ -76,13 +78,19 @@ export default function FeedScreen({ navigation, CommentsSheet = CommentsModal }
   );
 
   const spinner = posts.loading && !posts.refreshing;
+  useEffect(() => {
+    if (!spinner) markFirstScreenShown();
+  }, [spinner]);
 
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']}>
-      <StatusBar barStyle={spinner ? 'light-content' : 'dark-content'} backgroundColor="#fff" />
+      <StatusBar
+        barStyle={spinner ? 'light-content' : 'dark-content'}
+        backgroundColor={colors.statusBarLight}
+      />
       {spinner ? (
         <View style={styles.centre} testID="feed-loading">
-          <ActivityIndicator size="large" color="#00ffff" />
+          <ActivityIndicator size="large" color={colors.accentStrong} />
         </View>
       ) : (
         <>
@@ -110,7 +118,7 @@ export default function FeedScreen({ navigation, CommentsSheet = CommentsModal }
             ListFooterComponent={
               posts.paging ? (
                 <View style={styles.footer} testID="feed-paging">
-                  <ActivityIndicator size="small" color="#00ffff" />
+                  <ActivityIndicator size="small" color={colors.accentStrong} />
                 </View>
               ) : null
             }
@@ -118,9 +126,9 @@ export default function FeedScreen({ navigation, CommentsSheet = CommentsModal }
               <RefreshControl
                 refreshing={posts.refreshing}
                 onRefresh={() => void posts.refreshPosts()}
-                colors={['#ff00ff', '#00ffff']}
-                tintColor="#ff00ff"
-                progressBackgroundColor="rgba(17, 17, 17, 0.95)"
+                colors={colors.refresh}
+                tintColor={colors.spinner}
+                progressBackgroundColor={colors.refreshBackground}
               />
             }
             testID="feed-list"
@@ -133,11 +141,11 @@ export default function FeedScreen({ navigation, CommentsSheet = CommentsModal }
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#000' },
+  screen: { flex: 1, backgroundColor: colors.mediaBackground },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   emptyContainer: { flexGrow: 1 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
-  emptyTitle: { color: '#fff', fontSize: 18, fontWeight: '600', marginBottom: 8 },
-  emptyText: { color: '#aaa', fontSize: 14, textAlign: 'center' },
+  emptyTitle: { color: colors.text, fontSize: 18, fontWeight: '600', marginBottom: 8 },
+  emptyText: { color: colors.textTertiary, fontSize: 14, textAlign: 'center' },
   footer: { paddingVertical: 16, alignItems: 'center' },
 });

@@ -8,6 +8,7 @@ import { HeartAnimation } from '@/platform/heartAnimation';
 import { CardVideo, type PlayerHandle } from '@/platform/video';
 import { ErrorBoundary } from '@/screens/shared/ErrorBoundary';
 import { boundaryContexts } from '@/screens/shared/texts';
+import { colors } from '@/theme';
 
 import { timeLabel, type PlayerBuffers } from './cardLogic';
 import type { PostItem } from './engine';
@@ -33,9 +34,6 @@ export interface PostCardProps {
   /** "detail": the post detail screen's card (no share button, no time label, longer caption). */
   variant?: 'feed' | 'detail';
 }
-
-const CYAN = '#00ffff';
-const RED = '#ff0000';
 
 function PostCardView(props: PostCardProps) {
   const { item, uid, width, opacity, playing, pausedByTap, muted, buffers, variant = 'feed' } = props;
@@ -109,7 +107,7 @@ function PostCardView(props: PostCardProps) {
                 <Image
                   source={icons.pauseIconUrl}
                   style={detail ? styles.pauseIconLarge : styles.pauseIcon}
-                  tintColor="#fff"
+                  tintColor={colors.text}
                 />
               </View>
             ) : null}
@@ -144,7 +142,7 @@ function PostCardView(props: PostCardProps) {
             <Image
               source={liked ? icons.likedIconUrl : icons.likeIconUrl}
               style={styles.icon}
-              tintColor={liked ? RED : CYAN}
+              tintColor={liked ? colors.liked : colors.accentStrong}
             />
           </Pressable>
           <Pressable
@@ -154,7 +152,7 @@ function PostCardView(props: PostCardProps) {
             hitSlop={8}
             style={styles.action}
           >
-            <Image source={icons.commentIconUrl} style={styles.icon} tintColor={CYAN} />
+            <Image source={icons.commentIconUrl} style={styles.icon} tintColor={colors.accentStrong} />
           </Pressable>
           {detail ? null : (
             <Pressable
@@ -164,7 +162,7 @@ function PostCardView(props: PostCardProps) {
               accessibilityState={{ disabled: true }}
               style={styles.action}
             >
-              <Image source={icons.shareIconUrl} style={styles.icon} tintColor={CYAN} />
+              <Image source={icons.shareIconUrl} style={styles.icon} tintColor={colors.accentStrong} />
             </Pressable>
           )}
         </View>
@@ -179,7 +177,7 @@ function PostCardView(props: PostCardProps) {
             <Image
               source={muted ? icons.mutedIconUrl : icons.unmutedIconUrl}
               style={styles.icon}
-              tintColor={CYAN}
+              tintColor={colors.accentStrong}
             />
           </Pressable>
         ) : null}
@@ -218,7 +216,7 @@ function GuardedPostCard(props: PostCardProps) {
 export const PostCard = memo(GuardedPostCard);
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: '#000', marginBottom: 20 },
+  card: { backgroundColor: colors.mediaBackground, marginBottom: 20 },
   failed: { minHeight: 160, marginBottom: 20 },
   header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 10 },
   avatar: {
@@ -226,19 +224,24 @@ const styles = StyleSheet.create({
     height: 32,
     borderRadius: 16,
     borderWidth: 1,
-    borderColor: CYAN,
+    borderColor: colors.accentStrong,
     marginRight: 10,
-    backgroundColor: '#222',
+    backgroundColor: colors.placeholderDark,
   },
-  username: { color: '#fff', fontSize: 14, fontWeight: '600' },
-  media: { backgroundColor: '#393939', alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  username: { color: colors.text, fontSize: 14, fontWeight: '600' },
+  media: {
+    backgroundColor: colors.placeholder,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
   pauseLayer: {
     position: 'absolute',
     top: 0,
     left: 0,
     right: 0,
     bottom: 0,
-    backgroundColor: 'rgba(0, 0, 0, 0.35)',
+    backgroundColor: colors.scrimLight,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -256,9 +259,9 @@ const styles = StyleSheet.create({
   action: { padding: 6, marginRight: 6 },
   icon: { width: 24, height: 24 },
   details: { paddingHorizontal: 12, paddingTop: 2 },
-  likes: { color: '#fff', fontWeight: '600', fontSize: 14, marginBottom: 4 },
-  caption: { color: '#fff', fontSize: 14, lineHeight: 19 },
+  likes: { color: colors.text, fontWeight: '600', fontSize: 14, marginBottom: 4 },
+  caption: { color: colors.text, fontSize: 14, lineHeight: 19 },
   bold: { fontWeight: '600' },
-  viewComments: { color: '#8e8e8e', fontSize: 14, marginTop: 4 },
-  time: { color: '#8e8e8e', fontSize: 12, marginTop: 6, letterSpacing: 0.3 },
+  viewComments: { color: colors.textMuted, fontSize: 14, marginTop: 4 },
+  time: { color: colors.textMuted, fontSize: 12, marginTop: 6, letterSpacing: 0.3 },
 });

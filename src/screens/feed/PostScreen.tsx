@@ -12,6 +12,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useBackend } from '@/backend/BackendProvider';
 import { ProfileTopBar } from '@/screens/profile/ProfileTopBar';
+import { colors } from '@/theme';
 
 import { POST_DETAIL_CARDS } from './cardLogic';
 import { CommentsModal } from './CommentsModal';
@@ -98,7 +99,7 @@ export default function PostScreen({ navigation, route }: PostScreenProps) {
       <ProfileTopBar title={author} onBack={navigation.canGoBack() ? leave : undefined} />
       {spinner ? (
         <View style={styles.centre} testID="detail-loading">
-          <ActivityIndicator size="large" color="#fff" accessibilityLabel={postDetailLabels.loading} />
+          <ActivityIndicator size="large" color={colors.text} accessibilityLabel={postDetailLabels.loading} />
         </View>
       ) : (
         <>
@@ -118,9 +119,9 @@ export default function PostScreen({ navigation, route }: PostScreenProps) {
               <RefreshControl
                 refreshing={posts.refreshing}
                 onRefresh={() => void posts.refresh()}
-                colors={['#ff00ff', '#00ffff']}
-                tintColor="#ff00ff"
-                progressBackgroundColor="rgba(17, 17, 17, 0.95)"
+                colors={colors.refresh}
+                tintColor={colors.spinner}
+                progressBackgroundColor={colors.refreshBackground}
               />
             }
             testID="detail-list"
@@ -133,6 +134,6 @@ export default function PostScreen({ navigation, route }: PostScreenProps) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#000' },
+  screen: { flex: 1, backgroundColor: colors.mediaBackground },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

@@ -10,6 +10,7 @@ import { CachedImage } from '@/platform/image';
 import { CardVideo, type PlayerHandle } from '@/platform/video';
 import { ErrorBoundary } from '@/screens/shared/ErrorBoundary';
 import { boundaryContexts } from '@/screens/shared/texts';
+import { colors } from '@/theme';
 
 import { timeLabel, type PlayerBuffers } from './cardLogic';
 import type { PostItem } from './engine';
@@ -39,9 +40,6 @@ export interface ReelCardProps {
   onProgress(postId: string, seconds: number): void;
   onLoad(postId: string): void;
 }
-
-const CYAN = '#00ffff';
-const RED = '#ff0000';
 
 function ReelCardView(props: ReelCardProps) {
   const { item, uid, width, height, opacity, playing, pausedByTap, muted, buffers, heartScale } = props;
@@ -88,13 +86,9 @@ function ReelCardView(props: ReelCardProps) {
       </Pressable>
 
       {/* Shades under the overlays keep white text readable on a bright video. */}
+      <LinearGradient colors={[colors.scrim, 'transparent']} style={styles.topShade} pointerEvents="none" />
       <LinearGradient
-        colors={['rgba(0, 0, 0, 0.45)', 'transparent']}
-        style={styles.topShade}
-        pointerEvents="none"
-      />
-      <LinearGradient
-        colors={['transparent', 'rgba(0, 0, 0, 0.6)']}
+        colors={['transparent', colors.scrimStrong]}
         style={styles.bottomShade}
         pointerEvents="none"
       />
@@ -121,7 +115,7 @@ function ReelCardView(props: ReelCardProps) {
 
       {pausedByTap ? (
         <View style={styles.pauseDisc} pointerEvents="none" testID={`reelPaused-${id}`}>
-          <Image source={icons.pauseIconUrl} style={styles.pauseIcon} tintColor="#fff" />
+          <Image source={icons.pauseIconUrl} style={styles.pauseIcon} tintColor={colors.text} />
         </View>
       ) : null}
 
@@ -137,7 +131,7 @@ function ReelCardView(props: ReelCardProps) {
           <Image
             source={liked ? icons.likedIconUrl : icons.likeIconUrl}
             style={styles.icon}
-            tintColor={liked ? RED : CYAN}
+            tintColor={liked ? colors.liked : colors.accentStrong}
           />
         </Pressable>
         <Pressable
@@ -147,7 +141,7 @@ function ReelCardView(props: ReelCardProps) {
           hitSlop={8}
           style={styles.action}
         >
-          <Image source={icons.commentIconUrl} style={styles.icon} tintColor={CYAN} />
+          <Image source={icons.commentIconUrl} style={styles.icon} tintColor={colors.accentStrong} />
         </Pressable>
         <Pressable
           onPress={onToggleMute}
@@ -159,7 +153,7 @@ function ReelCardView(props: ReelCardProps) {
           <Image
             source={muted ? icons.mutedIconUrl : icons.unmutedIconUrl}
             style={styles.icon}
-            tintColor={CYAN}
+            tintColor={colors.accentStrong}
           />
         </Pressable>
         <Pressable
@@ -169,7 +163,7 @@ function ReelCardView(props: ReelCardProps) {
           accessibilityState={{ disabled: true }}
           style={styles.action}
         >
-          <Image source={icons.shareIconUrl} style={styles.icon} tintColor={CYAN} />
+          <Image source={icons.shareIconUrl} style={styles.icon} tintColor={colors.accentStrong} />
         </Pressable>
       </View>
 
@@ -214,11 +208,11 @@ function GuardedReelCard(props: ReelCardProps) {
 export const ReelCard = memo(GuardedReelCard);
 
 const styles = StyleSheet.create({
-  reel: { backgroundColor: '#000', overflow: 'hidden' },
+  reel: { backgroundColor: colors.mediaBackground, overflow: 'hidden' },
   topShade: { position: 'absolute', top: 0, left: 0, right: 0, height: 110 },
   bottomShade: { position: 'absolute', bottom: 0, left: 0, right: 0, height: 220 },
   shadow: {
-    textShadowColor: 'rgba(0, 0, 0, 0.75)',
+    textShadowColor: colors.textShadow,
     textShadowOffset: { width: 0, height: 1 },
     textShadowRadius: 3,
   },
@@ -235,11 +229,11 @@ const styles = StyleSheet.create({
     height: 34,
     borderRadius: 17,
     borderWidth: 1,
-    borderColor: CYAN,
+    borderColor: colors.accentStrong,
     marginRight: 10,
-    backgroundColor: '#222',
+    backgroundColor: colors.placeholderDark,
   },
-  username: { color: '#fff', fontSize: 15, fontWeight: '700', flexShrink: 1 },
+  username: { color: colors.text, fontSize: 15, fontWeight: '700', flexShrink: 1 },
   pauseDisc: {
     position: 'absolute',
     top: 20,
@@ -247,7 +241,7 @@ const styles = StyleSheet.create({
     width: 30,
     height: 30,
     borderRadius: 15,
-    backgroundColor: 'rgba(0, 0, 0, 0.55)',
+    backgroundColor: colors.scrimStrong,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -256,11 +250,11 @@ const styles = StyleSheet.create({
   action: { padding: 6, marginTop: 14 },
   icon: { width: 28, height: 28 },
   details: { position: 'absolute', left: 12, right: 50, bottom: 16 },
-  caption: { color: '#fff', fontSize: 14, lineHeight: 19 },
+  caption: { color: colors.text, fontSize: 14, lineHeight: 19 },
   bold: { fontWeight: '700' },
-  likes: { color: '#fff', fontSize: 14, fontWeight: '600', marginTop: 6 },
-  viewComments: { color: 'rgba(255, 255, 255, 0.85)', fontSize: 14, marginTop: 4 },
-  time: { color: 'rgba(255, 255, 255, 0.7)', fontSize: 11, marginTop: 6, letterSpacing: 0.3 },
+  likes: { color: colors.text, fontSize: 14, fontWeight: '600', marginTop: 6 },
+  viewComments: { color: colors.textOnMedia, fontSize: 14, marginTop: 4 },
+  time: { color: colors.textOnMediaMuted, fontSize: 11, marginTop: 6, letterSpacing: 0.3 },
   heartLayer: {
     position: 'absolute',
     top: 0,

@@ -18,6 +18,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useBackend } from '@/backend/BackendProvider';
 import type { PlayerHandle } from '@/platform/video';
+import { colors } from '@/theme';
 
 import { REELS_CARDS } from './cardLogic';
 import { CommentsModal, type CommentsSheetProps } from './CommentsModal';
@@ -157,10 +158,10 @@ export default function ReelsScreen({ navigation, CommentsSheet = CommentsModal 
 
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']}>
-      <StatusBar barStyle="light-content" backgroundColor="#000" />
+      <StatusBar barStyle="light-content" backgroundColor={colors.mediaBackground} />
       {spinner ? (
         <View style={styles.centre} testID="reels-loading">
-          <ActivityIndicator size="large" color="#fff" />
+          <ActivityIndicator size="large" color={colors.text} />
         </View>
       ) : (
         <>
@@ -199,7 +200,7 @@ export default function ReelsScreen({ navigation, CommentsSheet = CommentsModal 
             ListFooterComponent={
               posts.paging ? (
                 <View style={styles.footer} testID="reels-paging">
-                  <ActivityIndicator size="small" color="#fff" />
+                  <ActivityIndicator size="small" color={colors.text} />
                 </View>
               ) : null
             }
@@ -207,9 +208,9 @@ export default function ReelsScreen({ navigation, CommentsSheet = CommentsModal 
               <RefreshControl
                 refreshing={posts.refreshing}
                 onRefresh={() => void posts.refreshPosts()}
-                colors={['#ff00ff', '#00ffff']}
-                tintColor="#ff00ff"
-                progressBackgroundColor="rgba(17, 17, 17, 0.95)"
+                colors={colors.refresh}
+                tintColor={colors.spinner}
+                progressBackgroundColor={colors.refreshBackground}
               />
             }
             style={styles.list}
@@ -223,12 +224,12 @@ export default function ReelsScreen({ navigation, CommentsSheet = CommentsModal 
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#000' },
-  list: { flex: 1, backgroundColor: '#000' },
+  screen: { flex: 1, backgroundColor: colors.mediaBackground },
+  list: { flex: 1, backgroundColor: colors.mediaBackground },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   emptyContainer: { flexGrow: 1 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
-  emptyTitle: { color: '#fff', fontSize: 18, fontWeight: '600', marginBottom: 8 },
-  emptyText: { color: 'rgba(255, 255, 255, 0.6)', fontSize: 14, textAlign: 'center' },
+  emptyTitle: { color: colors.text, fontSize: 18, fontWeight: '600', marginBottom: 8 },
+  emptyText: { color: colors.textOnMediaFaint, fontSize: 14, textAlign: 'center' },
   footer: { paddingVertical: 16, alignItems: 'center' },
 });

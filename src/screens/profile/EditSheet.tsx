@@ -66,7 +66,7 @@ export function EditSheet(props: EditSheetProps) {
             value={value}
             onChangeText={onChangeText}
             placeholder={placeholder}
-            placeholderTextColor="#777"
+            placeholderTextColor={colors.textPlaceholder}
             maxLength={maxLength}
             multiline={multiline}
             autoFocus
@@ -74,7 +74,7 @@ export function EditSheet(props: EditSheetProps) {
             onBlur={() => setFocused(false)}
             style={[styles.input, multiline && styles.multiline, focused && styles.inputFocused]}
             textAlignVertical={multiline ? 'top' : 'center'}
-            selectionColor={colors.magenta}
+            selectionColor={colors.highlight}
             accessibilityLabel={inputLabel}
             returnKeyType={multiline ? 'default' : 'done'}
             onSubmitEditing={multiline ? undefined : onSave}
@@ -100,7 +100,7 @@ export function EditSheet(props: EditSheetProps) {
               testID={testID ? `${testID}-save` : undefined}
             >
               {saving ? (
-                <ActivityIndicator size="small" color="#fff" testID="sheet-saving" />
+                <ActivityIndicator size="small" color={colors.text} testID="sheet-saving" />
               ) : (
                 <Text style={styles.saveText}>{texts.save}</Text>
               )}
@@ -120,10 +120,10 @@ const styles = StyleSheet.create({
     maxWidth: 380,
     padding: 20,
     borderRadius: 18,
-    backgroundColor: '#141018',
+    backgroundColor: colors.panel,
     borderWidth: 1,
-    borderColor: colors.pink,
-    shadowColor: colors.magenta,
+    borderColor: colors.brand,
+    shadowColor: colors.highlight,
     shadowOffset: { width: 0, height: 0 },
     shadowOpacity: 0.6,
     shadowRadius: 20,
@@ -137,13 +137,13 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     borderRadius: 10,
     borderWidth: 1,
-    borderColor: 'rgba(0, 255, 255, 0.45)',
-    backgroundColor: '#0a0a0a',
+    borderColor: colors.accentLineStrong,
+    backgroundColor: colors.background,
     // The browser's own focus ring would cover the neon border ("auto" ignores the width).
     outlineStyle: 'solid',
     outlineWidth: 0,
   },
-  inputFocused: { borderColor: colors.magenta },
+  inputFocused: { borderColor: colors.highlight },
   multiline: { height: 100, paddingTop: 10 },
   counter: { color: colors.textMuted, fontSize: 11, textAlign: 'right', marginTop: 6 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 14 },
@@ -156,10 +156,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: 18,
     marginLeft: 10,
   },
-  cancel: { borderWidth: 1, borderColor: 'rgba(255, 255, 255, 0.3)' },
-  save: { backgroundColor: colors.magenta },
+  cancel: { borderWidth: 1, borderColor: colors.outline },
+  save: { backgroundColor: colors.highlight },
   pressed: { opacity: 0.8 },
-  cancelText: { color: '#ddd', fontSize: 15, fontWeight: '600' },
+  cancelText: { color: colors.textSoft, fontSize: 15, fontWeight: '600' },
   // Large enough to read white on magenta (the contrast rules ask less of large bold text).
-  saveText: { color: '#fff', fontSize: 19, fontWeight: '700' },
+  saveText: { color: colors.text, fontSize: 19, fontWeight: '700' },
 });

@@ -23,7 +23,7 @@ import {
 } from './testing';
 
 jest.mock('@/platform/image', () => require('@/screens/feed/testing/mocks').imageMock);
-jest.mock('@/platform/videoPreview', () => require('./testing').videoPreviewMock);
+jest.mock('@/platform/video/preview', () => require('./testing').videoPreviewMock);
 
 function show(f: Fixture, userId: string | undefined = f.ann) {
   const navigation = fakeNavigation();

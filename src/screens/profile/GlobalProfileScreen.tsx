@@ -177,7 +177,7 @@ function UserProfile({
       <ProfileTopBar title={profile.username} onBack={goBack} />
       {spinner ? (
         <View style={styles.centre} testID="profile-loading">
-          <ActivityIndicator size="large" color={colors.magenta} />
+          <ActivityIndicator size="large" color={colors.spinner} />
         </View>
       ) : (
         <PostGrid
@@ -208,20 +208,20 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   followingOff: {
-    backgroundColor: colors.pink,
-    shadowColor: colors.magenta,
+    backgroundColor: colors.brand,
+    shadowColor: colors.highlight,
     shadowOffset: { width: 0, height: 0 },
     shadowOpacity: 0.7,
     shadowRadius: 10,
   },
   followingOn: {
-    backgroundColor: 'rgba(255, 255, 255, 0.2)',
+    backgroundColor: colors.quiet,
     borderWidth: 1,
-    borderColor: 'rgba(255, 255, 255, 0.35)',
+    borderColor: colors.quietBorder,
   },
   followText: { color: colors.text, fontSize: 15, fontWeight: '700', letterSpacing: 0.5 },
   section: {
-    color: colors.cyanBright,
+    color: colors.accentStrong,
     fontSize: 18,
     fontWeight: '700',
     marginHorizontal: 20,

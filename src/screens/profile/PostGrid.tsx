@@ -16,7 +16,7 @@ import {
 
 import { icons } from '@/config/settings';
 import { CachedImage } from '@/platform/image';
-import { VideoPreview } from '@/platform/videoPreview';
+import { VideoPreview } from '@/platform/video/preview';
 import { ErrorBoundary } from '@/screens/shared/ErrorBoundary';
 import { boundaryContexts } from '@/screens/shared/texts';
 import { colors } from '@/theme';
@@ -92,14 +92,14 @@ function TileView({ entry, variant, width, height, deleting, onOpen, onLongPress
           <Image
             source={icons.videoBadgeIconUrl}
             style={own ? styles.videoIconOwn : styles.videoIconUser}
-            tintColor="#fff"
+            tintColor={colors.text}
             testID={`tile-video-${entry.id}`}
           />
         </View>
       ) : null}
       {deleting ? (
         <View style={styles.busyLayer} pointerEvents="none" accessibilityLabel={a11y.deleting}>
-          <ActivityIndicator size="small" color={colors.magenta} />
+          <ActivityIndicator size="small" color={colors.spinner} />
         </View>
       ) : null}
     </Pressable>
@@ -204,7 +204,7 @@ export function PostGrid(props: PostGridProps) {
         <>
           {paging ? (
             <View style={styles.paging} testID="grid-paging">
-              <ActivityIndicator size="small" color={colors.magenta} />
+              <ActivityIndicator size="small" color={colors.spinner} />
             </View>
           ) : null}
           {footer}
@@ -214,9 +214,9 @@ export function PostGrid(props: PostGridProps) {
         <RefreshControl
           refreshing={refreshing}
           onRefresh={onRefresh}
-          colors={[colors.magenta, colors.cyanBright]}
-          tintColor={colors.magenta}
-          progressBackgroundColor={colors.surface}
+          colors={colors.refresh}
+          tintColor={colors.spinner}
+          progressBackgroundColor={colors.refreshBackground}
         />
       }
       testID={testID}
@@ -229,10 +229,10 @@ const styles = StyleSheet.create({
   tile: {
     margin: MARGIN,
     borderWidth: 1,
-    borderColor: colors.pinkSoft,
+    borderColor: colors.brandSoft,
     borderRadius: 5,
     overflow: 'hidden',
-    backgroundColor: '#161616',
+    backgroundColor: colors.placeholderTile,
   },
   failedTile: { margin: MARGIN, minHeight: 0, padding: 4, borderRadius: 5 },
   pressed: { opacity: 0.9 },
@@ -246,7 +246,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  videoShade: { backgroundColor: 'rgba(0, 0, 0, 0.2)' },
+  videoShade: { backgroundColor: colors.scrimFaint },
   videoIconOwn: { width: 24, height: 24 },
   videoIconUser: { width: 20, height: 20 },
   busyLayer: {
@@ -257,7 +257,7 @@ const styles = StyleSheet.create({
     bottom: 0,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(0, 0, 0, 0.45)',
+    backgroundColor: colors.scrim,
   },
   empty: { alignItems: 'center', paddingVertical: 40 },
   emptyText: { color: colors.textMuted, fontSize: 15 },

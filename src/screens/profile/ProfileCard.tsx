@@ -77,7 +77,7 @@ export function ProfileCard(props: ProfileCardProps) {
         >
           {picture}
           <View style={styles.badge} pointerEvents="none">
-            <Image source={icons.editIconUrl} style={styles.badgeIcon} tintColor="#fff" />
+            <Image source={icons.editIconUrl} style={styles.badgeIcon} tintColor={colors.text} />
           </View>
         </Pressable>
       ) : (
@@ -145,9 +145,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     borderRadius: 20,
     borderWidth: 1,
-    borderColor: colors.pink,
-    backgroundColor: 'rgba(20, 10, 24, 0.92)',
-    shadowColor: colors.magenta,
+    borderColor: colors.brand,
+    backgroundColor: colors.panelGlass,
+    shadowColor: colors.highlight,
     shadowOffset: { width: 0, height: 0 },
     shadowOpacity: 0.55,
     shadowRadius: 18,
@@ -159,10 +159,10 @@ const styles = StyleSheet.create({
     height: PICTURE,
     borderRadius: PICTURE / 2,
     borderWidth: 2,
-    borderColor: colors.cyanBright,
+    borderColor: colors.accentStrong,
     overflow: 'hidden',
-    backgroundColor: '#000',
-    shadowColor: colors.cyanBright,
+    backgroundColor: colors.mediaBackground,
+    shadowColor: colors.accentStrong,
     shadowOffset: { width: 0, height: 0 },
     shadowOpacity: 0.6,
     shadowRadius: 10,
@@ -174,7 +174,7 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    backgroundColor: '#000',
+    backgroundColor: colors.mediaBackground,
     borderRadius: PICTURE / 2,
     overflow: 'hidden',
   },
@@ -186,8 +186,8 @@ const styles = StyleSheet.create({
     height: 30,
     borderRadius: 15,
     borderWidth: 2,
-    borderColor: '#fff',
-    backgroundColor: colors.pink,
+    borderColor: colors.text,
+    backgroundColor: colors.brand,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -197,12 +197,12 @@ const styles = StyleSheet.create({
     fontSize: 22,
     fontWeight: '700',
     letterSpacing: 0.3,
-    textShadowColor: 'rgba(255, 0, 255, 0.6)',
+    textShadowColor: colors.highlightGlow,
     textShadowOffset: { width: 0, height: 0 },
     textShadowRadius: 8,
   },
   bioBox: { marginTop: 8, maxWidth: 320 },
-  bio: { color: '#d6d6d6', fontSize: 14, lineHeight: 20, textAlign: 'center' },
+  bio: { color: colors.textSoft, fontSize: 14, lineHeight: 20, textAlign: 'center' },
   bioPlaceholder: { color: colors.textMuted, fontStyle: 'italic' },
   counts: {
     flexDirection: 'row',
@@ -212,10 +212,10 @@ const styles = StyleSheet.create({
     marginTop: 20,
     paddingTop: 16,
     borderTopWidth: 1,
-    borderTopColor: 'rgba(255, 20, 147, 0.25)',
+    borderTopColor: colors.brandLine,
   },
   count: { alignItems: 'center', minWidth: 70 },
-  countValue: { color: colors.cyanBright, fontSize: 20, fontWeight: '700' },
+  countValue: { color: colors.accentStrong, fontSize: 20, fontWeight: '700' },
   countLabel: { color: colors.textMuted, fontSize: 12, marginTop: 3, letterSpacing: 0.5 },
-  divider: { width: 1, height: 28, backgroundColor: 'rgba(255, 255, 255, 0.12)' },
+  divider: { width: 1, height: 28, backgroundColor: colors.divider },
 });

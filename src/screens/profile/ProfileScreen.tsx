@@ -181,7 +181,7 @@ function OwnProfile({ uid, navigation }: { uid: string | null; navigation?: Prof
       testID="logout-button"
     >
       {loggingOut ? (
-        <ActivityIndicator size="small" color="#fff" />
+        <ActivityIndicator size="small" color={colors.text} />
       ) : (
         <Text style={styles.logoutText}>{texts.logout}</Text>
       )}
@@ -193,7 +193,7 @@ function OwnProfile({ uid, navigation }: { uid: string | null; navigation?: Prof
       <StatusBar barStyle="light-content" backgroundColor={colors.background} />
       {spinner ? (
         <View style={styles.centre} testID="profile-loading">
-          <ActivityIndicator size="large" color={colors.magenta} />
+          <ActivityIndicator size="large" color={colors.spinner} />
         </View>
       ) : (
         <PostGrid
@@ -247,7 +247,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   section: {
-    color: colors.cyanBright,
+    color: colors.accentStrong,
     fontSize: 18,
     fontWeight: '700',
     marginHorizontal: 20,
@@ -261,8 +261,8 @@ const styles = StyleSheet.create({
     borderRadius: 24,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: colors.pink,
-    shadowColor: colors.magenta,
+    backgroundColor: colors.brand,
+    shadowColor: colors.highlight,
     shadowOffset: { width: 0, height: 0 },
     shadowOpacity: 0.6,
     shadowRadius: 12,
@@ -270,5 +270,5 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.85 },
   // Large enough to read white on pink (the contrast rules ask less of large bold text).
-  logoutText: { color: '#fff', fontSize: 19, fontWeight: '700', letterSpacing: 1 },
+  logoutText: { color: colors.text, fontSize: 19, fontWeight: '700', letterSpacing: 1 },
 });

@@ -36,7 +36,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingHorizontal: 12,
     borderBottomWidth: 1,
-    borderBottomColor: 'rgba(255, 20, 147, 0.18)',
+    borderBottomColor: colors.brandLineFaint,
   },
   back: {
     width: 36,
@@ -45,8 +45,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     borderWidth: 1,
-    borderColor: 'rgba(0, 255, 255, 0.5)',
-    backgroundColor: 'rgba(0, 255, 255, 0.08)',
+    borderColor: colors.accentRing,
+    backgroundColor: colors.accentWash,
   },
   pressed: { opacity: 0.7 },
   chevron: {
@@ -55,7 +55,7 @@ const styles = StyleSheet.create({
     marginLeft: 4,
     borderLeftWidth: 2,
     borderBottomWidth: 2,
-    borderColor: colors.cyanBright,
+    borderColor: colors.accentStrong,
     transform: [{ rotate: '45deg' }],
   },
   side: { width: 36 },

@@ -10,7 +10,7 @@ import ProfileScreen from './ProfileScreen';
 import { NOW, fakeNavigation, fixture, settle, type Fixture } from './testing';
 
 jest.mock('@/platform/image', () => require('@/screens/feed/testing/mocks').imageMock);
-jest.mock('@/platform/videoPreview', () => require('./testing').videoPreviewMock);
+jest.mock('@/platform/video/preview', () => require('./testing').videoPreviewMock);
 jest.mock('@/platform/mediaPicker', () => ({ launchPicker: jest.fn() }));
 
 const picker = jest.mocked(launchPicker);

@@ -62,7 +62,7 @@ export default function SearchScreen({ navigation }: { navigation?: SearchNaviga
 
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']}>
-      <StatusBar barStyle="light-content" backgroundColor="#0a0a0a" />
+      <StatusBar barStyle="light-content" backgroundColor={colors.background} />
       <View style={[styles.field, focused && styles.fieldFocused]}>
         <Image source={icons.searchTabIconUrl} style={styles.fieldIcon} />
         <TextInput
@@ -77,8 +77,8 @@ export default function SearchScreen({ navigation }: { navigation?: SearchNaviga
           autoCapitalize="sentences"
           autoCorrect={false}
           returnKeyType="search"
-          cursorColor="#00ffff"
-          selectionColor="#00ffff"
+          cursorColor={colors.accentStrong}
+          selectionColor={colors.accentStrong}
           accessibilityLabel={texts.fieldLabel}
           testID="search-field"
         />
@@ -97,7 +97,7 @@ export default function SearchScreen({ navigation }: { navigation?: SearchNaviga
 
       {view === 'spinner' ? (
         <View style={styles.centre} testID="search-loading">
-          <ActivityIndicator size="large" color="#ff00ff" accessibilityLabel={texts.searching} />
+          <ActivityIndicator size="large" color={colors.spinner} accessibilityLabel={texts.searching} />
         </View>
       ) : view === 'failed' ? (
         <View style={styles.centre} testID="search-failed">
@@ -158,17 +158,17 @@ const styles = StyleSheet.create({
     height: 50,
     borderRadius: 25,
     borderWidth: 1.5,
-    borderColor: colors.pink,
+    borderColor: colors.brand,
     backgroundColor: colors.surface,
   },
   fieldFocused: {
-    shadowColor: colors.pink,
+    shadowColor: colors.brand,
     shadowOpacity: 0.6,
     shadowRadius: 12,
     shadowOffset: { width: 0, height: 0 },
     elevation: 6,
   },
-  fieldIcon: { width: 20, height: 20, marginRight: 10, tintColor: colors.cyan },
+  fieldIcon: { width: 20, height: 20, marginRight: 10, tintColor: colors.accent },
   input: {
     flex: 1,
     height: '100%',
@@ -185,12 +185,12 @@ const styles = StyleSheet.create({
     marginLeft: 8,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: colors.pinkSoft,
+    backgroundColor: colors.brandSoft,
   },
   clearIcon: { width: 12, height: 12, tintColor: colors.text },
   pressed: { opacity: 0.7 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
-  promptIcon: { width: 56, height: 56, marginBottom: 16, tintColor: colors.pinkSoft },
+  promptIcon: { width: 56, height: 56, marginBottom: 16, tintColor: colors.brandSoft },
   message: { color: colors.textMuted, fontSize: 16, textAlign: 'center' },
   failure: { color: colors.danger, fontSize: 15, textAlign: 'center', lineHeight: 21 },
   retry: {
@@ -199,9 +199,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 28,
     borderRadius: 22,
     borderWidth: 1.5,
-    borderColor: colors.cyan,
-    backgroundColor: 'rgba(0, 240, 255, 0.08)',
+    borderColor: colors.accent,
+    backgroundColor: colors.accentWash,
   },
-  retryText: { color: colors.cyan, fontSize: 15, fontWeight: '700' },
+  retryText: { color: colors.accent, fontSize: 15, fontWeight: '700' },
   listContent: { paddingTop: 4, paddingBottom: 24 },
 });

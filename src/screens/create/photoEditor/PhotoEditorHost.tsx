@@ -19,11 +19,11 @@ import { colors } from '@/theme';
 import { subscribeEditorRequests, type EditorRequest } from './PhotoEditorModule';
 import { CanvasGesture } from './canvasGesture';
 import { fitContain, strokeSegments } from './geometry';
+import { DEFAULT_DRAW_COLOR } from './palette';
 import { editorTexts as t } from './texts';
 
 const BRUSH_WIDTH = 0.012;
 const STICKER_SIZE = 0.16;
-const DEFAULT_COLOR = '#FF0000';
 
 type Mode = 'draw' | 'sticker';
 type Action = { kind: 'stroke' } | { kind: 'sticker'; id: number };
@@ -38,7 +38,7 @@ export default function PhotoEditorHost() {
 
 function Editor({ request }: { request: EditorRequest }) {
   const { path, stickers: offeredStickers = [], colors: offeredColors, hiddenControls } = request.options;
-  const palette = offeredColors && offeredColors.length > 0 ? offeredColors : [DEFAULT_COLOR];
+  const palette = offeredColors && offeredColors.length > 0 ? offeredColors : [DEFAULT_DRAW_COLOR];
   const hidden = new Set(hiddenControls ?? []);
   const canDraw = !hidden.has('draw');
   const canSticker = !hidden.has('sticker') && offeredStickers.length > 0;
@@ -160,7 +160,7 @@ function Editor({ request }: { request: EditorRequest }) {
             hitSlop={8}
           >
             {saving ? (
-              <ActivityIndicator size="small" color={colors.background} />
+              <ActivityIndicator size="small" color={colors.textOnAccent} />
             ) : (
               <Text style={styles.doneText}>{t.done}</Text>
             )}
@@ -171,7 +171,7 @@ function Editor({ request }: { request: EditorRequest }) {
           {loadFailed ? (
             <Text style={styles.message}>{t.loadFailed}</Text>
           ) : !box ? (
-            <ActivityIndicator size="large" color={colors.magenta} />
+            <ActivityIndicator size="large" color={colors.spinner} />
           ) : (
             <View
               style={[styles.canvas, { left: box.left, top: box.top, width: box.width, height: box.height }]}
@@ -314,7 +314,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 10,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#333',
+    borderBottomColor: colors.border,
   },
   headerButton: {
     minWidth: 72,
@@ -323,10 +323,10 @@ const styles = StyleSheet.create({
     borderRadius: 18,
     alignItems: 'center',
   },
-  cancelText: { color: colors.pink, fontSize: 16, fontWeight: '600' },
+  cancelText: { color: colors.brand, fontSize: 16, fontWeight: '600' },
   title: { color: colors.text, fontSize: 18, fontWeight: '700' },
-  doneButton: { backgroundColor: colors.cyan },
-  doneText: { color: colors.background, fontSize: 16, fontWeight: '700' },
+  doneButton: { backgroundColor: colors.accent },
+  doneText: { color: colors.textOnAccent, fontSize: 16, fontWeight: '700' },
   dimmed: { opacity: 0.4 },
   stage: { flex: 1, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
   canvas: { position: 'absolute', overflow: 'hidden' },
@@ -338,22 +338,22 @@ const styles = StyleSheet.create({
     paddingTop: 12,
     paddingBottom: 16,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#333',
+    borderTopColor: colors.border,
     backgroundColor: colors.surface,
   },
   tabs: {
     flexDirection: 'row',
     alignSelf: 'center',
-    backgroundColor: '#1c1c1e',
+    backgroundColor: colors.surfaceRaised,
     borderRadius: 20,
     padding: 3,
     marginBottom: 10,
   },
   tab: { paddingVertical: 7, paddingHorizontal: 22, borderRadius: 17 },
-  tabActive: { backgroundColor: colors.magenta },
+  tabActive: { backgroundColor: colors.highlight },
   tabText: { color: colors.textMuted, fontSize: 14, fontWeight: '600' },
   // Dark on magenta, like Done on cyan: white is too faint there to read.
-  tabTextActive: { color: colors.background },
+  tabTextActive: { color: colors.textOnAccent },
   hint: { color: colors.textMuted, fontSize: 13, textAlign: 'center', marginBottom: 10 },
   row: {
     flexDirection: 'row',
@@ -363,7 +363,7 @@ const styles = StyleSheet.create({
     minHeight: 48,
     alignItems: 'center',
   },
-  swatch: { width: 32, height: 32, borderRadius: 16, borderWidth: 2, borderColor: '#333' },
+  swatch: { width: 32, height: 32, borderRadius: 16, borderWidth: 2, borderColor: colors.border },
   swatchActive: { borderColor: colors.text, transform: [{ scale: 1.15 }] },
   stickerButton: {
     width: 44,
@@ -371,17 +371,17 @@ const styles = StyleSheet.create({
     borderRadius: 22,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#1c1c1e',
+    backgroundColor: colors.surfaceRaised,
   },
   stickerButtonText: { fontSize: 26 },
-  pressed: { backgroundColor: '#2a2a2e' },
+  pressed: { backgroundColor: colors.surfacePressed },
   actions: { flexDirection: 'row', justifyContent: 'center', gap: 16, marginTop: 12 },
   action: {
     paddingVertical: 8,
     paddingHorizontal: 20,
     borderRadius: 18,
     borderWidth: 1,
-    borderColor: colors.cyan,
+    borderColor: colors.accent,
   },
-  actionText: { color: colors.cyan, fontSize: 14, fontWeight: '600' },
+  actionText: { color: colors.accent, fontSize: 14, fontWeight: '600' },
 });

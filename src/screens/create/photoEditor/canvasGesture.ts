@@ -2,9 +2,10 @@
 // Kept outside React so the responder made once always sees the editor's current mode and sizes.
 import { PanResponder, type GestureResponderEvent, type PanResponderInstance } from 'react-native';
 
-import type { EditSticker, EditStroke } from '@/platform/photoEditorTypes';
+import type { EditSticker, EditStroke } from '@/platform/photoEditor/types';
 
 import { hitSticker, type Size } from './geometry';
+import { DEFAULT_DRAW_COLOR } from './palette';
 
 export interface GestureContext {
   mode: 'draw' | 'sticker';
@@ -35,7 +36,7 @@ export class CanvasGesture {
   readonly responder: PanResponderInstance;
   private context: GestureContext = {
     mode: 'draw',
-    color: '#FF0000',
+    color: DEFAULT_DRAW_COLOR,
     brushWidth: 0.012,
     box: null,
     stickers: [],

@@ -1,5 +1,5 @@
 // Where the photo sits on the editor's stage, and how strokes and stickers map onto it.
-import type { EditSticker, EditStroke } from '@/platform/photoEditorTypes';
+import type { EditSticker, EditStroke } from '@/platform/photoEditor/types';
 
 export interface Size {
   width: number;

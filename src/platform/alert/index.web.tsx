@@ -1,0 +1,131 @@
+// The browser has no native dialogs worth using, so the app draws its own modal alert.
+import { useEffect, useState } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors } from '@/theme';
+
+import type { AlertButton, AlertOptions } from './types';
+
+export type { AlertButton, AlertOptions } from './types';
+
+interface PendingAlert {
+  key: number;
+  title: string;
+  message?: string;
+  buttons: AlertButton[];
+  options?: AlertOptions;
+}
+
+let queue: PendingAlert[] = [];
+let nextKey = 1;
+const listeners = new Set<(q: PendingAlert[]) => void>();
+const publish = () => listeners.forEach((l) => l(queue));
+
+export function showAlert(title: string, message?: string, buttons?: AlertButton[], options?: AlertOptions) {
+  queue = [
+    ...queue,
+    { key: nextKey++, title, message, buttons: buttons?.length ? buttons : [{ text: 'OK' }], options },
+  ];
+  publish();
+}
+
+function close(alert: PendingAlert, then?: () => void) {
+  queue = queue.filter((a) => a.key !== alert.key);
+  publish();
+  then?.();
+}
+
+export function AlertHost() {
+  const [alerts, setAlerts] = useState(queue);
+  useEffect(() => {
+    listeners.add(setAlerts);
+    return () => {
+      listeners.delete(setAlerts);
+    };
+  }, []);
+  const alert = alerts[0];
+  if (!alert) return null;
+  const dismiss = () => {
+    if (alert.options?.cancelable) close(alert, alert.options.onDismiss);
+  };
+  return (
+    <Modal transparent visible animationType="fade" onRequestClose={dismiss} accessibilityLabel={alert.title}>
+      <View style={styles.backdrop}>
+        {/* A tap outside, for the pointer only: no control of its own, so the focus starts on the
+            first button and stays among them; the keyboard dismisses with Escape. */}
+        <View
+          style={StyleSheet.absoluteFill}
+          onStartShouldSetResponder={() => true}
+          onResponderRelease={dismiss}
+          testID="alert-backdrop"
+        />
+        <View style={styles.panel} accessibilityRole="alert">
+          <Text style={styles.title}>{alert.title}</Text>
+          {alert.message ? <Text style={styles.message}>{alert.message}</Text> : null}
+          <View style={styles.buttons}>
+            {alert.buttons.map((b, i) => (
+              <Pressable
+                key={`${b.text}-${i}`}
+                accessibilityRole="button"
+                onPress={() => close(alert, b.onPress)}
+                style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+              >
+                <Text
+                  style={[
+                    styles.buttonText,
+                    b.style === 'cancel' && styles.cancelText,
+                    b.style === 'destructive' && styles.destructiveText,
+                  ]}
+                >
+                  {b.text}
+                </Text>
+              </Pressable>
+            ))}
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    backgroundColor: colors.overlay,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
+  panel: {
+    width: '100%',
+    maxWidth: 360,
+    backgroundColor: colors.surfaceRaised,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: colors.brandSoft,
+    paddingTop: 20,
+    overflow: 'hidden',
+  },
+  title: { color: colors.text, fontSize: 18, fontWeight: '700', textAlign: 'center', paddingHorizontal: 20 },
+  message: {
+    color: colors.textSecondary,
+    fontSize: 15,
+    textAlign: 'center',
+    marginTop: 8,
+    paddingHorizontal: 20,
+    lineHeight: 21,
+  },
+  buttons: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'flex-end',
+    marginTop: 18,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.border,
+  },
+  button: { flexGrow: 1, paddingVertical: 14, paddingHorizontal: 16, alignItems: 'center' },
+  pressed: { backgroundColor: colors.surfacePressed },
+  buttonText: { color: colors.accent, fontSize: 16, fontWeight: '600' },
+  cancelText: { color: colors.textTertiary, fontWeight: '400' },
+  destructiveText: { color: colors.destructive },
+});

@@ -1,0 +1,71 @@
+// The browser's toast, drawn by the app at the bottom of the screen, for Android's durations.
+import { useEffect, useState } from 'react';
+import { Animated, StyleSheet, Text, View } from 'react-native';
+
+import { colors } from '@/theme';
+
+import type { ToastLength } from './types';
+
+export type { ToastLength } from './types';
+
+const DURATION_MS: Record<ToastLength, number> = { short: 2000, long: 3500 };
+
+interface ToastItem {
+  key: number;
+  message: string;
+  length: ToastLength;
+}
+
+let current: ToastItem | null = null;
+let nextKey = 1;
+const listeners = new Set<(t: ToastItem | null) => void>();
+
+export function showToast(message: string, length: ToastLength = 'short') {
+  current = { key: nextKey++, message, length };
+  listeners.forEach((l) => l(current));
+}
+
+export function ToastHost() {
+  const [toast, setToast] = useState<ToastItem | null>(current);
+  const [opacity] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    listeners.add(setToast);
+    return () => {
+      listeners.delete(setToast);
+    };
+  }, []);
+  useEffect(() => {
+    if (!toast) return;
+    opacity.setValue(0);
+    Animated.timing(opacity, { toValue: 1, duration: 150, useNativeDriver: false }).start();
+    const timer = setTimeout(() => {
+      Animated.timing(opacity, { toValue: 0, duration: 200, useNativeDriver: false }).start(() => {
+        if (current?.key === toast.key) {
+          current = null;
+          setToast(null);
+        }
+      });
+    }, DURATION_MS[toast.length]);
+    return () => clearTimeout(timer);
+  }, [toast, opacity]);
+  if (!toast) return null;
+  return (
+    <View pointerEvents="none" style={styles.layer}>
+      <Animated.View style={[styles.toast, { opacity }]} accessibilityLiveRegion="polite" testID="toast">
+        <Text style={styles.text}>{toast.message}</Text>
+      </Animated.View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: { position: 'absolute', left: 0, right: 0, bottom: 96, alignItems: 'center', zIndex: 1000 },
+  toast: {
+    maxWidth: '86%',
+    backgroundColor: colors.toast,
+    borderRadius: 22,
+    paddingVertical: 10,
+    paddingHorizontal: 18,
+  },
+  text: { color: colors.text, fontSize: 14, textAlign: 'center' },
+});
