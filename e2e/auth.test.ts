@@ -1,29 +1,23 @@
 // Signing in and up in the browser against the emulators: e-mail, the Google stand-in chooser,
 // the reset mail, and sign-out from the signed-in shell.
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import {
   AUTH_HOST,
   BACKEND,
+  FIRESTORE_HOST,
   PROJECT_ID,
   WEB_URL,
-  closeAll,
-  launch,
   newWatchedContext,
   screenshot,
+  sharedBrowser,
 } from './browser';
 import { expectAccessible } from './axe';
 import { demoAccount } from './demo';
 
-const FIRESTORE_HOST = process.env.FIRESTORE_EMULATOR_HOST ?? '127.0.0.1:18080';
 const onEmulators = BACKEND === 'emulators' ? it : it.skip;
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(() => closeAll(browser));
+sharedBrowser();
 
 async function openLogin(page: Page) {
   await page.goto(WEB_URL);
@@ -60,7 +54,7 @@ async function userDocsByEmail(email: string) {
 
 describe('sign-in and sign-up', () => {
   onEmulators('signs up a new account into the tab bar, and signs out to login again', async () => {
-    const { context, outside } = await newWatchedContext(browser);
+    const { context, outside } = await newWatchedContext();
     const page = await context.newPage();
     await openLogin(page);
     await screenshot(page, 'auth-login');
@@ -93,7 +87,7 @@ describe('sign-in and sign-up', () => {
   });
 
   onEmulators('the keyboard reaches every control of the login screen, and Enter signs in', async () => {
-    const { context, outside } = await newWatchedContext(browser);
+    const { context, outside } = await newWatchedContext();
     const page = await context.newPage();
     await openLogin(page);
     // What a screen reader would call the focused element, and whether the focus shows.
@@ -136,7 +130,7 @@ describe('sign-in and sign-up', () => {
   });
 
   onEmulators('tells a wrong password', async () => {
-    const { context, outside } = await newWatchedContext(browser);
+    const { context, outside } = await newWatchedContext();
     const page = await context.newPage();
     await openLogin(page);
     await page.getByPlaceholder('Enter email').fill(demoAccount(0).email);
@@ -153,7 +147,7 @@ describe('sign-in and sign-up', () => {
   });
 
   onEmulators('signs in with Google through the account chooser and keeps the provider photo', async () => {
-    const { context, outside } = await newWatchedContext(browser);
+    const { context, outside } = await newWatchedContext();
     const page = await context.newPage();
     await openLogin(page);
 
@@ -184,7 +178,7 @@ describe('sign-in and sign-up', () => {
   });
 
   onEmulators('sends the reset mail into the Auth emulator, and asks for an address first', async () => {
-    const { context, outside } = await newWatchedContext(browser);
+    const { context, outside } = await newWatchedContext();
     const page = await context.newPage();
     await openLogin(page);
     await page.getByText('Forgot Password?').click();

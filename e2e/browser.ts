@@ -5,13 +5,18 @@ import { join } from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
-import { findChromium } from '../tools/browser-path.mjs';
+import { CHROMIUM_FLAGS, findChromium } from '../tools/browser-path.mjs';
 
 export const WEB_URL = process.env.QUORVEL_WEB_URL ?? 'http://127.0.0.1:18081';
 export const BACKEND = process.env.QUORVEL_BACKEND ?? 'emulators';
 export const PROJECT_ID = process.env.QUORVEL_PROJECT_ID ?? 'demo-quorvel';
 export const AUTH_HOST = process.env.FIREBASE_AUTH_EMULATOR_HOST ?? '127.0.0.1:19099';
+export const FIRESTORE_HOST = process.env.FIRESTORE_EMULATOR_HOST ?? '127.0.0.1:18080';
 export const ARTIFACTS = join(__dirname, 'artifacts');
+export const FIXTURES = join(__dirname, 'fixtures');
+
+/** Journeys that need the Firestore emulator; on the in-memory build they are reported skipped. */
+export const emulatorsOnly = BACKEND === 'emulators' ? describe : describe.skip;
 
 let found: ReturnType<typeof findChromium> | undefined;
 
@@ -21,21 +26,25 @@ export async function launch(): Promise<Browser> {
   return chromium.launch({
     executablePath,
     headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: CHROMIUM_FLAGS,
   });
+}
+
+let shared: Browser | undefined;
+
+/** One browser for a journey file: started before its tests, closed after them. */
+export function sharedBrowser() {
+  beforeAll(async () => {
+    shared = await launch();
+  });
+  afterAll(() => closeAll(shared));
 }
 
 const LOCAL = /^(https?|wss?):\/\/(127\.0\.0\.1|localhost)(:\d+)?\//;
 
 /** A context that records every request that would leave this machine. */
-export async function newWatchedContext(browser: Browser) {
+export async function newWatchedContext(browser: Browser | undefined = shared) {
+  if (!browser) throw new Error('No browser: call sharedBrowser() in the journey file');
   const context = await browser.newContext({ viewport: { width: 412, height: 870 }, deviceScaleFactor: 1 });
   const outside: string[] = [];
   context.on('request', (req) => {

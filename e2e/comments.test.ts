@@ -1,23 +1,17 @@
 // The comments sheet in the browser against the seeded emulators: it opens from a feed card with
 // the post's comments, a new comment shows in the sheet and raises the card's count, another
 // person with the same sheet open sees it arrive live, and Escape closes it.
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
-import { BACKEND, WEB_URL, closeAll, launch, newWatchedContext, screenshot } from './browser';
+import { WEB_URL, closeAll, emulatorsOnly, newWatchedContext, screenshot, sharedBrowser } from './browser';
 import { expectAccessible } from './axe';
 import { demoAccount } from './demo';
 import { signedInSession } from './session';
 
-const emulatorsOnly = BACKEND === 'emulators' ? describe : describe.skip;
-
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(() => closeAll(browser));
+sharedBrowser();
 
 async function openFeed(account: number) {
-  const { context, outside } = await newWatchedContext(browser);
+  const { context, outside } = await newWatchedContext();
   const { email, password } = demoAccount(account);
   await signedInSession(context, email, password);
   const page = await context.newPage();

@@ -4,31 +4,26 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import {
   AUTH_HOST,
-  BACKEND,
+  FIRESTORE_HOST,
+  FIXTURES,
   PROJECT_ID,
   WEB_URL,
-  closeAll,
-  launch,
+  emulatorsOnly,
   newWatchedContext,
   screenshot,
+  sharedBrowser,
 } from './browser';
 import { expectAccessible } from './axe';
 import { demoAccount } from './demo';
 import { signedInSession } from './session';
 
-const FIRESTORE = process.env.FIRESTORE_EMULATOR_HOST ?? '127.0.0.1:18080';
-const FIXTURES = join(__dirname, 'fixtures');
-const emulatorsOnly = BACKEND === 'emulators' ? describe : describe.skip;
+const FIRESTORE = FIRESTORE_HOST;
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(() => closeAll(browser));
+sharedBrowser();
 
 /**
  * A new account for the journeys that share a post: the profile journey counts the seeded
@@ -50,7 +45,7 @@ async function newAccount(name: string): Promise<{ email: string; password: stri
 }
 
 async function openCreate(account: number | { email: string; password: string }) {
-  const { context, outside } = await newWatchedContext(browser);
+  const { context, outside } = await newWatchedContext();
   const { email, password } = typeof account === 'number' ? demoAccount(account) : account;
   const uid = await signedInSession(context, email, password);
   const page = await context.newPage();

@@ -1,25 +1,29 @@
 // The home feed in the browser against the seeded emulators: posts show, a like answers at once,
 // a reload shows the cached cards before the backend answers, another person's like arrives
 // live, and a video plays in view and pauses on a tap.
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 
-import { AUTH_HOST, BACKEND, WEB_URL, closeAll, launch, newWatchedContext, screenshot } from './browser';
+import {
+  AUTH_HOST,
+  FIRESTORE_HOST,
+  WEB_URL,
+  closeAll,
+  emulatorsOnly,
+  newWatchedContext,
+  screenshot,
+  sharedBrowser,
+} from './browser';
 import { expectAccessible } from './axe';
 import { demoAccount } from './demo';
 import { signedInSession } from './session';
 
-const FIRESTORE = process.env.FIRESTORE_EMULATOR_HOST ?? '127.0.0.1:18080';
+const FIRESTORE = FIRESTORE_HOST;
 const firestoreRequests = new RegExp(`^https?://${FIRESTORE.replace(/[.]/g, '\\.')}/`);
-const emulatorsOnly = BACKEND === 'emulators' ? describe : describe.skip;
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(() => closeAll(browser));
+sharedBrowser();
 
 async function openFeed(account: number) {
-  const { context, outside } = await newWatchedContext(browser);
+  const { context, outside } = await newWatchedContext();
   const { email, password } = demoAccount(account);
   await signedInSession(context, email, password);
   const page = await context.newPage();
@@ -75,7 +79,7 @@ emulatorsOnly('a new account', () => {
       },
     );
     expect(res.ok).toBe(true);
-    const { context, outside } = await newWatchedContext(browser);
+    const { context, outside } = await newWatchedContext();
     await signedInSession(context, email, 'secret123');
     const page = await context.newPage();
     await page.goto(WEB_URL);

@@ -1,21 +1,15 @@
 // The auth gate in the browser: signed out → login, an earlier session → the signed-in shell,
 // sign-out → login again; and nothing is fetched from outside 127.0.0.1.
-import type { Browser } from 'playwright-core';
 
-import { WEB_URL, closeAll, launch, newWatchedContext, screenshot } from './browser';
+import { WEB_URL, newWatchedContext, screenshot, sharedBrowser } from './browser';
 import { demoAccount } from './demo';
 import { signedInSession } from './session';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(() => closeAll(browser));
+sharedBrowser();
 
 describe('auth gate', () => {
   it('shows the splash, then the login screen when signed out', async () => {
-    const { context, outside } = await newWatchedContext(browser);
+    const { context, outside } = await newWatchedContext();
     const page = await context.newPage();
     const started = Date.now();
     await page.goto(WEB_URL);
@@ -29,7 +23,7 @@ describe('auth gate', () => {
   });
 
   it('goes straight to HomeTabs for a browser already signed in, and back to login on sign-out', async () => {
-    const { context, outside } = await newWatchedContext(browser);
+    const { context, outside } = await newWatchedContext();
     const account = demoAccount(0);
     await signedInSession(context, account.email, account.password);
     const page = await context.newPage();

@@ -2,21 +2,24 @@
 // there: from a feed card's author to the profile, then a tile of its grid. It shows the post
 // first and the author's other posts newest first; a like there answers at once and is on the
 // home feed afterwards; the author line puts the profile in place of the post.
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
-import { BACKEND, PROJECT_ID, WEB_URL, closeAll, launch, newWatchedContext, screenshot } from './browser';
+import {
+  FIRESTORE_HOST,
+  PROJECT_ID,
+  WEB_URL,
+  emulatorsOnly,
+  newWatchedContext,
+  screenshot,
+  sharedBrowser,
+} from './browser';
 import { expectAccessible } from './axe';
 import { demoAccount } from './demo';
 import { signedInSession } from './session';
 
-const FIRESTORE = process.env.FIRESTORE_EMULATOR_HOST ?? '127.0.0.1:18080';
-const emulatorsOnly = BACKEND === 'emulators' ? describe : describe.skip;
+const FIRESTORE = FIRESTORE_HOST;
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(() => closeAll(browser));
+sharedBrowser();
 
 const splashGone = (page: Page) => page.getByTestId('splash').waitFor({ state: 'detached', timeout: 10000 });
 /** Cards and tiles of one screen: the stack keeps the screens below in the page, hidden. */
@@ -87,7 +90,7 @@ async function detailIds(page: Page, list: Locator): Promise<string[]> {
 
 emulatorsOnly('post detail', () => {
   it("opens from the author's grid with the author's other posts, likes there, and the feed agrees", async () => {
-    const { context, outside } = await newWatchedContext(browser);
+    const { context, outside } = await newWatchedContext();
     try {
       const { email, password } = demoAccount(0); // ava follows bruno and cyra
       await signedInSession(context, email, password);

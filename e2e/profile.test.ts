@@ -5,25 +5,25 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import {
   AUTH_HOST,
-  BACKEND,
+  FIRESTORE_HOST,
+  FIXTURES,
   PROJECT_ID,
   WEB_URL,
   closeAll,
-  launch,
+  emulatorsOnly,
   newWatchedContext,
   screenshot,
+  sharedBrowser,
 } from './browser';
 import { expectAccessible } from './axe';
 import { demoAccount } from './demo';
 import { signedInSession } from './session';
 
-const FIRESTORE = process.env.FIRESTORE_EMULATOR_HOST ?? '127.0.0.1:18080';
-const FIXTURES = join(__dirname, 'fixtures');
-const emulatorsOnly = BACKEND === 'emulators' ? describe : describe.skip;
+const FIRESTORE = FIRESTORE_HOST;
 const run = Date.now().toString(36);
 
 interface Demo {
@@ -39,11 +39,7 @@ function seededCounts(key: string) {
   return [posts, followers, demo.accounts[key].follows.length];
 }
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(() => closeAll(browser));
+sharedBrowser();
 
 async function newAccount(name: string): Promise<{ email: string; password: string }> {
   const email = `profile-${name}-${run}@example.com`;
@@ -61,7 +57,7 @@ async function newAccount(name: string): Promise<{ email: string; password: stri
 }
 
 async function openApp(email: string, password: string) {
-  const { context, outside } = await newWatchedContext(browser);
+  const { context, outside } = await newWatchedContext();
   const uid = await signedInSession(context, email, password);
   const page = await context.newPage();
   const errors: string[] = [];

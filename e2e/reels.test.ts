@@ -1,18 +1,14 @@
 // The reels in the browser against the seeded demo data: the reel in view plays, a wheel turn
 // snaps to exactly the next reel, a tap pauses with the pause disc, and a reel resumes where it
 // was after a visit to another tab.
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { WEB_URL, closeAll, launch, newWatchedContext, screenshot } from './browser';
+import { WEB_URL, newWatchedContext, screenshot, sharedBrowser } from './browser';
 import { expectAccessible } from './axe';
 import { demoAccount } from './demo';
 import { signedInSession } from './session';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(() => closeAll(browser));
+sharedBrowser();
 
 /** The app's splash covers everything for its first 3 s. */
 const splashGone = (page: Page) => page.getByTestId('splash').waitFor({ state: 'detached', timeout: 10000 });
@@ -71,7 +67,7 @@ describe('reels', () => {
   let second = '';
 
   beforeAll(async () => {
-    const watched = await newWatchedContext(browser);
+    const watched = await newWatchedContext();
     outside = watched.outside;
     close = () => watched.context.close();
     const { email, password } = demoAccount(0);

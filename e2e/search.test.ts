@@ -1,19 +1,13 @@
 // User search in the browser against the seeded emulators: the Search tab, a typed prefix finds
 // the demo account, and a tap opens that account's profile.
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { AUTH_HOST, BACKEND, WEB_URL, closeAll, launch, newWatchedContext, screenshot } from './browser';
+import { AUTH_HOST, WEB_URL, emulatorsOnly, newWatchedContext, screenshot, sharedBrowser } from './browser';
 import { expectAccessible } from './axe';
 import { demoAccount, demoKeyOf } from './demo';
 import { signedInSession } from './session';
 
-const emulatorsOnly = BACKEND === 'emulators' ? describe : describe.skip;
-
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(() => closeAll(browser));
+sharedBrowser();
 
 /** The uid of a demo account, without signing the page in as it. */
 async function uidOf(email: string, password: string): Promise<string> {
@@ -39,7 +33,7 @@ emulatorsOnly('user search', () => {
     expect(found.username.startsWith('bru')).toBe(true);
     const foundUid = await uidOf(found.email, found.password);
 
-    const { context, outside } = await newWatchedContext(browser);
+    const { context, outside } = await newWatchedContext();
     await signedInSession(context, me.email, me.password);
     const page = await context.newPage();
     await page.goto(WEB_URL);

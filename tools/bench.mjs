@@ -28,12 +28,13 @@ import { gzipSync } from 'node:zlib';
 
 import { chromium } from 'playwright-core';
 
-import { chromiumPath } from './browser-path.mjs';
+import { CHROMIUM_FLAGS, chromiumPath } from './browser-path.mjs';
 import { buildWeb, emulatorBuildEnv } from './build-web.mjs';
 import { DEFAULT_PROJECT_ID, startEmulators } from './emulators.mjs';
 import { toFields } from './seed/firestore-values.mjs';
 import { MEDIA_DIR, seedStartedEmulators, uploadObject } from './seed/seed.mjs';
 import { serveStatic } from './serve.mjs';
+import { emulatorSession, keepInStorage } from './session.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const began = Date.now();
@@ -50,7 +51,6 @@ const DELAYS = (process.env.BENCH_DELAY_MS ?? '0,1500')
 if (!DELAYS.includes(0)) DELAYS.unshift(0);
 const REEL_TURNS = 4;
 const VIEWPORT = { width: 412, height: 870 };
-const API_KEY = 'demo-api-key';
 
 const offset = 12500 + (Number(process.env.QUORVEL_BENCH_PORT_OFFSET) || 0);
 const PORTS = {
@@ -111,12 +111,7 @@ async function launchBrowser() {
     executablePath: await chromiumPath(),
     headless: true,
     args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
+      ...CHROMIUM_FLAGS,
       '--autoplay-policy=no-user-gesture-required',
       // Nothing leaves this machine: names other than localhost do not resolve.
       '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1',
@@ -258,49 +253,8 @@ function instruments() {
 }
 
 async function signIn(context, authHost, { email, password }) {
-  const res = await fetch(
-    `http://${authHost}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=${API_KEY}`,
-    {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ email, password, returnSecureToken: true }),
-    },
-  );
-  if (!res.ok) throw new Error(`bench: sign-in of ${email} failed: ${res.status} ${await res.text()}`);
-  const body = await res.json();
-  const now = Date.now();
-  const user = {
-    uid: body.localId,
-    email,
-    emailVerified: false,
-    displayName: body.displayName || undefined,
-    isAnonymous: false,
-    providerData: [
-      {
-        providerId: 'password',
-        uid: email,
-        email,
-        displayName: body.displayName ?? null,
-        phoneNumber: null,
-        photoURL: null,
-      },
-    ],
-    stsTokenManager: {
-      refreshToken: body.refreshToken,
-      accessToken: body.idToken,
-      expirationTime: now + Number(body.expiresIn) * 1000,
-    },
-    createdAt: String(now),
-    lastLoginAt: String(now),
-    apiKey: API_KEY,
-    appName: '[DEFAULT]',
-  };
-  await context.addInitScript(
-    (entry) => {
-      if (!window.localStorage.getItem(entry[0])) window.localStorage.setItem(entry[0], entry[1]);
-    },
-    [`firebase:authUser:${API_KEY}:[DEFAULT]`, JSON.stringify(user)],
-  );
+  const { entry } = await emulatorSession(authHost, email, password);
+  await keepInStorage(context, entry);
 }
 
 /**

@@ -135,3 +135,16 @@ export async function findChromium() {
 export async function chromiumPath() {
   return (await findChromium()).executablePath;
 }
+
+/**
+ * How the journeys and the bench start it: headless, and without the background connections a
+ * closed network refuses (playwright adds --no-sandbox itself).
+ */
+export const CHROMIUM_FLAGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
