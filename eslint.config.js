@@ -26,14 +26,7 @@ const restrict = (...patterns) => ['error', { patterns }];
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: [
-      'dist/*',
-      'node_modules/*',
-      '.tmp/*',
-      '.emulator-data/*',
-      'e2e/artifacts/*',
-      'tools/seed/media/*',
-    ],
+    ignores: ['dist/*', 'node_modules/*', '.tmp/*', '.emulator-data/*', 'e2e/artifacts/*', 'demo/media/*'],
   },
   {
     rules: {

@@ -7,7 +7,7 @@ interface DemoAccount {
   username: string;
 }
 
-const demo = JSON.parse(readFileSync(join(__dirname, '../tools/seed/demo.json'), 'utf8')) as {
+const demo = JSON.parse(readFileSync(join(__dirname, '../demo/demo.json'), 'utf8')) as {
   accounts: Record<string, DemoAccount>;
 };
 

@@ -30,7 +30,7 @@ interface Demo {
   accounts: Record<string, { username: string; follows: string[] }>;
   posts: { author: string }[];
 }
-const demo = JSON.parse(readFileSync(join(__dirname, '../tools/seed/demo.json'), 'utf8')) as Demo;
+const demo = JSON.parse(readFileSync(join(__dirname, '../demo/demo.json'), 'utf8')) as Demo;
 
 /** What the seed gives an account: its posts, the accounts following it, the ones it follows. */
 function seededCounts(key: string) {

@@ -70,7 +70,7 @@ if (forbidden.length)
     `bench ports ${forbidden.join(', ')} are those of npm start or npm test: change the offset`,
   );
 
-const demo = JSON.parse(readFileSync(join(root, 'tools/seed/demo.json'), 'utf8'));
+const demo = JSON.parse(readFileSync(join(root, 'demo/demo.json'), 'utf8'));
 const accountKeys = Object.keys(demo.accounts);
 const accounts = Object.values(demo.accounts).map(({ email, password, username }) => ({
   email,

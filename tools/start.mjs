@@ -106,12 +106,12 @@ try {
     server = await serveStatic({
       dir: out,
       port: webPort,
-      mounts: { '/demo-media/': join(root, 'tools/seed/media') },
+      mounts: { '/demo-media/': join(root, 'demo/media') },
     });
   }
   if (stopping) await new Promise(() => {});
 
-  const demo = JSON.parse(readFileSync(join(root, 'tools/seed/demo.json'), 'utf8'));
+  const demo = JSON.parse(readFileSync(join(root, 'demo/demo.json'), 'utf8'));
   log('');
   const after = `${((Date.now() - began) / 1000).toFixed(1)} s`;
   log(

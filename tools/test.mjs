@@ -159,7 +159,7 @@ if (wants('emulator') || wants('load') || wants('e2e')) {
         server = await serveStatic({
           dir: out,
           port: TEST_PORTS.web,
-          mounts: { '/demo-media/': join(root, 'tools/seed/media') },
+          mounts: { '/demo-media/': join(root, 'demo/media') },
         });
         return jest(
           'e2e',

@@ -4,10 +4,8 @@ import type { Backend } from '@/backend/contract';
 import { createMemoryWorld, type WorldSnapshot } from '@/backend/memory';
 import { logger } from '@/platform/logger';
 
-// eslint-disable-next-line no-restricted-imports -- the demo data moves out of tools/ next
-import { buildDemoDataset, memoIds } from '../../tools/seed/dataset.mjs';
-// eslint-disable-next-line no-restricted-imports -- the demo data moves out of tools/ next
-import demo from '../../tools/seed/demo.json';
+import { buildDemoDataset, memoIds } from '../../demo/dataset.mjs';
+import demo from '../../demo/demo.json';
 
 const WORLD_KEY = 'quorvel.memory.world';
 const SESSION_KEY = 'quorvel.memory.session';

@@ -1,5 +1,5 @@
 #!/usr/bin/env bash
-# Builds the demo media under tools/seed/media/ from ffmpeg's procedural sources.
+# Builds the demo media under demo/media/ from ffmpeg's procedural sources.
 #
 # The outputs are committed, so nobody needs ffmpeg to seed; run this only to change the
 # pictures. Everything is generated (fractals, cellular automata, expression-drawn
@@ -16,7 +16,7 @@
 set -euo pipefail
 
 HERE="$(cd "$(dirname "$0")" && pwd)"
-OUT="$HERE/media"
+OUT="$HERE/../../demo/media"
 FONT="${FONT:-/usr/share/fonts/truetype/dejavu/DejaVuSans-Bold.ttf}"
 PHOTO_LIMIT=$((120 * 1024))
 VIDEO_LIMIT=$((600 * 1024))

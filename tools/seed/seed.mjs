@@ -12,14 +12,14 @@ import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { buildDemoDataset, demoAccounts, demoMediaObjects, memoIds } from './dataset.mjs';
+import { buildDemoDataset, demoAccounts, demoMediaObjects, memoIds } from '../../demo/dataset.mjs';
 import { toFields } from './firestore-values.mjs';
 
-export { buildDemoDataset } from './dataset.mjs';
+export { buildDemoDataset } from '../../demo/dataset.mjs';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
-export const DEMO_FILE = path.join(HERE, 'demo.json');
-export const MEDIA_DIR = path.join(HERE, 'media');
+export const DEMO_FILE = path.join(HERE, '../../demo/demo.json');
+export const MEDIA_DIR = path.join(HERE, '../../demo/media');
 export const DEFAULT_PROJECT_ID = 'demo-quorvel';
 
 const ADMIN = { authorization: 'Bearer owner' };

@@ -3,12 +3,18 @@ import path from 'node:path';
 
 import { REELS_LIST } from '@/screens/feed/engine';
 
-import { buildDemoDataset, demoMediaObjects, extensionOf, isVideoFile, memoIds } from './dataset.mjs';
+import {
+  buildDemoDataset,
+  demoMediaObjects,
+  extensionOf,
+  isVideoFile,
+  memoIds,
+} from '../../demo/dataset.mjs';
 import { toValue } from './firestore-values.mjs';
 
 const HERE = __dirname;
-const MEDIA = path.join(HERE, 'media');
-const demo = JSON.parse(readFileSync(path.join(HERE, 'demo.json'), 'utf8'));
+const MEDIA = path.join(HERE, '../../demo/media');
+const demo = JSON.parse(readFileSync(path.join(HERE, '../../demo/demo.json'), 'utf8'));
 const NOW = new Date('2026-12-20T12:00:00Z');
 
 function build() {

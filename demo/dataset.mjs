@@ -46,7 +46,7 @@ export function demoAccounts(demo) {
 
 /**
  * Storage objects the demo needs, named as the app names its own uploads.
- * `file` is relative to tools/seed/media/.
+ * `file` is relative to demo/media/.
  */
 export function demoMediaObjects(demo, { now, uidFor, idFor }) {
   const nowMs = toMillis(now);
