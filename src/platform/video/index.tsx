@@ -44,6 +44,8 @@ export interface CardVideoProps {
   /** The position in seconds, every `progressIntervalMs` while the video plays. */
   onProgress?: (seconds: number) => void;
   progressIntervalMs?: number;
+  /** Loads ahead while paused, so that playing starts at once (the reel after the one in view). */
+  prepare?: boolean;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }
@@ -110,6 +112,7 @@ export function CardVideo({
   onLoad,
   onProgress,
   progressIntervalMs = 1000,
+  prepare = false,
   style,
   testID,
 }: CardVideoProps) {
@@ -186,8 +189,19 @@ export function CardVideo({
     };
   }, [player, wantsProgress, progressIntervalMs]);
 
+  // The browser fetches only a paused video's metadata; a prepared one buffers its start too.
+  const box = useRef<View>(null);
+  useEffect(() => {
+    if (Platform.OS !== 'web' || !prepare) return;
+    const video = (box.current as unknown as HTMLElement | null)?.querySelector?.('video');
+    if (video && video.preload !== 'auto') video.preload = 'auto';
+  }, [prepare, player]);
+
+  // An image view cannot draw a video file, and asking for it would fetch the whole video again.
+  const poster = posterUri && posterUri !== uri ? posterUri : null;
+
   return (
-    <View style={[styles.box, style]} testID={testID}>
+    <View ref={box} style={[styles.box, style]} testID={testID}>
       <VideoView
         player={player}
         style={styles.fill}
@@ -196,8 +210,8 @@ export function CardVideo({
         playsInline
         onFirstFrameRender={() => setFirstFrame(true)}
       />
-      {!firstFrame && posterUri ? (
-        <CachedImage uri={posterUri} style={StyleSheet.absoluteFill} contentFit="cover" priority="normal" />
+      {!firstFrame && poster ? (
+        <CachedImage uri={poster} style={StyleSheet.absoluteFill} contentFit="cover" priority="normal" />
       ) : null}
       {loading ? (
         <View style={styles.loading} pointerEvents="none">

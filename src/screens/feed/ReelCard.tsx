@@ -29,6 +29,8 @@ export interface ReelCardProps {
   /** The burst scale while this reel is the burst post and its heart flag is set; else null. */
   heartScale: Animated.Value | null;
   progressIntervalMs: number;
+  /** The reel after the one in view: its video loads ahead. */
+  prepare: boolean;
   onLike(postId: string, likedBy: string[], likes: number): void;
   onComments(postId: string): void;
   onAuthor(userId: string): void;
@@ -44,7 +46,7 @@ export interface ReelCardProps {
 function ReelCardView(props: ReelCardProps) {
   const { item, uid, width, height, opacity, playing, pausedByTap, muted, buffers, heartScale } = props;
   const { onLike, onComments, onAuthor, onTogglePause, onToggleMute, onVideoError } = props;
-  const { onPlayer, onHeartFinished, onProgress, onLoad, progressIntervalMs } = props;
+  const { onPlayer, onHeartFinished, onProgress, onLoad, progressIntervalMs, prepare } = props;
   const id = item.id;
   const name = item.user?.username || texts.unknownAuthor;
   const avatar = typeof item.user?.profileImage === 'string' ? item.user.profileImage : null;
@@ -80,6 +82,7 @@ function ReelCardView(props: ReelCardProps) {
           onLoad={loaded}
           onProgress={progress}
           progressIntervalMs={progressIntervalMs}
+          prepare={prepare}
           style={StyleSheet.absoluteFill}
           testID={`reelPlayer-${id}`}
         />

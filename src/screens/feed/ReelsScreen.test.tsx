@@ -229,6 +229,18 @@ describe('ReelsScreen: which reel plays', () => {
     expect(screen.queryByTestId('reelPaused-v00')).toBeNull();
   });
 
+  it('the reel after the one in view loads ahead; the others do not', async () => {
+    const f = await fixture();
+    await videos(f, 3);
+    show(f);
+    await waitFor(() => expect(reelIds()).toEqual(['v00', 'v01', 'v02']));
+    const prepared = () => ['v00', 'v01', 'v02'].map((id) => Boolean(playerOf(id).props.prepare));
+    await viewable('v00');
+    expect(prepared()).toEqual([false, true, false]);
+    await viewable('v01');
+    expect(prepared()).toEqual([false, false, true]);
+  });
+
   it('losing focus pauses every reel and keeps tap pauses; regaining it resumes the reel in view', async () => {
     const f = await fixture();
     await videos(f, 2);

@@ -88,7 +88,10 @@ export default function ReelsScreen({ navigation, CommentsSheet = CommentsModal 
     rememberPositions,
   );
   const sheet = sheetProps(account);
-  const { shouldPlay, tapPaused, muted, players } = playback;
+  const { shouldPlay, tapPaused, muted, players, visible } = playback;
+  // The reel after the one in view loads ahead, so a snap to it starts without waiting.
+  const inView = posts.list.findIndex((e) => visible.has(e.id));
+  const nextId = inView === -1 ? null : (posts.list[inView + 1]?.id ?? null);
   const { burstPost, burstScale } = likes;
   const handleLoad = useCallback(
     (postId: string) => {
@@ -119,6 +122,7 @@ export default function ReelsScreen({ navigation, CommentsSheet = CommentsModal 
         buffers={REELS_CARDS.buffers}
         heartScale={item.showHeartAnimation && burstPost === item.id ? burstScale : null}
         progressIntervalMs={PROGRESS_INTERVAL_MS}
+        prepare={item.id === nextId}
         onAuthor={openAuthor}
         onProgress={handleProgress}
         onLoad={handleLoad}
@@ -139,11 +143,12 @@ export default function ReelsScreen({ navigation, CommentsSheet = CommentsModal 
       handleProgress,
       handleLoad,
       handlers,
+      nextId,
     ],
   );
   const rowData = useMemo(
-    () => ({ ...extraData, uid, burstPost, reelHeight }),
-    [extraData, uid, burstPost, reelHeight],
+    () => ({ ...extraData, uid, burstPost, reelHeight, nextId }),
+    [extraData, uid, burstPost, reelHeight, nextId],
   );
   const getItemLayout = useCallback(
     (_: ArrayLike<PostItem> | null | undefined, index: number) => ({
