@@ -8,6 +8,7 @@ import { assertDocId, postPath, userPath } from '@/backend/schema';
 import { toBackendError, type ListenerHandle } from '@/backend/types';
 import { showAlert } from '@/platform/alert';
 import { logger } from '@/platform/logger';
+import { useMounted } from '@/screens/shared/useMounted';
 
 import type { AuthorRecord, PostItem } from './engine';
 import { applyPostSnapshots, authorPostsQuery, buildPostList } from './postDetail';
@@ -41,7 +42,7 @@ export function usePostDetail(postId: unknown, leave: () => void): PostDetailSta
   const [refreshing, setRefreshing] = useState(false);
 
   const current = useRef<PostItem[]>([]);
-  const alive = useRef(true);
+  const mountedRef = useMounted();
   /** Bumped by every load: an older load that answers late is dropped. */
   const loadGeneration = useRef(0);
   /** Bumped whenever the listeners are replaced: their late snapshots are dropped. */
@@ -52,13 +53,16 @@ export function usePostDetail(postId: unknown, leave: () => void): PostDetailSta
     leaveNow.current = leave;
   }, [leave]);
 
-  const updateList = useCallback<ListUpdate>((fn) => {
-    if (!alive.current) return;
-    const next = fn(current.current);
-    if (next === current.current) return;
-    current.current = next;
-    setList(next);
-  }, []);
+  const updateList = useCallback<ListUpdate>(
+    (fn) => {
+      if (!mountedRef.current) return;
+      const next = fn(current.current);
+      if (next === current.current) return;
+      current.current = next;
+      setList(next);
+    },
+    [mountedRef],
+  );
 
   const stopListeners = useCallback(() => {
     listenerGeneration.current++;
@@ -108,7 +112,7 @@ export function usePostDetail(postId: unknown, leave: () => void): PostDetailSta
 
   const fetchPost = useCallback(async () => {
     const mine = ++loadGeneration.current;
-    const stillMine = () => alive.current && mine === loadGeneration.current;
+    const stillMine = () => mountedRef.current && mine === loadGeneration.current;
     const fail = (message: string) => {
       showAlert(texts.error, message);
       leaveNow.current();
@@ -141,22 +145,20 @@ export function usePostDetail(postId: unknown, leave: () => void): PostDetailSta
       logger.error(logContexts.fetchPost, error);
       fail(texts.loadPostFailed(toBackendError(error).message));
     }
-  }, [auth, db, postId, subscribePostListeners, updateList]);
+  }, [mountedRef, auth, db, postId, subscribePostListeners, updateList]);
 
   const refresh = useCallback(async () => {
     setRefreshing(true);
     try {
       await fetchPost();
     } finally {
-      if (alive.current) setRefreshing(false);
+      if (mountedRef.current) setRefreshing(false);
     }
-  }, [fetchPost]);
+  }, [mountedRef, fetchPost]);
 
   useEffect(() => {
-    alive.current = true;
     const loads = loadGeneration;
     return () => {
-      alive.current = false;
       loads.current++;
       stopListeners();
     };

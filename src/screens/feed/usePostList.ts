@@ -13,6 +13,7 @@ import {
 } from '@/backend/types';
 import { showAlert } from '@/platform/alert';
 import { logger } from '@/platform/logger';
+import { useMounted } from '@/screens/shared/useMounted';
 
 import { logContexts, texts } from './texts';
 import {
@@ -75,17 +76,17 @@ export function usePostList(
   const windowUids = useRef<string[] | null>(null);
   /** Bumped by every new window and by the screen's end; older snapshot work is dropped. */
   const generation = useRef(0);
-  const alive = useRef(true);
+  const mountedRef = useMounted();
 
   const updateList = useCallback<ListUpdate>(
     (fn, options) => {
-      if (!alive.current) return;
+      if (!mountedRef.current) return;
       const next = fn(current.current);
       current.current = next;
       setList(next);
       if (options?.cache) cache.write(next).catch(() => undefined);
     },
-    [cache],
+    [mountedRef, cache],
   );
 
   const readAuthor = useCallback(
@@ -115,13 +116,13 @@ export function usePostList(
     try {
       uids = await readUids(account.uid);
     } catch (error) {
-      if (!alive.current) return;
+      if (!mountedRef.current) return;
       logger.error(logContexts.startWindow, error);
       setLoading(false);
       showAlert(texts.error, texts.loadPostsFailed(toBackendError(error).message));
       return;
     }
-    if (!alive.current) return;
+    if (!mountedRef.current) return;
     stopWindow.current?.();
     windowUids.current = uids;
     const mine = ++generation.current;
@@ -164,17 +165,17 @@ export function usePostList(
       setLoading(false);
     });
     stopWindow.current = stop;
-  }, [auth, db, onNoAccount, readAuthor, readUids, settings, updateList]);
+  }, [mountedRef, auth, db, onNoAccount, readAuthor, readUids, settings, updateList]);
 
   const loadPosts = useCallback(async () => {
     const cached = await cache.read().catch(() => null);
-    if (!alive.current) return;
+    if (!mountedRef.current) return;
     if (cached && cached.length > 0) {
       updateList(() => cached);
       setLoading(false);
     }
     void subscribeWindow();
-  }, [cache, subscribeWindow, updateList]);
+  }, [mountedRef, cache, subscribeWindow, updateList]);
 
   const fetchMorePosts = useCallback(async () => {
     const from = cursor.current;
@@ -186,27 +187,27 @@ export function usePostList(
       if (!account) throw new BackendError('unauthenticated', texts.noUser);
       const uids = windowUids.current ?? (await readUids(account.uid));
       const result = await db.query(pageQuery(settings, uids, from));
-      if (!alive.current) return;
+      if (!mountedRef.current) return;
       if (result.docs.length === 0) {
         cursor.current = null;
         return;
       }
       const joined = await joinAuthors(pageEntries(result.docs, settings), readAuthor);
-      if (!alive.current) return;
+      if (!mountedRef.current) return;
       const page = settings.pageFilterAfterJoin
         ? joined.entries.filter(settings.pageFilterAfterJoin)
         : joined.entries;
       updateList((held) => appendPage(held, page), { cache: true });
       cursor.current = lastDoc(result.docs);
     } catch (error) {
-      if (!alive.current) return;
+      if (!mountedRef.current) return;
       logger.error(settings.pageErrorLog, error);
       showAlert(texts.error, settings.pageErrorMessage(toBackendError(error).message));
     } finally {
       pagingNow.current = false;
-      if (alive.current) setPaging(false);
+      if (mountedRef.current) setPaging(false);
     }
-  }, [auth, db, readAuthor, readUids, settings, updateList]);
+  }, [mountedRef, auth, db, readAuthor, readUids, settings, updateList]);
 
   const refreshPosts = useCallback(async () => {
     setRefreshing(true);
@@ -215,19 +216,17 @@ export function usePostList(
     try {
       await loadPosts();
     } finally {
-      if (alive.current) setRefreshing(false);
+      if (mountedRef.current) setRefreshing(false);
     }
-  }, [loadPosts, settings, updateList]);
+  }, [mountedRef, loadPosts, settings, updateList]);
 
   useEffect(() => {
-    alive.current = true;
     const gen = generation;
     const stop = stopWindow;
     // loadPosts changes state only after its cache read has answered.
     // eslint-disable-next-line react-hooks/set-state-in-effect
     void loadPosts();
     return () => {
-      alive.current = false;
       gen.current++;
       stop.current?.();
       stop.current = null;
