@@ -13,25 +13,31 @@ describe('bootstrap fields', () => {
     ['a long display name', 'x'.repeat(150), 'x'.repeat(100)],
     ['a long one ending in an emoji pair', 'y'.repeat(99) + '🎸', 'y'.repeat(99)],
   ])('%s becomes a name the rules accept', (_, displayName, username) => {
-    const fields = bootstrapFields({ ...bare, displayName }, 1, settings, undefined, () => 0.43215);
+    const fields = bootstrapFields(
+      { ...bare, displayName },
+      'signInListener',
+      settings,
+      undefined,
+      () => 0.43215,
+    );
     expect(fields.username).toBe(username);
   });
 
   it.each<[BootstrapVariant, typeof withPhoto | typeof bare, string, string | null, string]>([
-    [1, withPhoto, 'Gina', 'gina@example.com', 'provider-photo'],
-    [2, withPhoto, 'Gina', 'gina@example.com', 'default-avatar'],
-    [3, withPhoto, 'Gina', 'gina@example.com', 'provider-photo'],
-    [4, withPhoto, 'Gina', 'gina@example.com', 'provider-photo'],
-    [6, withPhoto, 'Gina', 'gina@example.com', 'provider-photo'],
-    [1, bare, 'User4321', null, 'default-avatar'],
-    [2, bare, 'User4321', null, 'default-avatar'],
-    [3, bare, 'User4321', null, 'default-avatar'],
-    [4, bare, 'User4321', null, 'default-avatar'],
-    [6, bare, 'User4321', '', 'placeholder'],
-    [5, withPhoto, 'Mia Z', 'mia.z@example.com', 'default-avatar'],
-    [5, bare, 'Mia Z', 'mia.z@example.com', 'default-avatar'],
+    ['signInListener', withPhoto, 'Gina', 'gina@example.com', 'provider-photo'],
+    ['emailSignIn', withPhoto, 'Gina', 'gina@example.com', 'default-avatar'],
+    ['googleSignIn', withPhoto, 'Gina', 'gina@example.com', 'provider-photo'],
+    ['facebookSignIn', withPhoto, 'Gina', 'gina@example.com', 'provider-photo'],
+    ['ownProfile', withPhoto, 'Gina', 'gina@example.com', 'provider-photo'],
+    ['signInListener', bare, 'User4321', null, 'default-avatar'],
+    ['emailSignIn', bare, 'User4321', null, 'default-avatar'],
+    ['googleSignIn', bare, 'User4321', null, 'default-avatar'],
+    ['facebookSignIn', bare, 'User4321', null, 'default-avatar'],
+    ['ownProfile', bare, 'User4321', '', 'placeholder'],
+    ['signUp', withPhoto, 'Mia Z', 'mia.z@example.com', 'default-avatar'],
+    ['signUp', bare, 'Mia Z', 'mia.z@example.com', 'default-avatar'],
   ])(
-    'variant %i for %o writes username %p, email %p, picture %p',
+    'variant %s for %o writes username %p, email %p, picture %p',
     (variant, account, username, email, image) => {
       const fields = bootstrapFields(account, variant, settings, entered, () => 0.43215);
       expect(Object.keys(fields).sort()).toEqual(

@@ -3,7 +3,14 @@ import { serverTimestamp, type Backend, type WriteData } from './contract';
 import { clampText, USERNAME_MAX_LENGTH, userPath } from './schema';
 import type { Account } from './types';
 
-export type BootstrapVariant = 1 | 2 | 3 | 4 | 5 | 6;
+// Named by who asks: the login screen's listener and its three sign-ins, sign-up, the own profile.
+export type BootstrapVariant =
+  | 'signInListener'
+  | 'emailSignIn'
+  | 'googleSignIn'
+  | 'facebookSignIn'
+  | 'signUp'
+  | 'ownProfile';
 
 export interface BootstrapSettings {
   defaultAvatarUrl: string;
@@ -35,23 +42,25 @@ export function bootstrapFields(
   let email: string | null;
   let profileImage: string;
   switch (variant) {
-    case 5:
+    case 'signUp':
       if (!entered) throw new Error('Sign-up bootstrap needs the entered name and e-mail');
       username = clampText(entered.username.trim(), USERNAME_MAX_LENGTH);
       email = entered.email.toLowerCase();
       profileImage = settings.defaultAvatarUrl;
       break;
-    case 6:
+    case 'ownProfile':
       username = nameOrGenerated;
       email = account.email || '';
       profileImage = account.photoURL || settings.profilePlaceholderImageUrl;
       break;
-    case 2:
+    case 'emailSignIn':
       username = nameOrGenerated;
       email = account.email;
       profileImage = settings.defaultAvatarUrl;
       break;
-    default:
+    case 'signInListener':
+    case 'googleSignIn':
+    case 'facebookSignIn':
       username = nameOrGenerated;
       email = account.email;
       profileImage = account.photoURL || settings.defaultAvatarUrl;
@@ -68,7 +77,7 @@ export function bootstrapFields(
 }
 
 /**
- * Variant 5 always writes (the entered name wins). The others create the document only while it
+ * Sign-up always writes (the entered name wins). The others create the document only while it
  * is missing, inside a transaction, so two bootstraps racing for one account never replace each
  * other's document.
  */
@@ -81,7 +90,7 @@ export async function bootstrapUserDocument(
 ): Promise<void> {
   const path = userPath(account.uid);
   const fields = bootstrapFields(account, variant, settings, entered);
-  if (variant === 5) {
+  if (variant === 'signUp') {
     await backend.db.set(path, fields);
     return;
   }

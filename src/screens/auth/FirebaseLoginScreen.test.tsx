@@ -85,7 +85,7 @@ describe('FirebaseLoginScreen: e-mail sign-in', () => {
     await waitFor(() => expect(toastTexts()).toEqual(['Login successful']));
   });
 
-  it('signs in, writes the users document with the default avatar (variant 2) and waits for the gate', async () => {
+  it('signs in, writes the users document with the default avatar (emailSignIn) and waits for the gate', async () => {
     const { world, userDoc } = setUp();
     // The reaction's bootstrap starts first (the report comes before the sign-in call returns);
     // holding it lets the sign-in's own variant write.
@@ -198,7 +198,7 @@ describe('FirebaseLoginScreen: e-mail sign-in', () => {
 });
 
 describe('FirebaseLoginScreen: authentication reaction', () => {
-  it('bootstraps an account signed in elsewhere with its photo (variant 1) and asks for HomeTabs', async () => {
+  it('bootstraps an account signed in elsewhere with its photo (signInListener) and asks for HomeTabs', async () => {
     const { backend, navigation, userDoc } = setUp();
     await screen.findByText('Login');
     await act(() => backend.auth.signInWithEmail(AVA.email, AVA.password));
@@ -262,7 +262,7 @@ describe('FirebaseLoginScreen: authentication reaction', () => {
 });
 
 describe('FirebaseLoginScreen: Google sign-in through the account chooser', () => {
-  it('signs in with the chosen account and stores its name, address and photo (variant 3)', async () => {
+  it('signs in with the chosen account and stores its name, address and photo (googleSignIn)', async () => {
     const { world } = setUp();
     fireEvent.press(await screen.findByText('Login with Google'));
     expect(await screen.findByText('Choose an account')).toBeTruthy();
@@ -389,7 +389,7 @@ describe('FirebaseLoginScreen: Facebook sign-in', () => {
       process.env.EXPO_PUBLIC_FACEBOOK_APP_ID = '1234567890';
     });
 
-    it('signs in and bootstraps the account (variant 4)', async () => {
+    it('signs in and bootstraps the account (facebookSignIn)', async () => {
       const { world } = setUp();
       fireEvent.press(await screen.findByText('Login with Facebook'));
       expect(await screen.findByText('Log in with Facebook')).toBeTruthy();

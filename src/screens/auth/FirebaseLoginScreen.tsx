@@ -1,16 +1,15 @@
 // Sign-in with e-mail and password, Google (and Facebook where the build offers it), the reset
-// mail, and the way on to sign-up. The auth gate closes this screen on any sign-in; until then it
-// follows the authentication state itself and makes sure the account has its users document.
+// mail, and the way on to sign-up. Signing in, and following the authentication state until the
+// auth gate closes this screen, is useSignIn.
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, View, type TextInput } from 'react-native';
 
 import { useBackend } from '@/backend/BackendProvider';
-import { bootstrapUserDocument } from '@/backend/bootstrap';
-import { toBackendError, type Account } from '@/backend/types';
+import { toBackendError } from '@/backend/types';
 import { icons, settings } from '@/config/settings';
 import type { RootStackParamList } from '@/navigation/types';
-import { facebookLogin, facebookLoginOffered } from '@/platform/facebookLogin';
+import { facebookLoginOffered } from '@/platform/facebookLogin';
 import { GoogleSignin } from '@/platform/googleSignIn';
 import { logger } from '@/platform/logger';
 import { showToast } from '@/platform/toast';
@@ -22,13 +21,8 @@ import { useAuthAnimations, slotStyle } from './authAnimations';
 import { AuthGradient, AuthPanel, authText } from './AuthBackdrop';
 import { AuthButton } from './AuthButton';
 import { EmailField, PasswordField } from './AuthField';
-import {
-  a11y,
-  facebookFailureMessage,
-  googleFailureMessage,
-  loginFailureMessage,
-  texts,
-} from './authMessages';
+import { a11y, texts } from './authMessages';
+import { useSignIn } from './useSignIn';
 
 // Once per run, before the screen first shows.
 GoogleSignin.configure({ webClientId: settings.googleWebClientId });
@@ -41,149 +35,14 @@ function FirebaseLoginScreen({ navigation }: Props) {
   const backend = useBackend();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [errorText, setErrorText] = useState('');
-  const [emailBusy, setEmailBusy] = useState(false);
-  const [googleBusy, setGoogleBusy] = useState(false);
-  const [facebookBusy, setFacebookBusy] = useState(false);
-  const [account, setAccount] = useState<Account | null>(null);
-  const [initializing, setInitializing] = useState(true);
+  const { account, initializing, errorText, busyWith, signIn } = useSignIn(navigation);
   const { slots, neonOpacity } = useAuthAnimations(ENTRANCE_SLOTS);
   const passwordRef = useRef<TextInput>(null);
-  const mounted = useRef(false);
-  // Set synchronously when a sign-in starts: the return key and quick double taps get here before
-  // the disabled buttons are drawn.
-  const signingIn = useRef(false);
-  const latestReport = useRef(0);
-  const busy = emailBusy || googleBusy || facebookBusy;
+  const busy = busyWith !== null;
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const requestHomeTabs = useCallback(() => {
-    // Once the gate has closed this screen there is nothing left to ask.
-    if (!mounted.current) return;
-    try {
-      navigation.replace('HomeTabs');
-    } catch (error) {
-      logger.error('Navigation error:', error);
-      setErrorText(texts.homeTabsNotFound);
-      showToast(texts.homeTabsNotFound, 'long');
-      setAccount(null);
-    }
-  }, [navigation]);
-
-  useEffect(
-    () =>
-      backend.auth.onAuthStateChanged((reported) => {
-        const report = ++latestReport.current;
-        if (!reported) {
-          setAccount(null);
-          setInitializing(false);
-          return;
-        }
-        void (async () => {
-          try {
-            await bootstrapUserDocument(backend, reported, 1, settings);
-            // A sign-out reported meanwhile wins over this older report.
-            if (report !== latestReport.current) return;
-            setAccount(reported);
-            requestHomeTabs();
-          } catch (error) {
-            // The reaction ends quietly; the sign-in action reports its own failures.
-            logger.error('Error creating user document:', error);
-          } finally {
-            setInitializing(false);
-          }
-        })();
-      }),
-    [backend, requestHomeTabs],
-  );
-
-  const handleLogin = async () => {
-    if (signingIn.current) return;
-    if (!email || !password) {
-      setErrorText(texts.fillAllFields);
-      showToast(texts.fillAllFields, 'short');
-      return;
-    }
-    signingIn.current = true;
-    setEmailBusy(true);
-    setErrorText('');
-    try {
-      const signedIn = await backend.auth.signInWithEmail(email, password);
-      await bootstrapUserDocument(backend, signedIn, 2, settings);
-      showToast(texts.loginSuccessful, 'short');
-      setAccount(signedIn);
-    } catch (error) {
-      const failure = toBackendError(error);
-      logger.error('Login error:', failure);
-      const message = loginFailureMessage(failure);
-      setErrorText(message);
-      if (failure.code !== 'auth/no-current-user') showToast(message, 'long');
-    } finally {
-      signingIn.current = false;
-      setEmailBusy(false);
-    }
-  };
-
-  const onGoogleButtonPress = async () => {
-    if (signingIn.current) return;
-    signingIn.current = true;
-    setGoogleBusy(true);
-    try {
-      await GoogleSignin.signOut();
-      if (!(await GoogleSignin.hasPlayServices({ showPlayServicesUpdateDialog: true }))) {
-        throw new Error('Google Play services are not available');
-      }
-      const { data } = await GoogleSignin.signIn();
-      if (!data.idToken) throw new Error('Google Sign-In gave no identity token');
-      const signedIn = await backend.auth.signInWithGoogleIdToken(data.idToken);
-      await bootstrapUserDocument(backend, signedIn, 3, settings);
-      showToast(texts.googleLoginSuccessful, 'short');
-      setAccount(signedIn);
-    } catch (error) {
-      const failure = toBackendError(error);
-      logger.error('Google login error:', failure);
-      const message = googleFailureMessage(failure);
-      setErrorText(message);
-      showToast(message, 'long');
-    } finally {
-      signingIn.current = false;
-      setGoogleBusy(false);
-    }
-  };
-
-  const onFacebookButtonPress = async () => {
-    if (signingIn.current) return;
-    signingIn.current = true;
-    setFacebookBusy(true);
-    try {
-      const result = await facebookLogin.logInWithPermissions(['public_profile', 'email']);
-      if (result.isCancelled) {
-        showToast(texts.loginCancelled, 'short');
-        return;
-      }
-      const token = await facebookLogin.getCurrentAccessToken();
-      if (!token) throw new Error(texts.noFacebookToken);
-      const signedIn = await backend.auth.signInWithFacebookAccessToken(token.accessToken);
-      await bootstrapUserDocument(backend, signedIn, 4, settings);
-      showToast(texts.facebookLoginSuccessful, 'short');
-      setAccount(signedIn);
-    } catch (error) {
-      const failure = toBackendError(error);
-      logger.error('Facebook login error:', failure);
-      const message = facebookFailureMessage(failure);
-      setErrorText(message);
-      showToast(message, 'long');
-    } finally {
-      signingIn.current = false;
-      setFacebookBusy(false);
-    }
-  };
+  const handleLogin = () => signIn({ kind: 'email', email, password });
+  const onGoogleButtonPress = () => signIn({ kind: 'google' });
+  const onFacebookButtonPress = () => signIn({ kind: 'facebook' });
 
   const handleForgotPassword = async () => {
     if (!email) {
@@ -256,7 +115,7 @@ function FirebaseLoginScreen({ navigation }: Props) {
         <Animated.View style={slotStyle(slots[3])}>
           <AuthButton
             icon={icons.emailLoginIconUrl}
-            label={emailBusy ? 'Logging in...' : 'Login with Email'}
+            label={busyWith === 'email' ? 'Logging in...' : 'Login with Email'}
             onPress={() => void handleLogin()}
             disabled={busy}
           />
@@ -265,7 +124,7 @@ function FirebaseLoginScreen({ navigation }: Props) {
           <AuthButton
             icon={icons.googleIconUrl}
             tintIcon={false}
-            label={googleBusy ? 'Logging in...' : 'Login with Google'}
+            label={busyWith === 'google' ? 'Logging in...' : 'Login with Google'}
             onPress={() => void onGoogleButtonPress()}
             disabled={busy}
           />
@@ -273,7 +132,7 @@ function FirebaseLoginScreen({ navigation }: Props) {
         {facebookLoginOffered() ? (
           <Animated.View style={slotStyle(slots[5])}>
             <AuthButton
-              label={facebookBusy ? 'Logging in...' : 'Login with Facebook'}
+              label={busyWith === 'facebook' ? 'Logging in...' : 'Login with Facebook'}
               onPress={() => void onFacebookButtonPress()}
               disabled={busy}
             />

@@ -107,7 +107,7 @@ describe('SignUpScreen: checks', () => {
 });
 
 describe('SignUpScreen: creating the account', () => {
-  it('creates it, names it and writes its users document (variant 5), without a message', async () => {
+  it('creates it, names it and writes its users document (signUp), without a message', async () => {
     const { world, backend, navigation, accountByEmail } = setUp();
     fillForm(' ab', 'New.Person@Example.COM', 'secret1');
     fireEvent.press(signUpButton());

@@ -1,17 +1,11 @@
-// Creates an account with user name, e-mail and password. Creating it signs it in, so the auth
-// gate closes this screen while the display name and the users document are still being written.
+// Creates an account with user name, e-mail and password (useSignUp); this screen draws the form.
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, type TextInput } from 'react-native';
 
-import { useBackend } from '@/backend/BackendProvider';
-import { bootstrapUserDocument } from '@/backend/bootstrap';
 import { USERNAME_MAX_LENGTH } from '@/backend/schema';
-import { toBackendError } from '@/backend/types';
-import { icons, settings } from '@/config/settings';
+import { icons } from '@/config/settings';
 import type { RootStackParamList } from '@/navigation/types';
-import { logger } from '@/platform/logger';
-import { showToast } from '@/platform/toast';
 import { withScreenBoundary } from '@/screens/shared/ErrorBoundary';
 import { colors } from '@/theme';
 
@@ -19,60 +13,23 @@ import { useAuthAnimations, slotStyle } from './authAnimations';
 import { AuthPanel, authText } from './AuthBackdrop';
 import { AuthButton } from './AuthButton';
 import { AuthField, EmailField, PasswordField } from './AuthField';
-import { a11y, signUpCheckFailure, signUpFailureMessage } from './authMessages';
+import { a11y } from './authMessages';
+import { useSignUp } from './useSignUp';
 
 const ENTRANCE_SLOTS = 5;
 
 type Props = NativeStackScreenProps<RootStackParamList, 'SignupScreen'>;
 
 function SignUpScreen({ navigation }: Props) {
-  const backend = useBackend();
   const [username, setUsername] = useState('');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [busy, setBusy] = useState(false);
+  const { busy, signUp } = useSignUp(navigation);
   const { slots, buttonScale, neonOpacity } = useAuthAnimations(ENTRANCE_SLOTS);
   const emailRef = useRef<TextInput>(null);
   const passwordRef = useRef<TextInput>(null);
-  const mounted = useRef(false);
-  // A second run while one is under way would fail with "already registered" for the account
-  // the first run is creating.
-  const running = useRef(false);
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const handleSignUp = async () => {
-    if (running.current) return;
-    const problem = signUpCheckFailure(username, email, password);
-    if (problem) {
-      showToast(problem, 'short');
-      return;
-    }
-    running.current = true;
-    setBusy(true);
-    try {
-      const account = await backend.auth.createAccount(email, password);
-      const name = username.trim();
-      await backend.auth.updateDisplayName(name);
-      await bootstrapUserDocument(backend, { ...account, displayName: name }, 5, settings, {
-        username,
-        email,
-      });
-      // Normally the gate has already shown the signed-in screens and closed this one.
-      if (mounted.current) navigation.replace('LoginScreen');
-    } catch (error) {
-      logger.error('Signup error:', error);
-      showToast(signUpFailureMessage(toBackendError(error)), 'long');
-    } finally {
-      running.current = false;
-      setBusy(false);
-    }
-  };
+  const handleSignUp = () => signUp({ username, email, password });
 
   return (
     <AuthPanel neonOpacity={neonOpacity}>

@@ -1,6 +1,6 @@
 // The Create tab: pick or capture a photo or video, edit a photo, write a caption and share.
-// The upload shows its real progress; the post document is written only once the file is stored.
-import { useEffect, useRef, useState } from 'react';
+// Posting itself is usePostUpload; this screen draws the form and wires it.
+import { useEffect, useState } from 'react';
 import {
   Animated,
   Easing,
@@ -17,44 +17,29 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useBackend } from '@/backend/BackendProvider';
-import { serverTimestamp } from '@/backend/contract';
-import { POSTS, mediaExtension, mediaKind, postMediaObject, postPath } from '@/backend/schema';
 import { icons } from '@/config/settings';
 import { showAlert } from '@/platform/alert';
-import { showToast } from '@/platform/toast';
 import { VideoPreview } from '@/platform/video/preview';
 import { colors } from '@/theme';
 
 import { useMediaCapture, type Navigator } from './mediaOperations';
+import { withEdits } from './newPost';
 import PhotoEditorHost from './photoEditor/PhotoEditorHost';
-import {
-  MAX_CAPTION,
-  formatDuration,
-  isTooLong,
-  progressOf,
-  uploadContentType,
-  uploadPercent,
-} from './postMedia';
+import { MAX_CAPTION, formatDuration, isTooLong, uploadPercent } from './postMedia';
 import { texts } from './texts';
+import { usePostUpload } from './usePostUpload';
 
 const useNativeDriver = Platform.OS !== 'web';
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 export default function CreatePost({ navigation }: { navigation: Navigator }) {
-  const { auth, db, storage } = useBackend();
   const media = useMediaCapture(navigation);
   const { pickedMedia, editedImage, mediaBusy, sourceSheetShown } = media;
+  const { uploading, progress, upload } = usePostUpload();
   const [caption, setCaption] = useState('');
-  const [uploading, setUploading] = useState(false);
-  const [progress, setProgress] = useState(0);
   const [captionFocused, setCaptionFocused] = useState(false);
   const [opacity] = useState(() => new Animated.Value(0));
-  const uploadingNow = useRef(false);
-  const mounted = useRef(true);
 
   useEffect(() => {
-    mounted.current = true;
     const fade = Animated.timing(opacity, {
       toValue: 1,
       duration: 500,
@@ -62,72 +47,26 @@ export default function CreatePost({ navigation }: { navigation: Navigator }) {
       useNativeDriver,
     });
     fade.start();
-    return () => {
-      mounted.current = false;
-      fade.stop();
-    };
+    return () => fade.stop();
   }, [opacity]);
 
-  const effectiveMedia = pickedMedia ? { ...pickedMedia, uri: editedImage ?? pickedMedia.uri } : null;
+  const effectiveMedia = pickedMedia ? withEdits(pickedMedia, editedImage) : null;
 
   const createPost = async () => {
-    if (!effectiveMedia || !pickedMedia) {
+    if (!pickedMedia) {
       showAlert(texts.error, texts.noMedia);
       return;
     }
-    if (isTooLong(effectiveMedia.duration)) {
+    if (isTooLong(pickedMedia.duration)) {
       showAlert(texts.videoTooLong, texts.videoTooLongAtShare, [
         { text: texts.ok, onPress: media.clearMedia },
       ]);
       return;
     }
-    if (uploadingNow.current) return;
-    uploadingNow.current = true;
-    setUploading(true);
-    setProgress(0);
-    try {
-      const account = auth.currentAccount();
-      if (!account) {
-        showAlert(texts.error, texts.signedOut);
-        return;
-      }
-      try {
-        const ext = mediaExtension(effectiveMedia.fileName, effectiveMedia.type);
-        const { mediaType, duration } = mediaKind(ext, effectiveMedia.duration);
-        const postId = db.newId(POSTS);
-        // The extension comes from a name the person chose; postMediaObject keeps only a plain token.
-        const objectPath = postMediaObject(account.uid, postId, ext);
-        const edited = editedImage !== null && editedImage !== pickedMedia.uri;
-        await storage.upload(objectPath, effectiveMedia.uri, {
-          contentType: uploadContentType(effectiveMedia, ext, edited),
-          onProgress: ({ bytesTransferred, totalBytes }) => {
-            if (mounted.current) setProgress(progressOf(bytesTransferred, totalBytes));
-          },
-        });
-        const mediaUrl = await storage.downloadURL(objectPath);
-        await db.set(postPath(postId), {
-          userId: account.uid,
-          mediaUrl,
-          mediaType,
-          caption: caption.trim(),
-          createdAt: serverTimestamp(),
-          likes: 0,
-          likedBy: [],
-          comments: [],
-          duration,
-        });
-        if (!mounted.current) return;
-        showToast(texts.created, 'short');
-        setCaption('');
-        media.clearMedia();
-        setProgress(0);
-      } catch (error) {
-        if (mounted.current) showAlert(texts.error, texts.createFailed + messageOf(error));
-      }
-    } finally {
-      uploadingNow.current = false;
-      if (mounted.current) setUploading(false);
-    }
+    await upload({ picked: pickedMedia, editedImage, caption }, () => {
+      setCaption('');
+      media.clearMedia();
+    });
   };
 
   const isVideo = !!pickedMedia?.type?.includes('video');

@@ -1,12 +1,13 @@
 // The media of the create-post screen: the camera permission dialogue, the gallery and camera
 // operations with the 90-second rule, and the photo editor. State lives here; CreatePost draws it.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 
 import { messageOf } from '@/backend/types';
 import { showAlert } from '@/platform/alert';
 import { logger } from '@/platform/logger';
 import { launchPicker, type PickedMedia } from '@/platform/mediaPicker';
 import { needsRuntimePermissions, openAppSettings, requestCameraAndMicrophone } from '@/platform/permissions';
+import { useMounted } from '@/screens/shared/useMounted';
 
 import { open as openEditor } from './editorBridge';
 import { EDITOR_COLORS, EDITOR_STICKERS, PICKER_SETTINGS, isTooLong, type MediaOperation } from './postMedia';
@@ -114,13 +115,7 @@ export function useMediaCapture(navigation: Navigator) {
   const [sourceSheetShown, setSourceSheetShown] = useState(false);
   // A second tap can come before the re-render that disables the buttons.
   const busy = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const clearMedia = useCallback(() => {
     setPickedMedia(null);
@@ -158,7 +153,7 @@ export function useMediaCapture(navigation: Navigator) {
         if (mounted.current) setMediaBusy(false);
       }
     },
-    [navigation, clearMedia],
+    [navigation, clearMedia, mounted],
   );
 
   const pickMediaFromGallery = useCallback(() => run('pickMediaFromGallery'), [run]);
@@ -179,7 +174,7 @@ export function useMediaCapture(navigation: Navigator) {
       logger.log(logContexts.editor, error);
       if (mounted.current) showAlert(texts.error, texts.editorClosed);
     }
-  }, [pickedMedia]);
+  }, [pickedMedia, mounted]);
 
   return {
     pickedMedia,

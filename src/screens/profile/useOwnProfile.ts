@@ -57,7 +57,7 @@ export function useOwnProfile(uid: string | null, onStored: (profile: ProfileDat
           if (!snapshot.exists) {
             const account = backend.auth.currentAccount();
             if (!account || account.uid !== uid) return;
-            bootstrapUserDocument(backend, account, 6, settings).catch(failed);
+            bootstrapUserDocument(backend, account, 'ownProfile', settings).catch(failed);
             return;
           }
           const next = toProfileData(snapshot.data ?? {}, '');

@@ -1,0 +1,58 @@
+// Creating an account with user name, e-mail and password. Creating it signs it in, so the auth
+// gate closes the screen while the display name and the users document are still being written.
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useCallback } from 'react';
+
+import { useBackend } from '@/backend/BackendProvider';
+import { toBackendError } from '@/backend/types';
+import type { RootStackParamList } from '@/navigation/types';
+import { logger } from '@/platform/logger';
+import { useMounted } from '@/screens/shared/useMounted';
+
+import { signUpCheckFailure, signUpFailureMessage } from './authMessages';
+import { useAuthAttempt } from './useAuthAttempt';
+
+export interface SignUpForm {
+  username: string;
+  email: string;
+  password: string;
+}
+
+type Navigation = Pick<NativeStackScreenProps<RootStackParamList, 'SignupScreen'>['navigation'], 'replace'>;
+
+export function useSignUp(navigation: Navigation) {
+  const { auth } = useBackend();
+  const mounted = useMounted();
+  // One at a time: a second run would fail with "already registered" for the account the first
+  // run is creating.
+  const { busyWith, attempt } = useAuthAttempt<'signUp'>();
+
+  const signUp = useCallback(
+    ({ username, email, password }: SignUpForm) =>
+      attempt({
+        kind: 'signUp',
+        problem: () => signUpCheckFailure(username, email, password),
+        obtain: async () => {
+          const account = await auth.createAccount(email, password);
+          const name = username.trim();
+          await auth.updateDisplayName(name);
+          return {
+            account: { ...account, displayName: name },
+            variant: 'signUp',
+            entered: { username, email },
+          };
+        },
+        // Normally the gate has already shown the signed-in screens and closed this one.
+        done: () => {
+          if (mounted.current) navigation.replace('LoginScreen');
+        },
+        failed: (error) => {
+          logger.error('Signup error:', error);
+          return signUpFailureMessage(toBackendError(error));
+        },
+      }),
+    [attempt, auth, mounted, navigation],
+  );
+
+  return { busy: busyWith !== null, signUp };
+}
