@@ -1,15 +1,6 @@
 // The home feed: posts of followed accounts and the own ones, newest first, live.
 import { useCallback, useEffect, useState, type ComponentType } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  RefreshControl,
-  StatusBar,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { ActivityIndicator, FlatList, StatusBar, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useBackend } from '@/backend/BackendProvider';
@@ -19,6 +10,7 @@ import { colors } from '@/theme';
 import { FEED_CARDS } from './cardLogic';
 import { CommentsModal, type CommentsSheetProps } from './CommentsModal';
 import { FEED_LIST, type PostItem } from './engine';
+import { ListEmpty, PagingFooter, POST_LIST_PROPS, emptyListStyle, listRefreshControl } from './listParts';
 import { cachePosts, getCachedPosts } from './postCache';
 import { PostCard } from './PostCard';
 import { feedCardTexts, texts } from './texts';
@@ -99,38 +91,23 @@ export default function FeedScreen({ navigation, CommentsSheet = CommentsModal }
             keyExtractor={keyOf}
             renderItem={renderItem}
             extraData={extraData}
-            showsVerticalScrollIndicator={false}
+            {...POST_LIST_PROPS}
             onEndReached={() => void posts.fetchMorePosts()}
-            onEndReachedThreshold={0.5}
             onViewableItemsChanged={playback.handleViewableItemsChanged}
             viewabilityConfig={playback.viewabilityConfig}
-            initialNumToRender={3}
-            maxToRenderPerBatch={5}
-            windowSize={5}
-            removeClippedSubviews
-            contentContainerStyle={posts.list.length === 0 ? styles.emptyContainer : undefined}
+            contentContainerStyle={emptyListStyle(posts.list.length)}
             ListEmptyComponent={
-              <View style={styles.empty} testID="feed-empty">
-                <Text style={styles.emptyTitle}>{texts.feedEmptyTitle}</Text>
-                <Text style={styles.emptyText}>{texts.feedEmptyText}</Text>
-              </View>
-            }
-            ListFooterComponent={
-              posts.paging ? (
-                <View style={styles.footer} testID="feed-paging">
-                  <ActivityIndicator size="small" color={colors.accentStrong} />
-                </View>
-              ) : null
-            }
-            refreshControl={
-              <RefreshControl
-                refreshing={posts.refreshing}
-                onRefresh={() => void posts.refreshPosts()}
-                colors={colors.refresh}
-                tintColor={colors.spinner}
-                progressBackgroundColor={colors.refreshBackground}
+              <ListEmpty
+                title={texts.feedEmptyTitle}
+                text={texts.feedEmptyText}
+                textColor={colors.textTertiary}
+                testID="feed-empty"
               />
             }
+            ListFooterComponent={
+              <PagingFooter paging={posts.paging} color={colors.accentStrong} testID="feed-paging" />
+            }
+            refreshControl={listRefreshControl(posts.refreshing, posts.refreshPosts)}
             testID="feed-list"
           />
           <CommentsSheet {...sheet} />
@@ -143,9 +120,4 @@ export default function FeedScreen({ navigation, CommentsSheet = CommentsModal }
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.mediaBackground },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  emptyContainer: { flexGrow: 1 },
-  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
-  emptyTitle: { color: colors.text, fontSize: 18, fontWeight: '600', marginBottom: 8 },
-  emptyText: { color: colors.textTertiary, fontSize: 14, textAlign: 'center' },
-  footer: { paddingVertical: 16, alignItems: 'center' },
 });

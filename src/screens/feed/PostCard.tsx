@@ -10,6 +10,7 @@ import { ErrorBoundary } from '@/screens/shared/ErrorBoundary';
 import { boundaryContexts } from '@/screens/shared/texts';
 import { colors } from '@/theme';
 
+import { CommentsButton, LikeButton, MuteButton, ShareButton } from './CardActions';
 import { timeLabel, type PlayerBuffers } from './cardLogic';
 import type { PostItem } from './engine';
 import { cardLabels } from './texts';
@@ -131,56 +132,11 @@ function PostCardView(props: PostCardProps) {
 
       <View style={styles.actions}>
         <View style={styles.group}>
-          <Pressable
-            onPress={() => onLike(id, item.likedBy ?? [], likes)}
-            accessibilityRole="button"
-            accessibilityLabel={liked ? 'Unlike' : 'Like'}
-            accessibilityState={{ selected: liked }}
-            hitSlop={8}
-            style={styles.action}
-          >
-            <Image
-              source={liked ? icons.likedIconUrl : icons.likeIconUrl}
-              style={styles.icon}
-              tintColor={liked ? colors.liked : colors.accentStrong}
-            />
-          </Pressable>
-          <Pressable
-            onPress={() => onComments(id)}
-            accessibilityRole="button"
-            accessibilityLabel="Comments"
-            hitSlop={8}
-            style={styles.action}
-          >
-            <Image source={icons.commentIconUrl} style={styles.icon} tintColor={colors.accentStrong} />
-          </Pressable>
-          {detail ? null : (
-            <Pressable
-              disabled
-              accessibilityRole="button"
-              accessibilityLabel={cardLabels.share}
-              accessibilityState={{ disabled: true }}
-              style={styles.action}
-            >
-              <Image source={icons.shareIconUrl} style={styles.icon} tintColor={colors.accentStrong} />
-            </Pressable>
-          )}
+          <LikeButton look={styles} liked={liked} onPress={() => onLike(id, item.likedBy ?? [], likes)} />
+          <CommentsButton look={styles} onPress={() => onComments(id)} />
+          {detail ? null : <ShareButton look={styles} />}
         </View>
-        {isVideo ? (
-          <Pressable
-            onPress={onToggleMute}
-            accessibilityRole="button"
-            accessibilityLabel={muted ? 'Unmute' : 'Mute'}
-            hitSlop={8}
-            style={styles.action}
-          >
-            <Image
-              source={muted ? icons.mutedIconUrl : icons.unmutedIconUrl}
-              style={styles.icon}
-              tintColor={colors.accentStrong}
-            />
-          </Pressable>
-        ) : null}
+        {isVideo ? <MuteButton look={styles} muted={muted} onPress={onToggleMute} /> : null}
       </View>
 
       <View style={styles.details}>

@@ -1,13 +1,6 @@
 // One post, then its author's other posts newest first, every one of them live.
 import { useCallback } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  RefreshControl,
-  StyleSheet,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { ActivityIndicator, FlatList, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useBackend } from '@/backend/BackendProvider';
@@ -17,6 +10,7 @@ import { colors } from '@/theme';
 import { POST_DETAIL_CARDS } from './cardLogic';
 import { CommentsModal } from './CommentsModal';
 import type { PostItem } from './engine';
+import { listRefreshControl } from './listParts';
 import { PostCard } from './PostCard';
 import { postCardTexts, postDetailLabels, texts } from './texts';
 import { useListCards } from './useListCards';
@@ -115,15 +109,7 @@ export default function PostScreen({ navigation, route }: PostScreenProps) {
             maxToRenderPerBatch={3}
             windowSize={5}
             removeClippedSubviews
-            refreshControl={
-              <RefreshControl
-                refreshing={posts.refreshing}
-                onRefresh={() => void posts.refresh()}
-                colors={colors.refresh}
-                tintColor={colors.spinner}
-                progressBackgroundColor={colors.refreshBackground}
-              />
-            }
+            refreshControl={listRefreshControl(posts.refreshing, posts.refresh)}
             testID="detail-list"
           />
           <CommentsModal {...sheet} />

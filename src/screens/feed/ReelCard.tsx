@@ -12,6 +12,7 @@ import { ErrorBoundary } from '@/screens/shared/ErrorBoundary';
 import { boundaryContexts } from '@/screens/shared/texts';
 import { colors } from '@/theme';
 
+import { CommentsButton, LikeButton, MuteButton, ShareButton } from './CardActions';
 import { timeLabel, type PlayerBuffers } from './cardLogic';
 import type { PostItem } from './engine';
 import { reelLabels, texts } from './texts';
@@ -123,51 +124,10 @@ function ReelCardView(props: ReelCardProps) {
       ) : null}
 
       <View style={styles.actions}>
-        <Pressable
-          onPress={() => onLike(id, item.likedBy ?? [], likes)}
-          accessibilityRole="button"
-          accessibilityLabel={liked ? reelLabels.unlike : reelLabels.like}
-          accessibilityState={{ selected: liked }}
-          hitSlop={8}
-          style={styles.action}
-        >
-          <Image
-            source={liked ? icons.likedIconUrl : icons.likeIconUrl}
-            style={styles.icon}
-            tintColor={liked ? colors.liked : colors.accentStrong}
-          />
-        </Pressable>
-        <Pressable
-          onPress={() => onComments(id)}
-          accessibilityRole="button"
-          accessibilityLabel={reelLabels.comments}
-          hitSlop={8}
-          style={styles.action}
-        >
-          <Image source={icons.commentIconUrl} style={styles.icon} tintColor={colors.accentStrong} />
-        </Pressable>
-        <Pressable
-          onPress={onToggleMute}
-          accessibilityRole="button"
-          accessibilityLabel={muted ? reelLabels.unmute : reelLabels.mute}
-          hitSlop={8}
-          style={styles.action}
-        >
-          <Image
-            source={muted ? icons.mutedIconUrl : icons.unmutedIconUrl}
-            style={styles.icon}
-            tintColor={colors.accentStrong}
-          />
-        </Pressable>
-        <Pressable
-          disabled
-          accessibilityRole="button"
-          accessibilityLabel={reelLabels.share}
-          accessibilityState={{ disabled: true }}
-          style={styles.action}
-        >
-          <Image source={icons.shareIconUrl} style={styles.icon} tintColor={colors.accentStrong} />
-        </Pressable>
+        <LikeButton look={styles} liked={liked} onPress={() => onLike(id, item.likedBy ?? [], likes)} />
+        <CommentsButton look={styles} onPress={() => onComments(id)} />
+        <MuteButton look={styles} muted={muted} onPress={onToggleMute} />
+        <ShareButton look={styles} />
       </View>
 
       <View style={styles.details} pointerEvents="box-none">

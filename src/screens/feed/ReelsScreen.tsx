@@ -6,10 +6,8 @@ import {
   Dimensions,
   FlatList,
   Platform,
-  RefreshControl,
   StatusBar,
   StyleSheet,
-  Text,
   View,
   useWindowDimensions,
   type LayoutChangeEvent,
@@ -23,6 +21,7 @@ import { colors } from '@/theme';
 import { REELS_CARDS } from './cardLogic';
 import { CommentsModal, type CommentsSheetProps } from './CommentsModal';
 import { REELS_LIST, type PostItem } from './engine';
+import { ListEmpty, PagingFooter, POST_LIST_PROPS, emptyListStyle, listRefreshControl } from './listParts';
 import { cacheVideos, getCachedVideos } from './postCache';
 import { ReelCard } from './ReelCard';
 import { reelsCardTexts, texts } from './texts';
@@ -177,7 +176,7 @@ export default function ReelsScreen({ navigation, CommentsSheet = CommentsModal 
             extraData={rowData}
             getItemLayout={getItemLayout}
             onLayout={onListLayout}
-            showsVerticalScrollIndicator={false}
+            {...POST_LIST_PROPS}
             pagingEnabled={web}
             snapToInterval={web ? undefined : reelHeight}
             snapToAlignment="start"
@@ -188,36 +187,21 @@ export default function ReelsScreen({ navigation, CommentsSheet = CommentsModal 
             scrollEventThrottle={16}
             scrollEnabled={!sheet.isVisible}
             onEndReached={() => void posts.fetchMorePosts()}
-            onEndReachedThreshold={0.5}
             onViewableItemsChanged={playback.handleViewableItemsChanged}
             viewabilityConfig={playback.viewabilityConfig}
-            initialNumToRender={3}
-            maxToRenderPerBatch={5}
-            windowSize={5}
-            removeClippedSubviews
-            contentContainerStyle={posts.list.length === 0 ? styles.emptyContainer : undefined}
+            contentContainerStyle={emptyListStyle(posts.list.length)}
             ListEmptyComponent={
-              <View style={styles.empty} testID="reels-empty">
-                <Text style={styles.emptyTitle}>{texts.reelsEmptyTitle}</Text>
-                <Text style={styles.emptyText}>{texts.reelsEmptyText}</Text>
-              </View>
-            }
-            ListFooterComponent={
-              posts.paging ? (
-                <View style={styles.footer} testID="reels-paging">
-                  <ActivityIndicator size="small" color={colors.text} />
-                </View>
-              ) : null
-            }
-            refreshControl={
-              <RefreshControl
-                refreshing={posts.refreshing}
-                onRefresh={() => void posts.refreshPosts()}
-                colors={colors.refresh}
-                tintColor={colors.spinner}
-                progressBackgroundColor={colors.refreshBackground}
+              <ListEmpty
+                title={texts.reelsEmptyTitle}
+                text={texts.reelsEmptyText}
+                textColor={colors.textOnMediaFaint}
+                testID="reels-empty"
               />
             }
+            ListFooterComponent={
+              <PagingFooter paging={posts.paging} color={colors.text} testID="reels-paging" />
+            }
+            refreshControl={listRefreshControl(posts.refreshing, posts.refreshPosts)}
             style={styles.list}
             testID="reels-list"
           />
@@ -232,9 +216,4 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.mediaBackground },
   list: { flex: 1, backgroundColor: colors.mediaBackground },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  emptyContainer: { flexGrow: 1 },
-  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
-  emptyTitle: { color: colors.text, fontSize: 18, fontWeight: '600', marginBottom: 8 },
-  emptyText: { color: colors.textOnMediaFaint, fontSize: 14, textAlign: 'center' },
-  footer: { paddingVertical: 16, alignItems: 'center' },
 });

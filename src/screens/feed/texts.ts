@@ -83,25 +83,28 @@ export const logContexts = {
   postListener: 'Error in post listener:',
 } as const;
 
-/** What a screen reader says for the controls of a reel. */
-export const reelLabels = {
-  pause: 'Pause video',
-  play: 'Play video',
-  openProfile: (name: string) => `Open ${name}'s profile`,
+/** What a screen reader says for the action buttons of a card or a reel. */
+export const actionLabels = {
   like: 'Like',
   unlike: 'Unlike',
   comments: 'Comments',
   mute: 'Mute',
   unmute: 'Unmute',
+  /** The share button has no action, so it is announced as unavailable. */
   share: 'Share',
 } as const;
 
-/** What a screen reader says for the pictures and the action-less share button of a card. */
+/** What a screen reader says for the other controls of a reel. */
+export const reelLabels = {
+  pause: 'Pause video',
+  play: 'Play video',
+  openProfile: (name: string) => `Open ${name}'s profile`,
+} as const;
+
+/** What a screen reader says for the pictures of a card. */
 export const cardLabels = {
   /** A post's picture without a caption. */
   postBy: (name: string) => `Post by ${name}`,
-  /** The share button has no action, so it is announced as unavailable. */
-  share: 'Share',
 } as const;
 
 /** What a screen reader says on the post detail screen. */

@@ -1,0 +1,64 @@
+// What the post lists (home feed, reels, post detail) draw alike: the pull-to-refresh control,
+// the empty message and the paging spinner.
+import { ActivityIndicator, RefreshControl, StyleSheet, Text, View } from 'react-native';
+
+import { colors } from '@/theme';
+
+/** An element, not a component: the native scroll view clones it around its content. */
+export const listRefreshControl = (refreshing: boolean, onRefresh: () => Promise<void>) => (
+  <RefreshControl
+    refreshing={refreshing}
+    onRefresh={() => void onRefresh()}
+    colors={colors.refresh}
+    tintColor={colors.spinner}
+    progressBackgroundColor={colors.refreshBackground}
+  />
+);
+
+/** Mounting and batching shared by the scrolling post lists. */
+export const POST_LIST_PROPS = {
+  showsVerticalScrollIndicator: false,
+  onEndReachedThreshold: 0.5,
+  initialNumToRender: 3,
+  maxToRenderPerBatch: 5,
+  windowSize: 5,
+  removeClippedSubviews: true,
+} as const;
+
+export const emptyListStyle = (count: number) => (count === 0 ? styles.emptyContainer : undefined);
+
+export function ListEmpty({
+  title,
+  text,
+  textColor,
+  testID,
+}: {
+  title: string;
+  text: string;
+  textColor: string;
+  testID: string;
+}) {
+  return (
+    <View style={styles.empty} testID={testID}>
+      <Text style={styles.emptyTitle}>{title}</Text>
+      <Text style={[styles.emptyText, { color: textColor }]}>{text}</Text>
+    </View>
+  );
+}
+
+export function PagingFooter({ paging, color, testID }: { paging: boolean; color: string; testID: string }) {
+  if (!paging) return null;
+  return (
+    <View style={styles.footer} testID={testID}>
+      <ActivityIndicator size="small" color={color} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  emptyContainer: { flexGrow: 1 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
+  emptyTitle: { color: colors.text, fontSize: 18, fontWeight: '600', marginBottom: 8 },
+  emptyText: { fontSize: 14, textAlign: 'center' },
+  footer: { paddingVertical: 16, alignItems: 'center' },
+});
