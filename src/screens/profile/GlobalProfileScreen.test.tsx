@@ -1,7 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import type { UserDocument } from '@/backend/types';
 import { encodePosts } from '@/screens/feed/postCache';
 import { alertTexts, shown, toastTexts } from '@/testing/platform';
 import { renderWithBackend } from '@/testing/render';
@@ -11,6 +10,7 @@ import {
   NOW,
   addPost,
   addPosts,
+  counts,
   endReached,
   fakeNavigation,
   fixture,
@@ -19,6 +19,8 @@ import {
   pullToRefresh,
   settle,
   tileIds,
+  userDoc,
+  withFreshDeviceAndClock,
   type Fixture,
 } from './testing';
 
@@ -34,17 +36,10 @@ function show(f: Fixture, userId: string | undefined = f.ann) {
   return { ...utils, navigation };
 }
 
-const count = (label: string) => within(screen.getByTestId(`count-${label}`)).getAllByText(/^\d+$/)[0];
-const counts = () => ['Posts', 'Followers', 'Following'].map((l) => Number(count(l).props.children));
 const followButton = () => screen.getByTestId('follow-button');
 const followLabel = () => followButton().props.accessibilityLabel as string;
-const userDoc = async (f: Fixture, uid: string) => (await f.seed.db.get<UserDocument>(`users/${uid}`)).data!;
 
-beforeEach(async () => {
-  await AsyncStorage.clear();
-  jest.useFakeTimers({ now: NOW, doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] });
-});
-afterEach(() => jest.useRealTimers());
+withFreshDeviceAndClock();
 
 describe('GlobalProfileScreen: the card', () => {
   it('shows the spinner, then picture, name, bio, counts, the follow button and the grid newest first', async () => {
@@ -152,8 +147,8 @@ describe('GlobalProfileScreen: following', () => {
     await act(async () => write.release());
     await settle(f);
     expect(toastTexts()).toEqual(['Followed user']);
-    expect((await userDoc(f, f.ann)).followers).toEqual([f.bob, f.me]);
-    expect((await userDoc(f, f.me)).following).toEqual([f.ann]);
+    expect((await userDoc(f, f.ann))?.followers).toEqual([f.bob, f.me]);
+    expect((await userDoc(f, f.me))?.following).toEqual([f.ann]);
     expect(counts()).toEqual([0, 2, 1]);
 
     // me already followed ann in the fixture's `following`; the unfollow takes both halves back.
@@ -161,8 +156,8 @@ describe('GlobalProfileScreen: following', () => {
     expect(followLabel()).toBe('Follow');
     await settle(f);
     expect(toastTexts()).toEqual(['Followed user', 'Unfollowed user']);
-    expect((await userDoc(f, f.ann)).followers).toEqual([f.bob]);
-    expect((await userDoc(f, f.me)).following).toEqual([]);
+    expect((await userDoc(f, f.ann))?.followers).toEqual([f.bob]);
+    expect((await userDoc(f, f.me))?.following).toEqual([]);
     expect(counts()).toEqual([0, 1, 1]);
   });
 
@@ -184,7 +179,7 @@ describe('GlobalProfileScreen: following', () => {
     expect(alertTexts()).toEqual([['Error', 'Failed to update follow status']]);
     expect(toastTexts()).toEqual([]);
     expect(shown.log.map((l) => l.context)).toContain('Error following/unfollowing user:');
-    expect((await userDoc(f, f.me)).following).toEqual([f.ann]);
+    expect((await userDoc(f, f.me))?.following).toEqual([f.ann]);
   });
 
   it("another person's follow arriving while the own one is under way does not undo the tap", async () => {

@@ -1,16 +1,15 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import type { UserDocument } from '@/backend/types';
 import { encodePosts } from '@/screens/feed/postCache';
 import { alertTexts, pressAlertButton, shown, toastTexts } from '@/testing/platform';
 import { renderWithBackend } from '@/testing/render';
 
 import ProfileScreen from './ProfileScreen';
 import {
-  NOW,
   addPost,
   addPosts,
+  counts,
   endReached,
   fakeNavigation,
   fixture,
@@ -19,6 +18,8 @@ import {
   pullToRefresh,
   settle,
   tileIds,
+  userDoc,
+  withFreshDeviceAndClock,
   type Fixture,
 } from './testing';
 
@@ -35,18 +36,9 @@ function show(f: Fixture) {
   return { ...utils, navigation };
 }
 
-const counts = () =>
-  ['Posts', 'Followers', 'Following'].map((l) =>
-    Number(within(screen.getByTestId(`count-${l}`)).getAllByText(/^\d+$/)[0].props.children),
-  );
-const userDoc = async (f: Fixture, uid: string) => (await f.seed.db.get<UserDocument>(`users/${uid}`)).data;
 const logContexts = () => shown.log.map((l) => l.context);
 
-beforeEach(async () => {
-  await AsyncStorage.clear();
-  jest.useFakeTimers({ now: NOW, doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] });
-});
-afterEach(() => jest.useRealTimers());
+withFreshDeviceAndClock();
 
 describe('ProfileScreen: the card and the grid', () => {
   it('shows the spinner, then the card, the counts, "Your Posts", the grid and "Logout"', async () => {

@@ -1,4 +1,3 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { UserDocument } from '@/backend/types';
@@ -7,7 +6,7 @@ import { alertTexts, shown, toastTexts } from '@/testing/platform';
 import { renderWithBackend } from '@/testing/render';
 
 import ProfileScreen from './ProfileScreen';
-import { NOW, fakeNavigation, fixture, settle, type Fixture } from './testing';
+import { NOW, fakeNavigation, fixture, settle, withFreshDeviceAndClock, type Fixture } from './testing';
 
 jest.mock('@/platform/image', () => require('@/screens/feed/testing/mocks').imageMock);
 jest.mock('@/platform/video/preview', () => require('./testing').videoPreviewMock);
@@ -32,12 +31,7 @@ const save = (sheet: 'name' | 'bio') => fireEvent.press(screen.getByTestId(`${sh
 const openSheet = (sheet: 'name' | 'bio') =>
   fireEvent.press(screen.getByRole('button', { name: sheet === 'name' ? /^Edit name: / : /^Edit bio: / }));
 
-beforeEach(async () => {
-  await AsyncStorage.clear();
-  picker.mockReset();
-  jest.useFakeTimers({ now: NOW, doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] });
-});
-afterEach(() => jest.useRealTimers());
+withFreshDeviceAndClock(() => picker.mockReset());
 
 describe('editing the name', () => {
   it('stores the trimmed name as the display name and the username, closes the sheet and says so', async () => {

@@ -1,10 +1,12 @@
 // Shared set-up of the profile screen tests: a small world on the memory backend (me, ann who
 // has posts, bob), posts written by a seeding client, and a navigation that records requests.
-import { act, screen } from '@testing-library/react-native';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, screen, within } from '@testing-library/react-native';
 import { createElement } from 'react';
 import { View } from 'react-native';
 
-import { addPost, fixture as worldFixture, type Fixture, type People } from '@/testing/world';
+import type { UserDocument } from '@/backend/types';
+import { addPost, fixture as worldFixture, NOW, type Fixture, type People } from '@/testing/world';
 
 export { addPost, minutesAgo, NOW, type Fixture } from '@/testing/world';
 
@@ -55,6 +57,26 @@ export const settle = (f: Fixture) =>
 export const tileIds = () => screen.queryAllByTestId(/^tile-[^-]+$/).map((n) => n.props.testID.slice(5));
 
 export const grid = () => screen.getByTestId('profile-grid');
+
+/** The card's Posts, Followers and Following counts. */
+export const counts = () =>
+  ['Posts', 'Followers', 'Following'].map((l) =>
+    Number(within(screen.getByTestId(`count-${l}`)).getAllByText(/^\d+$/)[0].props.children),
+  );
+
+/** A users document as the server holds it, or undefined. */
+export const userDoc = async (f: Fixture, uid: string) =>
+  (await f.seed.db.get<UserDocument>(`users/${uid}`)).data;
+
+/** Every test starts with an empty device cache and a clock stopped at NOW. */
+export function withFreshDeviceAndClock(reset?: () => void) {
+  beforeEach(async () => {
+    await AsyncStorage.clear();
+    reset?.();
+    jest.useFakeTimers({ now: NOW, doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] });
+  });
+  afterEach(() => jest.useRealTimers());
+}
 
 /** Reaching the end of the grid, and what it started. */
 export const endReached = async (f: Fixture) => {
