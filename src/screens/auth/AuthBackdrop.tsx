@@ -4,13 +4,18 @@ import { StatusBar } from 'expo-status-bar';
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
 import {
+  ActivityIndicator,
   Animated,
   KeyboardAvoidingView,
   Platform,
+  Pressable,
   ScrollView,
   StyleSheet,
+  Text,
   View,
   useWindowDimensions,
+  type StyleProp,
+  type ViewStyle,
 } from 'react-native';
 
 import { authGradient, colors } from '@/theme';
@@ -79,8 +84,63 @@ const styles = StyleSheet.create({
   },
 });
 
-/** The title and busy spinner of both sign-in forms. */
-export const authText = StyleSheet.create({
+/** The title of a sign-in form, in its entrance slot, and the spinner while it is busy. */
+export function AuthHeading({
+  title,
+  slot,
+  busy,
+  busyLabel,
+  busyTestID,
+}: {
+  title: string;
+  slot: StyleProp<ViewStyle>;
+  busy: boolean;
+  busyLabel: string;
+  busyTestID: string;
+}) {
+  return (
+    <>
+      <Animated.View style={slot}>
+        <Text style={heading.title} accessibilityRole="header">
+          {title}
+        </Text>
+      </Animated.View>
+      {busy ? (
+        <ActivityIndicator
+          size="large"
+          color={colors.spinner}
+          style={heading.spinner}
+          accessibilityLabel={busyLabel}
+          testID={busyTestID}
+        />
+      ) : null}
+    </>
+  );
+}
+
+/** "Don't have an account? Sign Up" and its way back. A button, not a link: in the browser a
+ * link without an address ignores Enter. */
+export function AuthSwitchLink({
+  question,
+  action,
+  onPress,
+  style,
+}: {
+  question: string;
+  action: string;
+  onPress: () => void;
+  style?: StyleProp<ViewStyle>;
+}) {
+  return (
+    <Pressable accessibilityRole="button" onPress={onPress} hitSlop={8} style={style}>
+      <Text style={heading.linkText}>
+        {question} <Text style={heading.linkStrong}>{action}</Text>
+      </Text>
+    </Pressable>
+  );
+}
+
+const heading = StyleSheet.create({
   title: {
     color: colors.text,
     fontSize: 36,
@@ -93,4 +153,6 @@ export const authText = StyleSheet.create({
     textShadowRadius: 14,
   },
   spinner: { marginBottom: 16 },
+  linkText: { color: colors.textOnGlass, fontSize: 14 },
+  linkStrong: { color: colors.highlight, fontWeight: '700' },
 });

@@ -18,7 +18,7 @@ import { colors } from '@/theme';
 
 import { AccountChooserHost } from './accountChooser';
 import { useAuthAnimations, slotStyle } from './authAnimations';
-import { AuthGradient, AuthPanel, authText } from './AuthBackdrop';
+import { AuthGradient, AuthHeading, AuthPanel, AuthSwitchLink } from './AuthBackdrop';
 import { AuthButton } from './AuthButton';
 import { EmailField, PasswordField } from './AuthField';
 import { a11y, texts } from './authMessages';
@@ -86,20 +86,13 @@ function FirebaseLoginScreen({ navigation }: Props) {
   return (
     <>
       <AuthPanel neonOpacity={neonOpacity}>
-        <Animated.View style={slotStyle(slots[0])}>
-          <Text style={authText.title} accessibilityRole="header">
-            Login
-          </Text>
-        </Animated.View>
-        {busy ? (
-          <ActivityIndicator
-            size="large"
-            color={colors.spinner}
-            style={authText.spinner}
-            accessibilityLabel={a11y.signingIn}
-            testID="login-busy"
-          />
-        ) : null}
+        <AuthHeading
+          title="Login"
+          slot={slotStyle(slots[0])}
+          busy={busy}
+          busyLabel={a11y.signingIn}
+          busyTestID="login-busy"
+        />
         <Animated.View style={slotStyle(slots[1])}>
           <EmailField value={email} onChangeText={setEmail} next={passwordRef} />
         </Animated.View>
@@ -143,11 +136,12 @@ function FirebaseLoginScreen({ navigation }: Props) {
           <Pressable accessibilityRole="button" onPress={() => void handleForgotPassword()} hitSlop={8}>
             <Text style={styles.forgot}>Forgot Password?</Text>
           </Pressable>
-          <Pressable accessibilityRole="button" onPress={goToSignUp} hitSlop={8} style={styles.signUpLink}>
-            <Text style={styles.linkText}>
-              Don&apos;t have an account? <Text style={styles.linkStrong}>Sign Up</Text>
-            </Text>
-          </Pressable>
+          <AuthSwitchLink
+            question="Don't have an account?"
+            action="Sign Up"
+            onPress={goToSignUp}
+            style={styles.signUpLink}
+          />
         </Animated.View>
       </AuthPanel>
       <AccountChooserHost />
@@ -164,6 +158,4 @@ const styles = StyleSheet.create({
   links: { alignItems: 'center', marginTop: 10 },
   forgot: { color: colors.accentStrong, fontSize: 14, fontWeight: '600' },
   signUpLink: { marginTop: 18 },
-  linkText: { color: colors.textOnGlass, fontSize: 14 },
-  linkStrong: { color: colors.highlight, fontWeight: '700' },
 });

@@ -1,7 +1,7 @@
 // Creates an account with user name, e-mail and password (useSignUp); this screen draws the form.
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useRef, useState } from 'react';
-import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, type TextInput } from 'react-native';
+import { Animated, StyleSheet, Text, type TextInput } from 'react-native';
 
 import { USERNAME_MAX_LENGTH } from '@/backend/schema';
 import { icons } from '@/config/settings';
@@ -10,7 +10,7 @@ import { withScreenBoundary } from '@/screens/shared/ErrorBoundary';
 import { colors } from '@/theme';
 
 import { useAuthAnimations, slotStyle } from './authAnimations';
-import { AuthPanel, authText } from './AuthBackdrop';
+import { AuthHeading, AuthPanel, AuthSwitchLink } from './AuthBackdrop';
 import { AuthButton } from './AuthButton';
 import { AuthField, EmailField, PasswordField } from './AuthField';
 import { a11y } from './authMessages';
@@ -33,20 +33,13 @@ function SignUpScreen({ navigation }: Props) {
 
   return (
     <AuthPanel neonOpacity={neonOpacity}>
-      <Animated.View style={slotStyle(slots[0])}>
-        <Text style={authText.title} accessibilityRole="header">
-          Sign Up
-        </Text>
-      </Animated.View>
-      {busy ? (
-        <ActivityIndicator
-          size="large"
-          color={colors.spinner}
-          style={authText.spinner}
-          accessibilityLabel={a11y.signingUp}
-          testID="signup-busy"
-        />
-      ) : null}
+      <AuthHeading
+        title="Sign Up"
+        slot={slotStyle(slots[0])}
+        busy={busy}
+        busyLabel={a11y.signingUp}
+        busyTestID="signup-busy"
+      />
       <Animated.View style={slotStyle(slots[1])}>
         <AuthField
           icon={icons.userIconUrl}
@@ -82,17 +75,12 @@ function SignUpScreen({ navigation }: Props) {
           disabled={busy}
           scale={buttonScale}
         />
-        {/* A button, not a link: in the browser a link without an address ignores Enter. */}
-        <Pressable
-          accessibilityRole="button"
+        <AuthSwitchLink
+          question="Already have an account?"
+          action="Log In"
           onPress={() => navigation.replace('LoginScreen')}
-          hitSlop={8}
           style={styles.loginLink}
-        >
-          <Text style={styles.linkText}>
-            Already have an account? <Text style={styles.linkStrong}>Log In</Text>
-          </Text>
-        </Pressable>
+        />
         <Text style={styles.terms}>By signing up, you agree to our Terms and Privacy Policy.</Text>
       </Animated.View>
     </AuthPanel>
@@ -104,7 +92,5 @@ export default withScreenBoundary(SignUpScreen, 'SignUp');
 
 const styles = StyleSheet.create({
   loginLink: { alignSelf: 'center', marginTop: 10 },
-  linkText: { color: colors.textOnGlass, fontSize: 14 },
-  linkStrong: { color: colors.highlight, fontWeight: '700' },
   terms: { color: colors.textMuted, fontSize: 12, textAlign: 'center', marginTop: 22, lineHeight: 17 },
 });
