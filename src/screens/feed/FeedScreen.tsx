@@ -33,7 +33,7 @@ export default function FeedScreen({ navigation, CommentsSheet = CommentsModal }
   const { width } = useWindowDimensions();
   const [listOptions] = useState(() => ({ onNoAccount: () => navigation?.replace?.('LoginScreen') }));
   const posts = usePostList(FEED_LIST, feedCache, listOptions);
-  const { playback, cardOpacity, handlers, extraData, sheetProps } = useListCards(
+  const { playback, cardProps, extraData, sheetProps } = useListCards(
     FEED_CARDS,
     feedCardTexts,
     posts,
@@ -42,7 +42,6 @@ export default function FeedScreen({ navigation, CommentsSheet = CommentsModal }
   const account = auth.currentAccount();
   const uid = account?.uid ?? null;
   const sheet = sheetProps(account);
-  const { shouldPlay, tapPaused, muted } = playback;
 
   const openAuthor = useCallback(
     (userId: string) => {
@@ -53,20 +52,9 @@ export default function FeedScreen({ navigation, CommentsSheet = CommentsModal }
 
   const renderItem = useCallback(
     ({ item }: { item: PostItem }) => (
-      <PostCard
-        item={item}
-        uid={uid}
-        width={width}
-        opacity={cardOpacity}
-        playing={shouldPlay(item.id)}
-        pausedByTap={Boolean(tapPaused[item.id])}
-        muted={muted}
-        buffers={FEED_CARDS.buffers}
-        onAuthor={openAuthor}
-        {...handlers}
-      />
+      <PostCard {...cardProps(item)} uid={uid} width={width} onAuthor={openAuthor} />
     ),
-    [uid, width, cardOpacity, shouldPlay, tapPaused, muted, openAuthor, handlers],
+    [cardProps, uid, width, openAuthor],
   );
 
   const spinner = posts.loading && !posts.refreshing;

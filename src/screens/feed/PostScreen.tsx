@@ -44,7 +44,7 @@ export default function PostScreen({ navigation, route }: PostScreenProps) {
     if (navigation.canGoBack()) navigation.goBack();
   }, [navigation]);
   const posts = usePostDetail(postId, leave);
-  const { playback, cardOpacity, handlers, extraData, sheetProps } = useListCards(
+  const { playback, cardProps, extraData, sheetProps } = useListCards(
     POST_DETAIL_CARDS,
     postCardTexts,
     posts,
@@ -53,7 +53,6 @@ export default function PostScreen({ navigation, route }: PostScreenProps) {
   const account = auth.currentAccount();
   const uid = account?.uid ?? null;
   const sheet = sheetProps(account);
-  const { shouldPlay, tapPaused, muted } = playback;
 
   // The profile takes this screen's place, so back leads below the post. A stack without the
   // profile route (the Profile tab's) is not asked at all.
@@ -67,21 +66,9 @@ export default function PostScreen({ navigation, route }: PostScreenProps) {
 
   const renderItem = useCallback(
     ({ item }: { item: PostItem }) => (
-      <PostCard
-        variant="detail"
-        item={item}
-        uid={uid}
-        width={width}
-        opacity={cardOpacity}
-        playing={shouldPlay(item.id)}
-        pausedByTap={Boolean(tapPaused[item.id])}
-        muted={muted}
-        buffers={POST_DETAIL_CARDS.buffers}
-        onAuthor={openAuthor}
-        {...handlers}
-      />
+      <PostCard variant="detail" {...cardProps(item)} uid={uid} width={width} onAuthor={openAuthor} />
     ),
-    [uid, width, cardOpacity, shouldPlay, tapPaused, muted, openAuthor, handlers],
+    [cardProps, uid, width, openAuthor],
   );
 
   const spinner = posts.loading && !posts.refreshing;

@@ -79,7 +79,7 @@ export default function ReelsScreen({ navigation, CommentsSheet = CommentsModal 
     });
   }, []);
 
-  const { likes, playback, cardOpacity, handlers, extraData, sheetProps } = useListCards(
+  const { likes, playback, cardProps, extraData, sheetProps } = useListCards(
     REELS_CARDS,
     reelsCardTexts,
     posts,
@@ -87,7 +87,7 @@ export default function ReelsScreen({ navigation, CommentsSheet = CommentsModal 
     rememberPositions,
   );
   const sheet = sheetProps(account);
-  const { shouldPlay, tapPaused, muted, players, visible } = playback;
+  const { players, visible } = playback;
   // The reel after the one in view loads ahead, so a snap to it starts without waiting.
   const inView = posts.list.findIndex((e) => visible.has(e.id));
   const nextId = inView === -1 ? null : (posts.list[inView + 1]?.id ?? null);
@@ -110,38 +110,28 @@ export default function ReelsScreen({ navigation, CommentsSheet = CommentsModal 
   const renderItem = useCallback(
     ({ item }: { item: PostItem }) => (
       <ReelCard
-        item={item}
+        {...cardProps(item)}
         uid={uid}
         width={width}
         height={reelHeight}
-        opacity={cardOpacity}
-        playing={shouldPlay(item.id)}
-        pausedByTap={Boolean(tapPaused[item.id])}
-        muted={muted}
-        buffers={REELS_CARDS.buffers}
         heartScale={item.showHeartAnimation && burstPost === item.id ? burstScale : null}
         progressIntervalMs={PROGRESS_INTERVAL_MS}
         prepare={item.id === nextId}
         onAuthor={openAuthor}
         onProgress={handleProgress}
         onLoad={handleLoad}
-        {...handlers}
       />
     ),
     [
+      cardProps,
       uid,
       width,
       reelHeight,
-      cardOpacity,
-      shouldPlay,
-      tapPaused,
-      muted,
       burstPost,
       burstScale,
       openAuthor,
       handleProgress,
       handleLoad,
-      handlers,
       nextId,
     ],
   );

@@ -1,6 +1,6 @@
 // What every post list does for its cards, in one call: likes, playback by focus and visibility,
 // the comments sheet and the fade-in, plus the stable handlers each card is given.
-import { useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 
 import type { Account } from '@/backend/types';
 import type { PlayerHandle } from '@/platform/video';
@@ -85,6 +85,20 @@ export function useListCards(
   );
   // The list re-renders its rows when what a card draws from outside its entry changes.
   const extraData = useMemo(() => ({ shouldPlay, tapPaused, muted }), [shouldPlay, tapPaused, muted]);
+  const { buffers } = settings;
+  /** What every card of the list is drawn with; the screen adds its size and its own extras. */
+  const cardProps = useCallback(
+    (item: PostItem) => ({
+      item,
+      opacity: cardOpacity,
+      playing: shouldPlay(item.id),
+      pausedByTap: Boolean(tapPaused[item.id]),
+      muted,
+      buffers,
+      ...handlers,
+    }),
+    [cardOpacity, shouldPlay, tapPaused, muted, buffers, handlers],
+  );
 
   const { sheetVisible, selectedPost, closeComments, handleCommentAdded } = sheet;
   const sheetProps = (user: Account | null): CommentsSheetProps => ({
@@ -95,5 +109,5 @@ export function useListCards(
     onCommentAdded: handleCommentAdded,
   });
 
-  return { likes, playback, sheet, cardOpacity, handlers, extraData, sheetProps };
+  return { likes, playback, sheet, cardOpacity, handlers, cardProps, extraData, sheetProps };
 }
