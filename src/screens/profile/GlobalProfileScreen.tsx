@@ -1,16 +1,7 @@
 // Another account's profile (or one's own, opened from a post): picture, name, bio, counts, the
 // follow button and a live grid of that account's posts.
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import {
-  ActivityIndicator,
-  Animated,
-  Easing,
-  Pressable,
-  StatusBar,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { Animated, Easing, Pressable, StatusBar, StyleSheet, Text } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useBackend } from '@/backend/BackendProvider';
@@ -175,31 +166,13 @@ function UserProfile({
     <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']} testID="user-profile">
       <StatusBar barStyle="light-content" backgroundColor={colors.background} />
       <ProfileTopBar title={profile.username} onBack={goBack} />
-      {spinner ? (
-        <View style={styles.centre} testID="profile-loading">
-          <ActivityIndicator size="large" color={colors.spinner} />
-        </View>
-      ) : (
-        <PostGrid
-          posts={posts.posts}
-          variant="user"
-          header={header}
-          emptyText={texts.noPosts}
-          paging={posts.paging}
-          refreshing={posts.refreshing}
-          onRefresh={() => void posts.refresh()}
-          onEndReached={posts.onEndReached}
-          onOpen={openPost}
-          testID="profile-grid"
-        />
-      )}
+      <PostGrid list={posts} spinner={spinner} variant="user" header={header} onOpen={openPost} />
     </SafeAreaView>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   followWrap: { width: '50%', marginTop: 20 },
   follow: {
     height: 40,

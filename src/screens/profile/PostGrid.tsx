@@ -7,7 +7,6 @@ import {
   FlatList,
   Image,
   Pressable,
-  RefreshControl,
   StyleSheet,
   Text,
   View,
@@ -17,11 +16,13 @@ import {
 import { icons } from '@/config/settings';
 import { CachedImage } from '@/platform/image';
 import { VideoPreview } from '@/platform/video/preview';
+import { listRefreshControl } from '@/screens/feed/listParts';
 import { ErrorBoundary } from '@/screens/shared/ErrorBoundary';
 import { boundaryContexts } from '@/screens/shared/texts';
 import { colors } from '@/theme';
 
-import { a11y } from './texts';
+import { a11y, texts } from './texts';
+import type { UserPosts } from './useUserPosts';
 import { isVideoEntry, tileMedia, type PostEntry } from './userPosts';
 
 export type GridVariant = 'own' | 'user';
@@ -123,15 +124,13 @@ function GuardedTile(props: TileProps) {
 const Tile = memo(GuardedTile);
 
 export interface PostGridProps {
-  posts: PostEntry[];
+  /** The profile's posts with their paging and refresh. */
+  list: Pick<UserPosts, 'posts' | 'paging' | 'refreshing' | 'refresh' | 'onEndReached'>;
+  /** The first load is under way: a spinner in place of the grid. */
+  spinner: boolean;
   variant: GridVariant;
   header: ReactElement;
   footer?: ReactElement | null;
-  emptyText: string;
-  paging: boolean;
-  refreshing: boolean;
-  onRefresh(): void;
-  onEndReached(): void;
   onOpen(postId: string): void;
   onLongPress?(entry: PostEntry): void;
   /** Posts whose deletion is under way. */
@@ -142,8 +141,8 @@ export interface PostGridProps {
 const keyOf = (entry: PostEntry) => entry.id;
 
 export function PostGrid(props: PostGridProps) {
-  const { posts, variant, header, footer, emptyText, paging, refreshing, deleting } = props;
-  const { onRefresh, onEndReached, onOpen, onLongPress, testID } = props;
+  const { list, spinner, variant, header, footer, deleting, onOpen, onLongPress } = props;
+  const { posts, paging, refreshing, refresh, onEndReached } = list;
   const [size] = useState(() => tileSize(variant, Dimensions.get('window')));
   const [headerHeight, setHeaderHeight] = useState(0);
   const own = variant === 'own';
@@ -177,6 +176,14 @@ export function PostGrid(props: PostGridProps) {
     setHeaderHeight((held) => (held === h ? held : h));
   }, []);
 
+  if (spinner) {
+    return (
+      <View style={styles.centre} testID="profile-loading">
+        <ActivityIndicator size="large" color={colors.spinner} />
+      </View>
+    );
+  }
+
   return (
     <FlatList
       data={posts}
@@ -197,7 +204,7 @@ export function PostGrid(props: PostGridProps) {
       ListHeaderComponent={<View onLayout={onHeaderLayout}>{header}</View>}
       ListEmptyComponent={
         <View style={styles.empty} testID="grid-empty">
-          <Text style={styles.emptyText}>{emptyText}</Text>
+          <Text style={styles.emptyText}>{texts.noPosts}</Text>
         </View>
       }
       ListFooterComponent={
@@ -210,21 +217,14 @@ export function PostGrid(props: PostGridProps) {
           {footer}
         </>
       }
-      refreshControl={
-        <RefreshControl
-          refreshing={refreshing}
-          onRefresh={onRefresh}
-          colors={colors.refresh}
-          tintColor={colors.spinner}
-          progressBackgroundColor={colors.refreshBackground}
-        />
-      }
-      testID={testID}
+      refreshControl={listRefreshControl(refreshing, refresh)}
+      testID="profile-grid"
     />
   );
 }
 
 const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   content: { paddingBottom: 32 },
   tile: {
     margin: MARGIN,

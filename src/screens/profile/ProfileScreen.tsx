@@ -1,7 +1,7 @@
 // The signed-in person's own profile: card, counts, the live grid of their posts (long press to
 // delete), the picture, name and bio editing, and sign-out.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StatusBar, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StatusBar, StyleSheet, Text } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useBackend } from '@/backend/BackendProvider';
@@ -191,27 +191,16 @@ function OwnProfile({ uid, navigation }: { uid: string | null; navigation?: Prof
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']} testID="own-profile">
       <StatusBar barStyle="light-content" backgroundColor={colors.background} />
-      {spinner ? (
-        <View style={styles.centre} testID="profile-loading">
-          <ActivityIndicator size="large" color={colors.spinner} />
-        </View>
-      ) : (
-        <PostGrid
-          posts={posts.posts}
-          variant="own"
-          header={header}
-          footer={footer}
-          emptyText={texts.noPosts}
-          paging={posts.paging}
-          refreshing={posts.refreshing}
-          onRefresh={() => void posts.refresh()}
-          onEndReached={posts.onEndReached}
-          onOpen={openPost}
-          onLongPress={confirmDelete}
-          deleting={deleting}
-          testID="profile-grid"
-        />
-      )}
+      <PostGrid
+        list={posts}
+        spinner={spinner}
+        variant="own"
+        header={header}
+        footer={footer}
+        onOpen={openPost}
+        onLongPress={confirmDelete}
+        deleting={deleting}
+      />
       <EditSheet
         visible={sheet === 'name'}
         title={texts.editName}
@@ -245,7 +234,6 @@ function OwnProfile({ uid, navigation }: { uid: string | null; navigation?: Prof
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   section: {
     color: colors.accentStrong,
     fontSize: 18,
