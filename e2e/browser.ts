@@ -59,6 +59,10 @@ export async function newWatchedContext(browser: Browser | undefined = shared) {
   return { context, outside };
 }
 
+/** The app's splash covers everything for its first 3 s. */
+export const splashGone = (page: Page) =>
+  page.getByTestId('splash').waitFor({ state: 'detached', timeout: 10000 });
+
 export async function screenshot(page: Page, name: string) {
   await page.screenshot({ path: join(ARTIFACTS, `${name}.png`) });
 }

@@ -3,22 +3,17 @@
 // person with the same sheet open sees it arrive live, and Escape closes it.
 import type { Locator, Page } from 'playwright-core';
 
-import { WEB_URL, closeAll, emulatorsOnly, newWatchedContext, screenshot, sharedBrowser } from './browser';
+import { closeAll, emulatorsOnly, screenshot, sharedBrowser, splashGone } from './browser';
 import { expectAccessible } from './axe';
-import { demoAccount } from './demo';
-import { signedInSession } from './session';
+
+import { openSignedIn } from './session';
 
 sharedBrowser();
 
 async function openFeed(account: number) {
-  const { context, outside } = await newWatchedContext();
-  const { email, password } = demoAccount(account);
-  await signedInSession(context, email, password);
-  const page = await context.newPage();
-  await page.goto(WEB_URL);
+  const { context, outside, page } = await openSignedIn(account);
   await cards(page).first().waitFor({ timeout: 20000 });
-  // The app's splash covers everything for its first 3 s.
-  await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 10000 });
+  await splashGone(page);
   return { context, outside, page };
 }
 

@@ -6,58 +6,24 @@ import { join } from 'node:path';
 
 import type { Locator, Page } from 'playwright-core';
 
-import {
-  AUTH_HOST,
-  FIRESTORE_HOST,
-  FIXTURES,
-  PROJECT_ID,
-  WEB_URL,
-  emulatorsOnly,
-  newWatchedContext,
-  screenshot,
-  sharedBrowser,
-} from './browser';
+import { FIRESTORE_HOST, FIXTURES, PROJECT_ID, emulatorsOnly, screenshot, sharedBrowser } from './browser';
 import { expectAccessible } from './axe';
-import { demoAccount } from './demo';
-import { signedInSession } from './session';
+
+import { newAccount, openSignedIn, type Credentials } from './session';
 
 const FIRESTORE = FIRESTORE_HOST;
 
 sharedBrowser();
 
-/**
- * A new account for the journeys that share a post: the profile journey counts the seeded
- * accounts' posts, whichever journey runs first.
- */
-async function newAccount(name: string): Promise<{ email: string; password: string }> {
-  const email = `create-${name}-${Date.now().toString(36)}@example.com`;
-  const password = 'secret123';
-  const res = await fetch(
-    `http://${AUTH_HOST}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=demo-api-key`,
-    {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ email, password, returnSecureToken: true }),
-    },
-  );
-  expect(res.ok).toBe(true);
-  return { email, password };
-}
-
-async function openCreate(account: number | { email: string; password: string }) {
-  const { context, outside } = await newWatchedContext();
-  const { email, password } = typeof account === 'number' ? demoAccount(account) : account;
-  const uid = await signedInSession(context, email, password);
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  page.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
-  await page.goto(WEB_URL);
+// The journeys that share a post use new accounts: the profile journey counts the seeded
+// accounts' posts, whichever journey runs first.
+async function openCreate(account: number | Credentials) {
+  const { context, outside, page, uid, errors, consoleErrors } = await openSignedIn(account);
   try {
     await page.getByTestId('tab-Create').click({ timeout: 20000 });
   } catch (e) {
     await screenshot(page, 'create-no-tab');
-    throw new Error(`${(e as Error).message}\npage errors: ${errors.join('\n')}`);
+    throw new Error(`${(e as Error).message}\npage errors: ${[...errors, ...consoleErrors].join('\n')}`);
   }
   await page.getByText('Create New Post').waitFor();
   return { context, outside, page, uid };
@@ -193,7 +159,7 @@ async function expectEmptyForm(page: Page) {
 emulatorsOnly('create post', () => {
   // Posts come from new accounts: no seeded account's posts or counts change.
   it('shares an edited photo with a caption while the bar follows the upload', async () => {
-    const { context, outside, page, uid } = await openCreate(await newAccount('photo'));
+    const { context, outside, page, uid } = await openCreate(await newAccount('create-photo'));
     await screenshot(page, 'create-empty');
     await expectAccessible(page, 'Create tab');
 
@@ -258,7 +224,7 @@ emulatorsOnly('create post', () => {
   });
 
   it('shares a short video with its length', async () => {
-    const { context, outside, page, uid } = await openCreate(await newAccount('video'));
+    const { context, outside, page, uid } = await openCreate(await newAccount('create-video'));
     await pickFile(page, 'clip.mp4');
     await page.getByTestId('duration-badge').getByText('0:03').waitFor();
     expect(await page.getByText('Edit Image').count()).toBe(0);

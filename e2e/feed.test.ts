@@ -12,27 +12,19 @@ import {
   newWatchedContext,
   screenshot,
   sharedBrowser,
+  splashGone,
 } from './browser';
 import { expectAccessible } from './axe';
-import { demoAccount } from './demo';
-import { signedInSession } from './session';
+
+import { openSignedIn, signedInSession } from './session';
 
 const FIRESTORE = FIRESTORE_HOST;
 const firestoreRequests = new RegExp(`^https?://${FIRESTORE.replace(/[.]/g, '\\.')}/`);
 
 sharedBrowser();
 
-async function openFeed(account: number) {
-  const { context, outside } = await newWatchedContext();
-  const { email, password } = demoAccount(account);
-  await signedInSession(context, email, password);
-  const page = await context.newPage();
-  await page.goto(WEB_URL);
-  return { context, outside, page };
-}
+const openFeed = (account: number) => openSignedIn(account);
 
-/** The app's splash covers everything for its first 3 s. */
-const splashGone = (page: Page) => page.getByTestId('splash').waitFor({ state: 'detached', timeout: 10000 });
 const cards = (page: Page) => page.locator('[data-testid^="post-"]');
 const likesOf = async (card: Locator) =>
   Number((await card.getByText(/^\d+ likes$/).textContent())!.split(' ')[0]);

@@ -4,24 +4,15 @@
 // home feed afterwards; the author line puts the profile in place of the post.
 import type { Locator, Page } from 'playwright-core';
 
-import {
-  FIRESTORE_HOST,
-  PROJECT_ID,
-  WEB_URL,
-  emulatorsOnly,
-  newWatchedContext,
-  screenshot,
-  sharedBrowser,
-} from './browser';
+import { FIRESTORE_HOST, PROJECT_ID, emulatorsOnly, screenshot, sharedBrowser, splashGone } from './browser';
 import { expectAccessible } from './axe';
-import { demoAccount } from './demo';
-import { signedInSession } from './session';
+
+import { openSignedIn } from './session';
 
 const FIRESTORE = FIRESTORE_HOST;
 
 sharedBrowser();
 
-const splashGone = (page: Page) => page.getByTestId('splash').waitFor({ state: 'detached', timeout: 10000 });
 /** Cards and tiles of one screen: the stack keeps the screens below in the page, hidden. */
 const cardsIn = (scope: Locator) => scope.locator('[data-testid^="post-"]');
 const idOf = async (node: Locator, prefix: string) =>
@@ -90,12 +81,8 @@ async function detailIds(page: Page, list: Locator): Promise<string[]> {
 
 emulatorsOnly('post detail', () => {
   it("opens from the author's grid with the author's other posts, likes there, and the feed agrees", async () => {
-    const { context, outside } = await newWatchedContext();
+    const { context, outside, page } = await openSignedIn(0); // ava follows bruno and cyra
     try {
-      const { email, password } = demoAccount(0); // ava follows bruno and cyra
-      await signedInSession(context, email, password);
-      const page = await context.newPage();
-      await page.goto(WEB_URL);
       const feed = page.getByTestId('feed-list');
       const authorCard = cardsIn(feed).filter({ hasText: 'bruno.tides' }).first();
       await scrollTo(page, authorCard);

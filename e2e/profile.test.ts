@@ -12,16 +12,15 @@ import {
   FIRESTORE_HOST,
   FIXTURES,
   PROJECT_ID,
-  WEB_URL,
   closeAll,
   emulatorsOnly,
-  newWatchedContext,
   screenshot,
   sharedBrowser,
+  splashGone,
 } from './browser';
 import { expectAccessible } from './axe';
 import { demoAccount } from './demo';
-import { signedInSession } from './session';
+import { newAccount, openSignedIn } from './session';
 
 const FIRESTORE = FIRESTORE_HOST;
 const run = Date.now().toString(36);
@@ -41,37 +40,15 @@ function seededCounts(key: string) {
 
 sharedBrowser();
 
-async function newAccount(name: string): Promise<{ email: string; password: string }> {
-  const email = `profile-${name}-${run}@example.com`;
-  const password = 'secret123';
-  const res = await fetch(
-    `http://${AUTH_HOST}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=demo-api-key`,
-    {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ email, password, returnSecureToken: true }),
-    },
-  );
-  expect(res.ok).toBe(true);
-  return { email, password };
-}
-
 async function openApp(email: string, password: string) {
-  const { context, outside } = await newWatchedContext();
-  const uid = await signedInSession(context, email, password);
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  await page.goto(WEB_URL);
-  await page.getByTestId('tab-Profile').waitFor({ timeout: 20000 });
-  await splashGone(page);
-  return { context, outside, page, uid, errors };
+  const app = await openSignedIn({ email, password });
+  await app.page.getByTestId('tab-Profile').waitFor({ timeout: 20000 });
+  await splashGone(app.page);
+  return app;
 }
 
 type App = Awaited<ReturnType<typeof openApp>>;
 
-/** The app's splash covers everything for its first 3 s. */
-const splashGone = (page: Page) => page.getByTestId('splash').waitFor({ state: 'detached', timeout: 10000 });
 const toast = (page: Page, text: string) => page.getByTestId('toast').filter({ hasText: text });
 const tiles = (scope: Locator) =>
   scope.locator('[data-testid^="tile-"]:not([data-testid*="-image-"]):not([data-testid*="-video-"])');
@@ -298,7 +275,7 @@ emulatorsOnly('following and unfollowing', () => {
   let darioUid = '';
   const mine = `mine ${run}`;
   beforeAll(async () => {
-    const { email, password } = await newAccount('follower');
+    const { email, password } = await newAccount('profile-follower');
     app = await openApp(email, password);
     darioUid = await signedInUid(demoAccountByKey('dario'));
     // An own post, so the home feed's live window is never empty.
@@ -359,7 +336,7 @@ emulatorsOnly('the own profile', () => {
   let account: { email: string; password: string };
   let kept = '';
   beforeAll(async () => {
-    account = await newAccount('owner');
+    account = await newAccount('profile-owner');
     app = await openApp(account.email, account.password);
   });
   afterAll(() => closeAll(app?.context));

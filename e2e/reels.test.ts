@@ -3,15 +3,14 @@
 // was after a visit to another tab.
 import type { Page } from 'playwright-core';
 
-import { WEB_URL, newWatchedContext, screenshot, sharedBrowser } from './browser';
+import { screenshot, sharedBrowser, splashGone } from './browser';
 import { expectAccessible } from './axe';
-import { demoAccount } from './demo';
-import { signedInSession } from './session';
+
+import { openSignedIn } from './session';
 
 sharedBrowser();
 
 /** The app's splash covers everything for its first 3 s. */
-const splashGone = (page: Page) => page.getByTestId('splash').waitFor({ state: 'detached', timeout: 10000 });
 
 interface VideoState {
   paused: boolean;
@@ -67,13 +66,10 @@ describe('reels', () => {
   let second = '';
 
   beforeAll(async () => {
-    const watched = await newWatchedContext();
+    const watched = await openSignedIn(0);
     outside = watched.outside;
     close = () => watched.context.close();
-    const { email, password } = demoAccount(0);
-    await signedInSession(watched.context, email, password);
-    page = await watched.context.newPage();
-    await page.goto(WEB_URL);
+    page = watched.page;
     await splashGone(page);
     await page
       .getByTestId('tab-Favourite')

@@ -1,11 +1,9 @@
 // User search in the browser against the seeded emulators: the Search tab, a typed prefix finds
 // the demo account, and a tap opens that account's profile.
-import type { Page } from 'playwright-core';
-
-import { AUTH_HOST, WEB_URL, emulatorsOnly, newWatchedContext, screenshot, sharedBrowser } from './browser';
+import { AUTH_HOST, emulatorsOnly, screenshot, sharedBrowser, splashGone } from './browser';
 import { expectAccessible } from './axe';
 import { demoAccount, demoKeyOf } from './demo';
-import { signedInSession } from './session';
+import { openSignedIn } from './session';
 
 sharedBrowser();
 
@@ -23,8 +21,6 @@ async function uidOf(email: string, password: string): Promise<string> {
   return ((await res.json()) as { localId: string }).localId;
 }
 
-const splashGone = (page: Page) => page.getByTestId('splash').waitFor({ state: 'detached', timeout: 10000 });
-
 emulatorsOnly('user search', () => {
   it('finds a demo account by the start of its name and opens its profile', async () => {
     const me = demoAccount(0);
@@ -33,10 +29,7 @@ emulatorsOnly('user search', () => {
     expect(found.username.startsWith('bru')).toBe(true);
     const foundUid = await uidOf(found.email, found.password);
 
-    const { context, outside } = await newWatchedContext();
-    await signedInSession(context, me.email, me.password);
-    const page = await context.newPage();
-    await page.goto(WEB_URL);
+    const { context, outside, page } = await openSignedIn(me);
     await page.getByTestId('tab-Search').click({ timeout: 20000 });
     const field = page.getByRole('textbox', { name: 'Search users' });
     await field.waitFor();

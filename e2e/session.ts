@@ -3,8 +3,8 @@
 import type { BrowserContext } from 'playwright-core';
 
 import { emulatorSession, keepInStorage } from '../tools/session.mjs';
-import { AUTH_HOST, BACKEND } from './browser';
-import { demoKeyOf } from './demo';
+import { AUTH_HOST, BACKEND, WEB_URL, newWatchedContext } from './browser';
+import { demoAccount, demoKeyOf } from './demo';
 
 export async function signedInSession(context: BrowserContext, email: string, password: string) {
   if (BACKEND === 'memory') {
@@ -16,4 +16,40 @@ export async function signedInSession(context: BrowserContext, email: string, pa
   const { uid, entry } = await emulatorSession(AUTH_HOST, email, password);
   await keepInStorage(context, entry);
   return uid;
+}
+
+export interface Credentials {
+  email: string;
+  password: string;
+}
+
+/** A watched context signed in as a demo account (by index) or the given one, with the app loading. */
+export async function openSignedIn(who: number | Credentials) {
+  const { context, outside } = await newWatchedContext();
+  const { email, password } = typeof who === 'number' ? demoAccount(who) : who;
+  const uid = await signedInSession(context, email, password);
+  const page = await context.newPage();
+  // Uncaught errors fail a journey that checks them; console errors only explain a failure.
+  const errors: string[] = [];
+  const consoleErrors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  page.on('console', (m) => m.type() === 'error' && consoleErrors.push(m.text()));
+  await page.goto(WEB_URL);
+  return { context, outside, page, uid, errors, consoleErrors };
+}
+
+/** A new e-mail account on the Auth emulator, for journeys that must not change a demo account. */
+export async function newAccount(prefix: string): Promise<Credentials> {
+  const email = `${prefix}-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 6)}@example.com`;
+  const password = 'secret123';
+  const res = await fetch(
+    `http://${AUTH_HOST}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=demo-api-key`,
+    {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email, password, returnSecureToken: true }),
+    },
+  );
+  if (!res.ok) throw new Error(`sign-up of ${email} answered ${res.status}`);
+  return { email, password };
 }
