@@ -13,7 +13,7 @@ import {
 import { icons } from '@/config/settings';
 import { colors } from '@/theme';
 
-import { a11y } from './authMessages';
+import { a11y } from './texts';
 
 interface Props extends TextInputProps {
   icon: ImageSourcePropType;

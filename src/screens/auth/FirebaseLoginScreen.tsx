@@ -21,7 +21,7 @@ import { useAuthAnimations, slotStyle } from './authAnimations';
 import { AuthGradient, AuthHeading, AuthPanel, AuthSwitchLink } from './AuthBackdrop';
 import { AuthButton } from './AuthButton';
 import { EmailField, PasswordField } from './AuthField';
-import { a11y, texts } from './authMessages';
+import { a11y, texts } from './texts';
 import { useSignIn } from './useSignIn';
 
 // Once per run, before the screen first shows.

@@ -13,7 +13,7 @@ import { useAuthAnimations, slotStyle } from './authAnimations';
 import { AuthHeading, AuthPanel, AuthSwitchLink } from './AuthBackdrop';
 import { AuthButton } from './AuthButton';
 import { AuthField, EmailField, PasswordField } from './AuthField';
-import { a11y } from './authMessages';
+import { a11y } from './texts';
 import { useSignUp } from './useSignUp';
 
 const ENTRANCE_SLOTS = 5;

@@ -16,7 +16,7 @@ import { logger } from '@/platform/logger';
 import { showToast } from '@/platform/toast';
 import { useMounted } from '@/screens/shared/useMounted';
 
-import { facebookFailureMessage, googleFailureMessage, loginFailureMessage, texts } from './authMessages';
+import { facebookFailureMessage, googleFailureMessage, loginFailureMessage, texts } from './texts';
 import { useAuthAttempt } from './useAuthAttempt';
 
 export type SignInMethod =

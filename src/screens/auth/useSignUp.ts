@@ -9,7 +9,7 @@ import type { RootStackParamList } from '@/navigation/types';
 import { logger } from '@/platform/logger';
 import { useMounted } from '@/screens/shared/useMounted';
 
-import { signUpCheckFailure, signUpFailureMessage } from './authMessages';
+import { signUpCheckFailure, signUpFailureMessage } from './texts';
 import { useAuthAttempt } from './useAuthAttempt';
 
 export interface SignUpForm {

@@ -13,7 +13,7 @@ import { colors } from '@/theme';
 import { CommentsButton, LikeButton, MuteButton, ShareButton } from './CardActions';
 import { timeLabel, type PlayerBuffers } from './cardLogic';
 import type { PostItem } from './engine';
-import { cardLabels } from './texts';
+import { cardLabels, reelLabels, texts } from './texts';
 
 export interface PostCardProps {
   item: PostItem;
@@ -89,7 +89,7 @@ function PostCardView(props: PostCardProps) {
             style={StyleSheet.absoluteFill}
             onPress={() => onTogglePause(id)}
             accessibilityRole="button"
-            accessibilityLabel={pausedByTap ? 'Play video' : 'Pause video'}
+            accessibilityLabel={pausedByTap ? reelLabels.play : reelLabels.pause}
             testID={`video-${id}`}
           >
             <CardVideo
@@ -140,13 +140,13 @@ function PostCardView(props: PostCardProps) {
       </View>
 
       <View style={styles.details}>
-        <Text style={styles.likes}>{`${likes} likes`}</Text>
+        <Text style={styles.likes}>{texts.likes(likes)}</Text>
         <Text style={styles.caption} numberOfLines={detail ? 4 : 3} ellipsizeMode="tail">
           <Text style={styles.bold}>{name}</Text> {item.caption}
         </Text>
         {comments > 0 ? (
           <Pressable onPress={() => onComments(id)} accessibilityRole="button">
-            <Text style={styles.viewComments}>{`View all ${comments} comments`}</Text>
+            <Text style={styles.viewComments}>{texts.viewAllComments(comments)}</Text>
           </Pressable>
         ) : null}
         {detail ? null : <Text style={styles.time}>{timeLabel(item.createdAt).toUpperCase()}</Text>}

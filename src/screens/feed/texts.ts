@@ -94,7 +94,7 @@ export const actionLabels = {
   share: 'Share',
 } as const;
 
-/** What a screen reader says for the other controls of a reel. */
+/** What a screen reader says for the other controls of a reel (and a card's video). */
 export const reelLabels = {
   pause: 'Pause video',
   play: 'Play video',
