@@ -70,3 +70,29 @@ export function mediaUrlFor(uid: string, postId: string, ext = 'jpg'): string {
   const bucket = `${emulatorEnv.projectId}.appspot.com`;
   return `http://${emulatorEnv.storage ?? '127.0.0.1:9199'}/v0/b/${bucket}/o/posts%2F${uid}%2F${postId}.${ext}?alt=media&token=t`;
 }
+
+/**
+ * Clients signed up as new e-mail accounts, each its own client like another phone. Call
+ * `disposeAll` in afterAll; `onEach` runs for every new account before it is handed out.
+ */
+export function emulatorAccounts(prefix: string, onEach?: (backend: Backend, n: number) => Promise<void>) {
+  const run = `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`;
+  const clients: ReturnType<typeof newEmulatorClient>[] = [];
+  let next = 0;
+  return {
+    run,
+    async signedIn(count: number): Promise<Backend[]> {
+      const made = Array.from({ length: count }, () => newEmulatorClient());
+      clients.push(...made);
+      await Promise.all(
+        made.map(async ({ backend }) => {
+          const n = next++;
+          await backend.auth.createAccount(`${prefix}-${run}-${n}@example.com`, 'secret123');
+          await onEach?.(backend, n);
+        }),
+      );
+      return made.map((x) => x.backend);
+    },
+    disposeAll: () => Promise.all(clients.map((x) => x.dispose())),
+  };
+}

@@ -1,51 +1,35 @@
 // Comments on the emulators, through the Firebase adapter and the access rules: the comment and
 // the post's count land together, also when many accounts comment at the same moment.
-import { serverTimestamp, type Backend, type DocumentStore } from '@/backend/contract';
-import { mediaUrlFor, missingEmulators, newEmulatorClient } from '@/backend/firebase/emulatorTesting';
+import type { Backend, DocumentStore } from '@/backend/contract';
+import { emulatorAccounts, mediaUrlFor, missingEmulators } from '@/backend/firebase/emulatorTesting';
 import { COMMENT_MAX_LENGTH, COMMENT_USERNAME_MAX_LENGTH } from '@/backend/schema';
 import { BackendError, isTimestamp, type CommentDocument } from '@/backend/types';
+import { newPostFields } from '@/screens/create/newPost';
 
 import { writeComment } from './commentWrite';
 
 const why = missingEmulators();
 const suite = why ? describe.skip : describe;
-const run = `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`;
-
-type Client = ReturnType<typeof newEmulatorClient>;
 
 suite('comments on the emulators', () => {
-  let next = 0;
-  const clients: Client[] = [];
-  async function signedIn(count: number): Promise<Backend[]> {
-    const made = Array.from({ length: count }, () => newEmulatorClient());
-    clients.push(...made);
-    await Promise.all(
-      made.map((x) => x.backend.auth.createAccount(`comment-${run}-${next++}@example.com`, 'secret123')),
-    );
-    return made.map((x) => x.backend);
-  }
+  const accounts = emulatorAccounts('comment');
+  const signedIn = accounts.signedIn;
   const uid = (x: Backend) => x.auth.currentAccount()!.uid;
   let author: Backend, reader: Backend;
 
   beforeAll(async () => {
     [author, reader] = await signedIn(2);
   });
-  afterAll(() => Promise.all(clients.map((x) => x.dispose())));
+  afterAll(() => accounts.disposeAll());
 
   // As the create-post screen writes it: no commentCount yet.
   async function newPost(): Promise<string> {
     const id = author.db.newId('posts');
-    await author.db.set(`posts/${id}`, {
-      userId: uid(author),
-      mediaUrl: mediaUrlFor(uid(author), id),
-      mediaType: 'image',
-      caption: 'talk to me',
-      createdAt: serverTimestamp(),
-      likes: 0,
-      likedBy: [],
-      comments: [],
-      duration: null,
-    });
+    const photo = { uri: 'file:///photo.jpg', fileName: 'photo.jpg', type: 'image/jpeg', duration: null };
+    await author.db.set(
+      `posts/${id}`,
+      newPostFields(photo, 'talk to me', uid(author), mediaUrlFor(uid(author), id)),
+    );
     return id;
   }
   const comment = (x: Backend, postId: string, text = 'nice shot', username = 'reader') =>

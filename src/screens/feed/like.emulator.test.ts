@@ -1,21 +1,19 @@
 // Likes on the emulators, through the Firebase adapter and the access rules: accounts toggling
 // the same post at the same moment all end up applied.
-import { serverTimestamp } from '@/backend/contract';
 import {
+  emulatorAccounts,
   emulatorEnv,
   mediaUrlFor,
   missingEmulators,
-  newEmulatorClient,
 } from '@/backend/firebase/emulatorTesting';
 import type { Backend } from '@/backend/contract';
+
+import { newPostFields } from '@/screens/create/newPost';
 
 import { writeLikeToggle } from './likeWrite';
 
 const why = missingEmulators();
 const suite = why ? describe.skip : describe;
-const run = `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`;
-
-type Client = ReturnType<typeof newEmulatorClient>;
 type Likes = { likes: number; likedBy: string[] };
 
 /** Writes past the access rules, for states the app itself cannot reach (older data). */
@@ -37,38 +35,24 @@ async function writeAsOwner(path: string, { likes, likedBy }: Likes): Promise<vo
 }
 
 suite('like toggles on the emulators', () => {
-  let next = 0;
-  const clients: Client[] = [];
-  async function signedIn(count: number): Promise<Backend[]> {
-    const made = Array.from({ length: count }, () => newEmulatorClient());
-    clients.push(...made);
-    await Promise.all(
-      made.map((x) => x.backend.auth.createAccount(`like-${run}-${next++}@example.com`, 'secret123')),
-    );
-    return made.map((x) => x.backend);
-  }
+  const accounts = emulatorAccounts('like');
+  const signedIn = accounts.signedIn;
   const uid = (x: Backend) => x.auth.currentAccount()!.uid;
   let author: Backend, a: Backend, b: Backend, c: Backend;
 
   beforeAll(async () => {
     [author, a, b, c] = await signedIn(4);
   });
-  afterAll(() => Promise.all(clients.map((x) => x.dispose())));
+  afterAll(() => accounts.disposeAll());
 
   // As the create-post screen writes it, signed in as the author.
   async function newPost(): Promise<string> {
     const id = author.db.newId('posts');
-    await author.db.set(`posts/${id}`, {
-      userId: uid(author),
-      mediaUrl: mediaUrlFor(uid(author), id),
-      mediaType: 'image',
-      caption: 'together',
-      createdAt: serverTimestamp(),
-      likes: 0,
-      likedBy: [],
-      comments: [],
-      duration: null,
-    });
+    const photo = { uri: 'file:///photo.jpg', fileName: 'photo.jpg', type: 'image/jpeg', duration: null };
+    await author.db.set(
+      `posts/${id}`,
+      newPostFields(photo, 'together', uid(author), mediaUrlFor(uid(author), id)),
+    );
     return id;
   }
   const read = async (id: string) => (await author.db.get<Likes>(`posts/${id}`)).data!;

@@ -1,41 +1,30 @@
 // Follows on the emulators, through the Firebase adapter and the access rules: both halves land
 // together, a repeat changes nothing, and many accounts following one person all count.
 import { serverTimestamp, type Backend } from '@/backend/contract';
-import { missingEmulators, newEmulatorClient } from '@/backend/firebase/emulatorTesting';
+import { emulatorAccounts, missingEmulators } from '@/backend/firebase/emulatorTesting';
 import type { UserDocument } from '@/backend/types';
 
 import { writeFollow } from './followWrite';
 
 const why = missingEmulators();
 const suite = why ? describe.skip : describe;
-const run = `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`;
-
-type Client = ReturnType<typeof newEmulatorClient>;
 
 suite('follows on the emulators', () => {
-  let next = 0;
-  const clients: Client[] = [];
   // Signed up, with the users document the account bootstrap writes.
-  async function accounts(count: number): Promise<Backend[]> {
-    const made = Array.from({ length: count }, () => newEmulatorClient());
-    clients.push(...made);
-    await Promise.all(
-      made.map(async ({ backend }) => {
-        const account = await backend.auth.createAccount(`follow-${run}-${next++}@example.com`, 'secret123');
-        await backend.db.set(`users/${account.uid}`, {
-          username: `user ${next}`,
-          email: account.email,
-          profileImage: '',
-          bio: '',
-          followers: [],
-          following: [],
-          createdAt: serverTimestamp(),
-        });
-      }),
-    );
-    return made.map((x) => x.backend);
-  }
-  afterAll(() => Promise.all(clients.map((x) => x.dispose())));
+  const made = emulatorAccounts('follow', async (backend, n) => {
+    const account = backend.auth.currentAccount()!;
+    await backend.db.set(`users/${account.uid}`, {
+      username: `user ${n + 1}`,
+      email: account.email,
+      profileImage: '',
+      bio: '',
+      followers: [],
+      following: [],
+      createdAt: serverTimestamp(),
+    });
+  });
+  const accounts = made.signedIn;
+  afterAll(() => made.disposeAll());
 
   const uid = (x: Backend) => x.auth.currentAccount()!.uid;
   const lists = async (reader: Backend, x: Backend) => {
@@ -74,7 +63,7 @@ suite('follows on the emulators', () => {
 
   it('following an account without a users document fails and changes nothing', async () => {
     const [me] = await accounts(1);
-    await expect(follow(me, `nobody-${run}`)).rejects.toMatchObject({
+    await expect(follow(me, `nobody-${made.run}`)).rejects.toMatchObject({
       code: 'not-found',
       message: 'This account does not exist.',
     });
