@@ -16,9 +16,10 @@
 // Ports: the test ports moved by 12500 (+ QUORVEL_BENCH_PORT_OFFSET), so it runs beside npm start
 // and npm test. BENCH_RUNS (default 2) sets the runs of each measurement, BENCH_SCROLL_SPEED the
 // scroll speed in px/s (default 3000), BENCH_DELAY_MS the held-back window answers (default
-// 0,1500), BENCH_ONLY=reads,first,feed,reels a part of the run, BENCH_REUSE_BUILD=1 keeps an
-// up-to-date app build, BENCH_PROFILE=1 adds a CPU profile of the first throttled scroll (a build
-// with source maps; its figures carry the profiler's cost).
+// 0,1500), BENCH_ONLY=reads,first,feed,reels a part of the run, BENCH_RATES=4 the throttled
+// scroll only, BENCH_REUSE_BUILD=1 keeps an up-to-date app build, BENCH_PROFILE=1 adds a CPU
+// profile of the first throttled scroll (a build with source maps; its figures carry the
+// profiler's cost).
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -43,6 +44,8 @@ const RUNS = Math.max(2, Number(process.env.BENCH_RUNS) || 2);
 const EXTRA_POSTS = Math.max(200, Number(process.env.BENCH_EXTRA_POSTS) || 204);
 const SCROLL_SPEED = Number(process.env.BENCH_SCROLL_SPEED) || 3000;
 const THROTTLE = 4;
+// The CPU rates of the feed scroll; BENCH_RATES=4 runs only the throttled one (for experiments).
+const RATES = (process.env.BENCH_RATES ?? `${THROTTLE},1`).split(',').map(Number);
 const PROFILE = process.env.BENCH_PROFILE === '1';
 const DELAYS = (process.env.BENCH_DELAY_MS ?? '0,1500')
   .split(',')
@@ -996,7 +999,7 @@ try {
 
   const scrolls = [];
   if (wants('feed'))
-    for (const rate of [THROTTLE, 1])
+    for (const rate of RATES)
       for (let i = 0; i < RUNS; i++) {
         scrolls.push(
           await scrollFeed(browser, {
