@@ -55,9 +55,33 @@ export async function buildWeb({ outDir, env, log = console.log, force = false }
     child.on('exit', resolveBuild);
   });
   if (code !== 0) throw new Error(`web build failed (exit ${code}):\n${output.join('').slice(-4000)}`);
+  if (env.EXPO_PUBLIC_BACKEND !== 'memory') {
+    const leaked = demoSecretsIn(out);
+    if (leaked.length)
+      throw new Error(`the ${env.EXPO_PUBLIC_BACKEND} build carries demo passwords: ${leaked.join(', ')}`);
+  }
   writeFileSync(stampFile, stamp);
   log(`  web build done in ${((Date.now() - started) / 1000).toFixed(1)} s`);
   return out;
+}
+
+/** The files of a build that hold a demo account's password: only the memory build may. */
+export function demoSecretsIn(out) {
+  const { accounts } = JSON.parse(readFileSync(join(root, 'demo/demo.json'), 'utf8'));
+  const passwords = Object.values(accounts).map((a) => a.password);
+  const files = [];
+  const walk = (dir) => {
+    for (const e of readdirSync(dir, { withFileTypes: true })) {
+      const p = join(dir, e.name);
+      if (e.isDirectory()) walk(p);
+      else if (/\.(js|html|json)$/.test(e.name)) {
+        const text = readFileSync(p, 'utf8');
+        if (passwords.some((pw) => text.includes(pw))) files.push(p.slice(out.length + 1));
+      }
+    }
+  };
+  walk(out);
+  return files;
 }
 
 /** The EXPO_PUBLIC_* variables of a build against local emulators (or the memory backend). */
