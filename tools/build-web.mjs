@@ -6,7 +6,9 @@ import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from '
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+// Under jest this file is loaded as CommonJS, where import.meta is not there.
+const here = typeof __dirname === 'string' ? __dirname : dirname(fileURLToPath(import.meta.url));
+const root = resolve(here, '..');
 
 function sourceStamp(env) {
   const hash = createHash('sha256').update(JSON.stringify(env));
