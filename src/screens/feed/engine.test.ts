@@ -134,12 +134,13 @@ describe('applyWindowSnapshot', () => {
   const apply = (list: PostItem[], changes: DocChange[], window: PostItem[] = []) =>
     applyWindowSnapshot(list, changes, window, authors, { windowHeartFlag: true });
 
-  it('replaces the list by the window whenever it holds a post: cache entries, pages and hearts give way', () => {
+  it('replaces the list by the window whenever it holds a post: cache entries and pages give way, a playing heart stays', () => {
     const list = [item('cached', 9), item('page', -50), item('b', 1, { showHeartAnimation: true })];
     const window = [item('a', 2), item('b', 1)];
     const next = apply(list, [change('modified', 'b', post('b', 1, { likes: 1 }))], window);
     expect(ids(next)).toEqual(['a', 'b']);
-    expect(next.map((e) => e.showHeartAnimation)).toEqual([false, false]);
+    // b's like brought this snapshot while its heart plays.
+    expect(next.map((e) => e.showHeartAnimation)).toEqual([false, true]);
   });
 
   it("a window's first confirmed answer without posts drops what the cache or an earlier window left", () => {
@@ -247,7 +248,11 @@ describe('the heart flags when the window replaces the list', () => {
 
   // a: its heart shows; b: not liked by this account; c: new in the window, not held.
   it.each<[string, boolean, (boolean | undefined)[]]>([
-    ['home feed: every flag starts cleared', FEED_LIST.windowHeartFlag, [false, false, false]],
+    [
+      'home feed: a playing heart stays, every other flag is cleared',
+      FEED_LIST.windowHeartFlag,
+      [true, false, false],
+    ],
     [
       "reels: each keeps the held entry's flag, a new one has none",
       REELS_LIST.windowHeartFlag,

@@ -167,9 +167,11 @@ export function applyWindowSnapshot(
     }
   }
   if (joinedWindow.length === 0) return next;
-  return options.windowHeartFlag
-    ? joinedWindow.map((e) => ({ ...e, showHeartAnimation: false }))
-    : keepHeldHeartFlags(list, joinedWindow);
+  if (!options.windowHeartFlag) return keepHeldHeartFlags(list, joinedWindow);
+  // Every window entry starts without a heart, except one still playing: the like's own snapshot
+  // arrives while its heart shows and must not cut it short.
+  const playing = new Set(list.filter((e) => e.showHeartAnimation === true).map((e) => e.id));
+  return joinedWindow.map((e) => ({ ...e, showHeartAnimation: playing.has(e.id) }));
 }
 
 /**
@@ -218,8 +220,8 @@ export interface ListSettings {
   pageFilter: (entry: PostItem) => boolean;
   pageFilterAfterJoin?: (entry: PostItem) => boolean;
   /**
-   * True: the window's entries start with the heart flag cleared. False: each keeps the flag of
-   * the held entry with the same id (the reels, whose heart burst outlives the like's snapshot).
+   * True: the window's entries start with the heart flag cleared, but for a heart still playing.
+   * False: each keeps the flag of the held entry with the same id (the reels).
    */
   windowHeartFlag: boolean;
   clearHeartsOnRefresh: boolean;
