@@ -116,10 +116,10 @@ function watchListeners(client: Backend) {
   let stopped = 0;
   const errors: ((e: Error) => void)[] = [];
   const real = client.db.onQuery.bind(client.db);
-  jest.spyOn(client.db, 'onQuery').mockImplementation((spec, next, error) => {
-    started.push(spec);
+  jest.spyOn(client.db, 'onQuery').mockImplementation((querySpec, next, error) => {
+    started.push(querySpec);
     errors.push(error);
-    const stop = real(spec, next, error);
+    const stop = real(querySpec, next, error);
     return () => {
       stopped++;
       stop();

@@ -284,8 +284,8 @@ describe('ProfileScreen: Logout', () => {
         stop();
       };
     });
-    jest.spyOn(db, 'onQuery').mockImplementation((spec, next, error) => {
-      const stop = onQuery(spec, next, error);
+    jest.spyOn(db, 'onQuery').mockImplementation((querySpec, next, error) => {
+      const stop = onQuery(querySpec, next, error);
       return () => {
         order.push('stop posts');
         stop();

@@ -61,7 +61,7 @@ const rowNames = () =>
   screen.queryAllByLabelText(/^Open .*'s profile$/).map((n) => n.props.accessibilityLabel);
 const openLabel = (name: string) => `Open ${name}'s profile`;
 const searchedTerms = (query: jest.SpyInstance) =>
-  query.mock.calls.map(([spec]) => (spec as { where: { value: string }[] }).where[0].value);
+  query.mock.calls.map(([querySpec]) => (querySpec as { where: { value: string }[] }).where[0].value);
 
 async function searchFor(text: string) {
   type(text);

@@ -40,8 +40,8 @@ suite('user search on the emulators', () => {
   });
   afterAll(() => Promise.all(clients.map((x) => x.dispose())));
 
-  const found = async (spec: QuerySpec) =>
-    (await reader.db.query<UserDocument>(spec)).docs.map((d) => d.data.username!.slice(run.length));
+  const found = async (querySpec: QuerySpec) =>
+    (await reader.db.query<UserDocument>(querySpec)).docs.map((d) => d.data.username!.slice(run.length));
 
   it.each<[string, string[]]>([
     ['bru', ['bru', 'bruno', 'bru🎸x']],
