@@ -227,11 +227,7 @@ const styles = StyleSheet.create({
   // A <video> in the browser is a replaced element: pinned edges alone leave it at its own size.
   fill: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   loading: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
+    ...StyleSheet.absoluteFill,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: colors.videoLoading,

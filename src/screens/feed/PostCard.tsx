@@ -192,11 +192,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   pauseLayer: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
+    ...StyleSheet.absoluteFill,
     backgroundColor: colors.scrimLight,
     alignItems: 'center',
     justifyContent: 'center',

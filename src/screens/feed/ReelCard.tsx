@@ -219,11 +219,7 @@ const styles = StyleSheet.create({
   viewComments: { color: colors.textOnMedia, fontSize: 14, marginTop: 4 },
   time: { color: colors.textOnMediaMuted, fontSize: 11, marginTop: 6, letterSpacing: 0.3 },
   heartLayer: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
+    ...StyleSheet.absoluteFill,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -169,11 +169,7 @@ const styles = StyleSheet.create({
   },
   picture: { width: '100%', height: '100%' },
   pictureOverlay: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
+    ...StyleSheet.absoluteFill,
     backgroundColor: colors.mediaBackground,
     borderRadius: PICTURE / 2,
     overflow: 'hidden',
