@@ -123,7 +123,7 @@ emulatorsOnly('comments sheet', () => {
       await rows(cyra.page).first().getByText('First! 🎉').waitFor({ timeout: 10000 });
       await cyra.page.getByRole('button', { name: 'Close', exact: true }).click();
       await sheet(cyra.page).waitFor({ state: 'detached' });
-      await cyra.page.getByTestId(`post-${postId}`).getByText('View all 1 comments').waitFor();
+      await cyra.page.getByTestId(`post-${postId}`).getByText('View 1 comment').waitFor();
       expect(cyra.outside).toEqual([]);
     } finally {
       await closeAll(cyra.context);

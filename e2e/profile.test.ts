@@ -60,7 +60,8 @@ async function countsOf(scope: Locator): Promise<number[]> {
   const out: number[] = [];
   for (const label of ['Posts', 'Followers', 'Following']) {
     const text = await scope.getByTestId(`count-${label}`).textContent();
-    out.push(Number(text!.replace(label, '')));
+    // The word under the count follows it ("1 Follower"), so read the leading number.
+    out.push(Number(/^\d+/.exec(text!)?.[0]));
   }
   return out;
 }

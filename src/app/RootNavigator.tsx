@@ -1,12 +1,20 @@
 // The auth gate: the only place that decides which routes exist.
-import { NavigationContainer, DarkTheme } from '@react-navigation/native';
+import {
+  NavigationContainer,
+  DarkTheme,
+  useNavigationContainerRef,
+  type LinkingOptions,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Linking, StyleSheet, View } from 'react-native';
 
 import { useBackend } from '@/backend/BackendProvider';
 import type { Account } from '@/backend/types';
+import { settings } from '@/config/settings';
 import HomeTabs from '@/navigation/HomeTabs';
+import { makeLinking, needsAccount, pathOf, stateFromPath } from '@/navigation/linking';
+import { pageTitle, routeTitles } from '@/navigation/texts';
 import type { RootStackParamList } from '@/navigation/types';
 import { deferredScreen } from '@/screens/shared/deferredScreen';
 import { colors } from '@/theme';
@@ -19,19 +27,73 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 
 const theme = { ...DarkTheme, colors: { ...DarkTheme.colors, background: colors.background } };
 
+const PREFIXES = [`${settings.appScheme}://`, settings.webOrigin];
+
+const documentTitle = {
+  formatter: (options: Record<string, unknown> | undefined, route: { name: string } | undefined) =>
+    pageTitle((options?.title as string | undefined) || (route ? routeTitles[route.name] : undefined)),
+};
+
 export default function RootNavigator() {
   const { auth } = useBackend();
   const [initializing, setInitializing] = useState(true);
   const [account, setAccount] = useState<Account | null>(null);
+  const navigation = useNavigationContainerRef<RootStackParamList>();
+  /** An address opened while signed out, shown once an account signs in. */
+  const wanted = useRef<string | null>(null);
+  /** Whether the first report had an account: then the container opened the address itself. */
+  const startedSignedIn = useRef<boolean | null>(null);
+  const signedInNow = useRef(false);
 
   useEffect(
     () =>
       auth.onAuthStateChanged((next) => {
+        if (startedSignedIn.current === null) {
+          startedSignedIn.current = next !== null;
+          if (next) wanted.current = null;
+        }
+        signedInNow.current = next !== null;
         setAccount(next);
         setInitializing(false);
       }),
     [auth],
   );
+
+  useEffect(() => {
+    let live = true;
+    Linking.getInitialURL()
+      .then((url) => {
+        if (!live || !url || startedSignedIn.current === true) return;
+        const path = pathOf(url, PREFIXES);
+        if (needsAccount(path)) wanted.current = path;
+      })
+      .catch(() => undefined);
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  // A link opened while signed out waits for the sign-in; the gate alone changes the route set.
+  const [linking] = useState<LinkingOptions<RootStackParamList>>(() => ({
+    ...makeLinking(PREFIXES),
+    subscribe: (listener) => {
+      const subscription = Linking.addEventListener('url', ({ url }: { url: string }) => {
+        const path = pathOf(url, PREFIXES);
+        if (!signedInNow.current && needsAccount(path)) wanted.current = path;
+        listener(url);
+      });
+      return () => subscription.remove();
+    },
+  }));
+
+  const signedIn = account !== null;
+  useEffect(() => {
+    const path = wanted.current;
+    if (!signedIn || !path) return;
+    wanted.current = null;
+    const state = stateFromPath(path);
+    if (state && navigation.isReady()) navigation.resetRoot(state);
+  }, [signedIn, navigation]);
 
   if (initializing) {
     return (
@@ -41,10 +103,15 @@ export default function RootNavigator() {
     );
   }
 
-  const signedIn = account !== null;
   return (
     // A request for a route of the other set is simply not handled: the gate alone exchanges them.
-    <NavigationContainer theme={theme} onUnhandledAction={() => {}}>
+    <NavigationContainer
+      ref={navigation}
+      theme={theme}
+      linking={linking}
+      documentTitle={documentTitle}
+      onUnhandledAction={() => {}}
+    >
       <Stack.Navigator screenOptions={{ headerShown: false }}>
         {signedIn ? (
           <Stack.Screen name="HomeTabs" component={HomeTabs} />

@@ -49,4 +49,8 @@ export const settings = {
   googleWebClientId:
     process.env.EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID || 'demo-web-client-id.apps.googleusercontent.com',
   facebookAppId: process.env.EXPO_PUBLIC_FACEBOOK_APP_ID || 'demo-facebook-app-id',
+  /** The app's own link scheme (app.json `scheme`). */
+  appScheme: 'quorvel',
+  /** Where the web build is served: shared links point there, and the phone opens them itself. */
+  webOrigin: (process.env.EXPO_PUBLIC_WEB_ORIGIN || 'https://quorvel.app').replace(/\/+$/, ''),
 };

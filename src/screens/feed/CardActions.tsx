@@ -1,5 +1,5 @@
-// The icon buttons of a post card and a reel: like, comments, mute and the share button that has
-// no action yet. Each card lays them out and sizes them with its own look.
+// The icon buttons of a post card and a reel: like, comments, mute and share. Each card lays them
+// out and sizes them with its own look.
 import {
   Image,
   Pressable,
@@ -10,6 +10,9 @@ import {
 } from 'react-native';
 
 import { icons } from '@/config/settings';
+import { postPath } from '@/screens/shared/addresses';
+import { shareAddress } from '@/screens/shared/shareAddress';
+import { shareTexts } from '@/screens/shared/texts';
 import { colors } from '@/theme';
 
 import { actionLabels } from './texts';
@@ -85,7 +88,12 @@ export const MuteButton = ({
   />
 );
 
-/** Announced as unavailable: sharing has no action yet. */
-export const ShareButton = ({ look }: { look: ActionLook }) => (
-  <IconAction look={look} label={actionLabels.share} icon={icons.shareIconUrl} />
+/** Shares the post's own address, which opens it in the browser and on the phone. */
+export const ShareButton = ({ look, postId }: { look: ActionLook; postId: string }) => (
+  <IconAction
+    look={look}
+    label={actionLabels.share}
+    icon={icons.shareIconUrl}
+    onPress={() => void shareAddress(postPath(postId), shareTexts.postTitle)}
+  />
 );

@@ -46,8 +46,8 @@ describe('FeedScreen: the live window', () => {
     await waitFor(() => expect(postIds()).toEqual(['a1', 'm1']));
 
     expect(card('a1').getByLabelText("Open ann.lumen's profile")).toBeTruthy();
-    expect(card('a1').getByText('1 likes')).toBeTruthy();
-    expect(card('a1').getByText('View all 1 comments')).toBeTruthy();
+    expect(card('a1').getByText('1 like')).toBeTruthy();
+    expect(card('a1').getByText('View 1 comment')).toBeTruthy();
     expect(card('a1').getByText('5M AGO')).toBeTruthy();
     expect(card('m1').getByText('0 likes')).toBeTruthy();
     expect(card('m1').queryByText(/View all/)).toBeNull();
@@ -138,6 +138,8 @@ describe('FeedScreen: the live window', () => {
 
   it('a failed account read says so instead of spinning for ever', async () => {
     const f = await fixture();
+    // The account's document is listened to for follows and read for the window: both fail.
+    f.world.control.failNext('onDoc', undefined, `users/${f.me}`);
     f.world.control.failNext('get', undefined, `users/${f.me}`);
     show(f);
     await waitFor(() =>
@@ -275,10 +277,10 @@ describe('FeedScreen: pages', () => {
     const write = f.world.control.hold('update', 'posts/p00');
     await endReached();
     fireEvent.press(card('p00').getByLabelText('Like'));
-    expect(card('p00').getByText('1 likes')).toBeTruthy();
+    expect(card('p00').getByText('1 like')).toBeTruthy();
     act(() => page.release());
     await waitFor(() => expect(list().props.data).toHaveLength(22));
-    expect(card('p00').getByText('1 likes')).toBeTruthy();
+    expect(card('p00').getByText('1 like')).toBeTruthy();
     expect(card('p00').getByLabelText('Unlike')).toBeTruthy();
     act(() => write.release());
     await settle(f);
@@ -362,12 +364,12 @@ describe('FeedScreen: likes', () => {
     act(() => jest.advanceTimersByTime(300));
     fireEvent.press(card('a2').getByLabelText('Like'));
     await settle(f);
-    expect(card('a1').getByText('1 likes')).toBeTruthy();
+    expect(card('a1').getByText('1 like')).toBeTruthy();
     expect(card('a2').getByText('0 likes')).toBeTruthy();
     act(() => jest.advanceTimersByTime(400));
     fireEvent.press(card('a2').getByLabelText('Like'));
     await settle(f);
-    expect(card('a2').getByText('1 likes')).toBeTruthy();
+    expect(card('a2').getByText('1 like')).toBeTruthy();
   });
 
   it("an unlike lowers the count and keeps the others' likes", async () => {
@@ -376,7 +378,7 @@ describe('FeedScreen: likes', () => {
     show(f);
     await waitFor(() => expect(card('a1').getByLabelText('Unlike')).toBeTruthy());
     fireEvent.press(card('a1').getByLabelText('Unlike'));
-    expect(card('a1').getByText('1 likes')).toBeTruthy();
+    expect(card('a1').getByText('1 like')).toBeTruthy();
     await settle(f);
     expect((await f.seed.db.get('posts/a1')).data).toMatchObject({ likes: 1, likedBy: [f.bob] });
   });
@@ -388,7 +390,7 @@ describe('FeedScreen: likes', () => {
     await waitFor(() => expect(card('a1').getByText('0 likes')).toBeTruthy());
     const write = f.world.control.hold('update', 'posts/a1');
     fireEvent.press(card('a1').getByLabelText('Like'));
-    expect(card('a1').getByText('1 likes')).toBeTruthy();
+    expect(card('a1').getByText('1 like')).toBeTruthy();
     // Meanwhile a refresh, and another account's like arrives with the new window.
     await act(() => list().props.refreshControl.props.onRefresh());
     await act(() => f.seed.db.update('posts/a1', { likes: 1, likedBy: [f.bob] }));

@@ -134,7 +134,7 @@ function PostCardView(props: PostCardProps) {
         <View style={styles.group}>
           <LikeButton look={styles} liked={liked} onPress={() => onLike(id, item.likedBy ?? [], likes)} />
           <CommentsButton look={styles} onPress={() => onComments(id)} />
-          {detail ? null : <ShareButton look={styles} />}
+          {detail ? null : <ShareButton look={styles} postId={id} />}
         </View>
         {isVideo ? <MuteButton look={styles} muted={muted} onPress={onToggleMute} /> : null}
       </View>

@@ -127,12 +127,12 @@ describe('PostScreen: the load', () => {
 
     const opened = card('a2');
     expect(opened.getByLabelText("Open ann.lumen's profile")).toBeTruthy();
-    expect(opened.getByText('1 likes')).toBeTruthy();
+    expect(opened.getByText('1 like')).toBeTruthy();
     expect(opened.getByText('View all 2 comments')).toBeTruthy();
     expect(card('a1').queryByText(/View all/)).toBeNull();
     // The detail card: no time label, no share button.
     expect(screen.queryByText(/AGO$/)).toBeNull();
-    expect(screen.queryByLabelText('Share')).toBeNull();
+    expect(screen.queryByLabelText('Share post')).toBeNull();
   });
 
   it('shows a post of the author without media too', async () => {
@@ -233,8 +233,8 @@ describe('PostScreen: live counts', () => {
     await settle(f);
     expect(card('a2').getByText('2 likes')).toBeTruthy();
     expect(card('a2').getByLabelText('Unlike')).toBeTruthy();
-    expect(card('a3').getByText('1 likes')).toBeTruthy();
-    expect(card('a3').getByText('View all 1 comments')).toBeTruthy();
+    expect(card('a3').getByText('1 like')).toBeTruthy();
+    expect(card('a3').getByText('View 1 comment')).toBeTruthy();
     expect(card('a3').getByLabelText('Like')).toBeTruthy();
   });
 
@@ -289,8 +289,8 @@ describe('PostScreen: live counts', () => {
     await act(() => f.seed.db.update('posts/p00', { likes: 1, likedBy: [f.bob] }));
     await act(() => f.seed.db.update('posts/p11', { likes: 1, likedBy: [f.bob] }));
     await settle(f);
-    expect(card('p00').getByText('1 likes')).toBeTruthy();
-    expect(card('p11').getByText('1 likes')).toBeTruthy();
+    expect(card('p00').getByText('1 like')).toBeTruthy();
+    expect(card('p11').getByText('1 like')).toBeTruthy();
   });
 
   it('a listener error is logged; the other listener stays live', async () => {
@@ -339,7 +339,7 @@ describe('PostScreen: live counts', () => {
     expect(stops.map((s) => s.mock.calls.length)).toEqual([1, 1, 0, 0]);
     await act(() => f.seed.db.update('posts/a0', { likes: 1, likedBy: [f.bob] }));
     await settle(f);
-    expect(card('a0').getByText('1 likes')).toBeTruthy();
+    expect(card('a0').getByText('1 like')).toBeTruthy();
   });
 });
 
@@ -352,7 +352,7 @@ describe('PostScreen: likes', () => {
     fireEvent.press(card('a2').getByLabelText('Like'));
     fireEvent.press(card('a1').getByLabelText('Like'));
     expect(card('a2').getByText('2 likes')).toBeTruthy();
-    expect(card('a1').getByText('1 likes')).toBeTruthy();
+    expect(card('a1').getByText('1 like')).toBeTruthy();
     expect(screen.getByTestId('heart-a2')).toBeTruthy();
     expect(screen.getByTestId('heart-a1')).toBeTruthy();
     await settle(f);

@@ -127,7 +127,7 @@ function ReelCardView(props: ReelCardProps) {
         <LikeButton look={styles} liked={liked} onPress={() => onLike(id, item.likedBy ?? [], likes)} />
         <CommentsButton look={styles} onPress={() => onComments(id)} />
         <MuteButton look={styles} muted={muted} onPress={onToggleMute} />
-        <ShareButton look={styles} />
+        <ShareButton look={styles} postId={id} />
       </View>
 
       <View style={styles.details} pointerEvents="box-none">

@@ -98,8 +98,8 @@ describe('ReelsScreen: the live window', () => {
     await waitFor(() => expect(reelIds()).toEqual(['a1', 'm1']));
 
     expect(reel('a1').getByLabelText("Open ann.lumen's profile")).toBeTruthy();
-    expect(reel('a1').getByText('1 likes')).toBeTruthy();
-    expect(reel('a1').getByText('View all 1 comments')).toBeTruthy();
+    expect(reel('a1').getByText('1 like')).toBeTruthy();
+    expect(reel('a1').getByText('View 1 comment')).toBeTruthy();
     expect(reel('a1').getByText('5M AGO')).toBeTruthy();
     expect(reel('m1').getByText('0 likes')).toBeTruthy();
     expect(reel('m1').getByText('me.self mine')).toBeTruthy();
@@ -334,7 +334,7 @@ describe('ReelsScreen: likes', () => {
     show(f);
     await waitFor(() => expect(reelIds()).toEqual(['v00', 'v01']));
     fireEvent.press(reel('v00').getByLabelText('Like'));
-    expect(reel('v00').getByText('1 likes')).toBeTruthy();
+    expect(reel('v00').getByText('1 like')).toBeTruthy();
     expect(reel('v00').getByLabelText('Unlike')).toBeTruthy();
     expect(heartScale('v00')).toEqual([{ scale: 0.5 }]);
     expect(screen.queryByTestId('reelHeart-v01')).toBeNull();
@@ -376,7 +376,7 @@ describe('ReelsScreen: likes', () => {
     expect(reel('v01').getByText('0 likes')).toBeTruthy();
     act(() => jest.advanceTimersByTime(500));
     fireEvent.press(reel('v01').getByLabelText('Like'));
-    expect(reel('v01').getByText('1 likes')).toBeTruthy();
+    expect(reel('v01').getByText('1 like')).toBeTruthy();
     await settle(f);
   });
 });

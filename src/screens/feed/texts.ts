@@ -1,4 +1,5 @@
 // Every text the post lists, their cards and the comments sheet show or log, in one place.
+import { countOf } from '@/screens/shared/plural';
 
 /** The texts that differ between the three lists' cards. */
 export interface CardTexts {
@@ -43,8 +44,10 @@ export const texts = {
   postNotFound: 'Post not found',
   loadPostFailed: (m: string) => `Failed to load post: ${m}`,
 
-  likes: (n: number) => `${n} likes`,
-  viewAllComments: (n: number) => `View all ${n} comments`,
+  likes: (n: number) => countOf(n, 'like', 'likes'),
+  // "View all" only when there is more than one.
+  viewAllComments: (n: number) =>
+    n === 1 ? 'View 1 comment' : `View all ${countOf(n, 'comment', 'comments')}`,
   unknownAuthor: 'Unknown',
   justNow: 'Just now',
 } as const;
@@ -81,6 +84,7 @@ export const logContexts = {
   commentsListener: 'Error setting up comments listener:',
   addComment: 'Error adding comment:',
   postListener: 'Error in post listener:',
+  followingListener: 'Error listening to followed accounts:',
 } as const;
 
 /** What a screen reader says for the action buttons of a card or a reel. */
@@ -90,8 +94,7 @@ export const actionLabels = {
   comments: 'Comments',
   mute: 'Mute',
   unmute: 'Unmute',
-  /** The share button has no action, so it is announced as unavailable. */
-  share: 'Share',
+  share: 'Share post',
 } as const;
 
 /** What a screen reader says for the other controls of a reel (and a card's video). */

@@ -32,6 +32,11 @@ import {
   type PostItem,
 } from './engine';
 
+const sameMembers = (a: readonly string[], b: readonly string[]) => {
+  const set = new Set(a);
+  return set.size === new Set(b).size && b.every((uid) => set.has(uid));
+};
+
 export interface ListCache {
   write(list: PostItem[]): Promise<void>;
   read(): Promise<PostItem[] | null>;
@@ -76,6 +81,8 @@ export function usePostList(
   const windowUids = useRef<string[] | null>(null);
   /** Bumped by every new window and by the screen's end; older snapshot work is dropped. */
   const generation = useRef(0);
+  /** The uid list the account's own document gave last (following + me), while it is listened to. */
+  const followed = useRef<string[] | null>(null);
   const mountedRef = useMounted();
 
   const updateList = useCallback<ListUpdate>(
@@ -105,6 +112,55 @@ export function usePostList(
     [db],
   );
 
+  /** Installs the live window on these uids; snapshots of any earlier window are dropped. */
+  const installWindow = useCallback(
+    (uids: string[]) => {
+      stopWindow.current?.();
+      windowUids.current = uids;
+      const mine = ++generation.current;
+      // Snapshots are applied strictly in arrival order, each once its own author reads are done;
+      // the reads of a later snapshot start at once, so a slow read delays but never reorders.
+      let applied: Promise<void> = Promise.resolve();
+      let confirmed = false;
+      const onSnapshot = (snap: QuerySnapshot) => {
+        if (mine !== generation.current) return;
+        const firstConfirmed = !confirmed && !snap.fromCache;
+        if (!snap.fromCache) confirmed = true;
+        const joined = joinAuthors(windowEntries(snap.docs), readAuthor);
+        joined.catch(() => undefined);
+        applied = applied.then(async () => {
+          let result: Awaited<typeof joined>;
+          try {
+            result = await joined;
+          } catch (error) {
+            if (mine !== generation.current) return;
+            logger.error(logContexts.snapshot, error);
+            setLoading(false);
+            return;
+          }
+          if (mine !== generation.current) return;
+          updateList(
+            (held) =>
+              applyWindowSnapshot(held, snap.changes, result.entries, result.authors, {
+                windowHeartFlag: settings.windowHeartFlag,
+                firstConfirmed,
+              }),
+            { cache: true },
+          );
+          cursor.current = lastDoc(snap.docs);
+          setLoading(false);
+        });
+      };
+      const stop = db.onQuery(windowQuery(settings, uids), onSnapshot, (error) => {
+        if (mine !== generation.current) return;
+        logger.error(logContexts.listener, error);
+        setLoading(false);
+      });
+      stopWindow.current = stop;
+    },
+    [db, readAuthor, settings, updateList],
+  );
+
   const subscribeWindow = useCallback(async () => {
     const account = auth.currentAccount();
     if (!account) {
@@ -114,7 +170,7 @@ export function usePostList(
     }
     let uids: string[];
     try {
-      uids = await readUids(account.uid);
+      uids = followed.current ?? (await readUids(account.uid));
     } catch (error) {
       if (!mountedRef.current) return;
       logger.error(logContexts.startWindow, error);
@@ -123,49 +179,9 @@ export function usePostList(
       return;
     }
     if (!mountedRef.current) return;
-    stopWindow.current?.();
-    windowUids.current = uids;
-    const mine = ++generation.current;
-    // Snapshots are applied strictly in arrival order, each once its own author reads are done;
-    // the reads of a later snapshot start at once, so a slow read delays but never reorders.
-    let applied: Promise<void> = Promise.resolve();
-    let confirmed = false;
-    const onSnapshot = (snap: QuerySnapshot) => {
-      if (mine !== generation.current) return;
-      const firstConfirmed = !confirmed && !snap.fromCache;
-      if (!snap.fromCache) confirmed = true;
-      const joined = joinAuthors(windowEntries(snap.docs), readAuthor);
-      joined.catch(() => undefined);
-      applied = applied.then(async () => {
-        let result: Awaited<typeof joined>;
-        try {
-          result = await joined;
-        } catch (error) {
-          if (mine !== generation.current) return;
-          logger.error(logContexts.snapshot, error);
-          setLoading(false);
-          return;
-        }
-        if (mine !== generation.current) return;
-        updateList(
-          (held) =>
-            applyWindowSnapshot(held, snap.changes, result.entries, result.authors, {
-              windowHeartFlag: settings.windowHeartFlag,
-              firstConfirmed,
-            }),
-          { cache: true },
-        );
-        cursor.current = lastDoc(snap.docs);
-        setLoading(false);
-      });
-    };
-    const stop = db.onQuery(windowQuery(settings, uids), onSnapshot, (error) => {
-      if (mine !== generation.current) return;
-      logger.error(logContexts.listener, error);
-      setLoading(false);
-    });
-    stopWindow.current = stop;
-  }, [mountedRef, auth, db, onNoAccount, readAuthor, readUids, settings, updateList]);
+    // The account's document may have answered while the read was under way: it is newer.
+    installWindow(followed.current ?? uids);
+  }, [mountedRef, auth, onNoAccount, readUids, installWindow]);
 
   const loadPosts = useCallback(async () => {
     const cached = await cache.read().catch(() => null);
@@ -219,6 +235,31 @@ export function usePostList(
       if (mountedRef.current) setRefreshing(false);
     }
   }, [mountedRef, loadPosts, settings, updateList]);
+
+  // A follow or an unfollow, on this phone or another, changes the window without a reload.
+  useEffect(() => {
+    const account = auth.currentAccount();
+    if (!account) return;
+    const stop = db.onDoc<UserDocument>(
+      userPath(account.uid),
+      (snap) => {
+        const next = uidList(snap.data, account.uid);
+        followed.current = next;
+        const installed = windowUids.current;
+        if (installed && !sameMembers(installed, next)) installWindow(next);
+      },
+      (error) => {
+        followed.current = null;
+        logger.error(logContexts.followingListener, error);
+      },
+    );
+    return () => {
+      followed.current = null;
+      stop();
+    };
+    // One listener per screen, like the window itself.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   useEffect(() => {
     const gen = generation;

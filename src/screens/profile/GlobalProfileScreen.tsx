@@ -1,7 +1,7 @@
 // Another account's profile (or one's own, opened from a post): picture, name, bio, counts, the
 // follow button and a live grid of that account's posts.
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { Animated, Easing, Pressable, StatusBar, StyleSheet, Text } from 'react-native';
+import { Animated, Easing, Image, Pressable, StatusBar, StyleSheet, Text } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useBackend } from '@/backend/BackendProvider';
@@ -9,13 +9,17 @@ import { EMPTY_PROFILE, assertDocId, toProfileData, userPath } from '@/backend/s
 import { toBackendError, type ProfileData, type UserDocument } from '@/backend/types';
 import { showAlert } from '@/platform/alert';
 import { logger } from '@/platform/logger';
+import { icons } from '@/config/settings';
 import { nativeDriver, useCardFade } from '@/screens/feed/useCardFade';
+import { accountPath } from '@/screens/shared/addresses';
+import { shareAddress } from '@/screens/shared/shareAddress';
+import { shareTexts } from '@/screens/shared/texts';
 import { colors } from '@/theme';
 
 import { PostGrid } from './PostGrid';
 import { ProfileCard } from './ProfileCard';
 import { ProfileTopBar } from './ProfileTopBar';
-import { logContexts, texts } from './texts';
+import { a11y, logContexts, texts } from './texts';
 import { useAccountUid } from './useAccountUid';
 import { useFollow } from './useFollow';
 import { shownFollowers } from './userPosts';
@@ -26,6 +30,8 @@ export interface GlobalProfileNavigation {
   navigate(route: 'PostScreen', params: { postId: string }): void;
   goBack(): void;
   canGoBack?(): boolean;
+  /** The page title names the account once it is known. */
+  setOptions?(options: { title?: string }): void;
 }
 
 export interface GlobalProfileScreenProps {
@@ -124,6 +130,11 @@ function UserProfile({
   );
   const goBack = navigation && (navigation.canGoBack?.() ?? true) ? () => navigation.goBack() : undefined;
 
+  const shownName = profile.username;
+  useEffect(() => {
+    navigation?.setOptions?.({ title: shownName || undefined });
+  }, [navigation, shownName]);
+
   const name = profile.username || texts.noName;
   const showFollow = Boolean(me) && me !== userId;
   const followers = shownFollowers(profile.followers, showFollow ? me : null, follow.following);
@@ -165,7 +176,24 @@ function UserProfile({
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']} testID="user-profile">
       <StatusBar barStyle="light-content" backgroundColor={colors.background} />
-      <ProfileTopBar title={profile.username} onBack={goBack} />
+      <ProfileTopBar
+        title={profile.username}
+        onBack={goBack}
+        action={
+          started ? (
+            <Pressable
+              onPress={() => void shareAddress(accountPath(userId), shareTexts.profileTitle(name))}
+              accessibilityRole="button"
+              accessibilityLabel={a11y.shareProfile}
+              hitSlop={10}
+              style={({ pressed }) => [styles.share, pressed && styles.pressed]}
+              testID="share-profile"
+            >
+              <Image source={icons.shareIconUrl} style={styles.shareIcon} tintColor={colors.accentStrong} />
+            </Pressable>
+          ) : null
+        }
+      />
       <PostGrid list={posts} spinner={spinner} variant="user" header={header} onOpen={openPost} />
     </SafeAreaView>
   );
@@ -173,6 +201,18 @@ function UserProfile({
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
+  share: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderWidth: 1,
+    borderColor: colors.accentRing,
+    backgroundColor: colors.accentWash,
+  },
+  shareIcon: { width: 18, height: 18 },
+  pressed: { opacity: 0.7 },
   followWrap: { width: '50%', marginTop: 20 },
   follow: {
     height: 40,

@@ -30,11 +30,17 @@ export interface ProfileCardProps {
   children?: ReactNode;
 }
 
-function Count({ value, label }: { value: number; label: string }) {
+function Count({ value, label }: { value: number; label: (n: number) => string }) {
+  // The test id keeps the plural word whatever the count, so it names the counter, not its value.
   return (
-    <View style={styles.count} accessible accessibilityLabel={`${value} ${label}`} testID={`count-${label}`}>
+    <View
+      style={styles.count}
+      accessible
+      accessibilityLabel={`${value} ${label(value)}`}
+      testID={`count-${label(2)}`}
+    >
       <Text style={styles.countValue}>{value}</Text>
-      <Text style={styles.countLabel}>{label}</Text>
+      <Text style={styles.countLabel}>{label(value)}</Text>
     </View>
   );
 }

@@ -1,11 +1,21 @@
 // The top of a pushed profile: a back button and the account's name. Stacks draw no header bar.
+import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '@/theme';
 
 import { a11y } from './texts';
 
-export function ProfileTopBar({ title, onBack }: { title: string; onBack?: () => void }) {
+/** `action`: a control of the right-hand side, as wide as the back button. */
+export function ProfileTopBar({
+  title,
+  onBack,
+  action,
+}: {
+  title: string;
+  onBack?: () => void;
+  action?: ReactNode;
+}) {
   return (
     <View style={styles.bar}>
       {onBack ? (
@@ -24,7 +34,7 @@ export function ProfileTopBar({ title, onBack }: { title: string; onBack?: () =>
       <Text style={styles.title} numberOfLines={1}>
         {title}
       </Text>
-      <View style={styles.side} />
+      <View style={styles.side}>{action}</View>
     </View>
   );
 }

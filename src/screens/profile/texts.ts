@@ -1,4 +1,5 @@
 // Every text the profile screens and their edit sheets show or log, in one place.
+import { pluralWord } from '@/screens/shared/plural';
 export const texts = {
   error: 'Error',
   ok: 'OK',
@@ -13,9 +14,10 @@ export const texts = {
   unknownName: 'Unknown',
   noBio: 'No bio available',
   addBio: 'Add a bio...',
-  postsCount: 'Posts',
-  followersCount: 'Followers',
-  followingCount: 'Following',
+  /** The word under a count, for that count: "1 Post", "2 Posts". */
+  postsCount: (n: number) => pluralWord(n, 'Post', 'Posts'),
+  followersCount: (n: number) => pluralWord(n, 'Follower', 'Followers'),
+  followingCount: (_n: number) => 'Following',
   postsTitle: 'Posts',
   yourPostsTitle: 'Your Posts',
   noPosts: 'No posts yet',
@@ -53,6 +55,7 @@ export const texts = {
 /** What screen readers say for controls without a visible label of their own. */
 export const a11y = {
   back: 'Go back',
+  shareProfile: 'Share profile',
   changePicture: 'Change profile picture',
   picture: (name: string) => `${name}'s profile picture`,
   // The shown text is part of the name, so what is read matches what is seen.

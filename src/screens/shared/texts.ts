@@ -13,3 +13,13 @@ export const boundaryContexts = {
   comment: 'Error drawing a comment:',
   userRow: 'Error drawing a search result:',
 } as const;
+
+/** Sharing a post's or an account's address. */
+export const shareTexts = {
+  copied: 'Link copied',
+  failed: 'Could not share the link',
+  postTitle: 'A post on quorvel',
+  profileTitle: (name: string) => `${name} on quorvel`,
+} as const;
+
+export const shareLogContext = 'Error sharing a link:';
