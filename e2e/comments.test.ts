@@ -20,7 +20,8 @@ async function openFeed(account: number) {
 const cards = (page: Page) => page.locator('[data-testid^="post-"]');
 const rows = (page: Page) => page.locator('[data-testid^="comment-row-"]');
 const sheet = (page: Page) => page.getByTestId('comments-sheet');
-const VIEW_ALL = /^View all \d+ comments$/;
+// "View 1 comment", "View all 2 comments".
+const VIEW_ALL = /^View (1 comment|all \d+ comments)$/;
 const viewAll = (within: Locator | Page) => within.getByText(VIEW_ALL);
 const countOf = async (card: Locator) => Number((await viewAll(card).textContent())!.match(/\d+/)![0]);
 
@@ -77,7 +78,7 @@ emulatorsOnly('comments sheet', () => {
         (arg) =>
           document
             .querySelector(`[data-testid="post-${arg.id}"]`)
-            ?.textContent?.includes(`View all ${arg.n} comments`),
+            ?.textContent?.includes(arg.n === 1 ? 'View 1 comment' : `View all ${arg.n} comments`),
         { id: postId, n: before + 1 },
         { timeout: 10000 },
       );

@@ -27,7 +27,7 @@ const openFeed = (account: number) => openSignedIn(account);
 
 const cards = (page: Page) => page.locator('[data-testid^="post-"]');
 const likesOf = async (card: Locator) =>
-  Number((await card.getByText(/^\d+ likes$/).textContent())!.split(' ')[0]);
+  Number((await card.getByText(/^\d+ likes?$/).textContent())!.split(' ')[0]);
 
 /**
  * Holds the feed's window query until `release()`. Only requests that add a query on "posts"

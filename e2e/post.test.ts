@@ -18,7 +18,7 @@ const cardsIn = (scope: Locator) => scope.locator('[data-testid^="post-"]');
 const idOf = async (node: Locator, prefix: string) =>
   (await node.getAttribute('data-testid'))!.slice(prefix.length);
 const likesOf = async (card: Locator) =>
-  Number((await card.getByText(/^\d+ likes$/).textContent())!.split(' ')[0]);
+  Number((await card.getByText(/^\d+ likes?$/).textContent())!.split(' ')[0]);
 const likeButton = (card: Locator) => card.getByRole('button', { name: /^(Like|Unlike)$/ });
 
 /** Document ids of a query, read past the access rules. */

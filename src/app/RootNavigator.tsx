@@ -2,6 +2,7 @@
 import {
   NavigationContainer,
   DarkTheme,
+  getActionFromState,
   useNavigationContainerRef,
   type LinkingOptions,
 } from '@react-navigation/native';
@@ -13,7 +14,7 @@ import { useBackend } from '@/backend/BackendProvider';
 import type { Account } from '@/backend/types';
 import { settings } from '@/config/settings';
 import HomeTabs from '@/navigation/HomeTabs';
-import { makeLinking, needsAccount, pathOf, stateFromPath } from '@/navigation/linking';
+import { linkingConfig, makeLinking, needsAccount, pathOf, stateFromPath } from '@/navigation/linking';
 import { pageTitle, routeTitles } from '@/navigation/texts';
 import type { RootStackParamList } from '@/navigation/types';
 import { deferredScreen } from '@/screens/shared/deferredScreen';
@@ -30,8 +31,10 @@ const theme = { ...DarkTheme, colors: { ...DarkTheme.colors, background: colors.
 const PREFIXES = [`${settings.appScheme}://`, settings.webOrigin];
 
 const documentTitle = {
-  formatter: (options: Record<string, unknown> | undefined, route: { name: string } | undefined) =>
-    pageTitle((options?.title as string | undefined) || (route ? routeTitles[route.name] : undefined)),
+  formatter: (options: { title?: unknown } | undefined, route: { name: string } | undefined) =>
+    pageTitle(
+      (typeof options?.title === 'string' && options.title) || (route ? routeTitles[route.name] : undefined),
+    ),
 };
 
 export default function RootNavigator() {
@@ -90,10 +93,48 @@ export default function RootNavigator() {
   useEffect(() => {
     const path = wanted.current;
     if (!signedIn || !path) return;
-    wanted.current = null;
     const state = stateFromPath(path);
-    if (state && navigation.isReady()) navigation.resetRoot(state);
+    const action = state && getActionFromState(state, linkingConfig);
+    if (!action) {
+      wanted.current = null;
+      return;
+    }
+    // Pushed onto the home feed once the tabs are there, so Back from it leads to the feed. A turn
+    // later, so the browser's history records the feed first.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const tabsShown = () => {
+      const root = navigation.isReady() ? navigation.getRootState() : undefined;
+      const home = root?.routes[root.index ?? 0];
+      return home?.name === 'HomeTabs' && home.state !== undefined;
+    };
+    const openWanted = () => {
+      timer = setTimeout(() => {
+        if (wanted.current !== path) return;
+        wanted.current = null;
+        navigation.dispatch(action);
+      }, 0);
+    };
+    if (tabsShown()) {
+      openWanted();
+      return () => clearTimeout(timer);
+    }
+    const stop = navigation.addListener('state', () => {
+      if (timer !== undefined || !tabsShown()) return;
+      stop();
+      openWanted();
+    });
+    return () => {
+      stop();
+      clearTimeout(timer);
+    };
   }, [signedIn, navigation]);
+
+  // The container retitles the page on option changes only; two screens with equal options (a
+  // post opened over the feed) would keep the old title.
+  const retitle = () => {
+    if (typeof document === 'undefined' || !navigation.isReady()) return;
+    document.title = documentTitle.formatter(navigation.getCurrentOptions(), navigation.getCurrentRoute());
+  };
 
   if (initializing) {
     return (
@@ -110,6 +151,7 @@ export default function RootNavigator() {
       theme={theme}
       linking={linking}
       documentTitle={documentTitle}
+      onStateChange={retitle}
       onUnhandledAction={() => {}}
     >
       <Stack.Navigator screenOptions={{ headerShown: false }}>

@@ -10,10 +10,17 @@ import { colors } from '@/theme';
 import { FEED_CARDS } from './cardLogic';
 import { CommentsModal, type CommentsSheetProps } from './CommentsModal';
 import { FEED_LIST, type PostItem } from './engine';
-import { ListEmpty, PagingFooter, POST_LIST_PROPS, emptyListStyle, listRefreshControl } from './listParts';
+import {
+  ListEmpty,
+  PagingFooter,
+  POST_LIST_PROPS,
+  WebRefreshButton,
+  emptyListStyle,
+  listRefreshControl,
+} from './listParts';
 import { cachePosts, getCachedPosts } from './postCache';
 import { PostCard } from './PostCard';
-import { feedCardTexts, texts } from './texts';
+import { feedCardTexts, refreshLabels, texts } from './texts';
 import { useListCards, type ListNavigation } from './useListCards';
 import { usePostList, type ListCache } from './usePostList';
 
@@ -97,6 +104,12 @@ export default function FeedScreen({ navigation, CommentsSheet = CommentsModal }
             }
             refreshControl={listRefreshControl(posts.refreshing, posts.refreshPosts)}
             testID="feed-list"
+          />
+          <WebRefreshButton
+            refreshing={posts.refreshing}
+            onRefresh={posts.refreshPosts}
+            label={refreshLabels.feed}
+            testID="feed-refresh"
           />
           <CommentsSheet {...sheet} />
         </>

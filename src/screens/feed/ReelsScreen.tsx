@@ -21,10 +21,17 @@ import { colors } from '@/theme';
 import { REELS_CARDS } from './cardLogic';
 import { CommentsModal, type CommentsSheetProps } from './CommentsModal';
 import { REELS_LIST, type PostItem } from './engine';
-import { ListEmpty, PagingFooter, POST_LIST_PROPS, emptyListStyle, listRefreshControl } from './listParts';
+import {
+  ListEmpty,
+  PagingFooter,
+  POST_LIST_PROPS,
+  WebRefreshButton,
+  emptyListStyle,
+  listRefreshControl,
+} from './listParts';
 import { cacheVideos, getCachedVideos } from './postCache';
 import { ReelCard } from './ReelCard';
-import { reelsCardTexts, texts } from './texts';
+import { reelsCardTexts, refreshLabels, texts } from './texts';
 import { useListCards, type ListNavigation } from './useListCards';
 import { usePostList, type ListCache } from './usePostList';
 
@@ -194,6 +201,12 @@ export default function ReelsScreen({ navigation, CommentsSheet = CommentsModal 
             refreshControl={listRefreshControl(posts.refreshing, posts.refreshPosts)}
             style={styles.list}
             testID="reels-list"
+          />
+          <WebRefreshButton
+            refreshing={posts.refreshing}
+            onRefresh={posts.refreshPosts}
+            label={refreshLabels.reels}
+            testID="reels-refresh"
           />
           <CommentsSheet {...sheet} />
         </>

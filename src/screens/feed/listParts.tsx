@@ -1,6 +1,6 @@
 // What the post lists (home feed, reels, post detail) draw alike: the pull-to-refresh control,
-// the empty message and the paging spinner.
-import { ActivityIndicator, Platform, RefreshControl, StyleSheet, Text, View } from 'react-native';
+// the browser's refresh button, the empty message and the paging spinner.
+import { ActivityIndicator, Platform, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '@/theme';
 
@@ -14,6 +14,41 @@ export const listRefreshControl = (refreshing: boolean, onRefresh: () => Promise
     progressBackgroundColor={colors.refreshBackground}
   />
 );
+
+/**
+ * The browser draws no pull-to-refresh, so there a button at the top does the same. It shows the
+ * spinner while the refresh runs and cannot start a second one meanwhile.
+ */
+export function WebRefreshButton({
+  refreshing,
+  onRefresh,
+  label,
+  testID,
+}: {
+  refreshing: boolean;
+  onRefresh: () => Promise<void>;
+  label: string;
+  testID: string;
+}) {
+  if (Platform.OS !== 'web') return null;
+  return (
+    <Pressable
+      onPress={() => void onRefresh()}
+      disabled={refreshing}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ busy: refreshing, disabled: refreshing }}
+      style={({ pressed }) => [styles.refresh, pressed && styles.refreshPressed]}
+      testID={testID}
+    >
+      {refreshing ? (
+        <ActivityIndicator size="small" color={colors.spinner} />
+      ) : (
+        <Text style={styles.refreshGlyph}>↻</Text>
+      )}
+    </Pressable>
+  );
+}
 
 /**
  * Mounting and batching shared by the scrolling post lists. In the browser a batch is one card:
@@ -65,4 +100,19 @@ const styles = StyleSheet.create({
   emptyTitle: { color: colors.text, fontSize: 18, fontWeight: '600', marginBottom: 8 },
   emptyText: { fontSize: 14, textAlign: 'center' },
   footer: { paddingVertical: 16, alignItems: 'center' },
+  refresh: {
+    position: 'absolute',
+    top: 12,
+    right: 12,
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderWidth: 1,
+    borderColor: colors.accentRing,
+    backgroundColor: colors.refreshBackground,
+  },
+  refreshPressed: { backgroundColor: colors.accentWashPressed },
+  refreshGlyph: { color: colors.accentStrong, fontSize: 22, lineHeight: 24, fontWeight: '600' },
 });

@@ -97,6 +97,12 @@ export const actionLabels = {
   share: 'Share post',
 } as const;
 
+/** The browser's refresh button of each list. */
+export const refreshLabels = {
+  feed: 'Refresh posts',
+  reels: 'Refresh reels',
+} as const;
+
 /** What a screen reader says for the other controls of a reel (and a card's video). */
 export const reelLabels = {
   pause: 'Pause video',
