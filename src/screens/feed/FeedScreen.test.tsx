@@ -12,6 +12,11 @@ import { media, playerOf } from './testing/mocks';
 jest.mock('@/platform/video', () => require('./testing/mocks').videoMock);
 jest.mock('@/platform/heartAnimation', () => require('./testing/mocks').heartMock);
 jest.mock('@/platform/image', () => require('./testing/mocks').imageMock);
+const mockShareLink = jest.fn(async (_request: unknown) => 'copied');
+jest.mock('@/platform/share', () => ({
+  linkOrigin: () => 'https://quorvel.test',
+  shareLink: (request: unknown) => mockShareLink(request),
+}));
 
 function show(f: Fixture, navigation = fakeNavigation()) {
   const utils = renderWithBackend(<FeedScreen navigation={navigation} />, {
@@ -592,5 +597,66 @@ describe('FeedScreen: broken data and broken cards', () => {
       await waitFor(() => expect(card('a2').getByText('5 likes')).toBeTruthy());
       expect(screen.queryByTestId('error-post-a2')).toBeNull();
     });
+  });
+});
+
+describe('FeedScreen: the follows', () => {
+  it.each([
+    ['this phone', (f: Fixture) => f.client],
+    ['another phone', (f: Fixture) => f.seed],
+  ])('a follow and an unfollow on %s change the list without a reload', async (_, device) => {
+    const f = await fixture();
+    await addPost(f, 'a1', f.ann, 5);
+    await addPost(f, 'm1', f.me, 20);
+    await addPost(f, 'b1', f.bob, 10);
+    show(f);
+    await waitFor(() => expect(postIds()).toEqual(['a1', 'm1']));
+
+    await act(() => device(f).db.update(`users/${f.me}`, { following: [f.ann, f.bob] }));
+    await waitFor(() => expect(postIds()).toEqual(['a1', 'b1', 'm1']));
+    expect(screen.queryByTestId('feed-loading')).toBeNull();
+    expect(card('b1').getByLabelText("Open bob's profile")).toBeTruthy();
+
+    await act(() => device(f).db.update(`users/${f.me}`, { following: [f.bob] }));
+    await waitFor(() => expect(postIds()).toEqual(['b1', 'm1']));
+  });
+
+  it('a change of the account that leaves the follows alone keeps the same window', async () => {
+    const f = await fixture();
+    await addPost(f, 'a1', f.ann, 5);
+    const onQuery = jest.spyOn(f.client.db, 'onQuery');
+    show(f);
+    await waitFor(() => expect(postIds()).toEqual(['a1']));
+    await act(() => f.seed.db.update(`users/${f.me}`, { bio: 'new bio' }));
+    await settle(f);
+    expect(onQuery).toHaveBeenCalledTimes(1);
+  });
+
+  it('a failed listener on the follows is logged and the feed keeps working', async () => {
+    const f = await fixture();
+    await addPost(f, 'a1', f.ann, 5);
+    f.world.control.failNext('onDoc', undefined, `users/${f.me}`);
+    show(f);
+    await waitFor(() => expect(postIds()).toEqual(['a1']));
+    expect(shown.log).toContainEqual(
+      expect.objectContaining({ level: 'error', context: 'Error listening to followed accounts:' }),
+    );
+    expect(shown.alerts).toEqual([]);
+  });
+});
+
+describe('FeedScreen: share', () => {
+  it("the share button shares the post's own address", async () => {
+    const f = await fixture();
+    await addPost(f, 'a1', f.ann, 5);
+    show(f);
+    await waitFor(() => expect(postIds()).toEqual(['a1']));
+    fireEvent.press(card('a1').getByRole('button', { name: 'Share post' }));
+    await waitFor(() => expect(mockShareLink).toHaveBeenCalledTimes(1));
+    expect(mockShareLink).toHaveBeenCalledWith({
+      url: 'https://quorvel.test/p/a1',
+      title: 'A post on quorvel',
+    });
+    await waitFor(() => expect(shown.toasts.map((t) => t.message)).toEqual(['Link copied']));
   });
 });

@@ -459,3 +459,18 @@ describe('ReelsScreen: failures say so in the reels’ words', () => {
     expect(shown.log.map((l) => l.context)).toEqual(log ? [log] : []);
   });
 });
+
+describe('ReelsScreen: the follows', () => {
+  it("a follow brings the account's videos in and an unfollow takes them out, without a reload", async () => {
+    const f = await fixture();
+    await addVideo(f, 'a1', f.ann, 5);
+    await addVideo(f, 'b1', f.bob, 10);
+    show(f);
+    await waitFor(() => expect(listIds()).toEqual(['a1']));
+    await act(() => f.seed.db.update(`users/${f.me}`, { following: [f.ann, f.bob] }));
+    await waitFor(() => expect(listIds()).toEqual(['a1', 'b1']));
+    await act(() => f.seed.db.update(`users/${f.me}`, { following: [f.bob] }));
+    await waitFor(() => expect(listIds()).toEqual(['b1']));
+    expect(screen.queryByTestId('reels-loading')).toBeNull();
+  });
+});

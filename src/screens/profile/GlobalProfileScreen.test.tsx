@@ -26,6 +26,11 @@ import {
 
 jest.mock('@/platform/image', () => require('@/screens/feed/testing/mocks').imageMock);
 jest.mock('@/platform/video/preview', () => require('./testing').videoPreviewMock);
+const mockShareLink = jest.fn(async (_request: unknown) => 'shared');
+jest.mock('@/platform/share', () => ({
+  linkOrigin: () => 'https://quorvel.test',
+  shareLink: (request: unknown) => mockShareLink(request),
+}));
 
 function show(f: Fixture, userId: string | undefined = f.ann) {
   const navigation = fakeNavigation();
@@ -276,5 +281,47 @@ describe('GlobalProfileScreen: the grid', () => {
     await act(() => addPost(f, 'a0', f.ann, 1));
     act(() => window.release());
     await waitFor(() => expect(tileIds()).toEqual(['a0', 'a1']));
+  });
+});
+
+describe('GlobalProfileScreen: its address', () => {
+  it("names the page after the account once it is known, and shares the account's address", async () => {
+    const f = await fixture();
+    const navigation = { ...fakeNavigation(), setOptions: jest.fn() };
+    renderWithBackend(<GlobalProfileScreen navigation={navigation} route={{ params: { userId: f.ann } }} />, {
+      world: f.world,
+      backend: f.client,
+    });
+    await waitFor(() => expect(navigation.setOptions).toHaveBeenLastCalledWith({ title: 'ann.lumen' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Share profile' }));
+    await waitFor(() => expect(mockShareLink).toHaveBeenCalledTimes(1));
+    expect(mockShareLink).toHaveBeenCalledWith({
+      url: `https://quorvel.test/u/${f.ann}`,
+      title: 'ann.lumen on quorvel',
+    });
+    expect(shown.toasts).toEqual([]);
+  });
+
+  it('an account that is no document id has nothing to share', async () => {
+    const f = await fixture();
+    show(f, 'bad/id');
+    await waitFor(() => expect(shown.alerts.length).toBeGreaterThan(0));
+    expect(screen.queryByRole('button', { name: 'Share profile' })).toBeNull();
+  });
+});
+
+describe('GlobalProfileScreen: count words', () => {
+  it.each([
+    [1, '1 Post', '1 Follower'],
+    [2, '2 Posts', '2 Followers'],
+  ])('%i of each reads %p and %p', async (n, posts, followers) => {
+    const fans = ['x1', 'x2'].slice(0, n);
+    const f = await fixture();
+    await f.seed.db.update(`users/${f.ann}`, { followers: fans });
+    for (let i = 0; i < n; i++) await addPost(f, `a${i}`, f.ann, i + 1);
+    show(f);
+    await waitFor(() => expect(tileIds()).toHaveLength(n));
+    expect(screen.getByLabelText(posts)).toBeTruthy();
+    expect(screen.getByLabelText(followers)).toBeTruthy();
   });
 });
