@@ -1,4 +1,21 @@
-// app.json plus the sign-in plugins, whose identifiers come from the build's environment.
+// app.json plus the sign-in plugins, whose identifiers come from the build's environment, and the
+// web address whose links the phone opens itself (EXPO_PUBLIC_WEB_ORIGIN, as src/config/settings.ts).
+function withWebLinks(android) {
+  const origin = process.env.EXPO_PUBLIC_WEB_ORIGIN;
+  if (!origin || !android?.intentFilters) return android;
+  const { protocol, hostname, port } = new URL(origin);
+  const scheme = protocol.replace(':', '');
+  return {
+    ...android,
+    intentFilters: android.intentFilters.map((filter) => ({
+      ...filter,
+      // Android verifies app links over https only.
+      autoVerify: scheme === 'https' && filter.autoVerify,
+      data: filter.data.map((d) => ({ ...d, scheme, host: hostname, ...(port ? { port } : {}) })),
+    })),
+  };
+}
+
 module.exports = ({ config }) => {
   const plugins = [...(config.plugins ?? []), '@react-native-google-signin/google-signin'];
   const facebookAppId = process.env.EXPO_PUBLIC_FACEBOOK_APP_ID;
@@ -13,5 +30,5 @@ module.exports = ({ config }) => {
       },
     ]);
   }
-  return { ...config, plugins };
+  return { ...config, android: withWebLinks(config.android), plugins };
 };
