@@ -310,7 +310,7 @@ emulatorsOnly('following and unfollowing', () => {
     expect(await storedUser(app.uid)).toMatchObject({
       following: { arrayValue: { values: [{ stringValue: darioUid }] } },
     });
-    // The browser has no pull gesture; a reload starts the feed's query again, as a refresh does.
+    // The feed follows the follows live; after a reload it still holds them.
     await page.reload();
     await feedShowsDario(page, true);
     expect(app.outside).toEqual([]);

@@ -621,6 +621,21 @@ describe('FeedScreen: the follows', () => {
     await waitFor(() => expect(postIds()).toEqual(['b1', 'm1']));
   });
 
+  it("an unfollow takes the account's posts out at once, before the new window answers", async () => {
+    // The new window may never answer when its answer equals what the device cached.
+    const f = await fixture();
+    await addPost(f, 'a1', f.ann, 5);
+    await addPost(f, 'm1', f.me, 20);
+    show(f);
+    await waitFor(() => expect(postIds()).toEqual(['a1', 'm1']));
+    const window = f.world.control.hold('onQuery', 'posts');
+    await act(() => f.seed.db.update(`users/${f.me}`, { following: [] }));
+    await waitFor(() => expect(postIds()).toEqual(['m1']));
+    act(() => window.release());
+    await settle(f);
+    expect(postIds()).toEqual(['m1']);
+  });
+
   it('a change of the account that leaves the follows alone keeps the same window', async () => {
     const f = await fixture();
     await addPost(f, 'a1', f.ann, 5);

@@ -8,6 +8,7 @@ import {
   applyWindowSnapshot,
   isDisplayable,
   joinAuthors,
+  keepAuthors,
   lastDoc,
   toPostItem,
   uidList,
@@ -271,5 +272,26 @@ describe('appendPage', () => {
     const next = appendPage([item('a', 5), listed], [item('b', 3, { likes: 0 }), item('c', 1), item('c', 1)]);
     expect(ids(next)).toEqual(['a', 'b', 'c']);
     expect(next[1]).toBe(listed);
+  });
+});
+
+describe('keepAuthors', () => {
+  const list = [
+    item('a1', 5, { userId: 'ann' }),
+    item('m1', 4, { userId: 'me' }),
+    item('a2', 3, { userId: 'ann' }),
+    item('b1', 2, { userId: 'bob' }),
+  ];
+  it.each([
+    ['an unfollow takes that account out, in order', ['me', 'bob'], ['m1', 'b1']],
+    ['a follow keeps everything', ['ann', 'me', 'bob', 'cy'], ['a1', 'm1', 'a2', 'b1']],
+    ['only the own account left', ['me'], ['m1']],
+    ['no uids at all', [], []],
+  ])('%s', (_, uids, expected) => {
+    expect(ids(keepAuthors(list, uids))).toEqual(expected);
+  });
+
+  it('gives the same list back when nothing goes, so nothing redraws', () => {
+    expect(keepAuthors(list, ['ann', 'me', 'bob'])).toBe(list);
   });
 });

@@ -202,6 +202,17 @@ export function appendPage(list: readonly PostItem[], page: readonly PostItem[])
   return out;
 }
 
+/**
+ * The list without the posts of accounts the window no longer covers (an unfollow): they go at
+ * once, not only when the new window answers, which it may not do when its answer equals the
+ * cached one.
+ */
+export function keepAuthors(list: readonly PostItem[], uids: readonly string[]): PostItem[] {
+  const kept = new Set(uids);
+  const next = list.filter((e) => kept.has(e.userId));
+  return next.length === list.length ? (list as PostItem[]) : next;
+}
+
 export const clearHeartFlags = (list: readonly PostItem[]) =>
   list.map((e) => ({ ...e, showHeartAnimation: false }));
 

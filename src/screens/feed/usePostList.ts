@@ -21,6 +21,7 @@ import {
   appendPage,
   clearHeartFlags,
   joinAuthors,
+  keepAuthors,
   lastDoc,
   pageEntries,
   pageQuery,
@@ -246,7 +247,9 @@ export function usePostList(
         const next = uidList(snap.data, account.uid);
         followed.current = next;
         const installed = windowUids.current;
-        if (installed && !sameMembers(installed, next)) installWindow(next);
+        if (!installed || sameMembers(installed, next)) return;
+        updateList((held) => keepAuthors(held, next), { cache: true });
+        installWindow(next);
       },
       (error) => {
         followed.current = null;

@@ -1,0 +1,304 @@
+// Addresses in the browser against the seeded emulators: an opened link waits for the sign-in and
+// then shows its screen; Back and Forward move between screens and the feed keeps its place; a
+// shared link opens the post in another browser; a follow and an unfollow change the home feed
+// without a reload.
+import type { Page } from 'playwright-core';
+
+import { expectAccessible } from './axe';
+import {
+  FIRESTORE_HOST,
+  PROJECT_ID,
+  WEB_URL,
+  emulatorsOnly,
+  newWatchedContext,
+  screenshot,
+  sharedBrowser,
+  splashGone,
+} from './browser';
+import { demoAccount } from './demo';
+import { newAccount, openSignedIn, signedInSession } from './session';
+
+sharedBrowser();
+
+/** Document ids of a query, read past the access rules. */
+async function runQuery(structuredQuery: object): Promise<string[]> {
+  const res = await fetch(
+    `http://${FIRESTORE_HOST}/v1/projects/${PROJECT_ID}/databases/(default)/documents:runQuery`,
+    {
+      method: 'POST',
+      headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
+      body: JSON.stringify({ structuredQuery }),
+    },
+  );
+  expect(res.ok).toBe(true);
+  const rows = (await res.json()) as { document?: { name: string } }[];
+  return rows.filter((r) => r.document).map((r) => r.document!.name.split('/').pop()!);
+}
+const equal = (field: string, value: string) => ({
+  fieldFilter: { field: { fieldPath: field }, op: 'EQUAL', value: { stringValue: value } },
+});
+const uidOf = async (username: string) =>
+  (await runQuery({ from: [{ collectionId: 'users' }], where: equal('username', username) }))[0]!;
+const newestPostOf = async (uid: string) =>
+  (
+    await runQuery({
+      from: [{ collectionId: 'posts' }],
+      where: equal('userId', uid),
+      orderBy: [{ field: { fieldPath: 'createdAt' }, direction: 'DESCENDING' }],
+      limit: 1,
+    })
+  )[0]!;
+
+const visible = (page: Page, testId: string) => page.locator(`[data-testid="${testId}"]:visible`);
+const feedCards = (page: Page) => visible(page, 'feed-list').locator('[data-testid^="post-"]');
+/** The card at the top of the feed's view and how far down it starts: the feed's place. */
+const feedPlace = (page: Page) =>
+  page.evaluate(() => {
+    const cards = [...document.querySelectorAll('[data-testid="feed-list"] [data-testid^="post-"]')];
+    const shown = cards
+      .map((c) => ({ id: (c as HTMLElement).dataset.testid, top: Math.round(c.getBoundingClientRect().top) }))
+      .filter((c) => c.top >= 0 && c.top < window.innerHeight);
+    return shown[0] ?? null;
+  });
+/** The place once scrolling and the cards' fade-in have come to rest. */
+async function restingPlace(page: Page) {
+  let last = await feedPlace(page);
+  for (let i = 0; i < 20; i++) {
+    await page.waitForTimeout(250);
+    const now = await feedPlace(page);
+    if (JSON.stringify(now) === JSON.stringify(last)) return now;
+    last = now;
+  }
+  return last;
+}
+
+async function waitForPath(page: Page, path: string) {
+  await page.waitForFunction((p) => location.pathname === p, path, { timeout: 20000 });
+}
+async function waitForTitle(page: Page, title: string) {
+  await page.waitForFunction((t) => document.title === t, title, { timeout: 20000 });
+}
+
+async function signInOnPage(page: Page, email: string, password: string) {
+  await page.getByPlaceholder('Enter email').fill(email);
+  await page.getByPlaceholder('Enter password').fill(password);
+  await page.getByRole('button', { name: 'Login with Email' }).click();
+}
+
+emulatorsOnly('addresses', () => {
+  it('a post opened signed out shows after the sign-in, and Back leads to the feed', async () => {
+    const bruno = await uidOf('bruno.tides');
+    const postId = await newestPostOf(bruno);
+    const { context, outside } = await newWatchedContext();
+    try {
+      const page = await context.newPage();
+      await page.goto(`${WEB_URL}/p/${postId}`);
+      await page.getByPlaceholder('Enter email').waitFor({ timeout: 20000 });
+      await waitForPath(page, '/login');
+      await waitForTitle(page, 'Log in · quorvel');
+      await splashGone(page);
+
+      const ava = demoAccount(0);
+      await signInOnPage(page, ava.email, ava.password);
+      await visible(page, 'detail-list').getByTestId(`post-${postId}`).waitFor({ timeout: 20000 });
+      await waitForPath(page, `/p/${postId}`);
+      await waitForTitle(page, 'Post · quorvel');
+      await page.waitForTimeout(900); // the cards' fade-in
+      await screenshot(page, 'links-post-after-sign-in');
+      await expectAccessible(page, 'post opened from a link');
+
+      await page.goBack();
+      await waitForPath(page, '/');
+      await feedCards(page).first().waitFor({ timeout: 20000 });
+      await waitForTitle(page, 'Home · quorvel');
+      await page.goForward();
+      await visible(page, 'detail-list').getByTestId(`post-${postId}`).waitFor({ timeout: 20000 });
+      expect(outside).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('Back and Forward move between the feed, a profile and a post; the feed keeps its place', async () => {
+    const { context, outside, page, errors } = await openSignedIn(0); // ava follows bruno and cyra
+    try {
+      await feedCards(page).nth(2).waitFor({ timeout: 20000 });
+      await splashGone(page);
+      await waitForTitle(page, 'Home · quorvel');
+      const top = await feedCards(page).first().getAttribute('data-testid');
+      const card = feedCards(page).filter({ hasText: 'bruno.tides' }).nth(1);
+      for (let i = 0; i < 40 && (await card.count()) === 0; i++) {
+        await page.mouse.move(200, 450);
+        await page.mouse.wheel(0, 500);
+        await page.waitForTimeout(150);
+      }
+      await card.scrollIntoViewIfNeeded();
+      const place = await restingPlace(page);
+      expect(place).not.toBeNull();
+      expect(place!.id).not.toBe(top);
+
+      await card.getByRole('button', { name: "Open bruno.tides's profile" }).click();
+      const bruno = await uidOf('bruno.tides');
+      await waitForPath(page, `/u/${bruno}`);
+      await waitForTitle(page, 'bruno.tides · quorvel');
+      const profile = visible(page, 'user-profile');
+      await profile.getByRole('button', { name: 'Share profile' }).waitFor();
+      const tile = profile.locator(
+        '[data-testid^="tile-"]:not([data-testid*="-image-"]):not([data-testid*="-video-"])',
+      );
+      await tile.first().waitFor({ timeout: 20000 });
+      await page.waitForTimeout(900);
+      await screenshot(page, 'links-profile');
+      await expectAccessible(page, 'profile with its share button');
+      const postId = (await tile.first().getAttribute('data-testid'))!.slice('tile-'.length);
+      await tile.first().click();
+      await waitForPath(page, `/p/${postId}`);
+      await waitForTitle(page, 'Post · quorvel');
+
+      await page.goBack();
+      await waitForPath(page, `/u/${bruno}`);
+      await waitForTitle(page, 'bruno.tides · quorvel');
+      await page.goBack();
+      await waitForPath(page, '/');
+      await waitForTitle(page, 'Home · quorvel');
+      expect(await restingPlace(page)).toEqual(place);
+
+      await page.goForward();
+      await waitForPath(page, `/u/${bruno}`);
+      await page.goForward();
+      await waitForPath(page, `/p/${postId}`);
+      await visible(page, 'detail-list').getByTestId(`post-${postId}`).waitFor({ timeout: 20000 });
+
+      // A reload shows the same post.
+      await page.reload();
+      await visible(page, 'detail-list').getByTestId(`post-${postId}`).waitFor({ timeout: 20000 });
+      await waitForTitle(page, 'Post · quorvel');
+      expect(errors).toEqual([]);
+      expect(outside).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('a link to a missing post says "Post not found" and shows the feed', async () => {
+    const { context, page } = await openSignedIn(0);
+    try {
+      await page.goto(`${WEB_URL}/p/no-such-post`);
+      await page.getByText('Post not found').waitFor({ timeout: 20000 });
+      await waitForPath(page, '/');
+      await screenshot(page, 'links-missing-post');
+      await page.getByRole('button', { name: 'OK' }).click();
+      await feedCards(page).first().waitFor({ timeout: 20000 });
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('Share copies the address of the post, and another browser opens the post from it', async () => {
+    const { context, page, outside } = await openSignedIn(0);
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: WEB_URL });
+    const { context: other, outside: otherOutside } = await newWatchedContext();
+    try {
+      const card = feedCards(page).first();
+      await card.waitFor({ timeout: 20000 });
+      await splashGone(page);
+      const postId = (await card.getAttribute('data-testid'))!.slice('post-'.length);
+      await card.getByRole('button', { name: 'Share post' }).click();
+      await page.getByTestId('toast').filter({ hasText: 'Link copied' }).waitFor({ timeout: 10000 });
+      await screenshot(page, 'links-share-copied');
+      const copied = await page.evaluate(() => navigator.clipboard.readText());
+      expect(copied).toBe(`${WEB_URL}/p/${postId}`);
+
+      const femi = demoAccount(5);
+      await signedInSession(other, femi.email, femi.password);
+      const otherPage = await other.newPage();
+      await otherPage.goto(copied);
+      await visible(otherPage, 'detail-list').getByTestId(`post-${postId}`).waitFor({ timeout: 20000 });
+      await waitForTitle(otherPage, 'Post · quorvel');
+      expect(outside).toEqual([]);
+      expect(otherOutside).toEqual([]);
+    } finally {
+      await context.close();
+      await other.close();
+    }
+  });
+
+  it("a follow brings the account's newest post into the home feed without a reload; an unfollow takes it out", async () => {
+    const credentials = await newAccount('links-follow');
+    const { context, page, outside } = await openSignedIn(credentials);
+    try {
+      const elin = await uidOf('elin.sketch');
+      const newest = await newestPostOf(elin);
+      await visible(page, 'feed-empty').waitFor({ timeout: 20000 });
+      await splashGone(page);
+      let loads = 0;
+      page.on('load', () => loads++);
+
+      // Found by search, then followed.
+      await page.getByTestId('tab-Search').click();
+      await waitForPath(page, '/search');
+      await page.getByRole('textbox', { name: 'Search users' }).fill('elin');
+      await page
+        .getByRole('button', { name: "Open elin.sketch's profile", exact: true })
+        .click({ timeout: 20000 });
+      await waitForPath(page, `/u/${elin}`);
+      const profile = visible(page, 'user-profile');
+      // The button pulses for ever, so it is never "stable".
+      await profile
+        .getByRole('button', { name: 'Follow', exact: true })
+        .click({ force: true, timeout: 20000 });
+      await profile.getByRole('button', { name: 'Following', exact: true }).waitFor();
+
+      await page.getByTestId('tab-Feed').click();
+      await waitForPath(page, '/');
+      const card = visible(page, 'feed-list').getByTestId(`post-${newest}`);
+      await card.waitFor({ timeout: 20000 });
+      await page.waitForTimeout(900);
+      await screenshot(page, 'links-followed-in-feed');
+      await expectAccessible(page, 'feed with the refresh button');
+
+      await card.getByRole('button', { name: "Open elin.sketch's profile" }).click();
+      await visible(page, 'user-profile')
+        .getByRole('button', { name: 'Following', exact: true })
+        .click({ force: true, timeout: 20000 });
+      await visible(page, 'user-profile').getByRole('button', { name: 'Follow', exact: true }).waitFor();
+      await page.getByTestId('tab-Feed').click();
+      await visible(page, 'feed-empty').waitFor({ timeout: 20000 });
+      expect(await page.getByTestId(`post-${newest}`).count()).toBe(0);
+
+      // The browser's refresh button does what pulling does on the phone.
+      await page.getByRole('button', { name: 'Refresh posts' }).click();
+      await visible(page, 'feed-empty')
+        .waitFor({ timeout: 20000 })
+        .catch(async (e) => {
+          await screenshot(page, 'links-refresh-failed');
+          throw e;
+        });
+      expect(loads).toBe(0);
+      expect(outside).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('looks finished on a wide screen', async () => {
+    const { context, page } = await openSignedIn(0);
+    try {
+      await page.setViewportSize({ width: 1366, height: 900 });
+      const bruno = await uidOf('bruno.tides');
+      await page.goto(`${WEB_URL}/u/${bruno}`);
+      await visible(page, 'user-profile')
+        .getByRole('button', { name: 'Share profile' })
+        .waitFor({ timeout: 20000 });
+      await waitForTitle(page, 'bruno.tides · quorvel');
+      await page.waitForTimeout(900);
+      await screenshot(page, 'links-profile-wide');
+      await page.getByTestId('tab-Feed').click();
+      await feedCards(page).first().waitFor({ timeout: 20000 });
+      await page.waitForTimeout(900);
+      await screenshot(page, 'links-feed-wide');
+    } finally {
+      await context.close();
+    }
+  });
+});
