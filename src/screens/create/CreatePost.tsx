@@ -1,6 +1,6 @@
 // The Create tab: pick or capture a photo or video, edit a photo, write a caption and share.
 // Posting itself is usePostUpload; this screen draws the form and wires it.
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   Animated,
   Easing,
@@ -38,6 +38,12 @@ export default function CreatePost({ navigation }: { navigation: Navigator }) {
   const [caption, setCaption] = useState('');
   const [captionFocused, setCaptionFocused] = useState(false);
   const [opacity] = useState(() => new Animated.Value(0));
+  const scroll = useRef<ScrollView>(null);
+
+  // The notice and its buttons sit below the bar, where a long form may have left them unseen.
+  useEffect(() => {
+    if (stalled) scroll.current?.scrollToEnd({ animated: true });
+  }, [stalled]);
 
   useEffect(() => {
     const fade = Animated.timing(opacity, {
@@ -79,6 +85,7 @@ export default function CreatePost({ navigation }: { navigation: Navigator }) {
       <KeyboardAvoidingView style={styles.flex} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
         <Animated.View style={[styles.flex, { opacity }]}>
           <ScrollView
+            ref={scroll}
             contentContainerStyle={styles.content}
             showsVerticalScrollIndicator={false}
             keyboardShouldPersistTaps="handled"
