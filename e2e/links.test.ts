@@ -104,6 +104,8 @@ emulatorsOnly('addresses', () => {
       await waitForPath(page, `/p/${postId}`);
       await waitForTitle(page, 'Post · quorvel');
       await page.waitForTimeout(900); // the cards' fade-in
+      // "Login successful" fades out over the post; checked once it has gone.
+      await page.getByTestId('toast').waitFor({ state: 'detached', timeout: 10000 });
       await screenshot(page, 'links-post-after-sign-in');
       await expectAccessible(page, 'post opened from a link');
 

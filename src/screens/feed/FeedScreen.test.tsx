@@ -6,7 +6,7 @@ import { renderWithBackend } from '@/testing/render';
 import { addPost, fakeNavigation, fixture, minutesAgo, NOW, settle, type Fixture } from '@/testing/world';
 
 import FeedScreen from './FeedScreen';
-import { encodePosts } from './postCache';
+import { clearPostCaches, encodePosts } from './postCache';
 import { media, playerOf } from './testing/mocks';
 
 jest.mock('@/platform/video', () => require('./testing/mocks').videoMock);
@@ -31,6 +31,8 @@ const postIds = () => screen.queryAllByTestId(/^post-/).map((n) => n.props.testI
 const list = () => screen.getByTestId('feed-list');
 beforeEach(async () => {
   media.reset();
+  // Writes a test left waiting (its clock stopped) must not answer the next test's reads.
+  await clearPostCaches();
   await AsyncStorage.clear();
   jest.useFakeTimers({ now: NOW, doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] });
 });

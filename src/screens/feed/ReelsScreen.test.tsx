@@ -9,7 +9,7 @@ import { addVideo, fakeNavigation, fixture, minutesAgo, NOW, settle, type Fixtur
 
 import type { CommentsSheetProps } from './CommentsModal';
 import type { PostItem } from './engine';
-import { encodePosts } from './postCache';
+import { clearPostCaches, encodePosts } from './postCache';
 import { ReelCard, type ReelCardProps } from './ReelCard';
 import ReelsScreen, { REEL_HEIGHT } from './ReelsScreen';
 import { media, playerOf as cardPlayerOf } from './testing/mocks';
@@ -78,6 +78,8 @@ function scrollToReel(index: number) {
 beforeEach(async () => {
   media.reset();
   sheetProps.current = null;
+  // Writes a test left waiting (its clock stopped) must not answer the next test's reads.
+  await clearPostCaches();
   await AsyncStorage.clear();
   jest.useFakeTimers({ now: NOW, doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] });
 });

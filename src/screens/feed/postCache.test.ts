@@ -7,6 +7,7 @@ import { shown } from '@/testing/platform';
 import { timeLabel } from './cardLogic';
 import { STANDBY_AUTHOR, toPostItem } from './engine';
 import {
+  CACHE_WRITE_QUIET_MS,
   cachePosts,
   cacheVideos,
   clearPostCaches,
@@ -199,6 +200,23 @@ describe('the cache routines', () => {
     expect(store).toHaveBeenCalledTimes(1);
     expect((await getCachedPosts())!.map((e) => e.id)).toEqual(['c']);
     expect(preloadImages).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['while the burst is still quiet', 0],
+    ['while the store call runs', CACHE_WRITE_QUIET_MS + 5],
+  ])('a read %s gives the list written last, not the stored one', async (_, waitMs) => {
+    await cachePosts([entry('old')]);
+    const store = AsyncStorage.multiSet as jest.Mock;
+    const real = store.getMockImplementation()!;
+    store.mockImplementationOnce(
+      (pairs: [string, string][]) => new Promise((resolve) => setTimeout(() => resolve(real(pairs)), 50)),
+    );
+    const writing = cachePosts([]);
+    await new Promise((resolve) => setTimeout(resolve, waitMs));
+    expect(await getCachedPosts()).toEqual([]);
+    await writing;
+    expect(await getCachedPosts()).toEqual([]);
   });
 
   it('writes started in a row end with the last one, even when an earlier store call is slower', async () => {

@@ -142,8 +142,11 @@ interface Queued {
 }
 
 const queued = new Map<string, Queued>();
+/** The list last given per key until the store holds it: a read in between must not see an older one. */
+const unstored = new Map<string, readonly Entry[]>();
 
 function write(key: string, list: readonly Entry[], variant: CacheVariant, level: LogLevel): Promise<void> {
+  unstored.set(key, list);
   const held = queued.get(key);
   if (held) clearTimeout(held.timer);
   const entry: Queued = held ?? ({ variant, level } as Queued);
@@ -153,7 +156,11 @@ function write(key: string, list: readonly Entry[], variant: CacheVariant, level
   entry.level = level;
   entry.timer = setTimeout(() => {
     queued.delete(key);
-    void writeNow(key, entry.list, entry.variant, entry.level).then(entry.finish);
+    const given = entry.list;
+    void writeNow(key, given, entry.variant, entry.level).then(() => {
+      if (unstored.get(key) === given) unstored.delete(key);
+      entry.finish();
+    });
   }, CACHE_WRITE_QUIET_MS);
   queued.set(key, entry);
   return entry.done;
@@ -167,10 +174,14 @@ function dropQueued(keys: (key: string) => boolean) {
     queued.delete(key);
     entry.finish();
   }
+  for (const key of [...unstored.keys()]) if (keys(key)) unstored.delete(key);
 }
 
 async function read(key: string, variant: CacheVariant, level: LogLevel): Promise<PostItem[] | null> {
   try {
+    const pending = unstored.get(key);
+    // Read as the store would give it back once written.
+    if (pending) return decodePosts(encodePosts(pending, variant), variant);
     return decodePosts(await getItem(key), variant);
   } catch (error) {
     logger[level](texts[variant].read, error);

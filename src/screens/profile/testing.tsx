@@ -5,6 +5,7 @@ import { act, screen, within } from '@testing-library/react-native';
 import { createElement } from 'react';
 import { View } from 'react-native';
 
+import { clearPostCaches } from '@/screens/feed/postCache';
 import type { UserDocument } from '@/backend/types';
 import { addPost, fixture as worldFixture, NOW, type Fixture, type People } from '@/testing/world';
 
@@ -71,6 +72,8 @@ export const userDoc = async (f: Fixture, uid: string) =>
 /** Every test starts with an empty device cache and a clock stopped at NOW. */
 export function withFreshDeviceAndClock(reset?: () => void) {
   beforeEach(async () => {
+    // Writes a test left waiting (its clock stopped) must not answer the next test's reads.
+    await clearPostCaches();
     await AsyncStorage.clear();
     reset?.();
     jest.useFakeTimers({ now: NOW, doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] });
