@@ -66,7 +66,7 @@ async function restingPlace(page: Page) {
   for (let i = 0; i < 20; i++) {
     await page.waitForTimeout(250);
     const now = await feedPlace(page);
-    if (JSON.stringify(now) === JSON.stringify(last)) return now;
+    if (now !== null && JSON.stringify(now) === JSON.stringify(last)) return now;
     last = now;
   }
   return last;
@@ -163,7 +163,9 @@ emulatorsOnly('addresses', () => {
       await page.goBack();
       await waitForPath(page, '/');
       await waitForTitle(page, 'Home · quorvel');
-      expect(await restingPlace(page)).toEqual(place);
+      const back = await restingPlace(page);
+      if (JSON.stringify(back) !== JSON.stringify(place)) await screenshot(page, 'links-feed-place-failed');
+      expect(back).toEqual(place);
 
       await page.goForward();
       await waitForPath(page, `/u/${bruno}`);
@@ -207,6 +209,7 @@ emulatorsOnly('addresses', () => {
       const postId = (await card.getAttribute('data-testid'))!.slice('post-'.length);
       await card.getByRole('button', { name: 'Share post' }).click();
       await page.getByTestId('toast').filter({ hasText: 'Link copied' }).waitFor({ timeout: 10000 });
+      await page.waitForTimeout(300); // its fade-in
       await screenshot(page, 'links-share-copied');
       const copied = await page.evaluate(() => navigator.clipboard.readText());
       expect(copied).toBe(`${WEB_URL}/p/${postId}`);
