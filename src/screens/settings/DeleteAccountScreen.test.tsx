@@ -190,7 +190,7 @@ describe('SettingsScreen', () => {
   it('lists "Delete account", which opens DeleteAccount; the back button goes back', () => {
     const navigation = { navigate: jest.fn(), goBack: jest.fn() };
     renderWithBackend(<SettingsScreen navigation={navigation} />);
-    fireEvent.press(screen.getByRole('button', { name: 'Delete account' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Delete account/ }));
     expect(navigation.navigate).toHaveBeenCalledWith('DeleteAccount');
     fireEvent.press(screen.getByRole('button', { name: 'Go back' }));
     expect(navigation.goBack).toHaveBeenCalled();

@@ -40,9 +40,8 @@ export default function SettingsScreen({ navigation }: { navigation: SettingsNav
           <Pressable
             key={row.key}
             onPress={() => row.open(navigation)}
+            // Named by its two lines, as they are shown.
             accessibilityRole="button"
-            accessibilityLabel={row.label}
-            accessibilityHint={row.hint}
             style={({ pressed }) => [styles.row, pressed && styles.pressed]}
             testID={`settings-row-${row.key}`}
           >
