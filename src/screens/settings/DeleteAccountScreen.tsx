@@ -138,7 +138,14 @@ function MainButton({
       style={({ pressed }) => [styles.button, pressed && styles.pressed, busy && styles.buttonBusy]}
       testID={testID}
     >
-      {busy ? <ActivityIndicator size="small" color={colors.text} style={styles.buttonSpinner} /> : null}
+      {busy ? (
+        <ActivityIndicator
+          size="small"
+          color={colors.text}
+          style={styles.buttonSpinner}
+          accessibilityLabel={label}
+        />
+      ) : null}
       <Text style={styles.buttonText}>{label}</Text>
     </Pressable>
   );
@@ -165,7 +172,7 @@ function Steps({ at, failed, progress }: { at: number; failed: boolean; progress
             }
             testID={`delete-step-${step}`}
           >
-            <StepMark state={state} />
+            <StepMark state={state} label={stepLabels[step]} />
             <Text style={[styles.stepText, state === 'waiting' && styles.stepWaiting]}>
               {stepLabels[step]}
             </Text>
@@ -177,9 +184,16 @@ function Steps({ at, failed, progress }: { at: number; failed: boolean; progress
   );
 }
 
-function StepMark({ state }: { state: StepState }) {
+function StepMark({ state, label }: { state: StepState; label: string }) {
   if (state === 'running')
-    return <ActivityIndicator size="small" color={colors.spinner} style={styles.mark} />;
+    return (
+      <ActivityIndicator
+        size="small"
+        color={colors.spinner}
+        style={styles.mark}
+        accessibilityLabel={a11y.stepState(label, a11y.states.running)}
+      />
+    );
   if (state === 'done')
     return (
       <View style={[styles.mark, styles.markDone]}>
