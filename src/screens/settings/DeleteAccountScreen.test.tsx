@@ -3,7 +3,7 @@ import { Image, View } from 'react-native';
 
 import type { Backend } from '@/backend/contract';
 import type { Operation, TargetMatch } from '@/backend/memory';
-import type { DocData, PostDocument } from '@/backend/types';
+import { BackendError, type DocData, type PostDocument } from '@/backend/types';
 import { standInToken } from '@/platform/identityStandIn';
 import { writeComment } from '@/screens/feed/commentWrite';
 import { writeLikeToggle } from '@/screens/feed/likeWrite';
@@ -319,6 +319,23 @@ describe('DeleteAccountScreen: the deletion', () => {
       await expectAllGone(f);
     },
   );
+
+  it('a sign-in account that asks for a fresh sign-in once more gets it, and only it is left to delete', async () => {
+    const f = await world();
+    show(f);
+    f.world.control.failNext(
+      'deleteAccount',
+      new BackendError('auth/requires-recent-login', 'Firebase: Error (auth/requires-recent-login).'),
+    );
+    confirmWith(PASSWORD);
+    await waitFor(() => expect(errorAlerts()).toEqual([['Error', 'To finish, confirm it’s you once more.']]));
+    expect(await left(f)).toEqual({ ...NOTHING, account: 1 });
+    const reauthenticate = jest.spyOn(f.client.auth, 'reauthenticateWithPassword');
+    confirmWith(PASSWORD);
+    await deleted();
+    expect(reauthenticate).toHaveBeenCalledWith(PASSWORD);
+    await expectAllGone(f);
+  });
 
   it('after "Cancel" in the failure alert, the screen\'s "Try again" resumes', async () => {
     const f = await world();

@@ -36,7 +36,11 @@ export default function DeleteAccountScreen({ navigation }: { navigation: Delete
   const busy = phase === 'checking' || phase === 'deleting';
 
   const confirm = () => {
-    if (busy || !method) return;
+    if (busy) return;
+    if (!method) {
+      showAlert(texts.error, texts.noSignInMethod);
+      return;
+    }
     if (method === 'password' && !password) {
       showToast(texts.noPassword, 'short');
       return;

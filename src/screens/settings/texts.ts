@@ -37,6 +37,7 @@ export const texts = {
   stepFailed: (step: string, message: string) => `Could not finish “${step}”: ${message}`,
   signInCancelled: 'Sign-in cancelled. Nothing was deleted.',
   signInAgain: 'To finish, confirm it’s you once more.',
+  noSignInMethod: 'This account cannot confirm a fresh sign-in. Sign out, sign in again and try once more.',
   accountDeleted: 'Your account was deleted',
 } as const;
 
