@@ -26,6 +26,8 @@ jest.mock('@/navigation/screens', () => {
     'GlobalProfileScreen',
     'SearchScreen',
     'CreatePost',
+    'SettingsScreen',
+    'DeleteAccountScreen',
   ];
   return {
     ...Object.fromEntries(names.map((name) => [name, placeholderScreen(name)])),
@@ -77,13 +79,17 @@ describe('links and the auth gate', () => {
     expect(screen.queryByText(routeText('Feed'))).toBeNull();
   });
 
-  it('the reels opened signed out show after the sign-in', async () => {
-    opened('quorvel://reels');
+  it.each([
+    ['the reels', 'quorvel://reels', 'ReelsScreen'],
+    ['the settings', 'quorvel://settings', 'Settings'],
+    ['the account deletion page', 'https://quorvel.app/account/delete', 'DeleteAccount'],
+  ])('%s opened signed out show after the sign-in', async (_, url, name) => {
+    opened(url);
     const { backend, signIn } = setUp();
     render(<App backend={backend} />);
     await loginScreen();
     await act(signIn);
-    expect(await shows('ReelsScreen')).toBeTruthy();
+    expect(await shows(name)).toBeTruthy();
     expect(screen.queryByText(routeText('Feed'))).toBeNull();
   });
 

@@ -64,6 +64,7 @@ export const texts = {
 export const a11y = {
   back: 'Go back',
   shareProfile: 'Share profile',
+  settings: 'Settings',
   changePicture: 'Change profile picture',
   picture: (name: string) => `${name}'s profile picture`,
   // The shown text is part of the name, so what is read matches what is seen.
