@@ -162,10 +162,8 @@ emulatorsOnly('deleting an account', () => {
       });
       await write(`users/${uid}`, { ...(await stored(`users/${uid}`))!, followers: uids([otherUid]) });
 
-      // Like and comment on their post from the home feed. The browser has no pull gesture; a
-      // reload starts the feed's query again, as a refresh does.
-      await page.reload();
-      await splashGone(page);
+      // Like and comment on their post from the home feed, which follows the follows live.
+      await page.getByTestId('tab-Feed').click();
       const theirCard = page.getByTestId(`post-${theirPost}`);
       await theirCard.waitFor({ timeout: 20000 });
       await theirCard.getByRole('button', { name: 'Like', exact: true }).click();

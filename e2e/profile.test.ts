@@ -215,6 +215,8 @@ function bitmap(width: number, height: number): Buffer {
 async function openBySearch(page: Page, username: string, uid: string) {
   await page.getByTestId('tab-Search').click();
   const field = page.getByTestId('search-field');
+  // A profile opened from the search earlier is still on the tab's stack: a second tap pops it.
+  if (!(await field.isVisible())) await page.getByTestId('tab-Search').click();
   await field.fill('');
   await field.fill(username);
   await page.getByTestId(`user-${uid}`).click();
@@ -310,8 +312,8 @@ emulatorsOnly('following and unfollowing', () => {
     expect(await storedUser(app.uid)).toMatchObject({
       following: { arrayValue: { values: [{ stringValue: darioUid }] } },
     });
-    // The feed follows the follows live; after a reload it still holds them.
-    await page.reload();
+    // The home feed follows the follows live, without a reload.
+    await page.getByTestId('tab-Feed').click();
     await feedShowsDario(page, true);
     expect(app.outside).toEqual([]);
   });
@@ -326,7 +328,7 @@ emulatorsOnly('following and unfollowing', () => {
     await card.getByRole('button', { name: 'Follow', exact: true }).waitFor();
     await toast(page, 'Unfollowed user').waitFor();
     await expectCounts(card, [posts, followers, following]);
-    await page.reload();
+    await page.getByTestId('tab-Feed').click();
     await feedShowsDario(page, false);
     expect(app.errors).toEqual([]);
   });
