@@ -74,7 +74,6 @@ describe('ProfileScreen: the card and the grid', () => {
     const doc = await userDoc(f, f.me);
     expect(doc).toEqual({
       username: expect.stringMatching(/^User(0|[1-9]\d{0,3})$/),
-      email: 'me@x.test',
       profileImage: expect.any(String),
       bio: '',
       followers: [],
@@ -82,6 +81,7 @@ describe('ProfileScreen: the card and the grid', () => {
       createdAt: expect.anything(),
     });
     expect(screen.getByText('Add a bio...')).toBeTruthy();
+    expect(f.world.snapshot().documents[`users/${f.me}/private/account`]).toEqual({ email: 'me@x.test' });
     expect(shown.alerts).toEqual([]);
   });
 
