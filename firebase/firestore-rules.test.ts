@@ -539,6 +539,11 @@ if (!emulatorHost) {
         ),
         ['moving the e-mail of an older document', 'olga', moveEmail('olga', 'olga@example.com')],
         ['moving a null e-mail of an older document', 'bob', moveEmail('bob', null)],
+        [
+          "taking out an older document's address already moved",
+          'olga',
+          update('users/olga', { email: deleteField() }),
+        ],
         ['a bio edit of an older document with an e-mail', 'olga', edit('olga', { bio: 'hi' })],
         ['following an older document with an e-mail', 'alice', followBatch('alice', 'olga', arrayUnion)],
         ['follow batch', 'alice', followBatch('alice', 'bob', arrayUnion)],
