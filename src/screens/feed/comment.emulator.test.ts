@@ -167,7 +167,7 @@ suite('comments on the emulators', () => {
     ])('%s deletes it and the count goes down with it', async (_who, by) => {
       const postId = await newPost();
       const { commentId } = await comment(reader, postId, 'oops');
-      await comment(author, postId, 'stays', 'author');
+      await comment(author, postId, 'stays');
       await deleteComment(by().db, postId, commentId);
       expect(await post(postId)).toMatchObject({ commentCount: 1, lastDeletedCommentId: commentId });
       expect((await stored(postId)).map((d) => d.data.text)).toEqual(['stays']);
