@@ -126,8 +126,8 @@ function CommentsPanel({ postId, uid, live, drafts, onClose, onCommentAdded }: P
     if (!text || busy || sending.current) return;
     sending.current = true;
     begin(uid, postId);
-    // The name of the users document, exactly: the rules refuse a comment under any other. It is
-    // known at once once the listener has reported, and the pending row shows without a wait.
+    // The name of the users document, exactly: the rules refuse a comment under any other. After
+    // the listener's first report it is at hand, and the pending row shows without a wait.
     const known = ownName.held();
     let shownPending = false;
     if (known) {
