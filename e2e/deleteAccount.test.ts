@@ -156,6 +156,8 @@ emulatorsOnly('deleting an account', () => {
       const card = page.locator('[data-testid="user-profile"]:visible').last().getByTestId('profile-card');
       await card.getByRole('button', { name: 'Follow', exact: true }).click({ force: true });
       await toast(page, 'Followed user').waitFor();
+      // Gone before the screens the journey checks for contrast; no reload ends it any more.
+      await toast(page, 'Followed user').waitFor({ state: 'detached', timeout: 10000 });
       await write(`users/${otherUid}`, {
         ...(await stored(`users/${otherUid}`))!,
         following: uids([uid]),
