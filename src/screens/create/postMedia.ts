@@ -1,9 +1,10 @@
 // Rules of the create-post screen that need no screen: limits, the badge and percentage texts,
 // the picker settings per operation and the content type an upload is sent with.
+import { CAPTION_MAX_LENGTH } from '@/backend/schema';
 import type { PickedMedia, PickerSettings } from '@/platform/mediaPicker';
 import { EDITED_IMAGE_TYPE } from '@/platform/photoEditor/types';
 
-export const MAX_CAPTION = 2200;
+export const MAX_CAPTION = CAPTION_MAX_LENGTH;
 export const MAX_VIDEO_SECONDS = 90;
 
 export const EDITOR_STICKERS = ['😎', '🔥', '👍', '\u2764\uFE0F', '😂', '😍'];

@@ -4,6 +4,7 @@ import { ActivityIndicator, FlatList, StatusBar, StyleSheet, View, useWindowDime
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useBackend } from '@/backend/BackendProvider';
+import { PostActionSheets } from '@/screens/profile/PostActionSheets';
 import { markFirstScreenShown } from '@/screens/shared/deferredScreen';
 import { colors } from '@/theme';
 
@@ -15,6 +16,7 @@ import { cachePosts, getCachedPosts } from './postCache';
 import { PostCard } from './PostCard';
 import { feedCardTexts, texts } from './texts';
 import { useListCards, type ListNavigation } from './useListCards';
+import { useListPostActions } from './useListPostActions';
 import { usePostList, type ListCache } from './usePostList';
 
 export type { ListNavigation as FeedNavigation } from './useListCards';
@@ -42,6 +44,7 @@ export default function FeedScreen({ navigation, CommentsSheet = CommentsModal }
   const account = auth.currentAccount();
   const uid = account?.uid ?? null;
   const sheet = sheetProps(account);
+  const { actions, moreFor } = useListPostActions(posts.updateList);
 
   const openAuthor = useCallback(
     (userId: string) => {
@@ -52,9 +55,9 @@ export default function FeedScreen({ navigation, CommentsSheet = CommentsModal }
 
   const renderItem = useCallback(
     ({ item }: { item: PostItem }) => (
-      <PostCard {...cardProps(item)} uid={uid} width={width} onAuthor={openAuthor} />
+      <PostCard {...cardProps(item)} uid={uid} width={width} onAuthor={openAuthor} onMore={moreFor(item)} />
     ),
-    [cardProps, uid, width, openAuthor],
+    [cardProps, uid, width, openAuthor, moreFor],
   );
 
   const spinner = posts.loading && !posts.refreshing;
@@ -99,6 +102,7 @@ export default function FeedScreen({ navigation, CommentsSheet = CommentsModal }
             testID="feed-list"
           />
           <CommentsSheet {...sheet} />
+          <PostActionSheets actions={actions} />
         </>
       )}
     </SafeAreaView>

@@ -4,6 +4,7 @@ import { ActivityIndicator, FlatList, StyleSheet, View, useWindowDimensions } fr
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useBackend } from '@/backend/BackendProvider';
+import { PostActionSheets } from '@/screens/profile/PostActionSheets';
 import { ProfileTopBar } from '@/screens/profile/ProfileTopBar';
 import { colors } from '@/theme';
 
@@ -14,6 +15,7 @@ import { listRefreshControl } from './listParts';
 import { PostCard } from './PostCard';
 import { postCardTexts, postDetailLabels, texts } from './texts';
 import { useListCards } from './useListCards';
+import { useListPostActions } from './useListPostActions';
 import { usePostDetail } from './usePostDetail';
 
 const PROFILE_ROUTE = 'GlobalProfileScreen';
@@ -53,6 +55,14 @@ export default function PostScreen({ navigation, route }: PostScreenProps) {
   const account = auth.currentAccount();
   const uid = account?.uid ?? null;
   const sheet = sheetProps(account);
+  // Deleting the opened post leaves its screen; one of the author's others only leaves the list.
+  const deleted = useCallback(
+    (gone: string) => {
+      if (gone === postId) leave();
+    },
+    [postId, leave],
+  );
+  const { actions, moreFor } = useListPostActions(posts.updateList, deleted);
 
   // The profile takes this screen's place, so back leads below the post. A stack without the
   // profile route (the Profile tab's) is not asked at all.
@@ -66,9 +76,16 @@ export default function PostScreen({ navigation, route }: PostScreenProps) {
 
   const renderItem = useCallback(
     ({ item }: { item: PostItem }) => (
-      <PostCard variant="detail" {...cardProps(item)} uid={uid} width={width} onAuthor={openAuthor} />
+      <PostCard
+        variant="detail"
+        {...cardProps(item)}
+        uid={uid}
+        width={width}
+        onAuthor={openAuthor}
+        onMore={moreFor(item)}
+      />
     ),
-    [cardProps, uid, width, openAuthor],
+    [cardProps, uid, width, openAuthor, moreFor],
   );
 
   const spinner = posts.loading && !posts.refreshing;
@@ -100,6 +117,7 @@ export default function PostScreen({ navigation, route }: PostScreenProps) {
             testID="detail-list"
           />
           <CommentsModal {...sheet} />
+          <PostActionSheets actions={actions} />
         </>
       )}
     </SafeAreaView>

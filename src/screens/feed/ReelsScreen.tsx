@@ -16,6 +16,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useBackend } from '@/backend/BackendProvider';
 import type { PlayerHandle } from '@/platform/video';
+import { PostActionSheets } from '@/screens/profile/PostActionSheets';
 import { colors } from '@/theme';
 
 import { REELS_CARDS } from './cardLogic';
@@ -26,6 +27,7 @@ import { cacheVideos, getCachedVideos } from './postCache';
 import { ReelCard } from './ReelCard';
 import { reelsCardTexts, texts } from './texts';
 import { useListCards, type ListNavigation } from './useListCards';
+import { useListPostActions } from './useListPostActions';
 import { usePostList, type ListCache } from './usePostList';
 
 export type { ListNavigation as ReelsNavigation } from './useListCards';
@@ -87,6 +89,7 @@ export default function ReelsScreen({ navigation, CommentsSheet = CommentsModal 
     rememberPositions,
   );
   const sheet = sheetProps(account);
+  const { actions, moreFor } = useListPostActions(posts.updateList);
   const { players, visible } = playback;
   // The reel after the one in view loads ahead, so a snap to it starts without waiting.
   const inView = posts.list.findIndex((e) => visible.has(e.id));
@@ -120,6 +123,7 @@ export default function ReelsScreen({ navigation, CommentsSheet = CommentsModal 
         onAuthor={openAuthor}
         onProgress={handleProgress}
         onLoad={handleLoad}
+        onMore={moreFor(item)}
       />
     ),
     [
@@ -133,6 +137,7 @@ export default function ReelsScreen({ navigation, CommentsSheet = CommentsModal 
       handleProgress,
       handleLoad,
       nextId,
+      moreFor,
     ],
   );
   const rowData = useMemo(
@@ -196,6 +201,7 @@ export default function ReelsScreen({ navigation, CommentsSheet = CommentsModal 
             testID="reels-list"
           />
           <CommentsSheet {...sheet} />
+          <PostActionSheets actions={actions} />
         </>
       )}
     </SafeAreaView>

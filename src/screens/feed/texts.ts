@@ -105,6 +105,8 @@ export const reelLabels = {
 export const cardLabels = {
   /** A post's picture without a caption. */
   postBy: (name: string) => `Post by ${name}`,
+  /** The author's "…" button. */
+  options: 'Post options',
 } as const;
 
 /** What a screen reader says on the post detail screen. */

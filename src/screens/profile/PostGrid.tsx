@@ -18,6 +18,7 @@ import { CachedImage } from '@/platform/image';
 import { VideoPreview } from '@/platform/video/preview';
 import { listRefreshControl } from '@/screens/feed/listParts';
 import { ErrorBoundary } from '@/screens/shared/ErrorBoundary';
+import { MoreButton } from '@/screens/shared/Menu';
 import { boundaryContexts } from '@/screens/shared/texts';
 import { colors } from '@/theme';
 
@@ -49,9 +50,28 @@ interface TileProps {
   deleting: boolean;
   onOpen(postId: string): void;
   onLongPress?(entry: PostEntry): void;
+  onMore?(entry: PostEntry): void;
 }
 
-function TileView({ entry, variant, width, height, deleting, onOpen, onLongPress }: TileProps) {
+/** The tile, and beside it (not inside: a button holds no other) the author's "…" over its corner. */
+function TileView(props: TileProps) {
+  const { entry, width, height, onMore } = props;
+  if (!onMore) return <TileButton {...props} />;
+  return (
+    <View style={[styles.tileBox, { width, height }]}>
+      <TileButton {...props} />
+      <MoreButton
+        label={a11y.tileOptions(isVideoEntry(entry), typeof entry.caption === 'string' ? entry.caption : '')}
+        onPress={() => onMore(entry)}
+        onMedia
+        style={styles.tileMore}
+        testID={`tile-more-${entry.id}`}
+      />
+    </View>
+  );
+}
+
+function TileButton({ entry, variant, width, height, deleting, onOpen, onLongPress, onMore }: TileProps) {
   const video = isVideoEntry(entry);
   const { image, video: videoUri } = tileMedia(entry);
   const caption = typeof entry.caption === 'string' ? entry.caption : '';
@@ -67,6 +87,7 @@ function TileView({ entry, variant, width, height, deleting, onOpen, onLongPress
       accessibilityState={{ busy: deleting }}
       style={({ pressed }) => [
         styles.tile,
+        onMore && styles.tileInBox,
         { width, height },
         !own && pressed && styles.pressed,
         deleting && styles.deleting,
@@ -133,6 +154,8 @@ export interface PostGridProps {
   footer?: ReactElement | null;
   onOpen(postId: string): void;
   onLongPress?(entry: PostEntry): void;
+  /** The author's options, from a button on each tile that a keyboard reaches. */
+  onMore?(entry: PostEntry): void;
   /** Posts whose deletion is under way. */
   deleting?: ReadonlySet<string>;
   testID?: string;
@@ -141,7 +164,7 @@ export interface PostGridProps {
 const keyOf = (entry: PostEntry) => entry.id;
 
 export function PostGrid(props: PostGridProps) {
-  const { list, spinner, variant, header, footer, deleting, onOpen, onLongPress } = props;
+  const { list, spinner, variant, header, footer, deleting, onOpen, onLongPress, onMore } = props;
   const { posts, paging, refreshing, refresh, onEndReached } = list;
   const [size] = useState(() => tileSize(variant, Dimensions.get('window')));
   const [headerHeight, setHeaderHeight] = useState(0);
@@ -157,9 +180,10 @@ export function PostGrid(props: PostGridProps) {
         deleting={deleting?.has(item.id) ?? false}
         onOpen={onOpen}
         onLongPress={onLongPress}
+        onMore={onMore}
       />
     ),
-    [variant, size, deleting, onOpen, onLongPress],
+    [variant, size, deleting, onOpen, onLongPress, onMore],
   );
 
   // Rows are declared, not measured; the header before them is measured once it has laid out.
@@ -234,6 +258,9 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     backgroundColor: colors.placeholderTile,
   },
+  tileBox: { margin: MARGIN },
+  tileInBox: { margin: 0 },
+  tileMore: { position: 'absolute', top: 4, right: 4, width: 28, height: 28, borderRadius: 14 },
   failedTile: { margin: MARGIN, minHeight: 0, padding: 4, borderRadius: 5 },
   pressed: { opacity: 0.9 },
   deleting: { opacity: 0.5 },

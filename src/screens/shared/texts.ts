@@ -13,3 +13,9 @@ export const boundaryContexts = {
   comment: 'Error drawing a comment:',
   userRow: 'Error drawing a search result:',
 } as const;
+
+/** The options sheet and the button that opens it. */
+export const menuTexts = {
+  close: 'Close menu',
+  cancel: 'Cancel',
+} as const;
