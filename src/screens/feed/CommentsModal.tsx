@@ -19,15 +19,16 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useBackend } from '@/backend/BackendProvider';
-import { COMMENT_MAX_LENGTH } from '@/backend/schema';
+import { COMMENT_MAX_LENGTH, postPath } from '@/backend/schema';
 import { toBackendError, type Account } from '@/backend/types';
 import { showAlert } from '@/platform/alert';
 import { logger } from '@/platform/logger';
 import { ErrorBoundary } from '@/screens/shared/ErrorBoundary';
+import { Menu, MoreButton, type MenuRow } from '@/screens/shared/Menu';
 import { boundaryContexts } from '@/screens/shared/texts';
 import { colors } from '@/theme';
 
-import { writeComment } from './commentWrite';
+import { deleteComment, writeComment } from './commentWrite';
 import {
   authorName,
   capCommentText,
@@ -45,6 +46,7 @@ export interface CommentsSheetProps {
   postId: string | null;
   user: Account | null;
   onClose(): void;
+  /** The post's count as read after a comment was added or deleted. */
   onCommentAdded(postId: string, commentCount: number): void;
 }
 
@@ -149,6 +151,76 @@ function CommentsPanel({ postId, uid, displayName, live, drafts, onClose, onComm
   };
   const onChangeText = (text: string) => setDraft(uid, postId, capCommentText(text));
 
+  const [menuFor, setMenuFor] = useState<ListedComment | null>(null);
+  const [removing, setRemoving] = useState<ReadonlySet<string>>(() => new Set());
+  const removingNow = useRef(new Set<string>());
+  const markRemoving = (commentId: string, on: boolean) => {
+    if (on) removingNow.current.add(commentId);
+    else removingNow.current.delete(commentId);
+    setRemoving(new Set(removingNow.current));
+  };
+
+  // The listener takes the comment out of the list; until then it shows as being deleted.
+  const removeComment = async (comment: ListedComment) => {
+    if (removingNow.current.has(comment.id)) return;
+    markRemoving(comment.id, true);
+    try {
+      await deleteComment(db, postId, comment.id);
+    } catch (error) {
+      logger.error(logContexts.deleteComment, error);
+      showAlert(texts.error, commentTexts.deleteFailed(toBackendError(error).message));
+      return;
+    } finally {
+      markRemoving(comment.id, false);
+    }
+    const count = await db.get(postPath(postId)).then(
+      (snap) => (typeof snap.data?.commentCount === 'number' ? snap.data.commentCount : null),
+      () => null,
+    );
+    if (count !== null) onCommentAdded(postId, count);
+  };
+
+  const confirmRemove = (comment: ListedComment) =>
+    showAlert(
+      commentTexts.deleteTitle,
+      commentTexts.deleteMessage,
+      [
+        { text: commentTexts.cancelDelete, style: 'cancel' },
+        {
+          text: commentTexts.confirmDelete,
+          style: 'destructive',
+          onPress: () => void removeComment(comment),
+        },
+      ],
+      { cancelable: true },
+    );
+
+  const menuRows: MenuRow[] = menuFor
+    ? [
+        {
+          key: 'delete',
+          label: commentTexts.deleteRow,
+          destructive: true,
+          onPress: () => confirmRemove(menuFor),
+        },
+      ]
+    : [];
+
+  const renderComment: ListRenderItem<ListedComment> = ({ item }) => (
+    <ErrorBoundary
+      context={boundaryContexts.comment}
+      resetKey={item}
+      style={styles.failedRow}
+      testID={`error-comment-${item.id}`}
+    >
+      <CommentRow
+        item={item}
+        removing={removing.has(item.id)}
+        onMore={!item.isTemp && item.userId === uid ? setMenuFor : undefined}
+      />
+    </ErrorBoundary>
+  );
+
   return (
     <>
       <View style={styles.header}>
@@ -169,6 +241,7 @@ function CommentsPanel({ postId, uid, displayName, live, drafts, onClose, onComm
         data={comments}
         keyExtractor={keyOf}
         renderItem={renderComment}
+        extraData={removing}
         ItemSeparatorComponent={Separator}
         style={styles.list}
         contentContainerStyle={comments.length === 0 ? styles.emptyContainer : styles.listContent}
@@ -228,35 +301,59 @@ function CommentsPanel({ postId, uid, displayName, live, drafts, onClose, onComm
           ) : null}
         </View>
       </View>
+      <Menu
+        visible={menuFor !== null}
+        title={commentTexts.menuTitle}
+        rows={menuRows}
+        onClose={() => setMenuFor(null)}
+        testID="comment-menu"
+      />
     </>
   );
 }
 
 const keyOf = (comment: ListedComment) => comment.id;
 
-function CommentRow({ item }: { item: ListedComment }) {
+interface CommentRowProps {
+  item: ListedComment;
+  removing: boolean;
+  /** The author's options; absent on others' comments. */
+  onMore?(comment: ListedComment): void;
+}
+
+function CommentRow({ item, removing, onMore }: CommentRowProps) {
   return (
-    <View style={styles.row} testID={`comment-row-${item.id}`}>
+    <Pressable
+      style={[styles.row, removing && styles.removing]}
+      // A long press is the phone's way to the same options; the button is the keyboard's.
+      onLongPress={onMore && !removing ? () => onMore(item) : undefined}
+      delayLongPress={450}
+      disabled={!onMore}
+      focusable={false}
+      accessibilityState={removing ? { busy: true } : undefined}
+      testID={`comment-row-${item.id}`}
+    >
       <Text style={styles.rowText} numberOfLines={5} ellipsizeMode="tail">
         <Text style={styles.username}>{item.username}</Text>
         {'  '}
         <Text style={item.isTemp ? styles.pendingText : undefined}>{String(item.text ?? '')}</Text>
       </Text>
-    </View>
+      {removing ? (
+        <ActivityIndicator
+          size="small"
+          color={colors.accentStrong}
+          accessibilityLabel={commentTexts.deleting}
+        />
+      ) : onMore ? (
+        <MoreButton
+          label={commentTexts.moreLabel}
+          onPress={() => onMore(item)}
+          testID={`comment-more-${item.id}`}
+        />
+      ) : null}
+    </Pressable>
   );
 }
-
-// A comment that fails to draw gives way to the error view; the other comments stay.
-const renderComment: ListRenderItem<ListedComment> = ({ item }) => (
-  <ErrorBoundary
-    context={boundaryContexts.comment}
-    resetKey={item}
-    style={styles.failedRow}
-    testID={`error-comment-${item.id}`}
-  >
-    <CommentRow item={item} />
-  </ErrorBoundary>
-);
 
 function Separator() {
   return <View style={styles.separator} />;
@@ -298,9 +395,10 @@ const styles = StyleSheet.create({
   listContent: { paddingVertical: 4 },
   emptyContainer: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
   empty: { color: colors.textMuted, fontSize: 15, textAlign: 'center' },
-  row: { paddingHorizontal: 18, paddingVertical: 12 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 18, paddingVertical: 12 },
+  removing: { opacity: 0.5 },
   failedRow: { marginHorizontal: 18, marginVertical: 6, minHeight: 72 },
-  rowText: { color: colors.textBody, fontSize: 14, lineHeight: 20 },
+  rowText: { flex: 1, color: colors.textBody, fontSize: 14, lineHeight: 20 },
   username: { color: colors.text, fontWeight: '700' },
   pendingText: { color: colors.textMuted, fontStyle: 'italic' },
   separator: { height: StyleSheet.hairlineWidth, backgroundColor: colors.hairline, marginHorizontal: 18 },

@@ -67,6 +67,15 @@ export const commentTexts = {
   inputLabel: 'Comment',
   loadingLabel: 'Loading comments',
   counter: (used: number, max: number) => `${used}/${max}`,
+  menuTitle: 'Comment options',
+  moreLabel: 'Comment options',
+  deleteRow: 'Delete comment',
+  deleteTitle: 'Delete Comment',
+  deleteMessage: 'Delete this comment?',
+  cancelDelete: 'Cancel',
+  confirmDelete: 'Delete',
+  deleting: 'Deleting comment',
+  deleteFailed: (m: string) => `Failed to delete comment: ${m}`,
 } as const;
 
 /** Debug-log contexts shared by the lists. */
@@ -80,6 +89,7 @@ export const logContexts = {
   commentsSnapshot: 'Error in comments snapshot:',
   commentsListener: 'Error setting up comments listener:',
   addComment: 'Error adding comment:',
+  deleteComment: 'Error deleting comment:',
   postListener: 'Error in post listener:',
 } as const;
 
