@@ -1,11 +1,13 @@
 // The home feed: posts of followed accounts and the own ones, newest first, live.
-import { useCallback, useEffect, useState, type ComponentType } from 'react';
+import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
 import { ActivityIndicator, FlatList, StatusBar, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useBackend } from '@/backend/BackendProvider';
 import { PostActionSheets } from '@/screens/profile/PostActionSheets';
+import { TAB_CONTENT_INSET } from '@/navigation/tabBar';
 import { markFirstScreenShown } from '@/screens/shared/deferredScreen';
+import { useTabReselect } from '@/screens/shared/useTabReselect';
 import { colors } from '@/theme';
 
 import { FEED_CARDS } from './cardLogic';
@@ -45,6 +47,8 @@ export default function FeedScreen({ navigation, CommentsSheet = CommentsModal }
   const uid = account?.uid ?? null;
   const sheet = sheetProps(account);
   const { actions, moreFor } = useListPostActions(posts.updateList);
+  const listRef = useRef<FlatList<PostItem>>(null);
+  const onScroll = useTabReselect(navigation, listRef, () => void posts.refreshPosts());
 
   const openAuthor = useCallback(
     (userId: string) => {
@@ -78,6 +82,7 @@ export default function FeedScreen({ navigation, CommentsSheet = CommentsModal }
       ) : (
         <>
           <FlatList
+            ref={listRef}
             data={posts.list}
             keyExtractor={keyOf}
             renderItem={renderItem}
@@ -86,7 +91,9 @@ export default function FeedScreen({ navigation, CommentsSheet = CommentsModal }
             onEndReached={() => void posts.fetchMorePosts()}
             onViewableItemsChanged={playback.handleViewableItemsChanged}
             viewabilityConfig={playback.viewabilityConfig}
-            contentContainerStyle={emptyListStyle(posts.list.length)}
+            onScroll={onScroll}
+            scrollEventThrottle={32}
+            contentContainerStyle={[styles.content, emptyListStyle(posts.list.length)]}
             ListEmptyComponent={
               <ListEmpty
                 title={texts.feedEmptyTitle}
@@ -112,4 +119,5 @@ export default function FeedScreen({ navigation, CommentsSheet = CommentsModal }
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.mediaBackground },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  content: { paddingBottom: TAB_CONTENT_INSET },
 });

@@ -4,6 +4,7 @@ import { ActivityIndicator, FlatList, StyleSheet, View, useWindowDimensions } fr
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useBackend } from '@/backend/BackendProvider';
+import { TAB_CONTENT_INSET } from '@/navigation/tabBar';
 import { PostActionSheets } from '@/screens/profile/PostActionSheets';
 import { ProfileTopBar } from '@/screens/profile/ProfileTopBar';
 import { colors } from '@/theme';
@@ -114,6 +115,7 @@ export default function PostScreen({ navigation, route }: PostScreenProps) {
             windowSize={5}
             removeClippedSubviews
             refreshControl={listRefreshControl(posts.refreshing, posts.refresh)}
+            contentContainerStyle={styles.content}
             testID="detail-list"
           />
           <CommentsModal {...sheet} />
@@ -127,4 +129,5 @@ export default function PostScreen({ navigation, route }: PostScreenProps) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.mediaBackground },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  content: { paddingBottom: TAB_CONTENT_INSET },
 });

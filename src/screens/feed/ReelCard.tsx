@@ -9,6 +9,7 @@ import { HeartAnimation } from '@/platform/heartAnimation';
 import { CachedImage } from '@/platform/image';
 import { CardVideo, type PlayerHandle } from '@/platform/video';
 import { ErrorBoundary } from '@/screens/shared/ErrorBoundary';
+import { TAB_CONTENT_INSET } from '@/navigation/tabBar';
 import { MoreButton } from '@/screens/shared/Menu';
 import { boundaryContexts } from '@/screens/shared/texts';
 import { colors } from '@/theme';
@@ -225,7 +226,8 @@ const styles = StyleSheet.create({
   action: { padding: 6, marginTop: 14 },
   more: { marginTop: 16 },
   icon: { width: 28, height: 28 },
-  details: { position: 'absolute', left: 12, right: 50, bottom: 16 },
+  // Above the reach of the tab bar's raised button.
+  details: { position: 'absolute', left: 12, right: 50, bottom: TAB_CONTENT_INSET },
   caption: { color: colors.text, fontSize: 14, lineHeight: 19 },
   bold: { fontWeight: '700' },
   likes: { color: colors.text, fontSize: 14, fontWeight: '600', marginTop: 6 },

@@ -17,6 +17,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useBackend } from '@/backend/BackendProvider';
 import type { PlayerHandle } from '@/platform/video';
 import { PostActionSheets } from '@/screens/profile/PostActionSheets';
+import { useTabReselect } from '@/screens/shared/useTabReselect';
 import { colors } from '@/theme';
 
 import { REELS_CARDS } from './cardLogic';
@@ -90,6 +91,8 @@ export default function ReelsScreen({ navigation, CommentsSheet = CommentsModal 
   );
   const sheet = sheetProps(account);
   const { actions, moreFor } = useListPostActions(posts.updateList);
+  const listRef = useRef<FlatList<PostItem>>(null);
+  const onScroll = useTabReselect(navigation, listRef, () => void posts.refreshPosts());
   const { players, visible } = playback;
   // The reel after the one in view loads ahead, so a snap to it starts without waiting.
   const inView = posts.list.findIndex((e) => visible.has(e.id));
@@ -165,6 +168,7 @@ export default function ReelsScreen({ navigation, CommentsSheet = CommentsModal 
       ) : (
         <>
           <FlatList
+            ref={listRef}
             data={posts.list}
             keyExtractor={keyOf}
             renderItem={renderItem}
@@ -180,6 +184,7 @@ export default function ReelsScreen({ navigation, CommentsSheet = CommentsModal 
             bounces={false}
             overScrollMode="never"
             scrollEventThrottle={16}
+            onScroll={onScroll}
             scrollEnabled={!sheet.isVisible}
             onEndReached={() => void posts.fetchMorePosts()}
             onViewableItemsChanged={playback.handleViewableItemsChanged}

@@ -15,7 +15,7 @@ export function PostActionSheets({ actions }: { actions: PostActions }) {
         title={postActionTexts.menuTitle}
         rows={rows}
         onClose={closeMenu}
-        testID="post-menu"
+        testID="own-post-menu"
       />
       <EditSheet
         visible={draft !== null}

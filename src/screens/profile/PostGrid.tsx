@@ -1,6 +1,6 @@
 // The three-column post grid of both profile screens. It is the screen's scroller: the profile
 // card comes in as its header, the paging spinner and whatever follows as its footer.
-import { memo, useCallback, useState, type ReactElement } from 'react';
+import { memo, useCallback, useState, type ReactElement, type RefObject } from 'react';
 import {
   ActivityIndicator,
   Dimensions,
@@ -11,9 +11,12 @@ import {
   Text,
   View,
   type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
 } from 'react-native';
 
 import { icons } from '@/config/settings';
+import { TAB_CONTENT_INSET } from '@/navigation/tabBar';
 import { CachedImage } from '@/platform/image';
 import { VideoPreview } from '@/platform/video/preview';
 import { listRefreshControl } from '@/screens/feed/listParts';
@@ -65,7 +68,7 @@ function TileView(props: TileProps) {
         onPress={() => onMore(entry)}
         onMedia
         style={styles.tileMore}
-        testID={`tile-more-${entry.id}`}
+        testID={`more-tile-${entry.id}`}
       />
     </View>
   );
@@ -158,6 +161,8 @@ export interface PostGridProps {
   onMore?(entry: PostEntry): void;
   /** Posts whose deletion is under way. */
   deleting?: ReadonlySet<string>;
+  listRef?: RefObject<FlatList<PostEntry> | null>;
+  onScroll?(e: NativeSyntheticEvent<NativeScrollEvent>): void;
   testID?: string;
 }
 
@@ -165,6 +170,7 @@ const keyOf = (entry: PostEntry) => entry.id;
 
 export function PostGrid(props: PostGridProps) {
   const { list, spinner, variant, header, footer, deleting, onOpen, onLongPress, onMore } = props;
+  const { listRef, onScroll } = props;
   const { posts, paging, refreshing, refresh, onEndReached } = list;
   const [size] = useState(() => tileSize(variant, Dimensions.get('window')));
   const [headerHeight, setHeaderHeight] = useState(0);
@@ -210,6 +216,9 @@ export function PostGrid(props: PostGridProps) {
 
   return (
     <FlatList
+      ref={listRef}
+      onScroll={onScroll}
+      scrollEventThrottle={onScroll ? 32 : undefined}
       data={posts}
       keyExtractor={keyOf}
       renderItem={renderItem}
@@ -249,7 +258,7 @@ export function PostGrid(props: PostGridProps) {
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  content: { paddingBottom: 32 },
+  content: { paddingBottom: TAB_CONTENT_INSET + 8 },
   tile: {
     margin: MARGIN,
     borderWidth: 1,

@@ -1,7 +1,7 @@
 // The signed-in person's own profile: card, counts, the live grid of their posts (long press to
 // delete, or its "…"), the picture, name and bio editing, and sign-out.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StatusBar, StyleSheet, Text } from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, StatusBar, StyleSheet, Text } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useBackend } from '@/backend/BackendProvider';
@@ -12,6 +12,7 @@ import { showToast } from '@/platform/toast';
 import { clearPostCaches } from '@/screens/feed/postCache';
 import { useCardFade } from '@/screens/feed/useCardFade';
 import { useMounted } from '@/screens/shared/useMounted';
+import { useTabReselect, type ReselectNavigation } from '@/screens/shared/useTabReselect';
 import { colors } from '@/theme';
 
 import { EditSheet } from './EditSheet';
@@ -24,10 +25,11 @@ import { useAccountUid } from './useAccountUid';
 import { useOwnProfile } from './useOwnProfile';
 import { usePostActions } from './usePostActions';
 import { useEditSheets, useProfileEditing } from './useProfileEditing';
+import type { PostEntry } from './userPosts';
 import { useUserPosts } from './useUserPosts';
 
 /** The part of the navigation prop this screen uses. */
-export interface ProfileNavigation {
+export interface ProfileNavigation extends ReselectNavigation {
   navigate(route: 'PostScreen', params: { postId: string }): void;
   /** Only the auth gate changes the route sets, so this request is not handled. */
   replace?(route: 'LoginScreen'): void;
@@ -73,6 +75,8 @@ function OwnProfile({ uid, navigation }: { uid: string | null; navigation?: Prof
   const { removePost } = posts;
   const postActionOptions = useMemo(() => ({ onDeleted: removePost }), [removePost]);
   const actions = usePostActions(postActionOptions);
+  const gridRef = useRef<FlatList<PostEntry>>(null);
+  const onGridScroll = useTabReselect(navigation, gridRef, () => void posts.refresh());
 
   const handleLogout = useCallback(async () => {
     if (loggingOutNow.current) return;
@@ -158,6 +162,8 @@ function OwnProfile({ uid, navigation }: { uid: string | null; navigation?: Prof
         onLongPress={actions.confirmDelete}
         onMore={actions.openMenu}
         deleting={actions.deleting}
+        listRef={gridRef}
+        onScroll={onGridScroll}
       />
       <PostActionSheets actions={actions} />
       <EditSheet
