@@ -41,7 +41,7 @@ export default function SearchScreen({ navigation }: { navigation?: SearchNaviga
   const view = searchView(text, outcome);
   const listRef = useRef<FlatList<UserEntry>>(null);
   // At the top already, the same search runs again.
-  const onScroll = useTabReselect(navigation, listRef, view === 'list' ? searchNow : undefined);
+  const onScroll = useTabReselect(navigation, listRef, view === 'list' ? retry : undefined);
 
   // Each new answer fades in.
   useEffect(() => {
