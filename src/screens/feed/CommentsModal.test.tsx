@@ -527,23 +527,24 @@ describe('CommentsModal: deleting one of my comments', () => {
   const moreOf = (id: string) =>
     within(screen.getByTestId(`comment-row-${id}`)).queryByRole('button', { name: 'Comment options' });
 
+  const menu = () => within(screen.getByTestId('comment-menu'));
+
+  /** Opens the options, picks "Delete comment" and leaves the sheet asking. */
   async function chooseDelete(f: Fixture, open: () => void = () => fireEvent.press(moreOf('c3')!)) {
     open();
     await settle(f);
-    fireEvent.press(
-      within(screen.getByTestId('comment-menu')).getByRole('button', { name: 'Delete comment' }),
-    );
-    expect(shown.alerts.at(-1)).toMatchObject({
-      title: 'Delete Comment',
-      message: 'Delete this comment?',
-      buttons: [
-        { text: 'Cancel', style: 'cancel' },
-        { text: 'Delete', style: 'destructive' },
-      ],
-    });
+    fireEvent.press(menu().getByRole('button', { name: 'Delete comment' }));
+    expect(menu().getByText('Delete this comment?')).toBeTruthy();
+    expect(
+      menu()
+        .getAllByRole('button')
+        .map((b) => b.props.accessibilityLabel),
+    ).toEqual(['Delete', 'Cancel']);
+    // Nothing is deleted before the answer.
+    expect(await countOf(f)).toBe(3);
   }
   const confirm = async (f: Fixture) => {
-    act(() => shown.alerts.at(-1)!.buttons.find((b) => b.text === 'Delete')!.onPress!());
+    fireEvent.press(menu().getByRole('button', { name: 'Delete' }));
     await settle(f);
   };
 
@@ -577,13 +578,9 @@ describe('CommentsModal: deleting one of my comments', () => {
     show(f);
     await waitFor(() => expect(rowIds()).toEqual(['c3', 'c2', 'c1']));
     await chooseDelete(f);
-    act(() =>
-      shown.alerts
-        .at(-1)!
-        .buttons.find((b) => b.text === 'Cancel')!
-        .onPress?.(),
-    );
+    fireEvent.press(menu().getByRole('button', { name: 'Cancel' }));
     await settle(f);
+    expect(screen.queryByTestId('comment-menu')).toBeNull();
     expect(rowIds()).toEqual(['c3', 'c2', 'c1']);
     expect(await countOf(f)).toBe(3);
   });

@@ -24,7 +24,7 @@ import { toBackendError, type Account } from '@/backend/types';
 import { showAlert } from '@/platform/alert';
 import { logger } from '@/platform/logger';
 import { ErrorBoundary } from '@/screens/shared/ErrorBoundary';
-import { Menu, MoreButton, type MenuRow } from '@/screens/shared/Menu';
+import { InlineMenu, MoreButton, type MenuRow } from '@/screens/shared/Menu';
 import { boundaryContexts } from '@/screens/shared/texts';
 import { colors } from '@/theme';
 
@@ -180,28 +180,14 @@ function CommentsPanel({ postId, uid, displayName, live, drafts, onClose, onComm
     if (count !== null) onCommentAdded(postId, count);
   };
 
-  const confirmRemove = (comment: ListedComment) =>
-    showAlert(
-      commentTexts.deleteTitle,
-      commentTexts.deleteMessage,
-      [
-        { text: commentTexts.cancelDelete, style: 'cancel' },
-        {
-          text: commentTexts.confirmDelete,
-          style: 'destructive',
-          onPress: () => void removeComment(comment),
-        },
-      ],
-      { cancelable: true },
-    );
-
   const menuRows: MenuRow[] = menuFor
     ? [
         {
           key: 'delete',
           label: commentTexts.deleteRow,
           destructive: true,
-          onPress: () => confirmRemove(menuFor),
+          confirm: { message: commentTexts.deleteMessage, action: commentTexts.confirmDelete },
+          onPress: () => void removeComment(menuFor),
         },
       ]
     : [];
@@ -301,7 +287,7 @@ function CommentsPanel({ postId, uid, displayName, live, drafts, onClose, onComm
           ) : null}
         </View>
       </View>
-      <Menu
+      <InlineMenu
         visible={menuFor !== null}
         title={commentTexts.menuTitle}
         rows={menuRows}

@@ -201,12 +201,12 @@ describe('the post detail', () => {
   });
 });
 
-describe('the home feed', () => {
+describe.each<Where>(['feed', 'reels', 'detail'])('%s', (where) => {
   it('shows a caption edited on another phone without a reload', async () => {
     const f = await fixture();
-    await posts(f, 'feed');
-    show(f, 'feed');
-    await waitFor(() => expect(cardIds()).toContain('m1'));
+    await posts(f, where);
+    show(f, where);
+    await built(where, ['m1']);
     await act(() => f.seed.db.update('posts/m1', { caption: 'edited elsewhere' }));
     await settle(f);
     expect(within(cardOf('m1')).getByText(/edited elsewhere/)).toBeTruthy();

@@ -1,7 +1,7 @@
 // A small sheet of labelled rows that rises from the bottom, and the round "…" button that opens
 // one. The caller hands in the rows; a row's press closes the sheet first, then runs its action,
-// so an action may open a dialog of its own.
-import { useCallback, useRef } from 'react';
+// so an action may open a dialog of its own. A row may ask for a confirmation in the sheet.
+import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   Modal,
   Platform,
@@ -24,6 +24,8 @@ export interface MenuRow {
   label: string;
   /** Drawn in the destructive colour: the row removes something. */
   destructive?: boolean;
+  /** Asked in the sheet itself before the row's action runs. */
+  confirm?: { message: string; action: string };
   onPress(): void;
 }
 
@@ -36,6 +38,7 @@ export interface MenuProps {
   testID?: string;
 }
 
+/** The sheet over the whole screen, as a dialog of its own. */
 export function Menu({ visible, title, rows, onClose, testID }: MenuProps) {
   const insets = useSafeAreaInsets();
   const restoreFocus = useFocusReturn(visible);
@@ -72,37 +75,100 @@ export function Menu({ visible, title, rows, onClose, testID }: MenuProps) {
           accessibilityRole="button"
           accessibilityLabel={menuTexts.close}
         />
-        <View
-          style={[styles.sheet, { paddingBottom: 8 + insets.bottom }]}
-          accessibilityViewIsModal
+        <MenuSheet
+          title={title}
+          rows={rows}
+          onChoose={choose}
+          onCancel={onClose}
+          bottomInset={insets.bottom}
           testID={visible ? testID : undefined}
-        >
-          <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
-            {title}
-          </Text>
-          {rows.map((row) => (
-            <Pressable
-              key={row.key}
-              onPress={() => choose(row)}
-              accessibilityRole="button"
-              accessibilityLabel={row.label}
-              style={({ pressed }) => [styles.row, pressed && styles.pressed]}
-              testID={testID ? `${testID}-${row.key}` : undefined}
-            >
-              <Text style={[styles.rowText, row.destructive && styles.destructive]}>{row.label}</Text>
-            </Pressable>
-          ))}
-          <Pressable
-            onPress={onClose}
-            accessibilityRole="button"
-            accessibilityLabel={menuTexts.cancel}
-            style={({ pressed }) => [styles.row, styles.cancelRow, pressed && styles.pressed]}
-          >
-            <Text style={styles.cancelText}>{menuTexts.cancel}</Text>
-          </Pressable>
-        </View>
+        />
       </View>
     </Modal>
+  );
+}
+
+/**
+ * The same sheet inside a dialog that is already open (the browser allows one dialog at a time):
+ * it covers its parent, which must fill the dialog. Shown while `visible`.
+ */
+export function InlineMenu({ visible, title, rows, onClose, testID }: MenuProps) {
+  const choose = useCallback(
+    (row: MenuRow) => {
+      onClose();
+      row.onPress();
+    },
+    [onClose],
+  );
+  if (!visible) return null;
+  return (
+    <View style={styles.inline}>
+      <Pressable
+        style={styles.backdrop}
+        onPress={onClose}
+        accessibilityRole="button"
+        accessibilityLabel={menuTexts.close}
+      />
+      <MenuSheet title={title} rows={rows} onChoose={choose} onCancel={onClose} testID={testID} takeFocus />
+    </View>
+  );
+}
+
+interface SheetProps {
+  title: string;
+  rows: readonly MenuRow[];
+  onChoose(row: MenuRow): void;
+  onCancel(): void;
+  bottomInset?: number;
+  /** The browser's focus moves to the first row when the sheet shows. */
+  takeFocus?: boolean;
+  testID?: string;
+}
+
+function MenuSheet({ title, rows, onChoose, onCancel, bottomInset = 0, takeFocus, testID }: SheetProps) {
+  const [confirming, setConfirming] = useState<MenuRow | null>(null);
+  const first = useRef<View>(null);
+  useEffect(() => {
+    if (takeFocus && Platform.OS === 'web') first.current?.focus();
+  }, [takeFocus, confirming]);
+  const press = (row: MenuRow) => (row.confirm ? setConfirming(row) : onChoose(row));
+  const shown: readonly MenuRow[] = confirming
+    ? [
+        {
+          ...confirming,
+          key: `${confirming.key}-confirm`,
+          label: confirming.confirm!.action,
+          confirm: undefined,
+        },
+      ]
+    : rows;
+  return (
+    <View style={[styles.sheet, { paddingBottom: 8 + bottomInset }]} testID={testID}>
+      <Text style={styles.title} accessibilityRole="header" numberOfLines={confirming ? undefined : 1}>
+        {confirming ? confirming.confirm!.message : title}
+      </Text>
+      {shown.map((row, i) => (
+        <Pressable
+          key={row.key}
+          ref={i === 0 ? first : undefined}
+          onPress={() => press(row)}
+          accessibilityRole="button"
+          accessibilityLabel={row.label}
+          style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+          testID={testID ? `${testID}-${row.key}` : undefined}
+        >
+          <Text style={[styles.rowText, row.destructive && styles.destructive]}>{row.label}</Text>
+        </Pressable>
+      ))}
+      <Pressable
+        onPress={onCancel}
+        accessibilityRole="button"
+        accessibilityLabel={menuTexts.cancel}
+        style={({ pressed }) => [styles.row, styles.cancelRow, pressed && styles.pressed]}
+      >
+        <Text style={styles.cancelText}>{menuTexts.cancel}</Text>
+      </Pressable>
+    </View>
   );
 }
 
@@ -139,6 +205,7 @@ export function MoreButton({ label, onPress, onMedia, style, testID }: MoreButto
 const styles = StyleSheet.create({
   fill: { flex: 1, justifyContent: 'flex-end' },
   backdrop: { ...StyleSheet.absoluteFill, backgroundColor: colors.overlayLight },
+  inline: { ...StyleSheet.absoluteFill, justifyContent: 'flex-end' },
   sheet: {
     width: '100%',
     maxWidth: 520,
