@@ -34,6 +34,9 @@ async function openApp(who: number | { email: string; password: string }) {
 }
 
 const toast = (page: Page, text: string) => page.getByTestId('toast').filter({ hasText: text });
+/** A fading toast is no part of what is checked. */
+const toastsGone = (page: Page) =>
+  page.waitForFunction(() => !document.querySelector('[data-testid="toast"]'), undefined, { timeout: 10000 });
 /** The card on the screen in front: the screens behind it are hidden from screen readers. */
 const card = (page: Page, id: string) =>
   page.locator(`[data-testid="post-${id}"]:not([aria-hidden="true"] *)`).first();
@@ -59,6 +62,7 @@ async function sharePhoto(page: Page, caption: string): Promise<string> {
   await page.getByPlaceholder("What's on your mind?").fill(caption);
   await page.getByRole('button', { name: 'Share Post' }).click();
   await page.getByText('Post created successfully!').waitFor({ timeout: 20000 });
+  await toastsGone(page);
   await page.getByTestId('tab-Feed').click();
   const posted = page
     .locator('[data-testid^="post-"]:not([aria-hidden="true"] *)')
@@ -106,7 +110,8 @@ emulatorsOnly('own posts and comments', () => {
     await expectAccessible(page, 'post options');
     await menu.getByRole('button', { name: 'Edit caption' }).click();
 
-    const input = page.getByLabel('Caption', { exact: true });
+    // The create form's field has the same name; this is the sheet's.
+    const input = page.getByTestId('caption-sheet').getByLabel('Caption', { exact: true });
     await input.waitFor();
     await expect(input.inputValue()).resolves.toBe(`first light ${run}`);
     // The field has the focus, as the sheet opens on it.
@@ -171,6 +176,7 @@ emulatorsOnly('own posts and comments', () => {
     await page.getByTestId('comment-menu').waitFor();
     await page.waitForTimeout(400);
     await screenshot(page, 'own-comment-menu');
+    await toastsGone(page);
     await expectAccessible(page, 'comment options');
     const menu = page.getByTestId('comment-menu');
     await menu.getByRole('button', { name: 'Delete comment' }).click();
@@ -189,17 +195,44 @@ emulatorsOnly('own posts and comments', () => {
   it('the create form\'s "Share Post" and the end of the caption stay clear of the raised "+"', async () => {
     const { page } = app;
     await page.getByTestId('tab-Create').click();
+    const emptyButton = page.getByRole('button', { name: /Select or Capture Media/ });
+    if (await emptyButton.isVisible()) await emptyButton.click();
+    else await page.getByRole('button', { name: 'Change media' }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Choose from Gallery' }).click();
+    await (await chooser).setFiles(join(FIXTURES, 'photo.jpg'));
+    const caption = page.getByPlaceholder("What's on your mind?");
+    await caption.fill(Array.from({ length: 12 }, (_, i) => `line ${i + 1} of a long caption`).join('\n'));
+    // Scrolled to the end, as far as the form goes.
+    for (let i = 0; i < 10; i++) {
+      await page.mouse.move(195, 300);
+      await page.mouse.wheel(0, 600);
+      await page.waitForTimeout(100);
+    }
+    await screenshot(page, 'own-create-end');
     const share = page.getByRole('button', { name: 'Share Post' });
-    await share.waitFor();
-    await share.scrollIntoViewIfNeeded();
     const box = (await share.boundingBox())!;
-    // What a tap on the middle of the button reaches.
-    const hit = await page.evaluate(
-      ([x, y]) => document.elementFromPoint(x, y)?.closest('[role="button"]')?.textContent ?? '',
-      [box.x + box.width / 2, box.y + box.height - 2],
+    const field = (await caption.boundingBox())!;
+    // What a tap reaches in the middle of the button and on the caption's last line.
+    const hits = await page.evaluate(
+      (points) =>
+        points.map((at) => {
+          const el = document.elementFromPoint(at.x, at.y);
+          return (
+            el?.closest('[role="button"], textarea')?.textContent ?? el?.closest('textarea')?.tagName ?? ''
+          );
+        }),
+      [
+        { x: box.x + box.width / 2, y: box.y + box.height - 4 },
+        { x: field.x + field.width / 2, y: field.y + field.height - 6 },
+      ],
     );
-    expect(hit).toContain('Share Post');
-    await screenshot(page, 'own-create-bottom');
+    expect(hits[0]).toContain('Share Post');
+    expect(hits[1]).toContain('line 12 of a long caption');
+    // Wherever it is scrolled to, the form ends above the round button.
+    const form = (await page.getByTestId('create-form').boundingBox())!;
+    const circle = (await page.getByTestId('tab-Create').locator('> div').first().boundingBox())!;
+    expect(form.y + form.height).toBeLessThanOrEqual(circle.y + 1);
   });
 });
 
