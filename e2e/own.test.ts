@@ -178,6 +178,11 @@ emulatorsOnly('own posts and comments', () => {
     await screenshot(page, 'own-comment-menu');
     await toastsGone(page);
     await expectAccessible(page, 'comment options');
+    // Escape closes the options, and the sheet stays.
+    await page.keyboard.press('Escape');
+    await page.getByTestId('comment-menu').waitFor({ state: 'detached' });
+    await sheet.waitFor();
+    await mine.getByRole('button', { name: 'Comment options' }).click();
     const menu = page.getByTestId('comment-menu');
     await menu.getByRole('button', { name: 'Delete comment' }).click();
     await menu.getByText('Delete this comment?').waitFor();

@@ -100,6 +100,17 @@ export function InlineMenu({ visible, title, rows, onClose, testID }: MenuProps)
     },
     [onClose],
   );
+  // Escape closes this sheet only, not the dialog around it (which listens on the way back up).
+  useEffect(() => {
+    if (!visible || Platform.OS !== 'web') return;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== 'Escape') return;
+      e.stopPropagation();
+      onClose();
+    };
+    document.addEventListener('keyup', onKey, true);
+    return () => document.removeEventListener('keyup', onKey, true);
+  }, [visible, onClose]);
   if (!visible) return null;
   return (
     <View style={styles.inline}>
