@@ -99,6 +99,9 @@ emulatorsOnly('own posts and comments', () => {
   it('a caption fixed from the post detail shows on the home feed without a reload', async () => {
     const { page } = app;
     await page.getByTestId('tab-Profile').click();
+    await page.getByTestId(`more-tile-${first}`).waitFor();
+    await screenshot(page, 'own-profile-grid');
+    await expectAccessible(page, 'own profile with tile options');
     await page.getByTestId(`tile-${first}`).click();
     const detail = card(page, first);
     await detail.waitFor();
