@@ -24,6 +24,7 @@ import { toBackendError, type Account } from '@/backend/types';
 import { showAlert } from '@/platform/alert';
 import { logger } from '@/platform/logger';
 import { ErrorBoundary } from '@/screens/shared/ErrorBoundary';
+import { ExpandableText } from '@/screens/shared/ExpandableText';
 import { boundaryContexts } from '@/screens/shared/texts';
 import { colors } from '@/theme';
 
@@ -237,11 +238,14 @@ const keyOf = (comment: ListedComment) => comment.id;
 function CommentRow({ item }: { item: ListedComment }) {
   return (
     <View style={styles.row} testID={`comment-row-${item.id}`}>
-      <Text style={styles.rowText} numberOfLines={5} ellipsizeMode="tail">
-        <Text style={styles.username}>{item.username}</Text>
-        {'  '}
-        <Text style={item.isTemp ? styles.pendingText : undefined}>{String(item.text ?? '')}</Text>
-      </Text>
+      <ExpandableText
+        text={String(item.text ?? '')}
+        prefix={<Text style={styles.username}>{`${item.username}  `}</Text>}
+        lines={5}
+        style={styles.rowText}
+        textStyle={item.isTemp ? styles.pendingText : undefined}
+        testID={`comment-text-${item.id}`}
+      />
     </View>
   );
 }

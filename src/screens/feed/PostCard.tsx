@@ -7,6 +7,7 @@ import { CachedImage } from '@/platform/image';
 import { HeartAnimation } from '@/platform/heartAnimation';
 import { CardVideo, type PlayerHandle } from '@/platform/video';
 import { ErrorBoundary } from '@/screens/shared/ErrorBoundary';
+import { ExpandableText } from '@/screens/shared/ExpandableText';
 import { boundaryContexts } from '@/screens/shared/texts';
 import { colors } from '@/theme';
 
@@ -141,9 +142,13 @@ function PostCardView(props: PostCardProps) {
 
       <View style={styles.details}>
         <Text style={styles.likes}>{texts.likes(likes)}</Text>
-        <Text style={styles.caption} numberOfLines={detail ? 4 : 3} ellipsizeMode="tail">
-          <Text style={styles.bold}>{name}</Text> {item.caption}
-        </Text>
+        <ExpandableText
+          text={item.caption ?? ''}
+          prefix={<Text style={styles.bold}>{name} </Text>}
+          lines={detail ? 4 : 3}
+          style={styles.caption}
+          testID={`caption-${id}`}
+        />
         {comments > 0 ? (
           <Pressable onPress={() => onComments(id)} accessibilityRole="button">
             <Text style={styles.viewComments}>{texts.viewAllComments(comments)}</Text>

@@ -9,6 +9,7 @@ import { HeartAnimation } from '@/platform/heartAnimation';
 import { CachedImage } from '@/platform/image';
 import { CardVideo, type PlayerHandle } from '@/platform/video';
 import { ErrorBoundary } from '@/screens/shared/ErrorBoundary';
+import { ExpandableText } from '@/screens/shared/ExpandableText';
 import { boundaryContexts } from '@/screens/shared/texts';
 import { colors } from '@/theme';
 
@@ -131,9 +132,14 @@ function ReelCardView(props: ReelCardProps) {
       </View>
 
       <View style={styles.details} pointerEvents="box-none">
-        <Text style={[styles.caption, styles.shadow]} numberOfLines={2} ellipsizeMode="tail">
-          <Text style={styles.bold}>{name}</Text> {item.caption}
-        </Text>
+        <ExpandableText
+          text={item.caption ?? ''}
+          prefix={<Text style={styles.bold}>{name} </Text>}
+          lines={2}
+          style={[styles.caption, styles.shadow]}
+          toggleStyle={[styles.fold, styles.shadow]}
+          testID={`reelCaption-${id}`}
+        />
         <Text style={[styles.likes, styles.shadow]}>{texts.likes(likes)}</Text>
         {comments > 0 ? (
           <Pressable onPress={() => onComments(id)} accessibilityRole="button">
@@ -215,6 +221,7 @@ const styles = StyleSheet.create({
   details: { position: 'absolute', left: 12, right: 50, bottom: 16 },
   caption: { color: colors.text, fontSize: 14, lineHeight: 19 },
   bold: { fontWeight: '700' },
+  fold: { color: colors.textOnMedia },
   likes: { color: colors.text, fontSize: 14, fontWeight: '600', marginTop: 6 },
   viewComments: { color: colors.textOnMedia, fontSize: 14, marginTop: 4 },
   time: { color: colors.textOnMediaMuted, fontSize: 11, marginTop: 6, letterSpacing: 0.3 },

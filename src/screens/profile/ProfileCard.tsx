@@ -5,6 +5,7 @@ import { Animated, Image, Pressable, StyleSheet, Text, View } from 'react-native
 
 import { avatarPlaceholder, icons } from '@/config/settings';
 import { CachedImage } from '@/platform/image';
+import { ExpandableText } from '@/screens/shared/ExpandableText';
 import { colors } from '@/theme';
 
 import { a11y, texts } from './texts';
@@ -102,23 +103,33 @@ export function ProfileCard(props: ProfileCardProps) {
       )}
 
       {onBioPress ? (
-        <Pressable
-          onPress={onBioPress}
-          accessibilityRole="button"
-          accessibilityLabel={a11y.editBio(bio)}
-          hitSlop={6}
-          style={styles.bioBox}
-        >
-          <Text style={[styles.bio, bioIsPlaceholder && styles.bioPlaceholder]} numberOfLines={3}>
-            {bio}
-          </Text>
-        </Pressable>
+        <ExpandableText
+          text={bio}
+          lines={3}
+          style={[styles.bio, bioIsPlaceholder && styles.bioPlaceholder]}
+          containerStyle={styles.bioBox}
+          centred
+          wrap={(paragraph) => (
+            <Pressable
+              onPress={onBioPress}
+              accessibilityRole="button"
+              accessibilityLabel={a11y.editBio(bio)}
+              hitSlop={6}
+            >
+              {paragraph}
+            </Pressable>
+          )}
+          testID="profile-bio"
+        />
       ) : (
-        <View style={styles.bioBox}>
-          <Text style={[styles.bio, bioIsPlaceholder && styles.bioPlaceholder]} numberOfLines={3}>
-            {bio}
-          </Text>
-        </View>
+        <ExpandableText
+          text={bio}
+          lines={3}
+          style={[styles.bio, bioIsPlaceholder && styles.bioPlaceholder]}
+          containerStyle={styles.bioBox}
+          centred
+          testID="profile-bio"
+        />
       )}
 
       <View style={styles.counts}>

@@ -13,3 +13,11 @@ export const boundaryContexts = {
   comment: 'Error drawing a comment:',
   userRow: 'Error drawing a search result:',
 } as const;
+
+/** The fold of a long caption, comment or bio. */
+export const foldTexts = {
+  more: 'more',
+  less: 'less',
+  moreLabel: 'Show more',
+  lessLabel: 'Show less',
+} as const;
