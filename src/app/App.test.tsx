@@ -25,6 +25,7 @@ jest.mock('@/navigation/screens', () => {
     'GlobalProfileScreen',
     'SearchScreen',
     'CreatePost',
+    'FollowList',
   ];
   return {
     ...Object.fromEntries(names.map((name) => [name, placeholderScreen(name)])),

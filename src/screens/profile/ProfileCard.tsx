@@ -28,22 +28,49 @@ export interface ProfileCardProps {
   onPictureLoadEnd?: () => void;
   onNamePress?: () => void;
   onBioPress?: () => void;
+  /** Opens the list of followers / of the accounts followed. */
+  onFollowersPress?: () => void;
+  onFollowingPress?: () => void;
   children?: ReactNode;
 }
 
-function Count({ value, label }: { value: number; label: string }) {
-  return (
-    <View style={styles.count} accessible accessibilityLabel={`${value} ${label}`} testID={`count-${label}`}>
+function Count({ value, label, onPress }: { value: number; label: string; onPress?: () => void }) {
+  const face = (
+    <>
       <Text style={styles.countValue}>{value}</Text>
       <Text style={styles.countLabel}>{label}</Text>
-    </View>
+    </>
+  );
+  if (!onPress) {
+    return (
+      <View
+        style={styles.count}
+        accessible
+        accessibilityLabel={`${value} ${label}`}
+        testID={`count-${label}`}
+      >
+        {face}
+      </View>
+    );
+  }
+  return (
+    <Pressable
+      onPress={onPress}
+      hitSlop={6}
+      accessibilityRole="button"
+      accessibilityLabel={`${value} ${label}`}
+      style={({ pressed }) => [styles.count, pressed && styles.countPressed]}
+      testID={`count-${label}`}
+    >
+      {face}
+    </Pressable>
   );
 }
 
 export function ProfileCard(props: ProfileCardProps) {
   const { opacity, profileImage, name, bio, bioIsPlaceholder, posts, followers, following } = props;
   const { pictureBusy, onPicturePress, onPictureLoadStart, onPictureLoadEnd } = props;
-  const { onNamePress, onBioPress, children } = props;
+  const { onNamePress, onBioPress, onFollowersPress, onFollowingPress, children } = props;
 
   const picture = (
     <View style={styles.pictureFrame}>
@@ -135,9 +162,9 @@ export function ProfileCard(props: ProfileCardProps) {
       <View style={styles.counts}>
         <Count value={posts} label={texts.postsCount} />
         <View style={styles.divider} />
-        <Count value={followers} label={texts.followersCount} />
+        <Count value={followers} label={texts.followersCount} onPress={onFollowersPress} />
         <View style={styles.divider} />
-        <Count value={following} label={texts.followingCount} />
+        <Count value={following} label={texts.followingCount} onPress={onFollowingPress} />
       </View>
       {children}
     </Animated.View>
@@ -221,7 +248,8 @@ const styles = StyleSheet.create({
     borderTopWidth: 1,
     borderTopColor: colors.brandLine,
   },
-  count: { alignItems: 'center', minWidth: 70 },
+  count: { alignItems: 'center', minWidth: 70, borderRadius: 10, paddingVertical: 2 },
+  countPressed: { opacity: 0.7 },
   countValue: { color: colors.accentStrong, fontSize: 20, fontWeight: '700' },
   countLabel: { color: colors.textMuted, fontSize: 12, marginTop: 3, letterSpacing: 0.5 },
   divider: { width: 1, height: 28, backgroundColor: colors.divider },

@@ -12,6 +12,7 @@ export const boundaryContexts = {
   tile: 'Error drawing a grid tile:',
   comment: 'Error drawing a comment:',
   userRow: 'Error drawing a search result:',
+  followRow: 'Error drawing a follow list row:',
 } as const;
 
 /** The fold of a long caption, comment or bio. */
