@@ -592,3 +592,54 @@ describe('FeedScreen: broken data and broken cards', () => {
     });
   });
 });
+
+describe('FeedScreen: a double tap on a photo', () => {
+  const tapPhoto = (id: string) => fireEvent.press(screen.getByTestId(`photo-${id}`));
+
+  it.each([
+    ['not liked yet', [] as string[], '1 likes', 1],
+    // A second double tap never takes the like back.
+    ['liked already', ['me'], '1 likes', 1],
+  ])('on a post %s likes it and plays the heart', async (_case, likers, shownLikes, stored) => {
+    const f = await fixture();
+    const likedBy = likers.map(() => f.me);
+    await addPost(f, 'a1', f.ann, 5, { likes: likedBy.length, likedBy });
+    show(f);
+    await waitFor(() => expect(postIds()).toEqual(['a1']));
+    tapPhoto('a1');
+    act(() => jest.advanceTimersByTime(120));
+    tapPhoto('a1');
+    expect(card('a1').getByLabelText('Unlike')).toBeTruthy();
+    expect(card('a1').getByText(shownLikes)).toBeTruthy();
+    expect(screen.getByTestId('heart-a1')).toBeTruthy();
+    await settle(f);
+    expect((await f.seed.db.get('posts/a1')).data).toMatchObject({ likes: stored, likedBy: [f.me] });
+  });
+
+  it('two taps far apart, or a single tap, leave the like as it is', async () => {
+    const f = await fixture();
+    await addPost(f, 'a1', f.ann, 5);
+    show(f);
+    await waitFor(() => expect(postIds()).toEqual(['a1']));
+    tapPhoto('a1');
+    act(() => jest.advanceTimersByTime(400));
+    tapPhoto('a1');
+    await settle(f);
+    expect(card('a1').getByLabelText('Like')).toBeTruthy();
+    expect(screen.queryByTestId('heart-a1')).toBeNull();
+    expect((await f.seed.db.get('posts/a1')).data).toMatchObject({ likes: 0, likedBy: [] });
+  });
+
+  it('a triple tap is one double tap and one tap: the post is liked once', async () => {
+    const f = await fixture();
+    await addPost(f, 'a1', f.ann, 5);
+    show(f);
+    await waitFor(() => expect(postIds()).toEqual(['a1']));
+    tapPhoto('a1');
+    tapPhoto('a1');
+    tapPhoto('a1');
+    await settle(f);
+    expect(card('a1').getByText('1 likes')).toBeTruthy();
+    expect((await f.seed.db.get('posts/a1')).data).toMatchObject({ likes: 1, likedBy: [f.me] });
+  });
+});

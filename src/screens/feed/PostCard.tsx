@@ -1,5 +1,5 @@
 // One card of the home feed: header, media, heart, actions and details.
-import { memo, useCallback } from 'react';
+import { memo, useCallback, useRef } from 'react';
 import { Animated, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { avatarPlaceholder, icons } from '@/config/settings';
@@ -12,7 +12,7 @@ import { boundaryContexts } from '@/screens/shared/texts';
 import { colors } from '@/theme';
 
 import { CommentsButton, LikeButton, MuteButton, ShareButton } from './CardActions';
-import { timeLabel, type PlayerBuffers } from './cardLogic';
+import { isDoubleTap, timeLabel, type PlayerBuffers } from './cardLogic';
 import type { PostItem } from './engine';
 import { cardLabels, reelLabels, texts } from './texts';
 
@@ -26,6 +26,8 @@ export interface PostCardProps {
   muted: boolean;
   buffers: PlayerBuffers;
   onLike(postId: string, likedBy: string[], likes: number): void;
+  /** A double tap on the photo. */
+  onDoubleTap(postId: string, likedBy: string[], likes: number): void;
   onComments(postId: string): void;
   onAuthor(userId: string): void;
   onTogglePause(postId: string): void;
@@ -42,6 +44,7 @@ function PostCardView(props: PostCardProps) {
   const detail = variant === 'detail';
   const {
     onLike,
+    onDoubleTap,
     onComments,
     onAuthor,
     onTogglePause,
@@ -63,6 +66,14 @@ function PostCardView(props: PostCardProps) {
   const videoError = useCallback((error: Error) => onVideoError(error, id), [id, onVideoError]);
   const heartDone = useCallback(() => onHeartFinished(id), [id, onHeartFinished]);
   const openAuthor = () => onAuthor(item.userId);
+  const lastTap = useRef<number | null>(null);
+  const tapPhoto = () => {
+    const now = Date.now();
+    if (isDoubleTap(lastTap.current, now)) {
+      lastTap.current = null;
+      onDoubleTap(id, item.likedBy ?? [], likes);
+    } else lastTap.current = now;
+  };
 
   return (
     <Animated.View style={[styles.card, { width, opacity }]} testID={`post-${id}`}>
@@ -115,13 +126,16 @@ function PostCardView(props: PostCardProps) {
             ) : null}
           </Pressable>
         ) : (
-          <CachedImage
-            uri={item.mediaUrl}
-            priority="normal"
-            contentFit="cover"
-            style={{ width, height: (width * 3) / 4 }}
-            accessibilityLabel={item.caption || cardLabels.postBy(name)}
-          />
+          // Screen readers like with the Like button; the double tap is for fingers and mice.
+          <Pressable onPress={tapPhoto} accessible={false} focusable={false} testID={`photo-${id}`}>
+            <CachedImage
+              uri={item.mediaUrl}
+              priority="normal"
+              contentFit="cover"
+              style={{ width, height: (width * 3) / 4 }}
+              accessibilityLabel={item.caption || cardLabels.postBy(name)}
+            />
+          </Pressable>
         )}
       </View>
 

@@ -23,6 +23,8 @@ export interface Likes {
   handleLike(postId: string, likedBy: string[], likes: number): Promise<void>;
   /** What the like buttons call: through the shared debounce where the screen has one. */
   onLikePress(postId: string, likedBy: string[], likes: number): void;
+  /** A double tap on a photo: likes it, or only plays the heart when it is liked already. */
+  onDoubleTap(postId: string, likedBy: string[], likes: number): void;
   animateHeart(postId: string): void;
   /** The heart animation of a card reported its end. */
   heartFinished(postId: string): void;
@@ -117,10 +119,24 @@ export function useLikes(
     [wait],
   );
 
+  const onDoubleTap = useCallback(
+    (postId: string, likedBy: string[], likes: number) => {
+      const account = auth.currentAccount();
+      if (account && (likedBy ?? []).includes(account.uid)) {
+        // A second double tap never takes the like back.
+        updateList((held) => updateEntry(held, postId, { showHeartAnimation: true }));
+        animateHeart(postId);
+        return;
+      }
+      onLikePress(postId, likedBy, likes);
+    },
+    [auth, updateList, animateHeart, onLikePress],
+  );
+
   const heartFinished = useCallback(
     (postId: string) => updateList((held) => updateEntry(held, postId, { showHeartAnimation: false })),
     [updateList],
   );
 
-  return { handleLike, onLikePress, animateHeart, heartFinished, burstPost, burstScale };
+  return { handleLike, onLikePress, onDoubleTap, animateHeart, heartFinished, burstPost, burstScale };
 }

@@ -66,7 +66,7 @@ export function useListCards(
   const blurred = useMemo(() => (onBlur ? () => onBlur(players.current) : undefined), [onBlur, players]);
   useScreenFocus(navigation, playback.setFocused, blurred);
 
-  const { onLikePress, heartFinished } = likes;
+  const { onLikePress, onDoubleTap, heartFinished } = likes;
   const { openComments } = sheet;
   const { togglePause, toggleMute, handleVideoError, registerPlayer, shouldPlay, tapPaused, muted } =
     playback;
@@ -74,6 +74,7 @@ export function useListCards(
   const handlers = useMemo(
     () => ({
       onLike: onLikePress,
+      onDoubleTap,
       onComments: openComments,
       onTogglePause: togglePause,
       onToggleMute: toggleMute,
@@ -81,7 +82,16 @@ export function useListCards(
       onPlayer: registerPlayer,
       onHeartFinished: heartFinished,
     }),
-    [onLikePress, openComments, togglePause, toggleMute, handleVideoError, registerPlayer, heartFinished],
+    [
+      onLikePress,
+      onDoubleTap,
+      openComments,
+      togglePause,
+      toggleMute,
+      handleVideoError,
+      registerPlayer,
+      heartFinished,
+    ],
   );
   // The list re-renders its rows when what a card draws from outside its entry changes.
   const extraData = useMemo(() => ({ shouldPlay, tapPaused, muted }), [shouldPlay, tapPaused, muted]);
