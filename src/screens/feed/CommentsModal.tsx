@@ -1,6 +1,6 @@
 // The comments sheet of a post: its comments newest first, kept live, and a field to add one.
 // The host decides whether it shows; every way of closing asks the host through onClose.
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -20,13 +20,14 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useBackend } from '@/backend/BackendProvider';
 import { COMMENT_MAX_LENGTH } from '@/backend/schema';
-import { toBackendError, type Account } from '@/backend/types';
+import { isTimestamp, toBackendError, type Account } from '@/backend/types';
 import { showAlert } from '@/platform/alert';
 import { logger } from '@/platform/logger';
 import { ErrorBoundary } from '@/screens/shared/ErrorBoundary';
 import { ExpandableText } from '@/screens/shared/ExpandableText';
-import { boundaryContexts } from '@/screens/shared/texts';
-import { colors } from '@/theme';
+import { boundaryContexts, offlineTexts } from '@/screens/shared/texts';
+import { useOnline } from '@/screens/shared/useOnline';
+import { colors, layout } from '@/theme';
 
 import { writeComment } from './commentWrite';
 import {
@@ -117,14 +118,18 @@ function CommentsPanel({ postId, uid, displayName, live, drafts, onClose, onComm
   const busy = drafts.isBusy(uid, postId);
   const counter = lengthCounter(draft);
   const [focused, setFocused] = useState(false);
-  // A second tap can come before the busy state has rendered.
+  const online = useOnline();
+  // A second tap can come before the emptied field has rendered.
   const sending = useRef(false);
+  useEffect(() => {
+    sending.current = false;
+  }, [draft]);
   const { setDraft, begin, end } = drafts;
 
   const addComment = async () => {
     const typed = draft;
     const text = typed.trim();
-    if (!text || busy || sending.current) return;
+    if (!text || sending.current) return;
     sending.current = true;
     begin(uid, postId);
     showPending(temporaryComment(uid, displayName));
@@ -144,8 +149,6 @@ function CommentsPanel({ postId, uid, displayName, live, drafts, onClose, onComm
       const failure = toBackendError(error);
       const message = failure.code === 'not-found' ? commentTexts.postMissing : failure.message;
       showAlert(texts.error, commentTexts.addFailed(message));
-    } finally {
-      sending.current = false;
     }
   };
   const onChangeText = (text: string) => setDraft(uid, postId, capCommentText(text));
@@ -169,7 +172,8 @@ function CommentsPanel({ postId, uid, displayName, live, drafts, onClose, onComm
       <FlatList
         data={comments}
         keyExtractor={keyOf}
-        renderItem={renderComment}
+        renderItem={online ? renderComment : renderCommentOffline}
+        extraData={online}
         ItemSeparatorComponent={Separator}
         style={styles.list}
         contentContainerStyle={comments.length === 0 ? styles.emptyContainer : styles.listContent}
@@ -205,22 +209,19 @@ function CommentsPanel({ postId, uid, displayName, live, drafts, onClose, onComm
           selectionColor={colors.accentStrong}
           multiline
           maxLength={COMMENT_MAX_LENGTH}
-          editable={!busy}
           accessibilityLabel={commentTexts.inputLabel}
-          accessibilityState={{ disabled: busy }}
           testID="comment-input"
         />
         <View style={styles.side}>
           <Pressable
             onPress={() => void addComment()}
-            disabled={busy}
             hitSlop={8}
             style={styles.postButton}
             accessibilityRole="button"
             accessibilityLabel={commentTexts.post}
-            accessibilityState={{ disabled: busy, busy }}
+            accessibilityState={{ busy }}
           >
-            <Text style={[styles.post, busy && styles.postBusy]}>{commentTexts.post}</Text>
+            <Text style={styles.post}>{commentTexts.post}</Text>
           </Pressable>
           {counter ? (
             <Text style={[styles.counter, counter.full && styles.counterFull]} testID="comment-counter">
@@ -235,31 +236,45 @@ function CommentsPanel({ postId, uid, displayName, live, drafts, onClose, onComm
 
 const keyOf = (comment: ListedComment) => comment.id;
 
-function CommentRow({ item }: { item: ListedComment }) {
+function CommentRow({ item, online }: { item: ListedComment; online: boolean }) {
+  // Offline, a comment the server has not confirmed yet waits for the connection.
+  const waiting = !online && (item.isTemp || !isTimestamp(item.createdAt));
+  const text = item.isTemp && waiting ? offlineTexts.waiting : String(item.text ?? '');
   return (
     <View style={styles.row} testID={`comment-row-${item.id}`}>
       <ExpandableText
-        text={String(item.text ?? '')}
+        text={text}
         prefix={<Text style={styles.username}>{`${item.username}  `}</Text>}
         lines={5}
         style={styles.rowText}
         textStyle={item.isTemp ? styles.pendingText : undefined}
         testID={`comment-text-${item.id}`}
       />
+      {waiting && !item.isTemp ? (
+        <Text style={styles.waiting} testID={`comment-waiting-${item.id}`}>
+          {offlineTexts.waiting}
+        </Text>
+      ) : null}
     </View>
   );
 }
 
 // A comment that fails to draw gives way to the error view; the other comments stay.
-const renderComment: ListRenderItem<ListedComment> = ({ item }) => (
-  <ErrorBoundary
-    context={boundaryContexts.comment}
-    resetKey={item}
-    style={styles.failedRow}
-    testID={`error-comment-${item.id}`}
-  >
-    <CommentRow item={item} />
-  </ErrorBoundary>
+function GuardedComment({ item, online }: { item: ListedComment; online: boolean }) {
+  return (
+    <ErrorBoundary
+      context={boundaryContexts.comment}
+      resetKey={item}
+      style={styles.failedRow}
+      testID={`error-comment-${item.id}`}
+    >
+      <CommentRow item={item} online={online} />
+    </ErrorBoundary>
+  );
+}
+const renderComment: ListRenderItem<ListedComment> = ({ item }) => <GuardedComment item={item} online />;
+const renderCommentOffline: ListRenderItem<ListedComment> = ({ item }) => (
+  <GuardedComment item={item} online={false} />
 );
 
 function Separator() {
@@ -277,6 +292,8 @@ const styles = StyleSheet.create({
   screen: { flex: 1, justifyContent: 'flex-end' },
   sheet: {
     width: '100%',
+    maxWidth: layout.columnMaxWidth,
+    alignSelf: 'center',
     flexShrink: 1,
     backgroundColor: colors.sheet,
     borderTopLeftRadius: 22,
@@ -307,6 +324,7 @@ const styles = StyleSheet.create({
   rowText: { color: colors.textBody, fontSize: 14, lineHeight: 20 },
   username: { color: colors.text, fontWeight: '700' },
   pendingText: { color: colors.textMuted, fontStyle: 'italic' },
+  waiting: { color: colors.textMuted, fontSize: 12, fontStyle: 'italic', marginTop: 4 },
   separator: { height: StyleSheet.hairlineWidth, backgroundColor: colors.hairline, marginHorizontal: 18 },
   inputRow: {
     flexDirection: 'row',
@@ -336,7 +354,6 @@ const styles = StyleSheet.create({
   side: { marginLeft: 10, alignItems: 'flex-end', justifyContent: 'flex-end', minHeight: 40 },
   postButton: { height: 40, justifyContent: 'center', paddingHorizontal: 6 },
   post: { color: colors.highlight, fontSize: 16, fontWeight: '700' },
-  postBusy: { color: colors.textDisabled },
   counter: { color: colors.textMuted, fontSize: 11, marginTop: 2 },
   counterFull: { color: colors.danger },
 });

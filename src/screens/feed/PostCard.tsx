@@ -8,7 +8,7 @@ import { HeartAnimation } from '@/platform/heartAnimation';
 import { CardVideo, type PlayerHandle } from '@/platform/video';
 import { ErrorBoundary } from '@/screens/shared/ErrorBoundary';
 import { ExpandableText } from '@/screens/shared/ExpandableText';
-import { boundaryContexts } from '@/screens/shared/texts';
+import { boundaryContexts, offlineTexts } from '@/screens/shared/texts';
 import { colors } from '@/theme';
 
 import { CommentsButton, LikeButton, MuteButton, ShareButton } from './CardActions';
@@ -17,6 +17,8 @@ import type { PostItem } from './engine';
 import { cardLabels, reelLabels, texts } from './texts';
 
 export interface PostCardProps {
+  /** A like made offline waits for the connection. */
+  likeWaiting?: boolean;
   item: PostItem;
   uid: string | null;
   width: number;
@@ -156,6 +158,11 @@ function PostCardView(props: PostCardProps) {
 
       <View style={styles.details}>
         <Text style={styles.likes}>{texts.likes(likes)}</Text>
+        {props.likeWaiting ? (
+          <Text style={styles.waiting} testID={`like-waiting-${id}`}>
+            {offlineTexts.waiting}
+          </Text>
+        ) : null}
         <ExpandableText
           text={item.caption ?? ''}
           prefix={<Text style={styles.bold}>{name} </Text>}
@@ -231,6 +238,7 @@ const styles = StyleSheet.create({
   icon: { width: 24, height: 24 },
   details: { paddingHorizontal: 12, paddingTop: 2 },
   likes: { color: colors.text, fontWeight: '600', fontSize: 14, marginBottom: 4 },
+  waiting: { color: colors.textMuted, fontSize: 12, marginTop: -2, marginBottom: 4 },
   caption: { color: colors.text, fontSize: 14, lineHeight: 19 },
   bold: { fontWeight: '600' },
   viewComments: { color: colors.textMuted, fontSize: 14, marginTop: 4 },

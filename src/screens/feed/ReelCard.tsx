@@ -10,7 +10,7 @@ import { CachedImage } from '@/platform/image';
 import { CardVideo, type PlayerHandle } from '@/platform/video';
 import { ErrorBoundary } from '@/screens/shared/ErrorBoundary';
 import { ExpandableText } from '@/screens/shared/ExpandableText';
-import { boundaryContexts } from '@/screens/shared/texts';
+import { boundaryContexts, offlineTexts } from '@/screens/shared/texts';
 import { colors } from '@/theme';
 
 import { CommentsButton, LikeButton, MuteButton, ShareButton } from './CardActions';
@@ -19,6 +19,8 @@ import type { PostItem } from './engine';
 import { reelLabels, texts } from './texts';
 
 export interface ReelCardProps {
+  /** A like made offline waits for the connection. */
+  likeWaiting?: boolean;
   item: PostItem;
   uid: string | null;
   width: number;
@@ -141,6 +143,11 @@ function ReelCardView(props: ReelCardProps) {
           testID={`reelCaption-${id}`}
         />
         <Text style={[styles.likes, styles.shadow]}>{texts.likes(likes)}</Text>
+        {props.likeWaiting ? (
+          <Text style={[styles.waiting, styles.shadow]} testID={`like-waiting-${id}`}>
+            {offlineTexts.waiting}
+          </Text>
+        ) : null}
         {comments > 0 ? (
           <Pressable onPress={() => onComments(id)} accessibilityRole="button">
             <Text style={[styles.viewComments, styles.shadow]}>{texts.viewAllComments(comments)}</Text>
@@ -223,6 +230,7 @@ const styles = StyleSheet.create({
   bold: { fontWeight: '700' },
   fold: { color: colors.textOnMedia },
   likes: { color: colors.text, fontSize: 14, fontWeight: '600', marginTop: 6 },
+  waiting: { color: colors.textOnMedia, fontSize: 12, marginTop: 2 },
   viewComments: { color: colors.textOnMedia, fontSize: 14, marginTop: 4 },
   time: { color: colors.textOnMediaMuted, fontSize: 11, marginTop: 6, letterSpacing: 0.3 },
   heartLayer: {

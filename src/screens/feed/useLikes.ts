@@ -30,6 +30,8 @@ export interface Likes {
   heartFinished(postId: string): void;
   burstPost: string | null;
   burstScale: Animated.Value;
+  /** Posts whose like or unlike has not been answered by the backend yet. */
+  pendingLikes: ReadonlySet<string>;
 }
 
 export function useLikes(
@@ -41,6 +43,16 @@ export function useLikes(
   const mounted = useMounted();
   const [burstPost, setBurstPost] = useState<string | null>(null);
   const [burstScale] = useState(() => new Animated.Value(0));
+  const [pendingLikes, setPendingLikes] = useState<ReadonlySet<string>>(() => new Set());
+  // Outstanding writes per post: a quick like and unlike are both waited for.
+  const outstanding = useRef(new Map<string, number>());
+  const track = useCallback((postId: string, by: 1 | -1) => {
+    const n = (outstanding.current.get(postId) ?? 0) + by;
+    if (n > 0) outstanding.current.set(postId, n);
+    else outstanding.current.delete(postId);
+    const now = new Set(outstanding.current.keys());
+    setPendingLikes((held) => (held.size === now.size && [...now].every((id) => held.has(id)) ? held : now));
+  }, []);
   const { unlikeClearsHeart, likeDebounceMs: wait } = settings;
 
   const animateHeart = useCallback(
@@ -79,6 +91,7 @@ export function useLikes(
         : { showHeartAnimation: true };
       updateList((held) => updateEntry(held, postId, { likes: next.likes, likedBy: next.likedBy, ...heart }));
       if (!next.wasLiked) animateHeart(postId);
+      track(postId, 1);
       try {
         await writeLikeToggle(db, postId, account.uid, !next.wasLiked);
       } catch (error) {
@@ -86,9 +99,11 @@ export function useLikes(
         // Back to what this call received, whatever the list was given meanwhile.
         updateList((held) => updateEntry(held, postId, received));
         showAlert(texts.error, cardTexts.likeFailed(toBackendError(error).message));
+      } finally {
+        if (mounted.current) track(postId, -1);
       }
     },
-    [animateHeart, auth, db, cardTexts, unlikeClearsHeart, updateList],
+    [animateHeart, auth, db, cardTexts, unlikeClearsHeart, updateList, track, mounted],
   );
 
   const latestLike = useRef(handleLike);
@@ -138,5 +153,14 @@ export function useLikes(
     [updateList],
   );
 
-  return { handleLike, onLikePress, onDoubleTap, animateHeart, heartFinished, burstPost, burstScale };
+  return {
+    handleLike,
+    onLikePress,
+    onDoubleTap,
+    animateHeart,
+    heartFinished,
+    burstPost,
+    burstScale,
+    pendingLikes,
+  };
 }

@@ -22,3 +22,9 @@ export const foldTexts = {
   moreLabel: 'Show more',
   lessLabel: 'Show less',
 } as const;
+
+/** What shows while the network cannot be reached. */
+export const offlineTexts = {
+  bar: "You're offline. Changes will be sent when the connection returns.",
+  waiting: 'Waiting for connection…',
+} as const;
