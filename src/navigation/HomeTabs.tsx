@@ -13,6 +13,7 @@ import CustomTabBarButton from './CustomTabBarButton';
 import FeedStackNavigation from './FeedStackNavigation';
 import ProfileStackNavigation from './ProfileStackNavigation';
 import ReelsStackNavigation from './ReelsStackNavigation';
+import { inertWhenHidden } from './inertWhenHidden';
 import { CreatePost } from './screens';
 import SearchStackNavigation from './SearchStackNavigation';
 import { SKIP_TARGETS, SkipLink } from './SkipLink';
@@ -20,6 +21,12 @@ import TabIcon from './TabIcon';
 import type { HomeTabParamList } from './types';
 
 const Tab = createBottomTabNavigator<HomeTabParamList>();
+
+const FeedTab = inertWhenHidden(FeedStackNavigation);
+const SearchTab = inertWhenHidden(SearchStackNavigation);
+const CreateTab = inertWhenHidden(CreatePost);
+const ReelsTab = inertWhenHidden(ReelsStackNavigation);
+const ProfileTab = inertWhenHidden(ProfileStackNavigation);
 
 /** What a screen reader calls each tab: the bar shows icons only. */
 export const tabLabels = {
@@ -70,9 +77,12 @@ export default function HomeTabs() {
         initialRouteName="Feed"
         backBehavior="firstRoute"
         tabBar={(props) => (
-          <View nativeID={SKIP_TARGETS.navigation}>
-            <BottomTabBar {...props} />
+          <View>
+            {/* Just before the tabs: a Shift+Tab from the first tab reaches it. */}
             <SkipLink to="content" placement="bottom" />
+            <View nativeID={SKIP_TARGETS.navigation}>
+              <BottomTabBar {...props} />
+            </View>
           </View>
         )}
         screenOptions={({ route }) => ({
@@ -94,15 +104,15 @@ export default function HomeTabs() {
           ),
         })}
       >
-        <Tab.Screen name="Feed" component={FeedStackNavigation} />
-        <Tab.Screen name="Search" component={SearchStackNavigation} />
+        <Tab.Screen name="Feed" component={FeedTab} />
+        <Tab.Screen name="Search" component={SearchTab} />
         <Tab.Screen
           name="Create"
-          component={CreatePost}
+          component={CreateTab}
           options={{ tabBarButton: (props) => <CustomTabBarButton {...props} /> }}
         />
-        <Tab.Screen name="Favourite" component={ReelsStackNavigation} />
-        <Tab.Screen name="Profile" component={ProfileStackNavigation} />
+        <Tab.Screen name="Favourite" component={ReelsTab} />
+        <Tab.Screen name="Profile" component={ProfileTab} />
       </Tab.Navigator>
     </View>
   );

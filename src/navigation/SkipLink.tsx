@@ -46,7 +46,7 @@ const styles = StyleSheet.create({
     borderColor: colors.accentStrong,
   },
   top: { top: 12 },
-  bottom: { bottom: 80 },
+  bottom: { bottom: '100%', marginBottom: 12 },
   // Out of sight, still in the tab order and read by screen readers.
   away: { opacity: 0, pointerEvents: 'none' },
   text: { color: colors.text, fontSize: 15, fontWeight: '700' },

@@ -6,3 +6,6 @@ export const skipLinksShown = false;
 export function focusFirstIn(_nativeID: string): boolean {
   return false;
 }
+
+/** Takes a view out of the focus order and the accessibility tree while it is hidden. */
+export function setInert(_node: unknown, _inert: boolean): void {}

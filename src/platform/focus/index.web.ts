@@ -12,3 +12,8 @@ export function focusFirstIn(nativeID: string): boolean {
   target.focus();
   return document.activeElement === target;
 }
+
+/** Takes a view out of the focus order and the accessibility tree while it is hidden. */
+export function setInert(node: unknown, inert: boolean): void {
+  if (node instanceof HTMLElement) node.inert = inert;
+}

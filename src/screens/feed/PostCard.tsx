@@ -129,7 +129,13 @@ function PostCardView(props: PostCardProps) {
           </Pressable>
         ) : (
           // Screen readers like with the Like button; the double tap is for fingers and mice.
-          <Pressable onPress={tapPhoto} accessible={false} focusable={false} testID={`photo-${id}`}>
+          <Pressable
+            onPress={tapPhoto}
+            accessible={false}
+            focusable={false}
+            tabIndex={-1}
+            testID={`photo-${id}`}
+          >
             <CachedImage
               uri={item.mediaUrl}
               priority="normal"

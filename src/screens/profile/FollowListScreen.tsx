@@ -214,7 +214,9 @@ function FollowRowView({ entry, me, followed, onOpen }: RowProps) {
           style={[styles.button, follow.following ? styles.buttonOn : styles.buttonOff]}
           testID={`follow-button-${entry.id}`}
         >
-          <Text style={styles.buttonText}>{follow.following ? texts.following : texts.follow}</Text>
+          <Text style={[styles.buttonText, !follow.following && styles.buttonTextOff]}>
+            {follow.following ? texts.following : texts.follow}
+          </Text>
         </Pressable>
       )}
     </View>
@@ -257,7 +259,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginLeft: 12,
   },
-  buttonOff: { backgroundColor: colors.brand },
+  buttonOff: { backgroundColor: colors.accentWash, borderWidth: 1, borderColor: colors.accentStrong },
   buttonOn: { backgroundColor: colors.quiet, borderWidth: 1, borderColor: colors.quietBorder },
   buttonText: { color: colors.text, fontSize: 14, fontWeight: '700' },
+  buttonTextOff: { color: colors.accentStrong },
 });

@@ -39,26 +39,20 @@ export interface ExpandableTextProps {
   testID?: string;
 }
 
-interface Measure {
-  key: string;
-  full?: number;
-  cut?: number;
-}
-
 export function ExpandableText(props: ExpandableTextProps) {
   const { text, prefix, lines, style, textStyle, containerStyle, toggleStyle, centred, wrap, testID } = props;
   const [open, setOpen] = useState(false);
   const [width, setWidth] = useState<number | null>(null);
-  const [measure, setMeasure] = useState<Measure | null>(null);
+  // The cut paragraph reports its height whenever it changes; the whole text is measured once
+  // per text and width by the probe.
+  const [cutHeight, setCutHeight] = useState<number | null>(null);
+  const [full, setFull] = useState<{ key: string; height: number } | null>(null);
   const key = `${width}|${text}`;
-  const held = measure?.key === key ? measure : { key };
-  if (measure !== held && width !== null) setMeasure(held);
+  const fullHeight = full?.key === key ? full.height : null;
 
-  const cut = held.full !== undefined && held.cut !== undefined && isCut(held.full, held.cut);
-  const note = (field: 'full' | 'cut') => (e: LayoutChangeEvent) => {
-    const height = e.nativeEvent.layout.height;
-    setMeasure((m) => (m?.key === key && m[field] !== height ? { ...m, [field]: height } : m));
-  };
+  const cut = fullHeight !== null && cutHeight !== null && isCut(fullHeight, cutHeight);
+  const onCut = (e: LayoutChangeEvent) => setCutHeight(e.nativeEvent.layout.height);
+  const onFull = (e: LayoutChangeEvent) => setFull({ key, height: e.nativeEvent.layout.height });
   const onContainer = (e: LayoutChangeEvent) => {
     const next = Math.round(e.nativeEvent.layout.width);
     if (next !== width) setWidth(next);
@@ -75,7 +69,7 @@ export function ExpandableText(props: ExpandableTextProps) {
       style={style}
       numberOfLines={open ? undefined : lines}
       ellipsizeMode="tail"
-      onLayout={open ? undefined : note('cut')}
+      onLayout={open ? undefined : onCut}
       testID={testID}
     >
       {content}
@@ -85,7 +79,7 @@ export function ExpandableText(props: ExpandableTextProps) {
   return (
     <View style={containerStyle} onLayout={onContainer} testID={testID ? `${testID}-box` : undefined}>
       {wrap ? wrap(paragraph) : paragraph}
-      {width !== null && held.full === undefined ? (
+      {width !== null && fullHeight === null ? (
         // Laid out once to learn the whole text's height; never seen, read or touched.
         <View
           style={styles.probe}
@@ -93,7 +87,7 @@ export function ExpandableText(props: ExpandableTextProps) {
           aria-hidden
           importantForAccessibility="no-hide-descendants"
         >
-          <Text style={style} onLayout={note('full')} testID={testID ? `${testID}-probe` : undefined}>
+          <Text style={style} onLayout={onFull} testID={testID ? `${testID}-probe` : undefined}>
             {content}
           </Text>
         </View>
