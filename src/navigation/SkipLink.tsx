@@ -20,7 +20,12 @@ export function SkipLink({ to, placement }: { to: keyof typeof SKIP_TARGETS; pla
   const label = to === 'navigation' ? skipTexts.toNavigation : skipTexts.toContent;
   return (
     <Pressable
-      onPress={() => focusFirstIn(SKIP_TARGETS[to])}
+      // A real anchor, so Enter follows it as on any page; the app moves the focus itself.
+      {...({ href: `#${SKIP_TARGETS[to]}` } as object)}
+      onPress={(event) => {
+        event?.preventDefault?.();
+        focusFirstIn(SKIP_TARGETS[to]);
+      }}
       onFocus={() => setFocused(true)}
       onBlur={() => setFocused(false)}
       accessibilityRole="link"
