@@ -160,6 +160,34 @@ emulatorsOnly('reading, following and liking', () => {
     await card(page, offlinePost).getByText('Waiting for connection…').waitFor({ state: 'detached' });
     expect(app.errors).toEqual([]);
   });
+
+  it('a comment made offline waits, the field takes the next words, and it lands when back online', async () => {
+    const { page, context } = app;
+    await card(page, offlinePost).getByRole('button', { name: 'Comments', exact: true }).click();
+    const sheet = page.getByTestId('comments-sheet');
+    await sheet.getByText('No comments yet.').waitFor();
+    await context.setOffline(true);
+    const field = page.getByLabel('Comment', { exact: true });
+    await field.fill(`Offline words ${run}`);
+    await page.getByRole('button', { name: 'Post', exact: true }).click();
+    await sheet.getByText('Waiting for connection…').waitFor();
+    await field.fill('and more');
+    await expect(field.inputValue()).resolves.toBe('and more');
+    // The sheet's fade-in is over.
+    await page.waitForTimeout(700);
+    await screenshot(page, 'browsing-offline-comment');
+    await expectAccessible(page, 'comments sheet offline');
+    await context.setOffline(false);
+    await sheet.getByText('Waiting for connection…').waitFor({ state: 'detached', timeout: 20000 });
+    await sheet.getByText(`Offline words ${run}`).waitFor();
+    const res = await fetch(`${documents}/posts/${offlinePost}/comments`, { headers: owner });
+    const stored = ((await res.json()) as { documents?: { fields: { text: { stringValue: string } } }[] })
+      .documents;
+    expect(stored?.map((d) => d.fields.text.stringValue)).toEqual([`Offline words ${run}`]);
+    await page.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'detached' });
+    expect(app.errors).toEqual([]);
+  });
 });
 
 emulatorsOnly('who follows whom', () => {

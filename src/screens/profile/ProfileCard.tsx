@@ -1,7 +1,7 @@
 // The profile card of both profile screens: picture, name, biography and the three counts, with
 // room below for the follow button. The own profile makes the picture, name and bio tappable.
 import type { ReactNode } from 'react';
-import { Animated, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { avatarPlaceholder, icons } from '@/config/settings';
 import { CachedImage } from '@/platform/image';
@@ -58,7 +58,8 @@ function Count({ value, label, onPress }: { value: number; label: string; onPres
       onPress={onPress}
       hitSlop={6}
       accessibilityRole="button"
-      accessibilityLabel={`${value} ${label}`}
+      // The browser names the button by what it shows ("2 Followers"), word for word.
+      accessibilityLabel={Platform.OS === 'web' ? undefined : `${value} ${label}`}
       style={({ pressed }) => [styles.count, pressed && styles.countPressed]}
       testID={`count-${label}`}
     >

@@ -1,8 +1,8 @@
 // A caption, comment or bio cut at a few lines that ends in "more" when it really is cut; a tap
-// shows all of it and "less" folds it again. Whether it is cut is measured, not guessed: a hidden
-// copy without a line limit is laid out once per text and width and its height compared with the
-// cut one (the browser clamps lines with CSS and reports no text lines, but both report layout).
-import { useState, type ReactElement, type ReactNode } from 'react';
+// shows all of it and "less" folds it again. Whether it is cut is measured, not guessed: the
+// browser tells from the cut paragraph itself; on a phone a hidden copy without a line limit is
+// laid out once per width and its height compared with the cut one.
+import { useRef, useState, type ReactElement, type ReactNode } from 'react';
 import {
   Pressable,
   StyleSheet,
@@ -14,6 +14,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { isCutOff, measuresCut } from '@/platform/textFit';
 import { colors } from '@/theme';
 
 import { foldTexts } from './texts';
@@ -39,20 +40,31 @@ export interface ExpandableTextProps {
   testID?: string;
 }
 
+/** A new text starts folded and is measured afresh. */
 export function ExpandableText(props: ExpandableTextProps) {
+  return <Fold key={props.text} {...props} />;
+}
+
+function Fold(props: ExpandableTextProps) {
   const { text, prefix, lines, style, textStyle, containerStyle, toggleStyle, centred, wrap, testID } = props;
   const [open, setOpen] = useState(false);
   const [width, setWidth] = useState<number | null>(null);
-  // The cut paragraph reports its height whenever it changes; the whole text is measured once
-  // per text and width by the probe.
+  const paragraphRef = useRef<Text>(null);
+  // The cut paragraph reports its height whenever it changes; on a phone the whole text is
+  // measured once per width by the probe.
   const [cutHeight, setCutHeight] = useState<number | null>(null);
-  const [full, setFull] = useState<{ key: string; height: number } | null>(null);
-  const key = `${width}|${text}`;
-  const fullHeight = full?.key === key ? full.height : null;
+  const [cutOff, setCutOff] = useState<boolean | null>(null);
+  const [full, setFull] = useState<{ width: number | null; height: number } | null>(null);
+  const fullHeight = full?.width === width ? full.height : null;
 
-  const cut = fullHeight !== null && cutHeight !== null && isCut(fullHeight, cutHeight);
-  const onCut = (e: LayoutChangeEvent) => setCutHeight(e.nativeEvent.layout.height);
-  const onFull = (e: LayoutChangeEvent) => setFull({ key, height: e.nativeEvent.layout.height });
+  const cut = measuresCut
+    ? cutOff === true
+    : fullHeight !== null && cutHeight !== null && isCut(fullHeight, cutHeight);
+  const onCut = (e: LayoutChangeEvent) => {
+    setCutHeight(e.nativeEvent.layout.height);
+    if (measuresCut) setCutOff(isCutOff(paragraphRef.current));
+  };
+  const onFull = (e: LayoutChangeEvent) => setFull({ width, height: e.nativeEvent.layout.height });
   const onContainer = (e: LayoutChangeEvent) => {
     const next = Math.round(e.nativeEvent.layout.width);
     if (next !== width) setWidth(next);
@@ -66,6 +78,7 @@ export function ExpandableText(props: ExpandableTextProps) {
   );
   const paragraph = (
     <Text
+      ref={paragraphRef}
       style={style}
       numberOfLines={open ? undefined : lines}
       ellipsizeMode="tail"
@@ -79,7 +92,7 @@ export function ExpandableText(props: ExpandableTextProps) {
   return (
     <View style={containerStyle} onLayout={onContainer} testID={testID ? `${testID}-box` : undefined}>
       {wrap ? wrap(paragraph) : paragraph}
-      {width !== null && fullHeight === null ? (
+      {!measuresCut && width !== null && fullHeight === null ? (
         // Laid out once to learn the whole text's height; never seen, read or touched.
         <View
           style={styles.probe}
