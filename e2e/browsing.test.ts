@@ -180,10 +180,13 @@ emulatorsOnly('reading, following and liking', () => {
     await context.setOffline(false);
     await sheet.getByText('Waiting for connection…').waitFor({ state: 'detached', timeout: 20000 });
     await sheet.getByText(`Offline words ${run}`).waitFor();
-    const res = await fetch(`${documents}/posts/${offlinePost}/comments`, { headers: owner });
-    const stored = ((await res.json()) as { documents?: { fields: { text: { stringValue: string } } }[] })
-      .documents;
-    expect(stored?.map((d) => d.fields.text.stringValue)).toEqual([`Offline words ${run}`]);
+    const storedTexts = async () => {
+      const res = await fetch(`${documents}/posts/${offlinePost}/comments`, { headers: owner });
+      const body = (await res.json()) as { documents?: { fields: { text: { stringValue: string } } }[] };
+      return (body.documents ?? []).map((d) => d.fields.text.stringValue);
+    };
+    for (let i = 0; i < 100 && (await storedTexts()).length === 0; i++) await page.waitForTimeout(200);
+    expect(await storedTexts()).toEqual([`Offline words ${run}`]);
     await page.keyboard.press('Escape');
     await sheet.waitFor({ state: 'detached' });
     expect(app.errors).toEqual([]);
