@@ -26,6 +26,8 @@ jest.mock('@/navigation/screens', () => {
     'SearchScreen',
     'CreatePost',
     'FollowList',
+    'SettingsScreen',
+    'DeleteAccountScreen',
   ];
   return {
     ...Object.fromEntries(names.map((name) => [name, placeholderScreen(name)])),

@@ -36,6 +36,8 @@ jest.mock('./screens', () => {
     'SearchScreen',
     'CreatePost',
     'FollowList',
+    'SettingsScreen',
+    'DeleteAccountScreen',
   ];
   return {
     ...Object.fromEntries(names.map((name) => [name, placeholderScreen(name)])),
@@ -154,7 +156,11 @@ describe('HomeTabs: tabs and stacks', () => {
     ['Feed', ['Feed', 'GlobalProfileScreen', 'PostScreen', 'FollowList'], 'Feed'],
     ['Search', ['SearchScreen', 'PostScreen', 'GlobalProfileScreen', 'FollowList'], 'SearchScreen'],
     ['Favourite', ['GlobalProfileScreen', 'PostScreen', 'FollowList', 'ReelsScreen'], 'ReelsScreen'],
-    ['Profile', ['Profile', 'PostScreen', 'FollowList', 'GlobalProfileScreen'], 'Profile'],
+    [
+      'Profile',
+      ['Profile', 'PostScreen', 'FollowList', 'GlobalProfileScreen', 'Settings', 'DeleteAccount'],
+      'Profile',
+    ],
   ])('gives the %s tab the routes %j, starting at %s', async (tab, routeNames, first) => {
     const { ref } = await setUp({ userDoc: {} });
     await screen.findByTestId('tab-Feed');

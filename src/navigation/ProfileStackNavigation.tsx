@@ -1,6 +1,13 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { FollowList, GlobalProfileScreen, PostScreen, ProfileScreen } from './screens';
+import {
+  DeleteAccountScreen,
+  FollowList,
+  GlobalProfileScreen,
+  PostScreen,
+  ProfileScreen,
+  SettingsScreen,
+} from './screens';
 import type { ProfileStackParamList } from './types';
 
 const Stack = createNativeStackNavigator<ProfileStackParamList>();
@@ -12,6 +19,8 @@ export default function ProfileStackNavigation() {
       <Stack.Screen name="PostScreen" component={PostScreen} />
       <Stack.Screen name="FollowList" component={FollowList} />
       <Stack.Screen name="GlobalProfileScreen" component={GlobalProfileScreen} />
+      <Stack.Screen name="Settings" component={SettingsScreen} />
+      <Stack.Screen name="DeleteAccount" component={DeleteAccountScreen} />
     </Stack.Navigator>
   );
 }

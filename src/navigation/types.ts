@@ -46,4 +46,6 @@ export type ProfileStackParamList = {
   PostScreen: PostScreenParams;
   FollowList: FollowListParams;
   GlobalProfileScreen: GlobalProfileScreenParams;
+  Settings: undefined;
+  DeleteAccount: undefined;
 };
