@@ -1,12 +1,13 @@
 // The home feed: posts of followed accounts and the own ones, newest first, live.
 import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
-import { ActivityIndicator, FlatList, StatusBar, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { ActivityIndicator, FlatList, StatusBar, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useBackend } from '@/backend/BackendProvider';
 import { PostActionSheets } from '@/screens/profile/PostActionSheets';
 import { TAB_CONTENT_INSET } from '@/navigation/tabBar';
 import { markFirstScreenShown } from '@/screens/shared/deferredScreen';
+import { useColumnWidth } from '@/screens/shared/useColumnWidth';
 import { useTabReselect } from '@/screens/shared/useTabReselect';
 import { colors } from '@/theme';
 
@@ -34,7 +35,7 @@ const keyOf = (item: PostItem) => item.id;
 
 export default function FeedScreen({ navigation, CommentsSheet = CommentsModal }: FeedScreenProps) {
   const { auth } = useBackend();
-  const { width } = useWindowDimensions();
+  const width = useColumnWidth();
   const [listOptions] = useState(() => ({ onNoAccount: () => navigation?.replace?.('LoginScreen') }));
   const posts = usePostList(FEED_LIST, feedCache, listOptions);
   const { playback, cardProps, extraData, sheetProps } = useListCards(

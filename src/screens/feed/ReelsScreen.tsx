@@ -9,13 +9,13 @@ import {
   StatusBar,
   StyleSheet,
   View,
-  useWindowDimensions,
   type LayoutChangeEvent,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useBackend } from '@/backend/BackendProvider';
 import type { PlayerHandle } from '@/platform/video';
+import { useColumnWidth } from '@/screens/shared/useColumnWidth';
 import { PostActionSheets } from '@/screens/profile/PostActionSheets';
 import { useTabReselect } from '@/screens/shared/useTabReselect';
 import { colors } from '@/theme';
@@ -51,7 +51,7 @@ const keyOf = (item: PostItem) => item.id;
 
 export default function ReelsScreen({ navigation, CommentsSheet = CommentsModal }: ReelsScreenProps) {
   const { auth } = useBackend();
-  const { width } = useWindowDimensions();
+  const width = useColumnWidth();
   const [listOptions] = useState(() => ({ onNoAccount: () => navigation?.replace?.('LoginScreen') }));
   const posts = usePostList(REELS_LIST, reelsCache, listOptions);
   const account = auth.currentAccount();

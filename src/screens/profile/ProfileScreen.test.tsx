@@ -389,3 +389,16 @@ describe('ProfileScreen: a tile\'s "…"', () => {
     expect(counts()[0]).toBe(1);
   });
 });
+
+describe('the follow counts of the own profile', () => {
+  it.each([
+    ['Followers', 'followers'],
+    ['Following', 'following'],
+  ])('"%s" opens the list of %s', async (label, which) => {
+    const f = await fixture();
+    const { navigation } = show(f);
+    await settle(f);
+    fireEvent.press(screen.getByRole('button', { name: new RegExp(`^\\d+ ${label}$`) }));
+    expect(navigation.navigate).toHaveBeenCalledWith('FollowList', { userId: f.me, which });
+  });
+});

@@ -22,6 +22,7 @@ import { showToast } from '@/platform/toast';
 import { clearPostCaches } from '@/screens/feed/postCache';
 import { useCardFade } from '@/screens/feed/useCardFade';
 import { useMounted } from '@/screens/shared/useMounted';
+import type { FollowListParams } from '@/navigation/types';
 import { useTabReselect, type ReselectNavigation } from '@/screens/shared/useTabReselect';
 import { colors } from '@/theme';
 
@@ -41,6 +42,7 @@ import { useUserPosts } from './useUserPosts';
 /** The part of the navigation prop this screen uses. */
 export interface ProfileNavigation extends ReselectNavigation {
   navigate(route: 'PostScreen', params: { postId: string }): void;
+  navigate(route: 'FollowList', params: FollowListParams): void;
   navigate(route: 'Settings'): void;
   /** Only the auth gate changes the route sets, so this request is not handled. */
   replace?(route: 'LoginScreen'): void;
@@ -135,6 +137,12 @@ function OwnProfile({ uid, navigation }: { uid: string | null; navigation?: Prof
         onPictureLoadEnd={() => editing.setPictureBusy(false)}
         onNamePress={() => show('name')}
         onBioPress={() => show('bio')}
+        onFollowersPress={
+          uid ? () => navigation?.navigate('FollowList', { userId: uid, which: 'followers' }) : undefined
+        }
+        onFollowingPress={
+          uid ? () => navigation?.navigate('FollowList', { userId: uid, which: 'following' }) : undefined
+        }
       />
       <Text style={styles.section} accessibilityRole="header">
         {texts.yourPostsTitle}
