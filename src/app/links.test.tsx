@@ -26,6 +26,7 @@ jest.mock('@/navigation/screens', () => {
     'GlobalProfileScreen',
     'SearchScreen',
     'CreatePost',
+    'FollowList',
     'SettingsScreen',
     'DeleteAccountScreen',
   ];

@@ -284,6 +284,19 @@ describe('GlobalProfileScreen: the grid', () => {
   });
 });
 
+describe('the follow counts of a profile', () => {
+  it.each([
+    ['Followers', 'followers'],
+    ['Following', 'following'],
+  ])('"%s" opens the list of %s', async (label, which) => {
+    const f = await fixture();
+    const { navigation } = show(f);
+    await settle(f);
+    fireEvent.press(screen.getByTestId(`count-${label}`));
+    expect(navigation.navigate).toHaveBeenCalledWith('FollowList', { userId: f.ann, which });
+  });
+});
+
 describe('GlobalProfileScreen: its address', () => {
   it("names the page after the account once it is known, and shares the account's address", async () => {
     const f = await fixture();

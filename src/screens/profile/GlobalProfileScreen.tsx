@@ -11,6 +11,7 @@ import { showAlert } from '@/platform/alert';
 import { logger } from '@/platform/logger';
 import { icons } from '@/config/settings';
 import { nativeDriver, useCardFade } from '@/screens/feed/useCardFade';
+import type { FollowListParams } from '@/navigation/types';
 import { accountPath } from '@/screens/shared/addresses';
 import { shareAddress } from '@/screens/shared/shareAddress';
 import { shareTexts } from '@/screens/shared/texts';
@@ -28,6 +29,7 @@ import { useUserPosts } from './useUserPosts';
 /** The part of the navigation prop this screen uses. */
 export interface GlobalProfileNavigation {
   navigate(route: 'PostScreen', params: { postId: string }): void;
+  navigate(route: 'FollowList', params: FollowListParams): void;
   goBack(): void;
   canGoBack?(): boolean;
   /** The page title names the account once it is known. */
@@ -151,6 +153,8 @@ function UserProfile({
         posts={posts.posts.length}
         followers={followers}
         following={profile.following.length}
+        onFollowersPress={() => navigation?.navigate('FollowList', { userId, which: 'followers' })}
+        onFollowingPress={() => navigation?.navigate('FollowList', { userId, which: 'following' })}
       >
         {showFollow ? (
           <Animated.View style={[styles.followWrap, { transform: [{ scale: pulse }] }]}>
