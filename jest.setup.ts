@@ -1,3 +1,4 @@
+import { resetScaling } from '@/testing/mediaScaling';
 import { resetShown } from '@/testing/platform';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
@@ -10,8 +11,12 @@ jest.mock(
 jest.mock('@/platform/alert', () => require('@/testing/platform').fakeAlert);
 jest.mock('@/platform/toast', () => require('@/testing/platform').fakeToast);
 jest.mock('@/platform/logger', () => require('@/testing/platform').fakeLogger);
+jest.mock('@/platform/mediaScaling', () => require('@/testing/mediaScaling').fakeMediaScaling);
 
-beforeEach(() => resetShown());
+beforeEach(() => {
+  resetShown();
+  resetScaling();
+});
 
 // A cold transform cache (a fresh clone, CI) makes the first screen of a test file take seconds
 // to appear: the first test of a file loads and compiles the whole screen.
