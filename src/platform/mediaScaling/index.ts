@@ -12,7 +12,9 @@ async function scale(uri: string, target: ScaleTarget): Promise<ScaledImage> {
   const size = fitWithin(original.width, original.height, target.longEdge);
   const context = ImageManipulator.manipulate(original);
   if (size.width !== original.width || size.height !== original.height) context.resize(size);
-  const saved = await (await context.renderAsync()).saveAsync({
+  const saved = await (
+    await context.renderAsync()
+  ).saveAsync({
     compress: target.quality,
     format: SaveFormat.JPEG,
   });

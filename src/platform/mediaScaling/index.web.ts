@@ -25,7 +25,9 @@ async function encode(
   context.imageSmoothingEnabled = true;
   context.imageSmoothingQuality = 'high';
   context.drawImage(source, 0, 0, size.width, size.height);
-  const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, SCALED_TYPE, target.quality));
+  const blob = await new Promise<Blob | null>((resolve) =>
+    canvas.toBlob(resolve, SCALED_TYPE, target.quality),
+  );
   canvas.width = 0;
   canvas.height = 0;
   if (!blob || blob.size === 0) throw new Error('The canvas gave no JPEG');

@@ -23,7 +23,11 @@ export const SCALE_TIMEOUT_MS = 20_000;
  * The size a width × height picture is drawn at so that its longer side fits `longEdge`, the
  * proportions kept and never enlarged. Both sides are at least one pixel.
  */
-export function fitWithin(width: number, height: number, longEdge: number): { width: number; height: number } {
+export function fitWithin(
+  width: number,
+  height: number,
+  longEdge: number,
+): { width: number; height: number } {
   if (!(width > 0 && height > 0 && Number.isFinite(width) && Number.isFinite(height))) {
     throw new Error(`Not a picture size: ${width}×${height}`);
   }

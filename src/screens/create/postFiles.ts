@@ -44,7 +44,9 @@ export async function preparePostFiles(
   let media = file;
   if (!keepsAsPicked(file)) {
     try {
-      media = jpeg(await scalePhoto(file.uri, { longEdge: POST_PHOTO_LONG_EDGE, quality: POST_JPEG_QUALITY }));
+      media = jpeg(
+        await scalePhoto(file.uri, { longEdge: POST_PHOTO_LONG_EDGE, quality: POST_JPEG_QUALITY }),
+      );
     } catch (error) {
       logger.warn(logContexts.scalePhoto, error);
     }

@@ -137,14 +137,14 @@ export function usePostUpload() {
             canceled();
             return;
           }
+          const mediaUrl = await storage.downloadURL(objectPath);
           let thumbnailUrl: string | null = null;
           if (thumbnail) {
             try {
               if (!(await sendFile(thumbnailPath, thumbnail.uri, thumbnail.contentType, [split, 1]))) {
                 // The media is already stored; it belongs to no post now.
-                void storage
-                  .downloadURL(objectPath)
-                  .then((url) => storage.deleteByURL(url))
+                storage
+                  .deleteByURL(mediaUrl)
                   .catch((error: unknown) => logger.warn(logContexts.cleanup, error));
                 canceled();
                 return;
@@ -154,7 +154,6 @@ export function usePostUpload() {
               logger.warn(logContexts.thumbnail, error);
             }
           }
-          const mediaUrl = await storage.downloadURL(objectPath);
           await db.set(
             postPath(postId),
             newPostFields(withEdits(picked, editedImage), caption, account.uid, mediaUrl, thumbnailUrl),
