@@ -10,6 +10,7 @@ import { toBackendError, type ProfileData, type UserDocument } from '@/backend/t
 import { showAlert } from '@/platform/alert';
 import { logger } from '@/platform/logger';
 import { nativeDriver, useCardFade } from '@/screens/feed/useCardFade';
+import type { FollowListParams } from '@/navigation/types';
 import { colors } from '@/theme';
 
 import { PostGrid } from './PostGrid';
@@ -24,6 +25,7 @@ import { useUserPosts } from './useUserPosts';
 /** The part of the navigation prop this screen uses. */
 export interface GlobalProfileNavigation {
   navigate(route: 'PostScreen', params: { postId: string }): void;
+  navigate(route: 'FollowList', params: FollowListParams): void;
   goBack(): void;
   canGoBack?(): boolean;
 }
@@ -140,6 +142,8 @@ function UserProfile({
         posts={posts.posts.length}
         followers={followers}
         following={profile.following.length}
+        onFollowersPress={() => navigation?.navigate('FollowList', { userId, which: 'followers' })}
+        onFollowingPress={() => navigation?.navigate('FollowList', { userId, which: 'following' })}
       >
         {showFollow ? (
           <Animated.View style={[styles.followWrap, { transform: [{ scale: pulse }] }]}>
