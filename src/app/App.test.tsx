@@ -96,7 +96,7 @@ describe('the splash screen', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  it('is hidden 3000 ms after the app first shows, even while the gate still waits', () => {
+  it('is hidden 3000 ms after the app first shows, even while the gate still waits', async () => {
     const world = createMemoryWorld();
     const backend = world.client();
     const held = world.control.hold('onAuthStateChanged');
@@ -106,6 +106,8 @@ describe('the splash screen', () => {
     act(() => jest.advanceTimersByTime(1));
     expect(hideSplash).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('auth-gate-spinner')).toBeTruthy();
-    act(() => held.release());
+    // The gate's answer comes on a promise, which async act can only await on real timers.
+    jest.useRealTimers();
+    await act(async () => held.release());
   });
 });

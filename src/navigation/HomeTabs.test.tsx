@@ -16,11 +16,19 @@ import { shown } from '@/testing/platform';
 import HomeTabs from './HomeTabs';
 import type { HomeTabParamList } from './types';
 
-// A post screen that asks for its author's profile, as the real one does on an author tap.
+// A post screen that asks for its author's profile, as the real one does on an author tap: only
+// of a stack that has the profile route.
 function MockAuthorTapPostScreen() {
-  const navigation = useNavigation<{ replace: (name: string, params: object) => void }>();
+  const navigation = useNavigation<{
+    replace: (name: string, params: object) => void;
+    getState: () => { routeNames: string[] };
+  }>();
+  const openAuthor = () => {
+    if (navigation.getState().routeNames.includes('GlobalProfileScreen'))
+      navigation.replace('GlobalProfileScreen', { userId: 'author-1' });
+  };
   return (
-    <Pressable onPress={() => navigation.replace('GlobalProfileScreen', { userId: 'author-1' })}>
+    <Pressable onPress={openAuthor}>
       <Text>Open author</Text>
     </Pressable>
   );
@@ -74,8 +82,10 @@ function profileIcon() {
   expect(drawn.map((icon) => icon.props.source)).toEqual(drawn.map(() => drawn[0].props.source));
   return drawn[0];
 }
-const focusedTab = (ref: ReturnType<typeof createNavigationContainerRef<HomeTabParamList>>) =>
-  ref.getCurrentRoute()?.name;
+const focusedTab = (ref: ReturnType<typeof createNavigationContainerRef<HomeTabParamList>>) => {
+  const tabs = ref.getRootState();
+  return tabs?.routes[tabs.index].name;
+};
 
 describe('HomeTabs: the Profile tab picture', () => {
   it.each([
@@ -150,10 +160,10 @@ describe('HomeTabs: tabs and stacks', () => {
   });
 
   it.each([
-    ['Feed', ['Feed', 'GlobalProfileScreen', 'PostScreen'], 'Feed'],
+    ['Feed', ['FeedScreen', 'GlobalProfileScreen', 'PostScreen'], 'FeedScreen'],
     ['Search', ['SearchScreen', 'PostScreen', 'GlobalProfileScreen'], 'SearchScreen'],
     ['Favourite', ['GlobalProfileScreen', 'PostScreen', 'ReelsScreen'], 'ReelsScreen'],
-    ['Profile', ['Profile', 'PostScreen'], 'Profile'],
+    ['Profile', ['ProfileScreen', 'PostScreen'], 'ProfileScreen'],
   ])('gives the %s tab the routes %j, starting at %s', async (tab, routeNames, first) => {
     const { ref } = await setUp({ userDoc: {} });
     await screen.findByTestId('tab-Feed');
@@ -171,13 +181,9 @@ describe('HomeTabs: tabs and stacks', () => {
   ])('in the %s tab, a post asking for its author leaves %s on %s', async (_tab, tab, expected) => {
     const { ref } = await setUp({ userDoc: {} });
     await screen.findByTestId('tab-Feed');
-    // The Feed stack is focused and has a "Feed" route of its own, so it takes the post itself.
-    if (tab === 'Feed')
-      act(() => (ref.navigate as (name: string, params: object) => void)('PostScreen', { postId: 'post-7' }));
-    else
-      act(() =>
-        ref.navigate(tab as 'Profile', { screen: 'PostScreen', params: { postId: 'post-7' } } as never),
-      );
+    act(() =>
+      ref.navigate(tab as 'Profile', { screen: 'PostScreen', params: { postId: 'post-7' } } as never),
+    );
     expect(await screen.findByText('Open author')).toBeTruthy();
     expect(ref.getCurrentRoute()?.params).toEqual({ postId: 'post-7' });
     fireEvent.press(await screen.findByText('Open author'));

@@ -7,8 +7,8 @@ const Stack = createNativeStackNavigator<ProfileStackParamList>();
 
 export default function ProfileStackNavigation() {
   return (
-    <Stack.Navigator initialRouteName="Profile" screenOptions={{ headerShown: false }}>
-      <Stack.Screen name="Profile" component={ProfileScreen} />
+    <Stack.Navigator initialRouteName="ProfileScreen" screenOptions={{ headerShown: false }}>
+      <Stack.Screen name="ProfileScreen" component={ProfileScreen} />
       <Stack.Screen name="PostScreen" component={PostScreen} />
     </Stack.Navigator>
   );

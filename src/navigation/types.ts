@@ -18,8 +18,10 @@ export type HomeTabParamList = {
 export type PostScreenParams = { postId: string };
 export type GlobalProfileScreenParams = { userId: string };
 
+// A stack's first route is named apart from its tab: one name nested in itself leaves a
+// navigate to it ambiguous.
 export type FeedStackParamList = {
-  Feed: undefined;
+  FeedScreen: undefined;
   GlobalProfileScreen: GlobalProfileScreenParams;
   PostScreen: PostScreenParams;
 };
@@ -38,6 +40,6 @@ export type ReelsStackParamList = {
 
 /** No "GlobalProfileScreen" here: an author tap on a post opened from the own grid goes nowhere. */
 export type ProfileStackParamList = {
-  Profile: undefined;
+  ProfileScreen: undefined;
   PostScreen: PostScreenParams;
 };

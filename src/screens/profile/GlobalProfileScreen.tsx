@@ -9,7 +9,8 @@ import { EMPTY_PROFILE, assertDocId, toProfileData, userPath } from '@/backend/s
 import { toBackendError, type ProfileData, type UserDocument } from '@/backend/types';
 import { showAlert } from '@/platform/alert';
 import { logger } from '@/platform/logger';
-import { nativeDriver, useCardFade } from '@/screens/feed/useCardFade';
+import { nativeDriver } from '@/platform/animation';
+import { useCardFade } from '@/screens/feed/useCardFade';
 import { colors } from '@/theme';
 
 import { PostGrid } from './PostGrid';

@@ -6,7 +6,6 @@ import {
   Easing,
   FlatList,
   Image,
-  Platform,
   Pressable,
   StatusBar,
   StyleSheet,
@@ -17,6 +16,7 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { icons } from '@/config/settings';
+import { nativeDriver } from '@/platform/animation';
 import { colors } from '@/theme';
 
 import { searchView, type UserEntry } from './search';
@@ -29,7 +29,6 @@ export interface SearchNavigation {
   navigate(route: 'GlobalProfileScreen', params: { userId: string }): void;
 }
 
-const useNativeDriver = Platform.OS !== 'web';
 const keyOf = (entry: UserEntry) => entry.id;
 
 export default function SearchScreen({ navigation }: { navigation?: SearchNavigation }) {
@@ -45,7 +44,7 @@ export default function SearchScreen({ navigation }: { navigation?: SearchNaviga
       toValue: 1,
       duration: 300,
       easing: Easing.out(Easing.quad),
-      useNativeDriver,
+      useNativeDriver: nativeDriver,
     });
     fade.start();
     return () => fade.stop();
