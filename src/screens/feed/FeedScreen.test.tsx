@@ -235,7 +235,11 @@ describe('FeedScreen: pages', () => {
   async function many(f: Fixture, n: number) {
     for (let i = 0; i < n; i++) await addPost(f, `p${String(i).padStart(2, '0')}`, f.ann, i + 1);
   }
-  const endReached = () => act(() => fireEvent(list(), 'onEndReached', { distanceFromEnd: 10 }));
+  // Async, so that a page the backend answers at once ends inside act.
+  const endReached = () =>
+    act(async () => {
+      fireEvent(list(), 'onEndReached', { distanceFromEnd: 10 });
+    });
 
   it('appends a page of 10 after the window of 20, with the paging spinner while it loads', async () => {
     const f = await fixture();
@@ -497,10 +501,12 @@ describe('FeedScreen: comments and authors', () => {
     expect(screen.queryByTestId('comments-sheet')).toBeNull();
     fireEvent.press(card('a1').getByLabelText('Comments'));
     expect(screen.getByTestId('comments-sheet')).toBeTruthy();
+    await settle(f); // the sheet's first comments
     fireEvent.press(screen.getByLabelText('Close'));
     expect(screen.queryByTestId('comments-sheet')).toBeNull();
     fireEvent.press(card('a1').getByText('View all 2 comments'));
     expect(screen.getByTestId('comments-sheet')).toBeTruthy();
+    await settle(f);
   });
 
   it("a tap on the author opens GlobalProfileScreen with the post's userId", async () => {
