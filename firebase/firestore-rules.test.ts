@@ -270,16 +270,14 @@ describe('firestore.rules and src/backend/schema.ts', () => {
   });
 });
 
-if (!emulatorHost) {
-  console.warn('Firestore rules tests did not run: no Firestore emulator (FIRESTORE_EMULATOR_HOST unset)');
-  describe.skip('Firestore rules', () => {
-    it('needs a Firestore emulator (FIRESTORE_EMULATOR_HOST)', () => {});
-  });
-} else {
+// Without an emulator every case is reported as skipped, one by one; npm test says why.
+const rulesSuite = emulatorHost ? describe : describe.skip;
+
+{
   // Every denied write is also logged by the SDK as a warning; keep the output readable.
   setLogLevel('error');
 
-  describe('Firestore rules', () => {
+  rulesSuite('Firestore rules', () => {
     let env: RulesTestEnvironment;
     const contexts = new Map<Actor, RulesTestContext>();
 
@@ -300,7 +298,7 @@ if (!emulatorHost) {
       env = await initializeTestEnvironment({
         projectId,
         firestore: {
-          ...parseHostPort(emulatorHost),
+          ...parseHostPort(emulatorHost!),
           rules: readFileSync(path.join(__dirname, 'firestore.rules'), 'utf8'),
         },
       });

@@ -24,7 +24,9 @@ mkdirSync(tmp, { recursive: true });
 const began = Date.now();
 const totals = { passed: 0, failed: 0, skipped: 0 };
 const problems = [];
-const notRun = [];
+// Tests each jest project reported as skipped, for the closing line.
+const skippedIn = {};
+let noFirestore = null;
 
 function run(cmd, cmdArgs, env = {}) {
   return new Promise((resolveRun) => {
@@ -63,6 +65,7 @@ async function jest(project, env = {}, extra = []) {
     totals.passed += r.numPassedTests;
     totals.failed += r.numFailedTests;
     totals.skipped += r.numPendingTests + r.numTodoTests;
+    skippedIn[project] = (skippedIn[project] ?? 0) + r.numPendingTests + r.numTodoTests;
     if (r.numFailedTestSuites > 0 && r.numFailedTests === 0) totals.failed += r.numFailedTestSuites;
   } else if (code !== 0) totals.failed += 1;
   return code === 0;
@@ -113,7 +116,7 @@ if (wants('emulator') || wants('load') || wants('e2e')) {
     console.log('\n=== starting emulators on test ports ===');
     emulators = await startEmulators({ ports: TEST_PORTS, projectId: DEFAULT_PROJECT_ID, log: console.log });
     if (!emulators.firestore.available) {
-      notRun.push(`Firestore emulator suites: ${emulators.firestore.why}`);
+      noFirestore = emulators.firestore.why;
       console.log(
         '\n' +
           '!'.repeat(78) +
@@ -132,7 +135,7 @@ if (wants('emulator') || wants('load') || wants('e2e')) {
     if (wants('load')) {
       await stage('load: 50 accounts at once (emulators)', async () => {
         if (!emulators.firestore.available) {
-          notRun.push(`load run: ${emulators.firestore.why}`);
+          skippedIn.load = 1;
           totals.skipped += 1;
           return true;
         }
@@ -179,7 +182,17 @@ if (wants('emulator') || wants('load') || wants('e2e')) {
 }
 
 console.log(`\nnpm test finished in ${((Date.now() - began) / 1000).toFixed(0)} s`);
-for (const n of notRun) console.log(`NOT RUN: ${n}`);
+if (noFirestore) {
+  const parts = [
+    skippedIn.emulator && `${skippedIn.emulator} tests of the emulator suites`,
+    skippedIn.e2e && `${skippedIn.e2e} browser journeys`,
+    skippedIn.load && 'the load run',
+  ].filter(Boolean);
+  if (parts.length)
+    console.log(
+      `NOT RUN, no Firestore emulator (${noFirestore}): ${parts.join(', ')}; counted as skipped below`,
+    );
+}
 if (problems.length) console.log(`Failed stages: ${problems.join(', ')}`);
 console.log(`${totals.passed} passed, ${totals.failed} failed, ${totals.skipped} skipped`);
 process.exit(problems.length || totals.failed ? 1 : 0);
