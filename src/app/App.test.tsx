@@ -111,3 +111,26 @@ describe('the splash screen', () => {
     await act(async () => held.release());
   });
 });
+
+describe('the demo notice', () => {
+  const kept = process.env.EXPO_PUBLIC_BACKEND;
+  afterEach(() => {
+    if (kept === undefined) delete process.env.EXPO_PUBLIC_BACKEND;
+    else process.env.EXPO_PUBLIC_BACKEND = kept;
+  });
+
+  it.each([
+    ['the in-memory demo build', 'memory', true],
+    ['an emulator build', 'emulators', false],
+    ['a build for a real project', 'firebase', false],
+    ['a build that names no backend', undefined, false],
+  ])('%s (EXPO_PUBLIC_BACKEND=%s) shows it: %s', async (_build, kind, shownHere) => {
+    if (kind === undefined) delete process.env.EXPO_PUBLIC_BACKEND;
+    else process.env.EXPO_PUBLIC_BACKEND = kind;
+    const { backend } = setUp({ signedIn: false });
+    render(<App backend={backend} />);
+    await loginScreen();
+    const notice = screen.queryByRole('status', { name: 'Demo data — nothing leaves this browser' });
+    expect(notice !== null).toBe(shownHere);
+  });
+});

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { readBackendConfig } from '@/backend/config';
 import type { Backend } from '@/backend/contract';
 import { BackendProvider } from '@/backend/BackendProvider';
 import { AlertHost } from '@/platform/alert';
@@ -10,6 +11,7 @@ import { ToastHost } from '@/platform/toast';
 import { colors } from '@/theme';
 
 import { appBackend } from './backend';
+import { DemoNotice } from './DemoNotice';
 import RootNavigator from './RootNavigator';
 
 export const SPLASH_MS = 3000;
@@ -18,6 +20,7 @@ export const SPLASH_MS = 3000;
 export default function App({ backend }: { backend?: Backend }) {
   const [splashShown, setSplashShown] = useState(true);
   const [activeBackend] = useState(() => backend ?? appBackend());
+  const [demo] = useState(() => readBackendConfig().kind === 'memory');
 
   useEffect(() => {
     const timer = setTimeout(() => {
@@ -31,7 +34,11 @@ export default function App({ backend }: { backend?: Backend }) {
     <SafeAreaProvider>
       <BackendProvider backend={activeBackend}>
         <View style={styles.root}>
-          <RootNavigator />
+          {/* Above the screens, not over them: it hides no control. */}
+          {demo ? <DemoNotice /> : null}
+          <View style={styles.screens}>
+            <RootNavigator />
+          </View>
           <ToastHost />
           <AlertHost />
           {splashShown ? <SplashLayer /> : null}
@@ -41,4 +48,7 @@ export default function App({ backend }: { backend?: Backend }) {
   );
 }
 
-const styles = StyleSheet.create({ root: { flex: 1, backgroundColor: colors.background } });
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.background },
+  screens: { flex: 1 },
+});
