@@ -1,4 +1,5 @@
-// `npm test`: typecheck, lint, the app's unit and screen tests, then — against emulators started
+// `npm test`: typecheck, lint, the app's unit and screen tests, the Android bundle and prebuild,
+// then — against emulators started
 // here on their own ports — the contract, rules and storage suites, the load run (tools/load.mjs,
 // 50 accounts at once) and the browser journeys.
 // Flags: --only app|android|emulator|load|e2e (repeatable), --no-static (skip typecheck, lint and format),
@@ -8,6 +9,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:f
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { ANDROID_PERMISSIONS, permissionProblems, prebuildAndroid } from './android-config.mjs';
 import { buildWeb, emulatorBuildEnv } from './build-web.mjs';
 import { DEFAULT_PROJECT_ID, TEST_PORTS, startEmulators } from './emulators.mjs';
 import { serveStatic } from './serve.mjs';
@@ -103,6 +105,25 @@ if (wants('android')) {
     const hermes = existsSync(bundles) && readdirSync(bundles).some((f) => f.endsWith('.hbc'));
     if (!hermes) console.error('No Hermes bundle (.hbc) in the Android export');
     const ok = code === 0 && hermes;
+    if (ok) totals.passed += 1;
+    else totals.failed += 1;
+    return ok;
+  });
+}
+
+// The native project is generated, not kept: prebuild it from the SDK's own template into a
+// throw-away folder and check the permissions the app would ask for.
+if (wants('android')) {
+  await stage('android config (expo prebuild, permissions)', async () => {
+    const result = await prebuildAndroid();
+    const problems = result.permissions ? permissionProblems(result.permissions) : ['the prebuild failed'];
+    // Expo warns on stderr (a template of another SDK, a plugin's complaint): none is expected.
+    if (result.stderr.trim()) problems.push(`the prebuild warned:\n${result.stderr.trim()}`);
+    if (result.code !== 0) console.error(result.stdout);
+    for (const p of problems) console.error(`  ${p}`);
+    const ok = problems.length === 0;
+    if (ok)
+      console.log(`  asks for ${Object.keys(ANDROID_PERMISSIONS).length} permissions, the ones the app uses`);
     if (ok) totals.passed += 1;
     else totals.failed += 1;
     return ok;
