@@ -112,8 +112,12 @@ const fixture: Record<string, DocumentData> = {
     text: 'first!',
     createdAt: T0,
   },
+  // Uncounted, so that one − 1 could be tried for two deletions.
+  'posts/p-bob/comments/c1b': { userId: 'bob', username: 'bob', text: 'thanks', createdAt: T0 },
   'posts/p-zero': post('bob', { likes: 0, likedBy: ['alice'] }),
   'posts/p-dup': post('bob', { likes: 2, likedBy: ['alice', 'carol', 'alice'] }),
+  // p-zero predates comment counts: its comment is not counted.
+  'posts/p-zero/comments/c3': { userId: 'carol', username: 'carol', text: 'uncounted', createdAt: T0 },
   // A comment left behind by a post deleted earlier.
   'posts/p-gone/comments/c2': { userId: 'carol', username: 'carol', text: 'still here', createdAt: T0 },
 };
@@ -754,20 +758,75 @@ const rulesSuite = emulatorHost ? describe : describe.skip;
           return batch.commit();
         };
 
+      // The app's deletion: the comment and the count − 1 naming it, in one batch.
+      const removeCounted =
+        (postId: string, commentId: string, drop: DocumentData | null = null, ...also: string[]): Write =>
+        (db) => {
+          const batch = writeBatch(db);
+          batch.delete(doc(db, 'posts', postId, 'comments', commentId));
+          for (const p of also) batch.delete(doc(db, p));
+          batch.update(
+            doc(db, 'posts', postId),
+            drop ?? { commentCount: increment(-1), lastDeletedCommentId: commentId },
+          );
+          return batch.commit();
+        };
+
       allowed([
-        ["the comment's author", 'carol', remove('posts/p-bob/comments/c1')],
-        ["the post's author", 'bob', remove('posts/p-bob/comments/c1')],
+        ["the comment's author, with the count − 1", 'carol', removeCounted('p-bob', 'c1')],
+        ["the post's author, with the count − 1", 'bob', removeCounted('p-bob', 'c1')],
         [
           "the post's author, with the post in one batch",
           'bob',
           remove('posts/p-bob/comments/c1', 'posts/p-bob'),
         ],
         ["the comment's author, its post gone", 'carol', remove('posts/p-gone/comments/c2')],
+        ['an uncounted comment alone, the count staying 0', 'carol', remove('posts/p-zero/comments/c3')],
       ]);
       denied([
-        ['another account', 'alice', remove('posts/p-bob/comments/c1')],
-        ['a visitor', null, remove('posts/p-bob/comments/c1')],
+        ['another account', 'alice', removeCounted('p-bob', 'c1')],
+        ['a visitor', null, removeCounted('p-bob', 'c1')],
         ['another account, its post gone', 'bob', remove('posts/p-gone/comments/c2')],
+        ['a deletion without the − 1', 'carol', remove('posts/p-bob/comments/c1')],
+        [
+          'a − 1 without a deletion',
+          'carol',
+          update('posts/p-bob', { commentCount: increment(-1), lastDeletedCommentId: 'c1' }),
+        ],
+        [
+          'a − 1 naming a comment that never was',
+          'carol',
+          update('posts/p-bob', { commentCount: increment(-1), lastDeletedCommentId: 'nope' }),
+        ],
+        [
+          'a deletion naming another comment',
+          'carol',
+          removeCounted('p-bob', 'c1', { commentCount: increment(-1), lastDeletedCommentId: 'c9' }),
+        ],
+        [
+          'a − 2 for one deletion',
+          'carol',
+          removeCounted('p-bob', 'c1', { commentCount: increment(-2), lastDeletedCommentId: 'c1' }),
+        ],
+        [
+          'two deletions covered by one − 1',
+          'bob',
+          removeCounted('p-bob', 'c1', null, 'posts/p-bob/comments/c1b'),
+        ],
+        [
+          'a count below 0',
+          'carol',
+          removeCounted('p-zero', 'c3', { commentCount: -1, lastDeletedCommentId: 'c3' }),
+        ],
+        [
+          'a − 1 with another change',
+          'carol',
+          removeCounted('p-bob', 'c1', {
+            commentCount: increment(-1),
+            lastDeletedCommentId: 'c1',
+            caption: 'x',
+          }),
+        ],
       ]);
     });
 

@@ -1,5 +1,5 @@
 // `npm run load -- --accounts N`: N accounts, each its own client like N phones, at the same moment
-// like one post, unlike it, comment on it and follow one account, each through the app's own write
+// like one post, unlike it, comment on it, delete those comments and follow one account, each through the app's own write
 // code (tools/load.writes.ts, run by jest's emulator project). Prints per step the writes that
 // landed, the wall time and the end counts against the sets; exits 0 only when every write landed
 // and every count is exact.
@@ -130,7 +130,7 @@ try {
   }
   for (const step of result.steps) {
     console.log(
-      `  ${step.name.padEnd(8)}  ${`${step.ok}/${N}`.padStart(9)} landed  ${seconds(step.ms, 2).padStart(7)}   ${countsLine(step)}`,
+      `  ${step.name.padEnd(9)}  ${`${step.ok}/${N}`.padStart(9)} landed  ${seconds(step.ms, 2).padStart(7)}   ${countsLine(step)}`,
     );
     problems.push(...faults(step));
   }

@@ -7,7 +7,7 @@ import { serverTimestamp, type Backend } from '@/backend/contract';
 import { mediaUrlFor, newEmulatorClient } from '@/backend/firebase/emulatorTesting';
 import { commentsPath, postPath, userPath } from '@/backend/schema';
 import { toBackendError, type PostDocument, type UserDocument } from '@/backend/types';
-import { writeComment } from '@/screens/feed/commentWrite';
+import { deleteComment, writeComment } from '@/screens/feed/commentWrite';
 import { writeLikeToggle } from '@/screens/feed/likeWrite';
 import { writeFollow } from '@/screens/profile/followWrite';
 
@@ -19,7 +19,7 @@ const OUT = process.env.LOAD_RESULT!;
 const run = `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`;
 
 interface StepResult {
-  name: 'like' | 'unlike' | 'comment' | 'follow';
+  name: 'like' | 'unlike' | 'comment' | 'uncomment' | 'follow';
   ok: number;
   ms: number;
   /** Failures by error code. */
@@ -122,15 +122,18 @@ it('many accounts at once', async () => {
         };
       },
     );
+    const commentIds: string[] = [];
     await step(
       'comment',
-      (phone, i) =>
-        writeComment(phone.db, {
+      async (phone, i) => {
+        const { commentId } = await writeComment(phone.db, {
           postId,
           uid: uid(phone),
           username: `load ${i + 1}`,
           text: `comment ${i + 1}`,
-        }),
+        });
+        commentIds[i] = commentId;
+      },
       async () => {
         const post = await readPost();
         const comments = await author.db.query({ collection: commentsPath(postId) });
@@ -144,6 +147,18 @@ it('many accounts at once', async () => {
             ),
           },
           want: { commentCount: N, 'comment documents': N, 'distinct commenters': N },
+        };
+      },
+    );
+    await step(
+      'uncomment',
+      (phone, i) => deleteComment(phone.db, postId, commentIds[i]),
+      async () => {
+        const post = await readPost();
+        const comments = await author.db.query({ collection: commentsPath(postId) });
+        return {
+          counts: { commentCount: post.commentCount ?? 0, 'comment documents': comments.docs.length },
+          want: { commentCount: 0, 'comment documents': 0 },
         };
       },
     );

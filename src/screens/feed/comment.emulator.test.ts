@@ -1,12 +1,13 @@
 // Comments on the emulators, through the Firebase adapter and the access rules: the comment and
-// the post's count land together, also when many accounts comment at the same moment.
+// the post's count land together, also when many accounts comment at the same moment, and a
+// deletion takes the count down in the same commit.
 import type { Backend, DocumentStore } from '@/backend/contract';
 import { emulatorAccounts, mediaUrlFor, missingEmulators } from '@/backend/firebase/emulatorTesting';
 import { COMMENT_MAX_LENGTH, COMMENT_USERNAME_MAX_LENGTH } from '@/backend/schema';
 import { BackendError, isTimestamp, type CommentDocument } from '@/backend/types';
 import { newPostFields } from '@/screens/create/newPost';
 
-import { writeComment } from './commentWrite';
+import { deleteComment, writeComment } from './commentWrite';
 
 const why = missingEmulators();
 const suite = why ? describe.skip : describe;
@@ -125,4 +126,46 @@ suite('comments on the emulators', () => {
     expect(docs.map((d) => d.id).sort()).toEqual(results.map((r) => r.commentId).sort());
     expect(new Set(docs.map((d) => d.data.userId))).toEqual(new Set(many.map(uid)));
   }, 60_000);
+
+  describe('deleting', () => {
+    it.each([
+      ["the comment's author", () => reader],
+      ["the post's author", () => author],
+    ])('%s deletes it and the count goes down with it', async (_who, by) => {
+      const postId = await newPost();
+      const { commentId } = await comment(reader, postId, 'oops');
+      await comment(author, postId, 'stays', 'author');
+      await deleteComment(by().db, postId, commentId);
+      expect(await post(postId)).toMatchObject({ commentCount: 1, lastDeletedCommentId: commentId });
+      expect((await stored(postId)).map((d) => d.data.text)).toEqual(['stays']);
+    });
+
+    it("another account's deletion is refused and the count stays", async () => {
+      const [stranger] = await signedIn(1);
+      const postId = await newPost();
+      const { commentId } = await comment(reader, postId);
+      await expect(deleteComment(stranger.db, postId, commentId)).rejects.toMatchObject({
+        code: 'permission-denied',
+      });
+      expect(await post(postId)).toMatchObject({ commentCount: 1 });
+      expect(await stored(postId)).toHaveLength(1);
+    });
+
+    it('a comment whose post is gone is deleted alone', async () => {
+      const postId = await newPost();
+      const { commentId } = await comment(reader, postId);
+      await author.db.delete(`posts/${postId}`);
+      await deleteComment(reader.db, postId, commentId);
+      expect(await stored(postId)).toEqual([]);
+    });
+
+    it('twenty accounts deleting at once: the count ends at 0, never below', async () => {
+      const many = await signedIn(20);
+      const postId = await newPost();
+      const ids = await Promise.all(many.map((x, i) => comment(x, postId, `comment ${i}`)));
+      await Promise.all(many.map((x, i) => deleteComment(x.db, postId, ids[i].commentId)));
+      expect(await post(postId)).toMatchObject({ commentCount: 0 });
+      expect(await stored(postId)).toEqual([]);
+    }, 60_000);
+  });
 });

@@ -70,3 +70,36 @@ export async function writeComment(
   );
   return { commentId, commentCount };
 }
+
+/**
+ * Deletes a comment together with the post's count − 1 in one batch; the rules tie the −1 to the
+ * deletion it names, so deletions at the same moment never conflict. A post already gone, or
+ * whose count is already 0 (older posts), loses the comment alone: the count never goes below 0.
+ */
+export async function deleteComment(db: DocumentStore, postId: string, commentId: string): Promise<void> {
+  const post = postPath(postId);
+  const comment = commentPath(postId, commentId);
+  const countNow = async () => {
+    const snap = await db.get(post);
+    if (!snap.exists) return 0;
+    const count = snap.data?.commentCount;
+    return typeof count === 'number' ? count : 0;
+  };
+  if ((await countNow()) > 0) {
+    try {
+      await db.batch([
+        { type: 'delete', path: comment },
+        {
+          type: 'update',
+          path: post,
+          data: { commentCount: increment(-1), lastDeletedCommentId: commentId },
+        },
+      ]);
+      return;
+    } catch (error) {
+      // Another deletion may have taken the count to 0 meanwhile; anything else is a refusal.
+      if ((await countNow().catch(() => 1)) > 0) throw error;
+    }
+  }
+  await db.delete(comment);
+}
