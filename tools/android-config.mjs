@@ -154,7 +154,8 @@ export async function prebuildAndroid() {
 }
 
 // `node tools/android-config.mjs` (npm run android does it first): the prebuild into ./android.
-if (typeof __dirname !== 'string' && process.argv[1] === fileURLToPath(import.meta.url)) {
+// Jest loads this file as CommonJS, where there is no top-level await.
+async function prebuildHere() {
   const packDir = mkdtempSync(join(tmpdir(), 'quorvel-template-'));
   try {
     const result = await prebuildIn(root, packDir);
@@ -167,3 +168,4 @@ if (typeof __dirname !== 'string' && process.argv[1] === fileURLToPath(import.me
     rmSync(packDir, { recursive: true, force: true });
   }
 }
+if (typeof __dirname !== 'string' && process.argv[1] === fileURLToPath(import.meta.url)) void prebuildHere();
