@@ -82,12 +82,16 @@ function profileIcon() {
   expect(drawn.map((icon) => icon.props.source)).toEqual(drawn.map(() => drawn[0].props.source));
   return drawn[0];
 }
+/** The tab bar lets go of the last screen 32 ms after a switch, on a timer of its own: in act. */
+const tabBarIdle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 40)));
 const focusedTab = (ref: ReturnType<typeof createNavigationContainerRef<HomeTabParamList>>) => {
   const tabs = ref.getRootState();
   return tabs?.routes[tabs.index].name;
 };
 
 describe('HomeTabs: the Profile tab picture', () => {
+  afterEach(tabBarIdle);
+
   it.each([
     ['a picture', { profileImage: PICTURE }, { uri: PICTURE }],
     ['an empty picture address', { profileImage: '' }, icons.userIconUrl],
@@ -150,6 +154,8 @@ describe('HomeTabs: the Profile tab picture', () => {
 });
 
 describe('HomeTabs: tabs and stacks', () => {
+  afterEach(tabBarIdle);
+
   it('creates all five tab screens at once, Feed focused', async () => {
     const { ref } = await setUp({ userDoc: {} });
     await screen.findByTestId('tab-Feed');
