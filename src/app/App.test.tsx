@@ -35,8 +35,8 @@ jest.mock('@/navigation/screens', () => {
 const loginScreen = () => screen.findByText('Login with Email');
 const signUpScreen = () => screen.findByText('By signing up, you agree to our Terms and Privacy Policy.');
 const tabBar = () => screen.findByTestId('tab-Feed');
-/** The tab bar lets go of the last screen 32 ms after a switch, on a timer of its own: in act. */
-const tabBarIdle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 40)));
+/** The tab bar lets go of the last screen 32 ms after a switch ends, on a timer of its own: in act. */
+const tabBarIdle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 100)));
 
 function setUp({ signedIn }: { signedIn: boolean }) {
   const world = createMemoryWorld();

@@ -82,8 +82,8 @@ function profileIcon() {
   expect(drawn.map((icon) => icon.props.source)).toEqual(drawn.map(() => drawn[0].props.source));
   return drawn[0];
 }
-/** The tab bar lets go of the last screen 32 ms after a switch, on a timer of its own: in act. */
-const tabBarIdle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 40)));
+/** The tab bar lets go of the last screen 32 ms after a switch ends, on a timer of its own: in act. */
+const tabBarIdle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 100)));
 const focusedTab = (ref: ReturnType<typeof createNavigationContainerRef<HomeTabParamList>>) => {
   const tabs = ref.getRootState();
   return tabs?.routes[tabs.index].name;
