@@ -12,16 +12,20 @@ import {
   arrayRemove,
   arrayUnion,
   collection,
+  collectionGroup,
   deleteDoc,
   doc,
   getDoc,
+  getDocs,
   increment,
   runTransaction,
   serverTimestamp,
   setDoc,
+  query,
   setLogLevel,
   Timestamp,
   updateDoc,
+  where,
   writeBatch,
   type DocumentData,
   type Firestore,
@@ -250,6 +254,12 @@ const read =
   (db) =>
     getDoc(doc(db, docPath));
 
+// The account deletion's search for its comments, wherever they lie.
+const commentsBy =
+  (uid: string): Write =>
+  (db) =>
+    getDocs(query(collectionGroup(db, 'comments'), where('userId', '==', uid)));
+
 function parseHostPort(value: string): { host: string; port: number } {
   const colon = value.lastIndexOf(':');
   const port = Number(value.slice(colon + 1));
@@ -337,11 +347,13 @@ const rulesSuite = emulatorHost ? describe : describe.skip;
         ['a signed-in account reads another profile', 'bob', read('users/alice')],
         ['a signed-in account reads a post', 'alice', read('posts/p-bob')],
         ['a signed-in account reads a comment', 'alice', read('posts/p-bob/comments/c1')],
+        ["a signed-in account finds one account's comments under every post", 'alice', commentsBy('carol')],
       ]);
       denied([
         ['a visitor reads a profile', null, read('users/alice')],
         ['a visitor reads a post', null, read('posts/p-bob')],
         ['a visitor reads a comment', null, read('posts/p-bob/comments/c1')],
+        ["a visitor finds one account's comments", null, commentsBy('carol')],
       ]);
     });
 
@@ -395,6 +407,56 @@ const rulesSuite = emulatorHost ? describe : describe.skip;
           'frank',
           update('users/frank', { following: ['alice', 'bob', 'dave'] }),
         ],
+      ]);
+    });
+
+    describe('deleting an account', () => {
+      allowed([
+        ['deleting the own document', 'alice', (db) => deleteDoc(doc(db, 'users/alice'))],
+        [
+          'deleting the own private document',
+          'alice',
+          (db) => deleteDoc(doc(db, 'users/alice/private/account')),
+        ],
+        [
+          "taking oneself out of a follower's following",
+          'alice',
+          update('users/frank', { following: arrayRemove('alice') }),
+        ],
+        [
+          'the same, repeated (already out)',
+          'dave',
+          update('users/frank', { following: arrayRemove('dave') }),
+        ],
+        ['the same as a plain list', 'bob', update('users/frank', { following: ['alice'] })],
+      ]);
+      denied([
+        ["deleting another account's document", 'bob', (db) => deleteDoc(doc(db, 'users/alice'))],
+        [
+          "deleting another account's private document",
+          'bob',
+          (db) => deleteDoc(doc(db, 'users/alice/private/account')),
+        ],
+        ['a visitor deleting a document', null, (db) => deleteDoc(doc(db, 'users/alice'))],
+        [
+          'taking someone else out of a following',
+          'bob',
+          update('users/frank', { following: arrayRemove('alice') }),
+        ],
+        [
+          'taking oneself and another out at once',
+          'alice',
+          update('users/frank', { following: arrayRemove('alice', 'bob') }),
+        ],
+        ['emptying a following list', 'alice', update('users/frank', { following: [] })],
+        [
+          'taking oneself out with another change',
+          'alice',
+          update('users/frank', { following: arrayRemove('alice'), bio: 'x' }),
+        ],
+        ['adding oneself to a following', 'dave', update('users/frank', { following: arrayUnion('dave') })],
+        ['replacing a following by a non-list', 'alice', update('users/frank', { following: 'bob' })],
+        ['a visitor taking a uid out', null, update('users/frank', { following: arrayRemove('alice') })],
       ]);
       denied([
         ["creating another account's document", 'alice', signUpSet('erin')],
@@ -457,7 +519,6 @@ const rulesSuite = emulatorHost ? describe : describe.skip;
           update('users/alice', { followers: arrayUnion('bob'), bio: 'x' }),
         ],
         ['a visitor following', null, update('users/alice', { followers: arrayUnion('x') })],
-        ['deleting the own document', 'alice', (db) => deleteDoc(doc(db, 'users/alice'))],
         ['following two at once', 'alice', update('users/alice', { following: arrayUnion('bob', 'dave') })],
         [
           'unfollowing two at once',

@@ -42,7 +42,8 @@ export const increment = FieldOp.increment;
 /** Fields of a write; values may be FieldOps (top-level fields only). */
 export type WriteData = Record<string, unknown>;
 
-export type WhereOp = '==' | 'in' | '<' | '<=' | '>' | '>=';
+/** 'array-contains': the field is an array holding the value. */
+export type WhereOp = '==' | 'in' | 'array-contains' | '<' | '<=' | '>' | '>=';
 
 export interface Filter {
   field: string;
@@ -62,6 +63,11 @@ export interface Order {
  */
 export interface QuerySpec {
   collection: string;
+  /**
+   * A collection-group query: `collection` is then a collection id ("comments") and the query
+   * covers every collection of that id, wherever it lies ("posts/{id}/comments" for every post).
+   */
+  collectionGroup?: boolean;
   where?: Filter[];
   orderBy?: Order[];
   limit?: number;
@@ -110,7 +116,20 @@ export interface AuthService {
   /** Changes the current account's display name. */
   updateDisplayName(displayName: string): Promise<void>;
   signOut(): Promise<void>;
+  /** How the current account signs in ("password", "google.com", "facebook.com"); empty when signed out. */
+  signInProviders(): SignInProvider[];
+  /**
+   * A fresh sign-in of the current account, which the service asks for before a deletion. Fails
+   * like a sign-in for a wrong password, and with "auth/user-mismatch" for another account.
+   */
+  reauthenticateWithPassword(password: string): Promise<void>;
+  reauthenticateWithGoogleIdToken(idToken: string): Promise<void>;
+  reauthenticateWithFacebookAccessToken(accessToken: string): Promise<void>;
+  /** Deletes the current sign-in account for good; the client is signed out. */
+  deleteAccount(): Promise<void>;
 }
+
+export type SignInProvider = 'password' | 'google.com' | 'facebook.com';
 
 export interface DocumentStore {
   /** Draws a new document id in a collection without writing anything. */
@@ -145,6 +164,8 @@ export interface FileStore {
   downloadURL(path: string): Promise<string>;
   /** Deletes an object given by a download URL this storage issued; fails for any other URL. */
   deleteByURL(url: string): Promise<void>;
+  /** The object path behind a download URL this storage issued; null for any other URL. */
+  objectPathOf(url: string): Promise<string | null>;
 }
 
 export interface Backend {

@@ -28,6 +28,7 @@ export const icons = {
   changeMediaIconUrl: require('../assets/images/icon-change.png'),
   editIconUrl: require('../assets/images/icon-edit.png'),
   closeIconUrl: require('../assets/images/icon-close.png'),
+  settingsIconUrl: require('../assets/images/icon-settings.png'),
 } satisfies Record<string, ImageSourcePropType>;
 
 /** The address a bundled picture is served from, absolute so other devices can load it too. */

@@ -43,6 +43,8 @@ jest.mock('./screens', () => {
     'ProfileScreen',
     'SearchScreen',
     'CreatePost',
+    'SettingsScreen',
+    'DeleteAccountScreen',
   ];
   return {
     ...Object.fromEntries(names.map((name) => [name, placeholderScreen(name)])),
@@ -169,7 +171,7 @@ describe('HomeTabs: tabs and stacks', () => {
     ['Feed', ['FeedScreen', 'GlobalProfileScreen', 'PostScreen'], 'FeedScreen'],
     ['Search', ['SearchScreen', 'PostScreen', 'GlobalProfileScreen'], 'SearchScreen'],
     ['Favourite', ['GlobalProfileScreen', 'PostScreen', 'ReelsScreen'], 'ReelsScreen'],
-    ['Profile', ['ProfileScreen', 'PostScreen'], 'ProfileScreen'],
+    ['Profile', ['ProfileScreen', 'PostScreen', 'Settings', 'DeleteAccount'], 'ProfileScreen'],
   ])('gives the %s tab the routes %j, starting at %s', async (tab, routeNames, first) => {
     const { ref } = await setUp({ userDoc: {} });
     await screen.findByTestId('tab-Feed');

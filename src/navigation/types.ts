@@ -42,4 +42,6 @@ export type ReelsStackParamList = {
 export type ProfileStackParamList = {
   ProfileScreen: undefined;
   PostScreen: PostScreenParams;
+  Settings: undefined;
+  DeleteAccount: undefined;
 };

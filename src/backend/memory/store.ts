@@ -4,7 +4,7 @@ import { FieldOp, type WriteOp } from '../contract';
 import { BackendError, Timestamp } from '../types';
 import type { Clock } from './controls';
 import { assertDocPath, idOf, parentOf } from './paths';
-import type { StoredDoc } from './query';
+import { coversCollection, type PreparedQuery, type StoredDoc } from './query';
 import {
   PendingTimestamp,
   fromJsonValue,
@@ -150,6 +150,14 @@ export class DocumentWorld {
     const docs = this.collections.get(collection);
     if (!docs) return [];
     return [...docs].map(([id, entry]) => ({ id, path: `${collection}/${id}`, data: entry.data }));
+  }
+
+  /** The documents a query looks at: its collection, or every collection of its id. */
+  docsFor(query: PreparedQuery): StoredDoc[] {
+    if (!query.group) return this.docsOf(query.collection);
+    return [...this.collections.keys()]
+      .filter((c) => coversCollection(query, c))
+      .flatMap((c) => this.docsOf(c));
   }
 
   /** Applies all writes or none: a failing write throws before anything changed. */

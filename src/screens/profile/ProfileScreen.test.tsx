@@ -269,6 +269,14 @@ describe('ProfileScreen: deleting a post', () => {
 });
 
 describe('ProfileScreen: Logout', () => {
+  it('has a Settings control beside Logout, which opens Settings', async () => {
+    const f = await fixture();
+    const { navigation } = show(f);
+    await waitFor(() => expect(screen.getByText('No posts yet')).toBeTruthy());
+    fireEvent.press(screen.getByRole('button', { name: 'Settings' }));
+    expect(navigation.navigate).toHaveBeenCalledWith('Settings');
+  });
+
   it('stops the listeners first, signs out, clears the cached post lists and says so', async () => {
     const f = await fixture();
     await addPost(f, 'm1', f.me, 5);

@@ -61,6 +61,7 @@ export const texts = {
 /** What screen readers say for controls without a visible label of their own. */
 export const a11y = {
   back: 'Go back',
+  settings: 'Settings',
   changePicture: 'Change profile picture',
   picture: (name: string) => `${name}'s profile picture`,
   // The shown text is part of the name, so what is read matches what is seen.

@@ -10,6 +10,7 @@ import { settings } from '@/config/settings';
 import { showAlert } from '@/platform/alert';
 import { logger } from '@/platform/logger';
 
+import { accountClosing } from './accountClosing';
 import { logContexts, texts } from './texts';
 
 export interface OwnProfile {
@@ -45,7 +46,7 @@ export function useOwnProfile(uid: string | null, onStored: (profile: ProfileDat
     const mine = ++generation.current;
     const live = () => mine === generation.current;
     const failed = (error: unknown) => {
-      if (!live()) return;
+      if (!live() || accountClosing.has(uid)) return;
       logger.error(logContexts.initUser, error);
       showAlert(texts.error, texts.loadUserFailed(toBackendError(error).message));
     };
@@ -55,6 +56,8 @@ export function useOwnProfile(uid: string | null, onStored: (profile: ProfileDat
         if (!live()) return;
         try {
           if (!snapshot.exists) {
+            // A deletion on its way: the document is meant to be gone.
+            if (accountClosing.has(uid)) return;
             const account = backend.auth.currentAccount();
             if (!account || account.uid !== uid) return;
             bootstrapUserDocument(backend, account, 'ownProfile', settings).catch(failed);
@@ -68,7 +71,8 @@ export function useOwnProfile(uid: string | null, onStored: (profile: ProfileDat
         }
       },
       (error) => {
-        if (!live()) return;
+        // Losing access is how a deleted account's listener ends.
+        if (!live() || accountClosing.has(uid)) return;
         logger.error(logContexts.userSnapshot, error);
         showAlert(texts.error, texts.loadUserFailed(toBackendError(error).message));
       },
