@@ -13,7 +13,7 @@ import type {
 /** A value the service computes at write time. */
 export class FieldOp {
   private constructor(
-    readonly kind: 'serverTimestamp' | 'arrayUnion' | 'arrayRemove' | 'increment',
+    readonly kind: 'serverTimestamp' | 'arrayUnion' | 'arrayRemove' | 'increment' | 'deleteField',
     readonly values: readonly unknown[] = [],
     readonly by: number = 0,
   ) {}
@@ -32,12 +32,17 @@ export class FieldOp {
   static increment(by: number): FieldOp {
     return new FieldOp('increment', [], by);
   }
+  /** Removes the field; only in an update, as in Firestore. */
+  static deleteField(): FieldOp {
+    return new FieldOp('deleteField');
+  }
 }
 
 export const serverTimestamp = FieldOp.serverTimestamp;
 export const arrayUnion = FieldOp.arrayUnion;
 export const arrayRemove = FieldOp.arrayRemove;
 export const increment = FieldOp.increment;
+export const deleteField = FieldOp.deleteField;
 
 /** Fields of a write; values may be FieldOps (top-level fields only). */
 export type WriteData = Record<string, unknown>;

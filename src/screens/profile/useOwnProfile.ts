@@ -3,7 +3,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { useBackend } from '@/backend/BackendProvider';
-import { bootstrapUserDocument } from '@/backend/bootstrap';
+import { bootstrapUserDocument, moveEmailToPrivate } from '@/backend/bootstrap';
 import { EMPTY_PROFILE, toProfileData, userPath } from '@/backend/schema';
 import { toBackendError, type ProfileData, type UserDocument } from '@/backend/types';
 import { settings } from '@/config/settings';
@@ -63,7 +63,14 @@ export function useOwnProfile(uid: string | null, onStored: (profile: ProfileDat
             bootstrapUserDocument(backend, account, 'ownProfile', settings).catch(failed);
             return;
           }
-          const next = toProfileData(snapshot.data ?? {}, '');
+          const data = snapshot.data ?? {};
+          const account = backend.auth.currentAccount();
+          const email = account?.uid === uid ? (account.email ?? '') : '';
+          const next = toProfileData(data, '', email);
+          // An older document still holds the address where everyone can read it: move it.
+          if ('email' in data && account?.uid === uid) {
+            moveEmailToPrivate(backend.db, uid).catch((e) => logger.error(logContexts.moveEmail, e));
+          }
           update(() => next);
           stored.current(next);
         } catch (error) {

@@ -3,7 +3,15 @@
 // nothing is left. Shared counts move by transforms only (a like's −1, a comment's −1), so the
 // deletion stays exact while other people act on the same posts.
 import { arrayRemove, type Backend, type WriteOp } from '@/backend/contract';
-import { COMMENTS, commentsPath, POSTS, postPath, USERS, userPath } from '@/backend/schema';
+import {
+  COMMENTS,
+  commentsPath,
+  POSTS,
+  postPath,
+  privateAccountPath,
+  USERS,
+  userPath,
+} from '@/backend/schema';
 import { toBackendError, type PostDocument, type UserDocument } from '@/backend/types';
 import { logger } from '@/platform/logger';
 import { deleteComment } from '@/screens/feed/commentWrite';
@@ -36,7 +44,7 @@ export interface DeletionContext {
   progress(progress: StepProgress): void;
 }
 
-export const privateAccountPath = (uid: string) => `${userPath(uid)}/private/account`;
+export { privateAccountPath };
 
 const codeOf = (error: unknown) => toBackendError(error).code;
 
