@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { readBackendConfig } from '@/backend/config';
@@ -8,7 +8,8 @@ import { BackendProvider } from '@/backend/BackendProvider';
 import { AlertHost } from '@/platform/alert';
 import { hideSplash, SplashLayer } from '@/platform/splash';
 import { ToastHost } from '@/platform/toast';
-import { colors } from '@/theme';
+import { OfflineBar } from '@/screens/shared/OfflineBar';
+import { colors, layout } from '@/theme';
 
 import { appBackend } from './backend';
 import { DemoNotice } from './DemoNotice';
@@ -34,13 +35,14 @@ export default function App({ backend }: { backend?: Backend }) {
     <SafeAreaProvider>
       <BackendProvider backend={activeBackend}>
         <View style={styles.root}>
-          {/* Above the screens, not over them: it hides no control. */}
-          {demo ? <DemoNotice /> : null}
-          <View style={styles.screens}>
+          <View style={styles.column} testID="app-column">
+            {/* Above the screens, not over them: it hides no control. */}
+            {demo ? <DemoNotice /> : null}
+            <OfflineBar />
             <RootNavigator />
+            <ToastHost />
+            <AlertHost />
           </View>
-          <ToastHost />
-          <AlertHost />
           {splashShown ? <SplashLayer /> : null}
         </View>
       </BackendProvider>
@@ -50,5 +52,11 @@ export default function App({ backend }: { backend?: Backend }) {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },
-  screens: { flex: 1 },
+  // A wide browser window shows a phone-like column in the middle.
+  column: {
+    flex: 1,
+    width: '100%',
+    maxWidth: Platform.OS === 'web' ? layout.columnMaxWidth : undefined,
+    alignSelf: 'center',
+  },
 });

@@ -43,6 +43,7 @@ jest.mock('./screens', () => {
     'ProfileScreen',
     'SearchScreen',
     'CreatePost',
+    'FollowList',
     'SettingsScreen',
     'DeleteAccountScreen',
   ];
@@ -168,10 +169,14 @@ describe('HomeTabs: tabs and stacks', () => {
   });
 
   it.each([
-    ['Feed', ['FeedScreen', 'GlobalProfileScreen', 'PostScreen'], 'FeedScreen'],
-    ['Search', ['SearchScreen', 'PostScreen', 'GlobalProfileScreen'], 'SearchScreen'],
-    ['Favourite', ['GlobalProfileScreen', 'PostScreen', 'ReelsScreen'], 'ReelsScreen'],
-    ['Profile', ['ProfileScreen', 'PostScreen', 'Settings', 'DeleteAccount'], 'ProfileScreen'],
+    ['Feed', ['FeedScreen', 'GlobalProfileScreen', 'PostScreen', 'FollowList'], 'FeedScreen'],
+    ['Search', ['SearchScreen', 'PostScreen', 'GlobalProfileScreen', 'FollowList'], 'SearchScreen'],
+    ['Favourite', ['GlobalProfileScreen', 'PostScreen', 'FollowList', 'ReelsScreen'], 'ReelsScreen'],
+    [
+      'Profile',
+      ['ProfileScreen', 'PostScreen', 'FollowList', 'GlobalProfileScreen', 'Settings', 'DeleteAccount'],
+      'ProfileScreen',
+    ],
   ])('gives the %s tab the routes %j, starting at %s', async (tab, routeNames, first) => {
     const { ref } = await setUp({ userDoc: {} });
     await screen.findByTestId('tab-Feed');
@@ -184,8 +189,8 @@ describe('HomeTabs: tabs and stacks', () => {
   it.each([
     ['Feed', 'Feed', 'GlobalProfileScreen'],
     ['Favourite', 'Favourite', 'GlobalProfileScreen'],
-    // The Profile stack has no profile route: the request goes nowhere and the post stays.
-    ['Profile', 'Profile', 'PostScreen'],
+    // The follow lists open profiles from the own stack too, so it has a profile route.
+    ['Profile', 'Profile', 'GlobalProfileScreen'],
   ])('in the %s tab, a post asking for its author leaves %s on %s', async (_tab, tab, expected) => {
     const { ref } = await setUp({ userDoc: {} });
     await screen.findByTestId('tab-Feed');

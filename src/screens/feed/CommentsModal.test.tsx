@@ -6,12 +6,15 @@ import type { Backend, QuerySpec } from '@/backend/contract';
 import { createMemoryWorld, type MemoryWorld } from '@/backend/memory';
 import { COMMENT_MAX_LENGTH } from '@/backend/schema';
 import { Timestamp, type Account } from '@/backend/types';
+import { network } from '@/testing/connectivity';
 import { shown } from '@/testing/platform';
 import { renderWithBackend } from '@/testing/render';
 
 import { CommentsModal, type CommentsSheetProps } from './CommentsModal';
 import { writeComment } from './commentWrite';
 import * as commentList from './comments/commentList';
+
+jest.mock('@/platform/connectivity', () => require('@/testing/connectivity').connectivityMock);
 
 const NOW = Date.UTC(2025, 5, 1, 12, 0, 0);
 const minutesAgo = (m: number) => Timestamp.fromMillis(NOW - m * 60_000);
@@ -282,7 +285,7 @@ describe('CommentsModal: closing', () => {
 });
 
 describe('CommentsModal: adding a comment', () => {
-  it('shows the pending row and a read-only field at once; the snapshot of the stored comment replaces it', async () => {
+  it('shows the pending row at once and keeps the field usable; the snapshot of the stored comment replaces it', async () => {
     const f = await fixture();
     const { onCommentAdded } = show(f);
     await waitFor(() => expect(rowIds()).toEqual(['c2', 'c1']));
@@ -296,11 +299,12 @@ describe('CommentsModal: adding a comment', () => {
     const pending = within(screen.getByTestId(`comment-row-${temp}`)).getByText('Posting...');
     expect(pending).toHaveStyle({ fontStyle: 'italic', color: '#888' });
     expect(input().props.value).toBe('');
-    expect(input().props.editable).toBe(false);
-    expect(postButton()).toBeDisabled();
-    expect(within(postButton()).getByText('Post')).toHaveStyle({ color: '#666' });
-    fireEvent.changeText(input(), 'ignored while busy');
-    expect(input().props.value).toBe('');
+    // The answer may wait for the connection: the person goes on typing meanwhile.
+    expect(input().props.editable).not.toBe(false);
+    expect(postButton()).toBeEnabled();
+    expect(postButton().props.accessibilityState).toMatchObject({ busy: true });
+    fireEvent.changeText(input(), 'typed while it is stored');
+    expect(input().props.value).toBe('typed while it is stored');
 
     await act(async () => commit.release());
     await settle(f);
@@ -315,8 +319,8 @@ describe('CommentsModal: adding a comment', () => {
     expect(rowIds()).not.toContain(temp);
     expect(rowTexts()[0]).toBe('Me Self  so good');
     expect(onCommentAdded).toHaveBeenCalledWith('p1', 3);
-    expect(input().props.editable).toBe(true);
-    expect(postButton()).toBeEnabled();
+    expect(input().props.value).toBe('typed while it is stored');
+    expect(postButton().props.accessibilityState).toMatchObject({ busy: false });
     expect(within(postButton()).getByText('Post')).toHaveStyle({ color: '#ff00ff' });
   });
 
@@ -485,7 +489,7 @@ describe('CommentsModal: failures', () => {
     await hide(f, set);
     set({ isVisible: true, postId: 'p2' });
     // The comment on p1 being stored does not hold up the field of p2.
-    expect(input().props.editable).toBe(true);
+    expect(input().props.editable).not.toBe(false);
     fireEvent.changeText(input(), 'for p2');
     act(() => commit.fail(new Error('offline')));
     await waitFor(() => expect(alerts()).toEqual([['Error', 'Failed to add comment: offline']]));
@@ -532,5 +536,65 @@ describe('CommentsModal: failures', () => {
       writeComment(f.other.db, { postId: 'p1', uid: f.ann.uid, username: 'ann.lumen', text: 'two' }),
     );
     await waitFor(() => expect(rowIds()).toHaveLength(4));
+  });
+});
+
+describe('CommentsModal: offline', () => {
+  afterEach(() => act(() => network.reset()));
+
+  it('a comment made offline waits for the connection, and the field takes the next one meanwhile', async () => {
+    const f = await fixture();
+    const { onCommentAdded } = show(f);
+    await waitFor(() => expect(rowIds()).toEqual(['c2', 'c1']));
+    act(() => network.set(false));
+    const first = f.world.control.hold('batch');
+    fireEvent.changeText(input(), 'first');
+    fireEvent.press(postButton());
+    const temp = `temp-${Date.now()}`;
+    expect(rowTexts()[0]).toBe('Me Self  Waiting for connection…');
+    act(() => jest.advanceTimersByTime(5));
+    const second = f.world.control.hold('batch');
+    fireEvent.changeText(input(), 'second');
+    fireEvent.press(postButton());
+    expect(rowIds()).toEqual([`temp-${Date.now()}`, temp, 'c2', 'c1']);
+    expect(input().props.value).toBe('');
+
+    // The connection returns: the queued writes go out as they are.
+    act(() => network.set(true));
+    expect(rowTexts()[0]).toBe('Me Self  Posting...');
+    await act(async () => {
+      first.release();
+      second.release();
+    });
+    await settle(f);
+    expect((await storedComments(f)).map((c) => c.text).sort()).toEqual([
+      'first',
+      'first!',
+      'lovely light',
+      'second',
+    ]);
+    expect(await countOf(f)).toBe(4);
+    expect(onCommentAdded).toHaveBeenLastCalledWith('p1', 4);
+    expect(rowIds()).not.toContain(temp);
+  });
+
+  it('offline, a stored comment the server has not confirmed says it waits; online it does not', async () => {
+    const f = await fixture();
+    show(f);
+    await waitFor(() => expect(rowIds()).toEqual(['c2', 'c1']));
+    f.world.control.holdServerTimestamps();
+    await act(() =>
+      f.other.db.set('posts/p1/comments/c3', {
+        userId: f.ann.uid,
+        username: 'ann.lumen',
+        text: 'on its way',
+        createdAt: null,
+      }),
+    );
+    await settle(f);
+    expect(screen.queryByTestId('comment-waiting-c3')).toBeNull();
+    act(() => network.set(false));
+    expect(screen.getByTestId('comment-waiting-c3')).toHaveTextContent('Waiting for connection…');
+    expect(screen.queryByTestId('comment-waiting-c2')).toBeNull();
   });
 });

@@ -1,10 +1,11 @@
 // The home feed: posts of followed accounts and the own ones, newest first, live.
 import { useCallback, useEffect, useState, type ComponentType } from 'react';
-import { ActivityIndicator, FlatList, StatusBar, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { ActivityIndicator, FlatList, StatusBar, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useBackend } from '@/backend/BackendProvider';
 import { markFirstScreenShown } from '@/screens/shared/deferredScreen';
+import { useColumnWidth } from '@/screens/shared/useColumnWidth';
 import { colors } from '@/theme';
 
 import { FEED_CARDS } from './cardLogic';
@@ -30,7 +31,7 @@ const keyOf = (item: PostItem) => item.id;
 
 export default function FeedScreen({ navigation, CommentsSheet = CommentsModal }: FeedScreenProps) {
   const { auth } = useBackend();
-  const { width } = useWindowDimensions();
+  const width = useColumnWidth();
   const [listOptions] = useState(() => ({ onNoAccount: () => navigation?.replace?.('LoginScreen') }));
   const posts = usePostList(FEED_LIST, feedCache, listOptions);
   const { playback, cardProps, extraData, sheetProps } = useListCards(

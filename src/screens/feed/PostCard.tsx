@@ -1,5 +1,5 @@
 // One card of the home feed: header, media, heart, actions and details.
-import { memo, useCallback } from 'react';
+import { memo, useCallback, useRef } from 'react';
 import { Animated, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { avatarPlaceholder, icons } from '@/config/settings';
@@ -7,15 +7,18 @@ import { CachedImage } from '@/platform/image';
 import { HeartAnimation } from '@/platform/heartAnimation';
 import { CardVideo, type PlayerHandle } from '@/platform/video';
 import { ErrorBoundary } from '@/screens/shared/ErrorBoundary';
-import { boundaryContexts } from '@/screens/shared/texts';
+import { ExpandableText } from '@/screens/shared/ExpandableText';
+import { boundaryContexts, offlineTexts } from '@/screens/shared/texts';
 import { colors } from '@/theme';
 
 import { CommentsButton, LikeButton, MuteButton, ShareButton } from './CardActions';
-import { timeLabel, type PlayerBuffers } from './cardLogic';
+import { isDoubleTap, timeLabel, type PlayerBuffers } from './cardLogic';
 import type { PostItem } from './engine';
 import { cardLabels, reelLabels, texts } from './texts';
 
 export interface PostCardProps {
+  /** A like made offline waits for the connection. */
+  likeWaiting?: boolean;
   item: PostItem;
   uid: string | null;
   width: number;
@@ -25,6 +28,8 @@ export interface PostCardProps {
   muted: boolean;
   buffers: PlayerBuffers;
   onLike(postId: string, likedBy: string[], likes: number): void;
+  /** A double tap on the photo. */
+  onDoubleTap(postId: string, likedBy: string[], likes: number): void;
   onComments(postId: string): void;
   onAuthor(userId: string): void;
   onTogglePause(postId: string): void;
@@ -41,6 +46,7 @@ function PostCardView(props: PostCardProps) {
   const detail = variant === 'detail';
   const {
     onLike,
+    onDoubleTap,
     onComments,
     onAuthor,
     onTogglePause,
@@ -62,6 +68,14 @@ function PostCardView(props: PostCardProps) {
   const videoError = useCallback((error: Error) => onVideoError(error, id), [id, onVideoError]);
   const heartDone = useCallback(() => onHeartFinished(id), [id, onHeartFinished]);
   const openAuthor = () => onAuthor(item.userId);
+  const lastTap = useRef<number | null>(null);
+  const tapPhoto = () => {
+    const now = Date.now();
+    if (isDoubleTap(lastTap.current, now)) {
+      lastTap.current = null;
+      onDoubleTap(id, item.likedBy ?? [], likes);
+    } else lastTap.current = now;
+  };
 
   return (
     <Animated.View style={[styles.card, { width, opacity }]} testID={`post-${id}`}>
@@ -114,13 +128,22 @@ function PostCardView(props: PostCardProps) {
             ) : null}
           </Pressable>
         ) : (
-          <CachedImage
-            uri={item.mediaUrl}
-            priority="normal"
-            contentFit="cover"
-            style={{ width, height: (width * 3) / 4 }}
-            accessibilityLabel={item.caption || cardLabels.postBy(name)}
-          />
+          // Screen readers like with the Like button; the double tap is for fingers and mice.
+          <Pressable
+            onPress={tapPhoto}
+            accessible={false}
+            focusable={false}
+            tabIndex={-1}
+            testID={`photo-${id}`}
+          >
+            <CachedImage
+              uri={item.mediaUrl}
+              priority="normal"
+              contentFit="cover"
+              style={{ width, height: (width * 3) / 4 }}
+              accessibilityLabel={item.caption || cardLabels.postBy(name)}
+            />
+          </Pressable>
         )}
       </View>
 
@@ -141,9 +164,18 @@ function PostCardView(props: PostCardProps) {
 
       <View style={styles.details}>
         <Text style={styles.likes}>{texts.likes(likes)}</Text>
-        <Text style={styles.caption} numberOfLines={detail ? 4 : 3} ellipsizeMode="tail">
-          <Text style={styles.bold}>{name}</Text> {item.caption}
-        </Text>
+        {props.likeWaiting ? (
+          <Text style={styles.waiting} testID={`like-waiting-${id}`}>
+            {offlineTexts.waiting}
+          </Text>
+        ) : null}
+        <ExpandableText
+          text={item.caption ?? ''}
+          prefix={<Text style={styles.bold}>{name} </Text>}
+          lines={detail ? 4 : 3}
+          style={styles.caption}
+          testID={`caption-${id}`}
+        />
         {comments > 0 ? (
           <Pressable onPress={() => onComments(id)} accessibilityRole="button">
             <Text style={styles.viewComments}>{texts.viewAllComments(comments)}</Text>
@@ -212,6 +244,7 @@ const styles = StyleSheet.create({
   icon: { width: 24, height: 24 },
   details: { paddingHorizontal: 12, paddingTop: 2 },
   likes: { color: colors.text, fontWeight: '600', fontSize: 14, marginBottom: 4 },
+  waiting: { color: colors.textMuted, fontSize: 12, marginTop: -2, marginBottom: 4 },
   caption: { color: colors.text, fontSize: 14, lineHeight: 19 },
   bold: { fontWeight: '600' },
   viewComments: { color: colors.textMuted, fontSize: 14, marginTop: 4 },

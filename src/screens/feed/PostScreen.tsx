@@ -1,10 +1,11 @@
 // One post, then its author's other posts newest first, every one of them live.
 import { useCallback } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useBackend } from '@/backend/BackendProvider';
 import { ProfileTopBar } from '@/screens/profile/ProfileTopBar';
+import { useColumnWidth } from '@/screens/shared/useColumnWidth';
 import { colors } from '@/theme';
 
 import { POST_DETAIL_CARDS } from './cardLogic';
@@ -38,7 +39,7 @@ const keyOf = (item: PostItem) => item.id;
 
 export default function PostScreen({ navigation, route }: PostScreenProps) {
   const { auth } = useBackend();
-  const { width } = useWindowDimensions();
+  const width = useColumnWidth();
   const postId = route.params?.postId;
   const leave = useCallback(() => {
     if (navigation.canGoBack()) navigation.goBack();

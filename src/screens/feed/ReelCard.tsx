@@ -9,7 +9,8 @@ import { HeartAnimation } from '@/platform/heartAnimation';
 import { CachedImage } from '@/platform/image';
 import { CardVideo, type PlayerHandle } from '@/platform/video';
 import { ErrorBoundary } from '@/screens/shared/ErrorBoundary';
-import { boundaryContexts } from '@/screens/shared/texts';
+import { ExpandableText } from '@/screens/shared/ExpandableText';
+import { boundaryContexts, offlineTexts } from '@/screens/shared/texts';
 import { colors } from '@/theme';
 
 import { CommentsButton, LikeButton, MuteButton, ShareButton } from './CardActions';
@@ -18,6 +19,8 @@ import type { PostItem } from './engine';
 import { reelLabels, texts } from './texts';
 
 export interface ReelCardProps {
+  /** A like made offline waits for the connection. */
+  likeWaiting?: boolean;
   item: PostItem;
   uid: string | null;
   width: number;
@@ -131,10 +134,20 @@ function ReelCardView(props: ReelCardProps) {
       </View>
 
       <View style={styles.details} pointerEvents="box-none">
-        <Text style={[styles.caption, styles.shadow]} numberOfLines={2} ellipsizeMode="tail">
-          <Text style={styles.bold}>{name}</Text> {item.caption}
-        </Text>
+        <ExpandableText
+          text={item.caption ?? ''}
+          prefix={<Text style={styles.bold}>{name} </Text>}
+          lines={2}
+          style={[styles.caption, styles.shadow]}
+          toggleStyle={[styles.fold, styles.shadow]}
+          testID={`reelCaption-${id}`}
+        />
         <Text style={[styles.likes, styles.shadow]}>{texts.likes(likes)}</Text>
+        {props.likeWaiting ? (
+          <Text style={[styles.waiting, styles.shadow]} testID={`like-waiting-${id}`}>
+            {offlineTexts.waiting}
+          </Text>
+        ) : null}
         {comments > 0 ? (
           <Pressable onPress={() => onComments(id)} accessibilityRole="button">
             <Text style={[styles.viewComments, styles.shadow]}>{texts.viewAllComments(comments)}</Text>
@@ -215,7 +228,9 @@ const styles = StyleSheet.create({
   details: { position: 'absolute', left: 12, right: 50, bottom: 16 },
   caption: { color: colors.text, fontSize: 14, lineHeight: 19 },
   bold: { fontWeight: '700' },
+  fold: { color: colors.textOnMedia },
   likes: { color: colors.text, fontSize: 14, fontWeight: '600', marginTop: 6 },
+  waiting: { color: colors.textOnMedia, fontSize: 12, marginTop: 2 },
   viewComments: { color: colors.textOnMedia, fontSize: 14, marginTop: 4 },
   time: { color: colors.textOnMediaMuted, fontSize: 11, marginTop: 6, letterSpacing: 0.3 },
   heartLayer: {

@@ -9,13 +9,13 @@ import {
   StatusBar,
   StyleSheet,
   View,
-  useWindowDimensions,
   type LayoutChangeEvent,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useBackend } from '@/backend/BackendProvider';
 import type { PlayerHandle } from '@/platform/video';
+import { useColumnWidth } from '@/screens/shared/useColumnWidth';
 import { colors } from '@/theme';
 
 import { REELS_CARDS } from './cardLogic';
@@ -48,7 +48,7 @@ const keyOf = (item: PostItem) => item.id;
 
 export default function ReelsScreen({ navigation, CommentsSheet = CommentsModal }: ReelsScreenProps) {
   const { auth } = useBackend();
-  const { width } = useWindowDimensions();
+  const width = useColumnWidth();
   const [listOptions] = useState(() => ({ onNoAccount: () => navigation?.replace?.('LoginScreen') }));
   const posts = usePostList(REELS_LIST, reelsCache, listOptions);
   const account = auth.currentAccount();

@@ -4,6 +4,7 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 
 import type { Account } from '@/backend/types';
 import type { PlayerHandle } from '@/platform/video';
+import { useOnline } from '@/screens/shared/useOnline';
 
 import type { CardSettings } from './cardLogic';
 import type { CommentsSheetProps } from './CommentsModal';
@@ -14,6 +15,8 @@ import { useCommentsSheet } from './useCommentsSheet';
 import { useLikes } from './useLikes';
 import { usePlayback } from './usePlayback';
 import type { ListUpdate } from './usePostList';
+
+const NONE_WAITING: ReadonlySet<string> = new Set();
 
 /** The part of a screen's navigation prop that tells its focus. */
 export interface FocusNavigation {
@@ -62,11 +65,12 @@ export function useListCards(
   const playback = usePlayback(settings, cardTexts, posts.list);
   const sheet = useCommentsSheet(settings, cardTexts, posts.updateList);
   const cardOpacity = useCardFade();
+  const online = useOnline();
   const { players } = playback;
   const blurred = useMemo(() => (onBlur ? () => onBlur(players.current) : undefined), [onBlur, players]);
   useScreenFocus(navigation, playback.setFocused, blurred);
 
-  const { onLikePress, heartFinished } = likes;
+  const { onLikePress, onDoubleTap, heartFinished } = likes;
   const { openComments } = sheet;
   const { togglePause, toggleMute, handleVideoError, registerPlayer, shouldPlay, tapPaused, muted } =
     playback;
@@ -74,6 +78,7 @@ export function useListCards(
   const handlers = useMemo(
     () => ({
       onLike: onLikePress,
+      onDoubleTap,
       onComments: openComments,
       onTogglePause: togglePause,
       onToggleMute: toggleMute,
@@ -81,10 +86,25 @@ export function useListCards(
       onPlayer: registerPlayer,
       onHeartFinished: heartFinished,
     }),
-    [onLikePress, openComments, togglePause, toggleMute, handleVideoError, registerPlayer, heartFinished],
+    [
+      onLikePress,
+      onDoubleTap,
+      openComments,
+      togglePause,
+      toggleMute,
+      handleVideoError,
+      registerPlayer,
+      heartFinished,
+    ],
   );
   // The list re-renders its rows when what a card draws from outside its entry changes.
-  const extraData = useMemo(() => ({ shouldPlay, tapPaused, muted }), [shouldPlay, tapPaused, muted]);
+  const { pendingLikes } = likes;
+  // Only offline is a like worth marking as waiting: online the answer comes at once.
+  const waitingLikes = online ? NONE_WAITING : pendingLikes;
+  const extraData = useMemo(
+    () => ({ shouldPlay, tapPaused, muted, waitingLikes }),
+    [shouldPlay, tapPaused, muted, waitingLikes],
+  );
   const { buffers } = settings;
   /** What every card of the list is drawn with; the screen adds its size and its own extras. */
   const cardProps = useCallback(
@@ -95,9 +115,10 @@ export function useListCards(
       pausedByTap: Boolean(tapPaused[item.id]),
       muted,
       buffers,
+      likeWaiting: waitingLikes.has(item.id),
       ...handlers,
     }),
-    [cardOpacity, shouldPlay, tapPaused, muted, buffers, handlers],
+    [cardOpacity, shouldPlay, tapPaused, muted, buffers, waitingLikes, handlers],
   );
 
   const { sheetVisible, selectedPost, closeComments, handleCommentAdded } = sheet;

@@ -1,15 +1,15 @@
 // The three-column post grid of both profile screens. It is the screen's scroller: the profile
 // card comes in as its header, the paging spinner and whatever follows as its footer.
-import { memo, useCallback, useState, type ReactElement } from 'react';
+import { memo, useCallback, useMemo, useState, type ReactElement } from 'react';
 import {
   ActivityIndicator,
-  Dimensions,
   FlatList,
   Image,
   Pressable,
   StyleSheet,
   Text,
   View,
+  useWindowDimensions,
   type LayoutChangeEvent,
 } from 'react-native';
 
@@ -19,6 +19,7 @@ import { VideoPreview } from '@/platform/video/preview';
 import { listRefreshControl } from '@/screens/feed/listParts';
 import { ErrorBoundary } from '@/screens/shared/ErrorBoundary';
 import { boundaryContexts } from '@/screens/shared/texts';
+import { useColumnWidth } from '@/screens/shared/useColumnWidth';
 import { colors } from '@/theme';
 
 import { a11y, texts } from './texts';
@@ -30,7 +31,8 @@ export type GridVariant = 'own' | 'user';
 const MARGIN = 2;
 
 /**
- * Tile sizes from the window at start-up: square on the own profile, taller on others'. The row
+ * Tile sizes from the app's column (the window on a phone): square on the own profile, taller on
+ * others'. The row
  * height the list is told is the one the tiles really take, so its scroll estimates hold.
  */
 function tileSize(variant: GridVariant, window: { width: number; height: number }) {
@@ -143,7 +145,12 @@ const keyOf = (entry: PostEntry) => entry.id;
 export function PostGrid(props: PostGridProps) {
   const { list, spinner, variant, header, footer, deleting, onOpen, onLongPress } = props;
   const { posts, paging, refreshing, refresh, onEndReached } = list;
-  const [size] = useState(() => tileSize(variant, Dimensions.get('window')));
+  const column = useColumnWidth();
+  const { height: windowHeight } = useWindowDimensions();
+  const size = useMemo(
+    () => tileSize(variant, { width: column, height: windowHeight }),
+    [variant, column, windowHeight],
+  );
   const [headerHeight, setHeaderHeight] = useState(0);
   const own = variant === 'own';
 

@@ -351,3 +351,16 @@ describe('ProfileScreen: Logout', () => {
     await waitFor(() => expect(tileIds()).toEqual(['m9']));
   });
 });
+
+describe('the follow counts of the own profile', () => {
+  it.each([
+    ['Followers', 'followers'],
+    ['Following', 'following'],
+  ])('"%s" opens the list of %s', async (label, which) => {
+    const f = await fixture();
+    const { navigation } = show(f);
+    await settle(f);
+    fireEvent.press(screen.getByRole('button', { name: new RegExp(`^\\d+ ${label}$`) }));
+    expect(navigation.navigate).toHaveBeenCalledWith('FollowList', { userId: f.me, which });
+  });
+});

@@ -13,6 +13,7 @@ import { showToast } from '@/platform/toast';
 import { clearPostCaches } from '@/screens/feed/postCache';
 import { useCardFade } from '@/screens/feed/useCardFade';
 import { useMounted } from '@/screens/shared/useMounted';
+import type { FollowListParams } from '@/navigation/types';
 import { colors } from '@/theme';
 
 import { EditSheet } from './EditSheet';
@@ -30,6 +31,7 @@ import { useUserPosts } from './useUserPosts';
 /** The part of the navigation prop this screen uses. */
 export interface ProfileNavigation {
   navigate(route: 'PostScreen', params: { postId: string }): void;
+  navigate(route: 'FollowList', params: FollowListParams): void;
   navigate(route: 'Settings'): void;
   /** Only the auth gate changes the route sets, so this request is not handled. */
   replace?(route: 'LoginScreen'): void;
@@ -165,6 +167,12 @@ function OwnProfile({ uid, navigation }: { uid: string | null; navigation?: Prof
         onPictureLoadEnd={() => editing.setPictureBusy(false)}
         onNamePress={() => show('name')}
         onBioPress={() => show('bio')}
+        onFollowersPress={
+          uid ? () => navigation?.navigate('FollowList', { userId: uid, which: 'followers' }) : undefined
+        }
+        onFollowingPress={
+          uid ? () => navigation?.navigate('FollowList', { userId: uid, which: 'following' }) : undefined
+        }
       />
       <Text style={styles.section} accessibilityRole="header">
         {texts.yourPostsTitle}

@@ -27,6 +27,9 @@ export const texts = {
   followed: 'Followed user',
   unfollowed: 'Unfollowed user',
   followFailed: 'Failed to update follow status',
+  noFollowers: 'No followers yet',
+  noFollowing: 'Not following anyone yet',
+  loadFollowFailed: (m: string) => `Failed to load accounts: ${m}`,
 
   deleteTitle: 'Delete Post',
   deleteMessage: 'Are you sure you want to delete this post?',
@@ -86,6 +89,8 @@ export const a11y = {
   ownTileHint: 'Opens the post. Long press to delete it.',
   tileHint: 'Opens the post.',
   deleting: 'Deleting',
+  openProfile: (name: string) => `Open ${name}'s profile`,
+  loadingAccounts: 'Loading accounts',
 } as const;
 
 /** Debug-log contexts. */
@@ -110,6 +115,9 @@ export const logContexts = {
   userListener: 'Error in user data listener:',
   userPostsListener: 'Error in posts listener:',
   follow: 'Error following/unfollowing user:',
+  // follow lists
+  followListListener: 'Error in follow list listener:',
+  followListRead: 'Error reading an account of a follow list:',
   // both
   snapshot: 'Error processing snapshot:',
   fetchMore: 'Error fetching more posts:',
