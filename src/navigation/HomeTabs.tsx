@@ -17,6 +17,7 @@ import { inertWhenHidden } from './inertWhenHidden';
 import { CreatePost } from './screens';
 import SearchStackNavigation from './SearchStackNavigation';
 import { SKIP_TARGETS, SkipLink } from './SkipLink';
+import { TAB_BAR_HEIGHT, TAB_BAR_PADDING_BOTTOM } from './tabBar';
 import TabIcon from './TabIcon';
 import type { HomeTabParamList } from './types';
 
@@ -124,8 +125,8 @@ const styles = StyleSheet.create({
   spinner: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.background },
   bar: {
     backgroundColor: colors.surface,
-    height: 67,
-    paddingBottom: 5,
+    height: TAB_BAR_HEIGHT,
+    paddingBottom: TAB_BAR_PADDING_BOTTOM,
     borderTopWidth: 0,
     shadowColor: colors.accent,
     shadowOffset: { width: 0, height: 0 },

@@ -539,6 +539,96 @@ describe('CommentsModal: failures', () => {
   });
 });
 
+describe('CommentsModal: deleting one of my comments', () => {
+  /** p1 with ann's two comments and my c3, the newest, counted. */
+  async function withMine() {
+    const f = await fixture();
+    await f.other.db.set('posts/p1/comments/c3', {
+      userId: f.me.uid,
+      username: 'Me Self',
+      text: 'mine to delete',
+      createdAt: minutesAgo(5),
+    });
+    await f.other.db.update('posts/p1', { commentCount: 3 });
+    return f;
+  }
+  const moreOf = (id: string) =>
+    within(screen.getByTestId(`comment-row-${id}`)).queryByRole('button', { name: 'Comment options' });
+
+  const menu = () => within(screen.getByTestId('comment-menu'));
+
+  /** Opens the options, picks "Delete comment" and leaves the sheet asking. */
+  async function chooseDelete(f: Fixture, open: () => void = () => fireEvent.press(moreOf('c3')!)) {
+    open();
+    await settle(f);
+    fireEvent.press(menu().getByRole('button', { name: 'Delete comment' }));
+    expect(menu().getByText('Delete this comment?')).toBeTruthy();
+    expect(
+      menu()
+        .getAllByRole('button')
+        .map((b) => b.props.accessibilityLabel),
+    ).toEqual(['Delete', 'Cancel']);
+    // Nothing is deleted before the answer.
+    expect(await countOf(f)).toBe(3);
+  }
+  const confirm = async (f: Fixture) => {
+    fireEvent.press(menu().getByRole('button', { name: 'Delete' }));
+    await settle(f);
+  };
+
+  it('offers "…" on my comments only', async () => {
+    const f = await withMine();
+    show(f);
+    await waitFor(() => expect(rowIds()).toEqual(['c3', 'c2', 'c1']));
+    expect([moreOf('c3'), moreOf('c2'), moreOf('c1')].map((b) => b !== null)).toEqual([true, false, false]);
+  });
+
+  it.each([
+    ['its "…"', () => fireEvent.press(moreOf('c3')!)],
+    ['a long press', () => fireEvent(screen.getByTestId('comment-row-c3'), 'onLongPress')],
+  ])(
+    'from %s: after the confirmation the comment leaves the list and the count goes down',
+    async (_how, open) => {
+      const f = await withMine();
+      const { onCommentAdded } = show(f);
+      await waitFor(() => expect(rowIds()).toEqual(['c3', 'c2', 'c1']));
+      await chooseDelete(f, open);
+      await confirm(f);
+      expect(rowIds()).toEqual(['c2', 'c1']);
+      expect(await countOf(f)).toBe(2);
+      expect(onCommentAdded).toHaveBeenLastCalledWith('p1', 2);
+      expect((await storedComments(f)).map((c) => c?.text)).toEqual(['first!', 'lovely light']);
+    },
+  );
+
+  it('"Cancel" keeps the comment', async () => {
+    const f = await withMine();
+    show(f);
+    await waitFor(() => expect(rowIds()).toEqual(['c3', 'c2', 'c1']));
+    await chooseDelete(f);
+    fireEvent.press(menu().getByRole('button', { name: 'Cancel' }));
+    await settle(f);
+    expect(screen.queryByTestId('comment-menu')).toBeNull();
+    expect(rowIds()).toEqual(['c3', 'c2', 'c1']);
+    expect(await countOf(f)).toBe(3);
+  });
+
+  it('a refused deletion says "Error" and the comment and the count stay', async () => {
+    const f = await withMine();
+    const { onCommentAdded } = show(f);
+    await waitFor(() => expect(rowIds()).toEqual(['c3', 'c2', 'c1']));
+    f.world.control.failNext('batch');
+    await chooseDelete(f);
+    await confirm(f);
+    expect(alerts().at(-1)).toEqual(['Error', expect.stringMatching(/^Failed to delete comment: /)]);
+    expect(logContexts()).toContainEqual(['error', 'Error deleting comment:']);
+    expect(rowIds()).toEqual(['c3', 'c2', 'c1']);
+    expect(moreOf('c3')).not.toBeNull();
+    expect(await countOf(f)).toBe(3);
+    expect(onCommentAdded).not.toHaveBeenCalled();
+  });
+});
+
 describe('CommentsModal: offline', () => {
   afterEach(() => act(() => network.reset()));
 

@@ -8,6 +8,7 @@ import { HeartAnimation } from '@/platform/heartAnimation';
 import { CardVideo, type PlayerHandle } from '@/platform/video';
 import { ErrorBoundary } from '@/screens/shared/ErrorBoundary';
 import { ExpandableText } from '@/screens/shared/ExpandableText';
+import { MoreButton } from '@/screens/shared/Menu';
 import { boundaryContexts, offlineTexts } from '@/screens/shared/texts';
 import { colors } from '@/theme';
 
@@ -37,6 +38,8 @@ export interface PostCardProps {
   onVideoError(error: unknown, postId: string): void;
   onPlayer(postId: string, handle: PlayerHandle | null): void;
   onHeartFinished(postId: string): void;
+  /** The author's options ("…"); absent on others' posts. */
+  onMore?(item: PostItem): void;
   /** "detail": the post detail screen's card (no share button, no time label, longer caption). */
   variant?: 'feed' | 'detail';
 }
@@ -54,6 +57,7 @@ function PostCardView(props: PostCardProps) {
     onVideoError,
     onPlayer,
     onHeartFinished,
+    onMore,
   } = props;
   const id = item.id;
   const name = item.user?.username || 'Unknown';
@@ -79,23 +83,33 @@ function PostCardView(props: PostCardProps) {
 
   return (
     <Animated.View style={[styles.card, { width, opacity }]} testID={`post-${id}`}>
-      <Pressable
-        style={styles.header}
-        onPress={openAuthor}
-        accessibilityRole="button"
-        accessibilityLabel={`Open ${name}'s profile`}
-      >
-        {/* The button says whose profile it opens; the avatar adds nothing to read. */}
-        <CachedImage
-          uri={avatar}
-          placeholder={avatarPlaceholder}
-          priority="high"
-          contentFit="cover"
-          style={styles.avatar}
-          accessibilityLabel=""
-        />
-        <Text style={styles.username}>{name}</Text>
-      </Pressable>
+      <View style={styles.headerRow}>
+        <Pressable
+          style={styles.header}
+          onPress={openAuthor}
+          accessibilityRole="button"
+          accessibilityLabel={`Open ${name}'s profile`}
+        >
+          {/* The button says whose profile it opens; the avatar adds nothing to read. */}
+          <CachedImage
+            uri={avatar}
+            placeholder={avatarPlaceholder}
+            priority="high"
+            contentFit="cover"
+            style={styles.avatar}
+            accessibilityLabel=""
+          />
+          <Text style={styles.username}>{name}</Text>
+        </Pressable>
+        {onMore ? (
+          <MoreButton
+            label={cardLabels.options}
+            onPress={() => onMore(item)}
+            style={styles.more}
+            testID={`more-${id}`}
+          />
+        ) : null}
+      </View>
 
       <View style={[styles.media, { width, height: mediaHeight }]}>
         {isVideo ? (
@@ -206,7 +220,15 @@ export const PostCard = memo(GuardedPostCard);
 const styles = StyleSheet.create({
   card: { backgroundColor: colors.mediaBackground, marginBottom: 20 },
   failed: { minHeight: 160, marginBottom: 20 },
-  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 10 },
+  headerRow: { flexDirection: 'row', alignItems: 'center' },
+  header: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+  },
+  more: { marginRight: 8 },
   avatar: {
     width: 32,
     height: 32,

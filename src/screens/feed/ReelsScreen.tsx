@@ -16,6 +16,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useBackend } from '@/backend/BackendProvider';
 import type { PlayerHandle } from '@/platform/video';
 import { useColumnWidth } from '@/screens/shared/useColumnWidth';
+import { PostActionSheets } from '@/screens/profile/PostActionSheets';
+import { useTabReselect } from '@/screens/shared/useTabReselect';
 import { colors } from '@/theme';
 
 import { REELS_CARDS } from './cardLogic';
@@ -26,6 +28,7 @@ import { cacheVideos, getCachedVideos } from './postCache';
 import { ReelCard } from './ReelCard';
 import { reelsCardTexts, texts } from './texts';
 import { useListCards, type ListNavigation } from './useListCards';
+import { useListPostActions } from './useListPostActions';
 import { usePostList, type ListCache } from './usePostList';
 
 export type { ListNavigation as ReelsNavigation } from './useListCards';
@@ -87,6 +90,9 @@ export default function ReelsScreen({ navigation, CommentsSheet = CommentsModal 
     rememberPositions,
   );
   const sheet = sheetProps(account);
+  const { actions, moreFor } = useListPostActions(posts.updateList);
+  const listRef = useRef<FlatList<PostItem>>(null);
+  const onScroll = useTabReselect(navigation, listRef, () => void posts.refreshPosts());
   const { players, visible } = playback;
   // The reel after the one in view loads ahead, so a snap to it starts without waiting.
   const inView = posts.list.findIndex((e) => visible.has(e.id));
@@ -120,6 +126,7 @@ export default function ReelsScreen({ navigation, CommentsSheet = CommentsModal 
         onAuthor={openAuthor}
         onProgress={handleProgress}
         onLoad={handleLoad}
+        onMore={moreFor(item)}
       />
     ),
     [
@@ -133,6 +140,7 @@ export default function ReelsScreen({ navigation, CommentsSheet = CommentsModal 
       handleProgress,
       handleLoad,
       nextId,
+      moreFor,
     ],
   );
   const rowData = useMemo(
@@ -160,6 +168,7 @@ export default function ReelsScreen({ navigation, CommentsSheet = CommentsModal 
       ) : (
         <>
           <FlatList
+            ref={listRef}
             data={posts.list}
             keyExtractor={keyOf}
             renderItem={renderItem}
@@ -175,6 +184,7 @@ export default function ReelsScreen({ navigation, CommentsSheet = CommentsModal 
             bounces={false}
             overScrollMode="never"
             scrollEventThrottle={16}
+            onScroll={onScroll}
             scrollEnabled={!sheet.isVisible}
             onEndReached={() => void posts.fetchMorePosts()}
             onViewableItemsChanged={playback.handleViewableItemsChanged}
@@ -196,6 +206,7 @@ export default function ReelsScreen({ navigation, CommentsSheet = CommentsModal 
             testID="reels-list"
           />
           <CommentsSheet {...sheet} />
+          <PostActionSheets actions={actions} />
         </>
       )}
     </SafeAreaView>

@@ -5,6 +5,7 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import type { Account } from '@/backend/types';
 import type { PlayerHandle } from '@/platform/video';
 import { useOnline } from '@/screens/shared/useOnline';
+import type { ReselectNavigation } from '@/screens/shared/useTabReselect';
 
 import type { CardSettings } from './cardLogic';
 import type { CommentsSheetProps } from './CommentsModal';
@@ -25,7 +26,7 @@ export interface FocusNavigation {
 }
 
 /** What the home feed and the reels ask of their navigation. */
-export interface ListNavigation extends FocusNavigation {
+export interface ListNavigation extends FocusNavigation, ReselectNavigation {
   navigate(route: 'GlobalProfileScreen', params: { userId: string }): void;
   /** Only the auth gate changes the route sets, so this request is not handled. */
   replace?(route: 'LoginScreen'): void;

@@ -87,6 +87,8 @@ export const a11y = {
   tile: (isVideo: boolean, caption: string) =>
     `${isVideo ? 'Video' : 'Photo'} post${caption ? `: ${caption}` : ''}`,
   ownTileHint: 'Opens the post. Long press to delete it.',
+  tileOptions: (isVideo: boolean, caption: string) =>
+    `Options for the ${isVideo ? 'video' : 'photo'} post${caption ? `: ${caption}` : ''}`,
   tileHint: 'Opens the post.',
   deleting: 'Deleting',
   openProfile: (name: string) => `Open ${name}'s profile`,
@@ -121,4 +123,19 @@ export const logContexts = {
   // both
   snapshot: 'Error processing snapshot:',
   fetchMore: 'Error fetching more posts:',
+} as const;
+
+/** One's own post: its options sheet and the caption editor. */
+export const postActionTexts = {
+  menuTitle: 'Post options',
+  moreLabel: 'Post options',
+  editCaptionRow: 'Edit caption',
+  deleteRow: 'Delete post',
+  editCaption: 'Edit Caption',
+  captionPlaceholder: 'Write a caption...',
+  captionInput: 'Caption',
+  captionUpdated: 'Caption updated',
+  captionTooLong: (max: number) => `Caption cannot be longer than ${max} characters`,
+  captionFailed: (m: string) => `Failed to update caption: ${m}`,
+  updateCaptionLog: 'Error updating caption:',
 } as const;

@@ -28,3 +28,9 @@ export const offlineTexts = {
   bar: "You're offline. Changes will be sent when the connection returns.",
   waiting: 'Waiting for connection…',
 } as const;
+
+/** The options sheet and the button that opens it. */
+export const menuTexts = {
+  close: 'Close menu',
+  cancel: 'Cancel',
+} as const;
