@@ -13,6 +13,7 @@ import { colors } from '@/theme';
 import { CommentsButton, LikeButton, MuteButton, ShareButton } from './CardActions';
 import { timeLabel, type PlayerBuffers } from './cardLogic';
 import type { PostItem } from './engine';
+import { useCardPlayback, type PlaybackStore } from './playbackStore';
 import { cardLabels, reelLabels, texts } from './texts';
 
 export interface PostCardProps {
@@ -20,9 +21,8 @@ export interface PostCardProps {
   uid: string | null;
   width: number;
   opacity: Animated.Value;
-  playing: boolean;
-  pausedByTap: boolean;
-  muted: boolean;
+  /** The list's playing flags; the card subscribes to its own. */
+  playback: PlaybackStore;
   buffers: PlayerBuffers;
   onLike(postId: string, likedBy: string[], likes: number): void;
   onComments(postId: string): void;
@@ -37,7 +37,7 @@ export interface PostCardProps {
 }
 
 function PostCardView(props: PostCardProps) {
-  const { item, uid, width, opacity, playing, pausedByTap, muted, buffers, variant = 'feed' } = props;
+  const { item, uid, width, opacity, playback, buffers, variant = 'feed' } = props;
   const detail = variant === 'detail';
   const {
     onLike,
@@ -54,6 +54,7 @@ function PostCardView(props: PostCardProps) {
   const avatar = typeof item.user?.profileImage === 'string' ? item.user.profileImage : null;
   const liked = uid !== null && (item.likedBy ?? []).includes(uid);
   const isVideo = item.mediaType === 'video';
+  const { playing, pausedByTap, muted } = useCardPlayback(playback, id, isVideo);
   const likes = item.likes ?? 0;
   const comments = typeof item.commentCount === 'number' ? item.commentCount : 0;
   const mediaHeight = width + 100;

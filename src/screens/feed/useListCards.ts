@@ -68,8 +68,7 @@ export function useListCards(
 
   const { onLikePress, heartFinished } = likes;
   const { openComments } = sheet;
-  const { togglePause, toggleMute, handleVideoError, registerPlayer, shouldPlay, tapPaused, muted } =
-    playback;
+  const { togglePause, toggleMute, handleVideoError, registerPlayer, store } = playback;
   /** The same functions for every card, so a card re-renders only when its own props change. */
   const handlers = useMemo(
     () => ({
@@ -83,21 +82,14 @@ export function useListCards(
     }),
     [onLikePress, openComments, togglePause, toggleMute, handleVideoError, registerPlayer, heartFinished],
   );
-  // The list re-renders its rows when what a card draws from outside its entry changes.
-  const extraData = useMemo(() => ({ shouldPlay, tapPaused, muted }), [shouldPlay, tapPaused, muted]);
   const { buffers } = settings;
-  /** What every card of the list is drawn with; the screen adds its size and its own extras. */
+  /**
+   * What every card of the list is drawn with; the screen adds its size and its own extras. The
+   * playing flags are not among them: each card subscribes to its own in the playback store.
+   */
   const cardProps = useCallback(
-    (item: PostItem) => ({
-      item,
-      opacity: cardOpacity,
-      playing: shouldPlay(item.id),
-      pausedByTap: Boolean(tapPaused[item.id]),
-      muted,
-      buffers,
-      ...handlers,
-    }),
-    [cardOpacity, shouldPlay, tapPaused, muted, buffers, handlers],
+    (item: PostItem) => ({ item, opacity: cardOpacity, playback: store, buffers, ...handlers }),
+    [cardOpacity, store, buffers, handlers],
   );
 
   const { sheetVisible, selectedPost, closeComments, handleCommentAdded } = sheet;
@@ -109,5 +101,5 @@ export function useListCards(
     onCommentAdded: handleCommentAdded,
   });
 
-  return { likes, playback, sheet, cardOpacity, handlers, cardProps, extraData, sheetProps };
+  return { likes, playback, sheet, cardOpacity, handlers, cardProps, sheetProps };
 }
