@@ -7,7 +7,7 @@ import { addPost, fakeNavigation, fixture, minutesAgo, NOW, settle, type Fixture
 
 import FeedScreen from './FeedScreen';
 import { encodePosts } from './postCache';
-import { media, playerOf } from './testing/mocks';
+import { drawsSince, media, playerOf } from './testing/mocks';
 
 jest.mock('@/platform/video', () => require('./testing/mocks').videoMock);
 jest.mock('@/platform/heartAnimation', () => require('./testing/mocks').heartMock);
@@ -401,6 +401,51 @@ describe('FeedScreen: likes', () => {
     );
     expect(card('a1').getByText('0 likes')).toBeTruthy();
     expect(shown.log.map((l) => l.context)).toContain('Error liking post:');
+  });
+});
+
+describe('FeedScreen: what a change re-renders', () => {
+  // Every card here is ann's: her avatar is drawn once per card that renders.
+  const avatar = 'http://127.0.0.1/ann.jpg';
+  it.each([
+    ['a like', 'a2 alone', { 'http://127.0.0.1/a2.jpg': 1, [avatar]: 1 }],
+    ['a video card scrolling into view', 'that card alone', { 'player-v1': 1, [avatar]: 1 }],
+    [
+      'an image card scrolling into view, the video out',
+      'the video card alone',
+      { 'player-v1': 1, [avatar]: 1 },
+    ],
+    ['the mute button', 'the video card alone', { 'player-v1': 1, [avatar]: 1 }],
+  ])('%s re-renders %s', async (what, _, expected) => {
+    const f = await fixture();
+    await addPost(f, 'v1', f.ann, 1, {
+      mediaType: 'video',
+      mediaUrl: 'http://127.0.0.1/v1.mp4',
+      duration: 8,
+    });
+    for (const id of ['a1', 'a2']) await addPost(f, id, f.ann, 5 + Number(id[1]));
+    show(f);
+    await waitFor(() => expect(postIds()).toEqual(['v1', 'a1', 'a2']));
+    const viewable = (...ids: string[]) =>
+      act(() =>
+        fireEvent(list(), 'onViewableItemsChanged', {
+          viewableItems: ids.map((id, index) => ({
+            item: list().props.data.find((e: { id: string }) => e.id === id),
+            key: id,
+            index,
+            isViewable: true,
+          })),
+          changed: [],
+        }),
+      );
+    if (what.startsWith('an image card')) await viewable('v1');
+    await settle(f);
+    const before = new Map(media.draws);
+    if (what === 'a like') fireEvent.press(card('a2').getByLabelText('Like'));
+    else if (what === 'the mute button') fireEvent.press(card('v1').getByLabelText('Unmute'));
+    else if (what.startsWith('a video card')) await viewable('v1', 'a1');
+    else await viewable('a1', 'a2');
+    expect(drawsSince(before)).toEqual(expected);
   });
 });
 
