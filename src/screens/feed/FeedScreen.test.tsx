@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { authorCache } from '@/backend/authorCache';
 import { pressAlertButton, shown } from '@/testing/platform';
 import { renderWithBackend } from '@/testing/render';
 import { addPost, fakeNavigation, fixture, minutesAgo, NOW, settle, type Fixture } from '@/testing/world';
@@ -264,6 +265,36 @@ describe('FeedScreen: pages', () => {
     await endReached();
     await waitFor(() => expect(list().props.data).toHaveLength(25));
     expect(get.mock.calls.map(([path]) => path)).not.toContain(`users/${f.me}`);
+  });
+
+  it('reads each author once for the window, its later snapshots and the pages', async () => {
+    const f = await fixture();
+    await many(f, 24);
+    await addPost(f, 'mine', f.me, 30);
+    const get = jest.spyOn(f.client.db, 'get');
+    show(f);
+    await waitFor(() => expect(list().props.data).toHaveLength(20));
+    await act(() => f.seed.db.update('posts/p03', { likes: 1, likedBy: [f.bob] }));
+    await endReached();
+    await waitFor(() => expect(list().props.data).toHaveLength(25));
+    const reads = get.mock.calls.map(([path]) => path).filter((p) => p.startsWith('users/'));
+    // The own document twice: once for the followed accounts, once as the author of "mine".
+    expect(reads.sort()).toEqual([`users/${f.ann}`, `users/${f.me}`, `users/${f.me}`].sort());
+    expect(list().props.data.find((e: { id: string }) => e.id === 'p03').likes).toBe(1);
+  });
+
+  it("a profile's live copy of its author redraws that author's cards without a read", async () => {
+    const f = await fixture();
+    await many(f, 3);
+    show(f);
+    await waitFor(() => expect(postIds()).toEqual(['p00', 'p01', 'p02']));
+    const get = jest.spyOn(f.client.db, 'get');
+    act(() => authorCache(f.client).refresh(f.ann, { username: 'ann.new', profileImage: null }));
+    expect(card('p01').getByLabelText("Open ann.new's profile")).toBeTruthy();
+    await act(() => f.seed.db.update('posts/p01', { likes: 1, likedBy: [f.bob] }));
+    await settle(f);
+    expect(card('p01').getByLabelText("Open ann.new's profile")).toBeTruthy();
+    expect(get).not.toHaveBeenCalled();
   });
 
   it('a like made while a page loads is not lost when the page is appended', async () => {
