@@ -33,6 +33,7 @@ import {
   type Firestore,
   type QueryConstraint,
   type QueryDocumentSnapshot,
+  type QuerySnapshot as FirestoreQuerySnapshot,
 } from 'firebase/firestore';
 import type { FirebaseStorage } from 'firebase/storage';
 
@@ -115,6 +116,24 @@ function toQueryDoc(snap: QueryDocumentSnapshot): QueryDoc {
   return { id: snap.id, path: snap.ref.path, data: fromFirestoreData(snap.data())!, native: snap };
 }
 
+/**
+ * The bench counts the documents each read brings from the service, through a function it puts
+ * on the page before the app starts; without it this does nothing.
+ */
+function countReads(paths: readonly string[]) {
+  const probe = (globalThis as { __readProbe?: (paths: readonly string[]) => void }).__readProbe;
+  if (probe && paths.length > 0) probe(paths);
+}
+
+/** What a listener's snapshot read from the service: its added and changed documents. */
+const snapshotReads = (snap: FirestoreQuerySnapshot) =>
+  snap.metadata.fromCache
+    ? []
+    : snap
+        .docChanges()
+        .filter((c) => c.type !== 'removed')
+        .map((c) => c.doc.ref.path);
+
 const hasPendingWrites = (d: QueryDoc) =>
   Boolean((d.native as QueryDocumentSnapshot | undefined)?.metadata.hasPendingWrites);
 
@@ -142,7 +161,12 @@ function createDocumentStore({ firestore }: FirebaseServices): DocumentStore {
   const store: DocumentStore = {
     newId: (collectionPath) => doc(collection(firestore, collectionPath)).id,
 
-    get: <T = DocData>(path: string) => wrap(async () => toDocSnapshot<T>(await getDoc(docRef(path)))),
+    get: <T = DocData>(path: string) =>
+      wrap(async () => {
+        const snap = await getDoc(docRef(path));
+        if (!snap.metadata.fromCache) countReads([path]);
+        return toDocSnapshot<T>(snap);
+      }),
 
     set: (path, data) => wrap(() => setDoc(docRef(path), toFirestoreData(data))),
 
@@ -154,7 +178,13 @@ function createDocumentStore({ firestore }: FirebaseServices): DocumentStore {
       wrap(async () => {
         const chunks = splitInFilter(querySpec);
         const results = await Promise.all(
-          chunks.map(async (c) => (await getDocs(buildQuery(c))).docs.map(toQueryDoc)),
+          chunks.map(async (c) => {
+            const snap = await getDocs(buildQuery(c));
+            // An empty answer is still one read.
+            if (!snap.metadata.fromCache)
+              countReads(snap.empty ? [`${querySpec.collection}/?`] : snap.docs.map((d) => d.ref.path));
+            return snap.docs.map(toQueryDoc);
+          }),
         );
         const docs =
           chunks.length === 1 ? results[0] : mergeChunkResults(querySpec, results, hasPendingWrites);
@@ -168,7 +198,10 @@ function createDocumentStore({ firestore }: FirebaseServices): DocumentStore {
     ): ListenerHandle =>
       onSnapshot(
         docRef(path),
-        (snap) => next(toDocSnapshot<T>(snap)),
+        (snap) => {
+          if (!snap.metadata.fromCache) countReads([path]);
+          next(toDocSnapshot<T>(snap));
+        },
         (e) => error(toBackendError(e)),
       ),
 
@@ -181,7 +214,8 @@ function createDocumentStore({ firestore }: FirebaseServices): DocumentStore {
       if (chunks.length === 1) {
         return onSnapshot(
           buildQuery(querySpec),
-          (snap) =>
+          (snap) => {
+            countReads(snapshotReads(snap));
             next({
               empty: snap.empty,
               docs: snap.docs.map(toQueryDoc) as QueryDoc<T>[],
@@ -191,7 +225,8 @@ function createDocumentStore({ firestore }: FirebaseServices): DocumentStore {
                 data: fromFirestoreData(c.doc.data()) as T,
               })),
               fromCache: snap.metadata.fromCache,
-            }),
+            });
+          },
           (e) => error(toBackendError(e)),
         );
       }
@@ -213,6 +248,7 @@ function createDocumentStore({ firestore }: FirebaseServices): DocumentStore {
             buildQuery(chunk),
             (snap) => {
               if (stopped) return;
+              countReads(snapshotReads(snap));
               latest[i] = snap.docs.map(toQueryDoc);
               cached[i] = snap.metadata.fromCache;
               if (latest.some((l) => l === undefined)) return;
