@@ -63,6 +63,13 @@ function PostCardView(props: PostCardProps) {
   const videoError = useCallback((error: Error) => onVideoError(error, id), [id, onVideoError]);
   const heartDone = useCallback(() => onHeartFinished(id), [id, onHeartFinished]);
   const openAuthor = () => onAuthor(item.userId);
+  const buttons = (
+    <>
+      <LikeButton look={styles} liked={liked} onPress={() => onLike(id, item.likedBy ?? [], likes)} />
+      <CommentsButton look={styles} onPress={() => onComments(id)} />
+      {detail ? null : <ShareButton look={styles} />}
+    </>
+  );
 
   return (
     <Animated.View style={[styles.card, { width, opacity }]} testID={`post-${id}`}>
@@ -131,14 +138,15 @@ function PostCardView(props: PostCardProps) {
         </View>
       ) : null}
 
-      <View style={styles.actions}>
-        <View style={styles.group}>
-          <LikeButton look={styles} liked={liked} onPress={() => onLike(id, item.likedBy ?? [], likes)} />
-          <CommentsButton look={styles} onPress={() => onComments(id)} />
-          {detail ? null : <ShareButton look={styles} />}
+      {isVideo ? (
+        <View style={styles.actions}>
+          <View style={styles.group}>{buttons}</View>
+          <MuteButton look={styles} muted={muted} onPress={onToggleMute} />
         </View>
-        {isVideo ? <MuteButton look={styles} muted={muted} onPress={onToggleMute} /> : null}
-      </View>
+      ) : (
+        // Without the mute button on the right the row needs no group of its own.
+        <View style={[styles.actions, styles.actionsStart]}>{buttons}</View>
+      )}
 
       <View style={styles.details}>
         <Text style={styles.likes}>{texts.likes(likes)}</Text>
@@ -146,9 +154,9 @@ function PostCardView(props: PostCardProps) {
           <Text style={styles.bold}>{name}</Text> {item.caption}
         </Text>
         {comments > 0 ? (
-          <Pressable onPress={() => onComments(id)} accessibilityRole="button">
-            <Text style={styles.viewComments}>{texts.viewAllComments(comments)}</Text>
-          </Pressable>
+          <Text style={styles.viewComments} onPress={() => onComments(id)} accessibilityRole="button">
+            {texts.viewAllComments(comments)}
+          </Text>
         ) : null}
         {detail ? null : <Text style={styles.time}>{timeLabel(item.createdAt).toUpperCase()}</Text>}
       </View>
@@ -208,6 +216,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     paddingTop: 8,
   },
+  actionsStart: { justifyContent: 'flex-start' },
   group: { flexDirection: 'row', alignItems: 'center' },
   action: { padding: 6, marginRight: 6 },
   icon: { width: 24, height: 24 },
