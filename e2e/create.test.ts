@@ -1,6 +1,7 @@
 // Posting in the browser against the seeded emulators: a photo picked through the file chooser,
 // edited with a sticker and a stroke, shared with a caption while the progress bar follows the
 // upload; a short video the same way; a 91-second video is refused.
+import { Buffer } from 'node:buffer';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -29,13 +30,15 @@ async function openCreate(account: number | Credentials) {
   return { context, outside, page, uid };
 }
 
-async function pickFile(page: Page, file: string) {
+type Picked = string | { name: string; mimeType: string; buffer: Buffer };
+
+async function pickFile(page: Page, file: Picked) {
   const emptyButton = page.getByRole('button', { name: /Select or Capture Media/ });
   if (await emptyButton.isVisible()) await emptyButton.click();
   else await page.getByRole('button', { name: 'Change media' }).click();
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Choose from Gallery' }).click();
-  await (await chooser).setFiles(join(FIXTURES, file));
+  await (await chooser).setFiles(typeof file === 'string' ? join(FIXTURES, file) : file);
   await page.getByText('Add Media').waitFor({ state: 'detached' });
 }
 
@@ -263,6 +266,32 @@ emulatorsOnly('create post', () => {
     await (await chooser).setFiles(join(FIXTURES, 'photo.jpg'));
     await page.getByText('Edit Image').waitFor();
     expect(await page.getByTestId('duration-badge').count()).toBe(0);
+    expect(outside).toEqual([]);
+    await context.close();
+  });
+
+  it.each([
+    [
+      'a text file renamed .jpg',
+      { name: 'notes.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('shopping list: milk, eggs\n') },
+      "This photo can't be opened. It may be damaged or not a photo at all. Please choose another one.",
+    ],
+    [
+      'an empty file',
+      { name: 'empty.png', mimeType: 'image/png', buffer: Buffer.alloc(0) },
+      'This file is empty. Please choose another photo or video.',
+    ],
+  ])('refuses %s and keeps the caption', async (name, file, message) => {
+    const { context, outside, page } = await openCreate(1);
+    await page.getByLabel('Caption').fill('Not this one');
+    await pickFile(page, file);
+    await page.getByText(message).waitFor();
+    await page.waitForTimeout(400);
+    await screenshot(page, `create-refused-${file.name.replace(/\W/g, '-')}`);
+    await expectAccessible(page, `refused ${name}`);
+    await page.getByRole('button', { name: 'OK' }).click();
+    expect(await page.getByTestId('media-preview').count()).toBe(0);
+    expect(await page.getByLabel('Caption').inputValue()).toBe('Not this one');
     expect(outside).toEqual([]);
     await context.close();
   });

@@ -89,7 +89,12 @@ export interface UploadProgress {
 export interface UploadOptions {
   contentType?: string;
   onProgress?: (progress: UploadProgress) => void;
+  /** Aborting stops the upload: it fails with "storage/canceled" and stores nothing. */
+  signal?: AbortSignal;
 }
+
+/** The code of an upload stopped through its signal. */
+export const UPLOAD_CANCELED = 'storage/canceled';
 
 export interface AuthService {
   /** Readable at any moment without waiting; null while signed out. */

@@ -28,6 +28,34 @@ export function clampText(text: string, max: number): string {
   return out;
 }
 
+const MiB = 1024 * 1024;
+
+/** Raster formats only: the stored bytes are served back under their content type. */
+export const IMAGE_CONTENT_TYPES = [
+  'image/jpeg',
+  'image/png',
+  'image/webp',
+  'image/gif',
+  'image/heic',
+  'image/heif',
+  'image/bmp',
+] as const;
+export const VIDEO_CONTENT_TYPES = ['video/mp4', 'video/quicktime', 'video/x-msvideo', 'video/webm'] as const;
+
+export interface StorageFolderRule {
+  /** An object must be strictly smaller. */
+  maxBytes: number;
+  contentTypes: readonly string[];
+}
+
+/** What firebase/storage.rules accepts in each folder (a test holds the two together). */
+export const STORAGE_FOLDERS = {
+  posts: { maxBytes: 100 * MiB, contentTypes: [...IMAGE_CONTENT_TYPES, ...VIDEO_CONTENT_TYPES] },
+  profileImages: { maxBytes: 10 * MiB, contentTypes: [...IMAGE_CONTENT_TYPES] },
+} as const satisfies Record<string, StorageFolderRule>;
+
+export type StorageFolder = keyof typeof STORAGE_FOLDERS;
+
 /**
  * Stored media never change under a name (every upload takes a new one), so browsers and the
  * image cache may keep them for good instead of asking again on every view.

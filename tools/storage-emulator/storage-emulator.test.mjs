@@ -26,6 +26,7 @@ import {
   uploadBytesResumable,
 } from 'firebase/storage';
 
+import { STORAGE_FOLDERS } from '../../src/backend/schema';
 import { FOLDERS } from './policy.mjs';
 import { startStorageEmulator } from './server.mjs';
 
@@ -551,6 +552,11 @@ describe('firebase/storage.rules', () => {
       expect(body).toMatch(/allow delete: if request\.auth != null && request\.auth\.uid == uid;/);
     }
     expect(stated).toEqual(JSON.parse(JSON.stringify(FOLDERS)));
+  });
+
+  it('holds the caps and content types the app checks before an upload', () => {
+    // The app refuses a file with the rules' own numbers, so a person learns why before uploading.
+    expect(JSON.parse(JSON.stringify(STORAGE_FOLDERS))).toEqual(JSON.parse(JSON.stringify(FOLDERS)));
   });
 });
 

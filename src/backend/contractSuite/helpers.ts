@@ -136,14 +136,10 @@ export function docsWithoutConfirmations(snapshots: DocSnapshot[]): DocSnapshot[
 
 export const changesOf = (s: QuerySnapshot) => s.changes.map((c) => [c.type, c.id]);
 
-export function uploadBytes(label: string): { bytes: Uint8Array; uri: string } {
-  const bytes = new Uint8Array([
-    0x89,
-    0x50,
-    0x4e,
-    0x47,
-    ...Array.from(`${label}-${unique()}`, (ch) => ch.charCodeAt(0)),
-  ]);
+export function uploadBytes(label: string, padTo = 0): { bytes: Uint8Array; uri: string } {
+  const head = [0x89, 0x50, 0x4e, 0x47, ...Array.from(`${label}-${unique()}`, (ch) => ch.charCodeAt(0))];
+  const bytes = new Uint8Array(Math.max(head.length, padTo));
+  bytes.set(head);
   return { bytes, uri: `data:image/png;base64,${Buffer.from(bytes).toString('base64')}` };
 }
 

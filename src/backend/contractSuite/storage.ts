@@ -1,5 +1,5 @@
 // Uploads with progress, download URLs and deletion by URL.
-import type { Backend } from '../contract';
+import { UPLOAD_CANCELED, type Backend } from '../contract';
 import { type ContractContext, TIMEOUT, unique, codeOf, uploadBytes, readURL } from './helpers';
 
 export function storageContract(context: ContractContext): void {
@@ -60,6 +60,35 @@ export function storageContract(context: ContractContext): void {
       async (_case, attempt, codes) => {
         const { client, account } = await signUp();
         expect(codes).toContain(await codeOf(attempt(client, account.uid)));
+      },
+      TIMEOUT,
+    );
+
+    it.each([
+      ['before it starts', 'before' as const],
+      ['while it is under way', 'during' as const],
+    ])(
+      'an upload aborted %s fails as canceled and stores nothing',
+      async (_case, when) => {
+        const { client, account } = await signUp();
+        // Large enough to go up in several chunks, so there is a moment between two of them.
+        const { bytes, uri } = uploadBytes('cancel', 1024 * 1024);
+        const path = `posts/${account.uid}/${unique()}.png`;
+        const controller = new AbortController();
+        if (when === 'before') controller.abort();
+        const seen: number[] = [];
+        const run = client.storage.upload(path, uri, {
+          contentType: 'image/png',
+          signal: controller.signal,
+          onProgress: ({ bytesTransferred }) => {
+            seen.push(bytesTransferred);
+            if (bytesTransferred < bytes.length) controller.abort();
+          },
+        });
+        expect(await codeOf(run)).toBe(UPLOAD_CANCELED);
+        if (when === 'before') expect(seen).toEqual([]);
+        expect(seen.every((sent) => sent < bytes.length)).toBe(true);
+        expect(await codeOf(client.storage.downloadURL(path))).toBe('storage/object-not-found');
       },
       TIMEOUT,
     );

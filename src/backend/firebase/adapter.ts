@@ -37,7 +37,15 @@ import {
 } from 'firebase/firestore';
 import type { FirebaseStorage } from 'firebase/storage';
 
-import type { Backend, DocumentStore, FileStore, AuthService, QuerySpec, Transaction } from '../contract';
+import {
+  UPLOAD_CANCELED,
+  type Backend,
+  type DocumentStore,
+  type FileStore,
+  type AuthService,
+  type QuerySpec,
+  type Transaction,
+} from '../contract';
 import {
   BackendError,
   toBackendError,
@@ -341,23 +349,38 @@ function createFileStore({ storage }: FirebaseServices): FileStore {
   return {
     upload: (path, localUri, options = {}) =>
       wrap(async () => {
+        const { signal } = options;
+        const stopped = () =>
+          new BackendError(
+            UPLOAD_CANCELED,
+            'Firebase Storage: User canceled the upload/download. (storage/canceled)',
+          );
+        if (signal?.aborted) throw stopped();
         const [{ ref, uploadBytesResumable }, service, blob] = await Promise.all([
           storageSdk(),
           storage(),
           readLocalFile(localUri),
         ]);
+        // Aborted while the file was being read: nothing has been sent yet.
+        if (signal?.aborted) throw stopped();
         const task = uploadBytesResumable(ref(service, path), blob, {
           contentType: options.contentType || blob.type || undefined,
           cacheControl: MEDIA_CACHE_CONTROL,
         });
-        await new Promise<void>((resolve, reject) => {
-          task.on(
-            'state_changed',
-            (s) => options.onProgress?.({ bytesTransferred: s.bytesTransferred, totalBytes: s.totalBytes }),
-            reject,
-            () => resolve(),
-          );
-        });
+        const cancel = () => task.cancel();
+        signal?.addEventListener('abort', cancel, { once: true });
+        try {
+          await new Promise<void>((resolve, reject) => {
+            task.on(
+              'state_changed',
+              (s) => options.onProgress?.({ bytesTransferred: s.bytesTransferred, totalBytes: s.totalBytes }),
+              reject,
+              () => resolve(),
+            );
+          });
+        } finally {
+          signal?.removeEventListener('abort', cancel);
+        }
       }),
     downloadURL: (path) =>
       wrap(async () => {

@@ -1,6 +1,6 @@
 // Stored objects remember only where they came from. A download URL is that location when a
 // browser or image view can show it, so pictures work without a storage server.
-import type { FileStore, UploadOptions } from '../contract';
+import { UPLOAD_CANCELED, type FileStore, type UploadOptions } from '../contract';
 import { BackendError, type Account } from '../types';
 import type { Gates } from './controls';
 
@@ -74,6 +74,28 @@ export class StorageWorld {
 
 const tick = () => Promise.resolve();
 
+const canceled = () => storageError(UPLOAD_CANCELED, 'User canceled the upload/download.');
+
+/** Waits for `work`, or fails as canceled as soon as the signal aborts. */
+function unlessAborted<T>(work: Promise<T>, signal: AbortSignal | undefined): Promise<T> {
+  if (!signal) return work;
+  if (signal.aborted) return Promise.reject(canceled());
+  return new Promise<T>((resolve, reject) => {
+    const onAbort = () => reject(canceled());
+    signal.addEventListener('abort', onAbort, { once: true });
+    work.then(
+      (value) => {
+        signal.removeEventListener('abort', onAbort);
+        resolve(value);
+      },
+      (error) => {
+        signal.removeEventListener('abort', onAbort);
+        reject(error);
+      },
+    );
+  });
+}
+
 export class MemoryFileStore implements FileStore {
   constructor(
     private readonly world: StorageWorld,
@@ -82,8 +104,10 @@ export class MemoryFileStore implements FileStore {
   ) {}
 
   async upload(path: string, localUri: string, options: UploadOptions = {}): Promise<void> {
+    const { signal } = options;
     const gate = this.gates.enter('upload', path);
-    if (gate) await gate;
+    if (gate) await unlessAborted(gate, signal);
+    if (signal?.aborted) throw canceled();
     this.requireAccount();
     const size = this.world.sizeOf(localUri);
     const contentType = options.contentType ?? this.world.contentTypeOf(localUri);
@@ -92,6 +116,7 @@ export class MemoryFileStore implements FileStore {
     let chunk = FIRST_CHUNK;
     for (;;) {
       await tick();
+      if (signal?.aborted) throw canceled();
       options.onProgress?.({ bytesTransferred: sent, totalBytes: size });
       if (sent === size) break;
       sent = Math.min(size, sent + chunk);

@@ -48,6 +48,12 @@ describe('media picker layer', () => {
       { duration: null },
     ],
     [
+      'the size and pixels the picker measured',
+      asset({ type: 'image', mimeType: 'image/jpeg', fileSize: 2048, width: 640, height: 480 }),
+      1000,
+      { fileSize: 2048, width: 640, height: 480 },
+    ],
+    [
       'an item without a MIME type or name',
       asset({ type: 'video', fileName: null }),
       1000,
@@ -93,6 +99,20 @@ describe('media picker layer', () => {
       );
     },
   );
+
+  it.each([
+    [
+      'a file the browser chooser refuses',
+      new Error('Unsupported file type: text/plain. Only images and videos are supported.'),
+      'picker/unsupported-file',
+    ],
+    ['any other failure', Object.assign(new Error('Camera in use'), { code: 'E_CAMERA' }), 'E_CAMERA'],
+  ])('fails for %s with its code', async (_, error, code) => {
+    library.mockRejectedValueOnce(error);
+    await expect(
+      launchPicker({ mediaKind: 'mixed', quality: 1, durationLimit: 90, camera: null, saveToGallery: false }),
+    ).rejects.toMatchObject({ code, message: error.message });
+  });
 
   it('answers a cancellation', async () => {
     library.mockResolvedValueOnce({ canceled: true, assets: null });

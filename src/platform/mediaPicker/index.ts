@@ -5,6 +5,10 @@ import { Platform } from 'react-native';
 
 import { saveToGallery } from '@/platform/gallery';
 
+import { UNSUPPORTED_FILE } from './types';
+
+export * from './types';
+
 /** One picked photo or video. */
 export interface PickedMedia {
   /** Local file location, usable as an image or video source and as an upload source. */
@@ -13,6 +17,10 @@ export interface PickedMedia {
   fileName: string | null;
   /** Length of a video in seconds; null for photos. */
   duration: number | null;
+  /** What the picker measured, where it did: bytes, and pixels (0 when it could not read them). */
+  fileSize?: number | null;
+  width?: number | null;
+  height?: number | null;
 }
 
 export interface PickerSettings {
@@ -50,7 +58,18 @@ export function toPickedMedia(asset: ImagePicker.ImagePickerAsset, divisor = DUR
       asset.mimeType || (asset.type === 'video' ? 'video/mp4' : asset.type === 'image' ? 'image/jpeg' : null),
     fileName: asset.fileName || null,
     duration,
+    fileSize: typeof asset.fileSize === 'number' ? asset.fileSize : null,
+    width: asset.width,
+    height: asset.height,
   };
+}
+
+// The browser's chooser refuses any file whose type is not image/* or video/* by throwing a
+// plain error; callers tell that apart from a picker that broke.
+function asUnsupportedFile(error: unknown): Error | null {
+  const message = error instanceof Error ? error.message : '';
+  if (!/^Unsupported file type\b/.test(message)) return null;
+  return Object.assign(new Error(message), { code: UNSUPPORTED_FILE });
 }
 
 function toOptions(settings: PickerSettings): ImagePicker.ImagePickerOptions {
@@ -71,9 +90,14 @@ function toOptions(settings: PickerSettings): ImagePicker.ImagePickerOptions {
  */
 export async function launchPicker(settings: PickerSettings): Promise<PickerAnswer> {
   const options = toOptions(settings);
-  const result = settings.camera
-    ? await ImagePicker.launchCameraAsync(options)
-    : await ImagePicker.launchImageLibraryAsync(options);
+  let result: ImagePicker.ImagePickerResult;
+  try {
+    result = settings.camera
+      ? await ImagePicker.launchCameraAsync(options)
+      : await ImagePicker.launchImageLibraryAsync(options);
+  } catch (error) {
+    throw asUnsupportedFile(error) ?? error;
+  }
   if (result.canceled) return { canceled: true };
   const items = (result.assets ?? []).map((a) => toPickedMedia(a));
   if (settings.camera && settings.saveToGallery && items[0]) void saveToGallery(items[0].uri);

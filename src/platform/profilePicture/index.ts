@@ -4,6 +4,9 @@ import type { PreparedPicture } from './types';
 
 export * from './types';
 
+/** The picked file is what is stored, so its own size must fit. */
+export const PICTURE_REENCODED = false;
+
 export async function prepareProfilePicture(picked: {
   uri: string;
   type: string | null;

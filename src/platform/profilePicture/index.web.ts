@@ -7,6 +7,9 @@ import { PROFILE_PICTURE_MAX_BYTES, type PreparedPicture } from './types';
 
 export * from './types';
 
+/** The stored picture is the scaled-down JPEG, so the picked file may be larger than the cap. */
+export const PICTURE_REENCODED = true;
+
 /** Longest side of the stored picture, and the qualities tried until it fits. */
 const MAX_SIDE = 1080;
 const QUALITIES = [0.85, 0.7, 0.5, 0.35];

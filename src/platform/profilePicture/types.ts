@@ -1,5 +1,7 @@
-/** Below what firebase/storage.rules accepts under profileImages/ (10 MiB). */
-export const PROFILE_PICTURE_MAX_BYTES = 10 * 1024 * 1024;
+import { STORAGE_FOLDERS } from '@/backend/schema';
+
+/** Below what the storage rules accept under profileImages/. */
+export const PROFILE_PICTURE_MAX_BYTES = STORAGE_FOLDERS.profileImages.maxBytes;
 
 /** A picture ready to upload: where it is and what it is. */
 export interface PreparedPicture {

@@ -89,8 +89,6 @@ describe('sharing a post', () => {
     ['photo.heic', 'image/heic', null, 'heic', 'image', null, 'image/heic'],
     [null, 'video/mp4', 8, 'mp4', 'video', 8, 'video/mp4'],
     [null, null, null, 'jpg', 'image', null, 'image/jpeg'],
-    ['movie.mkv', 'video/x-matroska', 20, 'mkv', 'image', null, 'video/x-matroska'],
-    ['clip.webm', 'video/webm', 5, 'webm', 'image', null, 'video/webm'],
     ['IMG_0042', 'image/png', null, 'img_0042', 'image', null, 'image/png'],
     ['holiday.AVI', null, 30, 'avi', 'video', 30, 'video/x-msvideo'],
     // The name is the person's: nothing of it may step out of the account's folder.
@@ -241,19 +239,15 @@ describe('the form', () => {
     expect(screen.queryByText('Edit Image')).toBeNull();
   });
 
-  it.each([
-    ['a photo', photo()],
-    ['a video without a length', video(null)],
-    ['a video of length 0', video(0)],
-  ])('shows no badge for %s', async (_, item) => {
+  it('shows no badge for a photo', async () => {
     await renderCreatePost();
-    await pickFromGallery(item);
+    await pickFromGallery(photo());
     expect(screen.queryByTestId('duration-badge')).toBeNull();
   });
 
-  it('previews by the MIME type: a .mkv video plays as a video, a photo is an image with an edit button', async () => {
+  it('previews a video as a video, a photo as an image with an edit button', async () => {
     await renderCreatePost();
-    await pickFromGallery(video(20, { fileName: 'movie.mkv', type: 'video/x-matroska' }));
+    await pickFromGallery(video(20));
     expect(screen.getByTestId('video-preview')).toBeTruthy();
     await pickFromGallery(photo());
     expect(screen.getByTestId('image-preview')).toBeTruthy();
@@ -271,5 +265,213 @@ describe('the form', () => {
     fireEvent.changeText(field, text);
     expect(screen.getByText(counter)).toBeTruthy();
     expect(screen.getByLabelText('Caption').props.value).toHaveLength(length);
+  });
+});
+
+const MiB = 1024 * 1024;
+
+describe('files that cannot be posted', () => {
+  const unsupported =
+    "This kind of file can't be posted. Choose a JPEG, PNG, WebP, GIF, HEIC or BMP photo, or an MP4, MOV or AVI video.";
+
+  it.each([
+    [
+      'an empty photo',
+      photo({ fileSize: 0, width: 0, height: 0 }),
+      'This file is empty. Please choose another photo or video.',
+    ],
+    [
+      'an empty video',
+      video(12, { fileSize: 0 }),
+      'This file is empty. Please choose another photo or video.',
+    ],
+    [
+      'a text file renamed .jpg',
+      photo({ uri: 'file:///cache/picked/not-a-photo.jpg', fileSize: 120, width: 0, height: 0 }),
+      "This photo can't be opened. It may be damaged or not a photo at all. Please choose another one.",
+    ],
+    [
+      'a 150 MB video',
+      video(40, { fileSize: 150 * MiB }),
+      'This file is too large to post. Photos and videos must be smaller than 100 MB.',
+    ],
+    [
+      'a photo of exactly 100 MB',
+      photo({ fileSize: 100 * MiB }),
+      'This file is too large to post. Photos and videos must be smaller than 100 MB.',
+    ],
+    [
+      'a .mkv video, which would show as a photo',
+      video(20, { fileName: 'movie.mkv', type: 'video/x-matroska' }),
+      unsupported,
+    ],
+    [
+      'a .webm video, which would show as a photo',
+      video(5, { fileName: 'clip.webm', type: 'video/webm' }),
+      unsupported,
+    ],
+    ['a PDF', photo({ fileName: 'menu.pdf', type: 'application/pdf' }), unsupported],
+    ['an SVG drawing', photo({ fileName: 'logo.svg', type: 'image/svg+xml' }), unsupported],
+    [
+      'a video whose length cannot be read',
+      video(null),
+      "This video can't be played: its length can't be read. Please choose another one.",
+    ],
+    [
+      'a video of length 0',
+      video(0),
+      "This video can't be played: its length can't be read. Please choose another one.",
+    ],
+  ])('refuses %s with a message and keeps the caption', async (_, item, message) => {
+    const { world } = await renderCreatePost();
+    fireEvent.changeText(screen.getByLabelText('Caption'), 'My day');
+    picker.mockResolvedValueOnce({ canceled: false, items: [item] });
+    openSheet();
+    await act(async () => fireEvent.press(screen.getByText('Choose from Gallery')));
+
+    await waitFor(() => expect(alertTexts()).toEqual([["Can't Use This File", message]]));
+    expect(screen.queryByTestId('media-preview')).toBeNull();
+    expect(screen.getByLabelText('Caption').props.value).toBe('My day');
+    expect(screen.getByRole('button', { name: /Share Post/ })).toBeDisabled();
+    expect(world.snapshot().objects).toEqual({});
+  });
+
+  it('keeps the media picked before when the next pick is refused', async () => {
+    await renderCreatePost();
+    await pickFromGallery(photo({ uri: 'file:///cache/picked/good.jpg' }));
+    picker.mockResolvedValueOnce({ canceled: false, items: [photo({ fileSize: 0 })] });
+    openSheet();
+    await act(async () => fireEvent.press(screen.getByText('Choose from Gallery')));
+    await waitFor(() => expect(alertTexts()).toHaveLength(1));
+    expect(screen.getByTestId('image-preview').props.source).toEqual({
+      uri: 'file:///cache/picked/good.jpg',
+    });
+  });
+
+  it('decodes a photo whose pixels the picker did not report', async () => {
+    const { client } = await renderCreatePost();
+    await pickFromGallery(photo({ width: null, height: null }));
+    share();
+    await waitFor(() => expect(toastTexts()).toEqual(['Post created successfully!']));
+    expect((await client.db.query({ collection: 'posts' })).docs).toHaveLength(1);
+  });
+
+  it('takes the length read from the file for a video', async () => {
+    await renderCreatePost();
+    // A picker that reports no pixels for a video still reports its length.
+    await pickFromGallery(video(65, { width: 0, height: 0 }));
+    expect(screen.getByTestId('duration-badge')).toHaveTextContent('1:05');
+  });
+
+  it('tells the person when the chooser hands over a file that is neither photo nor video', async () => {
+    picker.mockRejectedValueOnce(
+      Object.assign(new Error('Unsupported file type: text/plain.'), { code: 'picker/unsupported-file' }),
+    );
+    await renderCreatePost();
+    openSheet();
+    await act(async () => fireEvent.press(screen.getByText('Choose from Gallery')));
+    await waitFor(() => expect(alertTexts()).toEqual([["Can't Use This File", unsupported]]));
+  });
+
+  it.each([
+    [
+      'storage/unauthorized',
+      "Failed to create post: the file is too large or of a type that can't be posted.",
+    ],
+    [
+      'storage/retry-limit-exceeded',
+      'Failed to create post: the upload could not reach the server. Check your connection and try again.',
+    ],
+    ['storage/unauthenticated', 'Failed to create post: your sign-in has expired. Please sign in again.'],
+    [
+      'storage/quota-exceeded',
+      'Failed to create post: there is no room to store the file right now. Please try again later.',
+    ],
+    ['storage/unknown', 'Failed to create post: the upload did not go through. Please try again.'],
+  ])('says what a refused upload (%s) means instead of the raw code', async (code, message) => {
+    const { world } = await renderCreatePost();
+    await pickFromGallery(photo());
+    world.control.failNext(
+      'upload',
+      Object.assign(new Error(`Firebase Storage: raw text (${code})`), { code }),
+    );
+    share();
+    await waitFor(() => expect(alertTexts()).toEqual([['Error', message]]));
+    expect(screen.getByTestId('media-preview')).toBeTruthy();
+  });
+});
+
+describe('an upload that stalls', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  const stallNotice = 'The upload is not moving. Check your connection, then try again or cancel.';
+  const wait = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+
+  async function startStalling() {
+    const rendered = await renderCreatePost({ drive: true });
+    await pickFromGallery(photo());
+    fireEvent.changeText(screen.getByLabelText('Caption'), 'Keep me');
+    share();
+    await screen.findByText('Uploading... 0%');
+    return rendered;
+  }
+
+  it('says so after 15 s without progress, and not while progress keeps coming', async () => {
+    const { upload } = await startStalling();
+    await wait(10_000);
+    act(() => upload!.report(100, 1000));
+    await wait(10_000);
+    act(() => upload!.report(200, 1000));
+    await wait(14_999);
+    expect(screen.queryByText(stallNotice)).toBeNull();
+
+    await wait(1);
+    expect(screen.getByText(stallNotice)).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Try again' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Cancel upload' })).toBeTruthy();
+    expect(screen.getByText('Uploading... 20%')).toBeTruthy();
+
+    // It moves again: the notice goes.
+    act(() => upload!.report(300, 1000));
+    expect(screen.queryByText(stallNotice)).toBeNull();
+  });
+
+  it('"Try again" starts the upload again from the beginning and posts once', async () => {
+    const { upload, client, world } = await startStalling();
+    act(() => upload!.report(400, 1000));
+    await wait(15_000);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Try again' })));
+
+    await waitFor(() => expect(upload!.starts()).toBe(2));
+    expect(screen.queryByText(stallNotice)).toBeNull();
+    expect(screen.getByText('Uploading... 0%')).toBeTruthy();
+    expect(shown.alerts).toEqual([]);
+
+    await act(() => upload!.finish());
+    await waitFor(() => expect(toastTexts()).toEqual(['Post created successfully!']));
+    expect((await client.db.query({ collection: 'posts' })).docs).toHaveLength(1);
+    expect(Object.keys(world.snapshot().objects)).toHaveLength(1);
+  });
+
+  it('"Cancel" stops it, writes nothing and keeps the form for another try', async () => {
+    const { upload, client, world } = await startStalling();
+    await wait(15_000);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Cancel upload' })));
+
+    await waitFor(() => expect(screen.getByText('Share Post')).toBeTruthy());
+    expect(toastTexts()).toEqual(['Upload canceled. Your post is still here.']);
+    expect(shown.alerts).toEqual([]);
+    expect(screen.queryByTestId('upload-progress')).toBeNull();
+    expect(screen.getByLabelText('Caption').props.value).toBe('Keep me');
+    expect(screen.getByTestId('media-preview')).toBeTruthy();
+    expect(world.snapshot().objects).toEqual({});
+    expect((await client.db.query({ collection: 'posts' })).docs).toHaveLength(0);
+    expect(upload!.starts()).toBe(1);
+
+    share();
+    await waitFor(() => expect(upload!.starts()).toBe(2));
+    await act(() => upload!.finish());
+    await waitFor(() => expect(toastTexts()).toContain('Post created successfully!'));
   });
 });

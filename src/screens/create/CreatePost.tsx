@@ -1,6 +1,6 @@
 // The Create tab: pick or capture a photo or video, edit a photo, write a caption and share.
 // Posting itself is usePostUpload; this screen draws the form and wires it.
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   Animated,
   Easing,
@@ -34,10 +34,16 @@ const useNativeDriver = Platform.OS !== 'web';
 export default function CreatePost({ navigation }: { navigation: Navigator }) {
   const media = useMediaCapture(navigation);
   const { pickedMedia, editedImage, mediaBusy, sourceSheetShown } = media;
-  const { uploading, progress, upload } = usePostUpload();
+  const { uploading, progress, stalled, upload, retryUpload, cancelUpload } = usePostUpload();
   const [caption, setCaption] = useState('');
   const [captionFocused, setCaptionFocused] = useState(false);
   const [opacity] = useState(() => new Animated.Value(0));
+  const scroll = useRef<ScrollView>(null);
+
+  // The notice and its buttons sit below the bar, where a long form may have left them unseen.
+  useEffect(() => {
+    if (stalled) scroll.current?.scrollToEnd({ animated: true });
+  }, [stalled]);
 
   useEffect(() => {
     const fade = Animated.timing(opacity, {
@@ -79,6 +85,7 @@ export default function CreatePost({ navigation }: { navigation: Navigator }) {
       <KeyboardAvoidingView style={styles.flex} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
         <Animated.View style={[styles.flex, { opacity }]}>
           <ScrollView
+            ref={scroll}
             contentContainerStyle={styles.content}
             showsVerticalScrollIndicator={false}
             keyboardShouldPersistTaps="handled"
@@ -189,6 +196,30 @@ export default function CreatePost({ navigation }: { navigation: Navigator }) {
                   {texts.uploading}
                   {percent}%
                 </Text>
+                {stalled ? (
+                  <View style={styles.stall} testID="upload-stalled">
+                    <Text style={styles.stallText} accessibilityRole="alert" accessibilityLiveRegion="polite">
+                      {texts.uploadStalled}
+                    </Text>
+                    <View style={styles.stallButtons}>
+                      <Pressable
+                        accessibilityRole="button"
+                        onPress={retryUpload}
+                        style={({ pressed }) => [styles.stallRetry, pressed && styles.pressed]}
+                      >
+                        <Text style={styles.stallRetryText}>{texts.tryAgain}</Text>
+                      </Pressable>
+                      <Pressable
+                        accessibilityRole="button"
+                        accessibilityLabel={texts.cancelUpload}
+                        onPress={cancelUpload}
+                        style={({ pressed }) => [styles.stallCancel, pressed && styles.pressed]}
+                      >
+                        <Text style={styles.stallCancelText}>{texts.cancel}</Text>
+                      </Pressable>
+                    </View>
+                  </View>
+                ) : null}
               </View>
             ) : null}
 
@@ -388,6 +419,33 @@ const styles = StyleSheet.create({
     marginTop: 8,
     fontVariant: ['tabular-nums'],
   },
+  stall: {
+    marginTop: 14,
+    padding: 14,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: colors.danger,
+    backgroundColor: colors.surface,
+  },
+  stallText: { color: colors.textBody, fontSize: 15, lineHeight: 21, textAlign: 'center' },
+  stallButtons: { flexDirection: 'row', justifyContent: 'center', marginTop: 12, gap: 12 },
+  stallRetry: {
+    paddingVertical: 10,
+    paddingHorizontal: 20,
+    borderRadius: 20,
+    borderWidth: 1.5,
+    borderColor: colors.accent,
+    backgroundColor: colors.accentWash,
+  },
+  stallRetryText: { color: colors.accent, fontSize: 15, fontWeight: '700' },
+  stallCancel: {
+    paddingVertical: 10,
+    paddingHorizontal: 20,
+    borderRadius: 20,
+    borderWidth: 1.5,
+    borderColor: colors.outline,
+  },
+  stallCancelText: { color: colors.text, fontSize: 15, fontWeight: '700' },
   share: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -2,13 +2,15 @@
 // operations with the 90-second rule, and the photo editor. State lives here; CreatePost draws it.
 import { useCallback, useRef, useState } from 'react';
 
-import { messageOf } from '@/backend/types';
+import { messageOf, toBackendError } from '@/backend/types';
 import { showAlert } from '@/platform/alert';
 import { logger } from '@/platform/logger';
 import { launchPicker, type PickedMedia } from '@/platform/mediaPicker';
+import { UNSUPPORTED_FILE } from '@/platform/mediaPicker/types';
 import { needsRuntimePermissions, openAppSettings, requestCameraAndMicrophone } from '@/platform/permissions';
 import { useMounted } from '@/screens/shared/useMounted';
 
+import { checkPostMedia, problemText } from './checkMedia';
 import { open as openEditor } from './editorBridge';
 import { EDITOR_COLORS, EDITOR_STICKERS, PICKER_SETTINGS, isTooLong, type MediaOperation } from './postMedia';
 import { logContexts, texts } from './texts';
@@ -135,15 +137,32 @@ export function useMediaCapture(navigation: Navigator) {
         try {
           answer = await launchPicker(PICKER_SETTINGS[operation]);
         } catch (error) {
+          if (toBackendError(error).code === UNSUPPORTED_FILE) {
+            if (mounted.current) showAlert(texts.cannotUseFile, problemText.unsupported);
+            return;
+          }
           if (rule.log) logger.log(rule.log, error);
           if (mounted.current) showAlert(texts.error, rule.failure + messageOf(error));
           return;
         }
         if (!mounted.current || answer.canceled || answer.errorCode !== undefined) return;
-        const item = answer.items[0];
-        if (!item) return;
-        if (rule.durationCheck && isTooLong(item.duration)) {
+        const picked = answer.items[0];
+        if (!picked) return;
+        const tooLong = () =>
           showAlert(texts.videoTooLong, texts.videoTooLongAtPick, [{ text: texts.ok, onPress: clearMedia }]);
+        if (rule.durationCheck && isTooLong(picked.duration)) {
+          tooLong();
+          return;
+        }
+        // Nothing is taken that could not be posted; the form around it stays as it is.
+        const { problem, item } = await checkPostMedia(picked);
+        if (!mounted.current) return;
+        if (problem) {
+          showAlert(texts.cannotUseFile, problemText[problem]);
+          return;
+        }
+        if (rule.durationCheck && isTooLong(item.duration)) {
+          tooLong();
           return;
         }
         setPickedMedia(item);

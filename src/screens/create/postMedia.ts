@@ -3,8 +3,12 @@
 import type { PickedMedia, PickerSettings } from '@/platform/mediaPicker';
 import { EDITED_IMAGE_TYPE } from '@/platform/photoEditor/types';
 
+import { texts } from './texts';
+
 export const MAX_CAPTION = 2200;
 export const MAX_VIDEO_SECONDS = 90;
+/** An upload with no progress report for this long is told to the person as stalled. */
+export const UPLOAD_STALL_MS = 15_000;
 
 export const EDITOR_STICKERS = ['😎', '🔥', '👍', '\u2764\uFE0F', '😂', '😍'];
 export const EDITOR_COLORS = [
@@ -87,4 +91,20 @@ export function uploadContentType(media: PickedMedia, ext: string, edited: boole
   if (edited) return EDITED_IMAGE_TYPE;
   if (media.type && /^(image|video)\/[\w.+-]+$/i.test(media.type)) return media.type.toLowerCase();
   return TYPE_BY_EXTENSION[ext];
+}
+
+/** Why a storage call failed, in the person's words; null for failures that are not storage's. */
+export function uploadFailureReason(code: string): string | null {
+  switch (code) {
+    case 'storage/unauthorized':
+      return texts.uploadRefused;
+    case 'storage/unauthenticated':
+      return texts.uploadSignedOut;
+    case 'storage/retry-limit-exceeded':
+      return texts.uploadOffline;
+    case 'storage/quota-exceeded':
+      return texts.uploadQuota;
+    default:
+      return code.startsWith('storage/') ? texts.uploadBroken : null;
+  }
 }

@@ -1,19 +1,27 @@
 // Shared set-up of the create-post tests: a signed-in person on the memory backend, picked items,
 // and an upload whose progress the test drives.
 import { fireEvent, screen } from '@testing-library/react-native';
+import { Image } from 'react-native';
 
-import type { Backend, UploadOptions } from '@/backend/contract';
+import { UPLOAD_CANCELED, type Backend, type UploadOptions } from '@/backend/contract';
+import { BackendError } from '@/backend/types';
 import { createMemoryWorld } from '@/backend/memory';
 import type { PickedMedia } from '@/platform/mediaPicker';
 import { renderWithBackend } from '@/testing/render';
 
 import CreatePost from './CreatePost';
 
+const MiB = 1024 * 1024;
+
+/** A photo as the phone's picker reports it: its size and pixels measured. */
 export const photo = (over: Partial<PickedMedia> = {}): PickedMedia => ({
   uri: 'file:///cache/picked/photo.jpg',
   type: 'image/jpeg',
   fileName: 'photo.jpg',
   duration: null,
+  fileSize: 2 * MiB,
+  width: 1080,
+  height: 1350,
   ...over,
 });
 
@@ -22,29 +30,55 @@ export const video = (duration: number | null, over: Partial<PickedMedia> = {}):
   type: 'video/mp4',
   fileName: 'clip.mp4',
   duration,
+  fileSize: 8 * MiB,
+  width: 1080,
+  height: 1920,
   ...over,
 });
 
-/** An upload that reports what the test says and ends when the test says. */
+/** Files the phone cannot decode: Image.getSize fails for them (their pixels were not reported). */
+export const UNDECODABLE = /not-a-photo/;
+
+/** Image.getSize as on the phone, for items whose pixels the picker did not report. */
+export function decodeOnThePhone() {
+  return jest.spyOn(Image, 'getSize').mockImplementation(async (uri: string) => {
+    if (UNDECODABLE.test(uri)) throw new Error('Unsupported image format');
+    return { width: 640, height: 480 };
+  });
+}
+
+/**
+ * An upload that reports what the test says and ends when the test says; aborting it fails it
+ * as canceled, as both backends do.
+ */
 export function drivenUpload(client: Backend) {
   let options: UploadOptions = {};
   let args: [string, string] | null = null;
   let settle: { resolve: () => void; reject: (e: Error) => void } | null = null;
+  let starts = 0;
   const backend: Backend = {
     ...client,
     storage: {
       downloadURL: (path) => client.storage.downloadURL(path),
       deleteByURL: (url) => client.storage.deleteByURL(url),
       upload: (path, localUri, opts = {}) => {
+        starts += 1;
         options = opts;
         args = [path, localUri];
-        return new Promise<void>((resolve, reject) => (settle = { resolve, reject }));
+        return new Promise<void>((resolve, reject) => {
+          settle = { resolve, reject };
+          opts.signal?.addEventListener('abort', () =>
+            reject(new BackendError(UPLOAD_CANCELED, 'Firebase Storage: User canceled the upload/download.')),
+          );
+        });
       },
     },
   };
   return {
     backend,
     started: () => args !== null,
+    /** How many times the upload was started. */
+    starts: () => starts,
     report: (bytesTransferred: number, totalBytes: number) =>
       options.onProgress?.({ bytesTransferred, totalBytes }),
     /** Stores the object for real, then lets the screen go on. */
@@ -58,6 +92,7 @@ export function drivenUpload(client: Backend) {
 }
 
 export async function renderCreatePost({ signedIn = true, drive = false } = {}) {
+  decodeOnThePhone();
   const world = createMemoryWorld();
   const account = world.control.createAccount({ email: 'ava@example.com', password: 'secret12' });
   const client = world.client();

@@ -28,6 +28,26 @@ export const texts = {
   createFailed: 'Failed to create post: ',
   created: 'Post created successfully!',
 
+  cannotUseFile: "Can't Use This File",
+  fileEmpty: 'This file is empty. Please choose another photo or video.',
+  fileUnsupported:
+    "This kind of file can't be posted. Choose a JPEG, PNG, WebP, GIF, HEIC or BMP photo, or an MP4, MOV or AVI video.",
+  fileTooLarge: (mb: number) =>
+    `This file is too large to post. Photos and videos must be smaller than ${mb} MB.`,
+  photoUnreadable:
+    "This photo can't be opened. It may be damaged or not a photo at all. Please choose another one.",
+  videoUnreadable: "This video can't be played: its length can't be read. Please choose another one.",
+
+  uploadStalled: 'The upload is not moving. Check your connection, then try again or cancel.',
+  tryAgain: 'Try again',
+  cancelUpload: 'Cancel upload',
+  uploadCanceled: 'Upload canceled. Your post is still here.',
+  uploadRefused: "the file is too large or of a type that can't be posted.",
+  uploadOffline: 'the upload could not reach the server. Check your connection and try again.',
+  uploadSignedOut: 'your sign-in has expired. Please sign in again.',
+  uploadQuota: 'there is no room to store the file right now. Please try again later.',
+  uploadBroken: 'the upload did not go through. Please try again.',
+
   permissionsRequired: 'Permissions Required',
   permissionsRequiredMessage:
     'Camera and audio permissions are needed to capture photos or videos. Please grant them to continue.',
@@ -49,4 +69,6 @@ export const logContexts = {
   video: 'Video capture error:',
   editor: 'Photo editor error:',
   settings: 'Error opening settings:',
+  inspect: 'Error checking picked media:',
+  createPost: 'Error creating post:',
 } as const;

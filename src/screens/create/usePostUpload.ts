@@ -1,18 +1,21 @@
 // Sharing a post: the file goes up with its real progress, then its address is fetched, and only
 // then is the post document written. Answers that come after the screen is gone are dropped.
+// An upload that stops reporting progress is told as stalled; the person may start it again or
+// stop it, and a stopped upload writes nothing.
 import { useCallback, useRef, useState } from 'react';
 
 import { useBackend } from '@/backend/BackendProvider';
 import { POSTS, postMediaObject, postPath } from '@/backend/schema';
-import { messageOf } from '@/backend/types';
+import { messageOf, toBackendError } from '@/backend/types';
 import { showAlert } from '@/platform/alert';
+import { logger } from '@/platform/logger';
 import type { PickedMedia } from '@/platform/mediaPicker';
 import { showToast } from '@/platform/toast';
 import { useMounted } from '@/screens/shared/useMounted';
 
 import { newPostFields, postFile, withEdits } from './newPost';
-import { progressOf } from './postMedia';
-import { texts } from './texts';
+import { UPLOAD_STALL_MS, progressOf, uploadFailureReason } from './postMedia';
+import { logContexts, texts } from './texts';
 
 export interface PostDraft {
   picked: PickedMedia;
@@ -20,13 +23,77 @@ export interface PostDraft {
   caption: string;
 }
 
+/** One try at sending the file; `stop` says why it was aborted, if it was. */
+interface Attempt {
+  controller: AbortController;
+  stop: 'retry' | 'cancel' | null;
+}
+
 export function usePostUpload() {
   const { auth, db, storage } = useBackend();
   const mounted = useMounted();
   const [uploading, setUploading] = useState(false);
   const [progress, setProgress] = useState(0);
+  const [stalled, setStalled] = useState(false);
   // A second tap can come before the re-render that disables the button.
   const uploadingNow = useRef(false);
+  const attempt = useRef<Attempt | null>(null);
+
+  const stopAttempt = useCallback((why: 'retry' | 'cancel') => {
+    const current = attempt.current;
+    if (!current || current.stop) return;
+    current.stop = why;
+    current.controller.abort();
+  }, []);
+  /** Starts the file's upload again from the beginning. */
+  const retryUpload = useCallback(() => stopAttempt('retry'), [stopAttempt]);
+  /** Stops the upload; nothing is written and the form stays as it is. */
+  const cancelUpload = useCallback(() => stopAttempt('cancel'), [stopAttempt]);
+
+  /** Sends the file until it is stored (true) or the person cancels (false). */
+  const sendFile = useCallback(
+    async (objectPath: string, uri: string, contentType: string | undefined): Promise<boolean> => {
+      for (;;) {
+        const current: Attempt = { controller: new AbortController(), stop: null };
+        attempt.current = current;
+        let timer: ReturnType<typeof setTimeout> | undefined;
+        const watch = () => {
+          clearTimeout(timer);
+          timer = setTimeout(() => {
+            if (mounted.current && attempt.current === current) setStalled(true);
+          }, UPLOAD_STALL_MS);
+        };
+        if (mounted.current) {
+          setStalled(false);
+          setProgress(0);
+        }
+        watch();
+        try {
+          await storage.upload(objectPath, uri, {
+            contentType,
+            signal: current.controller.signal,
+            onProgress: ({ bytesTransferred, totalBytes }) => {
+              if (current.stop) return;
+              watch();
+              if (!mounted.current) return;
+              setStalled(false);
+              setProgress(progressOf(bytesTransferred, totalBytes));
+            },
+          });
+          return true;
+        } catch (error) {
+          if (current.stop === 'retry') continue;
+          if (current.stop === 'cancel') return false;
+          throw error;
+        } finally {
+          clearTimeout(timer);
+          if (attempt.current === current) attempt.current = null;
+          if (mounted.current) setStalled(false);
+        }
+      }
+    },
+    [storage, mounted],
+  );
 
   /** Stores the post; `posted` runs once it is stored, if the screen is still there. */
   const upload = useCallback(
@@ -45,12 +112,13 @@ export function usePostUpload() {
           const file = postFile(picked, editedImage);
           const postId = db.newId(POSTS);
           const objectPath = postMediaObject(account.uid, postId, file.ext);
-          await storage.upload(objectPath, file.uri, {
-            contentType: file.contentType,
-            onProgress: ({ bytesTransferred, totalBytes }) => {
-              if (mounted.current) setProgress(progressOf(bytesTransferred, totalBytes));
-            },
-          });
+          if (!(await sendFile(objectPath, file.uri, file.contentType))) {
+            if (mounted.current) {
+              setProgress(0);
+              showToast(texts.uploadCanceled, 'short');
+            }
+            return;
+          }
           const mediaUrl = await storage.downloadURL(objectPath);
           await db.set(
             postPath(postId),
@@ -61,15 +129,17 @@ export function usePostUpload() {
           posted();
           setProgress(0);
         } catch (error) {
-          if (mounted.current) showAlert(texts.error, texts.createFailed + messageOf(error));
+          logger.error(logContexts.createPost, error);
+          const reason = uploadFailureReason(toBackendError(error).code);
+          if (mounted.current) showAlert(texts.error, texts.createFailed + (reason ?? messageOf(error)));
         }
       } finally {
         uploadingNow.current = false;
         if (mounted.current) setUploading(false);
       }
     },
-    [auth, db, storage, mounted],
+    [auth, db, storage, mounted, sendFile],
   );
 
-  return { uploading, progress, upload };
+  return { uploading, progress, stalled, upload, retryUpload, cancelUpload };
 }

@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Image } from 'react-native';
 
 import type { UserDocument } from '@/backend/types';
-import { launchPicker } from '@/platform/mediaPicker';
+import { launchPicker, type PickedMedia } from '@/platform/mediaPicker';
 import { alertTexts, shown, toastTexts } from '@/testing/platform';
 import { renderWithBackend } from '@/testing/render';
 
@@ -13,9 +14,20 @@ jest.mock('@/platform/video/preview', () => require('./testing').videoPreviewMoc
 jest.mock('@/platform/mediaPicker', () => ({ launchPicker: jest.fn() }));
 
 const picker = jest.mocked(launchPicker);
-const picked = (uri = 'file:///picked/new.jpg') => ({
+/** A photo as the phone's picker reports it: its size and pixels measured. */
+const photo = (over: Partial<PickedMedia> = {}): PickedMedia => ({
+  uri: 'file:///picked/new.jpg',
+  type: 'image/jpeg',
+  fileName: 'new.jpg',
+  duration: null,
+  fileSize: 300 * 1024,
+  width: 1080,
+  height: 1080,
+  ...over,
+});
+const picked = (uri = 'file:///picked/new.jpg', over: Partial<PickedMedia> = {}) => ({
   canceled: false as const,
-  items: [{ uri, type: 'image/jpeg', fileName: 'new.jpg', duration: null }],
+  items: [photo({ uri, ...over })],
 });
 
 async function show(f: Fixture) {
@@ -216,6 +228,77 @@ describe('changing the picture', () => {
     expect(upload).not.toHaveBeenCalled();
     expect(screen.queryByTestId('picture-overlay')).toBeNull();
     expect(shown.alerts).toEqual([]);
+  });
+
+  it.each<[string, Partial<PickedMedia>, string]>([
+    [
+      'an empty file',
+      { fileSize: 0, width: 0, height: 0 },
+      'This file is empty. Please choose another photo.',
+    ],
+    [
+      'a text file renamed .jpg',
+      { uri: 'file:///picked/not-a-photo.jpg', fileSize: 90, width: 0, height: 0 },
+      "This photo can't be opened. It may be damaged or not a photo at all. Please choose another one.",
+    ],
+    [
+      'a 12 MB photo',
+      { fileSize: 12 * 1024 * 1024 },
+      'This photo is too large. Profile pictures must be smaller than 10 MB.',
+    ],
+    [
+      'a video',
+      { fileName: 'clip.mp4', type: 'video/mp4', duration: 12 },
+      'Only photos can be profile pictures: JPEG, PNG, WebP, GIF, HEIC or BMP.',
+    ],
+    [
+      'a PDF',
+      { fileName: 'cv.pdf', type: 'application/pdf' },
+      'Only photos can be profile pictures: JPEG, PNG, WebP, GIF, HEIC or BMP.',
+    ],
+  ])('refuses %s with a message before anything is uploaded', async (_case, over, message) => {
+    jest.spyOn(Image, 'getSize').mockImplementation(async () => {
+      throw new Error('Unsupported image format');
+    });
+    const f = await fixture();
+    await show(f);
+    picker.mockResolvedValueOnce(picked(over.uri, over));
+    const upload = jest.spyOn(f.client.storage, 'upload');
+    fireEvent.press(screen.getByRole('button', { name: 'Change profile picture' }));
+    await settle(f);
+    expect(alertTexts()).toEqual([["Can't Use This Picture", message]]);
+    expect(upload).not.toHaveBeenCalled();
+    expect((await stored(f)).profileImage).toBe('http://127.0.0.1/me.jpg');
+    expect(screen.queryByTestId('picture-overlay')).toBeNull();
+    expect(shown.log).toEqual([]);
+  });
+
+  it('decodes a photo whose pixels the picker did not report', async () => {
+    jest.spyOn(Image, 'getSize').mockImplementation(async () => ({ width: 800, height: 600 }));
+    const f = await fixture();
+    await show(f);
+    picker.mockResolvedValueOnce(picked(undefined, { width: null, height: null }));
+    fireEvent.press(screen.getByRole('button', { name: 'Change profile picture' }));
+    await settle(f);
+    expect((await stored(f)).profileImage).toBe('file:///picked/new.jpg');
+    expect(toastTexts()).toEqual(['Profile image updated!']);
+  });
+
+  it.each([
+    ['storage/unauthorized', "This picture can't be stored: it is too large or not a photo."],
+    [
+      'storage/retry-limit-exceeded',
+      'The picture could not be uploaded. Check your connection and try again.',
+    ],
+  ])('a refused upload (%s) says what it means, not the raw code', async (code, message) => {
+    const f = await fixture();
+    await show(f);
+    picker.mockResolvedValueOnce(picked());
+    f.world.control.failNext('upload', Object.assign(new Error(`Firebase Storage: raw (${code})`), { code }));
+    fireEvent.press(screen.getByRole('button', { name: 'Change profile picture' }));
+    await settle(f);
+    expect(alertTexts()).toEqual([['Error', message]]);
+    expect((await stored(f)).profileImage).toBe('http://127.0.0.1/me.jpg');
   });
 
   it.each([

@@ -47,6 +47,14 @@ export const texts = {
   nameUpdated: 'Name updated successfully!',
   bioUpdated: 'Bio updated successfully!',
   imageUpdated: 'Profile image updated!',
+  cannotUsePicture: "Can't Use This Picture",
+  pictureEmpty: 'This file is empty. Please choose another photo.',
+  pictureUnsupported: 'Only photos can be profile pictures: JPEG, PNG, WebP, GIF, HEIC or BMP.',
+  pictureTooLarge: (mb: number) => `This photo is too large. Profile pictures must be smaller than ${mb} MB.`,
+  pictureUnreadable:
+    "This photo can't be opened. It may be damaged or not a photo at all. Please choose another one.",
+  pictureRefused: "This picture can't be stored: it is too large or not a photo.",
+  pictureUploadFailed: 'The picture could not be uploaded. Check your connection and try again.',
   charactersLeft: (used: number, max: number) => `${used}/${max}`,
 } as const;
 

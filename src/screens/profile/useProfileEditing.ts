@@ -6,7 +6,7 @@ import { useCallback, useRef, useState } from 'react';
 import { useBackend } from '@/backend/BackendProvider';
 import { serverTimestamp } from '@/backend/contract';
 import { profileImageObject, userPath } from '@/backend/schema';
-import { BackendError, messageOf, type ProfileData } from '@/backend/types';
+import { BackendError, messageOf, toBackendError, type ProfileData } from '@/backend/types';
 import { showAlert } from '@/platform/alert';
 import { logger } from '@/platform/logger';
 import { launchPicker, type PickerSettings } from '@/platform/mediaPicker';
@@ -14,6 +14,7 @@ import { prepareProfilePicture } from '@/platform/profilePicture';
 import { showToast } from '@/platform/toast';
 import { useMounted } from '@/screens/shared/useMounted';
 
+import { pictureFailureText, pictureProblem, pictureProblemText } from './checkPicture';
 import { BIO_MAX_LENGTH, USERNAME_MAX_LENGTH } from './limits';
 import { logContexts, texts } from './texts';
 import type { OwnProfile } from './useOwnProfile';
@@ -72,6 +73,11 @@ export function useProfileEditing(uid: string | null, own: OwnProfile, sheets: E
       if (mounted.current) setPictureBusy(true);
       const previous = own.current().profileImage;
       if (!uid) throw new BackendError('unauthenticated', texts.noUser);
+      const problem = await pictureProblem(item);
+      if (problem) {
+        if (mounted.current) showAlert(texts.cannotUsePicture, pictureProblemText[problem]);
+        return;
+      }
       const picture = await prepareProfilePicture(item);
       const path = profileImageObject(uid, Date.now());
       await storage.upload(path, picture.uri, { contentType: picture.contentType });
@@ -87,7 +93,8 @@ export function useProfileEditing(uid: string | null, own: OwnProfile, sheets: E
     } catch (error) {
       logger.error(logContexts.changeImage, error);
       // After a sign-out the screen is gone; the login screen has nothing to do with it.
-      if (mounted.current) showAlert(texts.error, messageOf(error));
+      const failure = toBackendError(error);
+      if (mounted.current) showAlert(texts.error, pictureFailureText(failure.code) ?? failure.message);
       // Stored but never made the profile's picture: nothing would ever delete it.
       if (uploaded) {
         void storage.deleteByURL(uploaded).catch((e) => logger.error(logContexts.deleteNewImage, e));
