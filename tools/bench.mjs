@@ -909,6 +909,9 @@ async function readSession(browser, { hosts, webUrl, expected }) {
       await page.waitForTimeout(500);
     }
 
+    const phases = [];
+    const phase = async (name) => phases.push([name, await page.evaluate(() => window.__bench.reads.length)]);
+    await phase('open and comments');
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     const list = page.getByTestId('feed-list');
     const box = await list.boundingBox();
@@ -934,6 +937,7 @@ async function readSession(browser, { hosts, webUrl, expected }) {
           .catch(() => fail(`${what}: the feed stopped before its end`));
     }
     await networkQuiet();
+    await phase('the feed to its end');
 
     await page.getByTestId('tab-Favourite').click();
     await page
@@ -941,6 +945,7 @@ async function readSession(browser, { hosts, webUrl, expected }) {
       .first()
       .waitFor({ timeout: 30000 });
     await networkQuiet();
+    await phase('reels');
 
     await page.getByTestId('tab-Profile').click();
     const tile = page
@@ -953,8 +958,19 @@ async function readSession(browser, { hosts, webUrl, expected }) {
       .first()
       .waitFor({ timeout: 30000 });
     await networkQuiet(1000);
+    await phase('own profile and a post');
 
     const reads = await page.evaluate(() => window.__bench.reads);
+    // Each phase: its reads, and how many of them were of documents read before.
+    const byPhase = [];
+    const before = new Set();
+    let from = 0;
+    for (const [name, to] of phases) {
+      const part = reads.slice(from, to);
+      byPhase.push(`${name} ${part.length} (${part.filter((p) => before.has(p)).length} again)`);
+      part.forEach((p) => before.add(p));
+      from = to;
+    }
     checkOutside(outside, what);
     const perPath = new Map();
     for (const p of reads) perPath.set(p, (perPath.get(p) ?? 0) + 1);
@@ -967,6 +983,7 @@ async function readSession(browser, { hosts, webUrl, expected }) {
     return {
       reads: reads.length,
       distinct: perPath.size,
+      byPhase,
       byCollection: [...byCollection.entries()],
       repeats: [...perPath.entries()]
         .filter(([, n]) => n > 1)
@@ -1409,11 +1426,11 @@ try {
     for (const [short, name, of, show] of figures) {
       const a = apps.map(of);
       const f = floorScrolls.map(of);
-      // A floor figure of 0 (no long task at all) counts as 1, so the ratio stays a number.
-      const ratios = a.map(
-        (x, i) => x / Math.max(f[i] ?? NaN, short === 'long tasks' || short === 'frames>50ms' ? 1 : 1e-9),
-      );
-      const m = median(ratios);
+      // The ratio of the medians, with the run-for-run ratios as its spread. A floor figure of 0
+      // (no long task at all) counts as 1, so the ratio stays a number.
+      const least = short === 'long tasks' || short === 'frames>50ms' ? 1 : 1e-9;
+      const ratios = a.map((x, i) => x / Math.max(f[i] ?? NaN, least));
+      const m = median(a) / Math.max(median(f), least);
       const spread =
         ratios.length > 1 ? ` (${fixed(Math.min(...ratios))}–${fixed(Math.max(...ratios))})` : '';
       log(
@@ -1434,6 +1451,7 @@ try {
         `  run ${i + 1}: ${r.reads} reads, ${r.distinct} distinct => ${fixed(r.reads / r.distinct, 2)}x; ` +
           r.byCollection.map(([c, x]) => `${c} ${x.reads}/${x.distinct}`).join(', '),
       );
+      log(`       by step: ${r.byPhase.join(', ')}`);
       if (r.repeats.length) log(`       read most: ${r.repeats.map(([p, n]) => `${n}x ${p}`).join(', ')}`);
     }
     const q = sessions.map((r) => r.reads / r.distinct);
