@@ -962,12 +962,16 @@ async function readSession(browser, { hosts, webUrl, expected }) {
 
     const reads = await page.evaluate(() => window.__bench.reads);
     // Each phase: its reads, and how many of them were of documents read before.
+    // The minimum: each step's own documents once (a screen lists its posts live, whatever
+    // another screen read), each user document once a session.
     const byPhase = [];
     const before = new Set();
+    let needed = new Set(reads.filter((p) => p.startsWith('users/'))).size;
     let from = 0;
     for (const [name, to] of phases) {
       const part = reads.slice(from, to);
-      byPhase.push(`${name} ${part.length} (${part.filter((p) => before.has(p)).length} again)`);
+      byPhase.push(`${name} ${part.length} (${part.filter((p) => before.has(p)).length} read before)`);
+      needed += new Set(part.filter((p) => !p.startsWith('users/'))).size;
       part.forEach((p) => before.add(p));
       from = to;
     }
@@ -983,6 +987,7 @@ async function readSession(browser, { hosts, webUrl, expected }) {
     return {
       reads: reads.length,
       distinct: perPath.size,
+      needed,
       byPhase,
       byCollection: [...byCollection.entries()],
       repeats: [...perPath.entries()]
@@ -1445,16 +1450,17 @@ try {
   if (sessions.length) {
     log('');
     log('Session reads (open, comments sheet, the feed to its end, reels, a post): documents read from');
-    log('the service against the distinct documents the session needed');
+    log("the service against the minimum: each step's own documents once, each user document once");
     for (const [i, r] of sessions.entries()) {
       log(
-        `  run ${i + 1}: ${r.reads} reads, ${r.distinct} distinct => ${fixed(r.reads / r.distinct, 2)}x; ` +
+        `  run ${i + 1}: ${r.reads} reads, minimum ${r.needed} => ${fixed(r.reads / r.needed, 2)}x ` +
+          `(${r.distinct} distinct documents in all: ${fixed(r.reads / r.distinct, 2)}x); ` +
           r.byCollection.map(([c, x]) => `${c} ${x.reads}/${x.distinct}`).join(', '),
       );
       log(`       by step: ${r.byPhase.join(', ')}`);
       if (r.repeats.length) log(`       read most: ${r.repeats.map(([p, n]) => `${n}x ${p}`).join(', ')}`);
     }
-    const q = sessions.map((r) => r.reads / r.distinct);
+    const q = sessions.map((r) => r.reads / r.needed);
     summary.reads = `reads ${fixed(median(q), 2)}x minimum${q.length > 1 ? ` (${fixed(Math.min(...q), 2)}–${fixed(Math.max(...q), 2)})` : ''}`;
     log('');
     log(`Comments sheet, ${THROTTLE}x: tap on the first card's comments button to the first row drawn`);
