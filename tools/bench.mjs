@@ -661,6 +661,9 @@ async function scrollFeed(browser, { hosts, webUrl, expected, rate, profile, flo
     const m = await waitForCardOnScreen(page, what, { splash: !floor });
     const firstBytes = received;
     cdp.off('Network.dataReceived', onData);
+    // The heap before the scroll, to tell what the page starts with from what the list adds.
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { usedSize: heapAtFirst } = await cdp.send('Runtime.getHeapUsage');
     const elementCounts = [];
     const box = await page.getByTestId('feed-list').boundingBox();
     if (!box) fail(`${what}: the feed list has no box`);
@@ -771,6 +774,7 @@ async function scrollFeed(browser, { hosts, webUrl, expected, rate, profile, flo
       floor,
       firstBytes,
       heap,
+      heapAtFirst,
       domPerCard: median(elementCounts),
       posts: seen.size,
       gestures,
@@ -1422,6 +1426,12 @@ try {
       ['p95 frame', 'p95 frame', (s) => s.p95, (x) => `${fixed(x)} ms`],
       ['DOM/card', 'DOM elements per card', (s) => s.domPerCard, String],
       ['heap', 'JS heap after the scroll', (s) => s.heap, (x) => `${(x / 1e6).toFixed(1)} MB`],
+      [
+        'heap at first card',
+        'JS heap at the first card',
+        (s) => s.heapAtFirst,
+        (x) => `${(x / 1e6).toFixed(1)} MB`,
+      ],
       ['first bytes', 'bytes before the first card, cold', (s) => s.firstBytes, kb],
     ];
     log(
@@ -1442,7 +1452,8 @@ try {
         `  ${name.padEnd(35)} ${`${show(median(a))} (${a.map(show).join(', ')})`.padEnd(29)} ` +
           `${`${show(median(f))} (${f.map(show).join(', ')})`.padEnd(29)} ${fixed(m)}x${spread}`,
       );
-      if (short !== 'p95 frame') parts.push(`${short} ${fixed(m)}x${spread}`);
+      if (short !== 'p95 frame' && short !== 'heap at first card')
+        parts.push(`${short} ${fixed(m)}x${spread}`);
     }
     summary.floor = `vs floor ${parts.join(', ')}`;
   }
