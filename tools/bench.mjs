@@ -140,11 +140,23 @@ const LOCAL = /^(https?|wss?):\/\/(127\.0\.0\.1|localhost)(:\d+)?\//;
  * (A plain function: it is serialised into the page.)
  */
 function instruments() {
-  const b = { longtasks: [], marks: {}, frames: [], recording: false, video: [], reads: [], taps: [] };
+  const b = {
+    longtasks: [],
+    marks: {},
+    frames: [],
+    recording: false,
+    video: [],
+    reads: [],
+    readSources: [],
+    taps: [],
+  };
   window.__bench = b;
   // The app's Firestore adapter hands every document read from the service to this.
-  window.__readProbe = (paths) => {
-    for (const p of paths) b.reads.push(p);
+  window.__readProbe = (paths, source) => {
+    for (const p of paths) {
+      b.reads.push(p);
+      b.readSources.push(source);
+    }
   };
   document.addEventListener('pointerdown', () => b.taps.push(performance.now()), true);
   try {
@@ -966,16 +978,17 @@ async function readSession(browser, { hosts, webUrl, expected }) {
 
     const reads = await page.evaluate(() => window.__bench.reads);
     // Each phase: its reads, and how many of them were of documents read before.
-    // The minimum: each step's own documents once (a screen lists its posts live, whatever
-    // another screen read), each user document once a session.
+    const sources = await page.evaluate(() => window.__bench.readSources);
+    // The minimum: each list's query (a page is its list's query) reads each of its documents
+    // once, a single document once, and each user document once a session.
+    const once = new Set(reads.map((p, i) => (p.startsWith('users/') ? p : `${sources[i]} ${p}`)));
+    const needed = once.size;
     const byPhase = [];
     const before = new Set();
-    let needed = new Set(reads.filter((p) => p.startsWith('users/'))).size;
     let from = 0;
     for (const [name, to] of phases) {
       const part = reads.slice(from, to);
       byPhase.push(`${name} ${part.length} (${part.filter((p) => before.has(p)).length} read before)`);
-      needed += new Set(part.filter((p) => !p.startsWith('users/'))).size;
       part.forEach((p) => before.add(p));
       from = to;
     }
@@ -1461,7 +1474,8 @@ try {
   if (sessions.length) {
     log('');
     log('Session reads (open, comments sheet, the feed to its end, reels, a post): documents read from');
-    log("the service against the minimum: each step's own documents once, each user document once");
+    log("the service against the minimum: each list's documents once (its pages included), each single");
+    log('document once, each user document once a session');
     for (const [i, r] of sessions.entries()) {
       log(
         `  run ${i + 1}: ${r.reads} reads, minimum ${r.needed} => ${fixed(r.reads / r.needed, 2)}x ` +

@@ -124,13 +124,22 @@ function toQueryDoc(snap: QueryDocumentSnapshot): QueryDoc {
   return { id: snap.id, path: snap.ref.path, data: fromFirestoreData(snap.data())!, native: snap };
 }
 
+type ReadProbe = (paths: readonly string[], source: string) => void;
+
 /**
- * The bench counts the documents each read brings from the service, through a function it puts
- * on the page before the app starts; without it this does nothing.
+ * The bench counts the documents each read brings from the service, and by which query (its
+ * collection, filters and order: a page is its list's query), through a function it puts on the
+ * page before the app starts; without it this does nothing.
  */
-function countReads(paths: readonly string[]) {
-  const probe = (globalThis as { __readProbe?: (paths: readonly string[]) => void }).__readProbe;
-  if (probe && paths.length > 0) probe(paths);
+function countReads(paths: readonly string[], source: QuerySpec | string) {
+  const probe = (globalThis as { __readProbe?: ReadProbe }).__readProbe;
+  if (!probe || paths.length === 0) return;
+  probe(
+    paths,
+    typeof source === 'string'
+      ? source
+      : JSON.stringify([source.collection, source.where ?? [], source.orderBy ?? []]),
+  );
 }
 
 /** What a listener's snapshot read from the service: its added and changed documents. */
@@ -172,7 +181,7 @@ function createDocumentStore({ firestore }: FirebaseServices): DocumentStore {
     get: <T = DocData>(path: string) =>
       wrap(async () => {
         const snap = await getDoc(docRef(path));
-        if (!snap.metadata.fromCache) countReads([path]);
+        if (!snap.metadata.fromCache) countReads([path], 'get');
         return toDocSnapshot<T>(snap);
       }),
 
@@ -190,7 +199,10 @@ function createDocumentStore({ firestore }: FirebaseServices): DocumentStore {
             const snap = await getDocs(buildQuery(c));
             // An empty answer is still one read.
             if (!snap.metadata.fromCache)
-              countReads(snap.empty ? [`${querySpec.collection}/?`] : snap.docs.map((d) => d.ref.path));
+              countReads(
+                snap.empty ? [`${querySpec.collection}/?`] : snap.docs.map((d) => d.ref.path),
+                querySpec,
+              );
             return snap.docs.map(toQueryDoc);
           }),
         );
@@ -207,7 +219,7 @@ function createDocumentStore({ firestore }: FirebaseServices): DocumentStore {
       onSnapshot(
         docRef(path),
         (snap) => {
-          if (!snap.metadata.fromCache) countReads([path]);
+          if (!snap.metadata.fromCache) countReads([path], 'get');
           next(toDocSnapshot<T>(snap));
         },
         (e) => error(toBackendError(e)),
@@ -223,7 +235,7 @@ function createDocumentStore({ firestore }: FirebaseServices): DocumentStore {
         return onSnapshot(
           buildQuery(querySpec),
           (snap) => {
-            countReads(snapshotReads(snap));
+            countReads(snapshotReads(snap), querySpec);
             next({
               empty: snap.empty,
               docs: snap.docs.map(toQueryDoc) as QueryDoc<T>[],
@@ -256,7 +268,7 @@ function createDocumentStore({ firestore }: FirebaseServices): DocumentStore {
             buildQuery(chunk),
             (snap) => {
               if (stopped) return;
-              countReads(snapshotReads(snap));
+              countReads(snapshotReads(snap), querySpec);
               latest[i] = snap.docs.map(toQueryDoc);
               cached[i] = snap.metadata.fromCache;
               if (latest.some((l) => l === undefined)) return;
