@@ -56,13 +56,14 @@ export interface DemoUser {
   uid: string;
   doc: {
     username: string;
-    email: string;
     profileImage: string;
     bio: string;
     followers: string[];
     following: string[];
     createdAt: Date;
   };
+  /** users/{uid}/private/account */
+  private: { email: string };
 }
 
 export interface DemoPostDocument {

@@ -103,13 +103,14 @@ export function buildDemoDataset(demo, { now, uidFor, idFor, urlFor }) {
     uid: uidFor(key),
     doc: {
       username: a.username,
-      email: a.email,
       profileImage: urlOf.get(`profileImage:${key}`) ?? '',
       bio: a.bio ?? '',
       followers: followers.get(key),
       following: (a.follows ?? []).map(uidFor),
       createdAt: at(a.minutesAgo),
     },
+    // users/{uid}/private/account: only the account itself reads its address.
+    private: { email: a.email },
   }));
 
   const nameOf = (key) => {

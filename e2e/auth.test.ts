@@ -29,27 +29,33 @@ async function openLogin(page: Page) {
 const toast = (page: Page) => page.getByTestId('toast');
 const tabBar = (page: Page) => page.getByTestId('tab-Feed');
 
-/** The users documents whose e-mail is `email`, read past the rules as the emulator's owner. */
+/**
+ * The users documents of the accounts whose private document holds `email`, read past the rules as
+ * the emulator's owner; the users documents themselves hold no address.
+ */
 async function userDocsByEmail(email: string) {
-  const res = await fetch(
-    `http://${FIRESTORE_HOST}/v1/projects/${PROJECT_ID}/databases/(default)/documents:runQuery`,
-    {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', Authorization: 'Bearer owner' },
-      body: JSON.stringify({
-        structuredQuery: {
-          from: [{ collectionId: 'users' }],
-          where: {
-            fieldFilter: { field: { fieldPath: 'email' }, op: 'EQUAL', value: { stringValue: email } },
-          },
+  const base = `http://${FIRESTORE_HOST}/v1/projects/${PROJECT_ID}/databases/(default)/documents`;
+  const headers = { 'Content-Type': 'application/json', Authorization: 'Bearer owner' };
+  const res = await fetch(`${base}:runQuery`, {
+    method: 'POST',
+    headers,
+    body: JSON.stringify({
+      structuredQuery: {
+        from: [{ collectionId: 'private', allDescendants: true }],
+        where: {
+          fieldFilter: { field: { fieldPath: 'email' }, op: 'EQUAL', value: { stringValue: email } },
         },
-      }),
-    },
+      },
+    }),
+  });
+  const rows = (await res.json()) as { document?: { name: string } }[];
+  const uids = rows.flatMap((r) => (r.document ? [r.document.name.split('/').at(-3)!] : []));
+  return Promise.all(
+    uids.map(async (uid) => {
+      const doc = await fetch(`${base}/users/${uid}`, { headers });
+      return (await doc.json()) as { name: string; fields: Record<string, { stringValue?: string }> };
+    }),
   );
-  const rows = (await res.json()) as {
-    document?: { name: string; fields: Record<string, { stringValue?: string }> };
-  }[];
-  return rows.flatMap((r) => (r.document ? [r.document] : []));
 }
 
 describe('sign-in and sign-up', () => {
@@ -146,7 +152,8 @@ describe('sign-in and sign-up', () => {
     await context.close();
   });
 
-  onEmulators('signs in with Google through the account chooser and keeps the provider photo', async () => {
+  // The provider's photo is on another host, which the access rules refuse as a picture.
+  onEmulators('signs in with Google through the account chooser, with the placeholder picture', async () => {
     const { context, outside } = await newWatchedContext();
     const page = await context.newPage();
     await openLogin(page);
@@ -163,15 +170,10 @@ describe('sign-in and sign-up', () => {
     await tabBar(page).waitFor({ timeout: 20000 });
     const [doc] = await userDocsByEmail('gina.marlow@example.com');
     expect(doc?.fields.username.stringValue).toBe('Gina Marlow');
-    const photo = doc?.fields.profileImage.stringValue ?? '';
-    expect(photo.startsWith(WEB_URL)).toBe(true);
-    const res = await fetch(photo);
-    expect(res.headers.get('content-type')).toBe('image/png');
-    // The Profile tab shows that picture.
-    await page
-      .locator(`[data-testid="tab-icon-Profile"] img, img[src="${photo}"]`)
-      .first()
-      .waitFor({ state: 'attached' });
+    expect(doc?.fields).not.toHaveProperty('email');
+    expect(doc?.fields.profileImage.stringValue).toBe('');
+    // The Profile tab shows its generic icon.
+    await page.locator('[data-testid="tab-icon-Profile"]').first().waitFor({ state: 'attached' });
     await screenshot(page, 'auth-google-signed-in');
     expect(outside).toEqual([]);
     await context.close();

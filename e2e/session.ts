@@ -39,7 +39,7 @@ export async function openSignedIn(who: number | Credentials) {
 }
 
 /** A new e-mail account on the Auth emulator, for journeys that must not change a demo account. */
-export async function newAccount(prefix: string): Promise<Credentials> {
+export async function newAccount(prefix: string): Promise<Credentials & { uid: string }> {
   const email = `${prefix}-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 6)}@example.com`;
   const password = 'secret123';
   const res = await fetch(
@@ -51,5 +51,6 @@ export async function newAccount(prefix: string): Promise<Credentials> {
     },
   );
   if (!res.ok) throw new Error(`sign-up of ${email} answered ${res.status}`);
-  return { email, password };
+  const { localId } = (await res.json()) as { localId: string };
+  return { email, password, uid: localId };
 }

@@ -12,16 +12,21 @@ import {
   arrayRemove,
   arrayUnion,
   collection,
+  collectionGroup,
   deleteDoc,
+  deleteField,
   doc,
   getDoc,
+  getDocs,
   increment,
   runTransaction,
   serverTimestamp,
   setDoc,
+  query,
   setLogLevel,
   Timestamp,
   updateDoc,
+  where,
   writeBatch,
   type DocumentData,
   type Firestore,
@@ -31,8 +36,17 @@ import {
   BIO_MAX_LENGTH,
   COMMENT_MAX_LENGTH,
   COMMENT_USERNAME_MAX_LENGTH,
+  MEDIA_URL_MAX_LENGTH,
   USERNAME_MAX_LENGTH,
 } from '@/backend/schema';
+import { ACCOUNT_NAME_CASES } from '@/testing/accountNames';
+
+import { buildDemoDataset, memoIds, type Demo } from '../demo/dataset.mjs';
+import {
+  emulatorStorageOrigins,
+  firestoreRulesFor,
+  placeholderImagesFrom,
+} from '../tools/firestore-rules.mjs';
 
 const emulatorHost = process.env.FIRESTORE_EMULATOR_HOST;
 // A project of its own: its data is cleared between cases while other suites use the emulator.
@@ -48,20 +62,29 @@ const T0 = Timestamp.fromMillis(1_700_000_000_000);
 const SIGNED_IN_AT = T0.seconds + 86_400;
 const T1 = Timestamp.fromMillis((SIGNED_IN_AT + 3_600) * 1000);
 
+// The rules as the emulator start loads them: media from these emulators' storage (and, as in
+// production, the real storage host) in the demo bucket.
+const EMULATOR_ORIGIN = 'http://127.0.0.1:19199';
+const PRODUCTION_ORIGIN = 'https://firebasestorage.googleapis.com';
+const BUCKET = 'demo-quorvel.appspot.com';
+const DEFAULT_AVATAR = 'http://127.0.0.1/default-avatar.png';
+const RULES = readFileSync(path.join(__dirname, 'firestore.rules'), 'utf8');
+const rulesForTests = () =>
+  firestoreRulesFor(RULES, {
+    origins: [EMULATOR_ORIGIN, PRODUCTION_ORIGIN],
+    bucket: BUCKET,
+    placeholders: ['', DEFAULT_AVATAR],
+  });
+
 /** A download URL as the Storage SDK returns it, for the object `objectPath`. */
-function downloadUrl(
-  objectPath: string,
-  origin = 'http://127.0.0.1:19199',
-  bucket = 'demo-quorvel.appspot.com',
-) {
+function downloadUrl(objectPath: string, origin = EMULATOR_ORIGIN, bucket = BUCKET) {
   return `${origin}/v0/b/${bucket}/o/${encodeURIComponent(objectPath)}?alt=media&token=6f1c9a52-0d3e-4b8a-9f27-1c5e8d4b7a90`;
 }
 
 function profile(uid: string, extra: DocumentData = {}): DocumentData {
   return {
     username: uid,
-    email: `${uid}@example.com`,
-    profileImage: `https://example.test/${uid}.jpg`,
+    profileImage: downloadUrl(`profileImages/${uid}/1700000000000.jpg`),
     bio: '',
     followers: [],
     following: [],
@@ -87,12 +110,16 @@ function post(userId: string, extra: DocumentData = {}): DocumentData {
 
 // alice is followed by carol; frank follows alice and bob; dave's document predates the
 // followers field; gina's and hana's were created since the sign-in (the sign-up race), and
-// hana has a follower already; ivan's name is longer than the rules now take.
+// hana has a follower already; ivan's name is longer than the rules now take; bob's and olga's
+// documents are older ones that still hold `email`; lena has the longest name.
 // p-alice has no commentCount yet; p-zero's count lags behind its likers;
 // p-dup lists alice twice.
 const fixture: Record<string, DocumentData> = {
   'users/alice': profile('alice', { bio: 'hi', followers: ['carol'] }),
   'users/bob': profile('bob', { email: null, lastUpdated: T0 }),
+  'users/olga': profile('olga', { email: 'olga@example.com' }),
+  'users/lena': profile('lena', { username: 'l'.repeat(USERNAME_MAX_LENGTH) }),
+  'users/alice/private/account': { email: 'alice@example.com' },
   'users/carol': profile('carol', { following: ['alice'] }),
   'users/dave': (({ followers, ...rest }) => rest)(profile('dave')),
   'users/frank': profile('frank', { following: ['alice', 'bob'] }),
@@ -199,7 +226,7 @@ const comment =
       if (fields) {
         tx.set(ref, {
           userId: uid,
-          username: 'Anonymous',
+          username: uid,
           text: 'nice shot',
           createdAt: serverTimestamp(),
           ...fields,
@@ -233,7 +260,7 @@ const commentBatch =
     if (fields) {
       batch.set(ref, {
         userId: uid,
-        username: 'Anonymous',
+        username: uid,
         text: 'nice shot',
         createdAt: serverTimestamp(),
         ...fields,
@@ -249,6 +276,52 @@ const read =
   (docPath: string): Write =>
   (db) =>
     getDoc(doc(db, docPath));
+
+const privatePath = (uid: string) => `users/${uid}/private/account`;
+
+// The app's bootstrap: both documents in one transaction, while the users document is missing.
+const appBootstrap =
+  (uid: string, email: string | null, extra: DocumentData = {}): Write =>
+  (db) =>
+    runTransaction(db, async (tx) => {
+      const ref = doc(db, 'users', uid);
+      const own = doc(db, privatePath(uid));
+      const [snapshot, held] = [await tx.get(ref), await tx.get(own)];
+      if (snapshot.exists()) return;
+      tx.set(ref, newProfile(uid, extra));
+      tx.set(own, { ...(held.data() ?? {}), email });
+    });
+
+// Sign-up as the app writes it: both documents in one batch.
+const signUpBatch =
+  (uid: string, email: string, extra: DocumentData = {}): Write =>
+  (db) => {
+    const batch = writeBatch(db);
+    batch.set(doc(db, 'users', uid), newProfile(uid, extra));
+    batch.set(doc(db, privatePath(uid)), { email });
+    return batch.commit();
+  };
+
+// An older document's address moves: into the private document, out of the users document.
+const moveEmail =
+  (uid: string, email: unknown): Write =>
+  (db) =>
+    runTransaction(db, async (tx) => {
+      await tx.get(doc(db, 'users', uid));
+      tx.set(doc(db, privatePath(uid)), { email });
+      tx.update(doc(db, 'users', uid), { email: deleteField() });
+    });
+
+const setPrivate =
+  (docPath: string, data: DocumentData): Write =>
+  (db) =>
+    setDoc(doc(db, docPath), data);
+
+// The account deletion's search for its comments, wherever they lie.
+const commentsBy =
+  (uid: string): Write =>
+  (db) =>
+    getDocs(query(collectionGroup(db, 'comments'), where('userId', '==', uid)));
 
 function parseHostPort(value: string): { host: string; port: number } {
   const colon = value.lastIndexOf(':');
@@ -267,10 +340,75 @@ describe('firestore.rules and src/backend/schema.ts', () => {
     ['comment username', 'isNewComment', 'data.username', COMMENT_USERNAME_MAX_LENGTH],
     ['account name', 'isUsername', 'name', USERNAME_MAX_LENGTH],
     ['biography', 'isBio', 'bio', BIO_MAX_LENGTH],
+    ['media address', 'isOwnStorageUrl', 'url', MEDIA_URL_MAX_LENGTH],
   ])('agree on the longest %s', (_what, fn, value, cap) => {
     const body = rules.slice(rules.indexOf(`function ${fn}(`));
     const found = body.match(new RegExp(`\\b${value.replace('.', '\\.')}\\.size\\(\\) <= (\\d+)`));
     expect(found && Number(found[1])).toBe(cap);
+  });
+});
+
+// The emulator start loads the rules with its own storage in place of the production one.
+describe('the rules for the emulators', () => {
+  const functionBody = (rules: string, name: string) =>
+    rules
+      .slice(rules.indexOf(`function ${name}()`))
+      .split('}')[0]
+      .replace(/\s+/g, ' ');
+
+  it('hold the production storage host and the demo bucket as they stand', () => {
+    const rules = firestoreRulesFor(RULES);
+    expect(functionBody(rules, 'storageOrigins')).toContain(
+      "return ['https://firebasestorage.googleapis.com'];",
+    );
+    expect(functionBody(rules, 'storageBucket')).toContain("return 'demo-quorvel.appspot.com';");
+    expect(functionBody(rules, 'placeholderImages')).toContain("return [''];");
+  });
+
+  it('take the given origins, bucket and placeholders, quoted', () => {
+    const rules = firestoreRulesFor(RULES, {
+      origins: ['http://127.0.0.1:19299', 'http://localhost:19299'],
+      bucket: 'demo-x.appspot.com',
+      placeholders: ['', "https://cdn.example/it's.png"],
+    });
+    expect(functionBody(rules, 'storageOrigins')).toContain(
+      "return ['http://127.0.0.1:19299', 'http://localhost:19299'];",
+    );
+    expect(functionBody(rules, 'storageBucket')).toContain("return 'demo-x.appspot.com';");
+    expect(functionBody(rules, 'placeholderImages')).toContain(
+      "return ['', 'https://cdn.example/it\\'s.png'];",
+    );
+  });
+
+  it('refuse a rules file that lacks one of the functions', () => {
+    expect(() => firestoreRulesFor('service cloud.firestore {}', { bucket: 'b' })).toThrow(
+      'firestore.rules has no function storageBucket()',
+    );
+  });
+
+  it.each([
+    [{}, ['']],
+    [{ EXPO_PUBLIC_DEFAULT_AVATAR_URL: 'https://a/x.png' }, ['', 'https://a/x.png']],
+    [
+      {
+        EXPO_PUBLIC_DEFAULT_AVATAR_URL: 'https://a/x.png',
+        EXPO_PUBLIC_PROFILE_PLACEHOLDER_URL: 'https://a/x.png',
+      },
+      ['', 'https://a/x.png'],
+    ],
+  ])('placeholders of a build with %j: %j', (env, expected) => {
+    expect(placeholderImagesFrom(env)).toEqual(expected);
+  });
+
+  it.each([
+    ['127.0.0.1', {}, ['http://127.0.0.1:19199', 'http://localhost:19199']],
+    [
+      '127.0.0.1',
+      { EXPO_PUBLIC_EMULATOR_HOST: '10.0.2.2' },
+      ['http://127.0.0.1:19199', 'http://localhost:19199', 'http://10.0.2.2:19199'],
+    ],
+  ])('storage origins of emulators on %s with %j', (host, env, expected) => {
+    expect(emulatorStorageOrigins(host, 19199, env)).toEqual(expected);
   });
 });
 
@@ -305,7 +443,7 @@ if (!emulatorHost) {
         projectId,
         firestore: {
           ...parseHostPort(emulatorHost),
-          rules: readFileSync(path.join(__dirname, 'firestore.rules'), 'utf8'),
+          rules: rulesForTests(),
         },
       });
     });
@@ -339,19 +477,25 @@ if (!emulatorHost) {
         ['a signed-in account reads another profile', 'bob', read('users/alice')],
         ['a signed-in account reads a post', 'alice', read('posts/p-bob')],
         ['a signed-in account reads a comment', 'alice', read('posts/p-bob/comments/c1')],
+        ["a signed-in account finds one account's comments under every post", 'alice', commentsBy('carol')],
       ]);
       denied([
         ['a visitor reads a profile', null, read('users/alice')],
         ['a visitor reads a post', null, read('posts/p-bob')],
         ['a visitor reads a comment', null, read('posts/p-bob/comments/c1')],
+        ["a visitor finds one account's comments", null, commentsBy('carol')],
       ]);
     });
 
     describe('users', () => {
       allowed([
         ['bootstrap transaction creates a missing own document', 'erin', bootstrap('erin')],
-        ['bootstrap with a null e-mail', 'erin', bootstrap('erin', { email: null })],
-        ['bootstrap with an empty e-mail', 'erin', bootstrap('erin', { email: '' })],
+        ['the app bootstrap with its private document', 'erin', appBootstrap('erin', 'erin@example.com')],
+        ['the app bootstrap with a null e-mail', 'erin', appBootstrap('erin', null)],
+        ['the app bootstrap with an empty e-mail', 'erin', appBootstrap('erin', '')],
+        ['the app sign-up batch', 'erin', signUpBatch('erin', 'erin@example.com')],
+        ['bootstrap with the default avatar', 'erin', bootstrap('erin', { profileImage: DEFAULT_AVATAR })],
+        ['bootstrap with no picture', 'erin', bootstrap('erin', { profileImage: '' })],
         [
           'bootstrap with the longest name',
           'erin',
@@ -366,7 +510,7 @@ if (!emulatorHost) {
         [
           'sign-up set replaces the document created since this sign-in',
           'gina',
-          signUpSet('gina', { username: 'Gina G', profileImage: 'https://example.test/avatar.png' }),
+          signUpSet('gina', { username: 'Gina G', profileImage: DEFAULT_AVATAR }),
         ],
         [
           'sign-up set right after the sign-in bootstrap created the document',
@@ -385,7 +529,38 @@ if (!emulatorHost) {
         ['own bio edit, emptied', 'alice', edit('alice', { bio: '' })],
         ['own bio edit to the longest', 'alice', edit('alice', { bio: 'b'.repeat(BIO_MAX_LENGTH) })],
         ['bio edit of a document whose name is too long', 'ivan', edit('ivan', { bio: 'hello' })],
-        ['own picture edit', 'alice', edit('alice', { profileImage: 'https://example.test/new.jpg' })],
+        [
+          'own picture edit to a new upload',
+          'alice',
+          edit('alice', { profileImage: downloadUrl('profileImages/alice/1700000999999.jpg') }),
+        ],
+        [
+          "own picture edit to a real project's upload",
+          'alice',
+          edit('alice', {
+            profileImage: downloadUrl('profileImages/alice/1.jpg', PRODUCTION_ORIGIN),
+          }),
+        ],
+        [
+          'own picture edit back to the default avatar',
+          'alice',
+          edit('alice', { profileImage: DEFAULT_AVATAR }),
+        ],
+        ...ACCOUNT_NAME_CASES.filter(([, , verdict]) => verdict === null).flatMap(
+          ([what, username]): Case[] => [
+            [`creating with ${what}`, 'erin', bootstrap('erin', { username })],
+            [`editing to ${what}`, 'alice', edit('alice', { username })],
+          ],
+        ),
+        ['moving the e-mail of an older document', 'olga', moveEmail('olga', 'olga@example.com')],
+        ['moving a null e-mail of an older document', 'bob', moveEmail('bob', null)],
+        [
+          "taking out an older document's address already moved",
+          'olga',
+          update('users/olga', { email: deleteField() }),
+        ],
+        ['a bio edit of an older document with an e-mail', 'olga', edit('olga', { bio: 'hi' })],
+        ['following an older document with an e-mail', 'alice', followBatch('alice', 'olga', arrayUnion)],
         ['follow batch', 'alice', followBatch('alice', 'bob', arrayUnion)],
         ['follow of a document without followers', 'alice', followBatch('alice', 'dave', arrayUnion)],
         ['follow repeated (already following)', 'carol', followBatch('carol', 'alice', arrayUnion)],
@@ -398,9 +573,62 @@ if (!emulatorHost) {
           update('users/frank', { following: ['alice', 'bob', 'dave'] }),
         ],
       ]);
+    });
+
+    describe('deleting an account', () => {
+      allowed([
+        ['deleting the own document', 'alice', (db) => deleteDoc(doc(db, 'users/alice'))],
+        [
+          'deleting the own private document',
+          'alice',
+          (db) => deleteDoc(doc(db, 'users/alice/private/account')),
+        ],
+        [
+          "taking oneself out of a follower's following",
+          'alice',
+          update('users/frank', { following: arrayRemove('alice') }),
+        ],
+        [
+          'the same, repeated (already out)',
+          'dave',
+          update('users/frank', { following: arrayRemove('dave') }),
+        ],
+        ['the same as a plain list', 'bob', update('users/frank', { following: ['alice'] })],
+      ]);
+      denied([
+        ["deleting another account's document", 'bob', (db) => deleteDoc(doc(db, 'users/alice'))],
+        [
+          "deleting another account's private document",
+          'bob',
+          (db) => deleteDoc(doc(db, 'users/alice/private/account')),
+        ],
+        ['a visitor deleting a document', null, (db) => deleteDoc(doc(db, 'users/alice'))],
+        [
+          'taking someone else out of a following',
+          'bob',
+          update('users/frank', { following: arrayRemove('alice') }),
+        ],
+        [
+          'taking oneself and another out at once',
+          'alice',
+          update('users/frank', { following: arrayRemove('alice', 'bob') }),
+        ],
+        ['emptying a following list', 'alice', update('users/frank', { following: [] })],
+        [
+          'taking oneself out with another change',
+          'alice',
+          update('users/frank', { following: arrayRemove('alice'), bio: 'x' }),
+        ],
+        ['adding oneself to a following', 'dave', update('users/frank', { following: arrayUnion('dave') })],
+        ['replacing a following by a non-list', 'alice', update('users/frank', { following: 'bob' })],
+        ['a visitor taking a uid out', null, update('users/frank', { following: arrayRemove('alice') })],
+      ]);
       denied([
         ["creating another account's document", 'alice', signUpSet('erin')],
         ['creating with an extra field', 'erin', bootstrap('erin', { role: 'admin' })],
+        ['creating with an e-mail', 'erin', bootstrap('erin', { email: 'erin@example.com' })],
+        ['creating with a null e-mail', 'erin', bootstrap('erin', { email: null })],
+        ['sign-up set with an e-mail', 'erin', signUpSet('erin', { email: 'erin@example.com' })],
         ['creating with made-up followers', 'erin', bootstrap('erin', { followers: ['bob'] })],
         ['creating with a client-chosen createdAt', 'erin', bootstrap('erin', { createdAt: T0 })],
         [
@@ -419,6 +647,45 @@ if (!emulatorHost) {
           [`creating with ${kind} name`, 'erin', bootstrap('erin', { username })],
           [`editing to ${kind} name`, 'alice', edit('alice', { username })],
         ]),
+        ...ACCOUNT_NAME_CASES.filter(([, , verdict]) => verdict !== null).flatMap(
+          ([what, username]): Case[] => [
+            [`creating with a name of ${what}`, 'erin', bootstrap('erin', { username })],
+            [`editing to a name of ${what}`, 'alice', edit('alice', { username })],
+          ],
+        ),
+        ...(
+          [
+            ['a picture on another host (a tracking pixel)', 'https://tracker.example/p.gif?u=alice'],
+            [
+              'a download URL on another host',
+              downloadUrl('profileImages/alice/1.jpg', 'https://elsewhere.example'),
+            ],
+            [
+              'a download URL in another bucket',
+              downloadUrl('profileImages/alice/1.jpg', EMULATOR_ORIGIN, 'other-project.appspot.com'),
+            ],
+            [
+              'a download URL on another port',
+              downloadUrl('profileImages/alice/1.jpg', 'http://127.0.0.1:1'),
+            ],
+            [
+              'the real storage host over plain http',
+              downloadUrl('profileImages/alice/1.jpg', 'http://firebasestorage.googleapis.com'),
+            ],
+            ["another account's picture", downloadUrl('profileImages/bob/1.jpg')],
+            ['a post medium', downloadUrl('posts/alice/1.jpg')],
+            ['a 900,000-character value', `${DEFAULT_AVATAR}#${'x'.repeat(900_000)}`],
+            [
+              'an own upload past the longest address',
+              downloadUrl(`profileImages/alice/${'1'.repeat(MEDIA_URL_MAX_LENGTH)}.jpg`),
+            ],
+            ['a data URL', 'data:image/gif;base64,R0lGODlhAQABAAAAACw='],
+            ['a non-text', 7],
+          ] as const
+        ).flatMap(([what, profileImage]): Case[] => [
+          [`creating with a picture of ${what}`, 'erin', bootstrap('erin', { profileImage })],
+          [`editing to a picture of ${what}`, 'alice', edit('alice', { profileImage })],
+        ]),
         [
           'creating without a name',
           'erin',
@@ -428,8 +695,7 @@ if (!emulatorHost) {
         ['editing to a too long bio', 'alice', edit('alice', { bio: 'b'.repeat(BIO_MAX_LENGTH + 1) })],
         ['editing to a bio that is not text', 'alice', edit('alice', { bio: ['x'] })],
         ['sign-up set wiping the followers', 'hana', signUpSet('hana')],
-        ['sign-up set over a document from before this sign-in', 'bob', signUpSet('bob', { email: null })],
-        ['sign-up set changing the e-mail', 'gina', signUpSet('gina', { email: 'other@example.com' })],
+        ['sign-up set over a document from before this sign-in', 'bob', signUpSet('bob')],
         ['sign-up set bringing a following list', 'gina', signUpSet('gina', { following: ['alice'] })],
         [
           'own createdAt stamped anew, without followers to guard it',
@@ -447,6 +713,8 @@ if (!emulatorHost) {
         ["another account's picture", 'bob', edit('alice', { profileImage: 'https://example.test/x.jpg' })],
         ["another account's following", 'bob', update('users/alice', { following: arrayUnion('bob') })],
         ['own e-mail', 'alice', edit('alice', { email: 'new@example.com' })],
+        ["changing an older document's e-mail", 'olga', edit('olga', { email: 'new@example.com' })],
+        ["taking out another account's e-mail", 'alice', update('users/olga', { email: deleteField() })],
         ['own createdAt', 'alice', update('users/alice', { createdAt: serverTimestamp() })],
         ['own lastUpdated with a client time', 'alice', update('users/alice', { bio: 'x', lastUpdated: T0 })],
         ['own followers list', 'alice', update('users/alice', { followers: arrayRemove('carol') })],
@@ -459,7 +727,6 @@ if (!emulatorHost) {
           update('users/alice', { followers: arrayUnion('bob'), bio: 'x' }),
         ],
         ['a visitor following', null, update('users/alice', { followers: arrayUnion('x') })],
-        ['deleting the own document', 'alice', (db) => deleteDoc(doc(db, 'users/alice'))],
         ['following two at once', 'alice', update('users/alice', { following: arrayUnion('bob', 'dave') })],
         [
           'unfollowing two at once',
@@ -476,6 +743,48 @@ if (!emulatorHost) {
           update('users/alice', { following: arrayUnion(7) }),
         ],
         ['following replaced by a non-list', 'alice', update('users/alice', { following: 'bob' })],
+      ]);
+    });
+
+    describe('the private account document', () => {
+      allowed([
+        ['the owner reads it', 'alice', read(privatePath('alice'))],
+        ['the owner reads a missing one', 'erin', read(privatePath('erin'))],
+        ['the owner creates it', 'erin', setPrivate(privatePath('erin'), { email: 'erin@example.com' })],
+        ['the owner creates it with a null e-mail', 'erin', setPrivate(privatePath('erin'), { email: null })],
+        ['the owner creates it empty', 'erin', setPrivate(privatePath('erin'), {})],
+        ['the owner changes the e-mail', 'alice', update(privatePath('alice'), { email: 'a2@example.com' })],
+        ['the owner takes the e-mail out', 'alice', update(privatePath('alice'), { email: deleteField() })],
+        ['the owner deletes it', 'alice', (db) => deleteDoc(doc(db, privatePath('alice')))],
+      ]);
+      denied([
+        ["reading another account's", 'bob', read(privatePath('alice'))],
+        ['a visitor reading', null, read(privatePath('alice'))],
+        [
+          "listing another account's private documents",
+          'bob',
+          (db) => getDocs(collection(db, 'users/alice/private')),
+        ],
+        ["writing another account's", 'bob', setPrivate(privatePath('alice'), { email: 'b@example.com' })],
+        [
+          'creating one for another account',
+          'bob',
+          setPrivate(privatePath('erin'), { email: 'b@example.com' }),
+        ],
+        ["deleting another account's", 'bob', (db) => deleteDoc(doc(db, privatePath('alice')))],
+        ['an unknown field', 'alice', update(privatePath('alice'), { role: 'admin' })],
+        ['an e-mail that is not text', 'erin', setPrivate(privatePath('erin'), { email: 7 })],
+        [
+          'an e-mail over 320 characters',
+          'erin',
+          setPrivate(privatePath('erin'), { email: `${'e'.repeat(309)}@example.com` }),
+        ],
+        [
+          'another document name',
+          'alice',
+          setPrivate('users/alice/private/other', { email: 'a@example.com' }),
+        ],
+        ['moving a made-up value', 'olga', moveEmail('olga', ['olga@example.com'])],
       ]);
     });
 
@@ -499,11 +808,7 @@ if (!emulatorHost) {
           "a real project's download URL",
           'alice',
           create('alice', {
-            mediaUrl: downloadUrl(
-              'posts/alice/Xq3v9LmN0pQr7sTu2wYz.mp4',
-              'https://firebasestorage.googleapis.com',
-              'quorvel-prod.firebasestorage.app',
-            ),
+            mediaUrl: downloadUrl('posts/alice/Xq3v9LmN0pQr7sTu2wYz.mp4', PRODUCTION_ORIGIN),
             mediaType: 'video',
             duration: 12,
           }),
@@ -535,6 +840,27 @@ if (!emulatorHost) {
             ['more after the token', `${downloadUrl('posts/alice/x.jpg')}&alt=json`],
             ['another scheme', downloadUrl('posts/alice/x.jpg').replace('http:', 'javascript:')],
             ['a plain media URL', 'https://example.test/posts/alice/x.jpg'],
+            [
+              'another host with a download path',
+              'https://elsewhere.example/v0/b/x/o/posts%2Falice%2Fa.jpg?alt=media&token=t',
+            ],
+            [
+              'another host in the demo bucket',
+              downloadUrl('posts/alice/x.jpg', 'https://elsewhere.example'),
+            ],
+            [
+              'another bucket on the storage host',
+              downloadUrl('posts/alice/x.jpg', PRODUCTION_ORIGIN, 'other-project.appspot.com'),
+            ],
+            ['another port on this machine', downloadUrl('posts/alice/x.jpg', 'http://127.0.0.1:8081')],
+            [
+              'a host that only starts like the storage host',
+              downloadUrl('posts/alice/x.jpg', 'https://firebasestorage.googleapis.com.evil.example'),
+            ],
+            [
+              'an own object past the longest address',
+              downloadUrl(`posts/alice/${'x'.repeat(MEDIA_URL_MAX_LENGTH)}.jpg`),
+            ],
             ['a non-text', 7],
           ] as const
         ).map(([what, mediaUrl]): Case => [`a mediaUrl of ${what}`, 'alice', create('alice', { mediaUrl })]),
@@ -653,14 +979,14 @@ if (!emulatorHost) {
         ['the comment batch on a post without commentCount', 'carol', commentBatch('carol', 'p-alice')],
         ['the comment batch on a post with comments', 'alice', commentBatch('alice', 'p-bob')],
         [
-          'a comment of the longest text and name',
+          'a comment of the longest text',
           'alice',
-          commentBatch('alice', 'p-bob', {
-            comment: {
-              text: 't'.repeat(COMMENT_MAX_LENGTH),
-              username: 'u'.repeat(COMMENT_USERNAME_MAX_LENGTH),
-            },
-          }),
+          commentBatch('alice', 'p-bob', { comment: { text: 't'.repeat(COMMENT_MAX_LENGTH) } }),
+        ],
+        [
+          'a comment by the account with the longest name, which it carries',
+          'lena',
+          commentBatch('lena', 'p-bob', { comment: { username: 'l'.repeat(COMMENT_USERNAME_MAX_LENGTH) } }),
         ],
       ]);
       denied([
@@ -698,6 +1024,27 @@ if (!emulatorHost) {
           comment('alice', 'p-bob', { comment: { text: 'a'.repeat(2201) } }),
         ],
         ['a username that is not text', 'alice', comment('alice', 'p-bob', { comment: { username: 7 } })],
+        [
+          "another account's name under the own uid",
+          'alice',
+          commentBatch('alice', 'p-bob', { comment: { username: 'bob' } }),
+        ],
+        [
+          'a name unlike the users document (the display name)',
+          'alice',
+          commentBatch('alice', 'p-bob', { comment: { username: 'Alice Display' } }),
+        ],
+        [
+          'the own name in other case',
+          'alice',
+          commentBatch('alice', 'p-bob', { comment: { username: 'Alice' } }),
+        ],
+        [
+          '"Anonymous" for an account that has a name',
+          'alice',
+          commentBatch('alice', 'p-bob', { comment: { username: 'Anonymous' } }),
+        ],
+        ['an author without a users document', 'zed', commentBatch('zed', 'p-bob')],
         ['an extra field', 'alice', comment('alice', 'p-bob', { comment: { isTemp: true } })],
         ['a client-chosen createdAt', 'alice', comment('alice', 'p-bob', { comment: { createdAt: T0 } })],
         ['a visitor commenting', null, comment('x', 'p-bob')],
@@ -841,6 +1188,59 @@ if (!emulatorHost) {
         ],
         ['reading an unknown collection', 'alice', read('notifications/n1')],
       ]);
+    });
+
+    // The demo accounts, posts and comments, written as the app writes them, pass the rules.
+    describe('the demo data', () => {
+      const demo = JSON.parse(readFileSync(path.join(__dirname, '../demo/demo.json'), 'utf8')) as Demo;
+      const data = buildDemoDataset(demo, {
+        now: T1.toMillis(),
+        uidFor: (key) => key,
+        idFor: memoIds(),
+        urlFor: (objectName) => downloadUrl(objectName),
+      });
+
+      beforeEach(async () => {
+        await env.withSecurityRulesDisabled(async (context) => {
+          const db = context.firestore() as unknown as Firestore;
+          const batch = writeBatch(db);
+          for (const u of data.users)
+            batch.set(doc(db, 'users', u.uid), profile(u.uid, { username: u.doc.username }));
+          for (const p of data.posts) batch.set(doc(db, 'posts', p.id), post(p.doc.userId));
+          await batch.commit();
+        });
+      });
+
+      it('every account takes its name and picture, and its address privately', async () => {
+        for (const u of data.users) {
+          const db = dbFor(u.uid);
+          await assertSucceeds(
+            edit(u.uid, { username: u.doc.username, profileImage: u.doc.profileImage })(db),
+          );
+          await assertSucceeds(setPrivate(privatePath(u.uid), u.private)(db));
+        }
+      });
+
+      it('every post is created by its author with its media', async () => {
+        for (const p of data.posts) {
+          const { createdAt: _c, likes: _l, likedBy: _b, commentCount: _n, ...fields } = p.doc;
+          await assertSucceeds(
+            setDoc(doc(dbFor(p.doc.userId), 'posts', `new-${p.id}`), newPost(p.doc.userId, fields)),
+          );
+        }
+      });
+
+      it("every comment is written under its author's name", async () => {
+        for (const p of data.posts) {
+          for (const c of p.comments) {
+            await assertSucceeds(
+              commentBatch(c.doc.userId, p.id, { comment: { username: c.doc.username, text: c.doc.text } })(
+                dbFor(c.doc.userId),
+              ),
+            );
+          }
+        }
+      });
     });
   });
 }

@@ -132,6 +132,8 @@ export const colors = {
   danger: '#ff6b6b',
   /** A dialog's destructive button. */
   destructive: '#ff453a',
+  /** The face of a main button that deletes for good; its text is `text`. */
+  destructiveFace: '#c8102e',
   /** Loading spinners. */
   spinner: neon.magenta,
   /** The pull-to-refresh spinner's colours (Android); its tint elsewhere is `spinner`. */

@@ -7,6 +7,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { emulatorStorageOrigins, firestoreRulesFor, placeholderImagesFrom } from './firestore-rules.mjs';
 import { clearPorts, removeRunRecord, writeRunRecord } from './ports.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -149,9 +150,15 @@ export async function loadFirestoreRules({
   host,
   port,
   projectId,
+  storagePort,
   rulesFile = join(root, 'firebase/firestore.rules'),
 }) {
-  const content = readFileSync(rulesFile, 'utf8');
+  // Media must come from these emulators' storage and the demo bucket, not the production ones.
+  const content = firestoreRulesFor(readFileSync(rulesFile, 'utf8'), {
+    origins: storagePort ? emulatorStorageOrigins(host, storagePort) : undefined,
+    bucket: `${projectId}.appspot.com`,
+    placeholders: placeholderImagesFrom(),
+  });
   const res = await fetch(`http://${host}:${port}/emulator/v1/projects/${projectId}:securityRules`, {
     method: 'PUT',
     headers: { 'Content-Type': 'application/json' },
@@ -342,7 +349,7 @@ export async function startEmulators({
         name: 'Firestore emulator',
       });
       await warmUpFirestore({ host, port: ports.firestore, projectId });
-      await loadFirestoreRules({ host, port: ports.firestore, projectId });
+      await loadFirestoreRules({ host, port: ports.firestore, projectId, storagePort: ports.storage });
       result.firestore.available = true;
       log(`  firestore emulator ready on ${host}:${ports.firestore} (${fsMs} ms), rules loaded`);
     }

@@ -49,7 +49,6 @@ it('many accounts at once', async () => {
         const account = await backend.auth.createAccount(`load-${run}-${i}@example.com`, 'secret123');
         await backend.db.set(userPath(account.uid), {
           username: `load ${i}`,
-          email: account.email,
           profileImage: '',
           bio: '',
           followers: [],

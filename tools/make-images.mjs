@@ -296,6 +296,17 @@ const icons = {
     ]),
   ),
   'icon-close': union(segment(0.25, 0.25, 0.75, 0.75, W), segment(0.75, 0.25, 0.25, 0.75, W)),
+  // A gear: eight teeth round a ring with a hole.
+  'icon-settings': subtract(
+    union(
+      circle(0.5, 0.5, 0.27),
+      ...Array.from({ length: 8 }, (_, i) => {
+        const a = (i * Math.PI) / 4;
+        return segment(0.5, 0.5, 0.5 + Math.cos(a) * 0.36, 0.5 + Math.sin(a) * 0.36, 0.13);
+      }),
+    ),
+    circle(0.5, 0.5, 0.11),
+  ),
 };
 
 mkdirSync(out, { recursive: true });

@@ -25,6 +25,8 @@ jest.mock('@/navigation/screens', () => {
     'GlobalProfileScreen',
     'SearchScreen',
     'CreatePost',
+    'SettingsScreen',
+    'DeleteAccountScreen',
   ];
   return {
     ...Object.fromEntries(names.map((name) => [name, placeholderScreen(name)])),

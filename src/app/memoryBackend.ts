@@ -25,8 +25,10 @@ export function demoWorldSnapshot(origin: string, now = Date.now()): WorldSnapsh
     urlFor: (_objectName, file) => `${origin}/demo-media/${file}`,
   });
   const documents: WorldSnapshot['documents'] = {};
-  for (const u of data.users)
+  for (const u of data.users) {
     documents[`users/${u.uid}`] = { ...u.doc, createdAt: stamp(u.doc.createdAt) } as never;
+    documents[`users/${u.uid}/private/account`] = u.private as never;
+  }
   for (const p of data.posts) {
     documents[`posts/${p.id}`] = { ...p.doc, createdAt: stamp(p.doc.createdAt) } as never;
     for (const c of p.comments)

@@ -1,5 +1,14 @@
-import { bootstrapFields, generatedUsername, type BootstrapVariant } from './bootstrap';
+import {
+  bootstrapDocuments,
+  bootstrapUserDocument,
+  generatedUsername,
+  moveEmailToPrivate,
+  type BootstrapVariant,
+} from './bootstrap';
 import { FieldOp } from './contract';
+import { createMemoryWorld } from './memory';
+import type { WorldSnapshot } from './memory';
+import { Timestamp } from './types';
 
 const settings = { defaultAvatarUrl: 'default-avatar', profilePlaceholderImageUrl: 'placeholder' };
 const withPhoto = { uid: 'u1', displayName: 'Gina', email: 'gina@example.com', photoURL: 'provider-photo' };
@@ -7,28 +16,34 @@ const bare = { uid: 'u2', displayName: null, email: null, photoURL: null };
 const entered = { username: '  Mia Z ', email: 'Mia.Z@Example.COM' };
 
 describe('bootstrap fields', () => {
-  // The rules refuse a blank name and one over 100 units; a provider can hand out either.
+  // The rules refuse a blank or invisible name, one with controls or direction overrides, and one
+  // over 100 units; a provider can hand out any of them.
   it.each([
     ['a blank display name', '   ', 'User4321'],
+    ['a display name of zero-width spaces', '\u200b\u200b', 'User4321'],
+    ['a display name with a right-to-left override', 'Gina\u202Eadmin', 'User4321'],
+    ['a display name with a control character', 'Gi\u0007na', 'User4321'],
     ['a long display name', 'x'.repeat(150), 'x'.repeat(100)],
     ['a long one ending in an emoji pair', 'y'.repeat(99) + '🎸', 'y'.repeat(99)],
+    ['a name joined by a zero-width joiner', 'Ana 👩\u200d💻', 'Ana 👩\u200d💻'],
   ])('%s becomes a name the rules accept', (_, displayName, username) => {
-    const fields = bootstrapFields(
+    const { profile } = bootstrapDocuments(
       { ...bare, displayName },
       'signInListener',
       settings,
       undefined,
       () => 0.43215,
     );
-    expect(fields.username).toBe(username);
+    expect(profile.username).toBe(username);
   });
 
+  // A provider's photo is on another host: no variant stores it.
   it.each<[BootstrapVariant, typeof withPhoto | typeof bare, string, string | null, string]>([
-    ['signInListener', withPhoto, 'Gina', 'gina@example.com', 'provider-photo'],
+    ['signInListener', withPhoto, 'Gina', 'gina@example.com', 'default-avatar'],
     ['emailSignIn', withPhoto, 'Gina', 'gina@example.com', 'default-avatar'],
-    ['googleSignIn', withPhoto, 'Gina', 'gina@example.com', 'provider-photo'],
-    ['facebookSignIn', withPhoto, 'Gina', 'gina@example.com', 'provider-photo'],
-    ['ownProfile', withPhoto, 'Gina', 'gina@example.com', 'provider-photo'],
+    ['googleSignIn', withPhoto, 'Gina', 'gina@example.com', 'default-avatar'],
+    ['facebookSignIn', withPhoto, 'Gina', 'gina@example.com', 'default-avatar'],
+    ['ownProfile', withPhoto, 'Gina', 'gina@example.com', 'placeholder'],
     ['signInListener', bare, 'User4321', null, 'default-avatar'],
     ['emailSignIn', bare, 'User4321', null, 'default-avatar'],
     ['googleSignIn', bare, 'User4321', null, 'default-avatar'],
@@ -37,22 +52,29 @@ describe('bootstrap fields', () => {
     ['signUp', withPhoto, 'Mia Z', 'mia.z@example.com', 'default-avatar'],
     ['signUp', bare, 'Mia Z', 'mia.z@example.com', 'default-avatar'],
   ])(
-    'variant %s for %o writes username %p, email %p, picture %p',
+    'variant %s for %o writes username %p, private email %p, picture %p',
     (variant, account, username, email, image) => {
-      const fields = bootstrapFields(account, variant, settings, entered, () => 0.43215);
-      expect(Object.keys(fields).sort()).toEqual(
-        ['bio', 'createdAt', 'email', 'followers', 'following', 'profileImage', 'username'].sort(),
+      const { profile, account: own } = bootstrapDocuments(
+        account,
+        variant,
+        settings,
+        entered,
+        () => 0.43215,
       );
-      expect(fields).toMatchObject({
+      // The users document is read by everyone: no address in it.
+      expect(Object.keys(profile).sort()).toEqual(
+        ['bio', 'createdAt', 'followers', 'following', 'profileImage', 'username'].sort(),
+      );
+      expect(profile).toMatchObject({
         username,
-        email,
         profileImage: image,
         bio: '',
         followers: [],
         following: [],
       });
-      expect(fields.createdAt).toBeInstanceOf(FieldOp);
-      expect((fields.createdAt as FieldOp).kind).toBe('serverTimestamp');
+      expect(own).toEqual({ email });
+      expect(profile.createdAt).toBeInstanceOf(FieldOp);
+      expect((profile.createdAt as FieldOp).kind).toBe('serverTimestamp');
     },
   );
 
@@ -64,5 +86,82 @@ describe('bootstrap fields', () => {
     [0.99999999, 'User9999'],
   ])('a generated name for a random %p is %p: one to four digits, no leading zeros', (r, name) => {
     expect(generatedUsername(() => r)).toBe(name);
+  });
+});
+
+describe('bootstrapUserDocument and the e-mail address', () => {
+  const T0 = Timestamp.fromMillis(1_700_000_000_000);
+  const older = { username: 'gina', email: 'gina@example.com', profileImage: '', bio: '', createdAt: T0 };
+
+  function worldWith(documents: WorldSnapshot['documents']) {
+    const world = createMemoryWorld({
+      initial: {
+        version: 1,
+        documents,
+        accounts: [
+          {
+            uid: 'u1',
+            email: 'gina@example.com',
+            password: 'pw-123456',
+            displayName: 'Gina',
+            photoURL: null,
+            providers: [],
+          },
+        ],
+        objects: {},
+      },
+    });
+    return { world, backend: world.client({ signedInAs: 'u1' }) };
+  }
+  const docs = (world: ReturnType<typeof createMemoryWorld>) => world.snapshot().documents;
+
+  it.each<[string, WorldSnapshot['documents'], Record<string, unknown> | undefined, Record<string, unknown>]>(
+    [
+      ['a new account gets both documents', {}, undefined, { email: 'gina@example.com' }],
+      [
+        'an older document gives its address to the private one and loses it',
+        { 'users/u1': older as never },
+        { username: 'gina', profileImage: '', bio: '', createdAt: T0 },
+        { email: 'gina@example.com' },
+      ],
+      [
+        'an address already moved is kept, the older copy still taken out',
+        {
+          'users/u1': older as never,
+          'users/u1/private/account': { email: 'new@example.com' } as never,
+        },
+        { username: 'gina', profileImage: '', bio: '', createdAt: T0 },
+        { email: 'new@example.com' },
+      ],
+      [
+        'a document without an address is left as it is',
+        { 'users/u1': { username: 'gina', createdAt: T0 } as never },
+        { username: 'gina', createdAt: T0 },
+        {},
+      ],
+    ],
+  )('sign-in: %s', async (_case, documents, profile, own) => {
+    const { world, backend } = worldWith(documents);
+    await bootstrapUserDocument(backend, backend.auth.currentAccount()!, 'emailSignIn', settings);
+    const after = docs(world);
+    if (profile) expect(after['users/u1']).toEqual(profile);
+    else expect(after['users/u1']).toMatchObject({ username: 'Gina', profileImage: 'default-avatar' });
+    expect(after['users/u1']).not.toHaveProperty('email');
+    expect(after['users/u1/private/account'] ?? {}).toEqual(own);
+  });
+
+  it('sign-up writes the entered address, lower-cased, to the private document only', async () => {
+    const { world, backend } = worldWith({});
+    await bootstrapUserDocument(backend, backend.auth.currentAccount()!, 'signUp', settings, entered);
+    expect(docs(world)['users/u1']).not.toHaveProperty('email');
+    expect(docs(world)['users/u1/private/account']).toEqual({ email: 'mia.z@example.com' });
+  });
+
+  it('the own profile moves an older address without a sign-in, once', async () => {
+    const { world, backend } = worldWith({ 'users/u1': older as never });
+    await moveEmailToPrivate(backend.db, 'u1');
+    await moveEmailToPrivate(backend.db, 'u1');
+    expect(docs(world)['users/u1']).not.toHaveProperty('email');
+    expect(docs(world)['users/u1/private/account']).toEqual({ email: 'gina@example.com' });
   });
 });

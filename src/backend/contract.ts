@@ -13,7 +13,7 @@ import type {
 /** A value the service computes at write time. */
 export class FieldOp {
   private constructor(
-    readonly kind: 'serverTimestamp' | 'arrayUnion' | 'arrayRemove' | 'increment',
+    readonly kind: 'serverTimestamp' | 'arrayUnion' | 'arrayRemove' | 'increment' | 'deleteField',
     readonly values: readonly unknown[] = [],
     readonly by: number = 0,
   ) {}
@@ -32,17 +32,23 @@ export class FieldOp {
   static increment(by: number): FieldOp {
     return new FieldOp('increment', [], by);
   }
+  /** Removes the field; only in an update, as in Firestore. */
+  static deleteField(): FieldOp {
+    return new FieldOp('deleteField');
+  }
 }
 
 export const serverTimestamp = FieldOp.serverTimestamp;
 export const arrayUnion = FieldOp.arrayUnion;
 export const arrayRemove = FieldOp.arrayRemove;
 export const increment = FieldOp.increment;
+export const deleteField = FieldOp.deleteField;
 
 /** Fields of a write; values may be FieldOps (top-level fields only). */
 export type WriteData = Record<string, unknown>;
 
-export type WhereOp = '==' | 'in' | '<' | '<=' | '>' | '>=';
+/** 'array-contains': the field is an array holding the value. */
+export type WhereOp = '==' | 'in' | 'array-contains' | '<' | '<=' | '>' | '>=';
 
 export interface Filter {
   field: string;
@@ -62,6 +68,11 @@ export interface Order {
  */
 export interface QuerySpec {
   collection: string;
+  /**
+   * A collection-group query: `collection` is then a collection id ("comments") and the query
+   * covers every collection of that id, wherever it lies ("posts/{id}/comments" for every post).
+   */
+  collectionGroup?: boolean;
   where?: Filter[];
   orderBy?: Order[];
   limit?: number;
@@ -110,7 +121,20 @@ export interface AuthService {
   /** Changes the current account's display name. */
   updateDisplayName(displayName: string): Promise<void>;
   signOut(): Promise<void>;
+  /** How the current account signs in ("password", "google.com", "facebook.com"); empty when signed out. */
+  signInProviders(): SignInProvider[];
+  /**
+   * A fresh sign-in of the current account, which the service asks for before a deletion. Fails
+   * like a sign-in for a wrong password, and with "auth/user-mismatch" for another account.
+   */
+  reauthenticateWithPassword(password: string): Promise<void>;
+  reauthenticateWithGoogleIdToken(idToken: string): Promise<void>;
+  reauthenticateWithFacebookAccessToken(accessToken: string): Promise<void>;
+  /** Deletes the current sign-in account for good; the client is signed out. */
+  deleteAccount(): Promise<void>;
 }
+
+export type SignInProvider = 'password' | 'google.com' | 'facebook.com';
 
 export interface DocumentStore {
   /** Draws a new document id in a collection without writing anything. */
@@ -145,6 +169,8 @@ export interface FileStore {
   downloadURL(path: string): Promise<string>;
   /** Deletes an object given by a download URL this storage issued; fails for any other URL. */
   deleteByURL(url: string): Promise<void>;
+  /** The object path behind a download URL this storage issued; null for any other URL. */
+  objectPathOf(url: string): Promise<string | null>;
 }
 
 export interface Backend {

@@ -1,5 +1,8 @@
+import { ACCOUNT_NAME_CASES } from '@/testing/accountNames';
+
 import { BackendError } from './types';
 import {
+  accountNameProblem,
   assertDocId,
   mediaExtension,
   mediaKind,
@@ -63,6 +66,12 @@ describe('storage object names', () => {
   });
 });
 
+describe('accountNameProblem', () => {
+  it.each(ACCOUNT_NAME_CASES)('%s (%j): %p', (_what, name, verdict) => {
+    expect(accountNameProblem(name)).toBe(verdict);
+  });
+});
+
 describe('toProfileData', () => {
   it('applies the defaults for absent, null and empty fields', () => {
     const doc = { username: '', email: null, bio: undefined, followers: ['a'], following: null as never };
@@ -76,5 +85,11 @@ describe('toProfileData', () => {
       createdAt: null,
     });
     expect(toProfileData(doc, '').username).toBe('');
+  });
+
+  it('never takes the address from the users document, which older ones still hold', () => {
+    const older = { username: 'ann', email: 'ann@example.com' };
+    expect(toProfileData(older, 'Unknown').email).toBe('');
+    expect(toProfileData(older, '', 'me@example.com').email).toBe('me@example.com');
   });
 });

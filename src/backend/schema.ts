@@ -16,6 +16,28 @@ export const COMMENT_USERNAME_MAX_LENGTH = 100;
 export const USERNAME_MAX_LENGTH = 100;
 /** Longest profile biography the rules accept. */
 export const BIO_MAX_LENGTH = 500;
+/** Longest media or picture address the rules accept. */
+export const MEDIA_URL_MAX_LENGTH = 1024;
+
+// Controls, and the bidirectional embeddings, overrides and isolates that reorder what follows.
+const REFUSED = '\\u0000-\\u001F\\u007F-\\u009F\\u202A-\\u202E\\u2066-\\u2069';
+// Spaces and invisible format characters: allowed inside a name, but none of them is a name.
+const BLANK = '\\u0020\\u00A0\\u00AD\\u061C\\u180E\\u200B-\\u200F\\u2060-\\u2064\\uFEFF\\p{Z}';
+const ACCOUNT_NAME = new RegExp(`^[^${REFUSED}]*[^${REFUSED}${BLANK}][^${REFUSED}]*$`, 'u');
+const HAS_REFUSED = new RegExp(`[${REFUSED}]`, 'u');
+
+/**
+ * Why a trimmed account name cannot be stored, or null: "blank" when nothing visible is left
+ * without spaces and invisible characters, "characters" for a control or text-direction
+ * character, "long" past USERNAME_MAX_LENGTH. isUsername in firebase/firestore.rules is the
+ * same rule.
+ */
+export function accountNameProblem(name: string): 'blank' | 'characters' | 'long' | null {
+  if (HAS_REFUSED.test(name)) return 'characters';
+  if (!ACCOUNT_NAME.test(name)) return 'blank';
+  if (name.length > USERNAME_MAX_LENGTH) return 'long';
+  return null;
+}
 
 /** At most `max` UTF-16 units (what the rules count), never splitting a character made of two. */
 export function clampText(text: string, max: number): string {
@@ -79,6 +101,8 @@ export function assertDocId(id: unknown): string {
 }
 
 export const userPath = (uid: string) => `${USERS}/${assertDocId(uid)}`;
+/** The account's own private document (its e-mail address): only the account reads it. */
+export const privateAccountPath = (uid: string) => `${userPath(uid)}/private/account`;
 export const postPath = (postId: string) => `${POSTS}/${assertDocId(postId)}`;
 export const commentsPath = (postId: string) => `${postPath(postId)}/${COMMENTS}`;
 export const commentPath = (postId: string, commentId: string) =>
@@ -144,11 +168,15 @@ export const EMPTY_PROFILE: ProfileData = {
   createdAt: null,
 };
 
-/** Profile fields from a users document; `absentName` differs between own ("") and others' ("Unknown"). */
-export function toProfileData(doc: UserDocument, absentName: '' | 'Unknown'): ProfileData {
+/**
+ * Profile fields from a users document; `absentName` differs between own ("") and others'
+ * ("Unknown"). The e-mail address is never taken from the users document (older ones still hold
+ * it): the own profile passes the signed-in account's, everyone else's stays "".
+ */
+export function toProfileData(doc: UserDocument, absentName: '' | 'Unknown', email = ''): ProfileData {
   return {
     username: text(doc.username) || absentName,
-    email: text(doc.email),
+    email,
     profileImage: text(doc.profileImage),
     bio: text(doc.bio),
     followers: uids(doc.followers),

@@ -28,6 +28,7 @@ export const icons = {
   changeMediaIconUrl: require('../assets/images/icon-change.png'),
   editIconUrl: require('../assets/images/icon-edit.png'),
   closeIconUrl: require('../assets/images/icon-close.png'),
+  settingsIconUrl: require('../assets/images/icon-settings.png'),
 } satisfies Record<string, ImageSourcePropType>;
 
 /** The address a bundled picture is served from, absolute so other devices can load it too. */
@@ -39,12 +40,15 @@ export function bundledUrl(source: ImageSourcePropType): string {
   return uri.startsWith('/') && origin ? origin + uri : uri;
 }
 
+// The pictures stored for a new account. Unset, they are "": every reader draws the bundled
+// placeholder for it, where a stored address of the bundled file would name this device's server
+// (and the access rules take only the project's storage or the values listed as placeholders).
 export const settings = {
   get defaultAvatarUrl(): string {
-    return process.env.EXPO_PUBLIC_DEFAULT_AVATAR_URL || bundledUrl(avatarPlaceholder);
+    return process.env.EXPO_PUBLIC_DEFAULT_AVATAR_URL || '';
   },
   get profilePlaceholderImageUrl(): string {
-    return process.env.EXPO_PUBLIC_PROFILE_PLACEHOLDER_URL || bundledUrl(avatarPlaceholder);
+    return process.env.EXPO_PUBLIC_PROFILE_PLACEHOLDER_URL || '';
   },
   googleWebClientId:
     process.env.EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID || 'demo-web-client-id.apps.googleusercontent.com',

@@ -35,6 +35,8 @@ jest.mock('./screens', () => {
     'ProfileScreen',
     'SearchScreen',
     'CreatePost',
+    'SettingsScreen',
+    'DeleteAccountScreen',
   ];
   return {
     ...Object.fromEntries(names.map((name) => [name, placeholderScreen(name)])),
@@ -153,7 +155,7 @@ describe('HomeTabs: tabs and stacks', () => {
     ['Feed', ['Feed', 'GlobalProfileScreen', 'PostScreen'], 'Feed'],
     ['Search', ['SearchScreen', 'PostScreen', 'GlobalProfileScreen'], 'SearchScreen'],
     ['Favourite', ['GlobalProfileScreen', 'PostScreen', 'ReelsScreen'], 'ReelsScreen'],
-    ['Profile', ['Profile', 'PostScreen'], 'Profile'],
+    ['Profile', ['Profile', 'PostScreen', 'Settings', 'DeleteAccount'], 'Profile'],
   ])('gives the %s tab the routes %j, starting at %s', async (tab, routeNames, first) => {
     const { ref } = await setUp({ userDoc: {} });
     await screen.findByTestId('tab-Feed');

@@ -29,3 +29,11 @@ export const CreatePost = withScreenBoundary(
   deferredScreen(() => import('@/screens/create/CreatePost')),
   'CreatePost',
 );
+export const SettingsScreen = withScreenBoundary(
+  deferredScreen(() => import('@/screens/settings/SettingsScreen')),
+  'Settings',
+);
+export const DeleteAccountScreen = withScreenBoundary(
+  deferredScreen(() => import('@/screens/settings/DeleteAccountScreen')),
+  'DeleteAccount',
+);

@@ -40,4 +40,6 @@ export type ReelsStackParamList = {
 export type ProfileStackParamList = {
   Profile: undefined;
   PostScreen: PostScreenParams;
+  Settings: undefined;
+  DeleteAccount: undefined;
 };

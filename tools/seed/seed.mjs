@@ -122,6 +122,7 @@ async function writeDemo({ demo, auth, firestore, storageHost, bucket, mediaDir,
   if (firestore) {
     await firestore.commit([
       ...data.users.map((u) => [`users/${u.uid}`, u.doc]),
+      ...data.users.map((u) => [`users/${u.uid}/private/account`, u.private]),
       ...data.posts.map((p) => [`posts/${p.id}`, p.doc]),
       ...data.posts.flatMap((p) => p.comments.map((c) => [`posts/${p.id}/comments/${c.id}`, c.doc])),
     ]);
@@ -201,7 +202,12 @@ export async function uploadObject({ storageHost, bucket, objectName, contentTyp
   );
   const token = String(object.downloadTokens ?? '').split(',')[0];
   if (!token) throw new Error(`seed: Storage emulator gave no download token for ${objectName}`);
-  return `${base}/${encodeURIComponent(objectName)}?alt=media&token=${token}`;
+  return downloadUrl({ storageHost, bucket, objectName, token });
+}
+
+/** The download URL of a stored object, as the Storage SDK forms it. */
+export function downloadUrl({ storageHost, bucket, objectName, token }) {
+  return `http://${storageHost}/v0/b/${encodeURIComponent(bucket)}/o/${encodeURIComponent(objectName)}?alt=media&token=${token}`;
 }
 
 async function probeStorage(host, bucket) {

@@ -120,12 +120,12 @@ describe('demo accounts', () => {
     expect(data.users.every((u) => u.doc.followers.length + u.doc.following.length > 0)).toBe(true);
   });
 
-  test('user documents carry exactly the created fields', () => {
+  test('user documents carry exactly the created fields; the address only the private one', () => {
     for (const u of data.users) {
+      expect(u.private).toEqual({ email: demo.accounts[u.key].email });
       expect(Object.keys(u.doc).sort()).toEqual([
         'bio',
         'createdAt',
-        'email',
         'followers',
         'following',
         'profileImage',

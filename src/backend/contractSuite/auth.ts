@@ -146,5 +146,59 @@ export function authContract(context: ContractContext): void {
       },
       TIMEOUT,
     );
+
+    describe('a fresh sign-in, and deleting the account', () => {
+      it(
+        'the password confirms the signed-in account; a wrong one fails like a sign-in',
+        async () => {
+          const { client } = await signUp();
+          expect(client.auth.signInProviders()).toEqual(['password']);
+          await expect(client.auth.reauthenticateWithPassword(PASSWORD)).resolves.toBeUndefined();
+          expect(['auth/wrong-password', 'auth/invalid-credential']).toContain(
+            await codeOf(client.auth.reauthenticateWithPassword('wrong-password')),
+          );
+          expect(client.auth.currentAccount()).not.toBeNull();
+        },
+        TIMEOUT,
+      );
+
+      it(
+        "Google: the account's own token confirms it, another person's is refused",
+        async () => {
+          const client = harness.newClient();
+          const token = (sub: string) =>
+            JSON.stringify({ sub, email: newEmail(), email_verified: true, name: 'Gina G' });
+          const own = token(`google-${unique()}`);
+          const account = await client.auth.signInWithGoogleIdToken(own);
+          expect(client.auth.signInProviders()).toEqual(['google.com']);
+          await expect(client.auth.reauthenticateWithGoogleIdToken(own)).resolves.toBeUndefined();
+          expect(await codeOf(client.auth.reauthenticateWithGoogleIdToken(token(`google-${unique()}`)))).toBe(
+            'auth/user-mismatch',
+          );
+          expect(client.auth.currentAccount()?.uid).toBe(account.uid);
+        },
+        TIMEOUT,
+      );
+
+      it(
+        'deleting the account signs the client out; its password signs nobody in any more',
+        async () => {
+          const { client, account } = await signUp();
+          const reports: (Account | null)[] = [];
+          handles.push(client.auth.onAuthStateChanged((a) => reports.push(a)));
+          await waitFor(() => reports.length === 1, 'the first auth report');
+          await client.auth.deleteAccount();
+          expect(client.auth.currentAccount()).toBeNull();
+          expect(client.auth.signInProviders()).toEqual([]);
+          await waitFor(() => reports.length === 2, 'the sign-out report');
+          expect(reports[1]).toBeNull();
+          expect(['auth/user-not-found', 'auth/invalid-credential']).toContain(
+            await codeOf(harness.newClient().auth.signInWithEmail(account.email!, PASSWORD)),
+          );
+          expect(await codeOf(client.auth.deleteAccount())).toBe('auth/no-current-user');
+        },
+        TIMEOUT,
+      );
+    });
   });
 }

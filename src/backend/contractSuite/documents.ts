@@ -1,5 +1,5 @@
 // Single documents: ids, reads, writes, updates, deletes and their values.
-import { arrayRemove, arrayUnion, serverTimestamp } from '../contract';
+import { arrayRemove, arrayUnion, deleteField, serverTimestamp } from '../contract';
 import { isTimestamp } from '../types';
 import { type ContractContext, TIMEOUT, MISSING_DOC_CODES, codeOf, userFields } from './helpers';
 
@@ -23,7 +23,6 @@ export function documentsContract(context: ContractContext): void {
         expect(created).toMatchObject({ id: account.uid, path, exists: true });
         expect(created.data).toMatchObject({
           username: 'first',
-          email: account.email,
           followers: [],
           bio: '',
         });
@@ -81,6 +80,20 @@ export function documentsContract(context: ContractContext): void {
         const read = await client.db.get(path);
         (read.data!.following as string[]).push('changed by a reader');
         expect((await client.db.get(path)).data!.following).toEqual(['x']);
+      },
+      TIMEOUT,
+    );
+
+    it(
+      'deleteField takes a field out in an update, and a set refuses it',
+      async () => {
+        const { client, account } = await signUp();
+        // The owner's private document: the access rules let its owner take the address out.
+        const path = `users/${account.uid}/private/account`;
+        await client.db.set(path, { email: account.email });
+        await client.db.update(path, { email: deleteField() });
+        expect((await client.db.get(path)).data).toEqual({});
+        expect(await codeOf(client.db.set(path, { email: deleteField() }))).toBe('invalid-argument');
       },
       TIMEOUT,
     );

@@ -53,8 +53,8 @@ export interface Session {
 
 export const userFields = (account: Account, extra: WriteData = {}): WriteData => ({
   username: `user-${account.uid.slice(0, 6)}`,
-  email: account.email,
-  profileImage: 'http://127.0.0.1/avatar.png',
+  // The access rules take the project's storage or "" (the placeholder) as a picture.
+  profileImage: '',
   bio: '',
   followers: [],
   following: [],
@@ -64,8 +64,9 @@ export const userFields = (account: Account, extra: WriteData = {}): WriteData =
 
 export const postFields = (uid: string, extra: WriteData = {}): WriteData => ({
   userId: uid,
-  // The access rules take only a download URL of an object in the author's own folder.
-  mediaUrl: `http://127.0.0.1:9199/v0/b/demo-quorvel.appspot.com/o/posts%2F${uid}%2Fp.jpg?alt=media&token=t`,
+  // The access rules take only a download URL of an object in the author's own folder of these
+  // emulators' storage.
+  mediaUrl: `http://${process.env.FIREBASE_STORAGE_EMULATOR_HOST ?? '127.0.0.1:9199'}/v0/b/${process.env.QUORVEL_PROJECT_ID ?? 'demo-quorvel'}.appspot.com/o/posts%2F${uid}%2Fp.jpg?alt=media&token=t`,
   mediaType: 'image',
   caption: 'a caption',
   createdAt: serverTimestamp(),
@@ -202,15 +203,21 @@ export function makeContext(currentHarness: () => ContractHarness) {
     return { snapshots, errors, stop };
   }
 
-  /** Comment as the comments sheet writes it: the comment and the count in one transaction. */
-  function addComment({ client, account }: Session, postId: string, text: string) {
+  /**
+   * Comment as the comments sheet writes it: the comment and the count in one transaction, under
+   * the name of the writer's users document (made first when missing), as the access rules ask.
+   */
+  async function addComment({ client, account }: Session, postId: string, text: string) {
+    const own = await client.db.get(`users/${account.uid}`);
+    if (!own.exists) await client.db.set(`users/${account.uid}`, userFields(account));
+    const username = own.exists ? own.data!.username : userFields(account).username;
     return client.db.runTransaction(async (tx) => {
       const post = await tx.get(`posts/${postId}`);
       if (!post.exists) throw new Error('Post does not exist');
       const commentId = client.db.newId(`posts/${postId}/comments`);
       tx.set(`posts/${postId}/comments/${commentId}`, {
         userId: account.uid,
-        username: account.displayName || 'Anonymous',
+        username,
         text,
         createdAt: serverTimestamp(),
       });

@@ -1,10 +1,10 @@
 // Queries as data: filters, order, limits, cursors and long in-lists.
-import type { QuerySpec } from '../contract';
+import { arrayUnion, increment, type QuerySpec } from '../contract';
 import type { PageCursor, QueryResult } from '../types';
-import { type ContractContext, TIMEOUT, unique, type Session, postsOf } from './helpers';
+import { type ContractContext, TIMEOUT, unique, type Session, postsOf, waitFor } from './helpers';
 
 export function queriesContract(context: ContractContext): void {
-  const { signUp, withUserDoc, createPost } = context;
+  const { signUp, withUserDoc, createPost, addComment } = context;
   describe('queries', () => {
     it(
       "a user's posts come newest first and page without repeats or gaps",
@@ -77,6 +77,84 @@ export function queriesContract(context: ContractContext): void {
           expect(uids).toHaveLength(30);
           const result = await a.client.db.query(querySpec());
           expect(result.docs.map((d) => d.id)).toEqual(expected.map((k) => ids[k]));
+        },
+        TIMEOUT,
+      );
+    });
+
+    describe("one account's comments under every post, and the posts it liked", () => {
+      let a: Session;
+      let b: Session;
+      const ids: Record<string, string> = {};
+      beforeAll(async () => {
+        a = await signUp();
+        b = await signUp();
+        ids.aPost = await createPost(a);
+        ids.bPost = await createPost(b);
+        ids.onOwn = await addComment(a, ids.aPost, 'on my own');
+        ids.onOther = await addComment(a, ids.bPost, 'on yours');
+        ids.bOnOther = await addComment(b, ids.aPost, 'not mine');
+        await a.client.db.update(`posts/${ids.bPost}`, {
+          likes: increment(1),
+          likedBy: arrayUnion(a.account.uid),
+        });
+      }, TIMEOUT);
+
+      it.each([
+        [
+          'a collection-group query on "comments" by userId',
+          (): QuerySpec => ({
+            collection: 'comments',
+            collectionGroup: true,
+            where: [{ field: 'userId', op: '==', value: a.account.uid }],
+          }),
+          () => [`posts/${ids.aPost}/comments/${ids.onOwn}`, `posts/${ids.bPost}/comments/${ids.onOther}`],
+        ],
+        [
+          '"array-contains" on likedBy',
+          (): QuerySpec => ({
+            collection: 'posts',
+            where: [{ field: 'likedBy', op: 'array-contains', value: a.account.uid }],
+          }),
+          () => [`posts/${ids.bPost}`],
+        ],
+      ])(
+        '%s finds exactly those documents, by path',
+        async (_case, querySpec, expected) => {
+          const result = await a.client.db.query(querySpec());
+          expect(result.docs.map((d) => d.path)).toEqual(expected().sort());
+        },
+        TIMEOUT,
+      );
+
+      it(
+        'a collection-group listener hears of a comment under any post, and of its removal',
+        async () => {
+          const querySpec: QuerySpec = {
+            collection: 'comments',
+            collectionGroup: true,
+            where: [{ field: 'userId', op: '==', value: b.account.uid }],
+          };
+          const { snapshots } = context.recordQuery(b.client, querySpec);
+          await waitFor(() => snapshots.length > 0, 'the first snapshot');
+          expect(snapshots[snapshots.length - 1].docs.map((d) => d.id)).toEqual([ids.bOnOther]);
+          const added = await addComment(b, ids.bPost, 'under my own');
+          await waitFor(
+            () => snapshots[snapshots.length - 1].docs.some((d) => d.id === added),
+            'the new comment',
+          );
+          await b.client.db.batch([
+            { type: 'delete', path: `posts/${ids.bPost}/comments/${added}` },
+            {
+              type: 'update',
+              path: `posts/${ids.bPost}`,
+              data: { commentCount: increment(-1), lastDeletedCommentId: added },
+            },
+          ]);
+          await waitFor(
+            () => !snapshots[snapshots.length - 1].docs.some((d) => d.id === added),
+            'the removal',
+          );
         },
         TIMEOUT,
       );

@@ -44,6 +44,18 @@ export function storageContract(context: ContractContext): void {
       TIMEOUT,
     );
 
+    it(
+      'objectPathOf gives the path behind a URL this storage issued, and null for any other',
+      async () => {
+        const { client, account } = await signUp();
+        const path = `profileImages/${account.uid}/${Date.now()}.jpg`;
+        await client.storage.upload(path, uploadBytes('path').uri, { contentType: 'image/jpeg' });
+        expect(await client.storage.objectPathOf(await client.storage.downloadURL(path))).toBe(path);
+        expect(await client.storage.objectPathOf('http://127.0.0.1:9/default-avatar.png')).toBeNull();
+      },
+      TIMEOUT,
+    );
+
     it.each([
       [
         'deleteByURL of a URL this storage did not issue',

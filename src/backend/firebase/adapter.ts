@@ -1,9 +1,12 @@
 // The production Backend, over the firebase JS SDK (modular API).
 import type { FirebaseApp } from 'firebase/app';
 import {
+  EmailAuthProvider,
   FacebookAuthProvider,
   GoogleAuthProvider,
   createUserWithEmailAndPassword,
+  deleteUser,
+  reauthenticateWithCredential,
   onAuthStateChanged,
   sendPasswordResetEmail,
   signInWithCredential,
@@ -11,10 +14,12 @@ import {
   signOut,
   updateProfile,
   type Auth,
+  type AuthCredential,
   type User,
 } from 'firebase/auth';
 import {
   collection,
+  collectionGroup,
   deleteDoc,
   doc,
   getDoc,
@@ -44,6 +49,7 @@ import {
   type FileStore,
   type AuthService,
   type QuerySpec,
+  type SignInProvider,
   type Transaction,
 } from '../contract';
 import {
@@ -88,8 +94,20 @@ async function wrap<T>(work: () => Promise<T>): Promise<T> {
   }
 }
 
+const PROVIDERS: readonly string[] = ['password', 'google.com', 'facebook.com'] satisfies SignInProvider[];
+
 function createAuthService({ auth }: FirebaseServices): AuthService {
   const signedIn = async (work: () => Promise<{ user: User }>) => toAccount((await wrap(work)).user)!;
+  const currentUser = () => {
+    const user = auth.currentUser;
+    if (!user) throw new BackendError('auth/no-current-user', 'No user is signed in.');
+    return user;
+  };
+  const reauthenticate = (credential: (user: User) => AuthCredential) =>
+    wrap(async () => {
+      const user = currentUser();
+      await reauthenticateWithCredential(user, credential(user));
+    });
   return {
     currentAccount: () => toAccount(auth.currentUser),
     onAuthStateChanged: (next) => onAuthStateChanged(auth, (user) => next(toAccount(user))),
@@ -107,6 +125,21 @@ function createAuthService({ auth }: FirebaseServices): AuthService {
         await updateProfile(user, { displayName });
       }),
     signOut: () => wrap(() => signOut(auth)),
+    signInProviders: () =>
+      (auth.currentUser?.providerData ?? [])
+        .map((p) => p.providerId)
+        .filter((id): id is SignInProvider => PROVIDERS.includes(id)),
+    reauthenticateWithPassword: (password) =>
+      reauthenticate((user) => {
+        if (!user.email)
+          throw new BackendError('auth/invalid-credential', 'This account has no e-mail address.');
+        return EmailAuthProvider.credential(user.email, password);
+      }),
+    reauthenticateWithGoogleIdToken: (idToken) =>
+      reauthenticate(() => GoogleAuthProvider.credential(idToken)),
+    reauthenticateWithFacebookAccessToken: (accessToken) =>
+      reauthenticate(() => FacebookAuthProvider.credential(accessToken)),
+    deleteAccount: () => wrap(() => deleteUser(currentUser())),
   };
 }
 
@@ -172,7 +205,10 @@ function createDocumentStore({ firestore }: FirebaseServices): DocumentStore {
       );
     }
     if (querySpec.limit !== undefined) constraints.push(limit(querySpec.limit));
-    return query(collection(firestore, querySpec.collection), ...constraints);
+    const source = querySpec.collectionGroup
+      ? collectionGroup(firestore, querySpec.collection)
+      : collection(firestore, querySpec.collection);
+    return query(source, ...constraints);
   }
 
   const store: DocumentStore = {
@@ -403,6 +439,17 @@ function createFileStore({ storage }: FirebaseServices): FileStore {
       wrap(async () => {
         const [{ deleteObject, ref }, service] = await Promise.all([storageSdk(), storage()]);
         await deleteObject(ref(service, url));
+      }),
+    objectPathOf: (url) =>
+      wrap(async () => {
+        const [{ ref }, service] = await Promise.all([storageSdk(), storage()]);
+        try {
+          const object = ref(service, url);
+          // A URL of another bucket parses too, but is none of this storage's objects.
+          return object.bucket === ref(service).bucket ? object.fullPath : null;
+        } catch {
+          return null;
+        }
       }),
   };
 }

@@ -34,6 +34,8 @@ function toFsFieldOp(op: FieldOp): FieldValue {
       return arrayRemove(...op.values.map(toFsPlain));
     case 'increment':
       return increment(op.by);
+    case 'deleteField':
+      return deleteField();
   }
 }
 

@@ -1,6 +1,6 @@
 // Accounts shared by the world, and each client's own sign-in state, with the error codes the Auth
 // emulator gives.
-import type { AuthService } from '../contract';
+import type { AuthService, SignInProvider } from '../contract';
 import { BackendError, type Account, type ListenerHandle } from '../types';
 import type { Gates } from './controls';
 import { randomId } from './paths';
@@ -203,6 +203,70 @@ export class MemoryAuth implements AuthService {
     const gate = this.gates.enter('signOut');
     if (gate) await gate;
     this.setCurrent(null);
+  }
+
+  signInProviders(): SignInProvider[] {
+    const record = this.current && this.world.accounts.get(this.current.uid);
+    if (!record) return [];
+    return [
+      ...(record.password !== null ? ['password' as const] : []),
+      ...record.providers.map((p) => p.providerId),
+    ];
+  }
+
+  async reauthenticateWithPassword(password: string): Promise<void> {
+    const gate = this.gates.enter('reauthenticateWithPassword');
+    if (gate) await gate;
+    const record = this.currentRecord();
+    const privacy = this.world.improvedEmailPrivacy;
+    if (record.password === null || record.password !== password) {
+      throw authError(privacy ? 'auth/invalid-credential' : 'auth/wrong-password');
+    }
+  }
+
+  async reauthenticateWithGoogleIdToken(idToken: string): Promise<void> {
+    const gate = this.gates.enter('reauthenticateWithGoogleIdToken');
+    if (gate) await gate;
+    this.reauthenticateWithProvider('google.com', idToken);
+  }
+
+  async reauthenticateWithFacebookAccessToken(accessToken: string): Promise<void> {
+    const gate = this.gates.enter('reauthenticateWithFacebookAccessToken');
+    if (gate) await gate;
+    this.reauthenticateWithProvider('facebook.com', accessToken);
+  }
+
+  async deleteAccount(): Promise<void> {
+    const gate = this.gates.enter('deleteAccount');
+    if (gate) await gate;
+    const record = this.currentRecord();
+    this.world.accounts.delete(record.uid);
+    this.setCurrent(null);
+  }
+
+  private currentRecord(): AccountRecord {
+    const record = this.current && this.world.accounts.get(this.current.uid);
+    if (!this.current) throw authError('auth/no-current-user');
+    if (!record) throw authError('auth/user-token-expired');
+    return record;
+  }
+
+  /** The credential must name the signed-in account: its own link, or its verified address. */
+  private reauthenticateWithProvider(providerId: ProviderLink['providerId'], token: string): void {
+    const record = this.currentRecord();
+    const claims = parseClaims(token);
+    const sub = text(claims.sub);
+    if (!sub) throw authError('auth/invalid-credential');
+    if (record.providers.some((p) => p.providerId === providerId && p.sub === sub)) return;
+    const linkedElsewhere = [...this.world.accounts.values()].some((r) =>
+      r.providers.some((p) => p.providerId === providerId && p.sub === sub),
+    );
+    const email = text(claims.email)?.toLowerCase() ?? null;
+    if (!linkedElsewhere && email !== null && email === record.email && claims.email_verified === true) {
+      record.providers.push({ providerId, sub });
+      return;
+    }
+    throw authError('auth/user-mismatch');
   }
 
   /**

@@ -5,18 +5,18 @@ import { BackendError, toBackendError } from '../types';
 
 type Method = keyof AuthService | keyof DocumentStore | keyof FileStore;
 /** Operations a test can fail, by their method name in the contract. */
-export type Operation = Exclude<Method, 'currentAccount' | 'onAuthStateChanged'>;
+export type Operation = Exclude<Method, 'currentAccount' | 'onAuthStateChanged' | 'signInProviders'>;
 /**
  * Operations a test can hold. newId answers synchronously, so it can fail but not be held; a held
  * onAuthStateChanged keeps its reports (the first included) back until released.
  */
-export type HoldableOperation = Exclude<Method, 'currentAccount' | 'newId'>;
+export type HoldableOperation = Exclude<Method, 'currentAccount' | 'newId' | 'signInProviders'>;
 
 /**
  * Scopes a control to calls about one target: the document path (get, set, update, delete, onDoc,
  * any write of a batch), the collection (query, onQuery, newId), the object path (upload,
- * downloadURL), the URL (deleteByURL) or the e-mail address (signInWithEmail, createAccount,
- * sendPasswordResetEmail). A string matches itself and everything below it ("posts" matches
+ * downloadURL), the URL (deleteByURL, objectPathOf) or the e-mail address (signInWithEmail,
+ * createAccount, sendPasswordResetEmail). A string matches itself and everything below it ("posts" matches
  * "posts/p1").
  */
 export type TargetMatch = string | RegExp | ((target: string) => boolean);
@@ -38,8 +38,17 @@ const UNTARGETED = new Set<Operation | HoldableOperation>([
   'signInWithFacebookAccessToken',
   'updateDisplayName',
   'signOut',
+  'reauthenticateWithPassword',
+  'reauthenticateWithGoogleIdToken',
+  'reauthenticateWithFacebookAccessToken',
+  'deleteAccount',
 ]);
-const STORAGE = new Set<Operation | HoldableOperation>(['upload', 'downloadURL', 'deleteByURL']);
+const STORAGE = new Set<Operation | HoldableOperation>([
+  'upload',
+  'downloadURL',
+  'deleteByURL',
+  'objectPathOf',
+]);
 const AUTH = new Set<Operation | HoldableOperation>([
   'onAuthStateChanged',
   'signInWithEmail',
@@ -49,6 +58,10 @@ const AUTH = new Set<Operation | HoldableOperation>([
   'sendPasswordResetEmail',
   'updateDisplayName',
   'signOut',
+  'reauthenticateWithPassword',
+  'reauthenticateWithGoogleIdToken',
+  'reauthenticateWithFacebookAccessToken',
+  'deleteAccount',
 ]);
 
 function injectedError(op: Operation | HoldableOperation): BackendError {

@@ -53,7 +53,7 @@ export class MemoryDocumentStore implements DocumentStore {
     const query = prepareQuery(querySpec);
     const gate = this.gates.enter('query', querySpec.collection);
     if (gate) await gate;
-    const docs = runQuery(this.world.docsOf(query.collection), query).map(queryDoc);
+    const docs = runQuery(this.world.docsFor(query), query).map(queryDoc);
     return { empty: docs.length === 0, docs } as QueryResult<T>;
   }
 

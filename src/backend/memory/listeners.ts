@@ -3,7 +3,14 @@
 import type { DocChange, DocSnapshot, QueryDoc, QuerySnapshot } from '../types';
 import type { Deliveries } from './schedule';
 import { idOf, parentOf } from './paths';
-import { MemoryCursor, queryComparator, runQuery, type PreparedQuery, type StoredDoc } from './query';
+import {
+  MemoryCursor,
+  coversCollection,
+  queryComparator,
+  runQuery,
+  type PreparedQuery,
+  type StoredDoc,
+} from './query';
 import type { DocumentWorld, StoreListener } from './store';
 import { compareValues, toVisible, visibleData, type StoredData, type StoredValue } from './values';
 
@@ -110,7 +117,7 @@ export class QueryListener extends Listener {
   }
 
   committed(paths: ReadonlySet<string>): void {
-    if (![...paths].some((p) => parentOf(p) === this.query.collection)) return;
+    if (![...paths].some((p) => coversCollection(this.query, parentOf(p)))) return;
     const previous = new Map(this.last.map((d) => [d.path, d]));
     const current = this.run();
     const currentPaths = new Set(current.map((d) => d.path));
@@ -132,7 +139,7 @@ export class QueryListener extends Listener {
   }
 
   private run(): StoredDoc[] {
-    return runQuery(this.world.docsOf(this.query.collection), this.query);
+    return runQuery(this.world.docsFor(this.query), this.query);
   }
 
   private emit(changes: DocChange[]): void {

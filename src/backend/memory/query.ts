@@ -51,6 +51,8 @@ interface PreparedOrder {
 
 export interface PreparedQuery {
   collection: string;
+  /** `collection` is a collection id, matched wherever it lies. */
+  group: boolean;
   filters: PreparedFilter[];
   orders: PreparedOrder[];
   limit: number | undefined;
@@ -63,14 +65,30 @@ const RANGE_OPS = new Set(['<', '<=', '>', '>=']);
 
 /** Validates and copies a QuerySpec; the result no longer depends on the caller's objects. */
 export function prepareQuery(querySpec: QuerySpec): PreparedQuery {
-  assertCollectionPath(querySpec.collection);
+  const group = querySpec.collectionGroup === true;
+  if (group) assertCollectionId(querySpec.collection);
+  else assertCollectionPath(querySpec.collection);
   const filters = (querySpec.where ?? []).map(prepareFilter);
   const orders = normalizedOrders(querySpec.orderBy ?? [], filters);
   if (querySpec.limit !== undefined && !(querySpec.limit > 0)) {
     throw invalid(`Function limit() requires a positive number, but it was: ${querySpec.limit}.`);
   }
   const after = querySpec.startAfter ? cursorValues(querySpec.startAfter, orders) : null;
-  return { collection: querySpec.collection, filters, orders, limit: querySpec.limit, after };
+  return { collection: querySpec.collection, group, filters, orders, limit: querySpec.limit, after };
+}
+
+function assertCollectionId(id: string): void {
+  if (typeof id !== 'string' || id === '' || id.includes('/')) {
+    throw invalid(
+      `Invalid collection ID '${String(id)}' passed to function collectionGroup(). Collection IDs must not contain '/'.`,
+    );
+  }
+}
+
+/** True when a collection path belongs to the query: itself, or any collection of its id. */
+export function coversCollection(query: PreparedQuery, collectionPath: string): boolean {
+  if (!query.group) return collectionPath === query.collection;
+  return collectionPath.slice(collectionPath.lastIndexOf('/') + 1) === query.collection;
 }
 
 function prepareFilter(filter: Filter): PreparedFilter {
@@ -86,7 +104,7 @@ function prepareFilter(filter: Filter): PreparedFilter {
     const values = filter.value.map((v) => toStored(v, filter.field));
     return { segments, op: 'in', value: null, values };
   }
-  if (filter.op !== '==' && !RANGE_OPS.has(filter.op)) {
+  if (filter.op !== '==' && filter.op !== 'array-contains' && !RANGE_OPS.has(filter.op)) {
     throw invalid(`Invalid query operator: ${String(filter.op)}`);
   }
   if (filter.value === undefined)
@@ -147,6 +165,8 @@ function matches(filter: PreparedFilter, data: StoredData): boolean {
       return valuesEqual(value, filter.value);
     case 'in':
       return filter.values.some((v) => valuesEqual(value, v));
+    case 'array-contains':
+      return Array.isArray(value) && value.some((v) => valuesEqual(v, filter.value));
     default: {
       if (typeOrder(value) !== typeOrder(filter.value)) return false;
       const c = compareValues(value, filter.value);

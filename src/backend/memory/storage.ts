@@ -144,6 +144,12 @@ export class MemoryFileStore implements FileStore {
     }
   }
 
+  async objectPathOf(url: string): Promise<string | null> {
+    const gate = this.gates.enter('objectPathOf', url);
+    if (gate) await gate;
+    return this.world.pathOf(url) ?? null;
+  }
+
   private requireAccount(): void {
     if (!this.account()) {
       throw storageError(

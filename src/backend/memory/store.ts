@@ -4,11 +4,12 @@ import { FieldOp, type WriteOp } from '../contract';
 import { BackendError, Timestamp } from '../types';
 import type { Clock } from './controls';
 import { assertDocPath, idOf, parentOf } from './paths';
-import type { StoredDoc } from './query';
+import { coversCollection, type PreparedQuery, type StoredDoc } from './query';
 import {
   PendingTimestamp,
   fromJsonValue,
   getField,
+  removeField,
   setField,
   toJsonValue,
   toStored,
@@ -21,7 +22,8 @@ import {
 type Transform =
   | { kind: 'serverTimestamp' }
   | { kind: 'arrayUnion' | 'arrayRemove'; values: StoredValue[] }
-  | { kind: 'increment'; by: number };
+  | { kind: 'increment'; by: number }
+  | { kind: 'deleteField' };
 
 type PreparedField =
   | { segments: string[]; value: StoredValue }
@@ -46,9 +48,15 @@ export function prepareWrite(op: WriteOp): PreparedWrite {
     if (value === undefined) continue;
     const segments = op.type === 'update' ? key.split('.') : [key];
     if (value instanceof FieldOp) {
+      if (value.kind === 'deleteField' && op.type !== 'update') {
+        throw new BackendError(
+          'invalid-argument',
+          `deleteField() can only be used with update() (found in field ${key})`,
+        );
+      }
       const transform: Transform =
-        value.kind === 'serverTimestamp'
-          ? { kind: 'serverTimestamp' }
+        value.kind === 'serverTimestamp' || value.kind === 'deleteField'
+          ? { kind: value.kind }
           : value.kind === 'increment'
             ? { kind: 'increment', by: value.by }
             : { kind: value.kind, values: value.values.map((v) => toStored(v, key, true)) };
@@ -62,7 +70,7 @@ export function prepareWrite(op: WriteOp): PreparedWrite {
 
 function applyTransform(
   base: StoredValue | undefined,
-  t: Transform,
+  t: Exclude<Transform, { kind: 'deleteField' }>,
   serverTime: () => StoredValue,
 ): StoredValue {
   switch (t.kind) {
@@ -93,11 +101,17 @@ function applyWrite(
   // A set starts from nothing, so its transforms see absent fields.
   let data: StoredData = write.type === 'set' ? {} : base!;
   for (const field of write.fields) {
-    const value =
-      'transform' in field
-        ? applyTransform(getField(data, field.segments), field.transform, serverTime)
-        : field.value;
-    data = setField(data, field.segments, value);
+    if (!('transform' in field)) {
+      data = setField(data, field.segments, field.value);
+    } else if (field.transform.kind === 'deleteField') {
+      data = removeField(data, field.segments);
+    } else {
+      data = setField(
+        data,
+        field.segments,
+        applyTransform(getField(data, field.segments), field.transform, serverTime),
+      );
+    }
   }
   return data === base ? { ...data } : data;
 }
@@ -150,6 +164,14 @@ export class DocumentWorld {
     const docs = this.collections.get(collection);
     if (!docs) return [];
     return [...docs].map(([id, entry]) => ({ id, path: `${collection}/${id}`, data: entry.data }));
+  }
+
+  /** The documents a query looks at: its collection, or every collection of its id. */
+  docsFor(query: PreparedQuery): StoredDoc[] {
+    if (!query.group) return this.docsOf(query.collection);
+    return [...this.collections.keys()]
+      .filter((c) => coversCollection(query, c))
+      .flatMap((c) => this.docsOf(c));
   }
 
   /** Applies all writes or none: a failing write throws before anything changed. */

@@ -148,6 +148,21 @@ export function setField(data: StoredData, segments: readonly string[], value: S
   return out;
 }
 
+/** Returns a new map without the field (a missing one changes nothing); never changes `data`. */
+export function removeField(data: StoredData, segments: readonly string[]): StoredData {
+  const [head, ...rest] = segments;
+  if (!(head in data)) return data;
+  const out = { ...data };
+  if (rest.length === 0) {
+    delete out[head];
+  } else {
+    const child = out[head];
+    if (!isMap(child)) return data;
+    out[head] = removeField(child, rest);
+  }
+  return out;
+}
+
 // ---- JSON form for persisted worlds: timestamps as {"__timestamp": millis} ----
 
 export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };

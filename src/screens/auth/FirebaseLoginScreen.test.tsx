@@ -44,7 +44,8 @@ function setUp({
     { world },
   );
   const userDoc = () => world.snapshot().documents[`users/${ava.uid}`] as UserDocument | undefined;
-  return { ...utils, navigation, ava, userDoc };
+  const privateDoc = () => world.snapshot().documents[`users/${ava.uid}/private/account`];
+  return { ...utils, navigation, ava, userDoc, privateDoc };
 }
 
 async function fillForm(email: string, password: string) {
@@ -86,19 +87,16 @@ describe('FirebaseLoginScreen: e-mail sign-in', () => {
   });
 
   it('signs in, writes the users document with the default avatar (emailSignIn) and waits for the gate', async () => {
-    const { world, userDoc } = setUp();
+    const { world, userDoc, privateDoc } = setUp();
     // The reaction's bootstrap starts first (the report comes before the sign-in call returns);
     // holding it lets the sign-in's own variant write.
     const reaction = world.control.hold('runTransaction');
     await fillForm(AVA.email, AVA.password);
     fireEvent.press(button('Login with Email'));
     await waitFor(() => expect(toastTexts()).toEqual(['Login successful']));
-    expect(userDoc()).toMatchObject({
-      username: 'Ava',
-      email: AVA.email,
-      profileImage: DEFAULT_AVATAR,
-      bio: '',
-    });
+    expect(userDoc()).toMatchObject({ username: 'Ava', profileImage: DEFAULT_AVATAR, bio: '' });
+    expect(userDoc()).not.toHaveProperty('email');
+    expect(privateDoc()).toEqual({ email: AVA.email });
     await act(async () => reaction.release());
     expect(await screen.findByText('Attempting to navigate to HomeTabs...')).toBeTruthy();
     expect(userDoc()?.profileImage).toBe(DEFAULT_AVATAR);
@@ -198,13 +196,14 @@ describe('FirebaseLoginScreen: e-mail sign-in', () => {
 });
 
 describe('FirebaseLoginScreen: authentication reaction', () => {
-  it('bootstraps an account signed in elsewhere with its photo (signInListener) and asks for HomeTabs', async () => {
+  // A provider's photo is on another host, which the access rules refuse.
+  it('bootstraps an account signed in elsewhere with the default avatar, not its photo (signInListener), and asks for HomeTabs', async () => {
     const { backend, navigation, userDoc } = setUp();
     await screen.findByText('Login');
     await act(() => backend.auth.signInWithEmail(AVA.email, AVA.password));
     expect(await screen.findByText('Attempting to navigate to HomeTabs...')).toBeTruthy();
     expect(navigation.replace).toHaveBeenCalledWith('HomeTabs');
-    expect(userDoc()).toMatchObject({ username: 'Ava', profileImage: AVA.photoURL });
+    expect(userDoc()).toMatchObject({ username: 'Ava', profileImage: DEFAULT_AVATAR });
     expect(shown.toasts).toEqual([]);
   });
 
@@ -262,7 +261,7 @@ describe('FirebaseLoginScreen: authentication reaction', () => {
 });
 
 describe('FirebaseLoginScreen: Google sign-in through the account chooser', () => {
-  it('signs in with the chosen account and stores its name, address and photo (googleSignIn)', async () => {
+  it('signs in with the chosen account and stores its name, its address privately and the default avatar (googleSignIn)', async () => {
     const { world } = setUp();
     fireEvent.press(await screen.findByText('Login with Google'));
     expect(await screen.findByText('Choose an account')).toBeTruthy();
@@ -272,11 +271,13 @@ describe('FirebaseLoginScreen: Google sign-in through the account chooser', () =
     );
     const gina = world.snapshot().accounts.find((a) => a.email === 'gina.marlow@example.com');
     expect(gina?.photoURL).toBe('http://127.0.0.1/assets/stand-in.png');
-    expect(world.snapshot().documents[`users/${gina?.uid}`]).toMatchObject({
+    const documents = world.snapshot().documents;
+    expect(documents[`users/${gina?.uid}`]).toMatchObject({
       username: 'Gina Marlow',
-      email: 'gina.marlow@example.com',
-      profileImage: gina?.photoURL,
+      profileImage: DEFAULT_AVATAR,
     });
+    expect(documents[`users/${gina?.uid}`]).not.toHaveProperty('email');
+    expect(documents[`users/${gina?.uid}/private/account`]).toEqual({ email: 'gina.marlow@example.com' });
   });
 
   it('ends a dismissed chooser in "Google login failed." with both buttons enabled again', async () => {
@@ -400,7 +401,7 @@ describe('FirebaseLoginScreen: Facebook sign-in', () => {
       const theo = world.snapshot().accounts.find((a) => a.email === 'theo.brandt@example.com');
       expect(world.snapshot().documents[`users/${theo?.uid}`]).toMatchObject({
         username: 'Theo Brandt',
-        profileImage: theo?.photoURL,
+        profileImage: DEFAULT_AVATAR,
       });
     });
 

@@ -78,6 +78,27 @@ describe('SignUpScreen: checks', () => {
       'Please enter a valid email',
     ],
     [
+      'a user name of zero-width spaces only',
+      '\u200b\u200b\u200b',
+      'new@example.com',
+      'secret1',
+      'Username needs at least one visible character',
+    ],
+    [
+      'a user name with a right-to-left override',
+      'neo\u202Efox',
+      'new@example.com',
+      'secret1',
+      'Username cannot contain control or text-direction characters',
+    ],
+    [
+      'a user name with a control character',
+      'neo\u0000fox',
+      'new@example.com',
+      'secret1',
+      'Username cannot contain control or text-direction characters',
+    ],
+    [
       'a five-character password',
       'newbie',
       'new@example.com',
@@ -117,12 +138,14 @@ describe('SignUpScreen: creating the account', () => {
     expect(backend.auth.currentAccount()?.uid).toBe(account?.uid);
     expect(world.snapshot().documents[`users/${account?.uid}`]).toEqual({
       username: 'ab',
-      email: 'new.person@example.com',
       profileImage: DEFAULT_AVATAR,
       bio: '',
       followers: [],
       following: [],
       createdAt: expect.anything(),
+    });
+    expect(world.snapshot().documents[`users/${account?.uid}/private/account`]).toEqual({
+      email: 'new.person@example.com',
     });
     expect(shown.toasts).toEqual([]);
   });
@@ -136,7 +159,6 @@ describe('SignUpScreen: creating the account', () => {
     const uid = accountByEmail('fox@example.com')!.uid;
     await backend.db.set(`users/${uid}`, {
       username: 'User42',
-      email: '',
       profileImage: 'x',
       bio: '',
       followers: [],
@@ -144,11 +166,9 @@ describe('SignUpScreen: creating the account', () => {
     });
     await act(async () => naming.release());
     await waitFor(() =>
-      expect(world.snapshot().documents[`users/${uid}`]).toMatchObject({
-        username: 'neon_fox',
-        email: 'fox@example.com',
-      }),
+      expect(world.snapshot().documents[`users/${uid}`]).toMatchObject({ username: 'neon_fox' }),
     );
+    expect(world.snapshot().documents[`users/${uid}/private/account`]).toEqual({ email: 'fox@example.com' });
   });
 
   it.each([
@@ -186,7 +206,7 @@ describe('SignUpScreen: creating the account', () => {
 
   it.each([
     ['setting the display name', 'updateDisplayName' as const, undefined],
-    ['writing the users document', 'set' as const, 'users'],
+    ['writing the users document', 'batch' as const, undefined],
   ])('keeps the new account signed in when %s fails', async (_case, operation, match) => {
     const { world, backend, navigation, accountByEmail } = setUp();
     world.control.failNext(operation, new BackendError('unavailable', 'Service unavailable.'), match);

@@ -1,4 +1,6 @@
 // Texts of the sign-in screens and the choice of a failure's message by its code.
+import { accountNameProblem, USERNAME_MAX_LENGTH } from '@/backend/schema';
+
 import { isValidEmail } from './isValidEmail';
 
 export const texts = {
@@ -17,6 +19,9 @@ export const texts = {
   homeTabsNotFound: 'Navigation failed: HomeTabs not found',
   signupNotFound: 'Navigation failed: SignupScreen not found',
   usernameTooShort: 'Username must be at least 3 characters',
+  usernameInvisible: 'Username needs at least one visible character',
+  usernameBadCharacters: 'Username cannot contain control or text-direction characters',
+  usernameTooLong: `Username cannot be longer than ${USERNAME_MAX_LENGTH} characters`,
   invalidEmail: 'Please enter a valid email',
   passwordTooShort: 'Password must be at least 6 characters',
 } as const;
@@ -63,9 +68,17 @@ export function facebookFailureMessage({ code, message }: Failure): string {
   return texts.facebookLoginFailed;
 }
 
+const nameProblemTexts = {
+  blank: texts.usernameInvisible,
+  characters: texts.usernameBadCharacters,
+  long: texts.usernameTooLong,
+} as const;
+
 /** The first failing check of the sign-up form, or null. Lengths in UTF-16 code units. */
 export function signUpCheckFailure(username: string, email: string, password: string): string | null {
   if (!username.trim() || !email || !password) return texts.fillAllFields;
+  const nameProblem = accountNameProblem(username.trim());
+  if (nameProblem) return nameProblemTexts[nameProblem];
   if (username.length < 3) return texts.usernameTooShort;
   if (!isValidEmail(email)) return texts.invalidEmail;
   if (password.length < 6) return texts.passwordTooShort;

@@ -61,6 +61,7 @@ export function drivenUpload(client: Backend) {
     storage: {
       downloadURL: (path) => client.storage.downloadURL(path),
       deleteByURL: (url) => client.storage.deleteByURL(url),
+      objectPathOf: (url) => client.storage.objectPathOf(url),
       upload: (path, localUri, opts = {}) => {
         starts += 1;
         options = opts;

@@ -25,8 +25,14 @@ interface Fixture {
   other: Backend;
 }
 
-/** Post p1 with two comments by ann (c1 older than c2), post p2 without any. */
-async function fixture({ displayName = 'Me Self' as string | null } = {}): Promise<Fixture> {
+/**
+ * Post p1 with two comments by ann (c1 older than c2), post p2 without any. My users document
+ * holds `username` (none: no document yet).
+ */
+async function fixture({
+  displayName = 'Me Self' as string | null,
+  username = 'Me Self' as string | null,
+} = {}): Promise<Fixture> {
   const world = createMemoryWorld({ now: NOW });
   const me = world.control.createAccount({ email: 'me@x.test', password: 'secret1', displayName });
   const ann = world.control.createAccount({
@@ -57,7 +63,9 @@ async function fixture({ displayName = 'Me Self' as string | null } = {}): Promi
   });
   await other.db.set('posts/p1/comments/c1', comment('first!', 30));
   await other.db.set('posts/p1/comments/c2', comment('lovely light', 10));
-  return { world, me, ann, client: world.client({ signedInAs: me.uid }), other };
+  const client = world.client({ signedInAs: me.uid });
+  if (username !== null) await client.db.set(`users/${me.uid}`, { username, createdAt: minutesAgo(90) });
+  return { world, me, ann, client, other };
 }
 
 type Props = CommentsSheetProps;
@@ -373,17 +381,33 @@ describe('CommentsModal: adding a comment', () => {
     expect(postButton()).toBeEnabled();
   });
 
-  it.each([null, ''])('an account with display name %j stores and shows "Anonymous"', async (displayName) => {
-    const f = await fixture({ displayName });
+  // The access rules take only the users document's name, whatever the sign-in account says.
+  it.each([
+    ['a users document name and no display name', null, 'neon.me', 'neon.me'],
+    ['a users document name unlike the display name', 'Me Self', 'neon.me', 'neon.me'],
+    ['no users document yet', 'Me Self', null, 'Anonymous'],
+  ])('an account with %s stores and shows %j', async (_case, displayName, username, expected) => {
+    const f = await fixture({ displayName, username });
     const commit = f.world.control.hold('batch');
     show(f);
     await settle(f);
     fireEvent.changeText(input(), 'who am I');
     fireEvent.press(postButton());
-    expect(rowTexts()[0]).toBe('Anonymous  Posting...');
+    await waitFor(() => expect(rowTexts()[0]).toBe(`${expected}  Posting...`));
     await act(async () => commit.release());
-    await waitFor(() => expect(rowTexts()[0]).toBe('Anonymous  who am I'));
-    expect(await storedComments(f)).toContainEqual(expect.objectContaining({ username: 'Anonymous' }));
+    await waitFor(() => expect(rowTexts()[0]).toBe(`${expected}  who am I`));
+    expect(await storedComments(f)).toContainEqual(expect.objectContaining({ username: expected }));
+  });
+
+  it('a name edited while the sheet is open is the name of the next comment', async () => {
+    const f = await fixture();
+    show(f);
+    await settle(f);
+    await act(() => f.client.db.update(`users/${f.me.uid}`, { username: 'Renamed' }));
+    fireEvent.changeText(input(), 'new me');
+    fireEvent.press(postButton());
+    await waitFor(() => expect(rowTexts()[0]).toBe('Renamed  new me'));
+    expect(await storedComments(f)).toContainEqual(expect.objectContaining({ username: 'Renamed' }));
   });
 
   it('a double tap before the busy state shows stores one comment', async () => {

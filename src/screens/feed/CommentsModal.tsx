@@ -37,6 +37,7 @@ import {
 } from './comments/commentList';
 import { useCommentDrafts, type CommentDrafts } from './comments/useCommentDrafts';
 import { useCommentList } from './comments/useCommentList';
+import { useOwnName } from './comments/useOwnName';
 import { useSheetPresence } from './comments/useSheetPresence';
 import { commentTexts, logContexts, texts } from './texts';
 
@@ -85,7 +86,6 @@ export function CommentsModal({ isVisible, postId, user, onClose, onCommentAdded
             key={shown.key}
             postId={shown.postId}
             uid={shown.uid}
-            displayName={user?.uid === shown.uid ? user.displayName : null}
             live={!leaving}
             drafts={drafts}
             onClose={onClose}
@@ -100,7 +100,6 @@ export function CommentsModal({ isVisible, postId, user, onClose, onCommentAdded
 interface PanelProps {
   postId: string;
   uid: string;
-  displayName: string | null;
   live: boolean;
   drafts: CommentDrafts;
   onClose(): void;
@@ -108,8 +107,9 @@ interface PanelProps {
 }
 
 /** One opening of the sheet: mounted anew each time, so its list starts from a first snapshot. */
-function CommentsPanel({ postId, uid, displayName, live, drafts, onClose, onCommentAdded }: PanelProps) {
+function CommentsPanel({ postId, uid, live, drafts, onClose, onCommentAdded }: PanelProps) {
   const { db } = useBackend();
+  const ownName = useOwnName(uid);
   const insets = useSafeAreaInsets();
   const { comments, loaded, showPending, dropPending } = useCommentList(postId, live);
   const draft = drafts.draftOf(uid, postId);
@@ -126,19 +126,26 @@ function CommentsPanel({ postId, uid, displayName, live, drafts, onClose, onComm
     if (!text || busy || sending.current) return;
     sending.current = true;
     begin(uid, postId);
-    showPending(temporaryComment(uid, displayName));
+    // The name of the users document, exactly: the rules refuse a comment under any other. After
+    // the listener's first report it is at hand, and the pending row shows without a wait.
+    const known = ownName.held();
+    let shownPending = false;
+    if (known) {
+      showPending(temporaryComment(uid, known));
+      shownPending = true;
+    }
     try {
-      const { commentCount } = await writeComment(db, {
-        postId,
-        uid,
-        username: authorName(displayName),
-        text,
-      });
+      const username = authorName(known ?? (await ownName.read()));
+      if (!shownPending) {
+        showPending(temporaryComment(uid, username));
+        shownPending = true;
+      }
+      const { commentCount } = await writeComment(db, { postId, uid, username, text });
       end(uid, postId);
       if (typeof commentCount === 'number') onCommentAdded(postId, commentCount);
     } catch (error) {
       logger.error(logContexts.addComment, error);
-      dropPending();
+      if (shownPending) dropPending();
       end(uid, postId, typed);
       const failure = toBackendError(error);
       const message = failure.code === 'not-found' ? commentTexts.postMissing : failure.message;

@@ -3,8 +3,9 @@
 // deletion takes the count down in the same commit.
 import type { Backend, DocumentStore } from '@/backend/contract';
 import { emulatorAccounts, mediaUrlFor, missingEmulators } from '@/backend/firebase/emulatorTesting';
-import { COMMENT_MAX_LENGTH, COMMENT_USERNAME_MAX_LENGTH } from '@/backend/schema';
-import { BackendError, isTimestamp, type CommentDocument } from '@/backend/types';
+import { serverTimestamp } from '@/backend/contract';
+import { COMMENT_MAX_LENGTH, COMMENT_USERNAME_MAX_LENGTH, userPath } from '@/backend/schema';
+import { BackendError, isTimestamp, type CommentDocument, type UserDocument } from '@/backend/types';
 import { newPostFields } from '@/screens/create/newPost';
 
 import { deleteComment, writeComment } from './commentWrite';
@@ -13,7 +14,17 @@ const why = missingEmulators();
 const suite = why ? describe.skip : describe;
 
 suite('comments on the emulators', () => {
-  const accounts = emulatorAccounts('comment');
+  // Each with the users document its comments take their name from.
+  const accounts = emulatorAccounts('comment', (backend, n) =>
+    backend.db.set(userPath(backend.auth.currentAccount()!.uid), {
+      username: `commenter ${n}`,
+      profileImage: '',
+      bio: '',
+      followers: [],
+      following: [],
+      createdAt: serverTimestamp(),
+    }),
+  );
   const signedIn = accounts.signedIn;
   const uid = (x: Backend) => x.auth.currentAccount()!.uid;
   let author: Backend, reader: Backend;
@@ -33,8 +44,10 @@ suite('comments on the emulators', () => {
     );
     return id;
   }
-  const comment = (x: Backend, postId: string, text = 'nice shot', username = 'reader') =>
-    writeComment(x.db, { postId, uid: uid(x), username, text });
+  const nameOf = async (x: Backend) => (await x.db.get<UserDocument>(userPath(uid(x)))).data!.username!;
+  // As the comments sheet sends it: the name of the own users document.
+  const comment = async (x: Backend, postId: string, text = 'nice shot', username?: string) =>
+    writeComment(x.db, { postId, uid: uid(x), username: username ?? (await nameOf(x)), text });
   const post = async (id: string) => (await author.db.get(`posts/${id}`)).data!;
   const stored = async (postId: string) =>
     (await author.db.query<CommentDocument>({ collection: `posts/${postId}/comments` })).docs;
@@ -47,28 +60,38 @@ suite('comments on the emulators', () => {
     expect(doc.id).toBe(first.commentId);
     expect(doc.data).toEqual({
       userId: uid(reader),
-      username: 'reader',
+      username: await nameOf(reader),
       text: 'first!',
       createdAt: expect.anything(),
     });
     expect(isTimestamp(doc.data.createdAt)).toBe(true);
-    const second = await comment(author, postId, 'thanks', 'author');
+    const second = await comment(author, postId, 'thanks');
     expect(second.commentCount).toBe(2);
     expect(await post(postId)).toMatchObject({ commentCount: 2, lastCommentId: second.commentId });
   });
 
   it.each([
-    ['a plain name', 'ann', 'ann'],
-    ['a name over the cap', 'n'.repeat(150), 'n'.repeat(COMMENT_USERNAME_MAX_LENGTH)],
-    [
-      'a name whose emoji straddles the cap',
-      `${'n'.repeat(COMMENT_USERNAME_MAX_LENGTH - 1)}😀tail`,
-      'n'.repeat(COMMENT_USERNAME_MAX_LENGTH - 1),
-    ],
-  ])('stores %s as the rules accept it', async (_case, username, expected) => {
+    ['a plain name', 'ann'],
+    ['a name of the longest size', 'n'.repeat(COMMENT_USERNAME_MAX_LENGTH)],
+    ['a name ending in an emoji at the cap', `${'n'.repeat(COMMENT_USERNAME_MAX_LENGTH - 2)}😀`],
+  ])("stores the author's own name: %s", async (_case, username) => {
+    const [writer] = await signedIn(1);
+    await writer.db.update(userPath(uid(writer)), { username, lastUpdated: serverTimestamp() });
     const postId = await newPost();
-    await comment(reader, postId, 'hello', username);
-    expect((await stored(postId)).map((d) => d.data.username)).toEqual([expected]);
+    await comment(writer, postId, 'hello');
+    expect((await stored(postId)).map((d) => d.data.username)).toEqual([username]);
+  });
+
+  it.each([
+    ["another account's name", () => nameOf(author)],
+    ['the sign-in display name', async () => 'Reader Display'],
+    ['"Anonymous"', async () => 'Anonymous'],
+  ])('refuses a comment under %s, writing nothing', async (_case, name) => {
+    const postId = await newPost();
+    await expect(comment(reader, postId, 'hello', await name())).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+    expect(await stored(postId)).toEqual([]);
   });
 
   it('accepts a text of exactly the longest size', async () => {
@@ -102,7 +125,12 @@ suite('comments on the emulators', () => {
   it("a refusal on a post that exists keeps the service's error", async () => {
     const postId = await newPost();
     // Written in another account's name: the rules refuse it.
-    const forged = writeComment(reader.db, { postId, uid: uid(author), username: 'author', text: 'hi' });
+    const forged = writeComment(reader.db, {
+      postId,
+      uid: uid(author),
+      username: await nameOf(author),
+      text: 'hi',
+    });
     await expect(forged).rejects.toMatchObject({ code: 'permission-denied' });
   });
 
@@ -112,7 +140,12 @@ suite('comments on the emulators', () => {
       ...reader.db,
       get: () => Promise.reject(new BackendError('unavailable', 'offline')),
     };
-    const written = await writeComment(offlineReads, { postId, uid: uid(reader), username: 'r', text: 'hi' });
+    const written = await writeComment(offlineReads, {
+      postId,
+      uid: uid(reader),
+      username: await nameOf(reader),
+      text: 'hi',
+    });
     expect(written.commentCount).toBeNull();
     expect((await stored(postId)).map((d) => d.id)).toEqual([written.commentId]);
   });
@@ -134,7 +167,7 @@ suite('comments on the emulators', () => {
     ])('%s deletes it and the count goes down with it', async (_who, by) => {
       const postId = await newPost();
       const { commentId } = await comment(reader, postId, 'oops');
-      await comment(author, postId, 'stays', 'author');
+      await comment(author, postId, 'stays');
       await deleteComment(by().db, postId, commentId);
       expect(await post(postId)).toMatchObject({ commentCount: 1, lastDeletedCommentId: commentId });
       expect((await stored(postId)).map((d) => d.data.text)).toEqual(['stays']);

@@ -15,7 +15,7 @@ import { BackendError } from '@/backend/types';
 export interface NewComment {
   postId: string;
   uid: string;
-  /** The name shown with the comment: the account's display name or "Anonymous". */
+  /** The name shown with the comment: the `username` of the author's users document, exactly. */
   username: string;
   /** Already trimmed. */
   text: string;

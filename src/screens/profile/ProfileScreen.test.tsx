@@ -67,6 +67,22 @@ describe('ProfileScreen: the card and the grid', () => {
     expect(screen.getByText('Add a bio...')).toBeTruthy();
   });
 
+  // The fixture's users document is an older one: it still holds the address, readable by all.
+  it('an older document holding the address still shows, and the address moves to the private one', async () => {
+    const f = await fixture();
+    show(f);
+    await waitFor(() => expect(screen.getByText('me.self')).toBeTruthy());
+    await settle(f);
+    const documents = f.world.snapshot().documents;
+    expect(documents[`users/${f.me}`]).not.toHaveProperty('email');
+    expect(documents[`users/${f.me}`]).toMatchObject({ username: 'me.self', bio: 'Night walks and neon' });
+    expect(documents[`users/${f.me}/private/account`]).toEqual({ email: 'me@x.test' });
+    // Another account's older document is left alone: only its owner may take the address out.
+    expect(documents[`users/${f.ann}`]).toHaveProperty('email', 'ann@x.test');
+    expect(screen.getByText('me.self')).toBeTruthy();
+    expect(alertTexts()).toEqual([]);
+  });
+
   it('a missing users document is created from the account and shown with the next report', async () => {
     const f = await fixture({ myDocument: false });
     show(f);
@@ -74,7 +90,6 @@ describe('ProfileScreen: the card and the grid', () => {
     const doc = await userDoc(f, f.me);
     expect(doc).toEqual({
       username: expect.stringMatching(/^User(0|[1-9]\d{0,3})$/),
-      email: 'me@x.test',
       profileImage: expect.any(String),
       bio: '',
       followers: [],
@@ -82,6 +97,7 @@ describe('ProfileScreen: the card and the grid', () => {
       createdAt: expect.anything(),
     });
     expect(screen.getByText('Add a bio...')).toBeTruthy();
+    expect(f.world.snapshot().documents[`users/${f.me}/private/account`]).toEqual({ email: 'me@x.test' });
     expect(shown.alerts).toEqual([]);
   });
 
@@ -269,6 +285,14 @@ describe('ProfileScreen: deleting a post', () => {
 });
 
 describe('ProfileScreen: Logout', () => {
+  it('has a Settings control beside Logout, which opens Settings', async () => {
+    const f = await fixture();
+    const { navigation } = show(f);
+    await waitFor(() => expect(screen.getByText('No posts yet')).toBeTruthy());
+    fireEvent.press(screen.getByRole('button', { name: 'Settings' }));
+    expect(navigation.navigate).toHaveBeenCalledWith('Settings');
+  });
+
   it('stops the listeners first, signs out, clears the cached post lists and says so', async () => {
     const f = await fixture();
     await addPost(f, 'm1', f.me, 5);

@@ -1,11 +1,12 @@
 // The signed-in person's own profile: card, counts, the live grid of their posts (long press to
 // delete), the picture, name and bio editing, and sign-out.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StatusBar, StyleSheet, Text } from 'react-native';
+import { ActivityIndicator, Image, Pressable, StatusBar, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useBackend } from '@/backend/BackendProvider';
 import { toBackendError } from '@/backend/types';
+import { icons } from '@/config/settings';
 import { showAlert } from '@/platform/alert';
 import { logger } from '@/platform/logger';
 import { showToast } from '@/platform/toast';
@@ -29,6 +30,7 @@ import { useUserPosts } from './useUserPosts';
 /** The part of the navigation prop this screen uses. */
 export interface ProfileNavigation {
   navigate(route: 'PostScreen', params: { postId: string }): void;
+  navigate(route: 'Settings'): void;
   /** Only the auth gate changes the route sets, so this request is not handled. */
   replace?(route: 'LoginScreen'): void;
 }
@@ -171,21 +173,33 @@ function OwnProfile({ uid, navigation }: { uid: string | null; navigation?: Prof
   );
 
   const footer = (
-    <Pressable
-      onPress={() => void handleLogout()}
-      disabled={loggingOut}
-      accessibilityRole="button"
-      accessibilityLabel={texts.logout}
-      accessibilityState={{ disabled: loggingOut, busy: loggingOut }}
-      style={({ pressed }) => [styles.logout, pressed && styles.pressed]}
-      testID="logout-button"
-    >
-      {loggingOut ? (
-        <ActivityIndicator size="small" color={colors.text} />
-      ) : (
-        <Text style={styles.logoutText}>{texts.logout}</Text>
-      )}
-    </Pressable>
+    <View style={styles.footer}>
+      <Pressable
+        onPress={() => void handleLogout()}
+        disabled={loggingOut}
+        accessibilityRole="button"
+        accessibilityLabel={texts.logout}
+        accessibilityState={{ disabled: loggingOut, busy: loggingOut }}
+        style={({ pressed }) => [styles.logout, pressed && styles.pressed]}
+        testID="logout-button"
+      >
+        {loggingOut ? (
+          <ActivityIndicator size="small" color={colors.text} />
+        ) : (
+          <Text style={styles.logoutText}>{texts.logout}</Text>
+        )}
+      </Pressable>
+      <Pressable
+        onPress={() => navigation?.navigate('Settings')}
+        accessibilityRole="button"
+        accessibilityLabel={a11y.settings}
+        hitSlop={6}
+        style={({ pressed }) => [styles.settings, pressed && styles.pressed]}
+        testID="settings-button"
+      >
+        <Image source={icons.settingsIconUrl} style={styles.settingsIcon} tintColor={colors.accentStrong} />
+      </Pressable>
+    </View>
   );
 
   return (
@@ -242,9 +256,9 @@ const styles = StyleSheet.create({
     marginBottom: 10,
     letterSpacing: 0.5,
   },
+  footer: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 16, marginTop: 28 },
   logout: {
-    marginHorizontal: 16,
-    marginTop: 28,
+    flex: 1,
     height: 48,
     borderRadius: 24,
     alignItems: 'center',
@@ -257,6 +271,18 @@ const styles = StyleSheet.create({
     elevation: 8,
   },
   pressed: { opacity: 0.85 },
+  settings: {
+    width: 48,
+    height: 48,
+    marginLeft: 12,
+    borderRadius: 24,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderWidth: 1,
+    borderColor: colors.accentRing,
+    backgroundColor: colors.accentWash,
+  },
+  settingsIcon: { width: 26, height: 26 },
   // Large enough to read white on pink (the contrast rules ask less of large bold text).
   logoutText: { color: colors.text, fontSize: 19, fontWeight: '700', letterSpacing: 1 },
 });

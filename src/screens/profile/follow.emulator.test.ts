@@ -15,7 +15,6 @@ suite('follows on the emulators', () => {
     const account = backend.auth.currentAccount()!;
     await backend.db.set(`users/${account.uid}`, {
       username: `user ${n + 1}`,
-      email: account.email,
       profileImage: '',
       bio: '',
       followers: [],

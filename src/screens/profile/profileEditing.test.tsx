@@ -66,15 +66,22 @@ describe('editing the name', () => {
     expect(screen.getByText('Neon Walker')).toBeTruthy();
   });
 
-  it('a name of spaces only: "Name cannot be empty", the sheet stays and nothing is written', async () => {
+  it.each([
+    ['spaces only', '   ', 'Name cannot be empty'],
+    ['zero-width spaces only', '\u200b\u200b', 'Name needs at least one visible character'],
+    ['a byte-order mark and bidi marks', '\ufeff\u200e\u200f', 'Name needs at least one visible character'],
+    ['a right-to-left override', 'Neon\u202E', 'Name cannot contain control or text-direction characters'],
+    ['a bidi isolate', '\u2066Neon', 'Name cannot contain control or text-direction characters'],
+    ['a control character', 'Ne\u0007on', 'Name cannot contain control or text-direction characters'],
+  ])('a name of %s: the message, the sheet stays and nothing is written', async (_case, name, message) => {
     const f = await fixture();
     await show(f);
     const update = jest.spyOn(f.client.db, 'update');
     openSheet('name');
-    fireEvent.changeText(input('name'), '   ');
+    fireEvent.changeText(input('name'), name);
     save('name');
     await settle(f);
-    expect(alertTexts()).toEqual([['Error', 'Name cannot be empty']]);
+    expect(alertTexts()).toEqual([['Error', message]]);
     expect(update).not.toHaveBeenCalled();
     expect(screen.getByText('Edit Name')).toBeTruthy();
   });

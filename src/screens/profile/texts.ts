@@ -1,4 +1,6 @@
 // Every text the profile screens and their edit sheets show or log, in one place.
+import { USERNAME_MAX_LENGTH } from './limits';
+
 export const texts = {
   error: 'Error',
   ok: 'OK',
@@ -42,6 +44,8 @@ export const texts = {
   bioPlaceholder: 'Enter your bio',
   save: 'Save',
   nameEmpty: 'Name cannot be empty',
+  nameInvisible: 'Name needs at least one visible character',
+  nameBadCharacters: 'Name cannot contain control or text-direction characters',
   nameTooLong: (max: number) => `Name cannot be longer than ${max} characters`,
   bioTooLong: (max: number) => `Bio cannot be longer than ${max} characters`,
   nameUpdated: 'Name updated successfully!',
@@ -58,9 +62,17 @@ export const texts = {
   charactersLeft: (used: number, max: number) => `${used}/${max}`,
 } as const;
 
+/** Why an entered name cannot be stored (accountNameProblem of src/backend/schema.ts). */
+export const nameProblemTexts = {
+  blank: texts.nameInvisible,
+  characters: texts.nameBadCharacters,
+  long: texts.nameTooLong(USERNAME_MAX_LENGTH),
+} as const;
+
 /** What screen readers say for controls without a visible label of their own. */
 export const a11y = {
   back: 'Go back',
+  settings: 'Settings',
   changePicture: 'Change profile picture',
   picture: (name: string) => `${name}'s profile picture`,
   // The shown text is part of the name, so what is read matches what is seen.
@@ -91,6 +103,7 @@ export const logContexts = {
   deleteNewImage: 'Error deleting the unused new image:',
   updateName: 'Error updating name:',
   rollBackName: 'Error restoring the previous name:',
+  moveEmail: 'Error moving the e-mail address to the private document:',
   updateBio: 'Error updating bio:',
   // user profile
   loadInitial: 'Error loading initial data:',

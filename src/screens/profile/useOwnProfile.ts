@@ -4,13 +4,14 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { authorCache } from '@/backend/authorCache';
 import { useBackend } from '@/backend/BackendProvider';
-import { bootstrapUserDocument } from '@/backend/bootstrap';
+import { bootstrapUserDocument, moveEmailToPrivate } from '@/backend/bootstrap';
 import { EMPTY_PROFILE, toProfileData, userPath } from '@/backend/schema';
 import { toBackendError, type ProfileData, type UserDocument } from '@/backend/types';
 import { settings } from '@/config/settings';
 import { showAlert } from '@/platform/alert';
 import { logger } from '@/platform/logger';
 
+import { accountClosing } from './accountClosing';
 import { logContexts, texts } from './texts';
 
 export interface OwnProfile {
@@ -46,7 +47,7 @@ export function useOwnProfile(uid: string | null, onStored: (profile: ProfileDat
     const mine = ++generation.current;
     const live = () => mine === generation.current;
     const failed = (error: unknown) => {
-      if (!live()) return;
+      if (!live() || accountClosing.has(uid)) return;
       logger.error(logContexts.initUser, error);
       showAlert(texts.error, texts.loadUserFailed(toBackendError(error).message));
     };
@@ -56,13 +57,22 @@ export function useOwnProfile(uid: string | null, onStored: (profile: ProfileDat
         if (!live()) return;
         try {
           if (!snapshot.exists) {
+            // A deletion on its way: the document is meant to be gone.
+            if (accountClosing.has(uid)) return;
             const account = backend.auth.currentAccount();
             if (!account || account.uid !== uid) return;
             bootstrapUserDocument(backend, account, 'ownProfile', settings).catch(failed);
             return;
           }
           authorCache(backend).refresh(uid, snapshot.data ?? null);
-          const next = toProfileData(snapshot.data ?? {}, '');
+          const data = snapshot.data ?? {};
+          const account = backend.auth.currentAccount();
+          const email = account?.uid === uid ? (account.email ?? '') : '';
+          const next = toProfileData(data, '', email);
+          // An older document still holds the address where everyone can read it: move it.
+          if ('email' in data && account?.uid === uid) {
+            moveEmailToPrivate(backend.db, uid).catch((e) => logger.error(logContexts.moveEmail, e));
+          }
           update(() => next);
           stored.current(next);
         } catch (error) {
@@ -70,7 +80,8 @@ export function useOwnProfile(uid: string | null, onStored: (profile: ProfileDat
         }
       },
       (error) => {
-        if (!live()) return;
+        // Losing access is how a deleted account's listener ends.
+        if (!live() || accountClosing.has(uid)) return;
         logger.error(logContexts.userSnapshot, error);
         showAlert(texts.error, texts.loadUserFailed(toBackendError(error).message));
       },

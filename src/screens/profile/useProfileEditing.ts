@@ -5,7 +5,7 @@ import { useCallback, useRef, useState } from 'react';
 
 import { useBackend } from '@/backend/BackendProvider';
 import { serverTimestamp } from '@/backend/contract';
-import { profileImageObject, userPath } from '@/backend/schema';
+import { accountNameProblem, profileImageObject, userPath } from '@/backend/schema';
 import { BackendError, messageOf, toBackendError, type ProfileData } from '@/backend/types';
 import { showAlert } from '@/platform/alert';
 import { logger } from '@/platform/logger';
@@ -15,8 +15,8 @@ import { showToast } from '@/platform/toast';
 import { useMounted } from '@/screens/shared/useMounted';
 
 import { pictureFailureText, pictureProblem, pictureProblemText } from './checkPicture';
-import { BIO_MAX_LENGTH, USERNAME_MAX_LENGTH } from './limits';
-import { logContexts, texts } from './texts';
+import { BIO_MAX_LENGTH } from './limits';
+import { logContexts, nameProblemTexts, texts } from './texts';
 import type { OwnProfile } from './useOwnProfile';
 
 export const PROFILE_PICKER: PickerSettings = {
@@ -130,8 +130,9 @@ export function useProfileEditing(uid: string | null, own: OwnProfile, sheets: E
       showAlert(texts.error, texts.nameEmpty);
       return;
     }
-    if (name.length > USERNAME_MAX_LENGTH) {
-      showAlert(texts.error, texts.nameTooLong(USERNAME_MAX_LENGTH));
+    const problem = accountNameProblem(name);
+    if (problem) {
+      showAlert(texts.error, nameProblemTexts[problem]);
       return;
     }
     await save(async () => {

@@ -27,7 +27,6 @@ suite('user search on the emulators', () => {
         const account = await backend.auth.createAccount(`search-${run}-${i}@example.com`, 'secret123');
         await backend.db.set(`users/${account.uid}`, {
           username: run + NAMES[i],
-          email: account.email,
           profileImage: '',
           bio: '',
           followers: [],

@@ -1,0 +1,87 @@
+// The own account's settings: a plain list of rows, each opening a screen of its own.
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { ProfileTopBar } from '@/screens/profile/ProfileTopBar';
+import { colors } from '@/theme';
+
+import { texts } from './texts';
+
+/** The part of the navigation prop this screen uses. */
+export interface SettingsNavigation {
+  navigate(route: 'DeleteAccount'): void;
+  goBack(): void;
+}
+
+interface Row {
+  key: string;
+  label: string;
+  hint: string;
+  destructive?: boolean;
+  open: (navigation: SettingsNavigation) => void;
+}
+
+const rows: readonly Row[] = [
+  {
+    key: 'delete-account',
+    label: texts.deleteAccount,
+    hint: texts.deleteAccountHint,
+    destructive: true,
+    open: (navigation) => navigation.navigate('DeleteAccount'),
+  },
+];
+
+export default function SettingsScreen({ navigation }: { navigation: SettingsNavigation }) {
+  return (
+    <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']} testID="settings">
+      <ProfileTopBar title={texts.settingsTitle} onBack={() => navigation.goBack()} />
+      <ScrollView contentContainerStyle={styles.list}>
+        {rows.map((row) => (
+          <Pressable
+            key={row.key}
+            onPress={() => row.open(navigation)}
+            // Named by its two lines, as they are shown.
+            accessibilityRole="button"
+            style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+            testID={`settings-row-${row.key}`}
+          >
+            <View style={styles.rowText}>
+              <Text style={[styles.label, row.destructive && styles.destructive]}>{row.label}</Text>
+              <Text style={styles.hint}>{row.hint}</Text>
+            </View>
+            <View style={styles.chevron} />
+          </Pressable>
+        ))}
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  list: { paddingVertical: 12 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 64,
+    paddingHorizontal: 20,
+    paddingVertical: 12,
+    backgroundColor: colors.surface,
+    borderBottomWidth: 1,
+    borderBottomColor: colors.brandLineFaint,
+  },
+  pressed: { backgroundColor: colors.rowPressed },
+  rowText: { flex: 1 },
+  label: { color: colors.text, fontSize: 16, fontWeight: '600' },
+  destructive: { color: colors.danger },
+  hint: { color: colors.textMuted, fontSize: 13, marginTop: 3 },
+  chevron: {
+    width: 10,
+    height: 10,
+    marginLeft: 12,
+    borderRightWidth: 2,
+    borderTopWidth: 2,
+    borderColor: colors.textMuted,
+    transform: [{ rotate: '45deg' }],
+  },
+});

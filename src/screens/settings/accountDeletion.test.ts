@@ -1,0 +1,36 @@
+import { commentPostId, isOwnProfilePicture } from './accountDeletion';
+import { confirmationMethod } from './useAccountDeletion';
+
+jest.mock('@/platform/googleSignIn', () => ({ GoogleSignin: {}, isSignInCancelled: () => false }));
+jest.mock('@/platform/facebookLogin', () => ({ facebookLogin: {} }));
+
+describe('the decisions of an account deletion', () => {
+  it.each([
+    ['posts/p1/comments/c1', 'p1'],
+    ['posts/p1', null],
+    ['other/p1/comments/c1', null],
+    ['posts/p1/replies/c1', null],
+    ['posts/p1/comments/c1/more/x', null],
+  ])('the comment at %s is under the post %s', (path, postId) => {
+    expect(commentPostId(path)).toBe(postId);
+  });
+
+  it.each([
+    ['profileImages/u1/123.jpg', true],
+    // Another account whose uid starts with the same letters.
+    ['profileImages/u12/123.jpg', false],
+    ['posts/u1/p1.jpg', false],
+    [null, false],
+  ])('the object %s is the own profile picture: %s', (path, own) => {
+    expect(isOwnProfilePicture(path, 'u1')).toBe(own);
+  });
+
+  it.each([
+    [['google.com', 'password'], 'password'],
+    [['facebook.com', 'google.com'], 'google.com'],
+    [['facebook.com'], 'facebook.com'],
+    [[], null],
+  ] as const)('an account signing in by %j confirms with %s', (providers, method) => {
+    expect(confirmationMethod(providers)).toBe(method);
+  });
+});

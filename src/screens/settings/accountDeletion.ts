@@ -1,0 +1,191 @@
+// Deleting an account, step by step. Each step asks the backend what is left of the person and
+// removes it, so a step repeated after a failure continues where it stopped and is a no-op once
+// nothing is left. Shared counts move by transforms only (a like's −1, a comment's −1), so the
+// deletion stays exact while other people act on the same posts.
+import { arrayRemove, type Backend, type WriteOp } from '@/backend/contract';
+import {
+  COMMENTS,
+  commentsPath,
+  POSTS,
+  postPath,
+  privateAccountPath,
+  USERS,
+  userPath,
+} from '@/backend/schema';
+import { toBackendError, type PostDocument, type UserDocument } from '@/backend/types';
+import { logger } from '@/platform/logger';
+import { deleteComment } from '@/screens/feed/commentWrite';
+import { writeLikeToggle } from '@/screens/feed/likeWrite';
+import { COMMENTS_PER_BATCH } from '@/screens/profile/postDeletion';
+
+import { logContexts } from './texts';
+
+export const DELETION_STEPS = [
+  'posts',
+  'comments',
+  'likes',
+  'follows',
+  'picture',
+  'private',
+  'profile',
+  'account',
+] as const;
+
+export type DeletionStepId = (typeof DELETION_STEPS)[number];
+
+export interface StepProgress {
+  done: number;
+  total: number;
+}
+
+export interface DeletionContext {
+  backend: Backend;
+  uid: string;
+  progress(progress: StepProgress): void;
+}
+
+export { privateAccountPath };
+
+const codeOf = (error: unknown) => toBackendError(error).code;
+
+/** Runs `work` on each item in turn, reporting how many are done. */
+async function eachWithProgress<T>(
+  items: readonly T[],
+  context: DeletionContext,
+  work: (item: T) => Promise<void>,
+): Promise<void> {
+  context.progress({ done: 0, total: items.length });
+  for (let i = 0; i < items.length; i++) {
+    await work(items[i]);
+    context.progress({ done: i + 1, total: items.length });
+  }
+}
+
+/** Gone already, not this storage's, or not the person's to delete: nothing to retry. */
+const SETTLED_STORAGE_CODES = new Set([
+  'storage/object-not-found',
+  'storage/invalid-url',
+  'storage/unauthorized',
+]);
+
+async function deleteStoredObject(storage: Backend['storage'], url: string, log: string): Promise<void> {
+  try {
+    await storage.deleteByURL(url);
+  } catch (error) {
+    const code = codeOf(error);
+    if (!SETTLED_STORAGE_CODES.has(code)) throw error;
+    if (code !== 'storage/object-not-found') logger.log(log, error);
+  }
+}
+
+const text = (v: unknown) => (typeof v === 'string' && v.length > 0 ? v : null);
+
+/**
+ * The media go first: were the document deleted first, a failure would leave objects nobody can
+ * find any more. The comments go in the batch that deletes the post, because once the post is gone
+ * the rules no longer let its author delete other people's comments under it.
+ */
+async function deletePost(backend: Backend, postId: string, post: Partial<PostDocument>): Promise<void> {
+  const { db, storage } = backend;
+  const urls = [...new Set([text(post.mediaUrl), text(post.thumbnailUrl)].filter((u) => u !== null))];
+  for (const url of urls) await deleteStoredObject(storage, url, logContexts.media);
+  const comments = (await db.query({ collection: commentsPath(postId) })).docs;
+  // A batch holds the post and COMMENTS_PER_BATCH comments; any more go one by one, counted.
+  for (const comment of comments.slice(COMMENTS_PER_BATCH)) await deleteComment(db, postId, comment.id);
+  const writes: WriteOp[] = comments
+    .slice(0, COMMENTS_PER_BATCH)
+    .map((comment) => ({ type: 'delete', path: comment.path }) as const);
+  await db.batch([...writes, { type: 'delete', path: postPath(postId) }]);
+}
+
+const ignoreNotFound = (error: unknown) => {
+  if (codeOf(error) !== 'not-found') throw error;
+};
+
+/** The post id of a comment found by a collection-group query: posts/{postId}/comments/{id}. */
+export function commentPostId(path: string): string | null {
+  const segments = path.split('/');
+  return segments.length === 4 && segments[0] === POSTS && segments[2] === COMMENTS ? segments[1] : null;
+}
+
+/** True when a stored object belongs to the person's own profile picture folder. */
+export const isOwnProfilePicture = (objectPath: string | null, uid: string) =>
+  objectPath !== null && objectPath.startsWith(`profileImages/${uid}/`);
+
+export const deletionSteps: Record<DeletionStepId, (context: DeletionContext) => Promise<void>> = {
+  posts: async (context) => {
+    const { backend, uid } = context;
+    const posts = await backend.db.query<PostDocument>({
+      collection: POSTS,
+      where: [{ field: 'userId', op: '==', value: uid }],
+    });
+    await eachWithProgress(posts.docs, context, (post) => deletePost(backend, post.id, post.data));
+  },
+
+  comments: async (context) => {
+    const { backend, uid } = context;
+    const comments = await backend.db.query({
+      collection: COMMENTS,
+      collectionGroup: true,
+      where: [{ field: 'userId', op: '==', value: uid }],
+    });
+    await eachWithProgress(comments.docs, context, async (comment) => {
+      const postId = commentPostId(comment.path);
+      if (postId) await deleteComment(backend.db, postId, comment.id);
+    });
+  },
+
+  likes: async (context) => {
+    const { backend, uid } = context;
+    const liked = await backend.db.query({
+      collection: POSTS,
+      where: [{ field: 'likedBy', op: 'array-contains', value: uid }],
+    });
+    await eachWithProgress(liked.docs, context, (post) =>
+      writeLikeToggle(backend.db, post.id, uid, false).catch(ignoreNotFound),
+    );
+  },
+
+  follows: async (context) => {
+    const { backend, uid } = context;
+    const { db } = backend;
+    const byList = (field: 'followers' | 'following') =>
+      db.query({ collection: USERS, where: [{ field, op: 'array-contains', value: uid }] });
+    const [followed, followers] = await Promise.all([byList('followers'), byList('following')]);
+    const writes = [
+      ...followed.docs.map((d) => ({ path: d.path, field: 'followers' })),
+      ...followers.docs.map((d) => ({ path: d.path, field: 'following' })),
+    ];
+    await eachWithProgress(writes, context, ({ path, field }) =>
+      db.update(path, { [field]: arrayRemove(uid) }).catch(ignoreNotFound),
+    );
+  },
+
+  picture: async ({ backend, uid }) => {
+    const own = await backend.db.get<UserDocument>(userPath(uid));
+    const url = text(own.data?.profileImage);
+    if (!url) return;
+    // The placeholder and pictures from a sign-in provider are not the person's objects.
+    if (!isOwnProfilePicture(await backend.storage.objectPathOf(url), uid)) return;
+    await deleteStoredObject(backend.storage, url, logContexts.picture);
+  },
+
+  private: async ({ backend, uid }) => {
+    await backend.db.delete(privateAccountPath(uid));
+  },
+
+  profile: async ({ backend, uid }) => {
+    await backend.db.delete(userPath(uid));
+  },
+
+  account: async ({ backend }) => {
+    await backend.auth.deleteAccount();
+  },
+};
+
+export type StepState = 'waiting' | 'running' | 'done' | 'failed';
+
+/** The state of every step while step `at` runs (or has failed). */
+export function stepStates(at: number, failed: boolean): StepState[] {
+  return DELETION_STEPS.map((_, i) => (i < at ? 'done' : i > at ? 'waiting' : failed ? 'failed' : 'running'));
+}

@@ -1,0 +1,90 @@
+// Every text the settings screens show or log, in one place.
+import type { DeletionStepId } from './accountDeletion';
+
+export const texts = {
+  settingsTitle: 'Settings',
+  deleteAccount: 'Delete account',
+  deleteAccountHint: 'Removes your account and everything in it',
+
+  error: 'Error',
+  cancel: 'Cancel',
+  delete: 'Delete',
+  tryAgain: 'Try again',
+
+  deleteTitle: 'Delete account',
+  intro: 'Deleting your account removes, for good:',
+  removed: [
+    'Your posts, with their photos, videos and every comment on them',
+    "Your comments on other people's posts",
+    'Your likes',
+    'Who you follow and who follows you',
+    'Your profile picture, name, bio and e-mail address',
+    'Your sign-in account',
+  ],
+  cannotUndo: 'This cannot be undone.',
+  passwordPrompt: 'Enter your password to confirm it’s you.',
+  passwordPlaceholder: 'Password',
+  providerPrompt: (provider: string) =>
+    `You will be asked to sign in with ${provider} again to confirm it’s you.`,
+  noPassword: 'Enter your password',
+  confirmTitle: 'Delete your account?',
+  confirmMessage:
+    'Your posts, comments, likes, follows and profile will be removed for good. This cannot be undone.',
+  checking: 'Checking…',
+  deleting: 'Deleting your account…',
+  progress: (done: number, total: number) => `${done} of ${total}`,
+  failedAt: (step: string) => `Stopped at: ${step}`,
+  stepFailed: (step: string, message: string) => `Could not finish “${step}”: ${message}`,
+  signInCancelled: 'Sign-in cancelled. Nothing was deleted.',
+  signInAgain: 'To finish, confirm it’s you once more.',
+  noSignInMethod: 'This account cannot confirm a fresh sign-in. Sign out, sign in again and try once more.',
+  accountDeleted: 'Your account was deleted',
+} as const;
+
+/** The fresh sign-in's failures, by code; anything else shows its own message. */
+export function reauthFailureMessage(code: string, message: string): string {
+  const nothing = ' Nothing was deleted.';
+  switch (code) {
+    case 'auth/wrong-password':
+    case 'auth/invalid-credential':
+    case 'auth/invalid-login-credentials':
+      return `The password is not correct.${nothing}`;
+    case 'auth/user-mismatch':
+      return `That is not the account you are signed in with.${nothing}`;
+    case 'auth/too-many-requests':
+      return `Too many attempts. Please wait a moment and try again.${nothing}`;
+    case 'auth/network-request-failed':
+      return `No connection. Check your network and try again.${nothing}`;
+    default:
+      return `${message}${nothing}`;
+  }
+}
+
+export const stepLabels: Record<DeletionStepId, string> = {
+  posts: 'Removing your posts',
+  comments: 'Removing your comments',
+  likes: 'Removing your likes',
+  follows: 'Removing your follows',
+  picture: 'Removing your profile picture',
+  private: 'Removing your private details',
+  profile: 'Removing your profile',
+  account: 'Deleting your sign-in account',
+};
+
+export const providerNames = { 'google.com': 'Google', 'facebook.com': 'Facebook' } as const;
+
+/** What screen readers say for controls without a visible label of their own. */
+export const a11y = {
+  back: 'Go back',
+  password: 'Password',
+  stepState: (label: string, state: string) => `${label}: ${state}`,
+  states: { waiting: 'waiting', running: 'in progress', done: 'done', failed: 'failed' },
+} as const;
+
+/** Debug-log contexts. */
+export const logContexts = {
+  reauthenticate: 'Error confirming the sign-in:',
+  step: (step: DeletionStepId) => `Error deleting the account (${step}):`,
+  media: 'Error deleting post media:',
+  picture: 'Error deleting the profile picture:',
+} as const;

@@ -1,0 +1,31 @@
+// Account names and whether they may be stored: one table for the app's check and the access rules.
+export type NameVerdict = 'blank' | 'characters' | 'long' | null;
+
+export const ACCOUNT_NAME_CASES: [what: string, name: string, verdict: NameVerdict][] = [
+  ['a plain name', 'ava.lumen', null],
+  ['a name with inner spaces', 'Ava Lumen', null],
+  ['a one-letter name', 'a', null],
+  ['a name of 100 units', 'n'.repeat(100), null],
+  ['a right-to-left name', 'سارا', null],
+  ['a name with a zero-width joiner in an emoji', 'Ana 👩\u200d💻', null],
+  ['a Persian name with a zero-width non-joiner', 'می\u200cخواهم', null],
+  ['an emoji alone', '🎸', null],
+  ['a name after a bidi mark', '\u200fسارا', null],
+  ['an empty name', '', 'blank'],
+  ['spaces only', '   ', 'blank'],
+  ['no-break and ideographic spaces only', '\u00a0\u3000', 'blank'],
+  ['zero-width spaces only', '\u200b\u200b', 'blank'],
+  ['joiners, word joiner and BOM only', '\u200c\u200d\u2060\ufeff', 'blank'],
+  ['bidi marks only', '\u200e\u200f\u061c', 'blank'],
+  ['a soft hyphen only', '\u00ad', 'blank'],
+  ['a right-to-left override', 'Ava\u202egnp.exe', 'characters'],
+  ['a left-to-right embedding', '\u202aAva', 'characters'],
+  ['a pop directional formatting', 'Ava\u202c', 'characters'],
+  ['a first-strong isolate', '\u2068Ava\u2069', 'characters'],
+  ['a NUL', 'Ava\u0000', 'characters'],
+  ['a line break', 'Ava\nLumen', 'characters'],
+  ['a tab', 'Ava\tLumen', 'characters'],
+  ['a DEL', 'Ava\u007f', 'characters'],
+  ['a C1 control', 'Ava\u0085', 'characters'],
+  ['a name of 101 units', 'n'.repeat(101), 'long'],
+];
