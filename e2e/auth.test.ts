@@ -27,6 +27,7 @@ async function openLogin(page: Page) {
 }
 
 const toast = (page: Page) => page.getByTestId('toast');
+const RESET_SENT = 'If an account exists for that address, a reset link is on its way.';
 const tabBar = (page: Page) => page.getByTestId('tab-Feed');
 
 /**
@@ -105,7 +106,7 @@ describe('sign-in and sign-up', () => {
         return { name: name.trim(), ring: getComputedStyle(el).outlineStyle !== 'none' };
       });
     const order: string[] = [];
-    for (let i = 0; i < 6; i++) {
+    for (let i = 0; i < 7; i++) {
       await page.keyboard.press('Tab');
       order.push((await focused()).name);
       if (order[i] === 'Login with Email') {
@@ -116,6 +117,7 @@ describe('sign-in and sign-up', () => {
     expect(order).toEqual([
       'Email',
       'Password',
+      'Show password',
       'Login with Email',
       'Login with Google',
       'Forgot Password?',
@@ -189,10 +191,49 @@ describe('sign-in and sign-up', () => {
     const email = demoAccount(1).email;
     await page.getByPlaceholder('Enter email').fill(email);
     await page.getByText('Forgot Password?').click();
-    await page.getByText('Password reset email sent! Check your inbox').waitFor();
+    await page.getByText(RESET_SENT).waitFor();
     const res = await fetch(`http://${AUTH_HOST}/emulator/v1/projects/${PROJECT_ID}/oobCodes`);
     const { oobCodes } = (await res.json()) as { oobCodes: { email: string; requestType: string }[] };
     expect(oobCodes).toContainEqual(expect.objectContaining({ email, requestType: 'PASSWORD_RESET' }));
+    expect(outside).toEqual([]);
+    await context.close();
+  });
+
+  onEmulators('a reset for an unknown address answers as for a known one, and sends nothing', async () => {
+    const { context, outside } = await newWatchedContext();
+    const page = await context.newPage();
+    await openLogin(page);
+    const email = `nobody-${Date.now().toString(36)}@example.com`;
+    await page.getByPlaceholder('Enter email').fill(email);
+    await page.getByText('Forgot Password?').click();
+    await page.getByText(RESET_SENT).waitFor();
+    await expect(page.getByText(/auth\/|Firebase/).count()).resolves.toBe(0);
+    const res = await fetch(`http://${AUTH_HOST}/emulator/v1/projects/${PROJECT_ID}/oobCodes`);
+    const { oobCodes } = (await res.json()) as { oobCodes: { email: string }[] };
+    expect(oobCodes.filter((c) => c.email === email)).toEqual([]);
+
+    // A malformed address still says so.
+    await page.getByPlaceholder('Enter email').fill('nobody@example');
+    await page.getByText('Forgot Password?').click();
+    await page.getByText('Please enter a valid email').waitFor();
+    expect(outside).toEqual([]);
+    await context.close();
+  });
+
+  onEmulators('the password shows and hides from its own named button', async () => {
+    const { context, outside } = await newWatchedContext();
+    const page = await context.newPage();
+    await openLogin(page);
+    const field = page.getByPlaceholder('Enter password');
+    await field.fill('neon-pass');
+    expect(await field.getAttribute('type')).toBe('password');
+    await page.getByRole('button', { name: 'Show password' }).click();
+    expect(await field.getAttribute('type')).not.toBe('password');
+    await expect(field.inputValue()).resolves.toBe('neon-pass');
+    await screenshot(page, 'auth-password-shown');
+    await expectAccessible(page, 'login, password shown');
+    await page.getByRole('button', { name: 'Hide password' }).press('Enter');
+    expect(await field.getAttribute('type')).toBe('password');
     expect(outside).toEqual([]);
     await context.close();
   });

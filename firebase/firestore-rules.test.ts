@@ -34,6 +34,7 @@ import {
 
 import {
   BIO_MAX_LENGTH,
+  CAPTION_MAX_LENGTH,
   COMMENT_MAX_LENGTH,
   COMMENT_USERNAME_MAX_LENGTH,
   MEDIA_URL_MAX_LENGTH,
@@ -340,6 +341,7 @@ describe('firestore.rules and src/backend/schema.ts', () => {
     ['comment username', 'isNewComment', 'data.username', COMMENT_USERNAME_MAX_LENGTH],
     ['account name', 'isUsername', 'name', USERNAME_MAX_LENGTH],
     ['biography', 'isBio', 'bio', BIO_MAX_LENGTH],
+    ['caption', 'isCaption', 'caption', CAPTION_MAX_LENGTH],
     ['media address', 'isOwnStorageUrl', 'url', MEDIA_URL_MAX_LENGTH],
   ])('agree on the longest %s', (_what, fn, value, cap) => {
     const body = rules.slice(rules.indexOf(`function ${fn}(`));
@@ -890,12 +892,51 @@ if (!emulatorHost) {
             update('posts/p-alice', { [field]: 'video' }),
           ],
         ),
-        ['the author changing the caption', 'alice', update('posts/p-alice', { caption: 'edited' })],
         [
           'setting a thumbnailUrl',
           'alice',
           update('posts/p-alice', { thumbnailUrl: 'https://example.test/t.jpg' }),
         ],
+      ]);
+    });
+
+    describe('caption edits', () => {
+      const captionEdit = (postId: string, data: DocumentData): Write =>
+        update(`posts/${postId}`, { editedAt: serverTimestamp(), ...data });
+
+      allowed([
+        ['the author changing the caption', 'alice', captionEdit('p-alice', { caption: 'edited' })],
+        ['the caption alone, without editedAt', 'alice', update('posts/p-alice', { caption: 'edited' })],
+        ['emptying the caption', 'alice', captionEdit('p-alice', { caption: '' })],
+        ['the longest caption', 'alice', captionEdit('p-alice', { caption: 'a'.repeat(CAPTION_MAX_LENGTH) })],
+        ['a post with comments', 'bob', captionEdit('p-bob', { caption: 'edited' })],
+      ]);
+      denied([
+        ["another account editing the author's caption", 'carol', captionEdit('p-alice', { caption: 'x' })],
+        ['a visitor editing', null, captionEdit('p-alice', { caption: 'x' })],
+        [
+          'a caption over the cap',
+          'alice',
+          captionEdit('p-alice', { caption: 'a'.repeat(CAPTION_MAX_LENGTH + 1) }),
+        ],
+        ['a caption that is not text', 'alice', captionEdit('p-alice', { caption: ['x'] })],
+        ['a client-chosen editedAt', 'alice', captionEdit('p-alice', { caption: 'x', editedAt: T1 })],
+        ...(
+          [
+            ['likes', { likes: 100 }],
+            ['likedBy', { likedBy: ['alice', 'bob'] }],
+            ['commentCount', { commentCount: 50 }],
+            ['mediaUrl', { mediaUrl: downloadUrl('posts/alice/other.jpg') }],
+            ['userId', { userId: 'bob' }],
+            ['createdAt', { createdAt: T1 }],
+          ] as const
+        ).map(
+          ([field, extra]): Case => [
+            `the author changing ${field} with the caption`,
+            'alice',
+            captionEdit('p-alice', { caption: 'edited', ...extra }),
+          ],
+        ),
       ]);
     });
 

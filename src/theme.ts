@@ -175,3 +175,9 @@ export const colors = {
 
 /** The sign-in screens' ground, top to bottom. */
 export const authGradient = [neon.purpleDeep, neon.purple, neon.rose] as const;
+
+/** Sizes the layout shares. */
+export const layout = {
+  /** A wide browser window shows the app as a centred column of about a phone's width. */
+  columnMaxWidth: 600,
+} as const;

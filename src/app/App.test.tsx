@@ -25,6 +25,7 @@ jest.mock('@/navigation/screens', () => {
     'GlobalProfileScreen',
     'SearchScreen',
     'CreatePost',
+    'FollowList',
     'SettingsScreen',
     'DeleteAccountScreen',
   ];

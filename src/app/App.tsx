@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { Backend } from '@/backend/contract';
@@ -7,7 +7,8 @@ import { BackendProvider } from '@/backend/BackendProvider';
 import { AlertHost } from '@/platform/alert';
 import { hideSplash, SplashLayer } from '@/platform/splash';
 import { ToastHost } from '@/platform/toast';
-import { colors } from '@/theme';
+import { OfflineBar } from '@/screens/shared/OfflineBar';
+import { colors, layout } from '@/theme';
 
 import { appBackend } from './backend';
 import RootNavigator from './RootNavigator';
@@ -31,9 +32,12 @@ export default function App({ backend }: { backend?: Backend }) {
     <SafeAreaProvider>
       <BackendProvider backend={activeBackend}>
         <View style={styles.root}>
-          <RootNavigator />
-          <ToastHost />
-          <AlertHost />
+          <View style={styles.column} testID="app-column">
+            <OfflineBar />
+            <RootNavigator />
+            <ToastHost />
+            <AlertHost />
+          </View>
           {splashShown ? <SplashLayer /> : null}
         </View>
       </BackendProvider>
@@ -41,4 +45,13 @@ export default function App({ backend }: { backend?: Backend }) {
   );
 }
 
-const styles = StyleSheet.create({ root: { flex: 1, backgroundColor: colors.background } });
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.background },
+  // A wide browser window shows a phone-like column in the middle.
+  column: {
+    flex: 1,
+    width: '100%',
+    maxWidth: Platform.OS === 'web' ? layout.columnMaxWidth : undefined,
+    alignSelf: 'center',
+  },
+});

@@ -10,6 +10,8 @@ export const COMMENTS = 'comments';
  * The rules count UTF-16 units, like String.length and a text field's maxLength.
  */
 export const COMMENT_MAX_LENGTH = 2200;
+/** A post's caption, on sharing and on every later edit. */
+export const CAPTION_MAX_LENGTH = 2200;
 /** Longest comment author name the rules accept; a longer display name is cut to it. */
 export const COMMENT_USERNAME_MAX_LENGTH = 100;
 /** Longest account name the rules accept, when the document is written and on edits; never blank. */

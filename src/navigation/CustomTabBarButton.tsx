@@ -5,6 +5,8 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { colors } from '@/theme';
 
+import { RAISED_BUTTON_LIFT, RAISED_BUTTON_SIZE } from './tabBar';
+
 export default function CustomTabBarButton({
   children,
   onPress,
@@ -30,11 +32,11 @@ export default function CustomTabBarButton({
 }
 
 const styles = StyleSheet.create({
-  area: { flex: 1, top: -20, alignItems: 'center', justifyContent: 'center' },
+  area: { flex: 1, top: -RAISED_BUTTON_LIFT, alignItems: 'center', justifyContent: 'center' },
   circle: {
-    width: 60,
-    height: 60,
-    borderRadius: 30,
+    width: RAISED_BUTTON_SIZE,
+    height: RAISED_BUTTON_SIZE,
+    borderRadius: RAISED_BUTTON_SIZE / 2,
     backgroundColor: colors.background,
     borderWidth: 2,
     borderColor: colors.accent,

@@ -1,6 +1,6 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { FeedScreen, GlobalProfileScreen, PostScreen } from './screens';
+import { FeedScreen, FollowList, GlobalProfileScreen, PostScreen } from './screens';
 import type { FeedStackParamList } from './types';
 
 const Stack = createNativeStackNavigator<FeedStackParamList>();
@@ -11,6 +11,7 @@ export default function FeedStackNavigation() {
       <Stack.Screen name="Feed" component={FeedScreen} />
       <Stack.Screen name="GlobalProfileScreen" component={GlobalProfileScreen} />
       <Stack.Screen name="PostScreen" component={PostScreen} />
+      <Stack.Screen name="FollowList" component={FollowList} />
     </Stack.Navigator>
   );
 }

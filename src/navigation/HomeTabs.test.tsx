@@ -35,6 +35,7 @@ jest.mock('./screens', () => {
     'ProfileScreen',
     'SearchScreen',
     'CreatePost',
+    'FollowList',
     'SettingsScreen',
     'DeleteAccountScreen',
   ];
@@ -152,10 +153,14 @@ describe('HomeTabs: tabs and stacks', () => {
   });
 
   it.each([
-    ['Feed', ['Feed', 'GlobalProfileScreen', 'PostScreen'], 'Feed'],
-    ['Search', ['SearchScreen', 'PostScreen', 'GlobalProfileScreen'], 'SearchScreen'],
-    ['Favourite', ['GlobalProfileScreen', 'PostScreen', 'ReelsScreen'], 'ReelsScreen'],
-    ['Profile', ['Profile', 'PostScreen', 'Settings', 'DeleteAccount'], 'Profile'],
+    ['Feed', ['Feed', 'GlobalProfileScreen', 'PostScreen', 'FollowList'], 'Feed'],
+    ['Search', ['SearchScreen', 'PostScreen', 'GlobalProfileScreen', 'FollowList'], 'SearchScreen'],
+    ['Favourite', ['GlobalProfileScreen', 'PostScreen', 'FollowList', 'ReelsScreen'], 'ReelsScreen'],
+    [
+      'Profile',
+      ['Profile', 'PostScreen', 'FollowList', 'GlobalProfileScreen', 'Settings', 'DeleteAccount'],
+      'Profile',
+    ],
   ])('gives the %s tab the routes %j, starting at %s', async (tab, routeNames, first) => {
     const { ref } = await setUp({ userDoc: {} });
     await screen.findByTestId('tab-Feed');
@@ -168,8 +173,8 @@ describe('HomeTabs: tabs and stacks', () => {
   it.each([
     ['Feed', 'Feed', 'GlobalProfileScreen'],
     ['Favourite', 'Favourite', 'GlobalProfileScreen'],
-    // The Profile stack has no profile route: the request goes nowhere and the post stays.
-    ['Profile', 'Profile', 'PostScreen'],
+    // The follow lists open profiles from the own stack too, so it has a profile route.
+    ['Profile', 'Profile', 'GlobalProfileScreen'],
   ])('in the %s tab, a post asking for its author leaves %s on %s', async (_tab, tab, expected) => {
     const { ref } = await setUp({ userDoc: {} });
     await screen.findByTestId('tab-Feed');

@@ -1,5 +1,5 @@
 // The signed-in shell: five tabs, all created at once, with the account's live picture on Profile.
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { BottomTabBar, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
@@ -13,12 +13,21 @@ import CustomTabBarButton from './CustomTabBarButton';
 import FeedStackNavigation from './FeedStackNavigation';
 import ProfileStackNavigation from './ProfileStackNavigation';
 import ReelsStackNavigation from './ReelsStackNavigation';
+import { inertWhenHidden } from './inertWhenHidden';
 import { CreatePost } from './screens';
 import SearchStackNavigation from './SearchStackNavigation';
+import { SKIP_TARGETS, SkipLink } from './SkipLink';
+import { TAB_BAR_HEIGHT, TAB_BAR_PADDING_BOTTOM } from './tabBar';
 import TabIcon from './TabIcon';
 import type { HomeTabParamList } from './types';
 
 const Tab = createBottomTabNavigator<HomeTabParamList>();
+
+const FeedTab = inertWhenHidden(FeedStackNavigation);
+const SearchTab = inertWhenHidden(SearchStackNavigation);
+const CreateTab = inertWhenHidden(CreatePost);
+const ReelsTab = inertWhenHidden(ReelsStackNavigation);
+const ProfileTab = inertWhenHidden(ProfileStackNavigation);
 
 /** What a screen reader calls each tab: the bar shows icons only. */
 export const tabLabels = {
@@ -61,47 +70,63 @@ export default function HomeTabs() {
   }
 
   return (
-    <Tab.Navigator
-      initialRouteName="Feed"
-      backBehavior="firstRoute"
-      screenOptions={({ route }) => ({
-        headerShown: false,
-        tabBarShowLabel: false,
-        tabBarHideOnKeyboard: true,
-        lazy: false,
-        tabBarStyle: styles.bar,
-        tabBarItemStyle: styles.item,
-        tabBarAccessibilityLabel: tabLabels[route.name],
-        tabBarButtonTestID: `tab-${route.name}`,
-        tabBarIcon: ({ focused }) => (
-          <TabIcon
-            route={route.name}
-            focused={focused}
-            picture={route.name === 'Profile' ? picture : null}
-            onPictureError={() => setPicture(null)}
-          />
-        ),
-      })}
-    >
-      <Tab.Screen name="Feed" component={FeedStackNavigation} />
-      <Tab.Screen name="Search" component={SearchStackNavigation} />
-      <Tab.Screen
-        name="Create"
-        component={CreatePost}
-        options={{ tabBarButton: (props) => <CustomTabBarButton {...props} /> }}
-      />
-      <Tab.Screen name="Favourite" component={ReelsStackNavigation} />
-      <Tab.Screen name="Profile" component={ProfileStackNavigation} />
-    </Tab.Navigator>
+    <View style={styles.shell}>
+      <SkipLink to="navigation" placement="top" />
+      {/* Where "Skip to content" lands: the next Tab press reaches the screen's first control. */}
+      <View nativeID={SKIP_TARGETS.content} tabIndex={-1} style={styles.contentStart} />
+      <Tab.Navigator
+        initialRouteName="Feed"
+        backBehavior="firstRoute"
+        tabBar={(props) => (
+          <View>
+            {/* Just before the tabs: a Shift+Tab from the first tab reaches it. */}
+            <SkipLink to="content" placement="bottom" />
+            <View nativeID={SKIP_TARGETS.navigation}>
+              <BottomTabBar {...props} />
+            </View>
+          </View>
+        )}
+        screenOptions={({ route }) => ({
+          headerShown: false,
+          tabBarShowLabel: false,
+          tabBarHideOnKeyboard: true,
+          lazy: false,
+          tabBarStyle: styles.bar,
+          tabBarItemStyle: styles.item,
+          tabBarAccessibilityLabel: tabLabels[route.name],
+          tabBarButtonTestID: `tab-${route.name}`,
+          tabBarIcon: ({ focused }) => (
+            <TabIcon
+              route={route.name}
+              focused={focused}
+              picture={route.name === 'Profile' ? picture : null}
+              onPictureError={() => setPicture(null)}
+            />
+          ),
+        })}
+      >
+        <Tab.Screen name="Feed" component={FeedTab} />
+        <Tab.Screen name="Search" component={SearchTab} />
+        <Tab.Screen
+          name="Create"
+          component={CreateTab}
+          options={{ tabBarButton: (props) => <CustomTabBarButton {...props} /> }}
+        />
+        <Tab.Screen name="Favourite" component={ReelsTab} />
+        <Tab.Screen name="Profile" component={ProfileTab} />
+      </Tab.Navigator>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
+  shell: { flex: 1 },
+  contentStart: { width: 0, height: 0, outlineStyle: 'none' } as object,
   spinner: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.background },
   bar: {
     backgroundColor: colors.surface,
-    height: 67,
-    paddingBottom: 5,
+    height: TAB_BAR_HEIGHT,
+    paddingBottom: TAB_BAR_PADDING_BOTTOM,
     borderTopWidth: 0,
     shadowColor: colors.accent,
     shadowOffset: { width: 0, height: 0 },

@@ -1,6 +1,13 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { DeleteAccountScreen, PostScreen, ProfileScreen, SettingsScreen } from './screens';
+import {
+  DeleteAccountScreen,
+  FollowList,
+  GlobalProfileScreen,
+  PostScreen,
+  ProfileScreen,
+  SettingsScreen,
+} from './screens';
 import type { ProfileStackParamList } from './types';
 
 const Stack = createNativeStackNavigator<ProfileStackParamList>();
@@ -10,6 +17,8 @@ export default function ProfileStackNavigation() {
     <Stack.Navigator initialRouteName="Profile" screenOptions={{ headerShown: false }}>
       <Stack.Screen name="Profile" component={ProfileScreen} />
       <Stack.Screen name="PostScreen" component={PostScreen} />
+      <Stack.Screen name="FollowList" component={FollowList} />
+      <Stack.Screen name="GlobalProfileScreen" component={GlobalProfileScreen} />
       <Stack.Screen name="Settings" component={SettingsScreen} />
       <Stack.Screen name="DeleteAccount" component={DeleteAccountScreen} />
     </Stack.Navigator>

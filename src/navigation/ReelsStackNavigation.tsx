@@ -1,6 +1,6 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { GlobalProfileScreen, PostScreen, ReelsScreen } from './screens';
+import { FollowList, GlobalProfileScreen, PostScreen, ReelsScreen } from './screens';
 import type { ReelsStackParamList } from './types';
 
 const Stack = createNativeStackNavigator<ReelsStackParamList>();
@@ -11,6 +11,7 @@ export default function ReelsStackNavigation() {
     <Stack.Navigator initialRouteName="ReelsScreen" screenOptions={{ headerShown: false }}>
       <Stack.Screen name="GlobalProfileScreen" component={GlobalProfileScreen} />
       <Stack.Screen name="PostScreen" component={PostScreen} />
+      <Stack.Screen name="FollowList" component={FollowList} />
       <Stack.Screen name="ReelsScreen" component={ReelsScreen} />
     </Stack.Navigator>
   );

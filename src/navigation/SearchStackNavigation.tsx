@@ -1,6 +1,6 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { GlobalProfileScreen, PostScreen, SearchScreen } from './screens';
+import { FollowList, GlobalProfileScreen, PostScreen, SearchScreen } from './screens';
 import type { SearchStackParamList } from './types';
 
 const Stack = createNativeStackNavigator<SearchStackParamList>();
@@ -11,6 +11,7 @@ export default function SearchStackNavigation() {
       <Stack.Screen name="SearchScreen" component={SearchScreen} />
       <Stack.Screen name="PostScreen" component={PostScreen} />
       <Stack.Screen name="GlobalProfileScreen" component={GlobalProfileScreen} />
+      <Stack.Screen name="FollowList" component={FollowList} />
     </Stack.Navigator>
   );
 }

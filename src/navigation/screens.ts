@@ -17,6 +17,10 @@ export const GlobalProfileScreen = withScreenBoundary(
   deferredScreen(() => import('@/screens/profile/GlobalProfileScreen')),
   'GlobalProfile',
 );
+export const FollowList = withScreenBoundary(
+  deferredScreen(() => import('@/screens/profile/FollowListScreen')),
+  'FollowList',
+);
 export const ProfileScreen = withScreenBoundary(
   deferredScreen(() => import('@/screens/profile/ProfileScreen')),
   'Profile',

@@ -17,29 +17,35 @@ export type HomeTabParamList = {
 
 export type PostScreenParams = { postId: string };
 export type GlobalProfileScreenParams = { userId: string };
+export type FollowListParams = { userId: string; which: 'followers' | 'following' };
 
 export type FeedStackParamList = {
   Feed: undefined;
   GlobalProfileScreen: GlobalProfileScreenParams;
   PostScreen: PostScreenParams;
+  FollowList: FollowListParams;
 };
 
 export type SearchStackParamList = {
   SearchScreen: undefined;
   PostScreen: PostScreenParams;
   GlobalProfileScreen: GlobalProfileScreenParams;
+  FollowList: FollowListParams;
 };
 
 export type ReelsStackParamList = {
   GlobalProfileScreen: GlobalProfileScreenParams;
   PostScreen: PostScreenParams;
+  FollowList: FollowListParams;
   ReelsScreen: undefined;
 };
 
-/** No "GlobalProfileScreen" here: an author tap on a post opened from the own grid goes nowhere. */
+/** The follow lists open other profiles, so the own stack has a profile route too. */
 export type ProfileStackParamList = {
   Profile: undefined;
   PostScreen: PostScreenParams;
+  FollowList: FollowListParams;
+  GlobalProfileScreen: GlobalProfileScreenParams;
   Settings: undefined;
   DeleteAccount: undefined;
 };

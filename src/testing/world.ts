@@ -115,3 +115,27 @@ export function fakeNavigation(): FakeNavigation {
     emit: (event) => act(() => listeners[event].forEach((cb) => cb())),
   };
 }
+
+/**
+ * The navigators above a tab's first screen: its stack, and the tab navigator whose press on
+ * this tab `press()` sends, as the tab bar would.
+ */
+export function fakeTabs() {
+  let listeners: ((e: { defaultPrevented?: boolean }) => void)[] = [];
+  const tab = {
+    getState: () => ({ type: 'tab' }),
+    getParent: () => undefined,
+    addListener: (_event: 'tabPress', cb: (e: { defaultPrevented?: boolean }) => void) => {
+      listeners.push(cb);
+      return () => {
+        listeners = listeners.filter((c) => c !== cb);
+      };
+    },
+  };
+  const stack = { getState: () => ({ type: 'stack' }), getParent: () => tab };
+  return {
+    getParent: () => stack,
+    press: () => act(() => listeners.forEach((cb) => cb({}))),
+    listening: () => listeners.length,
+  };
+}

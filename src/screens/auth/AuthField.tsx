@@ -1,9 +1,11 @@
 // One input row of the sign-in forms: a cyan icon and the field.
-import { useState, type Ref } from 'react';
+import { useState, type ReactNode, type Ref } from 'react';
 import {
   Image,
   Keyboard,
+  Pressable,
   StyleSheet,
+  Text,
   TextInput,
   View,
   type ImageSourcePropType,
@@ -13,14 +15,16 @@ import {
 import { icons } from '@/config/settings';
 import { colors } from '@/theme';
 
-import { a11y } from './texts';
+import { a11y, texts } from './texts';
 
 interface Props extends TextInputProps {
   icon: ImageSourcePropType;
   inputRef?: Ref<TextInput>;
+  /** Drawn after the field, inside the row. */
+  accessory?: ReactNode;
 }
 
-export function AuthField({ icon, inputRef, style, onFocus, onBlur, ...input }: Props) {
+export function AuthField({ icon, inputRef, accessory, style, onFocus, onBlur, ...input }: Props) {
   // The row's border shows where the keyboard is; the browser's own ring is turned off.
   const [focused, setFocused] = useState(false);
   return (
@@ -41,6 +45,7 @@ export function AuthField({ icon, inputRef, style, onFocus, onBlur, ...input }: 
         }}
         {...input}
       />
+      {accessory}
     </View>
   );
 }
@@ -74,20 +79,34 @@ export function EmailField({
 }
 
 /**
- * The password field: hidden, at most 12 characters; "done" closes the keyboard and submits.
- * `autoComplete` tells password managers whether to offer the saved password or a new one.
+ * The password field: hidden until "Show" is pressed, at most 12 characters; "done" closes the
+ * keyboard and submits. `autoComplete` tells password managers whether to offer the saved
+ * password or a new one.
  */
 export function PasswordField({
   onDone,
   autoComplete,
   ...field
 }: FieldProps & { onDone: () => void; autoComplete: 'current-password' | 'new-password' }) {
+  const [shown, setShown] = useState(false);
   return (
     <AuthField
       icon={icons.passwordIconUrl}
       placeholder="Enter password"
       accessibilityLabel={a11y.password}
-      secureTextEntry
+      secureTextEntry={!shown}
+      accessory={
+        <Pressable
+          onPress={() => setShown((s) => !s)}
+          hitSlop={8}
+          accessibilityRole="button"
+          accessibilityLabel={shown ? a11y.hidePassword : a11y.showPassword}
+          style={styles.reveal}
+          testID="password-visibility"
+        >
+          <Text style={styles.revealText}>{shown ? texts.hide : texts.show}</Text>
+        </Pressable>
+      }
       maxLength={12}
       autoCapitalize="none"
       autoComplete={autoComplete}
@@ -115,5 +134,7 @@ const styles = StyleSheet.create({
   },
   rowFocused: { borderColor: colors.accentStrong, backgroundColor: colors.accentWash },
   icon: { width: 20, height: 20, marginRight: 12 },
+  reveal: { marginLeft: 8, paddingVertical: 8, paddingHorizontal: 4 },
+  revealText: { color: colors.accentStrong, fontSize: 14, fontWeight: '600' },
   input: { flex: 1, color: colors.text, fontSize: 16, paddingVertical: 14, outlineStyle: 'none' } as object,
 });

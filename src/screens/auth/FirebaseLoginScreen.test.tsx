@@ -30,6 +30,8 @@ const AVA = {
   photoURL: 'http://127.0.0.1/ava.jpg',
 };
 
+const RESET_SENT = 'If an account exists for that address, a reset link is on its way.';
+
 function setUp({
   world = createMemoryWorld(),
   replace = jest.fn(),
@@ -171,11 +173,11 @@ describe('FirebaseLoginScreen: e-mail sign-in', () => {
     // The return key still submits, but not a second sign-in on top of the running one.
     fireEvent(screen.getByPlaceholderText('Enter password'), 'submitEditing');
     fireEvent.press(screen.getByText('Forgot Password?'));
-    await waitFor(() => expect(toastTexts()).toEqual(['Password reset email sent! Check your inbox']));
+    await waitFor(() => expect(toastTexts()).toEqual([RESET_SENT]));
 
     await act(async () => signIn.fail(new BackendError('auth/wrong-password', 'x')));
     await waitFor(() => expect(isDisabled('Login with Email')).toBe(false));
-    expect(toastTexts()).toEqual(['Password reset email sent! Check your inbox', 'Incorrect password.']);
+    expect(toastTexts()).toEqual([RESET_SENT, 'Incorrect password.']);
     expect(screen.queryByTestId('login-busy')).toBeNull();
   });
 
@@ -334,21 +336,56 @@ describe('FirebaseLoginScreen: password reset mail', () => {
     const { world } = setUp();
     fireEvent.changeText(await screen.findByPlaceholderText('Enter email'), AVA.email);
     fireEvent.press(screen.getByText('Forgot Password?'));
-    await waitFor(() =>
-      expect(shown.toasts).toEqual([
-        { message: 'Password reset email sent! Check your inbox', length: 'short' },
-      ]),
-    );
+    await waitFor(() => expect(shown.toasts).toEqual([{ message: RESET_SENT, length: 'short' }]));
     expect(world.control.sentPasswordResets.map((r) => r.email)).toEqual([AVA.email]);
   });
 
-  it('shows a failure by its own message', async () => {
-    setUp();
-    fireEvent.changeText(await screen.findByPlaceholderText('Enter email'), 'nobody@example.com');
+  it.each([
+    ['an address without an account, as for one with', 'nobody@example.com', null, RESET_SENT, 'short'],
+    [
+      'a malformed address, without asking the service',
+      'nobody@example',
+      null,
+      'Please enter a valid email',
+      'long',
+    ],
+    [
+      'an address the service calls malformed',
+      'nobody@example.com',
+      new BackendError('auth/invalid-email', 'Firebase: Error (auth/invalid-email).'),
+      'Please enter a valid email',
+      'long',
+    ],
+    [
+      'any other failure, by its own message',
+      AVA.email,
+      new BackendError('auth/network-request-failed', 'Network error'),
+      'Network error',
+      'long',
+    ],
+  ] as const)('answers %s', async (_what, address, failure, message, length) => {
+    const { world } = setUp();
+    if (failure) world.control.failNext('sendPasswordResetEmail', failure);
+    fireEvent.changeText(await screen.findByPlaceholderText('Enter email'), address);
     fireEvent.press(screen.getByText('Forgot Password?'));
-    await waitFor(() =>
-      expect(shown.toasts).toEqual([{ message: 'Firebase: Error (auth/user-not-found).', length: 'long' }]),
-    );
+    await waitFor(() => expect(shown.toasts).toEqual([{ message, length }]));
+    expect(world.control.sentPasswordResets).toEqual([]);
+  });
+});
+
+describe('FirebaseLoginScreen: showing the password', () => {
+  it('shows and hides what was typed, named for what it will do', async () => {
+    setUp();
+    const field = await screen.findByPlaceholderText('Enter password');
+    fireEvent.changeText(field, 'secret1');
+    expect(field.props.secureTextEntry).toBe(true);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Show password' }));
+    expect(screen.getByPlaceholderText('Enter password').props.secureTextEntry).toBe(false);
+    expect(screen.getByPlaceholderText('Enter password').props.value).toBe('secret1');
+
+    fireEvent.press(screen.getByRole('button', { name: 'Hide password' }));
+    expect(screen.getByPlaceholderText('Enter password').props.secureTextEntry).toBe(true);
   });
 });
 

@@ -21,7 +21,8 @@ import { useAuthAnimations, slotStyle } from './authAnimations';
 import { AuthGradient, AuthHeading, AuthPanel, AuthSwitchLink } from './AuthBackdrop';
 import { AuthButton } from './AuthButton';
 import { EmailField, PasswordField } from './AuthField';
-import { a11y, texts } from './texts';
+import { isValidEmail } from './isValidEmail';
+import { a11y, resetFailureMessage, texts } from './texts';
 import { useSignIn } from './useSignIn';
 
 // Once per run, before the screen first shows.
@@ -45,15 +46,21 @@ function FirebaseLoginScreen({ navigation }: Props) {
   const onFacebookButtonPress = () => signIn({ kind: 'facebook' });
 
   const handleForgotPassword = async () => {
-    if (!email) {
+    const address = email;
+    if (!address) {
       showToast(texts.enterEmail, 'short');
       return;
     }
+    if (!isValidEmail(address)) {
+      showToast(texts.invalidEmail, 'long');
+      return;
+    }
     try {
-      await backend.auth.sendPasswordResetEmail(email);
+      await backend.auth.sendPasswordResetEmail(address);
       showToast(texts.resetSent, 'short');
     } catch (error) {
-      showToast(toBackendError(error).message, 'long');
+      const { sent, message } = resetFailureMessage(toBackendError(error));
+      showToast(message, sent ? 'short' : 'long');
     }
   };
 

@@ -150,6 +150,19 @@ describe('SignUpScreen: creating the account', () => {
     expect(shown.toasts).toEqual([]);
   });
 
+  it('signs up with the password as typed, shown or hidden while typing', async () => {
+    const { world, navigation } = setUp();
+    fireEvent.changeText(screen.getByPlaceholderText('Enter password'), 'sec');
+    fireEvent.press(screen.getByRole('button', { name: 'Show password' }));
+    expect(screen.getByPlaceholderText('Enter password').props.secureTextEntry).toBe(false);
+    fillForm('neon', 'shown@example.com', 'secret9');
+    fireEvent.press(screen.getByRole('button', { name: 'Hide password' }));
+    fireEvent.press(signUpButton());
+    await waitFor(() => expect(navigation.replace).toHaveBeenCalledWith('LoginScreen'));
+    const other = world.client();
+    await expect(other.auth.signInWithEmail('shown@example.com', 'secret9')).resolves.toBeDefined();
+  });
+
   it('replaces a document that another bootstrap wrote first with the entered name', async () => {
     const { world, backend, accountByEmail } = setUp();
     const naming = world.control.hold('updateDisplayName');

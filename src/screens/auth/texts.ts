@@ -14,7 +14,9 @@ export const texts = {
   noFacebookToken: 'Something went wrong obtaining access token',
   otherMethod: 'This email is already registered with another login method.',
   enterEmail: 'Please enter your email address',
-  resetSent: 'Password reset email sent! Check your inbox',
+  resetSent: 'If an account exists for that address, a reset link is on its way.',
+  show: 'Show',
+  hide: 'Hide',
   navigatingHome: 'Attempting to navigate to HomeTabs...',
   homeTabsNotFound: 'Navigation failed: HomeTabs not found',
   signupNotFound: 'Navigation failed: SignupScreen not found',
@@ -30,6 +32,8 @@ export const texts = {
 export const a11y = {
   email: 'Email',
   password: 'Password',
+  showPassword: 'Show password',
+  hidePassword: 'Hide password',
   username: 'Username',
   loading: 'Loading',
   signingIn: 'Signing in',
@@ -54,6 +58,16 @@ const signUpCodes: Record<string, string> = {
 };
 
 const OTHER_METHOD = 'auth/account-exists-with-different-credential';
+
+/**
+ * What a reset request says when it fails. An address without an account reads as sent, so the
+ * answer tells no one which addresses have accounts.
+ */
+export function resetFailureMessage({ code, message }: Failure): { sent: boolean; message: string } {
+  if (code === 'auth/user-not-found') return { sent: true, message: texts.resetSent };
+  if (code === 'auth/invalid-email') return { sent: false, message: texts.invalidEmail };
+  return { sent: false, message };
+}
 
 export const loginFailureMessage = ({ code, message }: Failure): string => loginCodes[code] ?? message;
 

@@ -18,6 +18,7 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { icons } from '@/config/settings';
+import { RAISED_BUTTON_OVERHANG } from '@/navigation/tabBar';
 import { showAlert } from '@/platform/alert';
 import { VideoPreview } from '@/platform/video/preview';
 import { colors } from '@/theme';
@@ -86,7 +87,9 @@ export default function CreatePost({ navigation }: { navigation: Navigator }) {
         <Animated.View style={[styles.flex, { opacity }]}>
           <ScrollView
             ref={scroll}
+            style={styles.scroller}
             contentContainerStyle={styles.content}
+            testID="create-form"
             showsVerticalScrollIndicator={false}
             keyboardShouldPersistTaps="handled"
           >
@@ -297,6 +300,8 @@ export default function CreatePost({ navigation }: { navigation: Navigator }) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   flex: { flex: 1 },
+  // The form ends above the raised + button: nothing typed or tapped ever sits under it.
+  scroller: { marginBottom: RAISED_BUTTON_OVERHANG },
   content: {
     paddingHorizontal: 20,
     paddingTop: 24,

@@ -1,11 +1,12 @@
 // Rules of the create-post screen that need no screen: limits, the badge and percentage texts,
 // the picker settings per operation and the content type an upload is sent with.
+import { CAPTION_MAX_LENGTH } from '@/backend/schema';
 import type { PickedMedia, PickerSettings } from '@/platform/mediaPicker';
 import { EDITED_IMAGE_TYPE } from '@/platform/photoEditor/types';
 
 import { texts } from './texts';
 
-export const MAX_CAPTION = 2200;
+export const MAX_CAPTION = CAPTION_MAX_LENGTH;
 export const MAX_VIDEO_SECONDS = 90;
 /** An upload with no progress report for this long is told to the person as stalled. */
 export const UPLOAD_STALL_MS = 15_000;

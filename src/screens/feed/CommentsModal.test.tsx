@@ -6,12 +6,15 @@ import type { Backend, QuerySpec } from '@/backend/contract';
 import { createMemoryWorld, type MemoryWorld } from '@/backend/memory';
 import { COMMENT_MAX_LENGTH } from '@/backend/schema';
 import { Timestamp, type Account } from '@/backend/types';
+import { network } from '@/testing/connectivity';
 import { shown } from '@/testing/platform';
 import { renderWithBackend } from '@/testing/render';
 
 import { CommentsModal, type CommentsSheetProps } from './CommentsModal';
 import { writeComment } from './commentWrite';
 import * as commentList from './comments/commentList';
+
+jest.mock('@/platform/connectivity', () => require('@/testing/connectivity').connectivityMock);
 
 const NOW = Date.UTC(2025, 5, 1, 12, 0, 0);
 const minutesAgo = (m: number) => Timestamp.fromMillis(NOW - m * 60_000);
@@ -316,7 +319,7 @@ describe('CommentsModal: closing', () => {
 });
 
 describe('CommentsModal: adding a comment', () => {
-  it('shows the pending row and a read-only field at once; the snapshot of the stored comment replaces it', async () => {
+  it('shows the pending row at once and keeps the field usable; the snapshot of the stored comment replaces it', async () => {
     const f = await fixture();
     const { onCommentAdded } = show(f);
     await waitFor(() => expect(rowIds()).toEqual(['c2', 'c1']));
@@ -330,11 +333,12 @@ describe('CommentsModal: adding a comment', () => {
     const pending = within(screen.getByTestId(`comment-row-${temp}`)).getByText('Posting...');
     expect(pending).toHaveStyle({ fontStyle: 'italic', color: '#888' });
     expect(input().props.value).toBe('');
-    expect(input().props.editable).toBe(false);
-    expect(postButton()).toBeDisabled();
-    expect(within(postButton()).getByText('Post')).toHaveStyle({ color: '#666' });
-    fireEvent.changeText(input(), 'ignored while busy');
-    expect(input().props.value).toBe('');
+    // The answer may wait for the connection: the person goes on typing meanwhile.
+    expect(input().props.editable).not.toBe(false);
+    expect(postButton()).toBeEnabled();
+    expect(postButton().props.accessibilityState).toMatchObject({ busy: true });
+    fireEvent.changeText(input(), 'typed while it is stored');
+    expect(input().props.value).toBe('typed while it is stored');
 
     await act(async () => commit.release());
     await settle(f);
@@ -349,8 +353,8 @@ describe('CommentsModal: adding a comment', () => {
     expect(rowIds()).not.toContain(temp);
     expect(rowTexts()[0]).toBe('Me Self  so good');
     expect(onCommentAdded).toHaveBeenCalledWith('p1', 3);
-    expect(input().props.editable).toBe(true);
-    expect(postButton()).toBeEnabled();
+    expect(input().props.value).toBe('typed while it is stored');
+    expect(postButton().props.accessibilityState).toMatchObject({ busy: false });
     expect(within(postButton()).getByText('Post')).toHaveStyle({ color: '#ff00ff' });
   });
 
@@ -519,7 +523,7 @@ describe('CommentsModal: failures', () => {
     await hide(f, set);
     set({ isVisible: true, postId: 'p2' });
     // The comment on p1 being stored does not hold up the field of p2.
-    expect(input().props.editable).toBe(true);
+    expect(input().props.editable).not.toBe(false);
     fireEvent.changeText(input(), 'for p2');
     act(() => commit.fail(new Error('offline')));
     await waitFor(() => expect(alerts()).toEqual([['Error', 'Failed to add comment: offline']]));
@@ -566,5 +570,155 @@ describe('CommentsModal: failures', () => {
       writeComment(f.other.db, { postId: 'p1', uid: f.ann.uid, username: 'ann.lumen', text: 'two' }),
     );
     await waitFor(() => expect(rowIds()).toHaveLength(4));
+  });
+});
+
+describe('CommentsModal: deleting one of my comments', () => {
+  /** p1 with ann's two comments and my c3, the newest, counted. */
+  async function withMine() {
+    const f = await fixture();
+    await f.other.db.set('posts/p1/comments/c3', {
+      userId: f.me.uid,
+      username: 'Me Self',
+      text: 'mine to delete',
+      createdAt: minutesAgo(5),
+    });
+    await f.other.db.update('posts/p1', { commentCount: 3 });
+    return f;
+  }
+  const moreOf = (id: string) =>
+    within(screen.getByTestId(`comment-row-${id}`)).queryByRole('button', { name: 'Comment options' });
+
+  const menu = () => within(screen.getByTestId('comment-menu'));
+
+  /** Opens the options, picks "Delete comment" and leaves the sheet asking. */
+  async function chooseDelete(f: Fixture, open: () => void = () => fireEvent.press(moreOf('c3')!)) {
+    open();
+    await settle(f);
+    fireEvent.press(menu().getByRole('button', { name: 'Delete comment' }));
+    expect(menu().getByText('Delete this comment?')).toBeTruthy();
+    expect(
+      menu()
+        .getAllByRole('button')
+        .map((b) => b.props.accessibilityLabel),
+    ).toEqual(['Delete', 'Cancel']);
+    // Nothing is deleted before the answer.
+    expect(await countOf(f)).toBe(3);
+  }
+  const confirm = async (f: Fixture) => {
+    fireEvent.press(menu().getByRole('button', { name: 'Delete' }));
+    await settle(f);
+  };
+
+  it('offers "…" on my comments only', async () => {
+    const f = await withMine();
+    show(f);
+    await waitFor(() => expect(rowIds()).toEqual(['c3', 'c2', 'c1']));
+    expect([moreOf('c3'), moreOf('c2'), moreOf('c1')].map((b) => b !== null)).toEqual([true, false, false]);
+  });
+
+  it.each([
+    ['its "…"', () => fireEvent.press(moreOf('c3')!)],
+    ['a long press', () => fireEvent(screen.getByTestId('comment-row-c3'), 'onLongPress')],
+  ])(
+    'from %s: after the confirmation the comment leaves the list and the count goes down',
+    async (_how, open) => {
+      const f = await withMine();
+      const { onCommentAdded } = show(f);
+      await waitFor(() => expect(rowIds()).toEqual(['c3', 'c2', 'c1']));
+      await chooseDelete(f, open);
+      await confirm(f);
+      expect(rowIds()).toEqual(['c2', 'c1']);
+      expect(await countOf(f)).toBe(2);
+      expect(onCommentAdded).toHaveBeenLastCalledWith('p1', 2);
+      expect((await storedComments(f)).map((c) => c?.text)).toEqual(['first!', 'lovely light']);
+    },
+  );
+
+  it('"Cancel" keeps the comment', async () => {
+    const f = await withMine();
+    show(f);
+    await waitFor(() => expect(rowIds()).toEqual(['c3', 'c2', 'c1']));
+    await chooseDelete(f);
+    fireEvent.press(menu().getByRole('button', { name: 'Cancel' }));
+    await settle(f);
+    expect(screen.queryByTestId('comment-menu')).toBeNull();
+    expect(rowIds()).toEqual(['c3', 'c2', 'c1']);
+    expect(await countOf(f)).toBe(3);
+  });
+
+  it('a refused deletion says "Error" and the comment and the count stay', async () => {
+    const f = await withMine();
+    const { onCommentAdded } = show(f);
+    await waitFor(() => expect(rowIds()).toEqual(['c3', 'c2', 'c1']));
+    f.world.control.failNext('batch');
+    await chooseDelete(f);
+    await confirm(f);
+    expect(alerts().at(-1)).toEqual(['Error', expect.stringMatching(/^Failed to delete comment: /)]);
+    expect(logContexts()).toContainEqual(['error', 'Error deleting comment:']);
+    expect(rowIds()).toEqual(['c3', 'c2', 'c1']);
+    expect(moreOf('c3')).not.toBeNull();
+    expect(await countOf(f)).toBe(3);
+    expect(onCommentAdded).not.toHaveBeenCalled();
+  });
+});
+
+describe('CommentsModal: offline', () => {
+  afterEach(() => act(() => network.reset()));
+
+  it('a comment made offline waits for the connection, and the field takes the next one meanwhile', async () => {
+    const f = await fixture();
+    const { onCommentAdded } = show(f);
+    await waitFor(() => expect(rowIds()).toEqual(['c2', 'c1']));
+    act(() => network.set(false));
+    const first = f.world.control.hold('batch');
+    fireEvent.changeText(input(), 'first');
+    fireEvent.press(postButton());
+    const temp = `temp-${Date.now()}`;
+    expect(rowTexts()[0]).toBe('Me Self  Waiting for connection…');
+    act(() => jest.advanceTimersByTime(5));
+    const second = f.world.control.hold('batch');
+    fireEvent.changeText(input(), 'second');
+    fireEvent.press(postButton());
+    expect(rowIds()).toEqual([`temp-${Date.now()}`, temp, 'c2', 'c1']);
+    expect(input().props.value).toBe('');
+
+    // The connection returns: the queued writes go out as they are.
+    act(() => network.set(true));
+    expect(rowTexts()[0]).toBe('Me Self  Posting...');
+    await act(async () => {
+      first.release();
+      second.release();
+    });
+    await settle(f);
+    expect((await storedComments(f)).map((c) => c.text).sort()).toEqual([
+      'first',
+      'first!',
+      'lovely light',
+      'second',
+    ]);
+    expect(await countOf(f)).toBe(4);
+    expect(onCommentAdded).toHaveBeenLastCalledWith('p1', 4);
+    expect(rowIds()).not.toContain(temp);
+  });
+
+  it('offline, a stored comment the server has not confirmed says it waits; online it does not', async () => {
+    const f = await fixture();
+    show(f);
+    await waitFor(() => expect(rowIds()).toEqual(['c2', 'c1']));
+    f.world.control.holdServerTimestamps();
+    await act(() =>
+      f.other.db.set('posts/p1/comments/c3', {
+        userId: f.ann.uid,
+        username: 'ann.lumen',
+        text: 'on its way',
+        createdAt: null,
+      }),
+    );
+    await settle(f);
+    expect(screen.queryByTestId('comment-waiting-c3')).toBeNull();
+    act(() => network.set(false));
+    expect(screen.getByTestId('comment-waiting-c3')).toHaveTextContent('Waiting for connection…');
+    expect(screen.queryByTestId('comment-waiting-c2')).toBeNull();
   });
 });

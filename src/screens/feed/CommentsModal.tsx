@@ -1,6 +1,6 @@
 // The comments sheet of a post: its comments newest first, kept live, and a field to add one.
 // The host decides whether it shows; every way of closing asks the host through onClose.
-import { useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -19,15 +19,18 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useBackend } from '@/backend/BackendProvider';
-import { COMMENT_MAX_LENGTH } from '@/backend/schema';
-import { toBackendError, type Account } from '@/backend/types';
+import { COMMENT_MAX_LENGTH, postPath } from '@/backend/schema';
+import { isTimestamp, toBackendError, type Account } from '@/backend/types';
 import { showAlert } from '@/platform/alert';
 import { logger } from '@/platform/logger';
 import { ErrorBoundary } from '@/screens/shared/ErrorBoundary';
-import { boundaryContexts } from '@/screens/shared/texts';
-import { colors } from '@/theme';
+import { ExpandableText } from '@/screens/shared/ExpandableText';
+import { InlineMenu, MoreButton, type MenuRow } from '@/screens/shared/Menu';
+import { boundaryContexts, offlineTexts } from '@/screens/shared/texts';
+import { useOnline } from '@/screens/shared/useOnline';
+import { colors, layout } from '@/theme';
 
-import { writeComment } from './commentWrite';
+import { deleteComment, writeComment } from './commentWrite';
 import {
   authorName,
   capCommentText,
@@ -46,6 +49,7 @@ export interface CommentsSheetProps {
   postId: string | null;
   user: Account | null;
   onClose(): void;
+  /** The post's count as read after a comment was added or deleted. */
   onCommentAdded(postId: string, commentCount: number): void;
 }
 
@@ -116,14 +120,18 @@ function CommentsPanel({ postId, uid, live, drafts, onClose, onCommentAdded }: P
   const busy = drafts.isBusy(uid, postId);
   const counter = lengthCounter(draft);
   const [focused, setFocused] = useState(false);
-  // A second tap can come before the busy state has rendered.
+  const online = useOnline();
+  // A second tap can come before the emptied field has rendered.
   const sending = useRef(false);
+  useEffect(() => {
+    sending.current = false;
+  }, [draft]);
   const { setDraft, begin, end } = drafts;
 
   const addComment = async () => {
     const typed = draft;
     const text = typed.trim();
-    if (!text || busy || sending.current) return;
+    if (!text || sending.current) return;
     sending.current = true;
     begin(uid, postId);
     // The name of the users document, exactly: the rules refuse a comment under any other. After
@@ -150,11 +158,68 @@ function CommentsPanel({ postId, uid, live, drafts, onClose, onCommentAdded }: P
       const failure = toBackendError(error);
       const message = failure.code === 'not-found' ? commentTexts.postMissing : failure.message;
       showAlert(texts.error, commentTexts.addFailed(message));
-    } finally {
-      sending.current = false;
     }
   };
   const onChangeText = (text: string) => setDraft(uid, postId, capCommentText(text));
+
+  const [menuFor, setMenuFor] = useState<ListedComment | null>(null);
+  const [removing, setRemoving] = useState<ReadonlySet<string>>(() => new Set());
+  const removingNow = useRef(new Set<string>());
+  const markRemoving = (commentId: string, on: boolean) => {
+    if (on) removingNow.current.add(commentId);
+    else removingNow.current.delete(commentId);
+    setRemoving(new Set(removingNow.current));
+  };
+
+  // The listener takes the comment out of the list; until then it shows as being deleted.
+  const removeComment = async (comment: ListedComment) => {
+    if (removingNow.current.has(comment.id)) return;
+    markRemoving(comment.id, true);
+    try {
+      await deleteComment(db, postId, comment.id);
+    } catch (error) {
+      logger.error(logContexts.deleteComment, error);
+      showAlert(texts.error, commentTexts.deleteFailed(toBackendError(error).message));
+      return;
+    } finally {
+      markRemoving(comment.id, false);
+    }
+    const count = await db.get(postPath(postId)).then(
+      (snap) => (typeof snap.data?.commentCount === 'number' ? snap.data.commentCount : null),
+      () => null,
+    );
+    if (count !== null) onCommentAdded(postId, count);
+  };
+
+  const menuRows: MenuRow[] = menuFor
+    ? [
+        {
+          key: 'delete',
+          label: commentTexts.deleteRow,
+          destructive: true,
+          confirm: { message: commentTexts.deleteMessage, action: commentTexts.confirmDelete },
+          onPress: () => void removeComment(menuFor),
+        },
+      ]
+    : [];
+
+  const rowState = useMemo(() => ({ online, removing }), [online, removing]);
+  // A comment that fails to draw gives way to the error view; the other comments stay.
+  const renderComment: ListRenderItem<ListedComment> = ({ item }) => (
+    <ErrorBoundary
+      context={boundaryContexts.comment}
+      resetKey={item}
+      style={styles.failedRow}
+      testID={`error-comment-${item.id}`}
+    >
+      <CommentRow
+        item={item}
+        online={online}
+        removing={removing.has(item.id)}
+        onMore={!item.isTemp && item.userId === uid ? setMenuFor : undefined}
+      />
+    </ErrorBoundary>
+  );
 
   return (
     <>
@@ -176,6 +241,7 @@ function CommentsPanel({ postId, uid, live, drafts, onClose, onCommentAdded }: P
         data={comments}
         keyExtractor={keyOf}
         renderItem={renderComment}
+        extraData={rowState}
         ItemSeparatorComponent={Separator}
         style={styles.list}
         contentContainerStyle={comments.length === 0 ? styles.emptyContainer : styles.listContent}
@@ -211,22 +277,19 @@ function CommentsPanel({ postId, uid, live, drafts, onClose, onCommentAdded }: P
           selectionColor={colors.accentStrong}
           multiline
           maxLength={COMMENT_MAX_LENGTH}
-          editable={!busy}
           accessibilityLabel={commentTexts.inputLabel}
-          accessibilityState={{ disabled: busy }}
           testID="comment-input"
         />
         <View style={styles.side}>
           <Pressable
             onPress={() => void addComment()}
-            disabled={busy}
             hitSlop={8}
             style={styles.postButton}
             accessibilityRole="button"
             accessibilityLabel={commentTexts.post}
-            accessibilityState={{ disabled: busy, busy }}
+            accessibilityState={{ busy }}
           >
-            <Text style={[styles.post, busy && styles.postBusy]}>{commentTexts.post}</Text>
+            <Text style={styles.post}>{commentTexts.post}</Text>
           </Pressable>
           {counter ? (
             <Text style={[styles.counter, counter.full && styles.counterFull]} testID="comment-counter">
@@ -235,35 +298,73 @@ function CommentsPanel({ postId, uid, live, drafts, onClose, onCommentAdded }: P
           ) : null}
         </View>
       </View>
+      <InlineMenu
+        visible={menuFor !== null}
+        title={commentTexts.menuTitle}
+        rows={menuRows}
+        onClose={() => setMenuFor(null)}
+        testID="comment-menu"
+      />
     </>
   );
 }
 
 const keyOf = (comment: ListedComment) => comment.id;
 
-function CommentRow({ item }: { item: ListedComment }) {
-  return (
-    <View style={styles.row} testID={`comment-row-${item.id}`}>
-      <Text style={styles.rowText} numberOfLines={5} ellipsizeMode="tail">
-        <Text style={styles.username}>{item.username}</Text>
-        {'  '}
-        <Text style={item.isTemp ? styles.pendingText : undefined}>{String(item.text ?? '')}</Text>
-      </Text>
-    </View>
-  );
+interface CommentRowProps {
+  item: ListedComment;
+  online: boolean;
+  removing: boolean;
+  /** The author's options; absent on others' comments. */
+  onMore?(comment: ListedComment): void;
 }
 
-// A comment that fails to draw gives way to the error view; the other comments stay.
-const renderComment: ListRenderItem<ListedComment> = ({ item }) => (
-  <ErrorBoundary
-    context={boundaryContexts.comment}
-    resetKey={item}
-    style={styles.failedRow}
-    testID={`error-comment-${item.id}`}
-  >
-    <CommentRow item={item} />
-  </ErrorBoundary>
-);
+function CommentRow({ item, online, removing, onMore }: CommentRowProps) {
+  // Offline, a comment the server has not confirmed yet waits for the connection.
+  const waiting = !online && (item.isTemp || !isTimestamp(item.createdAt));
+  const text = item.isTemp && waiting ? offlineTexts.waiting : String(item.text ?? '');
+  return (
+    <Pressable
+      style={[styles.row, removing && styles.removing]}
+      // A long press is the phone's way to the same options; the button is the keyboard's.
+      onLongPress={onMore && !removing ? () => onMore(item) : undefined}
+      delayLongPress={450}
+      disabled={!onMore}
+      focusable={false}
+      accessibilityState={removing ? { busy: true } : undefined}
+      testID={`comment-row-${item.id}`}
+    >
+      <View style={styles.rowBody}>
+        <ExpandableText
+          text={text}
+          prefix={<Text style={styles.username}>{`${item.username}  `}</Text>}
+          lines={5}
+          style={styles.rowText}
+          textStyle={item.isTemp ? styles.pendingText : undefined}
+          testID={`comment-text-${item.id}`}
+        />
+        {waiting && !item.isTemp ? (
+          <Text style={styles.waiting} testID={`comment-waiting-${item.id}`}>
+            {offlineTexts.waiting}
+          </Text>
+        ) : null}
+      </View>
+      {removing ? (
+        <ActivityIndicator
+          size="small"
+          color={colors.accentStrong}
+          accessibilityLabel={commentTexts.deleting}
+        />
+      ) : onMore ? (
+        <MoreButton
+          label={commentTexts.moreLabel}
+          onPress={() => onMore(item)}
+          testID={`comment-more-${item.id}`}
+        />
+      ) : null}
+    </Pressable>
+  );
+}
 
 function Separator() {
   return <View style={styles.separator} />;
@@ -280,6 +381,8 @@ const styles = StyleSheet.create({
   screen: { flex: 1, justifyContent: 'flex-end' },
   sheet: {
     width: '100%',
+    maxWidth: layout.columnMaxWidth,
+    alignSelf: 'center',
     flexShrink: 1,
     backgroundColor: colors.sheet,
     borderTopLeftRadius: 22,
@@ -305,11 +408,14 @@ const styles = StyleSheet.create({
   listContent: { paddingVertical: 4 },
   emptyContainer: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
   empty: { color: colors.textMuted, fontSize: 15, textAlign: 'center' },
-  row: { paddingHorizontal: 18, paddingVertical: 12 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 18, paddingVertical: 12 },
+  removing: { opacity: 0.5 },
   failedRow: { marginHorizontal: 18, marginVertical: 6, minHeight: 72 },
+  rowBody: { flex: 1 },
   rowText: { color: colors.textBody, fontSize: 14, lineHeight: 20 },
   username: { color: colors.text, fontWeight: '700' },
   pendingText: { color: colors.textMuted, fontStyle: 'italic' },
+  waiting: { color: colors.textMuted, fontSize: 12, fontStyle: 'italic', marginTop: 4 },
   separator: { height: StyleSheet.hairlineWidth, backgroundColor: colors.hairline, marginHorizontal: 18 },
   inputRow: {
     flexDirection: 'row',
@@ -339,7 +445,6 @@ const styles = StyleSheet.create({
   side: { marginLeft: 10, alignItems: 'flex-end', justifyContent: 'flex-end', minHeight: 40 },
   postButton: { height: 40, justifyContent: 'center', paddingHorizontal: 6 },
   post: { color: colors.highlight, fontSize: 16, fontWeight: '700' },
-  postBusy: { color: colors.textDisabled },
   counter: { color: colors.textMuted, fontSize: 11, marginTop: 2 },
   counterFull: { color: colors.danger },
 });

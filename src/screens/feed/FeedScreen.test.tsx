@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { authorCache } from '@/backend/authorCache';
+import { network } from '@/testing/connectivity';
 import { pressAlertButton, shown } from '@/testing/platform';
 import { renderWithBackend } from '@/testing/render';
 import { addPost, fakeNavigation, fixture, minutesAgo, NOW, settle, type Fixture } from '@/testing/world';
@@ -13,6 +14,7 @@ import { drawsSince, media, playerOf } from './testing/mocks';
 jest.mock('@/platform/video', () => require('./testing/mocks').videoMock);
 jest.mock('@/platform/heartAnimation', () => require('./testing/mocks').heartMock);
 jest.mock('@/platform/image', () => require('./testing/mocks').imageMock);
+jest.mock('@/platform/connectivity', () => require('@/testing/connectivity').connectivityMock);
 
 function show(f: Fixture, navigation = fakeNavigation()) {
   const utils = renderWithBackend(<FeedScreen navigation={navigation} />, {
@@ -666,5 +668,98 @@ describe('FeedScreen: broken data and broken cards', () => {
       await waitFor(() => expect(card('a2').getByText('5 likes')).toBeTruthy());
       expect(screen.queryByTestId('error-post-a2')).toBeNull();
     });
+  });
+});
+
+describe('FeedScreen: a double tap on a photo', () => {
+  const tapPhoto = (id: string) => fireEvent.press(screen.getByTestId(`photo-${id}`));
+
+  it.each([
+    ['not liked yet', [] as string[], '1 likes', 1],
+    // A second double tap never takes the like back.
+    ['liked already', ['me'], '1 likes', 1],
+  ])('on a post %s likes it and plays the heart', async (_case, likers, shownLikes, stored) => {
+    const f = await fixture();
+    const likedBy = likers.map(() => f.me);
+    await addPost(f, 'a1', f.ann, 5, { likes: likedBy.length, likedBy });
+    show(f);
+    await waitFor(() => expect(postIds()).toEqual(['a1']));
+    tapPhoto('a1');
+    act(() => jest.advanceTimersByTime(120));
+    tapPhoto('a1');
+    expect(card('a1').getByLabelText('Unlike')).toBeTruthy();
+    expect(card('a1').getByText(shownLikes)).toBeTruthy();
+    expect(screen.getByTestId('heart-a1')).toBeTruthy();
+    await settle(f);
+    expect((await f.seed.db.get('posts/a1')).data).toMatchObject({ likes: stored, likedBy: [f.me] });
+  });
+
+  it('two taps far apart, or a single tap, leave the like as it is', async () => {
+    const f = await fixture();
+    await addPost(f, 'a1', f.ann, 5);
+    show(f);
+    await waitFor(() => expect(postIds()).toEqual(['a1']));
+    tapPhoto('a1');
+    act(() => jest.advanceTimersByTime(400));
+    tapPhoto('a1');
+    await settle(f);
+    expect(card('a1').getByLabelText('Like')).toBeTruthy();
+    expect(screen.queryByTestId('heart-a1')).toBeNull();
+    expect((await f.seed.db.get('posts/a1')).data).toMatchObject({ likes: 0, likedBy: [] });
+  });
+
+  it('a triple tap is one double tap and one tap: the post is liked once', async () => {
+    const f = await fixture();
+    await addPost(f, 'a1', f.ann, 5);
+    show(f);
+    await waitFor(() => expect(postIds()).toEqual(['a1']));
+    tapPhoto('a1');
+    tapPhoto('a1');
+    tapPhoto('a1');
+    await settle(f);
+    expect(card('a1').getByText('1 likes')).toBeTruthy();
+    expect((await f.seed.db.get('posts/a1')).data).toMatchObject({ likes: 1, likedBy: [f.me] });
+  });
+});
+
+describe('FeedScreen: a like made offline', () => {
+  afterEach(() => act(() => network.reset()));
+
+  it('shows at once, says it waits for the connection, and lands when the answer comes', async () => {
+    const f = await fixture();
+    await addPost(f, 'a1', f.ann, 5);
+    await addPost(f, 'a2', f.ann, 6);
+    show(f);
+    await waitFor(() => expect(postIds()).toEqual(['a1', 'a2']));
+    act(() => network.set(false));
+    const write = f.world.control.hold('update', 'posts/a1');
+    fireEvent.press(card('a1').getByLabelText('Like'));
+    expect(card('a1').getByText('1 likes')).toBeTruthy();
+    expect(card('a1').getByTestId('like-waiting-a1')).toHaveTextContent('Waiting for connection…');
+    expect(screen.queryByTestId('like-waiting-a2')).toBeNull();
+    act(() => network.set(true));
+    // Online the answer is a moment away: nothing more to say.
+    expect(screen.queryByTestId('like-waiting-a1')).toBeNull();
+    act(() => network.set(false));
+    expect(screen.getByTestId('like-waiting-a1')).toBeTruthy();
+    await act(async () => write.release());
+    await settle(f);
+    expect(screen.queryByTestId('like-waiting-a1')).toBeNull();
+    expect((await f.seed.db.get('posts/a1')).data).toMatchObject({ likes: 1, likedBy: [f.me] });
+  });
+
+  it('a like that fails offline is rolled back and no longer waits', async () => {
+    const f = await fixture();
+    await addPost(f, 'a1', f.ann, 5);
+    show(f);
+    await waitFor(() => expect(postIds()).toEqual(['a1']));
+    act(() => network.set(false));
+    const write = f.world.control.hold('update', 'posts/a1');
+    fireEvent.press(card('a1').getByLabelText('Like'));
+    expect(screen.getByTestId('like-waiting-a1')).toBeTruthy();
+    await act(async () => write.fail(new Error('denied')));
+    await settle(f);
+    expect(screen.queryByTestId('like-waiting-a1')).toBeNull();
+    expect(card('a1').getByText('0 likes')).toBeTruthy();
   });
 });

@@ -1,10 +1,14 @@
 // The home feed: posts of followed accounts and the own ones, newest first, live.
-import { useCallback, useEffect, useState, type ComponentType } from 'react';
-import { ActivityIndicator, FlatList, StatusBar, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
+import { ActivityIndicator, FlatList, StatusBar, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useBackend } from '@/backend/BackendProvider';
+import { PostActionSheets } from '@/screens/profile/PostActionSheets';
+import { TAB_CONTENT_INSET } from '@/navigation/tabBar';
 import { markFirstScreenShown } from '@/screens/shared/deferredScreen';
+import { useColumnWidth } from '@/screens/shared/useColumnWidth';
+import { useTabReselect } from '@/screens/shared/useTabReselect';
 import { colors } from '@/theme';
 
 import { FEED_CARDS } from './cardLogic';
@@ -15,6 +19,7 @@ import { cachePosts, getCachedPosts } from './postCache';
 import { PostCard } from './PostCard';
 import { feedCardTexts, texts } from './texts';
 import { useListCards, type ListNavigation } from './useListCards';
+import { useListPostActions } from './useListPostActions';
 import { usePostList, type ListCache } from './usePostList';
 
 export type { ListNavigation as FeedNavigation } from './useListCards';
@@ -30,13 +35,16 @@ const keyOf = (item: PostItem) => item.id;
 
 export default function FeedScreen({ navigation, CommentsSheet = CommentsModal }: FeedScreenProps) {
   const { auth } = useBackend();
-  const { width } = useWindowDimensions();
+  const width = useColumnWidth();
   const [listOptions] = useState(() => ({ onNoAccount: () => navigation?.replace?.('LoginScreen') }));
   const posts = usePostList(FEED_LIST, feedCache, listOptions);
   const { playback, cardProps, sheetProps } = useListCards(FEED_CARDS, feedCardTexts, posts, navigation);
   const account = auth.currentAccount();
   const uid = account?.uid ?? null;
   const sheet = sheetProps(account);
+  const { actions, moreFor } = useListPostActions(posts.updateList);
+  const listRef = useRef<FlatList<PostItem>>(null);
+  const onScroll = useTabReselect(navigation, listRef, () => void posts.refreshPosts());
 
   const openAuthor = useCallback(
     (userId: string) => {
@@ -47,9 +55,9 @@ export default function FeedScreen({ navigation, CommentsSheet = CommentsModal }
 
   const renderItem = useCallback(
     ({ item }: { item: PostItem }) => (
-      <PostCard {...cardProps(item)} uid={uid} width={width} onAuthor={openAuthor} />
+      <PostCard {...cardProps(item)} uid={uid} width={width} onAuthor={openAuthor} onMore={moreFor(item)} />
     ),
-    [cardProps, uid, width, openAuthor],
+    [cardProps, uid, width, openAuthor, moreFor],
   );
 
   const spinner = posts.loading && !posts.refreshing;
@@ -70,6 +78,7 @@ export default function FeedScreen({ navigation, CommentsSheet = CommentsModal }
       ) : (
         <>
           <FlatList
+            ref={listRef}
             data={posts.list}
             keyExtractor={keyOf}
             renderItem={renderItem}
@@ -77,7 +86,9 @@ export default function FeedScreen({ navigation, CommentsSheet = CommentsModal }
             onEndReached={() => void posts.fetchMorePosts()}
             onViewableItemsChanged={playback.handleViewableItemsChanged}
             viewabilityConfig={playback.viewabilityConfig}
-            contentContainerStyle={emptyListStyle(posts.list.length)}
+            onScroll={onScroll}
+            scrollEventThrottle={32}
+            contentContainerStyle={[styles.content, emptyListStyle(posts.list.length)]}
             ListEmptyComponent={
               <ListEmpty
                 title={texts.feedEmptyTitle}
@@ -93,6 +104,7 @@ export default function FeedScreen({ navigation, CommentsSheet = CommentsModal }
             testID="feed-list"
           />
           <CommentsSheet {...sheet} />
+          <PostActionSheets actions={actions} />
         </>
       )}
     </SafeAreaView>
@@ -102,4 +114,5 @@ export default function FeedScreen({ navigation, CommentsSheet = CommentsModal }
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.mediaBackground },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  content: { paddingBottom: TAB_CONTENT_INSET },
 });

@@ -1,5 +1,5 @@
 // One card of the home feed: header, media, heart, actions and details.
-import { memo, useCallback } from 'react';
+import { memo, useCallback, useRef } from 'react';
 import { Animated, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { avatarPlaceholder, icons } from '@/config/settings';
@@ -7,16 +7,20 @@ import { CachedImage } from '@/platform/image';
 import { HeartAnimation } from '@/platform/heartAnimation';
 import { CardVideo, type PlayerHandle } from '@/platform/video';
 import { ErrorBoundary } from '@/screens/shared/ErrorBoundary';
-import { boundaryContexts } from '@/screens/shared/texts';
+import { ExpandableText } from '@/screens/shared/ExpandableText';
+import { MoreButton } from '@/screens/shared/Menu';
+import { boundaryContexts, offlineTexts } from '@/screens/shared/texts';
 import { colors } from '@/theme';
 
 import { CommentsButton, LikeButton, MuteButton, ShareButton } from './CardActions';
-import { timeLabel, type PlayerBuffers } from './cardLogic';
+import { isDoubleTap, timeLabel, type PlayerBuffers } from './cardLogic';
 import type { PostItem } from './engine';
 import { useCardPlayback, type PlaybackStore } from './playbackStore';
 import { cardLabels, reelLabels, texts } from './texts';
 
 export interface PostCardProps {
+  /** A like made offline waits for the connection. */
+  likeWaiting?: boolean;
   item: PostItem;
   uid: string | null;
   width: number;
@@ -25,6 +29,8 @@ export interface PostCardProps {
   playback: PlaybackStore;
   buffers: PlayerBuffers;
   onLike(postId: string, likedBy: string[], likes: number): void;
+  /** A double tap on the photo. */
+  onDoubleTap(postId: string, likedBy: string[], likes: number): void;
   onComments(postId: string): void;
   onAuthor(userId: string): void;
   onTogglePause(postId: string): void;
@@ -32,6 +38,8 @@ export interface PostCardProps {
   onVideoError(error: unknown, postId: string): void;
   onPlayer(postId: string, handle: PlayerHandle | null): void;
   onHeartFinished(postId: string): void;
+  /** The author's options ("…"); absent on others' posts. */
+  onMore?(item: PostItem): void;
   /** "detail": the post detail screen's card (no share button, no time label, longer caption). */
   variant?: 'feed' | 'detail';
 }
@@ -41,6 +49,7 @@ function PostCardView(props: PostCardProps) {
   const detail = variant === 'detail';
   const {
     onLike,
+    onDoubleTap,
     onComments,
     onAuthor,
     onTogglePause,
@@ -48,6 +57,7 @@ function PostCardView(props: PostCardProps) {
     onVideoError,
     onPlayer,
     onHeartFinished,
+    onMore,
   } = props;
   const id = item.id;
   const name = item.user?.username || 'Unknown';
@@ -63,6 +73,14 @@ function PostCardView(props: PostCardProps) {
   const videoError = useCallback((error: Error) => onVideoError(error, id), [id, onVideoError]);
   const heartDone = useCallback(() => onHeartFinished(id), [id, onHeartFinished]);
   const openAuthor = () => onAuthor(item.userId);
+  const lastTap = useRef<number | null>(null);
+  const tapPhoto = () => {
+    const now = Date.now();
+    if (isDoubleTap(lastTap.current, now)) {
+      lastTap.current = null;
+      onDoubleTap(id, item.likedBy ?? [], likes);
+    } else lastTap.current = now;
+  };
   const buttons = (
     <>
       <LikeButton look={styles} liked={liked} onPress={() => onLike(id, item.likedBy ?? [], likes)} />
@@ -73,23 +91,33 @@ function PostCardView(props: PostCardProps) {
 
   return (
     <Animated.View style={[styles.card, { width, opacity }]} testID={`post-${id}`}>
-      <Pressable
-        style={styles.header}
-        onPress={openAuthor}
-        accessibilityRole="button"
-        accessibilityLabel={`Open ${name}'s profile`}
-      >
-        {/* The button says whose profile it opens; the avatar adds nothing to read. */}
-        <CachedImage
-          uri={avatar}
-          placeholder={avatarPlaceholder}
-          priority="high"
-          contentFit="cover"
-          style={styles.avatar}
-          accessibilityLabel=""
-        />
-        <Text style={styles.username}>{name}</Text>
-      </Pressable>
+      <View style={styles.headerRow}>
+        <Pressable
+          style={styles.header}
+          onPress={openAuthor}
+          accessibilityRole="button"
+          accessibilityLabel={`Open ${name}'s profile`}
+        >
+          {/* The button says whose profile it opens; the avatar adds nothing to read. */}
+          <CachedImage
+            uri={avatar}
+            placeholder={avatarPlaceholder}
+            priority="high"
+            contentFit="cover"
+            style={styles.avatar}
+            accessibilityLabel=""
+          />
+          <Text style={styles.username}>{name}</Text>
+        </Pressable>
+        {onMore ? (
+          <MoreButton
+            label={cardLabels.options}
+            onPress={() => onMore(item)}
+            style={styles.more}
+            testID={`more-${id}`}
+          />
+        ) : null}
+      </View>
 
       <View style={[styles.media, { width, height: mediaHeight }]}>
         {isVideo ? (
@@ -122,13 +150,22 @@ function PostCardView(props: PostCardProps) {
             ) : null}
           </Pressable>
         ) : (
-          <CachedImage
-            uri={item.mediaUrl}
-            priority="normal"
-            contentFit="cover"
-            style={{ width, height: (width * 3) / 4 }}
-            accessibilityLabel={item.caption || cardLabels.postBy(name)}
-          />
+          // Screen readers like with the Like button; the double tap is for fingers and mice.
+          <Pressable
+            onPress={tapPhoto}
+            accessible={false}
+            focusable={false}
+            tabIndex={-1}
+            testID={`photo-${id}`}
+          >
+            <CachedImage
+              uri={item.mediaUrl}
+              priority="normal"
+              contentFit="cover"
+              style={{ width, height: (width * 3) / 4 }}
+              accessibilityLabel={item.caption || cardLabels.postBy(name)}
+            />
+          </Pressable>
         )}
       </View>
 
@@ -150,9 +187,18 @@ function PostCardView(props: PostCardProps) {
 
       <View style={styles.details}>
         <Text style={styles.likes}>{texts.likes(likes)}</Text>
-        <Text style={styles.caption} numberOfLines={detail ? 4 : 3} ellipsizeMode="tail">
-          <Text style={styles.bold}>{name}</Text> {item.caption}
-        </Text>
+        {props.likeWaiting ? (
+          <Text style={styles.waiting} testID={`like-waiting-${id}`}>
+            {offlineTexts.waiting}
+          </Text>
+        ) : null}
+        <ExpandableText
+          text={item.caption ?? ''}
+          prefix={<Text style={styles.bold}>{name} </Text>}
+          lines={detail ? 4 : 3}
+          style={styles.caption}
+          testID={`caption-${id}`}
+        />
         {comments > 0 ? (
           <Text style={styles.viewComments} onPress={() => onComments(id)} accessibilityRole="button">
             {texts.viewAllComments(comments)}
@@ -183,7 +229,15 @@ export const PostCard = memo(GuardedPostCard);
 const styles = StyleSheet.create({
   card: { backgroundColor: colors.mediaBackground, marginBottom: 20 },
   failed: { minHeight: 160, marginBottom: 20 },
-  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 10 },
+  headerRow: { flexDirection: 'row', alignItems: 'center' },
+  header: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+  },
+  more: { marginRight: 8 },
   avatar: {
     width: 32,
     height: 32,
@@ -222,6 +276,7 @@ const styles = StyleSheet.create({
   icon: { width: 24, height: 24 },
   details: { paddingHorizontal: 12, paddingTop: 2 },
   likes: { color: colors.text, fontWeight: '600', fontSize: 14, marginBottom: 4 },
+  waiting: { color: colors.textMuted, fontSize: 12, marginTop: -2, marginBottom: 4 },
   caption: { color: colors.text, fontSize: 14, lineHeight: 19 },
   bold: { fontWeight: '600' },
   viewComments: { color: colors.textMuted, fontSize: 14, marginTop: 4 },

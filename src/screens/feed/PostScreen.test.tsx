@@ -366,6 +366,28 @@ describe('PostScreen: likes', () => {
     expect((await f.seed.db.get('posts/a1')).data).toMatchObject({ likes: 0, likedBy: [] });
   });
 
+  it('a double tap on the photo likes it; another double tap keeps the like and plays the heart again', async () => {
+    const f = await fixture();
+    await annPosts(f);
+    await show(f, 'a2');
+    await shows(['a2', 'a1', 'a3']);
+    const doubleTap = () => {
+      fireEvent.press(screen.getByTestId('photo-a1'));
+      fireEvent.press(screen.getByTestId('photo-a1'));
+    };
+    doubleTap();
+    expect(card('a1').getByText('1 likes')).toBeTruthy();
+    expect(screen.getByTestId('heart-a1')).toBeTruthy();
+    await settle(f);
+    act(() => media.hearts.get('heart-a1')!.onFinish!());
+    expect(screen.queryByTestId('heart-a1')).toBeNull();
+    doubleTap();
+    expect(screen.getByTestId('heart-a1')).toBeTruthy();
+    expect(card('a1').getByLabelText('Unlike')).toBeTruthy();
+    await settle(f);
+    expect((await f.seed.db.get('posts/a1')).data).toMatchObject({ likes: 1, likedBy: [f.me] });
+  });
+
   it('a failed like is rolled back and said', async () => {
     const f = await fixture();
     await annPosts(f);

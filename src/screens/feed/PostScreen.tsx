@@ -1,10 +1,13 @@
 // One post, then its author's other posts newest first, every one of them live.
 import { useCallback } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useBackend } from '@/backend/BackendProvider';
+import { TAB_CONTENT_INSET } from '@/navigation/tabBar';
+import { PostActionSheets } from '@/screens/profile/PostActionSheets';
 import { ProfileTopBar } from '@/screens/profile/ProfileTopBar';
+import { useColumnWidth } from '@/screens/shared/useColumnWidth';
 import { colors } from '@/theme';
 
 import { POST_DETAIL_CARDS } from './cardLogic';
@@ -14,6 +17,7 @@ import { listRefreshControl } from './listParts';
 import { PostCard } from './PostCard';
 import { postCardTexts, postDetailLabels, texts } from './texts';
 import { useListCards } from './useListCards';
+import { useListPostActions } from './useListPostActions';
 import { usePostDetail } from './usePostDetail';
 
 const PROFILE_ROUTE = 'GlobalProfileScreen';
@@ -38,7 +42,7 @@ const keyOf = (item: PostItem) => item.id;
 
 export default function PostScreen({ navigation, route }: PostScreenProps) {
   const { auth } = useBackend();
-  const { width } = useWindowDimensions();
+  const width = useColumnWidth();
   const postId = route.params?.postId;
   const leave = useCallback(() => {
     if (navigation.canGoBack()) navigation.goBack();
@@ -53,6 +57,14 @@ export default function PostScreen({ navigation, route }: PostScreenProps) {
   const account = auth.currentAccount();
   const uid = account?.uid ?? null;
   const sheet = sheetProps(account);
+  // Deleting the opened post leaves its screen; one of the author's others only leaves the list.
+  const deleted = useCallback(
+    (gone: string) => {
+      if (gone === postId) leave();
+    },
+    [postId, leave],
+  );
+  const { actions, moreFor } = useListPostActions(posts.updateList, deleted);
 
   // The profile takes this screen's place, so back leads below the post. A stack without the
   // profile route (the Profile tab's) is not asked at all.
@@ -66,9 +78,16 @@ export default function PostScreen({ navigation, route }: PostScreenProps) {
 
   const renderItem = useCallback(
     ({ item }: { item: PostItem }) => (
-      <PostCard variant="detail" {...cardProps(item)} uid={uid} width={width} onAuthor={openAuthor} />
+      <PostCard
+        variant="detail"
+        {...cardProps(item)}
+        uid={uid}
+        width={width}
+        onAuthor={openAuthor}
+        onMore={moreFor(item)}
+      />
     ),
-    [cardProps, uid, width, openAuthor],
+    [cardProps, uid, width, openAuthor, moreFor],
   );
 
   const spinner = posts.loading && !posts.refreshing;
@@ -96,9 +115,11 @@ export default function PostScreen({ navigation, route }: PostScreenProps) {
             windowSize={5}
             removeClippedSubviews
             refreshControl={listRefreshControl(posts.refreshing, posts.refresh)}
+            contentContainerStyle={styles.content}
             testID="detail-list"
           />
           <CommentsModal {...sheet} />
+          <PostActionSheets actions={actions} />
         </>
       )}
     </SafeAreaView>
@@ -108,4 +129,5 @@ export default function PostScreen({ navigation, route }: PostScreenProps) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.mediaBackground },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  content: { paddingBottom: TAB_CONTENT_INSET },
 });

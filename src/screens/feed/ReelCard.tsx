@@ -9,16 +9,21 @@ import { HeartAnimation } from '@/platform/heartAnimation';
 import { CachedImage } from '@/platform/image';
 import { CardVideo, type PlayerHandle } from '@/platform/video';
 import { ErrorBoundary } from '@/screens/shared/ErrorBoundary';
-import { boundaryContexts } from '@/screens/shared/texts';
+import { TAB_CONTENT_INSET } from '@/navigation/tabBar';
+import { ExpandableText } from '@/screens/shared/ExpandableText';
+import { MoreButton } from '@/screens/shared/Menu';
+import { boundaryContexts, offlineTexts } from '@/screens/shared/texts';
 import { colors } from '@/theme';
 
 import { CommentsButton, LikeButton, MuteButton, ShareButton } from './CardActions';
 import { timeLabel, type PlayerBuffers } from './cardLogic';
 import type { PostItem } from './engine';
 import { useCardPlayback, type PlaybackStore } from './playbackStore';
-import { reelLabels, texts } from './texts';
+import { cardLabels, reelLabels, texts } from './texts';
 
 export interface ReelCardProps {
+  /** A like made offline waits for the connection. */
+  likeWaiting?: boolean;
   item: PostItem;
   uid: string | null;
   width: number;
@@ -42,12 +47,14 @@ export interface ReelCardProps {
   onHeartFinished(postId: string): void;
   onProgress(postId: string, seconds: number): void;
   onLoad(postId: string): void;
+  /** The author's options ("…"); absent on others' reels. */
+  onMore?(item: PostItem): void;
 }
 
 function ReelCardView(props: ReelCardProps) {
   const { item, uid, width, height, opacity, playback, buffers, heartScale } = props;
   const { onLike, onComments, onAuthor, onTogglePause, onToggleMute, onVideoError } = props;
-  const { onPlayer, onHeartFinished, onProgress, onLoad, progressIntervalMs, prepare } = props;
+  const { onPlayer, onHeartFinished, onProgress, onLoad, progressIntervalMs, prepare, onMore } = props;
   const id = item.id;
   const { playing, pausedByTap, muted } = useCardPlayback(playback, id, true);
   const name = item.user?.username || texts.unknownAuthor;
@@ -129,13 +136,32 @@ function ReelCardView(props: ReelCardProps) {
         <CommentsButton look={styles} onPress={() => onComments(id)} />
         <MuteButton look={styles} muted={muted} onPress={onToggleMute} />
         <ShareButton look={styles} />
+        {onMore ? (
+          <MoreButton
+            label={cardLabels.options}
+            onPress={() => onMore(item)}
+            onMedia
+            style={styles.more}
+            testID={`more-${id}`}
+          />
+        ) : null}
       </View>
 
       <View style={styles.details} pointerEvents="box-none">
-        <Text style={[styles.caption, styles.shadow]} numberOfLines={2} ellipsizeMode="tail">
-          <Text style={styles.bold}>{name}</Text> {item.caption}
-        </Text>
+        <ExpandableText
+          text={item.caption ?? ''}
+          prefix={<Text style={styles.bold}>{name} </Text>}
+          lines={2}
+          style={[styles.caption, styles.shadow]}
+          toggleStyle={[styles.fold, styles.shadow]}
+          testID={`reelCaption-${id}`}
+        />
         <Text style={[styles.likes, styles.shadow]}>{texts.likes(likes)}</Text>
+        {props.likeWaiting ? (
+          <Text style={[styles.waiting, styles.shadow]} testID={`like-waiting-${id}`}>
+            {offlineTexts.waiting}
+          </Text>
+        ) : null}
         {comments > 0 ? (
           <Pressable onPress={() => onComments(id)} accessibilityRole="button">
             <Text style={[styles.viewComments, styles.shadow]}>{texts.viewAllComments(comments)}</Text>
@@ -212,11 +238,15 @@ const styles = StyleSheet.create({
   pauseIcon: { width: 15, height: 15 },
   actions: { position: 'absolute', right: 10, bottom: 80, alignItems: 'center' },
   action: { padding: 6, marginTop: 14 },
+  more: { marginTop: 16 },
   icon: { width: 28, height: 28 },
-  details: { position: 'absolute', left: 12, right: 50, bottom: 16 },
+  // Above the reach of the tab bar's raised button.
+  details: { position: 'absolute', left: 12, right: 50, bottom: TAB_CONTENT_INSET },
   caption: { color: colors.text, fontSize: 14, lineHeight: 19 },
   bold: { fontWeight: '700' },
+  fold: { color: colors.textOnMedia },
   likes: { color: colors.text, fontSize: 14, fontWeight: '600', marginTop: 6 },
+  waiting: { color: colors.textOnMedia, fontSize: 12, marginTop: 2 },
   viewComments: { color: colors.textOnMedia, fontSize: 14, marginTop: 4 },
   time: { color: colors.textOnMediaMuted, fontSize: 11, marginTop: 6, letterSpacing: 0.3 },
   heartLayer: {

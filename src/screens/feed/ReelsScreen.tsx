@@ -9,13 +9,15 @@ import {
   StatusBar,
   StyleSheet,
   View,
-  useWindowDimensions,
   type LayoutChangeEvent,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useBackend } from '@/backend/BackendProvider';
 import type { PlayerHandle } from '@/platform/video';
+import { useColumnWidth } from '@/screens/shared/useColumnWidth';
+import { PostActionSheets } from '@/screens/profile/PostActionSheets';
+import { useTabReselect } from '@/screens/shared/useTabReselect';
 import { colors } from '@/theme';
 
 import { REELS_CARDS } from './cardLogic';
@@ -27,6 +29,7 @@ import { usePlaybackValue } from './playbackStore';
 import { ReelCard } from './ReelCard';
 import { reelsCardTexts, texts } from './texts';
 import { useListCards, type ListNavigation } from './useListCards';
+import { useListPostActions } from './useListPostActions';
 import { usePostList, type ListCache } from './usePostList';
 
 export type { ListNavigation as ReelsNavigation } from './useListCards';
@@ -49,7 +52,7 @@ const keyOf = (item: PostItem) => item.id;
 
 export default function ReelsScreen({ navigation, CommentsSheet = CommentsModal }: ReelsScreenProps) {
   const { auth } = useBackend();
-  const { width } = useWindowDimensions();
+  const width = useColumnWidth();
   const [listOptions] = useState(() => ({ onNoAccount: () => navigation?.replace?.('LoginScreen') }));
   const posts = usePostList(REELS_LIST, reelsCache, listOptions);
   const account = auth.currentAccount();
@@ -88,6 +91,9 @@ export default function ReelsScreen({ navigation, CommentsSheet = CommentsModal 
     rememberPositions,
   );
   const sheet = sheetProps(account);
+  const { actions, moreFor } = useListPostActions(posts.updateList);
+  const listRef = useRef<FlatList<PostItem>>(null);
+  const onScroll = useTabReselect(navigation, listRef, () => void posts.refreshPosts());
   const { players, store } = playback;
   // The reel after the one in view loads ahead, so a snap to it starts without waiting.
   const nextId = usePlaybackValue(store, (s) => {
@@ -123,6 +129,7 @@ export default function ReelsScreen({ navigation, CommentsSheet = CommentsModal 
         onAuthor={openAuthor}
         onProgress={handleProgress}
         onLoad={handleLoad}
+        onMore={moreFor(item)}
       />
     ),
     [
@@ -136,6 +143,7 @@ export default function ReelsScreen({ navigation, CommentsSheet = CommentsModal 
       handleProgress,
       handleLoad,
       nextId,
+      moreFor,
     ],
   );
   const rowData = useMemo(
@@ -163,6 +171,7 @@ export default function ReelsScreen({ navigation, CommentsSheet = CommentsModal 
       ) : (
         <>
           <FlatList
+            ref={listRef}
             data={posts.list}
             keyExtractor={keyOf}
             renderItem={renderItem}
@@ -178,6 +187,7 @@ export default function ReelsScreen({ navigation, CommentsSheet = CommentsModal 
             bounces={false}
             overScrollMode="never"
             scrollEventThrottle={16}
+            onScroll={onScroll}
             scrollEnabled={!sheet.isVisible}
             onEndReached={() => void posts.fetchMorePosts()}
             onViewableItemsChanged={playback.handleViewableItemsChanged}
@@ -199,6 +209,7 @@ export default function ReelsScreen({ navigation, CommentsSheet = CommentsModal 
             testID="reels-list"
           />
           <CommentsSheet {...sheet} />
+          <PostActionSheets actions={actions} />
         </>
       )}
     </SafeAreaView>

@@ -1,6 +1,6 @@
 import { Timestamp } from '@/backend/types';
 
-import { formatPostTime, likeToggle, likeUpdate, timeLabel } from './cardLogic';
+import { formatPostTime, isDoubleTap, likeToggle, likeUpdate, timeLabel } from './cardLogic';
 
 describe('likeToggle', () => {
   it.each([
@@ -76,5 +76,17 @@ describe('formatPostTime', () => {
 
   it('label of a timestamp', () => {
     expect(timeLabel(Timestamp.fromMillis(now - 7200_000), now)).toBe('2h ago');
+  });
+});
+
+describe('isDoubleTap', () => {
+  it.each([
+    ['no tap before', null, 1000, false],
+    ['the same moment', 1000, 1000, true],
+    ['within the window', 1000, 1300, true],
+    ['just past it', 1000, 1301, false],
+    ['a clock that went back', 1000, 900, false],
+  ])('%s (%s, then %s): %s', (_case, previous, now, expected) => {
+    expect(isDoubleTap(previous, now)).toBe(expected);
   });
 });

@@ -10,6 +10,13 @@ export interface LikeResult {
   likedBy: string[];
 }
 
+/** Two taps on a photo this close together are a double tap. */
+export const DOUBLE_TAP_MS = 300;
+
+/** Whether a tap at `now` completes a double tap begun by the tap at `previous`. */
+export const isDoubleTap = (previous: number | null, now: number, window = DOUBLE_TAP_MS) =>
+  previous !== null && now - previous >= 0 && now - previous <= window;
+
 /** One toggle by `uid` from the values the card showed. */
 export function likeToggle(likes: number, likedBy: readonly string[], uid: string): LikeResult {
   const wasLiked = likedBy.includes(uid);

@@ -62,7 +62,7 @@ describe('applyPostSnapshot', () => {
       showHeartAnimation: true,
     })) as PostItem[];
 
-  it('takes likes, likedBy and commentCount of the document and nothing else', () => {
+  it('takes likes, likedBy, commentCount and caption of the document and nothing else', () => {
     const held = list();
     const next = applyPostSnapshot(held, 'p2', {
       ...doc('p2', 2).data,
@@ -72,22 +72,39 @@ describe('applyPostSnapshot', () => {
       caption: 'edited elsewhere',
       mediaUrl: 'http://127.0.0.1/other.jpg',
     });
-    expect(next[1]).toEqual({ ...held[1], likes: 4, likedBy: ['bob', 'me'], commentCount: 7 });
+    expect(next[1]).toEqual({
+      ...held[1],
+      likes: 4,
+      likedBy: ['bob', 'me'],
+      commentCount: 7,
+      caption: 'edited elsewhere',
+    });
     expect(next[0]).toBe(held[0]);
   });
 
   it.each([
     ['missing counts take the defaults', { likes: undefined, likedBy: null, commentCount: '' }, [0, [], 0]],
     ['an unlike elsewhere', { likes: 0, likedBy: [] }, [0, [], 2]],
-  ])('%s', (_, fields, [likes, likedBy, commentCount]) => {
+    ['a caption fixed by its author alone', { caption: 'fixed typo' }, [1, ['bob'], 2, 'fixed typo']],
+    ['a caption that is not text reads as none', { caption: 7 }, [1, ['bob'], 2, '']],
+  ] as const)('%s', (_, fields, [likes, likedBy, commentCount, caption]) => {
     const next = applyPostSnapshot(list(), 'p1', { ...doc('p1', 1).data, ...fields });
-    expect(next[0]).toMatchObject({ likes, likedBy, commentCount });
+    expect(next[0]).toMatchObject({
+      likes,
+      likedBy,
+      commentCount,
+      ...(caption === undefined ? {} : { caption }),
+    });
   });
 
   it.each([
     ['the document no longer exists', 'p1', undefined],
     ['the id is not listed', 'gone', { likes: 9, likedBy: ['x'], commentCount: 9 }],
-    ['the counts are those shown', 'p1', { ...doc('p1', 1).data, caption: 'other' }],
+    [
+      'what it takes is what is shown',
+      'p1',
+      { ...doc('p1', 1).data, mediaUrl: 'http://127.0.0.1/other.jpg' },
+    ],
   ])('leaves the very same list when %s', (_, id, data) => {
     const held = list();
     expect(applyPostSnapshot(held, id, data)).toBe(held);

@@ -37,9 +37,10 @@ const sameUids = (a: readonly string[], b: readonly string[]) =>
   a.length === b.length && a.every((uid, i) => uid === b[i]);
 
 /**
- * A post snapshot takes the entry's likes, likedBy and commentCount, nothing else. A document that
- * no longer exists, an id that is not listed, or counts that are already shown leave the very
- * same list, so nothing re-renders and no tap pause is cleared for nothing.
+ * A post snapshot takes the entry's likes, likedBy, commentCount and caption (the author may fix
+ * it), nothing else. A document that no longer exists, an id that is not listed, or values that
+ * are already shown leave the very same list, so nothing re-renders and no tap pause is cleared
+ * for nothing.
  */
 export function applyPostSnapshot(list: PostItem[], id: string, data: DocData | undefined): PostItem[] {
   if (!data) return list;
@@ -50,12 +51,14 @@ export function applyPostSnapshot(list: PostItem[], id: string, data: DocData | 
   if (
     held.likes === fresh.likes &&
     held.commentCount === fresh.commentCount &&
+    held.caption === fresh.caption &&
     sameUids(held.likedBy, fresh.likedBy)
   ) {
     return list;
   }
   const next = [...list];
-  next[index] = { ...held, likes: fresh.likes, likedBy: fresh.likedBy, commentCount: fresh.commentCount };
+  const { likes, likedBy, commentCount, caption } = fresh;
+  next[index] = { ...held, likes, likedBy, commentCount, caption };
   return next;
 }
 

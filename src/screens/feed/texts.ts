@@ -67,6 +67,13 @@ export const commentTexts = {
   inputLabel: 'Comment',
   loadingLabel: 'Loading comments',
   counter: (used: number, max: number) => `${used}/${max}`,
+  menuTitle: 'Comment options',
+  moreLabel: 'Comment options',
+  deleteRow: 'Delete comment',
+  deleteMessage: 'Delete this comment?',
+  confirmDelete: 'Delete',
+  deleting: 'Deleting comment',
+  deleteFailed: (m: string) => `Failed to delete comment: ${m}`,
 } as const;
 
 /** Debug-log contexts shared by the lists. */
@@ -80,6 +87,7 @@ export const logContexts = {
   commentsSnapshot: 'Error in comments snapshot:',
   commentsListener: 'Error setting up comments listener:',
   addComment: 'Error adding comment:',
+  deleteComment: 'Error deleting comment:',
   postListener: 'Error in post listener:',
 } as const;
 
@@ -105,6 +113,8 @@ export const reelLabels = {
 export const cardLabels = {
   /** A post's picture without a caption. */
   postBy: (name: string) => `Post by ${name}`,
+  /** The author's "…" button. */
+  options: 'Post options',
 } as const;
 
 /** What a screen reader says on the post detail screen. */

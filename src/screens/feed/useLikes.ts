@@ -23,11 +23,15 @@ export interface Likes {
   handleLike(postId: string, likedBy: string[], likes: number): Promise<void>;
   /** What the like buttons call: through the shared debounce where the screen has one. */
   onLikePress(postId: string, likedBy: string[], likes: number): void;
+  /** A double tap on a photo: likes it, or only plays the heart when it is liked already. */
+  onDoubleTap(postId: string, likedBy: string[], likes: number): void;
   animateHeart(postId: string): void;
   /** The heart animation of a card reported its end. */
   heartFinished(postId: string): void;
   burstPost: string | null;
   burstScale: Animated.Value;
+  /** Posts whose like or unlike has not been answered by the backend yet. */
+  pendingLikes: ReadonlySet<string>;
 }
 
 export function useLikes(
@@ -39,6 +43,16 @@ export function useLikes(
   const mounted = useMounted();
   const [burstPost, setBurstPost] = useState<string | null>(null);
   const [burstScale] = useState(() => new Animated.Value(0));
+  const [pendingLikes, setPendingLikes] = useState<ReadonlySet<string>>(() => new Set());
+  // Outstanding writes per post: a quick like and unlike are both waited for.
+  const outstanding = useRef(new Map<string, number>());
+  const track = useCallback((postId: string, by: 1 | -1) => {
+    const n = (outstanding.current.get(postId) ?? 0) + by;
+    if (n > 0) outstanding.current.set(postId, n);
+    else outstanding.current.delete(postId);
+    const now = new Set(outstanding.current.keys());
+    setPendingLikes((held) => (held.size === now.size && [...now].every((id) => held.has(id)) ? held : now));
+  }, []);
   const { unlikeClearsHeart, likeDebounceMs: wait } = settings;
 
   const animateHeart = useCallback(
@@ -77,6 +91,7 @@ export function useLikes(
         : { showHeartAnimation: true };
       updateList((held) => updateEntry(held, postId, { likes: next.likes, likedBy: next.likedBy, ...heart }));
       if (!next.wasLiked) animateHeart(postId);
+      track(postId, 1);
       try {
         await writeLikeToggle(db, postId, account.uid, !next.wasLiked);
       } catch (error) {
@@ -84,9 +99,11 @@ export function useLikes(
         // Back to what this call received, whatever the list was given meanwhile.
         updateList((held) => updateEntry(held, postId, received));
         showAlert(texts.error, cardTexts.likeFailed(toBackendError(error).message));
+      } finally {
+        if (mounted.current) track(postId, -1);
       }
     },
-    [animateHeart, auth, db, cardTexts, unlikeClearsHeart, updateList],
+    [animateHeart, auth, db, cardTexts, unlikeClearsHeart, updateList, track, mounted],
   );
 
   const latestLike = useRef(handleLike);
@@ -117,10 +134,33 @@ export function useLikes(
     [wait],
   );
 
+  const onDoubleTap = useCallback(
+    (postId: string, likedBy: string[], likes: number) => {
+      const account = auth.currentAccount();
+      if (account && (likedBy ?? []).includes(account.uid)) {
+        // A second double tap never takes the like back.
+        updateList((held) => updateEntry(held, postId, { showHeartAnimation: true }));
+        animateHeart(postId);
+        return;
+      }
+      onLikePress(postId, likedBy, likes);
+    },
+    [auth, updateList, animateHeart, onLikePress],
+  );
+
   const heartFinished = useCallback(
     (postId: string) => updateList((held) => updateEntry(held, postId, { showHeartAnimation: false })),
     [updateList],
   );
 
-  return { handleLike, onLikePress, animateHeart, heartFinished, burstPost, burstScale };
+  return {
+    handleLike,
+    onLikePress,
+    onDoubleTap,
+    animateHeart,
+    heartFinished,
+    burstPost,
+    burstScale,
+    pendingLikes,
+  };
 }

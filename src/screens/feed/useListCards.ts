@@ -4,6 +4,8 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 
 import type { Account } from '@/backend/types';
 import type { PlayerHandle } from '@/platform/video';
+import { useOnline } from '@/screens/shared/useOnline';
+import type { ReselectNavigation } from '@/screens/shared/useTabReselect';
 
 import type { CardSettings } from './cardLogic';
 import type { CommentsSheetProps } from './CommentsModal';
@@ -15,6 +17,8 @@ import { useLikes } from './useLikes';
 import { usePlayback } from './usePlayback';
 import type { ListUpdate } from './usePostList';
 
+const NONE_WAITING: ReadonlySet<string> = new Set();
+
 /** The part of a screen's navigation prop that tells its focus. */
 export interface FocusNavigation {
   addListener(event: 'focus' | 'blur', callback: () => void): () => void;
@@ -22,7 +26,7 @@ export interface FocusNavigation {
 }
 
 /** What the home feed and the reels ask of their navigation. */
-export interface ListNavigation extends FocusNavigation {
+export interface ListNavigation extends FocusNavigation, ReselectNavigation {
   navigate(route: 'GlobalProfileScreen', params: { userId: string }): void;
   /** Only the auth gate changes the route sets, so this request is not handled. */
   replace?(route: 'LoginScreen'): void;
@@ -62,17 +66,19 @@ export function useListCards(
   const playback = usePlayback(settings, cardTexts, posts.list);
   const sheet = useCommentsSheet(settings, cardTexts, posts.updateList);
   const cardOpacity = useCardFade();
+  const online = useOnline();
   const { players } = playback;
   const blurred = useMemo(() => (onBlur ? () => onBlur(players.current) : undefined), [onBlur, players]);
   useScreenFocus(navigation, playback.setFocused, blurred);
 
-  const { onLikePress, heartFinished } = likes;
+  const { onLikePress, onDoubleTap, heartFinished } = likes;
   const { openComments } = sheet;
   const { togglePause, toggleMute, handleVideoError, registerPlayer, store } = playback;
   /** The same functions for every card, so a card re-renders only when its own props change. */
   const handlers = useMemo(
     () => ({
       onLike: onLikePress,
+      onDoubleTap,
       onComments: openComments,
       onTogglePause: togglePause,
       onToggleMute: toggleMute,
@@ -80,16 +86,36 @@ export function useListCards(
       onPlayer: registerPlayer,
       onHeartFinished: heartFinished,
     }),
-    [onLikePress, openComments, togglePause, toggleMute, handleVideoError, registerPlayer, heartFinished],
+    [
+      onLikePress,
+      onDoubleTap,
+      openComments,
+      togglePause,
+      toggleMute,
+      handleVideoError,
+      registerPlayer,
+      heartFinished,
+    ],
   );
+  const { pendingLikes } = likes;
+  // Only offline is a like worth marking as waiting: online the answer comes at once. Online the
+  // set is the same empty one, so the cards' props stay as they are.
+  const waitingLikes = online ? NONE_WAITING : pendingLikes;
   const { buffers } = settings;
   /**
    * What every card of the list is drawn with; the screen adds its size and its own extras. The
    * playing flags are not among them: each card subscribes to its own in the playback store.
    */
   const cardProps = useCallback(
-    (item: PostItem) => ({ item, opacity: cardOpacity, playback: store, buffers, ...handlers }),
-    [cardOpacity, store, buffers, handlers],
+    (item: PostItem) => ({
+      item,
+      opacity: cardOpacity,
+      playback: store,
+      buffers,
+      likeWaiting: waitingLikes.has(item.id),
+      ...handlers,
+    }),
+    [cardOpacity, store, buffers, waitingLikes, handlers],
   );
 
   const { sheetVisible, selectedPost, closeComments, handleCommentAdded } = sheet;

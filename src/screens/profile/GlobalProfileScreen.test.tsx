@@ -278,3 +278,16 @@ describe('GlobalProfileScreen: the grid', () => {
     await waitFor(() => expect(tileIds()).toEqual(['a0', 'a1']));
   });
 });
+
+describe('the follow counts of a profile', () => {
+  it.each([
+    ['Followers', 'followers'],
+    ['Following', 'following'],
+  ])('"%s" opens the list of %s', async (label, which) => {
+    const f = await fixture();
+    const { navigation } = show(f);
+    await settle(f);
+    fireEvent.press(screen.getByTestId(`count-${label}`));
+    expect(navigation.navigate).toHaveBeenCalledWith('FollowList', { userId: f.ann, which });
+  });
+});

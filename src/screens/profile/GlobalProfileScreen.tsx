@@ -11,6 +11,7 @@ import { toBackendError, type ProfileData, type UserDocument } from '@/backend/t
 import { showAlert } from '@/platform/alert';
 import { logger } from '@/platform/logger';
 import { nativeDriver, useCardFade } from '@/screens/feed/useCardFade';
+import type { FollowListParams } from '@/navigation/types';
 import { colors } from '@/theme';
 
 import { PostGrid } from './PostGrid';
@@ -25,6 +26,7 @@ import { useUserPosts } from './useUserPosts';
 /** The part of the navigation prop this screen uses. */
 export interface GlobalProfileNavigation {
   navigate(route: 'PostScreen', params: { postId: string }): void;
+  navigate(route: 'FollowList', params: FollowListParams): void;
   goBack(): void;
   canGoBack?(): boolean;
 }
@@ -144,6 +146,8 @@ function UserProfile({
         posts={posts.posts.length}
         followers={followers}
         following={profile.following.length}
+        onFollowersPress={() => navigation?.navigate('FollowList', { userId, which: 'followers' })}
+        onFollowingPress={() => navigation?.navigate('FollowList', { userId, which: 'following' })}
       >
         {showFollow ? (
           <Animated.View style={[styles.followWrap, { transform: [{ scale: pulse }] }]}>

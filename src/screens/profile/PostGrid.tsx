@@ -1,24 +1,29 @@
 // The three-column post grid of both profile screens. It is the screen's scroller: the profile
 // card comes in as its header, the paging spinner and whatever follows as its footer.
-import { memo, useCallback, useState, type ReactElement } from 'react';
+import { memo, useCallback, useMemo, useState, type ReactElement, type RefObject } from 'react';
 import {
   ActivityIndicator,
-  Dimensions,
   FlatList,
   Image,
   Pressable,
   StyleSheet,
   Text,
   View,
+  useWindowDimensions,
   type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
 } from 'react-native';
 
 import { icons } from '@/config/settings';
+import { TAB_CONTENT_INSET } from '@/navigation/tabBar';
 import { CachedImage } from '@/platform/image';
 import { VideoPreview } from '@/platform/video/preview';
 import { listRefreshControl } from '@/screens/feed/listParts';
 import { ErrorBoundary } from '@/screens/shared/ErrorBoundary';
+import { MoreButton } from '@/screens/shared/Menu';
 import { boundaryContexts } from '@/screens/shared/texts';
+import { useColumnWidth } from '@/screens/shared/useColumnWidth';
 import { colors } from '@/theme';
 
 import { a11y, texts } from './texts';
@@ -30,7 +35,8 @@ export type GridVariant = 'own' | 'user';
 const MARGIN = 2;
 
 /**
- * Tile sizes from the window at start-up: square on the own profile, taller on others'. The row
+ * Tile sizes from the app's column (the window on a phone): square on the own profile, taller on
+ * others'. The row
  * height the list is told is the one the tiles really take, so its scroll estimates hold.
  */
 function tileSize(variant: GridVariant, window: { width: number; height: number }) {
@@ -49,9 +55,28 @@ interface TileProps {
   deleting: boolean;
   onOpen(postId: string): void;
   onLongPress?(entry: PostEntry): void;
+  onMore?(entry: PostEntry): void;
 }
 
-function TileView({ entry, variant, width, height, deleting, onOpen, onLongPress }: TileProps) {
+/** The tile, and beside it (not inside: a button holds no other) the author's "…" over its corner. */
+function TileView(props: TileProps) {
+  const { entry, width, height, onMore } = props;
+  if (!onMore) return <TileButton {...props} />;
+  return (
+    <View style={[styles.tileBox, { width, height }]}>
+      <TileButton {...props} />
+      <MoreButton
+        label={a11y.tileOptions(isVideoEntry(entry), typeof entry.caption === 'string' ? entry.caption : '')}
+        onPress={() => onMore(entry)}
+        onMedia
+        style={styles.tileMore}
+        testID={`more-tile-${entry.id}`}
+      />
+    </View>
+  );
+}
+
+function TileButton({ entry, variant, width, height, deleting, onOpen, onLongPress, onMore }: TileProps) {
   const video = isVideoEntry(entry);
   const { image, video: videoUri } = tileMedia(entry);
   const caption = typeof entry.caption === 'string' ? entry.caption : '';
@@ -67,6 +92,7 @@ function TileView({ entry, variant, width, height, deleting, onOpen, onLongPress
       accessibilityState={{ busy: deleting }}
       style={({ pressed }) => [
         styles.tile,
+        onMore && styles.tileInBox,
         { width, height },
         !own && pressed && styles.pressed,
         deleting && styles.deleting,
@@ -133,17 +159,27 @@ export interface PostGridProps {
   footer?: ReactElement | null;
   onOpen(postId: string): void;
   onLongPress?(entry: PostEntry): void;
+  /** The author's options, from a button on each tile that a keyboard reaches. */
+  onMore?(entry: PostEntry): void;
   /** Posts whose deletion is under way. */
   deleting?: ReadonlySet<string>;
+  listRef?: RefObject<FlatList<PostEntry> | null>;
+  onScroll?(e: NativeSyntheticEvent<NativeScrollEvent>): void;
   testID?: string;
 }
 
 const keyOf = (entry: PostEntry) => entry.id;
 
 export function PostGrid(props: PostGridProps) {
-  const { list, spinner, variant, header, footer, deleting, onOpen, onLongPress } = props;
+  const { list, spinner, variant, header, footer, deleting, onOpen, onLongPress, onMore } = props;
+  const { listRef, onScroll } = props;
   const { posts, paging, refreshing, refresh, onEndReached } = list;
-  const [size] = useState(() => tileSize(variant, Dimensions.get('window')));
+  const column = useColumnWidth();
+  const { height: windowHeight } = useWindowDimensions();
+  const size = useMemo(
+    () => tileSize(variant, { width: column, height: windowHeight }),
+    [variant, column, windowHeight],
+  );
   const [headerHeight, setHeaderHeight] = useState(0);
   const own = variant === 'own';
 
@@ -157,9 +193,10 @@ export function PostGrid(props: PostGridProps) {
         deleting={deleting?.has(item.id) ?? false}
         onOpen={onOpen}
         onLongPress={onLongPress}
+        onMore={onMore}
       />
     ),
-    [variant, size, deleting, onOpen, onLongPress],
+    [variant, size, deleting, onOpen, onLongPress, onMore],
   );
 
   // Rows are declared, not measured; the header before them is measured once it has laid out.
@@ -186,6 +223,9 @@ export function PostGrid(props: PostGridProps) {
 
   return (
     <FlatList
+      ref={listRef}
+      onScroll={onScroll}
+      scrollEventThrottle={onScroll ? 32 : undefined}
       data={posts}
       keyExtractor={keyOf}
       renderItem={renderItem}
@@ -225,7 +265,7 @@ export function PostGrid(props: PostGridProps) {
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  content: { paddingBottom: 32 },
+  content: { paddingBottom: TAB_CONTENT_INSET + 8 },
   tile: {
     margin: MARGIN,
     borderWidth: 1,
@@ -234,6 +274,9 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     backgroundColor: colors.placeholderTile,
   },
+  tileBox: { margin: MARGIN },
+  tileInBox: { margin: 0 },
+  tileMore: { position: 'absolute', top: 4, right: 4, width: 28, height: 28, borderRadius: 14 },
   failedTile: { margin: MARGIN, minHeight: 0, padding: 4, borderRadius: 5 },
   pressed: { opacity: 0.9 },
   deleting: { opacity: 0.5 },

@@ -1,10 +1,11 @@
 // The profile card of both profile screens: picture, name, biography and the three counts, with
 // room below for the follow button. The own profile makes the picture, name and bio tappable.
 import type { ReactNode } from 'react';
-import { Animated, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { avatarPlaceholder, icons } from '@/config/settings';
 import { CachedImage } from '@/platform/image';
+import { ExpandableText } from '@/screens/shared/ExpandableText';
 import { colors } from '@/theme';
 
 import { a11y, texts } from './texts';
@@ -27,22 +28,50 @@ export interface ProfileCardProps {
   onPictureLoadEnd?: () => void;
   onNamePress?: () => void;
   onBioPress?: () => void;
+  /** Opens the list of followers / of the accounts followed. */
+  onFollowersPress?: () => void;
+  onFollowingPress?: () => void;
   children?: ReactNode;
 }
 
-function Count({ value, label }: { value: number; label: string }) {
-  return (
-    <View style={styles.count} accessible accessibilityLabel={`${value} ${label}`} testID={`count-${label}`}>
+function Count({ value, label, onPress }: { value: number; label: string; onPress?: () => void }) {
+  const face = (
+    <>
       <Text style={styles.countValue}>{value}</Text>
       <Text style={styles.countLabel}>{label}</Text>
-    </View>
+    </>
+  );
+  if (!onPress) {
+    return (
+      <View
+        style={styles.count}
+        accessible
+        accessibilityLabel={`${value} ${label}`}
+        testID={`count-${label}`}
+      >
+        {face}
+      </View>
+    );
+  }
+  return (
+    <Pressable
+      onPress={onPress}
+      hitSlop={6}
+      accessibilityRole="button"
+      // The browser names the button by what it shows ("2 Followers"), word for word.
+      accessibilityLabel={Platform.OS === 'web' ? undefined : `${value} ${label}`}
+      style={({ pressed }) => [styles.count, pressed && styles.countPressed]}
+      testID={`count-${label}`}
+    >
+      {face}
+    </Pressable>
   );
 }
 
 export function ProfileCard(props: ProfileCardProps) {
   const { opacity, profileImage, name, bio, bioIsPlaceholder, posts, followers, following } = props;
   const { pictureBusy, onPicturePress, onPictureLoadStart, onPictureLoadEnd } = props;
-  const { onNamePress, onBioPress, children } = props;
+  const { onNamePress, onBioPress, onFollowersPress, onFollowingPress, children } = props;
 
   const picture = (
     <View style={styles.pictureFrame}>
@@ -102,31 +131,41 @@ export function ProfileCard(props: ProfileCardProps) {
       )}
 
       {onBioPress ? (
-        <Pressable
-          onPress={onBioPress}
-          accessibilityRole="button"
-          accessibilityLabel={a11y.editBio(bio)}
-          hitSlop={6}
-          style={styles.bioBox}
-        >
-          <Text style={[styles.bio, bioIsPlaceholder && styles.bioPlaceholder]} numberOfLines={3}>
-            {bio}
-          </Text>
-        </Pressable>
+        <ExpandableText
+          text={bio}
+          lines={3}
+          style={[styles.bio, bioIsPlaceholder && styles.bioPlaceholder]}
+          containerStyle={styles.bioBox}
+          centred
+          wrap={(paragraph) => (
+            <Pressable
+              onPress={onBioPress}
+              accessibilityRole="button"
+              accessibilityLabel={a11y.editBio(bio)}
+              hitSlop={6}
+            >
+              {paragraph}
+            </Pressable>
+          )}
+          testID="profile-bio"
+        />
       ) : (
-        <View style={styles.bioBox}>
-          <Text style={[styles.bio, bioIsPlaceholder && styles.bioPlaceholder]} numberOfLines={3}>
-            {bio}
-          </Text>
-        </View>
+        <ExpandableText
+          text={bio}
+          lines={3}
+          style={[styles.bio, bioIsPlaceholder && styles.bioPlaceholder]}
+          containerStyle={styles.bioBox}
+          centred
+          testID="profile-bio"
+        />
       )}
 
       <View style={styles.counts}>
         <Count value={posts} label={texts.postsCount} />
         <View style={styles.divider} />
-        <Count value={followers} label={texts.followersCount} />
+        <Count value={followers} label={texts.followersCount} onPress={onFollowersPress} />
         <View style={styles.divider} />
-        <Count value={following} label={texts.followingCount} />
+        <Count value={following} label={texts.followingCount} onPress={onFollowingPress} />
       </View>
       {children}
     </Animated.View>
@@ -210,7 +249,8 @@ const styles = StyleSheet.create({
     borderTopWidth: 1,
     borderTopColor: colors.brandLine,
   },
-  count: { alignItems: 'center', minWidth: 70 },
+  count: { alignItems: 'center', minWidth: 70, borderRadius: 10, paddingVertical: 2 },
+  countPressed: { opacity: 0.7 },
   countValue: { color: colors.accentStrong, fontSize: 20, fontWeight: '700' },
   countLabel: { color: colors.textMuted, fontSize: 12, marginTop: 3, letterSpacing: 0.5 },
   divider: { width: 1, height: 28, backgroundColor: colors.divider },

@@ -351,3 +351,54 @@ describe('ProfileScreen: Logout', () => {
     await waitFor(() => expect(tileIds()).toEqual(['m9']));
   });
 });
+
+describe('ProfileScreen: a tile\'s "…"', () => {
+  const moreOf = (caption: string) =>
+    screen.getByRole('button', { name: `Options for the photo post: ${caption}` });
+
+  it('"Edit caption" changes the caption in place; the tile is named by the new one', async () => {
+    const f = await fixture();
+    await addPost(f, 'm1', f.me, 5);
+    await addPost(f, 'm2', f.me, 10);
+    show(f);
+    await waitFor(() => expect(tileIds()).toEqual(['m1', 'm2']));
+    fireEvent.press(moreOf('caption of m1'));
+    fireEvent.press(screen.getByRole('button', { name: 'Edit caption' }));
+    expect(screen.getByLabelText('Caption').props.value).toBe('caption of m1');
+    fireEvent.changeText(screen.getByLabelText('Caption'), 'blue hour over the bay');
+    fireEvent.press(screen.getByTestId('caption-sheet-save'));
+    await settle(f);
+    expect(screen.getByRole('button', { name: 'Photo post: blue hour over the bay' })).toBeTruthy();
+    expect((await f.seed.db.get('posts/m1')).data?.caption).toBe('blue hour over the bay');
+    expect(tileIds()).toEqual(['m1', 'm2']);
+  });
+
+  it('"Delete post" asks as the long press does, then the tile goes', async () => {
+    const f = await fixture();
+    await addPost(f, 'm1', f.me, 5);
+    await addPost(f, 'm2', f.me, 10);
+    show(f);
+    await waitFor(() => expect(tileIds()).toEqual(['m1', 'm2']));
+    fireEvent.press(moreOf('caption of m2'));
+    fireEvent.press(screen.getByRole('button', { name: 'Delete post' }));
+    expect(alertTexts()).toEqual([['Delete Post', 'Are you sure you want to delete this post?']]);
+    act(() => pressAlertButton('Delete', 'Delete Post'));
+    await settle(f);
+    expect(tileIds()).toEqual(['m1']);
+    expect((await f.seed.db.get('posts/m2')).exists).toBe(false);
+    expect(counts()[0]).toBe(1);
+  });
+});
+
+describe('the follow counts of the own profile', () => {
+  it.each([
+    ['Followers', 'followers'],
+    ['Following', 'following'],
+  ])('"%s" opens the list of %s', async (label, which) => {
+    const f = await fixture();
+    const { navigation } = show(f);
+    await settle(f);
+    fireEvent.press(screen.getByRole('button', { name: new RegExp(`^\\d+ ${label}$`) }));
+    expect(navigation.navigate).toHaveBeenCalledWith('FollowList', { userId: f.me, which });
+  });
+});

@@ -1,7 +1,16 @@
 // The signed-in person's own profile: card, counts, the live grid of their posts (long press to
-// delete), the picture, name and bio editing, and sign-out.
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Image, Pressable, StatusBar, StyleSheet, Text, View } from 'react-native';
+// delete, or its "…"), the picture, name and bio editing, and sign-out.
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Image,
+  Pressable,
+  StatusBar,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useBackend } from '@/backend/BackendProvider';
@@ -13,23 +22,27 @@ import { showToast } from '@/platform/toast';
 import { clearPostCaches } from '@/screens/feed/postCache';
 import { useCardFade } from '@/screens/feed/useCardFade';
 import { useMounted } from '@/screens/shared/useMounted';
+import type { FollowListParams } from '@/navigation/types';
+import { useTabReselect, type ReselectNavigation } from '@/screens/shared/useTabReselect';
 import { colors } from '@/theme';
 
 import { EditSheet } from './EditSheet';
 import { BIO_MAX_LENGTH, USERNAME_MAX_LENGTH } from './limits';
 import { PostGrid } from './PostGrid';
-import { deletePostDocuments, deletePostMedia } from './postDeletion';
+import { PostActionSheets } from './PostActionSheets';
 import { ProfileCard } from './ProfileCard';
 import { a11y, logContexts, texts } from './texts';
 import { useAccountUid } from './useAccountUid';
 import { useOwnProfile } from './useOwnProfile';
+import { usePostActions } from './usePostActions';
 import { useEditSheets, useProfileEditing } from './useProfileEditing';
 import type { PostEntry } from './userPosts';
 import { useUserPosts } from './useUserPosts';
 
 /** The part of the navigation prop this screen uses. */
-export interface ProfileNavigation {
+export interface ProfileNavigation extends ReselectNavigation {
   navigate(route: 'PostScreen', params: { postId: string }): void;
+  navigate(route: 'FollowList', params: FollowListParams): void;
   navigate(route: 'Settings'): void;
   /** Only the auth gate changes the route sets, so this request is not handled. */
   replace?(route: 'LoginScreen'): void;
@@ -48,14 +61,13 @@ const POSTS_OPTIONS = {
 } as const;
 
 function OwnProfile({ uid, navigation }: { uid: string | null; navigation?: ProfileNavigation }) {
-  const { auth, db, storage } = useBackend();
+  const { auth } = useBackend();
   const mounted = useMounted();
   const sheets = useEditSheets();
   const own = useOwnProfile(uid, sheets.syncStored);
   const posts = useUserPosts(uid, POSTS_OPTIONS);
   const editing = useProfileEditing(uid, own, sheets);
   const opacity = useCardFade();
-  const [deleting, setDeleting] = useState<ReadonlySet<string>>(() => new Set());
   const [loggingOut, setLoggingOut] = useState(false);
   const loggingOutNow = useRef(false);
   const { profile } = own;
@@ -73,51 +85,11 @@ function OwnProfile({ uid, navigation }: { uid: string | null; navigation?: Prof
     [navigation],
   );
 
-  const markDeleting = useCallback((postId: string, on: boolean) => {
-    setDeleting((held) => {
-      const next = new Set(held);
-      if (on) next.add(postId);
-      else next.delete(postId);
-      return next;
-    });
-  }, []);
-
   const { removePost } = posts;
-  const deletePost = useCallback(
-    async (entry: PostEntry) => {
-      markDeleting(entry.id, true);
-      try {
-        await deletePostDocuments(db, entry.id);
-      } catch (error) {
-        logger.error(logContexts.deletePost, error);
-        showToast(texts.deleteFailed, 'long');
-        return;
-      } finally {
-        if (mounted.current) markDeleting(entry.id, false);
-      }
-      if (mounted.current) removePost(entry.id);
-      showToast(texts.deleted, 'short');
-      // The document is gone; its photo or video must stop being served too.
-      void deletePostMedia(storage, entry);
-    },
-    [db, storage, mounted, markDeleting, removePost],
-  );
-
-  const confirmDelete = useCallback(
-    (entry: PostEntry) => {
-      if (deleting.has(entry.id)) return;
-      showAlert(
-        texts.deleteTitle,
-        texts.deleteMessage,
-        [
-          { text: texts.cancel, style: 'cancel' },
-          { text: texts.delete, style: 'destructive', onPress: () => void deletePost(entry) },
-        ],
-        { cancelable: true },
-      );
-    },
-    [deleting, deletePost],
-  );
+  const postActionOptions = useMemo(() => ({ onDeleted: removePost }), [removePost]);
+  const actions = usePostActions(postActionOptions);
+  const gridRef = useRef<FlatList<PostEntry>>(null);
+  const onGridScroll = useTabReselect(navigation, gridRef, () => void posts.refresh());
 
   const handleLogout = useCallback(async () => {
     if (loggingOutNow.current) return;
@@ -165,6 +137,12 @@ function OwnProfile({ uid, navigation }: { uid: string | null; navigation?: Prof
         onPictureLoadEnd={() => editing.setPictureBusy(false)}
         onNamePress={() => show('name')}
         onBioPress={() => show('bio')}
+        onFollowersPress={
+          uid ? () => navigation?.navigate('FollowList', { userId: uid, which: 'followers' }) : undefined
+        }
+        onFollowingPress={
+          uid ? () => navigation?.navigate('FollowList', { userId: uid, which: 'following' }) : undefined
+        }
       />
       <Text style={styles.section} accessibilityRole="header">
         {texts.yourPostsTitle}
@@ -212,9 +190,13 @@ function OwnProfile({ uid, navigation }: { uid: string | null; navigation?: Prof
         header={header}
         footer={footer}
         onOpen={openPost}
-        onLongPress={confirmDelete}
-        deleting={deleting}
+        onLongPress={actions.confirmDelete}
+        onMore={actions.openMenu}
+        deleting={actions.deleting}
+        listRef={gridRef}
+        onScroll={onGridScroll}
       />
+      <PostActionSheets actions={actions} />
       <EditSheet
         visible={sheet === 'name'}
         title={texts.editName}

@@ -27,6 +27,9 @@ export const texts = {
   followed: 'Followed user',
   unfollowed: 'Unfollowed user',
   followFailed: 'Failed to update follow status',
+  noFollowers: 'No followers yet',
+  noFollowing: 'Not following anyone yet',
+  loadFollowFailed: (m: string) => `Failed to load accounts: ${m}`,
 
   deleteTitle: 'Delete Post',
   deleteMessage: 'Are you sure you want to delete this post?',
@@ -84,8 +87,12 @@ export const a11y = {
   tile: (isVideo: boolean, caption: string) =>
     `${isVideo ? 'Video' : 'Photo'} post${caption ? `: ${caption}` : ''}`,
   ownTileHint: 'Opens the post. Long press to delete it.',
+  tileOptions: (isVideo: boolean, caption: string) =>
+    `Options for the ${isVideo ? 'video' : 'photo'} post${caption ? `: ${caption}` : ''}`,
   tileHint: 'Opens the post.',
   deleting: 'Deleting',
+  openProfile: (name: string) => `Open ${name}'s profile`,
+  loadingAccounts: 'Loading accounts',
 } as const;
 
 /** Debug-log contexts. */
@@ -110,7 +117,25 @@ export const logContexts = {
   userListener: 'Error in user data listener:',
   userPostsListener: 'Error in posts listener:',
   follow: 'Error following/unfollowing user:',
+  // follow lists
+  followListListener: 'Error in follow list listener:',
+  followListRead: 'Error reading an account of a follow list:',
   // both
   snapshot: 'Error processing snapshot:',
   fetchMore: 'Error fetching more posts:',
+} as const;
+
+/** One's own post: its options sheet and the caption editor. */
+export const postActionTexts = {
+  menuTitle: 'Post options',
+  moreLabel: 'Post options',
+  editCaptionRow: 'Edit caption',
+  deleteRow: 'Delete post',
+  editCaption: 'Edit Caption',
+  captionPlaceholder: 'Write a caption...',
+  captionInput: 'Caption',
+  captionUpdated: 'Caption updated',
+  captionTooLong: (max: number) => `Caption cannot be longer than ${max} characters`,
+  captionFailed: (m: string) => `Failed to update caption: ${m}`,
+  updateCaptionLog: 'Error updating caption:',
 } as const;

@@ -1,5 +1,5 @@
 // The Search tab: find accounts by the beginning of their user name and open their profiles.
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -17,6 +17,8 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { icons } from '@/config/settings';
+import { TAB_CONTENT_INSET } from '@/navigation/tabBar';
+import { useTabReselect, type ReselectNavigation } from '@/screens/shared/useTabReselect';
 import { colors } from '@/theme';
 
 import { searchView, type UserEntry } from './search';
@@ -25,7 +27,7 @@ import { UserRow } from './UserRow';
 import { useUserSearch } from './useUserSearch';
 
 /** The part of the navigation prop this screen uses. */
-export interface SearchNavigation {
+export interface SearchNavigation extends ReselectNavigation {
   navigate(route: 'GlobalProfileScreen', params: { userId: string }): void;
 }
 
@@ -37,6 +39,9 @@ export default function SearchScreen({ navigation }: { navigation?: SearchNaviga
   const [focused, setFocused] = useState(false);
   const [listOpacity] = useState(() => new Animated.Value(0));
   const view = searchView(text, outcome);
+  const listRef = useRef<FlatList<UserEntry>>(null);
+  // At the top already, the same search runs again.
+  const onScroll = useTabReselect(navigation, listRef, view === 'list' ? retry : undefined);
 
   // Each new answer fades in.
   useEffect(() => {
@@ -124,7 +129,10 @@ export default function SearchScreen({ navigation }: { navigation?: SearchNaviga
       ) : view === 'list' ? (
         <Animated.View style={[styles.flex, { opacity: listOpacity }]}>
           <FlatList
+            ref={listRef}
             data={outcome.results}
+            onScroll={onScroll}
+            scrollEventThrottle={32}
             keyExtractor={keyOf}
             renderItem={renderItem}
             contentContainerStyle={styles.listContent}
@@ -203,5 +211,5 @@ const styles = StyleSheet.create({
     backgroundColor: colors.accentWash,
   },
   retryText: { color: colors.accent, fontSize: 15, fontWeight: '700' },
-  listContent: { paddingTop: 4, paddingBottom: 24 },
+  listContent: { paddingTop: 4, paddingBottom: TAB_CONTENT_INSET },
 });

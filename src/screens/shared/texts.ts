@@ -12,4 +12,25 @@ export const boundaryContexts = {
   tile: 'Error drawing a grid tile:',
   comment: 'Error drawing a comment:',
   userRow: 'Error drawing a search result:',
+  followRow: 'Error drawing a follow list row:',
+} as const;
+
+/** The fold of a long caption, comment or bio. */
+export const foldTexts = {
+  more: 'more',
+  less: 'less',
+  moreLabel: 'Show more',
+  lessLabel: 'Show less',
+} as const;
+
+/** What shows while the network cannot be reached. */
+export const offlineTexts = {
+  bar: "You're offline. Changes will be sent when the connection returns.",
+  waiting: 'Waiting for connection…',
+} as const;
+
+/** The options sheet and the button that opens it. */
+export const menuTexts = {
+  close: 'Close menu',
+  cancel: 'Cancel',
 } as const;

@@ -1,0 +1,18 @@
+// Fixing one's own caption: the same trimming and cap as on sharing, saved in place with the
+// time of the edit. The access rules let only the author change these two fields.
+import { serverTimestamp, type DocumentStore } from '@/backend/contract';
+import { CAPTION_MAX_LENGTH, postPath } from '@/backend/schema';
+import { BackendError } from '@/backend/types';
+
+/** Stores the caption as typed (trimmed) and resolves with what was stored. */
+export async function saveCaption(db: DocumentStore, postId: string, typed: string): Promise<string> {
+  const caption = typed.trim();
+  if (caption.length > CAPTION_MAX_LENGTH) {
+    throw new BackendError(
+      'invalid-argument',
+      `A caption can have at most ${CAPTION_MAX_LENGTH} characters.`,
+    );
+  }
+  await db.update(postPath(postId), { caption, editedAt: serverTimestamp() });
+  return caption;
+}

@@ -1,0 +1,172 @@
+// What the author can do to one of their posts from wherever it shows: its options sheet, the
+// caption editor and the deletion with its confirmation. The screen keeps its own list and hears
+// of each change through the callbacks; the live listeners bring it everywhere else.
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+
+import { useBackend } from '@/backend/BackendProvider';
+import { CAPTION_MAX_LENGTH } from '@/backend/schema';
+import { toBackendError } from '@/backend/types';
+import { showAlert } from '@/platform/alert';
+import { logger } from '@/platform/logger';
+import { showToast } from '@/platform/toast';
+import type { MenuRow } from '@/screens/shared/Menu';
+import { useMounted } from '@/screens/shared/useMounted';
+
+import { saveCaption } from './captionWrite';
+import { deletePostDocuments, deletePostMedia } from './postDeletion';
+import { logContexts, postActionTexts, texts } from './texts';
+import type { PostEntry } from './userPosts';
+
+export interface PostActionsOptions {
+  /** The post document is gone: the screen drops it from its own list. */
+  onDeleted?(postId: string): void;
+  /** The new caption is stored. */
+  onCaptionSaved?(postId: string, caption: string): void;
+}
+
+export interface CaptionDraft {
+  postId: string;
+  text: string;
+}
+
+export interface PostActions {
+  /** Whether the account may change the post: it is the author. */
+  isOwn(post: { userId?: unknown }): boolean;
+  menuPost: PostEntry | null;
+  openMenu(post: PostEntry): void;
+  closeMenu(): void;
+  rows: readonly MenuRow[];
+  draft: CaptionDraft | null;
+  setDraftText(text: string): void;
+  cancelEdit(): void;
+  saveEdit(): Promise<void>;
+  saving: boolean;
+  deleting: ReadonlySet<string>;
+  confirmDelete(post: PostEntry): void;
+}
+
+export function usePostActions(options: PostActionsOptions = {}): PostActions {
+  const { auth, db, storage } = useBackend();
+  const mounted = useMounted();
+  const [menuPost, setMenuPost] = useState<PostEntry | null>(null);
+  const [draft, setDraft] = useState<CaptionDraft | null>(null);
+  const [saving, setSaving] = useState(false);
+  const [deleting, setDeleting] = useState<ReadonlySet<string>>(() => new Set());
+  // A second press can come before the busy state has rendered.
+  const savingNow = useRef(false);
+  const deletingNow = useRef(new Set<string>());
+  const callbacks = useRef(options);
+  useEffect(() => {
+    callbacks.current = options;
+  }, [options]);
+
+  const uid = auth.currentAccount()?.uid ?? null;
+  const isOwn = useCallback((post: { userId?: unknown }) => uid !== null && post.userId === uid, [uid]);
+
+  const markDeleting = useCallback((postId: string, on: boolean) => {
+    if (on) deletingNow.current.add(postId);
+    else deletingNow.current.delete(postId);
+    setDeleting(new Set(deletingNow.current));
+  }, []);
+
+  const deletePost = useCallback(
+    async (post: PostEntry) => {
+      markDeleting(post.id, true);
+      try {
+        await deletePostDocuments(db, post.id);
+      } catch (error) {
+        logger.error(logContexts.deletePost, error);
+        showToast(texts.deleteFailed, 'long');
+        return;
+      } finally {
+        if (mounted.current) markDeleting(post.id, false);
+        else deletingNow.current.delete(post.id);
+      }
+      if (mounted.current) callbacks.current.onDeleted?.(post.id);
+      showToast(texts.deleted, 'short');
+      // The document is gone; its photo or video must stop being served too.
+      void deletePostMedia(storage, post);
+    },
+    [db, storage, mounted, markDeleting],
+  );
+
+  const confirmDelete = useCallback(
+    (post: PostEntry) => {
+      if (deletingNow.current.has(post.id)) return;
+      showAlert(
+        texts.deleteTitle,
+        texts.deleteMessage,
+        [
+          { text: texts.cancel, style: 'cancel' },
+          { text: texts.delete, style: 'destructive', onPress: () => void deletePost(post) },
+        ],
+        { cancelable: true },
+      );
+    },
+    [deletePost],
+  );
+
+  const startEdit = useCallback((post: PostEntry) => {
+    setDraft({ postId: post.id, text: typeof post.caption === 'string' ? post.caption : '' });
+  }, []);
+
+  const rows = useMemo<MenuRow[]>(() => {
+    if (!menuPost) return [];
+    const post = menuPost;
+    return [
+      { key: 'edit', label: postActionTexts.editCaptionRow, onPress: () => startEdit(post) },
+      {
+        key: 'delete',
+        label: postActionTexts.deleteRow,
+        destructive: true,
+        onPress: () => confirmDelete(post),
+      },
+    ];
+  }, [menuPost, startEdit, confirmDelete]);
+
+  const saveEdit = useCallback(async () => {
+    if (!draft || savingNow.current) return;
+    if (draft.text.trim().length > CAPTION_MAX_LENGTH) {
+      showAlert(texts.error, postActionTexts.captionTooLong(CAPTION_MAX_LENGTH));
+      return;
+    }
+    savingNow.current = true;
+    setSaving(true);
+    try {
+      const caption = await saveCaption(db, draft.postId, draft.text);
+      if (!mounted.current) return;
+      // Typing on while it saved must not be thrown away with the sheet.
+      setDraft((held) => (held && held.postId === draft.postId && held.text === draft.text ? null : held));
+      callbacks.current.onCaptionSaved?.(draft.postId, caption);
+      showToast(postActionTexts.captionUpdated, 'short');
+    } catch (error) {
+      logger.error(postActionTexts.updateCaptionLog, error);
+      // The sheet stays open with the typed text, to try again.
+      showAlert(texts.error, postActionTexts.captionFailed(toBackendError(error).message));
+    } finally {
+      savingNow.current = false;
+      if (mounted.current) setSaving(false);
+    }
+  }, [db, draft, mounted]);
+
+  const setDraftText = useCallback(
+    (text: string) =>
+      setDraft((held) => (held ? { ...held, text: text.slice(0, CAPTION_MAX_LENGTH) } : held)),
+    [],
+  );
+
+  return {
+    isOwn,
+    menuPost,
+    openMenu: setMenuPost,
+    closeMenu: useCallback(() => setMenuPost(null), []),
+    rows,
+    draft,
+    setDraftText,
+    cancelEdit: useCallback(() => setDraft(null), []),
+    saveEdit,
+    saving,
+    deleting,
+    confirmDelete,
+  };
+}

@@ -1,0 +1,34 @@
+// A slim bar at the top of the app while the network cannot be reached.
+import { StyleSheet, Text, View } from 'react-native';
+
+import { colors } from '@/theme';
+
+import { offlineTexts } from './texts';
+import { useOnline } from './useOnline';
+
+export function OfflineBar() {
+  const online = useOnline();
+  if (online) return null;
+  return (
+    <View
+      style={styles.bar}
+      accessible
+      accessibilityRole="alert"
+      accessibilityLiveRegion="polite"
+      testID="offline-bar"
+    >
+      <Text style={styles.text}>{offlineTexts.bar}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    backgroundColor: colors.surfaceRaised,
+    borderBottomWidth: 1,
+    borderBottomColor: colors.brand,
+  },
+  text: { color: colors.text, fontSize: 13, textAlign: 'center' },
+});

@@ -1,0 +1,11 @@
+// Whether the device can reach the network, kept current.
+import { useSyncExternalStore } from 'react';
+
+import { connectivity } from '@/platform/connectivity';
+
+const subscribe = (changed: () => void) => connectivity.onChange(changed);
+const snapshot = () => connectivity.isOnline();
+
+export function useOnline(): boolean {
+  return useSyncExternalStore(subscribe, snapshot, snapshot);
+}
