@@ -7,8 +7,8 @@ const Stack = createNativeStackNavigator<FeedStackParamList>();
 
 export default function FeedStackNavigation() {
   return (
-    <Stack.Navigator initialRouteName="FeedScreen" screenOptions={{ headerShown: false }}>
-      <Stack.Screen name="FeedScreen" component={FeedScreen} />
+    <Stack.Navigator initialRouteName="Feed" screenOptions={{ headerShown: false }}>
+      <Stack.Screen name="Feed" component={FeedScreen} />
       <Stack.Screen name="GlobalProfileScreen" component={GlobalProfileScreen} />
       <Stack.Screen name="PostScreen" component={PostScreen} />
       <Stack.Screen name="FollowList" component={FollowList} />

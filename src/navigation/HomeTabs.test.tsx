@@ -169,13 +169,13 @@ describe('HomeTabs: tabs and stacks', () => {
   });
 
   it.each([
-    ['Feed', ['FeedScreen', 'GlobalProfileScreen', 'PostScreen', 'FollowList'], 'FeedScreen'],
+    ['Feed', ['Feed', 'GlobalProfileScreen', 'PostScreen', 'FollowList'], 'Feed'],
     ['Search', ['SearchScreen', 'PostScreen', 'GlobalProfileScreen', 'FollowList'], 'SearchScreen'],
     ['Favourite', ['GlobalProfileScreen', 'PostScreen', 'FollowList', 'ReelsScreen'], 'ReelsScreen'],
     [
       'Profile',
-      ['ProfileScreen', 'PostScreen', 'FollowList', 'GlobalProfileScreen', 'Settings', 'DeleteAccount'],
-      'ProfileScreen',
+      ['Profile', 'PostScreen', 'FollowList', 'GlobalProfileScreen', 'Settings', 'DeleteAccount'],
+      'Profile',
     ],
   ])('gives the %s tab the routes %j, starting at %s', async (tab, routeNames, first) => {
     const { ref } = await setUp({ userDoc: {} });
@@ -194,9 +194,13 @@ describe('HomeTabs: tabs and stacks', () => {
   ])('in the %s tab, a post asking for its author leaves %s on %s', async (_tab, tab, expected) => {
     const { ref } = await setUp({ userDoc: {} });
     await screen.findByTestId('tab-Feed');
-    act(() =>
-      ref.navigate(tab as 'Profile', { screen: 'PostScreen', params: { postId: 'post-7' } } as never),
-    );
+    // The Feed stack is focused and has a "Feed" route of its own, so it takes the post itself.
+    if (tab === 'Feed')
+      act(() => (ref.navigate as (name: string, params: object) => void)('PostScreen', { postId: 'post-7' }));
+    else
+      act(() =>
+        ref.navigate(tab as 'Profile', { screen: 'PostScreen', params: { postId: 'post-7' } } as never),
+      );
     expect(await screen.findByText('Open author')).toBeTruthy();
     expect(ref.getCurrentRoute()?.params).toEqual({ postId: 'post-7' });
     fireEvent.press(await screen.findByText('Open author'));

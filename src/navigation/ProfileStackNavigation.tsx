@@ -14,8 +14,8 @@ const Stack = createNativeStackNavigator<ProfileStackParamList>();
 
 export default function ProfileStackNavigation() {
   return (
-    <Stack.Navigator initialRouteName="ProfileScreen" screenOptions={{ headerShown: false }}>
-      <Stack.Screen name="ProfileScreen" component={ProfileScreen} />
+    <Stack.Navigator initialRouteName="Profile" screenOptions={{ headerShown: false }}>
+      <Stack.Screen name="Profile" component={ProfileScreen} />
       <Stack.Screen name="PostScreen" component={PostScreen} />
       <Stack.Screen name="FollowList" component={FollowList} />
       <Stack.Screen name="GlobalProfileScreen" component={GlobalProfileScreen} />

@@ -19,10 +19,8 @@ export type PostScreenParams = { postId: string };
 export type GlobalProfileScreenParams = { userId: string };
 export type FollowListParams = { userId: string; which: 'followers' | 'following' };
 
-// A stack's first route is named apart from its tab: one name nested in itself leaves a
-// navigate to it ambiguous.
 export type FeedStackParamList = {
-  FeedScreen: undefined;
+  Feed: undefined;
   GlobalProfileScreen: GlobalProfileScreenParams;
   PostScreen: PostScreenParams;
   FollowList: FollowListParams;
@@ -44,7 +42,7 @@ export type ReelsStackParamList = {
 
 /** The follow lists open other profiles, so the own stack has a profile route too. */
 export type ProfileStackParamList = {
-  ProfileScreen: undefined;
+  Profile: undefined;
   PostScreen: PostScreenParams;
   FollowList: FollowListParams;
   GlobalProfileScreen: GlobalProfileScreenParams;
