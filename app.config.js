@@ -13,5 +13,9 @@ module.exports = ({ config }) => {
       },
     ]);
   }
-  return { ...config, plugins };
+  // There is no file-based router here, but the CLI looks for a router root on every bundle and,
+  // finding src/app, announces it as one. Naming the root it would pick anyway keeps it quiet and
+  // the bundle as it was.
+  const extra = { ...config.extra, router: { root: 'src/app', ...config.extra?.router } };
+  return { ...config, plugins, extra };
 };

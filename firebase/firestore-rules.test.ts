@@ -414,16 +414,14 @@ describe('the rules for the emulators', () => {
   });
 });
 
-if (!emulatorHost) {
-  console.warn('Firestore rules tests did not run: no Firestore emulator (FIRESTORE_EMULATOR_HOST unset)');
-  describe.skip('Firestore rules', () => {
-    it('needs a Firestore emulator (FIRESTORE_EMULATOR_HOST)', () => {});
-  });
-} else {
+// Without an emulator every case is reported as skipped, one by one; npm test says why.
+const rulesSuite = emulatorHost ? describe : describe.skip;
+
+{
   // Every denied write is also logged by the SDK as a warning; keep the output readable.
   setLogLevel('error');
 
-  describe('Firestore rules', () => {
+  rulesSuite('Firestore rules', () => {
     let env: RulesTestEnvironment;
     const contexts = new Map<Actor, RulesTestContext>();
 
@@ -444,7 +442,7 @@ if (!emulatorHost) {
       env = await initializeTestEnvironment({
         projectId,
         firestore: {
-          ...parseHostPort(emulatorHost),
+          ...parseHostPort(emulatorHost!),
           rules: rulesForTests(),
         },
       });
