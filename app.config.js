@@ -30,5 +30,9 @@ module.exports = ({ config }) => {
       },
     ]);
   }
-  return { ...config, android: withWebLinks(config.android), plugins };
+  // There is no file-based router here, but the CLI looks for a router root on every bundle and,
+  // finding src/app, announces it as one. Naming the root it would pick anyway keeps it quiet and
+  // the bundle as it was.
+  const extra = { ...config.extra, router: { root: 'src/app', ...config.extra?.router } };
+  return { ...config, android: withWebLinks(config.android), plugins, extra };
 };

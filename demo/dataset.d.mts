@@ -37,7 +37,7 @@ export interface Demo {
 }
 
 export interface MediaObject {
-  kind: 'profileImage' | 'post';
+  kind: 'profileImage' | 'post' | 'thumbnail';
   key: string;
   file: string;
   objectName: string;
@@ -72,6 +72,7 @@ export interface DemoPostDocument {
   doc: {
     userId: string;
     mediaUrl: string;
+    thumbnailUrl: string;
     mediaType: 'image' | 'video';
     caption: string;
     createdAt: Date;
@@ -93,6 +94,7 @@ export function demoAccounts(
   demo: Demo,
 ): { key: string; email: string; password: string; displayName: string }[];
 export function extensionOf(fileName: string): string;
+export function thumbnailFileOf(media: string): string;
 export function isVideoFile(fileName: string): boolean;
 export function contentTypeOf(fileName: string): string;
 export function autoId(random?: () => number): string;

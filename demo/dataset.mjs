@@ -44,6 +44,9 @@ export function demoAccounts(demo) {
   }));
 }
 
+/** The grid thumbnail of a post's media file: thumbs/{same path}.jpg (tools/seed/make-media.sh). */
+export const thumbnailFileOf = (media) => `thumbs/${media.replace(/\.[^./]+$/, '')}.jpg`;
+
 /**
  * Storage objects the demo needs, named as the app names its own uploads.
  * `file` is relative to demo/media/.
@@ -70,6 +73,13 @@ export function demoMediaObjects(demo, { now, uidFor, idFor }) {
       file: p.media,
       objectName: `posts/${uidFor(p.author)}/${idFor('post', p.key)}.${extensionOf(p.media)}`,
       contentType: contentTypeOf(p.media),
+    });
+    objects.push({
+      kind: 'thumbnail',
+      key: p.key,
+      file: thumbnailFileOf(p.media),
+      objectName: `posts/${uidFor(p.author)}/${idFor('post', p.key)}_thumb.jpg`,
+      contentType: 'image/jpeg',
     });
   }
   return objects;
@@ -125,6 +135,7 @@ export function buildDemoDataset(demo, { now, uidFor, idFor, urlFor }) {
     const doc = {
       userId: uidFor(p.author),
       mediaUrl: urlOf.get(`post:${p.key}`),
+      thumbnailUrl: urlOf.get(`thumbnail:${p.key}`),
       mediaType: video ? 'video' : 'image',
       caption: p.caption ?? '',
       createdAt: at(p.minutesAgo),

@@ -151,6 +151,26 @@ async function expectInFeed(page: Page, postId: string, caption: string) {
   await card.scrollIntoViewIfNeeded();
 }
 
+/** Width and height from a JPEG's frame header. */
+function jpegSize(buf: Buffer): { width: number; height: number } {
+  expect(buf.readUInt16BE(0)).toBe(0xffd8);
+  for (let i = 2; i + 9 < buf.length; ) {
+    const marker = buf[i + 1];
+    if (marker >= 0xc0 && marker <= 0xcf && ![0xc4, 0xc8, 0xcc].includes(marker)) {
+      return { width: buf.readUInt16BE(i + 7), height: buf.readUInt16BE(i + 5) };
+    }
+    i += 2 + buf.readUInt16BE(i + 2);
+  }
+  throw new Error('no JPEG frame header');
+}
+
+async function storedJpeg(url: string) {
+  const res = await fetch(url);
+  expect(res.headers.get('content-type')).toBe('image/jpeg');
+  const buf = Buffer.from(await res.arrayBuffer());
+  return { bytes: buf.length, ...jpegSize(buf) };
+}
+
 async function expectEmptyForm(page: Page) {
   await page.getByRole('button', { name: /Select or Capture Media/ }).waitFor();
   expect(await page.getByLabel('Caption').inputValue()).toBe('');
@@ -226,6 +246,35 @@ emulatorsOnly('create post', () => {
     await context.close();
   });
 
+  it('sends a large photo scaled to 1080 px with a 360 px thumbnail, which the profile grid draws', async () => {
+    const { context, outside, page, uid } = await openCreate(await newAccount('create-scaled'));
+    await pickFile(page, 'tall.jpg');
+    await page.getByText('Edit Image').waitFor();
+    const caption = `Tall gradient ${Date.now()}`;
+    await page.getByLabel('Caption').fill(caption);
+    await page.getByRole('button', { name: 'Share Post' }).click();
+    await page.getByText('Post created successfully!').waitFor({ timeout: 30000 });
+
+    const post = (await storedPost(uid, caption))!;
+    expect(decodeURIComponent(post.fields.mediaUrl.stringValue!)).toContain(`posts/${uid}/${post.id}.jpg`);
+    const media = await storedJpeg(post.fields.mediaUrl.stringValue!);
+    expect([media.width, media.height]).toEqual([720, 1080]);
+    const thumbnailUrl = post.fields.thumbnailUrl?.stringValue;
+    expect(decodeURIComponent(thumbnailUrl ?? '')).toContain(`posts/${uid}/${post.id}_thumb.jpg`);
+    const thumbnail = await storedJpeg(thumbnailUrl!);
+    expect([thumbnail.width, thumbnail.height]).toEqual([240, 360]);
+    expect(thumbnail.bytes).toBeLessThan(media.bytes);
+
+    await page.getByTestId('tab-Profile').click();
+    const tile = page.getByTestId(`tile-image-${post.id}`);
+    await tile.waitFor({ timeout: 20000 });
+    await tile.locator(`img[src="${thumbnailUrl}"]`).waitFor({ state: 'attached' });
+    await page.waitForTimeout(300);
+    await screenshot(page, 'create-scaled-in-grid');
+    expect(outside).toEqual([]);
+    await context.close();
+  });
+
   it('shares a short video with its length', async () => {
     const { context, outside, page, uid } = await openCreate(await newAccount('create-video'));
     await pickFile(page, 'clip.mp4');
@@ -246,6 +295,11 @@ emulatorsOnly('create post', () => {
     expect(duration).toBeCloseTo(3, 0);
     expect(decodeURIComponent(post.fields.mediaUrl.stringValue!)).toContain(`posts/${uid}/${post.id}.mp4`);
     expect((await fetch(post.fields.mediaUrl.stringValue!)).headers.get('content-type')).toBe('video/mp4');
+    // A frame of the clip is its thumbnail (64×64: a small video is not enlarged).
+    const thumbnailUrl = post.fields.thumbnailUrl?.stringValue;
+    expect(decodeURIComponent(thumbnailUrl ?? '')).toContain(`posts/${uid}/${post.id}_thumb.jpg`);
+    const thumbnail = await storedJpeg(thumbnailUrl!);
+    expect([thumbnail.width, thumbnail.height]).toEqual([64, 64]);
     await expectInFeed(page, post.id, caption);
     expect(outside).toEqual([]);
     await context.close();

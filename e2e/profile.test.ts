@@ -244,15 +244,24 @@ emulatorsOnly("another account's profile", () => {
     expect(await tiles(grid).count()).toBe(seededCounts('bruno')[0]);
     // ava follows bruno in the seed.
     await card.getByRole('button', { name: 'Following', exact: true }).waitFor();
-    // Video tiles show a frame of their video, not a black box.
-    await page.waitForFunction(
-      () => {
-        const videos = [...document.querySelectorAll('[data-testid^="tile-"] video')] as HTMLVideoElement[];
-        return videos.length > 0 && videos.every((v) => v.readyState >= 2 && v.videoWidth > 0);
-      },
-      undefined,
-      { timeout: 15000 },
-    );
+    // Every tile, a video's too, draws its small thumbnail, not a black box or the whole video.
+    const drawn = () =>
+      grid.evaluate((root) => {
+        const tileCount = root.querySelectorAll(
+          '[data-testid^="tile-"]:not([data-testid*="-image-"]):not([data-testid*="-video-"])',
+        ).length;
+        const images = [...root.querySelectorAll('[data-testid^="tile-image-"] img')] as HTMLImageElement[];
+        return (
+          root.querySelectorAll('[data-testid^="tile-video-"]').length > 0 &&
+          images.length === tileCount &&
+          images.every((img) => img.complete && img.naturalWidth > 0 && img.src.includes('_thumb.jpg')) &&
+          root.querySelectorAll('video').length === 0
+        );
+      });
+    for (let tries = 0; !(await drawn()); tries++) {
+      if (tries === 75) throw new Error('the grid did not draw every thumbnail');
+      await page.waitForTimeout(200);
+    }
     await page.waitForTimeout(900);
     await screenshot(page, 'profile-user');
     await expectAccessible(page, "another account's profile");

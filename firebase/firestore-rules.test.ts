@@ -414,16 +414,14 @@ describe('the rules for the emulators', () => {
   });
 });
 
-if (!emulatorHost) {
-  console.warn('Firestore rules tests did not run: no Firestore emulator (FIRESTORE_EMULATOR_HOST unset)');
-  describe.skip('Firestore rules', () => {
-    it('needs a Firestore emulator (FIRESTORE_EMULATOR_HOST)', () => {});
-  });
-} else {
+// Without an emulator every case is reported as skipped, one by one; npm test says why.
+const rulesSuite = emulatorHost ? describe : describe.skip;
+
+{
   // Every denied write is also logged by the SDK as a warning; keep the output readable.
   setLogLevel('error');
 
-  describe('Firestore rules', () => {
+  rulesSuite('Firestore rules', () => {
     let env: RulesTestEnvironment;
     const contexts = new Map<Actor, RulesTestContext>();
 
@@ -444,7 +442,7 @@ if (!emulatorHost) {
       env = await initializeTestEnvironment({
         projectId,
         firestore: {
-          ...parseHostPort(emulatorHost),
+          ...parseHostPort(emulatorHost!),
           rules: rulesForTests(),
         },
       });
@@ -818,6 +816,11 @@ if (!emulatorHost) {
         ['a caption of 2200 characters', 'alice', create('alice', { caption: 'a'.repeat(2200) })],
         ['a caption of 2200 UTF-16 units of emoji', 'alice', create('alice', { caption: '📷'.repeat(1100) })],
         ['an empty caption', 'alice', create('alice', { caption: '' })],
+        [
+          'a thumbnail in the own folder',
+          'alice',
+          create('alice', { thumbnailUrl: downloadUrl('posts/alice/p-new_thumb.jpg') }),
+        ],
         ['deleting an own post', 'alice', (db) => deleteDoc(doc(db, 'posts/p-alice'))],
       ]);
       denied([
@@ -829,7 +832,26 @@ if (!emulatorHost) {
         ['starting with likers', 'alice', create('alice', { likedBy: ['alice'] })],
         ['starting with comments', 'alice', create('alice', { comments: ['x'] })],
         ['starting with a commentCount', 'alice', create('alice', { commentCount: 0 })],
-        ['a thumbnailUrl', 'alice', create('alice', { thumbnailUrl: 'https://example.test/t.jpg' })],
+        ...(
+          [
+            ["someone else's folder", downloadUrl('posts/bob/p-new_thumb.jpg')],
+            ['a profile picture', downloadUrl('profileImages/alice/1.jpg')],
+            ['a plain URL', 'https://example.test/t.jpg'],
+            ['null', null],
+            ['an empty text', ''],
+          ] as const
+        ).map(
+          ([what, thumbnailUrl]): Case => [
+            `a thumbnailUrl of ${what}`,
+            'alice',
+            create('alice', { thumbnailUrl }),
+          ],
+        ),
+        [
+          'an unknown field beside the thumbnail',
+          'alice',
+          create('alice', { thumbnailUrl: downloadUrl('posts/alice/t.jpg'), poster: 'x' }),
+        ],
         ['a client-chosen createdAt', 'alice', create('alice', { createdAt: T0 })],
         ...(
           [

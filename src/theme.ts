@@ -53,6 +53,8 @@ export const colors = {
   quietBorder: 'rgba(255, 255, 255, 0.35)',
   /** The Android status bar over the home feed. */
   statusBarLight: '#fff',
+  /** The strip that says a build runs on demo data; its text is `textSoft`. */
+  demoNotice: neon.purpleDeep,
 
   // Lines
   /** Edges and rules of dialogs, the editor and the account chooser. */

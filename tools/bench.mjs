@@ -10,7 +10,14 @@
 //   - the time from the splash's end to the first card on screen, warm and cold device cache, with
 //     the window query's answer held back by each of BENCH_DELAY_MS;
 //   - the time from a reel's snap to its first video frame;
-//   - author reads per window snapshot (tools/bench-reads.ts, run by jest).
+//   - author reads per window snapshot (tools/bench-reads.ts, run by jest);
+//   - a floor app of the same SDK (tools/floor: one list of simple cards over the same posts, as a
+//     static file) scrolled the same way in the same run, run for run beside the app: long tasks,
+//     frames over 50 ms, DOM elements per card, the JavaScript heap after the scroll and the bytes
+//     received before the first card (cold cache), each as a ratio to the floor;
+//   - one session (open, the comments sheet of the first card, scroll to the end, reels, a post):
+//     the documents it read against the distinct documents it needed, and the time from a tap on
+//     a card's comments button to the first row drawn, first and again.
 // Slow figures never fail the run; a figure that cannot be measured does.
 //
 // Ports: the test ports moved by 12500 (+ QUORVEL_BENCH_PORT_OFFSET), so it runs beside npm start
@@ -52,7 +59,9 @@ const DELAYS = (process.env.BENCH_DELAY_MS ?? '0,1500')
   .map(Number)
   .filter((n) => Number.isFinite(n) && n >= 0);
 if (!DELAYS.includes(0)) DELAYS.unshift(0);
-const REEL_TURNS = 4;
+// 16 snaps in all, spread over the runs.
+const REEL_TURNS = Math.ceil(16 / RUNS);
+const COMMENT_OPENS = 4;
 const VIEWPORT = { width: 412, height: 870 };
 
 const offset = 12500 + (Number(process.env.QUORVEL_BENCH_PORT_OFFSET) || 0);
@@ -64,6 +73,7 @@ const PORTS = {
   logging: 14500 + offset,
   web: 18081 + offset,
   skeleton: 18082 + offset,
+  floor: 18083 + offset,
 };
 const forbidden = Object.values(PORTS).filter(
   (p) => [8080, 8081, 9099, 9199].includes(p) || (p >= 18080 && p <= 19399),
@@ -130,8 +140,25 @@ const LOCAL = /^(https?|wss?):\/\/(127\.0\.0\.1|localhost)(:\d+)?\//;
  * (A plain function: it is serialised into the page.)
  */
 function instruments() {
-  const b = { longtasks: [], marks: {}, frames: [], recording: false, video: [] };
+  const b = {
+    longtasks: [],
+    marks: {},
+    frames: [],
+    recording: false,
+    video: [],
+    reads: [],
+    readSources: [],
+    taps: [],
+  };
   window.__bench = b;
+  // The app's Firestore adapter hands every document read from the service to this.
+  window.__readProbe = (paths, source) => {
+    for (const p of paths) {
+      b.reads.push(p);
+      b.readSources.push(source);
+    }
+  };
+  document.addEventListener('pointerdown', () => b.taps.push(performance.now()), true);
   try {
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) b.longtasks.push([e.startTime, e.duration]);
@@ -170,10 +197,25 @@ function instruments() {
     return Boolean(card && visible(card) && mediaDrawn(card));
   };
 
+  /** Resolves, a frame after the first comment row is in the sheet, with the time since the last tap. */
+  b.nextCommentRow = () =>
+    new Promise((resolveRow) => {
+      const taps = b.taps.length;
+      const check = () => {
+        const row =
+          b.taps.length > taps &&
+          document.querySelector('[data-testid="comments-sheet"] [data-testid^="comment-row-"]');
+        if (row) requestAnimationFrame(() => resolveRow(performance.now() - b.taps[b.taps.length - 1]));
+        else requestAnimationFrame(check);
+      };
+      requestAnimationFrame(check);
+    });
+
   // What the page shows of the feed now: card ids and pictures in the DOM, the list's scroll state.
   b.sample = () => {
     const list = document.querySelector('[data-testid="feed-list"]');
     const cards = [...document.querySelectorAll(CARD)];
+    const elements = cards.map((c) => c.querySelectorAll('*').length + 1);
     const images = [];
     const drawn = [];
     for (const img of list ? list.querySelectorAll('img') : []) {
@@ -192,6 +234,7 @@ function instruments() {
         .map((c) => c.getAttribute('data-testid').slice(5)),
       images,
       drawn,
+      elements,
       top: list ? list.scrollTop : -1,
       height: list ? list.scrollHeight : -1,
       client: list ? list.clientHeight : -1,
@@ -321,7 +364,7 @@ async function benchPage(browser, { rate = THROTTLE, holdMs = 0, signedIn = true
 
 const marks = (page) => page.evaluate(() => window.__bench.marks);
 
-async function waitForCardOnScreen(page, what) {
+async function waitForCardOnScreen(page, what, { splash = true } = {}) {
   try {
     await page.waitForFunction(() => window.__bench.marks.cardShown !== undefined, undefined, {
       timeout: 45000,
@@ -332,7 +375,7 @@ async function waitForCardOnScreen(page, what) {
     fail(`${what}: no card of the home feed on screen within 45 s (marks: ${JSON.stringify(m)})`);
   }
   const m = await marks(page);
-  if (m.splashGone === undefined) fail(`${what}: the splash's end was not seen`);
+  if (splash && m.splashGone === undefined) fail(`${what}: the splash's end was not seen`);
   return m;
 }
 
@@ -501,6 +544,73 @@ function exportSkeleton({ outDir, tmpDir }) {
   return expoExport({ cwd: dir, outDir, tmpDir, what: 'the skeleton' });
 }
 
+/** The floor app, pinned like the skeleton, with the app's list settings. */
+function exportFloor({ outDir, tmpDir }) {
+  const dir = join(root, 'tools/floor');
+  const app = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
+  const floor = JSON.parse(readFileSync(join(dir, 'package.json'), 'utf8'));
+  const drift = Object.entries(floor.dependencies).filter(
+    ([name, version]) => (app.dependencies[name] ?? app.devDependencies?.[name]) !== version,
+  );
+  if (drift.length)
+    fail(`the floor: tools/floor/package.json differs from the app's in ${drift.map(([n]) => n).join(', ')}`);
+  const settings = (file) => {
+    const text = readFileSync(join(root, file), 'utf8');
+    return [
+      'onEndReachedThreshold',
+      'initialNumToRender',
+      'maxToRenderPerBatch',
+      'windowSize',
+      'removeClippedSubviews',
+    ]
+      .map((k) => new RegExp(`\\b${k}: ([^,\\n]+),`).exec(text)?.[1] ?? `${k} missing`)
+      .join('; ');
+  };
+  const ours = settings('src/screens/feed/listParts.tsx');
+  const its = settings('tools/floor/App.tsx');
+  if (ours !== its) fail(`the floor: its list settings (${its}) are not the app's (${ours})`);
+  return expoExport({ cwd: dir, outDir, tmpDir, what: 'the floor' });
+}
+
+/** The floor's posts: the home feed's, in its order, with their authors, as the emulator holds them. */
+async function floorPosts({ hosts, projectId, ids }) {
+  const database = `projects/${projectId}/databases/(default)`;
+  const docs = await rest(
+    `http://${hosts.firestore}/v1/${database}/documents:batchGet`,
+    {
+      method: 'POST',
+      body: JSON.stringify({ documents: ids.map((id) => `${database}/documents/posts/${id}`) }),
+    },
+    'Firestore batchGet (posts)',
+  );
+  const byId = new Map(
+    docs.filter((d) => d.found).map((d) => [d.found.name.split('/').pop(), d.found.fields]),
+  );
+  const authors = [...new Set([...byId.values()].map((f) => f.userId.stringValue))];
+  const users = await rest(
+    `http://${hosts.firestore}/v1/${database}/documents:batchGet`,
+    {
+      method: 'POST',
+      body: JSON.stringify({ documents: authors.map((u) => `${database}/documents/users/${u}`) }),
+    },
+    'Firestore batchGet (users)',
+  );
+  const userOf = new Map(
+    users.filter((d) => d.found).map((d) => [d.found.name.split('/').pop(), d.found.fields]),
+  );
+  return ids.map((id) => {
+    const f = byId.get(id);
+    const u = userOf.get(f.userId.stringValue) ?? {};
+    return {
+      id,
+      username: u.username?.stringValue ?? 'Unknown',
+      avatar: u.profileImage?.stringValue ?? null,
+      mediaUrl: f.thumbnailUrl?.stringValue || f.mediaUrl.stringValue,
+      caption: f.caption?.stringValue ?? '',
+    };
+  });
+}
+
 /** The script files named in an export's index.html. */
 function htmlScripts(outDir) {
   const html = readFileSync(join(outDir, 'index.html'), 'utf8');
@@ -543,13 +653,30 @@ function runReads(env) {
 
 // ---- 1 + 2: the feed scrolled to its end ----
 
-async function scrollFeed(browser, { hosts, webUrl, expected, rate, profile }) {
-  const what = `the feed scroll at ${rate}x`;
-  const { context, page, cdp, outside, requests } = await benchPage(browser, { rate, hosts });
+async function scrollFeed(browser, { hosts, webUrl, expected, rate, profile, floor = false }) {
+  const what = `the ${floor ? 'floor' : 'feed'} scroll at ${rate}x`;
+  const { context, page, cdp, outside, requests } = await benchPage(browser, {
+    rate,
+    hosts,
+    signedIn: !floor,
+  });
   try {
+    // Bytes received over the wire (a new context: a cold cache) until the first card is seen.
+    let received = 0;
+    const onData = (e) => {
+      received += e.encodedDataLength;
+    };
+    cdp.on('Network.dataReceived', onData);
+    await cdp.send('Network.enable');
     const started = Date.now();
     await page.goto(webUrl);
-    const m = await waitForCardOnScreen(page, what);
+    const m = await waitForCardOnScreen(page, what, { splash: !floor });
+    const firstBytes = received;
+    cdp.off('Network.dataReceived', onData);
+    // The heap before the scroll, to tell what the page starts with from what the list adds.
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { usedSize: heapAtFirst } = await cdp.send('Runtime.getHeapUsage');
+    const elementCounts = [];
     const box = await page.getByTestId('feed-list').boundingBox();
     if (!box) fail(`${what}: the feed list has no box`);
     const x = Math.round(box.x + box.width / 2);
@@ -593,6 +720,7 @@ async function scrollFeed(browser, { hosts, webUrl, expected, rate, profile }) {
         fail(`${what}: a wheel gesture did not move the feed (at ${s.top} of ${s.height} px)`);
       lastTop = s.top;
       s.ids.forEach((id) => seen.add(id));
+      elementCounts.push(...s.elements);
       s.images.forEach((src) => images.add(src));
       s.drawn.forEach((src) => drawn.add(src));
       if (s.visible.includes(last) && expected.every((id) => seen.has(id))) break;
@@ -630,6 +758,9 @@ async function scrollFeed(browser, { hosts, webUrl, expected, rate, profile }) {
         scrollStart: from,
       };
     }, scrollStart);
+    // The heap the list holds once every card has been by, after a collection.
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { usedSize: heap } = await cdp.send('Runtime.getHeapUsage');
     let profileFile = null;
     if (profile) {
       const { profile: data } = await cdp.send('Profiler.stop');
@@ -652,6 +783,11 @@ async function scrollFeed(browser, { hosts, webUrl, expected, rate, profile }) {
     checkOutside(outside, what);
     return {
       rate,
+      floor,
+      firstBytes,
+      heap,
+      heapAtFirst,
+      domPerCard: median(elementCounts),
       posts: seen.size,
       gestures,
       stalls,
@@ -759,6 +895,127 @@ async function firstLoadBytes(outDir, baseUrl, requested, what) {
     files.push({ path: new URL(url).pathname, raw: raw.length, gzip: gzipSync(raw, { level: 9 }).length });
   }
   return { files, gzip: files.reduce((n, f) => n + f.gzip, 0), raw: files.reduce((n, f) => n + f.raw, 0) };
+}
+
+// ---- 6: a session's reads; the comments sheet ----
+
+/**
+ * One signed-in session: the home feed opened, the comments sheet of the first card opened and
+ * closed COMMENT_OPENS times at 4x (tap to the first row drawn), then unthrottled the feed to its
+ * end, the reels and a post of the own profile. Every document the app read from the service is
+ * counted; the minimum is one read of each distinct document the session needed.
+ */
+async function readSession(browser, { hosts, webUrl, expected }) {
+  const what = 'the session';
+  const { context, page, cdp, outside, networkQuiet } = await benchPage(browser, { hosts });
+  try {
+    await page.goto(webUrl);
+    const m = await waitForCardOnScreen(page, what);
+    const first = page.getByTestId(`post-${m.firstCardId}`);
+    const opens = [];
+    for (let i = 0; i < COMMENT_OPENS; i++) {
+      const row = page.evaluate(() => window.__bench.nextCommentRow());
+      await first.getByLabel('Comments', { exact: true }).click();
+      const t = await Promise.race([row, page.waitForTimeout(20000).then(() => null)]);
+      if (t === null) fail(`${what}: no comment row within 20 s of opening the sheet (open ${i + 1})`);
+      opens.push(t);
+      await page.getByLabel('Close', { exact: true }).click();
+      await page.getByTestId('comments-sheet').waitFor({ state: 'detached', timeout: 10000 });
+      // The exit animation's end, so the next tap opens a new sheet.
+      await page.waitForTimeout(500);
+    }
+
+    const phases = [];
+    const phase = async (name) => phases.push([name, await page.evaluate(() => window.__bench.reads.length)]);
+    await phase('open and comments');
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const list = page.getByTestId('feed-list');
+    const box = await list.boundingBox();
+    const last = expected[expected.length - 1];
+    for (let gestures = 0; ; gestures++) {
+      if (gestures > expected.length * 2) fail(`${what}: the end of the feed not reached`);
+      await cdp.send('Input.synthesizeScrollGesture', {
+        x: Math.round(box.x + box.width / 2),
+        y: Math.round(box.y + box.height / 2),
+        yDistance: -3 * VIEWPORT.height,
+        speed: 12000,
+        gestureSourceType: 'mouse',
+      });
+      const s = await page.evaluate(() => window.__bench.sample());
+      if (s.visible.includes(last)) break;
+      if (s.top + s.client >= s.height - 2)
+        await page
+          .waitForFunction(
+            (h) => document.querySelector('[data-testid="feed-list"]').scrollHeight > h,
+            s.height,
+            { timeout: 30000, polling: 50 },
+          )
+          .catch(() => fail(`${what}: the feed stopped before its end`));
+    }
+    await networkQuiet();
+    await phase('the feed to its end');
+
+    await page.getByTestId('tab-Favourite').click();
+    await page
+      .locator('[data-testid="reels-list"] [data-testid^="reel-"]')
+      .first()
+      .waitFor({ timeout: 30000 });
+    await networkQuiet();
+    await phase('reels');
+
+    await page.getByTestId('tab-Profile').click();
+    const tile = page
+      .locator('[data-testid^="tile-"]:not([data-testid^="tile-image-"]):not([data-testid^="tile-video-"])')
+      .first();
+    await tile.waitFor({ timeout: 30000 });
+    await tile.click();
+    await page
+      .locator('[data-testid="detail-list"] [data-testid^="post-"]')
+      .first()
+      .waitFor({ timeout: 30000 });
+    await networkQuiet(1000);
+    await phase('own profile and a post');
+
+    const reads = await page.evaluate(() => window.__bench.reads);
+    // Each phase: its reads, and how many of them were of documents read before.
+    const sources = await page.evaluate(() => window.__bench.readSources);
+    // The minimum: each list's query (a page is its list's query) reads each of its documents
+    // once, a single document once, and each user document once a session.
+    const once = new Set(reads.map((p, i) => (p.startsWith('users/') ? p : `${sources[i]} ${p}`)));
+    const needed = once.size;
+    const byPhase = [];
+    const before = new Set();
+    let from = 0;
+    for (const [name, to] of phases) {
+      const part = reads.slice(from, to);
+      byPhase.push(`${name} ${part.length} (${part.filter((p) => before.has(p)).length} read before)`);
+      part.forEach((p) => before.add(p));
+      from = to;
+    }
+    checkOutside(outside, what);
+    const perPath = new Map();
+    for (const p of reads) perPath.set(p, (perPath.get(p) ?? 0) + 1);
+    const byCollection = new Map();
+    for (const [p, n] of perPath) {
+      const c = p.split('/').length > 2 ? `${p.split('/')[0]}/…/${p.split('/').at(-2)}` : p.split('/')[0];
+      const held = byCollection.get(c) ?? { reads: 0, distinct: 0 };
+      byCollection.set(c, { reads: held.reads + n, distinct: held.distinct + 1 });
+    }
+    return {
+      reads: reads.length,
+      distinct: perPath.size,
+      needed,
+      byPhase,
+      byCollection: [...byCollection.entries()],
+      repeats: [...perPath.entries()]
+        .filter(([, n]) => n > 1)
+        .sort((a, b) => b[1] - a[1])
+        .slice(0, 5),
+      opens,
+    };
+  } finally {
+    await context.close();
+  }
 }
 
 // ---- 5: reels ----
@@ -894,7 +1151,7 @@ async function profileSummary(file, outDir, n = 15) {
 
 // ---- the run ----
 
-const STAGES = ['reads', 'first', 'feed', 'reels'];
+const STAGES = ['reads', 'first', 'feed', 'reels', 'session'];
 const only = (process.env.BENCH_ONLY ?? '').split(',').filter(Boolean);
 const unknown = only.filter((s) => !STAGES.includes(s));
 if (unknown.length)
@@ -914,6 +1171,7 @@ try {
   );
   const appOut = join(tmp, `bench-web-${PORTS.web}`);
   const skeletonOut = join(tmp, `bench-skeleton-${PORTS.skeleton}`);
+  const floorOut = join(tmp, `bench-floor-${PORTS.floor}`);
   // The builds go one after the other (each takes every core), each with a Metro cache of its
   // own (--clear wipes it); the emulators come up and are seeded meanwhile.
   const builds = (async () => {
@@ -935,7 +1193,10 @@ try {
     const skeleton = wants('first')
       ? await exportSkeleton({ outDir: skeletonOut, tmpDir: join(tmp, 'bench-metro-skeleton') })
       : null;
-    return { appMs, skeleton };
+    const floor = wants('feed')
+      ? await exportFloor({ outDir: floorOut, tmpDir: join(tmp, 'bench-metro-floor') })
+      : null;
+    return { appMs, skeleton, floor };
   })();
   backend = (async () => {
     emulators = await startEmulators({
@@ -956,7 +1217,7 @@ try {
     });
     return seeded;
   })();
-  const [{ appMs, skeleton }, seeded] = await Promise.all([builds, backend]);
+  const [{ appMs, skeleton, floor }, seeded] = await Promise.all([builds, backend]);
   const hosts = emulators.hosts;
   const expected = await feedIds({ hosts, projectId: DEFAULT_PROJECT_ID, uid: seeded.uids[accountKeys[0]] });
   step(
@@ -964,6 +1225,7 @@ try {
       (skeleton
         ? ` and the skeleton (${(skeleton.ms / 1000).toFixed(1)} s, ${skeleton.modules ?? '?'} modules)`
         : '') +
+      (floor ? `, the floor (${(floor.ms / 1000).toFixed(1)} s)` : '') +
       `; seeded the demo data + ${EXTRA_POSTS} photo posts: ${expected.length} posts in ${me.username}'s home feed`,
   );
   if (expected.length < EXTRA_POSTS)
@@ -998,7 +1260,14 @@ try {
   }
 
   const scrolls = [];
-  if (wants('feed'))
+  const floorScrolls = [];
+  if (wants('feed')) {
+    writeFileSync(
+      join(floorOut, 'posts.json'),
+      JSON.stringify(await floorPosts({ hosts, projectId: DEFAULT_PROJECT_ID, ids: expected })),
+    );
+    const floorServer = await serveStatic({ dir: floorOut, port: PORTS.floor, mounts: {} });
+    servers.push(floorServer);
     for (const rate of RATES)
       for (let i = 0; i < RUNS; i++) {
         scrolls.push(
@@ -1011,7 +1280,22 @@ try {
           }),
         );
         step(`feed scrolled at ${rate}x (run ${i + 1})`);
+        // Run for run beside the app's throttled scroll, so both see the same machine.
+        if (rate === THROTTLE) {
+          floorScrolls.push(
+            await scrollFeed(browser, { hosts, webUrl: floorServer.url, expected, rate, floor: true }),
+          );
+          step(`floor scrolled at ${rate}x (run ${i + 1})`);
+        }
       }
+  }
+
+  const sessions = [];
+  if (wants('session')) {
+    for (let i = 0; i < RUNS; i++)
+      sessions.push(await readSession(browser, { hosts, webUrl: app.url, expected }));
+    step('sessions measured');
+  }
 
   const reelRuns = [];
   if (wants('reels')) {
@@ -1026,6 +1310,8 @@ try {
   );
   log(`${expected.length} posts in ${me.username}'s home feed; ${RUNS} runs of each measurement`);
   const record = [];
+  /** The parts of the closing line against the floor, by name. */
+  const summary = {};
 
   if (appBytes) {
     log('');
@@ -1044,6 +1330,7 @@ try {
       `  => ${fixed(ratio, 2)}x the skeleton (tools/skeleton built from the root install in ${(skeleton.ms / 1000).toFixed(1)} s, ${skeleton.modules ?? '?'} modules)`,
     );
     record.push(`bundle ${fixed(ratio, 2)}x skeleton`);
+    summary.bundle = `bundle ${fixed(ratio, 2)}x skeleton`;
   }
 
   if (scrolls.length) {
@@ -1119,7 +1406,13 @@ try {
     log(
       `  => first frame ${ms(reelMedian)} after the snap (median of ${reelSamples.length}; by ${[...new Set(reelSamples.map((s) => s.by))].join(', ')})`,
     );
+    const reelP95 = percentile(
+      reelSamples.map((s) => s.frameMs),
+      95,
+    );
+    log(`     p95 ${ms(reelP95)}`);
     record.push(`reel first frame ${Math.round(reelMedian)} ms after snap`);
+    summary.reel = `reel first frame ${Math.round(reelMedian)}/${Math.round(reelP95)} ms`;
   }
 
   if (reads) {
@@ -1134,6 +1427,76 @@ try {
     log(
       `  => ${extra.length === 0 ? 'one read per distinct author in every snapshot' : `${extra.length} snapshot(s) read more than their distinct authors`}`,
     );
+  }
+
+  if (floorScrolls.length) {
+    log('');
+    log(`Against the floor (tools/floor: the same posts as simple cards), ${THROTTLE}x, run for run`);
+    const apps = scrolls.filter((s) => s.rate === THROTTLE);
+    const figures = [
+      ['long tasks', 'long tasks', (s) => s.longTasks, String],
+      ['frames>50ms', 'frames over 50 ms', (s) => s.over50, String],
+      ['p95 frame', 'p95 frame', (s) => s.p95, (x) => `${fixed(x)} ms`],
+      ['DOM/card', 'DOM elements per card', (s) => s.domPerCard, String],
+      ['heap', 'JS heap after the scroll', (s) => s.heap, (x) => `${(x / 1e6).toFixed(1)} MB`],
+      [
+        'heap at first card',
+        'JS heap at the first card',
+        (s) => s.heapAtFirst,
+        (x) => `${(x / 1e6).toFixed(1)} MB`,
+      ],
+      ['first bytes', 'bytes before the first card, cold', (s) => s.firstBytes, kb],
+    ];
+    log(
+      '  figure                              app (runs)                    floor (runs)                  ratio (runs)',
+    );
+    const parts = [];
+    for (const [short, name, of, show] of figures) {
+      const a = apps.map(of);
+      const f = floorScrolls.map(of);
+      // The ratio of the medians, with the run-for-run ratios as its spread. A floor figure of 0
+      // (no long task at all) counts as 1, so the ratio stays a number.
+      const least = short === 'long tasks' || short === 'frames>50ms' ? 1 : 1e-9;
+      const ratios = a.map((x, i) => x / Math.max(f[i] ?? NaN, least));
+      const m = median(a) / Math.max(median(f), least);
+      const spread =
+        ratios.length > 1 ? ` (${fixed(Math.min(...ratios))}–${fixed(Math.max(...ratios))})` : '';
+      log(
+        `  ${name.padEnd(35)} ${`${show(median(a))} (${a.map(show).join(', ')})`.padEnd(29)} ` +
+          `${`${show(median(f))} (${f.map(show).join(', ')})`.padEnd(29)} ${fixed(m)}x${spread}`,
+      );
+      if (short !== 'p95 frame' && short !== 'heap at first card')
+        parts.push(`${short} ${fixed(m)}x${spread}`);
+    }
+    summary.floor = `vs floor ${parts.join(', ')}`;
+  }
+
+  if (sessions.length) {
+    log('');
+    log('Session reads (open, comments sheet, the feed to its end, reels, a post): documents read from');
+    log("the service against the minimum: each list's documents once (its pages included), each single");
+    log('document once, each user document once a session');
+    for (const [i, r] of sessions.entries()) {
+      log(
+        `  run ${i + 1}: ${r.reads} reads, minimum ${r.needed} => ${fixed(r.reads / r.needed, 2)}x ` +
+          `(${r.distinct} distinct documents in all: ${fixed(r.reads / r.distinct, 2)}x); ` +
+          r.byCollection.map(([c, x]) => `${c} ${x.reads}/${x.distinct}`).join(', '),
+      );
+      log(`       by step: ${r.byPhase.join(', ')}`);
+      if (r.repeats.length) log(`       read most: ${r.repeats.map(([p, n]) => `${n}x ${p}`).join(', ')}`);
+    }
+    const q = sessions.map((r) => r.reads / r.needed);
+    summary.reads = `reads ${fixed(median(q), 2)}x minimum${q.length > 1 ? ` (${fixed(Math.min(...q), 2)}–${fixed(Math.max(...q), 2)})` : ''}`;
+    log('');
+    log(`Comments sheet, ${THROTTLE}x: tap on the first card's comments button to the first row drawn`);
+    for (const [i, r] of sessions.entries())
+      log(`  run ${i + 1}: first ${ms(r.opens[0])}, again ${r.opens.slice(1).map(ms).join(', ')}`);
+    const firstOpens = sessions.map((r) => r.opens[0]);
+    const again = sessions.flatMap((r) => r.opens.slice(1));
+    log(
+      `  => first open ${ms(median(firstOpens))} (median of ${firstOpens.length}), again ${ms(median(again))} (median of ${again.length})`,
+    );
+    summary.comments = `comments open ${Math.round(median(again))} ms (first ${Math.round(median(firstOpens))} ms, ${Math.round(Math.min(...again))}–${Math.round(Math.max(...again))})`;
   }
 
   const profiled = scrolls.find((s) => s.profileFile);
@@ -1152,6 +1515,9 @@ try {
   log('');
   log(`bench took ${((Date.now() - began) / 1000).toFixed(0)} s`);
   log(only.length ? `bench (only ${only.join(', ')}): ${record.join('; ')}` : `bench: ${record.join('; ')}`);
+  log(
+    `bench: ${[summary.floor, summary.bundle, summary.reads, summary.reel, summary.comments].filter(Boolean).join('; ')}`,
+  );
 } catch (error) {
   console.error(error);
   process.exitCode = 1;

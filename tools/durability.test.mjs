@@ -124,9 +124,8 @@ const signIn = (email, password) =>
 const documents = `http://${FIRESTORE}/v1/projects/${PROJECT}/databases/(default)/documents`;
 const owner = { authorization: 'Bearer owner' };
 
+// Without the JAR its cases are reported as skipped; npm test says why.
 const maybe = facts.jar ? describe : describe.skip;
-if (!facts.jar)
-  console.warn('npm start durability tests did not run: no Firestore emulator JAR on this machine');
 
 maybe('npm start and a kill -9', () => {
   const email = `kept-${Date.now()}@example.com`;

@@ -71,9 +71,9 @@ const stopAll = async (code = 0) => {
   log('\nStopping ...');
   await server?.stop();
   await emulators.stop();
-  log(
-    `Stopped in ${((Date.now() - t) / 1000).toFixed(1)} s; data kept in ${shownDataDir} (npm start -- --fresh starts afresh).`,
-  );
+  const took = `Stopped in ${((Date.now() - t) / 1000).toFixed(1)} s`;
+  // The demo build keeps what is added in the browser; the emulators' data folder is not its own.
+  log(memory ? `${took}.` : `${took}; data kept in ${shownDataDir} (npm start -- --fresh starts afresh).`);
   process.exit(code);
 };
 // From here on a stop saves the data, also while the demo data or the web app are still coming.
@@ -124,12 +124,20 @@ try {
       ? '  backend: in-memory demo backend'
       : `  backend: emulators (auth ${emulators.hosts.auth}, firestore ${emulators.hosts.firestore}, storage ${emulators.hosts.storage})`,
   );
-  log(`  data kept in ${shownDataDir}, saved every ${emulators.saving.everyMs / 1000} s while it changes`);
+  log(
+    memory
+      ? "  data kept in this browser's storage only; nothing reaches the emulators"
+      : `  data kept in ${shownDataDir}, saved every ${emulators.saving.everyMs / 1000} s while it changes`,
+  );
   log('  demo accounts (e-mail / password):');
   for (const a of Object.values(demo.accounts)) log(`    ${a.email.padEnd(28)} ${a.password}`);
-  log(
-    '  password reset mails: http://' + emulators.hosts.auth + `/emulator/v1/projects/${projectId}/oobCodes`,
-  );
+  // The demo backend sends no mail, so there is nothing to look up.
+  if (!memory)
+    log(
+      '  password reset mails: http://' +
+        emulators.hosts.auth +
+        `/emulator/v1/projects/${projectId}/oobCodes`,
+    );
   log('Press Ctrl-C to stop.');
 } catch (error) {
   if (!stopping) {

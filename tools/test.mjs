@@ -1,4 +1,5 @@
-// `npm test`: typecheck, lint, the app's unit and screen tests, then — against emulators started
+// `npm test`: typecheck, lint, the app's unit and screen tests, the Android bundle and prebuild,
+// then — against emulators started
 // here on their own ports — the contract, rules and storage suites, the load run (tools/load.mjs,
 // 50 accounts at once) and the browser journeys.
 // Flags: --only app|android|emulator|load|e2e (repeatable), --no-static (skip typecheck, lint and format),
@@ -8,6 +9,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:f
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { ANDROID_PERMISSIONS, permissionProblems, prebuildAndroid } from './android-config.mjs';
 import { buildWeb, emulatorBuildEnv } from './build-web.mjs';
 import { DEFAULT_PROJECT_ID, TEST_PORTS, startEmulators } from './emulators.mjs';
 import { serveStatic } from './serve.mjs';
@@ -24,7 +26,9 @@ mkdirSync(tmp, { recursive: true });
 const began = Date.now();
 const totals = { passed: 0, failed: 0, skipped: 0 };
 const problems = [];
-const notRun = [];
+// Tests each jest project reported as skipped, for the closing line.
+const skippedIn = {};
+let noFirestore = null;
 
 function run(cmd, cmdArgs, env = {}) {
   return new Promise((resolveRun) => {
@@ -63,6 +67,7 @@ async function jest(project, env = {}, extra = []) {
     totals.passed += r.numPassedTests;
     totals.failed += r.numFailedTests;
     totals.skipped += r.numPendingTests + r.numTodoTests;
+    skippedIn[project] = (skippedIn[project] ?? 0) + r.numPendingTests + r.numTodoTests;
     if (r.numFailedTestSuites > 0 && r.numFailedTests === 0) totals.failed += r.numFailedTestSuites;
   } else if (code !== 0) totals.failed += 1;
   return code === 0;
@@ -106,6 +111,25 @@ if (wants('android')) {
   });
 }
 
+// The native project is generated, not kept: prebuild it from the SDK's own template into a
+// throw-away folder and check the permissions the app would ask for.
+if (wants('android')) {
+  await stage('android config (expo prebuild, permissions)', async () => {
+    const result = await prebuildAndroid();
+    const problems = result.permissions ? permissionProblems(result.permissions) : ['the prebuild failed'];
+    // Expo warns on stderr (a template of another SDK, a plugin's complaint): none is expected.
+    if (result.stderr.trim()) problems.push(`the prebuild warned:\n${result.stderr.trim()}`);
+    if (result.code !== 0) console.error(result.stdout);
+    for (const p of problems) console.error(`  ${p}`);
+    const ok = problems.length === 0;
+    if (ok)
+      console.log(`  asks for ${Object.keys(ANDROID_PERMISSIONS).length} permissions, the ones the app uses`);
+    if (ok) totals.passed += 1;
+    else totals.failed += 1;
+    return ok;
+  });
+}
+
 if (wants('emulator') || wants('load') || wants('e2e')) {
   let emulators = null;
   let server = null;
@@ -113,7 +137,7 @@ if (wants('emulator') || wants('load') || wants('e2e')) {
     console.log('\n=== starting emulators on test ports ===');
     emulators = await startEmulators({ ports: TEST_PORTS, projectId: DEFAULT_PROJECT_ID, log: console.log });
     if (!emulators.firestore.available) {
-      notRun.push(`Firestore emulator suites: ${emulators.firestore.why}`);
+      noFirestore = emulators.firestore.why;
       console.log(
         '\n' +
           '!'.repeat(78) +
@@ -132,7 +156,7 @@ if (wants('emulator') || wants('load') || wants('e2e')) {
     if (wants('load')) {
       await stage('load: 50 accounts at once (emulators)', async () => {
         if (!emulators.firestore.available) {
-          notRun.push(`load run: ${emulators.firestore.why}`);
+          skippedIn.load = 1;
           totals.skipped += 1;
           return true;
         }
@@ -179,7 +203,17 @@ if (wants('emulator') || wants('load') || wants('e2e')) {
 }
 
 console.log(`\nnpm test finished in ${((Date.now() - began) / 1000).toFixed(0)} s`);
-for (const n of notRun) console.log(`NOT RUN: ${n}`);
+if (noFirestore) {
+  const parts = [
+    skippedIn.emulator && `${skippedIn.emulator} tests of the emulator suites`,
+    skippedIn.e2e && `${skippedIn.e2e} browser journeys`,
+    skippedIn.load && 'the load run',
+  ].filter(Boolean);
+  if (parts.length)
+    console.log(
+      `NOT RUN, no Firestore emulator (${noFirestore}): ${parts.join(', ')}; counted as skipped below`,
+    );
+}
 if (problems.length) console.log(`Failed stages: ${problems.join(', ')}`);
 console.log(`${totals.passed} passed, ${totals.failed} failed, ${totals.skipped} skipped`);
 process.exit(problems.length || totals.failed ? 1 : 0);

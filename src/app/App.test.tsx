@@ -38,6 +38,8 @@ jest.mock('@/navigation/screens', () => {
 const loginScreen = () => screen.findByText('Login with Email');
 const signUpScreen = () => screen.findByText('By signing up, you agree to our Terms and Privacy Policy.');
 const tabBar = () => screen.findByTestId('tab-Feed');
+/** The tab bar lets go of the last screen 32 ms after a switch ends, on a timer of its own: in act. */
+const tabBarIdle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 100)));
 
 function setUp({ signedIn }: { signedIn: boolean }) {
   const world = createMemoryWorld();
@@ -52,6 +54,8 @@ function setUp({ signedIn }: { signedIn: boolean }) {
 }
 
 describe('the auth gate', () => {
+  afterEach(tabBarIdle);
+
   it('shows the spinner until the first report, then the login screen when signed out', async () => {
     const { backend } = setUp({ signedIn: false });
     render(<App backend={backend} />);
@@ -99,7 +103,7 @@ describe('the splash screen', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  it('is hidden 3000 ms after the app first shows, even while the gate still waits', () => {
+  it('is hidden 3000 ms after the app first shows, even while the gate still waits', async () => {
     const world = createMemoryWorld();
     const backend = world.client();
     const held = world.control.hold('onAuthStateChanged');
@@ -109,6 +113,31 @@ describe('the splash screen', () => {
     act(() => jest.advanceTimersByTime(1));
     expect(hideSplash).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('auth-gate-spinner')).toBeTruthy();
-    act(() => held.release());
+    // The gate's answer comes on a promise, which async act can only await on real timers.
+    jest.useRealTimers();
+    await act(async () => held.release());
+  });
+});
+
+describe('the demo notice', () => {
+  const kept = process.env.EXPO_PUBLIC_BACKEND;
+  afterEach(() => {
+    if (kept === undefined) delete process.env.EXPO_PUBLIC_BACKEND;
+    else process.env.EXPO_PUBLIC_BACKEND = kept;
+  });
+
+  it.each([
+    ['the in-memory demo build', 'memory', true],
+    ['an emulator build', 'emulators', false],
+    ['a build for a real project', 'firebase', false],
+    ['a build that names no backend', undefined, false],
+  ])('%s (EXPO_PUBLIC_BACKEND=%s) shows it: %s', async (_build, kind, shownHere) => {
+    if (kind === undefined) delete process.env.EXPO_PUBLIC_BACKEND;
+    else process.env.EXPO_PUBLIC_BACKEND = kind;
+    const { backend } = setUp({ signedIn: false });
+    render(<App backend={backend} />);
+    await loginScreen();
+    const notice = screen.queryByRole('status', { name: 'Demo data — nothing leaves this browser' });
+    expect(notice !== null).toBe(shownHere);
   });
 });

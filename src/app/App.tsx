@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { readBackendConfig } from '@/backend/config';
 import type { Backend } from '@/backend/contract';
 import { BackendProvider } from '@/backend/BackendProvider';
 import { AlertHost } from '@/platform/alert';
@@ -11,6 +12,7 @@ import { OfflineBar } from '@/screens/shared/OfflineBar';
 import { colors, layout } from '@/theme';
 
 import { appBackend } from './backend';
+import { DemoNotice } from './DemoNotice';
 import RootNavigator from './RootNavigator';
 
 export const SPLASH_MS = 3000;
@@ -19,6 +21,7 @@ export const SPLASH_MS = 3000;
 export default function App({ backend }: { backend?: Backend }) {
   const [splashShown, setSplashShown] = useState(true);
   const [activeBackend] = useState(() => backend ?? appBackend());
+  const [demo] = useState(() => readBackendConfig().kind === 'memory');
 
   useEffect(() => {
     const timer = setTimeout(() => {
@@ -33,6 +36,8 @@ export default function App({ backend }: { backend?: Backend }) {
       <BackendProvider backend={activeBackend}>
         <View style={styles.root}>
           <View style={styles.column} testID="app-column">
+            {/* Above the screens, not over them: it hides no control. */}
+            {demo ? <DemoNotice /> : null}
             <OfflineBar />
             <RootNavigator />
             <ToastHost />

@@ -15,7 +15,8 @@ export function appBackend(): Backend {
     // Machines without a Firestore emulator run the app on the in-memory backend.
     // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded only in this mode
     const { createBrowserMemoryBackend } = require('./memoryBackend') as typeof import('./memoryBackend');
-    logger.warn('Backend: in-memory demo backend (no Firestore emulator on this machine)');
+    // The strip above the app says so too; this is for whoever reads the console.
+    logger.log('Backend: in-memory demo backend (no Firestore emulator on this machine)');
     backend = createBrowserMemoryBackend();
   } else {
     backend = createFirebaseBackend(connectFirebase(config.firebase, authPersistence()));

@@ -114,6 +114,17 @@ export const commentPath = (postId: string, commentId: string) =>
 export const postMediaObject = (uid: string, postId: string, ext: string) =>
   `posts/${assertDocId(uid)}/${assertDocId(postId)}.${safeExtension(ext)}`;
 
+/** The small picture the grids draw for a post: posts/{uid}/{postId}_thumb.jpg. */
+export const postThumbnailObject = (uid: string, postId: string) =>
+  `posts/${assertDocId(uid)}/${assertDocId(postId)}_thumb.jpg`;
+
+/** A posted photo is scaled on the device so that its longer side is at most this (never enlarged). */
+export const POST_PHOTO_LONG_EDGE = 1080;
+/** Longer side of the thumbnail stored beside every post. */
+export const POST_THUMBNAIL_LONG_EDGE = 360;
+/** JPEG quality of scaled photos and thumbnails. */
+export const POST_JPEG_QUALITY = 0.8;
+
 /** One profile picture: always ".jpg", whatever the picked format. */
 export const profileImageObject = (uid: string, millis: number) =>
   `profileImages/${assertDocId(uid)}/${Math.floor(millis)}.jpg`;

@@ -16,11 +16,19 @@ import { shown } from '@/testing/platform';
 import HomeTabs from './HomeTabs';
 import type { HomeTabParamList } from './types';
 
-// A post screen that asks for its author's profile, as the real one does on an author tap.
+// A post screen that asks for its author's profile, as the real one does on an author tap: only
+// of a stack that has the profile route.
 function MockAuthorTapPostScreen() {
-  const navigation = useNavigation<{ replace: (name: string, params: object) => void }>();
+  const navigation = useNavigation<{
+    replace: (name: string, params: object) => void;
+    getState: () => { routeNames: string[] };
+  }>();
+  const openAuthor = () => {
+    if (navigation.getState().routeNames.includes('GlobalProfileScreen'))
+      navigation.replace('GlobalProfileScreen', { userId: 'author-1' });
+  };
   return (
-    <Pressable onPress={() => navigation.replace('GlobalProfileScreen', { userId: 'author-1' })}>
+    <Pressable onPress={openAuthor}>
       <Text>Open author</Text>
     </Pressable>
   );
@@ -77,10 +85,16 @@ function profileIcon() {
   expect(drawn.map((icon) => icon.props.source)).toEqual(drawn.map(() => drawn[0].props.source));
   return drawn[0];
 }
-const focusedTab = (ref: ReturnType<typeof createNavigationContainerRef<HomeTabParamList>>) =>
-  ref.getCurrentRoute()?.name;
+/** The tab bar lets go of the last screen 32 ms after a switch ends, on a timer of its own: in act. */
+const tabBarIdle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 100)));
+const focusedTab = (ref: ReturnType<typeof createNavigationContainerRef<HomeTabParamList>>) => {
+  const tabs = ref.getRootState();
+  return tabs?.routes[tabs.index].name;
+};
 
 describe('HomeTabs: the Profile tab picture', () => {
+  afterEach(tabBarIdle);
+
   it.each([
     ['a picture', { profileImage: PICTURE }, { uri: PICTURE }],
     ['an empty picture address', { profileImage: '' }, icons.userIconUrl],
@@ -143,6 +157,8 @@ describe('HomeTabs: the Profile tab picture', () => {
 });
 
 describe('HomeTabs: tabs and stacks', () => {
+  afterEach(tabBarIdle);
+
   it('creates all five tab screens at once, Feed focused', async () => {
     const { ref } = await setUp({ userDoc: {} });
     await screen.findByTestId('tab-Feed');

@@ -7,11 +7,12 @@
 # profile pictures, fonts-dejavu-core:
 #   apt-get install -y ffmpeg fonts-dejavu-core
 #   bash tools/seed/make-media.sh            # all of it
-#   bash tools/seed/make-media.sh photos     # one group: avatars | photos | videos | reels
+#   bash tools/seed/make-media.sh photos     # one group: avatars | photos | videos | reels | thumbs
 #
 # Limits kept: photos <= 120 KB, videos <= 600 KB (720x1280 H.264 + AAC, faststart), reels
 # <= 150 KB (360x640 H.264 main + a tiny AAC track, faststart). The reels are the bulk of the
 # video posts, kept small so the reels tab has enough to page through without a heavy repo.
+# Thumbnails (360 px long edge) <= 16 KB; run "thumbs" again after changing a photo or video.
 # After changing a video, copy its printed duration into demo.json (the test checks it).
 set -euo pipefail
 
@@ -353,12 +354,29 @@ make_reels() {
     "${warm//DUR/5}"
 }
 
+# The grids' thumbnails, made as the app makes them when posting: the photo, or a frame half a
+# second into the video, with its longer side at 360 px.
+THUMB_LIMIT=$((16 * 1024))
+make_thumbs() {
+  local src rel out seek
+  mkdir -p "$OUT/thumbs/photos" "$OUT/thumbs/videos"
+  for src in "$OUT"/photos/*.jpg "$OUT"/videos/*.mp4; do
+    rel="${src#"$OUT"/}"
+    out="$OUT/thumbs/${rel%.*}.jpg"
+    seek=(); [[ "$src" == *.mp4 ]] && seek=(-ss 0.5)
+    "${FF[@]}" "${seek[@]}" -i "$src" -frames:v 1 \
+      -vf "scale='if(gt(iw,ih),360,-2)':'if(gt(iw,ih),-2,360)':flags=lanczos" "$TMP/thumb.png"
+    fit_jpeg "$TMP/thumb.png" "$out" "$THUMB_LIMIT"
+  done
+}
+
 case "$ONLY" in
-  all) make_avatars; make_photos; make_videos; make_reels ;;
+  all) make_avatars; make_photos; make_videos; make_reels; make_thumbs ;;
   avatars) make_avatars ;;
   photos) make_photos ;;
   videos) make_videos ;;
   reels) make_reels ;;
-  *) echo "usage: $0 [all|avatars|photos|videos|reels]" >&2; exit 2 ;;
+  thumbs) make_thumbs ;;
+  *) echo "usage: $0 [all|avatars|photos|videos|reels|thumbs]" >&2; exit 2 ;;
 esac
 du -sh "$OUT" | sed 's/^/total /'

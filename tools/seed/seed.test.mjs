@@ -7,6 +7,7 @@ import {
   buildDemoDataset,
   demoMediaObjects,
   extensionOf,
+  thumbnailFileOf,
   isVideoFile,
   memoIds,
 } from '../../demo/dataset.mjs';
@@ -193,6 +194,7 @@ describe('demo posts', () => {
       'likes',
       'mediaType',
       'mediaUrl',
+      'thumbnailUrl',
       'userId',
     ];
     for (const p of data.posts) {
@@ -253,15 +255,19 @@ describe('demo posts', () => {
 });
 
 describe('storage objects', () => {
-  test('names follow the app and each mediaUrl points at its post object', () => {
+  test('names follow the app and each mediaUrl and thumbnailUrl points at its post object', () => {
     for (const p of data.posts) {
       const src = demo.posts.find((d) => d.key === p.key);
       const name = `posts/${p.doc.userId}/${p.id}.${extensionOf(src.media)}`;
       expect(p.doc.mediaUrl).toBe(`http://storage.test/${name}`);
+      expect(p.doc.thumbnailUrl).toBe(`http://storage.test/posts/${p.doc.userId}/${p.id}_thumb.jpg`);
+      expect(urls.find((u) => u.objectName.endsWith(`${p.id}_thumb.jpg`))?.file).toBe(
+        thumbnailFileOf(src.media),
+      );
     }
     const names = urls.map((u) => u.objectName);
     expect(new Set(names).size).toBe(names.length);
-    expect(names).toHaveLength(data.posts.length + data.users.length);
+    expect(names).toHaveLength(2 * data.posts.length + data.users.length);
   });
 
   test('one object per media use, and the builder lists the same objects', () => {
@@ -287,11 +293,25 @@ describe('media files', () => {
   const photos = files.filter((f) => f.startsWith('photos/'));
   const avatars = files.filter((f) => f.startsWith('avatars/'));
   const videos = files.filter((f) => f.startsWith('videos/'));
+  const thumbs = files.filter((f) => f.startsWith('thumbs/'));
 
   test('every referenced file exists, and each is used once', () => {
     expect(files).toHaveLength(urls.length);
     for (const f of files) expect([f, statSync(path.join(MEDIA, f)).isFile()]).toEqual([f, true]);
-    expect([photos.length, avatars.length, videos.length]).toEqual([30, 6, 22]);
+    expect([photos.length, avatars.length, videos.length, thumbs.length]).toEqual([30, 6, 22, 52]);
+  });
+
+  test.each(thumbs)('thumbnail %s is a JPEG with a long edge of 360 px, at most 16 KB', (f) => {
+    const buf = readFileSync(path.join(MEDIA, f));
+    expect(buf.length).toBeLessThanOrEqual(16 * 1024);
+    const { width, height } = jpegSize(buf);
+    expect(Math.max(width, height)).toBe(360);
+    // Drawn from its post's media: the same proportions (a photo 4:5 or 1:1, a video 9:16).
+    expect([
+      [360, 360],
+      [288, 360],
+      [202, 360],
+    ]).toContainEqual([width, height]);
   });
 
   test.each(photos)('photo %s is a JPEG of a feed size, at most 120 KB', (f) => {

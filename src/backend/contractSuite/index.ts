@@ -12,8 +12,13 @@ import { transactionsContract } from './transactions';
 
 export type { ContractHarness } from './helpers';
 
-export function describeBackendContract(name: string, makeHarness: () => Promise<ContractHarness>): void {
-  describe(`Backend contract: ${name}`, () => {
+/** `skip`: the backend is not there; every case is still declared, and reported as skipped. */
+export function describeBackendContract(
+  name: string,
+  makeHarness: () => Promise<ContractHarness>,
+  { skip = false }: { skip?: boolean } = {},
+): void {
+  (skip ? describe.skip : describe)(`Backend contract: ${name}`, () => {
     let harness: ContractHarness;
     const context = makeContext(() => harness);
 

@@ -38,6 +38,7 @@ import {
   type Firestore,
   type QueryConstraint,
   type QueryDocumentSnapshot,
+  type QuerySnapshot as FirestoreQuerySnapshot,
 } from 'firebase/firestore';
 import type { FirebaseStorage } from 'firebase/storage';
 
@@ -156,6 +157,33 @@ function toQueryDoc(snap: QueryDocumentSnapshot): QueryDoc {
   return { id: snap.id, path: snap.ref.path, data: fromFirestoreData(snap.data())!, native: snap };
 }
 
+type ReadProbe = (paths: readonly string[], source: string) => void;
+
+/**
+ * The bench counts the documents each read brings from the service, and by which query (its
+ * collection, filters and order: a page is its list's query), through a function it puts on the
+ * page before the app starts; without it this does nothing.
+ */
+function countReads(paths: readonly string[], source: QuerySpec | string) {
+  const probe = (globalThis as { __readProbe?: ReadProbe }).__readProbe;
+  if (!probe || paths.length === 0) return;
+  probe(
+    paths,
+    typeof source === 'string'
+      ? source
+      : JSON.stringify([source.collection, source.where ?? [], source.orderBy ?? []]),
+  );
+}
+
+/** What a listener's snapshot read from the service: its added and changed documents. */
+const snapshotReads = (snap: FirestoreQuerySnapshot) =>
+  snap.metadata.fromCache
+    ? []
+    : snap
+        .docChanges()
+        .filter((c) => c.type !== 'removed')
+        .map((c) => c.doc.ref.path);
+
 const hasPendingWrites = (d: QueryDoc) =>
   Boolean((d.native as QueryDocumentSnapshot | undefined)?.metadata.hasPendingWrites);
 
@@ -186,7 +214,12 @@ function createDocumentStore({ firestore }: FirebaseServices): DocumentStore {
   const store: DocumentStore = {
     newId: (collectionPath) => doc(collection(firestore, collectionPath)).id,
 
-    get: <T = DocData>(path: string) => wrap(async () => toDocSnapshot<T>(await getDoc(docRef(path)))),
+    get: <T = DocData>(path: string) =>
+      wrap(async () => {
+        const snap = await getDoc(docRef(path));
+        if (!snap.metadata.fromCache) countReads([path], 'get');
+        return toDocSnapshot<T>(snap);
+      }),
 
     set: (path, data) => wrap(() => setDoc(docRef(path), toFirestoreData(data))),
 
@@ -198,7 +231,16 @@ function createDocumentStore({ firestore }: FirebaseServices): DocumentStore {
       wrap(async () => {
         const chunks = splitInFilter(querySpec);
         const results = await Promise.all(
-          chunks.map(async (c) => (await getDocs(buildQuery(c))).docs.map(toQueryDoc)),
+          chunks.map(async (c) => {
+            const snap = await getDocs(buildQuery(c));
+            // An empty answer is still one read.
+            if (!snap.metadata.fromCache)
+              countReads(
+                snap.empty ? [`${querySpec.collection}/?`] : snap.docs.map((d) => d.ref.path),
+                querySpec,
+              );
+            return snap.docs.map(toQueryDoc);
+          }),
         );
         const docs =
           chunks.length === 1 ? results[0] : mergeChunkResults(querySpec, results, hasPendingWrites);
@@ -212,7 +254,10 @@ function createDocumentStore({ firestore }: FirebaseServices): DocumentStore {
     ): ListenerHandle =>
       onSnapshot(
         docRef(path),
-        (snap) => next(toDocSnapshot<T>(snap)),
+        (snap) => {
+          if (!snap.metadata.fromCache) countReads([path], 'get');
+          next(toDocSnapshot<T>(snap));
+        },
         (e) => error(toBackendError(e)),
       ),
 
@@ -225,7 +270,8 @@ function createDocumentStore({ firestore }: FirebaseServices): DocumentStore {
       if (chunks.length === 1) {
         return onSnapshot(
           buildQuery(querySpec),
-          (snap) =>
+          (snap) => {
+            countReads(snapshotReads(snap), querySpec);
             next({
               empty: snap.empty,
               docs: snap.docs.map(toQueryDoc) as QueryDoc<T>[],
@@ -235,7 +281,8 @@ function createDocumentStore({ firestore }: FirebaseServices): DocumentStore {
                 data: fromFirestoreData(c.doc.data()) as T,
               })),
               fromCache: snap.metadata.fromCache,
-            }),
+            });
+          },
           (e) => error(toBackendError(e)),
         );
       }
@@ -257,6 +304,7 @@ function createDocumentStore({ firestore }: FirebaseServices): DocumentStore {
             buildQuery(chunk),
             (snap) => {
               if (stopped) return;
+              countReads(snapshotReads(snap), querySpec);
               latest[i] = snap.docs.map(toQueryDoc);
               cached[i] = snap.metadata.fromCache;
               if (latest.some((l) => l === undefined)) return;

@@ -14,13 +14,14 @@ export const emulatorEnv = {
   storage: process.env.FIREBASE_STORAGE_EMULATOR_HOST,
 };
 
-/** Says loudly why emulator suites did not run, so nothing passes in silence. */
+/**
+ * Why the emulator suites cannot run, or null. Their cases are then declared skipped, so each is
+ * counted as not run; npm test names the reason once.
+ */
 export function missingEmulators(): string | null {
   const missing = (['firestore', 'auth', 'storage'] as const).filter((k) => !emulatorEnv[k]);
   if (missing.length === 0) return null;
-  const why = `no ${missing.join(', ')} emulator (set by npm test: FIRESTORE_EMULATOR_HOST, FIREBASE_AUTH_EMULATOR_HOST, FIREBASE_STORAGE_EMULATOR_HOST)`;
-  console.warn(`NOT RUN: Firebase adapter suites on the emulators: ${why}`);
-  return why;
+  return `no ${missing.join(', ')} emulator (set by npm test: FIRESTORE_EMULATOR_HOST, FIREBASE_AUTH_EMULATOR_HOST, FIREBASE_STORAGE_EMULATOR_HOST)`;
 }
 
 const split = (hostPort: string) => {

@@ -2,14 +2,9 @@
 import { describeBackendContract } from '../contractSuite';
 import { missingEmulators, newEmulatorClient } from './emulatorTesting';
 
-const why = missingEmulators();
-
-if (why) {
-  describe.skip(`Backend contract: firebase adapter (not run: ${why})`, () => {
-    it('runs on the emulators', () => {});
-  });
-} else {
-  describeBackendContract('firebase adapter on the emulators', async () => {
+describeBackendContract(
+  'firebase adapter on the emulators',
+  async () => {
     const clients: ReturnType<typeof newEmulatorClient>[] = [];
     return {
       newClient: () => {
@@ -21,5 +16,6 @@ if (why) {
         await Promise.all(clients.map((c) => c.dispose()));
       },
     };
-  });
-}
+  },
+  { skip: missingEmulators() !== null },
+);

@@ -2,6 +2,7 @@
 import { useEffect, useState } from 'react';
 import { Animated, StyleSheet, Text, View } from 'react-native';
 
+import { nativeDriver } from '@/platform/animation';
 import { colors } from '@/theme';
 
 import type { ToastLength } from './types';
@@ -37,9 +38,9 @@ export function ToastHost() {
   useEffect(() => {
     if (!toast) return;
     opacity.setValue(0);
-    Animated.timing(opacity, { toValue: 1, duration: 150, useNativeDriver: false }).start();
+    Animated.timing(opacity, { toValue: 1, duration: 150, useNativeDriver: nativeDriver }).start();
     const timer = setTimeout(() => {
-      Animated.timing(opacity, { toValue: 0, duration: 200, useNativeDriver: false }).start(() => {
+      Animated.timing(opacity, { toValue: 0, duration: 200, useNativeDriver: nativeDriver }).start(() => {
         if (current?.key === toast.key) {
           current = null;
           setToast(null);

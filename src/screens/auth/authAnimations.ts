@@ -1,7 +1,9 @@
-// The entrance, neon and button animations of the sign-in screens, all on the native driver
-// (react-native-web runs them in JS).
+// The entrance, neon and button animations of the sign-in screens, on the native driver where
+// there is one.
 import { useEffect, useState } from 'react';
 import { Animated, Easing } from 'react-native';
+
+import { nativeDriver } from '@/platform/animation';
 
 export interface EntranceSlot {
   opacity: Animated.Value;
@@ -19,7 +21,7 @@ export function animateFadeAndSlide(slots: EntranceSlot[]): Animated.CompositeAn
       toValue,
       duration: SLOT_MS,
       easing: Easing.out(Easing.cubic),
-      useNativeDriver: true,
+      useNativeDriver: nativeDriver,
     });
   return Animated.stagger(
     SLOT_GAP_MS,
@@ -31,8 +33,13 @@ export function animateFadeAndSlide(slots: EntranceSlot[]): Animated.CompositeAn
 export function animateNeon(glow: Animated.Value): Animated.CompositeAnimation {
   return Animated.loop(
     Animated.sequence([
-      Animated.timing(glow, { toValue: 1, duration: 1200, easing: easeInOut, useNativeDriver: true }),
-      Animated.timing(glow, { toValue: 0.2, duration: 1200, easing: easeInOut, useNativeDriver: true }),
+      Animated.timing(glow, { toValue: 1, duration: 1200, easing: easeInOut, useNativeDriver: nativeDriver }),
+      Animated.timing(glow, {
+        toValue: 0.2,
+        duration: 1200,
+        easing: easeInOut,
+        useNativeDriver: nativeDriver,
+      }),
     ]),
   );
 }
@@ -41,8 +48,13 @@ export function animateNeon(glow: Animated.Value): Animated.CompositeAnimation {
 export function animateButton(scale: Animated.Value): Animated.CompositeAnimation {
   return Animated.loop(
     Animated.sequence([
-      Animated.timing(scale, { toValue: 1.05, duration: 600, easing: easeInOut, useNativeDriver: true }),
-      Animated.timing(scale, { toValue: 1, duration: 600, easing: easeInOut, useNativeDriver: true }),
+      Animated.timing(scale, {
+        toValue: 1.05,
+        duration: 600,
+        easing: easeInOut,
+        useNativeDriver: nativeDriver,
+      }),
+      Animated.timing(scale, { toValue: 1, duration: 600, easing: easeInOut, useNativeDriver: nativeDriver }),
     ]),
   );
 }

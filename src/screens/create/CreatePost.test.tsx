@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { isTimestamp, type PostDocument } from '@/backend/types';
+import { BackendError, isTimestamp, type PostDocument } from '@/backend/types';
 import { launchPicker, type PickedMedia } from '@/platform/mediaPicker';
+import { scaling } from '@/testing/mediaScaling';
 import { alertTexts, pressAlertButton, shown, toastTexts } from '@/testing/platform';
 
 import { open as openEditor } from './editorBridge';
@@ -58,6 +59,7 @@ describe('sharing a post', () => {
         'likes',
         'mediaType',
         'mediaUrl',
+        'thumbnailUrl',
         'userId',
       ].sort(),
     );
@@ -72,8 +74,23 @@ describe('sharing a post', () => {
     });
     expect(isTimestamp(post.data.createdAt)).toBe(true);
     const objectPath = `posts/${account.uid}/${post.id}.jpg`;
-    expect(Object.keys(world.snapshot().objects)).toEqual([objectPath]);
+    const thumbnailPath = `posts/${account.uid}/${post.id}_thumb.jpg`;
+    expect(Object.keys(world.snapshot().objects).sort()).toEqual([objectPath, thumbnailPath]);
     expect(post.data.mediaUrl).toBe(await client.storage.downloadURL(objectPath));
+    expect(post.data.thumbnailUrl).toBe(await client.storage.downloadURL(thumbnailPath));
+    // The photo went up scaled, and the thumbnail was made from the scaled one.
+    expect(scaling.asked).toEqual([
+      { what: 'photo', uri: 'file:///cache/picked/photo.jpg', longEdge: 1080, quality: 0.8 },
+      { what: 'photo', uri: 'file:///cache/scaled/photo-1080-photo.jpg', longEdge: 360, quality: 0.8 },
+    ]);
+    expect(world.snapshot().objects[objectPath]).toMatchObject({
+      localUri: 'file:///cache/scaled/photo-1080-photo.jpg',
+      contentType: 'image/jpeg',
+    });
+    expect(world.snapshot().objects[thumbnailPath]).toMatchObject({
+      localUri: 'file:///cache/scaled/photo-360-photo-1080-photo.jpg',
+      contentType: 'image/jpeg',
+    });
 
     expect(screen.getByText('Select or Capture Media')).toBeTruthy();
     expect(screen.getByLabelText('Caption').props.value).toBe('');
@@ -95,8 +112,10 @@ describe('sharing a post', () => {
     ['../../other/x.p/../n g', 'image/png', null, 'ng', 'image', null, 'image/png'],
     ['shot.jp"g', 'image/jpeg', null, 'jpg', 'image', null, 'image/jpeg'],
   ])(
-    'stores %s (%s, %s s) by the extension rule',
+    'stores %s (%s, %s s) by the extension rule when it goes as picked',
     async (fileName, type, duration, ext, mediaType, storedDuration, contentType) => {
+      // A photo that cannot be scaled goes as picked, named by the same rule as a video.
+      scaling.broken.push({ what: 'photo', match: /item/ });
       const { client, world, account } = await renderCreatePost();
       await pickFromGallery({ uri: 'file:///cache/picked/item', fileName, type, duration });
       share();
@@ -104,8 +123,9 @@ describe('sharing a post', () => {
       const post = await storedPost(client);
       expect(post.data).toMatchObject({ mediaType, duration: storedDuration });
       const objects = world.snapshot().objects;
-      expect(Object.keys(objects)).toEqual([`posts/${account.uid}/${post.id}.${ext}`]);
-      expect(Object.values(objects)[0].contentType).toBe(contentType);
+      const mediaPath = `posts/${account.uid}/${post.id}.${ext}`;
+      expect(Object.keys(objects).filter((path) => !path.endsWith('_thumb.jpg'))).toEqual([mediaPath]);
+      expect(objects[mediaPath]).toMatchObject({ localUri: 'file:///cache/picked/item', contentType });
     },
   );
 
@@ -118,7 +138,8 @@ describe('sharing a post', () => {
     expect((await storedPost(client)).data.caption).toBe('');
   });
 
-  it('uploads the edited photo under the picked name, as the JPEG the editor wrote', async () => {
+  it('uploads the edited photo under the picked name, as the JPEG the editor wrote, when it cannot be scaled', async () => {
+    scaling.broken.push({ what: 'photo', match: /edited/ });
     editor.mockResolvedValueOnce('blob:edited-1');
     const { client, world, account } = await renderCreatePost();
     await pickFromGallery(
@@ -137,8 +158,8 @@ describe('sharing a post', () => {
     });
   });
 
-  it('shows the real upload progress, locks the form while it runs, and hides the bar at the end', async () => {
-    const { upload } = await renderCreatePost({ drive: true });
+  it('shows the real progress of the media and then the thumbnail on one bar, locks the form while it runs, and hides the bar at the end', async () => {
+    const { upload } = await renderCreatePost({ drive: 'all' });
     await pickFromGallery(photo());
     fireEvent.changeText(screen.getByLabelText('Caption'), 'Hi');
     share();
@@ -150,23 +171,106 @@ describe('sharing a post', () => {
     expect(screen.getByRole('button', { name: /Posting/ })).toBeDisabled();
     expect(screen.queryByText('Edit Image')).toBeNull();
 
-    for (const [sent, total, text] of [
-      [0, 0, '0%'],
-      [1, 3, '33%'],
-      [2, 3, '67%'],
-      [199, 200, '100%'],
-    ] as const) {
-      act(() => upload!.report(sent, total));
+    const shows = (text: string) => {
       expect(screen.getByText(`Uploading... ${text}`)).toBeTruthy();
       expect(screen.getByTestId('upload-progress').props.accessibilityValue.now).toBe(
         Number(text.slice(0, -1)),
       );
+    };
+    // The stand-in's scaled photo is 9 times the bytes of its thumbnail: the media fills 90%.
+    for (const [sent, total, text] of [
+      [0, 0, '0%'],
+      [1, 3, '30%'],
+      [2, 3, '60%'],
+      [199, 200, '90%'],
+    ] as const) {
+      act(() => upload!.report(sent, total));
+      shows(text);
     }
+    await act(() => upload!.finish());
+    await waitFor(() => expect(upload!.starts()).toBe(2));
+    shows('90%');
+    act(() => upload!.report(1, 2));
+    shows('95%');
+    expect(toastTexts()).toEqual([]);
 
     await act(() => upload!.finish());
     await waitFor(() => expect(toastTexts()).toEqual(['Post created successfully!']));
     expect(screen.queryByTestId('upload-progress')).toBeNull();
     expect(screen.getByText('Share Post')).toBeTruthy();
+  });
+
+  it.each([
+    // picked, broken facility → stored media (extension, source), thumbnail source or none
+    [
+      'a photo',
+      photo(),
+      null,
+      'jpg',
+      'file:///cache/scaled/photo-1080-photo.jpg',
+      'photo-360-photo-1080-photo',
+    ],
+    [
+      'a GIF, kept as picked',
+      photo({ uri: 'file:///p/fun.gif', fileName: 'fun.gif', type: 'image/gif' }),
+      null,
+      'gif',
+      'file:///p/fun.gif',
+      'photo-360-fun',
+    ],
+    [
+      'a video, with a poster frame',
+      video(12),
+      null,
+      'mp4',
+      'file:///cache/picked/clip.mp4',
+      'poster-360-clip',
+    ],
+    [
+      'a video whose frame cannot be taken',
+      video(12),
+      'poster',
+      'mp4',
+      'file:///cache/picked/clip.mp4',
+      null,
+    ],
+    ['a photo that cannot be opened', photo(), 'photo', 'jpg', 'file:///cache/picked/photo.jpg', null],
+  ] as const)('posts %s', async (_what, item, broken, ext, source, thumbnail) => {
+    if (broken) scaling.broken.push({ what: broken, match: /./ });
+    const { client, world, account } = await renderCreatePost();
+    await pickFromGallery(item);
+    share();
+    await waitFor(() => expect(toastTexts()).toEqual(['Post created successfully!']));
+    const post = await storedPost(client);
+    const objects = world.snapshot().objects;
+    expect(objects[`posts/${account.uid}/${post.id}.${ext}`]?.localUri).toBe(source);
+    const thumbnailPath = `posts/${account.uid}/${post.id}_thumb.jpg`;
+    if (thumbnail) {
+      expect(objects[thumbnailPath]?.localUri).toBe(`file:///cache/scaled/${thumbnail}.jpg`);
+      expect(post.data.thumbnailUrl).toBe(await client.storage.downloadURL(thumbnailPath));
+    } else {
+      expect(objects[thumbnailPath]).toBeUndefined();
+      expect('thumbnailUrl' in post.data).toBe(false);
+      expect(shown.log.map((l) => l.context)).toContain('Post goes without a thumbnail:');
+    }
+    expect(Object.keys(objects)).toHaveLength(thumbnail ? 2 : 1);
+    expect(shown.alerts).toEqual([]);
+  });
+
+  it('posts without a thumbnail when only the thumbnail upload fails', async () => {
+    const { client, world, account, upload } = await renderCreatePost({ drive: 'all' });
+    await pickFromGallery(photo());
+    share();
+    await waitFor(() => expect(upload!.started()).toBe(true));
+    await act(() => upload!.finish());
+    await waitFor(() => expect(upload!.starts()).toBe(2));
+    await act(async () => upload!.fail(new BackendError('storage/unknown', 'Firebase Storage: broken')));
+
+    await waitFor(() => expect(toastTexts()).toEqual(['Post created successfully!']));
+    const post = await storedPost(client);
+    expect('thumbnailUrl' in post.data).toBe(false);
+    expect(Object.keys(world.snapshot().objects)).toEqual([`posts/${account.uid}/${post.id}.jpg`]);
+    expect(shown.alerts).toEqual([]);
   });
 
   it.each([
@@ -430,7 +534,8 @@ describe('an upload that stalls', () => {
     expect(screen.getByText(stallNotice)).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Try again' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Cancel upload' })).toBeTruthy();
-    expect(screen.getByText('Uploading... 20%')).toBeTruthy();
+    // A fifth of the media, which fills 90% of the bar.
+    expect(screen.getByText('Uploading... 18%')).toBeTruthy();
 
     // It moves again: the notice goes.
     act(() => upload!.report(300, 1000));
@@ -451,7 +556,8 @@ describe('an upload that stalls', () => {
     await act(() => upload!.finish());
     await waitFor(() => expect(toastTexts()).toEqual(['Post created successfully!']));
     expect((await client.db.query({ collection: 'posts' })).docs).toHaveLength(1);
-    expect(Object.keys(world.snapshot().objects)).toHaveLength(1);
+    // The media once, and its thumbnail.
+    expect(Object.keys(world.snapshot().objects)).toHaveLength(2);
   });
 
   it('"Cancel" stops it, writes nothing and keeps the form for another try', async () => {
@@ -473,5 +579,22 @@ describe('an upload that stalls', () => {
     await waitFor(() => expect(upload!.starts()).toBe(2));
     await act(() => upload!.finish());
     await waitFor(() => expect(toastTexts()).toContain('Post created successfully!'));
+  });
+
+  it('"Cancel" while the thumbnail goes up writes nothing and removes the stored media', async () => {
+    const rendered = await renderCreatePost({ drive: 'all' });
+    const { upload, client, world } = rendered;
+    await pickFromGallery(photo());
+    share();
+    await waitFor(() => expect(upload!.started()).toBe(true));
+    await act(() => upload!.finish());
+    await waitFor(() => expect(upload!.starts()).toBe(2));
+    await wait(15_000);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Cancel upload' })));
+
+    await waitFor(() => expect(toastTexts()).toEqual(['Upload canceled. Your post is still here.']));
+    await waitFor(() => expect(world.snapshot().objects).toEqual({}));
+    expect((await client.db.query({ collection: 'posts' })).docs).toHaveLength(0);
+    expect(screen.getByTestId('media-preview')).toBeTruthy();
   });
 });

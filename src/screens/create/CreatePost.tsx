@@ -20,6 +20,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { icons } from '@/config/settings';
 import { RAISED_BUTTON_OVERHANG } from '@/navigation/tabBar';
 import { showAlert } from '@/platform/alert';
+import { nativeDriver } from '@/platform/animation';
 import { VideoPreview } from '@/platform/video/preview';
 import { colors } from '@/theme';
 
@@ -29,8 +30,6 @@ import PhotoEditorHost from './photoEditor/PhotoEditorHost';
 import { MAX_CAPTION, formatDuration, isTooLong, uploadPercent } from './postMedia';
 import { texts } from './texts';
 import { usePostUpload } from './usePostUpload';
-
-const useNativeDriver = Platform.OS !== 'web';
 
 export default function CreatePost({ navigation }: { navigation: Navigator }) {
   const media = useMediaCapture(navigation);
@@ -51,7 +50,7 @@ export default function CreatePost({ navigation }: { navigation: Navigator }) {
       toValue: 1,
       duration: 500,
       easing: Easing.linear,
-      useNativeDriver,
+      useNativeDriver: nativeDriver,
     });
     fade.start();
     return () => fade.stop();

@@ -25,9 +25,16 @@ export function postFile(
 }
 
 /** The whole post document; nothing else is written when a post is created. */
-export function newPostFields(media: PickedMedia, caption: string, uid: string, mediaUrl: string): WriteData {
+export function newPostFields(
+  media: PickedMedia,
+  caption: string,
+  uid: string,
+  mediaUrl: string,
+  thumbnailUrl: string | null = null,
+): WriteData {
   const { mediaType, duration } = mediaKind(mediaExtension(media.fileName, media.type), media.duration);
   return {
+    ...(thumbnailUrl ? { thumbnailUrl } : {}),
     userId: uid,
     mediaUrl,
     mediaType,

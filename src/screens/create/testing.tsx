@@ -49,9 +49,9 @@ export function decodeOnThePhone() {
 
 /**
  * An upload that reports what the test says and ends when the test says; aborting it fails it
- * as canceled, as both backends do.
+ * as canceled, as both backends do. Objects whose path does not match `driven` are stored at once.
  */
-export function drivenUpload(client: Backend) {
+export function drivenUpload(client: Backend, driven: RegExp) {
   let options: UploadOptions = {};
   let args: [string, string] | null = null;
   let settle: { resolve: () => void; reject: (e: Error) => void } | null = null;
@@ -63,6 +63,7 @@ export function drivenUpload(client: Backend) {
       deleteByURL: (url) => client.storage.deleteByURL(url),
       objectPathOf: (url) => client.storage.objectPathOf(url),
       upload: (path, localUri, opts = {}) => {
+        if (!driven.test(path)) return client.storage.upload(path, localUri, opts);
         starts += 1;
         options = opts;
         args = [path, localUri];
@@ -92,13 +93,18 @@ export function drivenUpload(client: Backend) {
   };
 }
 
-export async function renderCreatePost({ signedIn = true, drive = false } = {}) {
+/** Which uploads a test drives: none, the post's media only (the thumbnail is stored at once), or all. */
+export type Drive = false | true | 'all';
+
+const DRIVEN: Record<'true' | 'all', RegExp> = { true: /^(?!.*_thumb\.jpg$)/, all: /./ };
+
+export async function renderCreatePost({ signedIn = true, drive = false as Drive } = {}) {
   decodeOnThePhone();
   const world = createMemoryWorld();
   const account = world.control.createAccount({ email: 'ava@example.com', password: 'secret12' });
   const client = world.client();
   if (signedIn) await client.auth.signInWithEmail('ava@example.com', 'secret12');
-  const upload = drive ? drivenUpload(client) : null;
+  const upload = drive ? drivenUpload(client, DRIVEN[drive === 'all' ? 'all' : 'true']) : null;
   const navigation = { goBack: jest.fn() };
   const utils = renderWithBackend(<CreatePost navigation={navigation} />, {
     world,

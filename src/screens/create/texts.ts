@@ -71,4 +71,7 @@ export const logContexts = {
   settings: 'Error opening settings:',
   inspect: 'Error checking picked media:',
   createPost: 'Error creating post:',
+  scalePhoto: 'Photo not scaled, sending it as picked:',
+  thumbnail: 'Post goes without a thumbnail:',
+  cleanup: 'Error removing the media of a canceled post:',
 } as const;

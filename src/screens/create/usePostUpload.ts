@@ -1,11 +1,12 @@
-// Sharing a post: the file goes up with its real progress, then its address is fetched, and only
-// then is the post document written. Answers that come after the screen is gone are dropped.
+// Sharing a post: the photo is scaled and a thumbnail made, the media and then the thumbnail go up
+// with their real progress on one bar, their addresses are fetched, and only then is the post
+// document written. Answers that come after the screen is gone are dropped.
 // An upload that stops reporting progress is told as stalled; the person may start it again or
 // stop it, and a stopped upload writes nothing.
 import { useCallback, useRef, useState } from 'react';
 
 import { useBackend } from '@/backend/BackendProvider';
-import { POSTS, postMediaObject, postPath } from '@/backend/schema';
+import { POSTS, postMediaObject, postPath, postThumbnailObject } from '@/backend/schema';
 import { messageOf, toBackendError } from '@/backend/types';
 import { showAlert } from '@/platform/alert';
 import { logger } from '@/platform/logger';
@@ -14,7 +15,8 @@ import { showToast } from '@/platform/toast';
 import { useMounted } from '@/screens/shared/useMounted';
 
 import { newPostFields, postFile, withEdits } from './newPost';
-import { UPLOAD_STALL_MS, progressOf, uploadFailureReason } from './postMedia';
+import { preparePostFiles } from './postFiles';
+import { UPLOAD_STALL_MS, mediaShare, progressOf, uploadFailureReason } from './postMedia';
 import { logContexts, texts } from './texts';
 
 export interface PostDraft {
@@ -50,9 +52,17 @@ export function usePostUpload() {
   /** Stops the upload; nothing is written and the form stays as it is. */
   const cancelUpload = useCallback(() => stopAttempt('cancel'), [stopAttempt]);
 
-  /** Sends the file until it is stored (true) or the person cancels (false). */
+  /**
+   * Sends the file until it is stored (true) or the person cancels (false); its progress fills
+   * the bar from `from` to `to`.
+   */
   const sendFile = useCallback(
-    async (objectPath: string, uri: string, contentType: string | undefined): Promise<boolean> => {
+    async (
+      objectPath: string,
+      uri: string,
+      contentType: string | undefined,
+      [from, to]: [number, number] = [0, 1],
+    ): Promise<boolean> => {
       for (;;) {
         const current: Attempt = { controller: new AbortController(), stop: null };
         attempt.current = current;
@@ -65,7 +75,7 @@ export function usePostUpload() {
         };
         if (mounted.current) {
           setStalled(false);
-          setProgress(0);
+          setProgress(from);
         }
         watch();
         try {
@@ -77,7 +87,7 @@ export function usePostUpload() {
               watch();
               if (!mounted.current) return;
               setStalled(false);
-              setProgress(progressOf(bytesTransferred, totalBytes));
+              setProgress(from + (to - from) * progressOf(bytesTransferred, totalBytes));
             },
           });
           return true;
@@ -110,19 +120,43 @@ export function usePostUpload() {
         }
         try {
           const file = postFile(picked, editedImage);
+          const { media, thumbnail } = await preparePostFiles({
+            ...file,
+            size: editedImage === null ? (picked.fileSize ?? null) : null,
+          });
           const postId = db.newId(POSTS);
-          const objectPath = postMediaObject(account.uid, postId, file.ext);
-          if (!(await sendFile(objectPath, file.uri, file.contentType))) {
-            if (mounted.current) {
-              setProgress(0);
-              showToast(texts.uploadCanceled, 'short');
-            }
+          const objectPath = postMediaObject(account.uid, postId, media.ext);
+          const thumbnailPath = postThumbnailObject(account.uid, postId);
+          const split = mediaShare(media.size, thumbnail);
+          const canceled = () => {
+            if (!mounted.current) return;
+            setProgress(0);
+            showToast(texts.uploadCanceled, 'short');
+          };
+          if (!(await sendFile(objectPath, media.uri, media.contentType, [0, split]))) {
+            canceled();
             return;
           }
           const mediaUrl = await storage.downloadURL(objectPath);
+          let thumbnailUrl: string | null = null;
+          if (thumbnail) {
+            try {
+              if (!(await sendFile(thumbnailPath, thumbnail.uri, thumbnail.contentType, [split, 1]))) {
+                // The media is already stored; it belongs to no post now.
+                storage
+                  .deleteByURL(mediaUrl)
+                  .catch((error: unknown) => logger.warn(logContexts.cleanup, error));
+                canceled();
+                return;
+              }
+              thumbnailUrl = await storage.downloadURL(thumbnailPath);
+            } catch (error) {
+              logger.warn(logContexts.thumbnail, error);
+            }
+          }
           await db.set(
             postPath(postId),
-            newPostFields(withEdits(picked, editedImage), caption, account.uid, mediaUrl),
+            newPostFields(withEdits(picked, editedImage), caption, account.uid, mediaUrl, thumbnailUrl),
           );
           if (!mounted.current) return;
           showToast(texts.created, 'short');

@@ -1,15 +1,9 @@
 // The icon buttons of a post card and a reel: like, comments, mute and share. Each card lays them
 // out and sizes them with its own look.
-import {
-  Image,
-  Pressable,
-  type ImageSourcePropType,
-  type ImageStyle,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { type ImageSourcePropType, type ImageStyle, type StyleProp, type ViewStyle } from 'react-native';
 
 import { icons } from '@/config/settings';
+import { TintedIconButton } from '@/platform/icon';
 import { postPath } from '@/screens/shared/addresses';
 import { shareAddress } from '@/screens/shared/shareAddress';
 import { shareTexts } from '@/screens/shared/texts';
@@ -34,7 +28,10 @@ interface IconActionProps {
 function IconAction({ look, label, icon, tint = colors.accentStrong, onPress, selected }: IconActionProps) {
   const disabled = !onPress;
   return (
-    <Pressable
+    <TintedIconButton
+      source={icon}
+      tint={tint}
+      iconStyle={look.icon}
       onPress={onPress}
       disabled={disabled}
       accessibilityRole="button"
@@ -42,9 +39,7 @@ function IconAction({ look, label, icon, tint = colors.accentStrong, onPress, se
       accessibilityState={disabled ? { disabled: true } : selected === undefined ? undefined : { selected }}
       hitSlop={disabled ? undefined : 8}
       style={look.action}
-    >
-      <Image source={icon} style={look.icon} tintColor={tint} />
-    </Pressable>
+    />
   );
 }
 

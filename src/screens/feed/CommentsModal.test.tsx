@@ -204,7 +204,7 @@ describe('CommentsModal: the live list', () => {
     expect(listeners.stopped()).toBe(2);
   });
 
-  it('shown again, it starts from a fresh first snapshot', async () => {
+  it('shown again, it draws the comments last seen at once and then the live ones', async () => {
     const f = await fixture();
     const { set } = show(f);
     await waitFor(() => expect(rowIds()).toEqual(['c2', 'c1']));
@@ -212,26 +212,60 @@ describe('CommentsModal: the live list', () => {
     await act(() => f.other.db.delete('posts/p1/comments/c2'));
     const first = f.world.control.hold('onQuery', 'posts/p1/comments');
     set({ isVisible: true });
-    // Nothing of the earlier opening shows while the new listener waits.
-    expect(screen.getByTestId('comments-loading')).toBeTruthy();
-    expect(rowIds()).toEqual([]);
+    // The earlier opening's list shows while the new listener waits.
+    expect(screen.queryByTestId('comments-loading')).toBeNull();
+    expect(rowIds()).toEqual(['c2', 'c1']);
     act(() => first.release());
     await waitFor(() => expect(rowIds()).toEqual(['c1']));
   });
 
-  it('shown again during the exit animation, it starts fresh too', async () => {
+  it('shown again during the exit animation, it starts from the comments last seen too', async () => {
     const f = await fixture();
     const { set } = show(f);
     await waitFor(() => expect(rowIds()).toEqual(['c2', 'c1']));
     set({ isVisible: false });
     // The leaving sheet is no longer the sheet, though it still draws its rows.
     expect(screen.queryByTestId('comments-sheet')).toBeNull();
+    await act(() =>
+      f.other.db.set('posts/p1/comments/c3', {
+        userId: f.ann.uid,
+        username: 'ann.lumen',
+        text: 'again',
+        createdAt: minutesAgo(1),
+      }),
+    );
     const first = f.world.control.hold('onQuery', 'posts/p1/comments');
     set({ isVisible: true });
-    expect(screen.getByTestId('comments-sheet')).toBeTruthy();
+    expect(within(screen.getByTestId('comments-sheet')).queryAllByTestId(/^comment-row-/)).toHaveLength(2);
+    act(() => first.release());
+    await waitFor(() => expect(rowIds()).toEqual(['c3', 'c2', 'c1']));
+  });
+
+  it.each<[string, (f: Fixture, set: (p: Partial<Props>) => void) => Promise<void>]>([
+    ['another post', async (_, set) => set({ postId: 'p2' })],
+    [
+      'the same post after another account signed in',
+      async (f, set) => {
+        await act(async () => {
+          await f.client.auth.signOut();
+          await f.client.auth.signInWithEmail('ann@x.test', 'secret1');
+        });
+        set({ user: f.ann, isVisible: true });
+      },
+    ],
+  ])('%s waits for its own first snapshot with the spinner', async (_, open) => {
+    const f = await fixture();
+    const { set } = show(f);
+    await waitFor(() => expect(rowIds()).toEqual(['c2', 'c1']));
+    await hide(f, set);
+    const first = f.world.control.hold('onQuery');
+    await open(f, set);
+    if (!screen.queryByTestId('comments-sheet')) set({ isVisible: true });
+    expect(screen.getByTestId('comments-loading')).toBeTruthy();
     expect(rowIds()).toEqual([]);
     act(() => first.release());
-    await waitFor(() => expect(rowIds()).toEqual(['c2', 'c1']));
+    await settle(f);
+    expect(screen.queryByTestId('comments-loading')).toBeNull();
   });
 
   it.each<[string, (f: Fixture) => Partial<Props>]>([

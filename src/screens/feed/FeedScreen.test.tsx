@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { authorCache } from '@/backend/authorCache';
 import { network } from '@/testing/connectivity';
 import { pressAlertButton, shown } from '@/testing/platform';
 import { renderWithBackend } from '@/testing/render';
@@ -8,7 +9,7 @@ import { addPost, fakeNavigation, fixture, minutesAgo, NOW, settle, type Fixture
 
 import FeedScreen from './FeedScreen';
 import { clearPostCaches, encodePosts } from './postCache';
-import { media, playerOf } from './testing/mocks';
+import { drawsSince, media, playerOf } from './testing/mocks';
 
 jest.mock('@/platform/video', () => require('./testing/mocks').videoMock);
 jest.mock('@/platform/heartAnimation', () => require('./testing/mocks').heartMock);
@@ -246,7 +247,11 @@ describe('FeedScreen: pages', () => {
   async function many(f: Fixture, n: number) {
     for (let i = 0; i < n; i++) await addPost(f, `p${String(i).padStart(2, '0')}`, f.ann, i + 1);
   }
-  const endReached = () => act(() => fireEvent(list(), 'onEndReached', { distanceFromEnd: 10 }));
+  // Async, so that a page the backend answers at once ends inside act.
+  const endReached = () =>
+    act(async () => {
+      fireEvent(list(), 'onEndReached', { distanceFromEnd: 10 });
+    });
 
   it('appends a page of 10 after the window of 20, with the paging spinner while it loads', async () => {
     const f = await fixture();
@@ -275,6 +280,36 @@ describe('FeedScreen: pages', () => {
     await endReached();
     await waitFor(() => expect(list().props.data).toHaveLength(25));
     expect(get.mock.calls.map(([path]) => path)).not.toContain(`users/${f.me}`);
+  });
+
+  it('reads each author once for the window, its later snapshots and the pages', async () => {
+    const f = await fixture();
+    await many(f, 24);
+    await addPost(f, 'mine', f.me, 30);
+    const get = jest.spyOn(f.client.db, 'get');
+    show(f);
+    await waitFor(() => expect(list().props.data).toHaveLength(20));
+    await act(() => f.seed.db.update('posts/p03', { likes: 1, likedBy: [f.bob] }));
+    await endReached();
+    await waitFor(() => expect(list().props.data).toHaveLength(25));
+    const reads = get.mock.calls.map(([path]) => path).filter((p) => p.startsWith('users/'));
+    // The own document once, as the author of "mine": the followed accounts come from its listener.
+    expect(reads.sort()).toEqual([`users/${f.ann}`, `users/${f.me}`].sort());
+    expect(list().props.data.find((e: { id: string }) => e.id === 'p03').likes).toBe(1);
+  });
+
+  it("a profile's live copy of its author redraws that author's cards without a read", async () => {
+    const f = await fixture();
+    await many(f, 3);
+    show(f);
+    await waitFor(() => expect(postIds()).toEqual(['p00', 'p01', 'p02']));
+    const get = jest.spyOn(f.client.db, 'get');
+    act(() => authorCache(f.client).refresh(f.ann, { username: 'ann.new', profileImage: null }));
+    expect(card('p01').getByLabelText("Open ann.new's profile")).toBeTruthy();
+    await act(() => f.seed.db.update('posts/p01', { likes: 1, likedBy: [f.bob] }));
+    await settle(f);
+    expect(card('p01').getByLabelText("Open ann.new's profile")).toBeTruthy();
+    expect(get).not.toHaveBeenCalled();
   });
 
   it('a like made while a page loads is not lost when the page is appended', async () => {
@@ -415,6 +450,51 @@ describe('FeedScreen: likes', () => {
   });
 });
 
+describe('FeedScreen: what a change re-renders', () => {
+  // Every card here is ann's: her avatar is drawn once per card that renders.
+  const avatar = 'http://127.0.0.1/ann.jpg';
+  it.each([
+    ['a like', 'a2 alone', { 'http://127.0.0.1/a2.jpg': 1, [avatar]: 1 }],
+    ['a video card scrolling into view', 'that card alone', { 'player-v1': 1, [avatar]: 1 }],
+    [
+      'an image card scrolling into view, the video out',
+      'the video card alone',
+      { 'player-v1': 1, [avatar]: 1 },
+    ],
+    ['the mute button', 'the video card alone', { 'player-v1': 1, [avatar]: 1 }],
+  ])('%s re-renders %s', async (what, _, expected) => {
+    const f = await fixture();
+    await addPost(f, 'v1', f.ann, 1, {
+      mediaType: 'video',
+      mediaUrl: 'http://127.0.0.1/v1.mp4',
+      duration: 8,
+    });
+    for (const id of ['a1', 'a2']) await addPost(f, id, f.ann, 5 + Number(id[1]));
+    show(f);
+    await waitFor(() => expect(postIds()).toEqual(['v1', 'a1', 'a2']));
+    const viewable = (...ids: string[]) =>
+      act(() =>
+        fireEvent(list(), 'onViewableItemsChanged', {
+          viewableItems: ids.map((id, index) => ({
+            item: list().props.data.find((e: { id: string }) => e.id === id),
+            key: id,
+            index,
+            isViewable: true,
+          })),
+          changed: [],
+        }),
+      );
+    if (what.startsWith('an image card')) await viewable('v1');
+    await settle(f);
+    const before = new Map(media.draws);
+    if (what === 'a like') fireEvent.press(card('a2').getByLabelText('Like'));
+    else if (what === 'the mute button') fireEvent.press(card('v1').getByLabelText('Unmute'));
+    else if (what.startsWith('a video card')) await viewable('v1', 'a1');
+    else await viewable('a1', 'a2');
+    expect(drawsSince(before)).toEqual(expected);
+  });
+});
+
 describe('FeedScreen: videos', () => {
   async function withVideo() {
     const f = await fixture();
@@ -508,10 +588,12 @@ describe('FeedScreen: comments and authors', () => {
     expect(screen.queryByTestId('comments-sheet')).toBeNull();
     fireEvent.press(card('a1').getByLabelText('Comments'));
     expect(screen.getByTestId('comments-sheet')).toBeTruthy();
+    await settle(f); // the sheet's first comments
     fireEvent.press(screen.getByLabelText('Close'));
     expect(screen.queryByTestId('comments-sheet')).toBeNull();
     fireEvent.press(card('a1').getByText('View all 2 comments'));
     expect(screen.getByTestId('comments-sheet')).toBeTruthy();
+    await settle(f);
   });
 
   it("a tap on the author opens GlobalProfileScreen with the post's userId", async () => {

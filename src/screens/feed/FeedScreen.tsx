@@ -45,12 +45,7 @@ export default function FeedScreen({ navigation, CommentsSheet = CommentsModal }
   const width = useColumnWidth();
   const [listOptions] = useState(() => ({ onNoAccount: () => navigation?.replace?.('LoginScreen') }));
   const posts = usePostList(FEED_LIST, feedCache, listOptions);
-  const { playback, cardProps, extraData, sheetProps } = useListCards(
-    FEED_CARDS,
-    feedCardTexts,
-    posts,
-    navigation,
-  );
+  const { playback, cardProps, sheetProps } = useListCards(FEED_CARDS, feedCardTexts, posts, navigation);
   const account = auth.currentAccount();
   const uid = account?.uid ?? null;
   const sheet = sheetProps(account);
@@ -94,7 +89,6 @@ export default function FeedScreen({ navigation, CommentsSheet = CommentsModal }
             data={posts.list}
             keyExtractor={keyOf}
             renderItem={renderItem}
-            extraData={extraData}
             {...POST_LIST_PROPS}
             onEndReached={() => void posts.fetchMorePosts()}
             onViewableItemsChanged={playback.handleViewableItemsChanged}

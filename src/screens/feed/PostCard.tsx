@@ -15,6 +15,7 @@ import { colors } from '@/theme';
 import { CommentsButton, LikeButton, MuteButton, ShareButton } from './CardActions';
 import { isDoubleTap, timeLabel, type PlayerBuffers } from './cardLogic';
 import type { PostItem } from './engine';
+import { useCardPlayback, type PlaybackStore } from './playbackStore';
 import { cardLabels, reelLabels, texts } from './texts';
 
 export interface PostCardProps {
@@ -24,9 +25,8 @@ export interface PostCardProps {
   uid: string | null;
   width: number;
   opacity: Animated.Value;
-  playing: boolean;
-  pausedByTap: boolean;
-  muted: boolean;
+  /** The list's playing flags; the card subscribes to its own. */
+  playback: PlaybackStore;
   buffers: PlayerBuffers;
   onLike(postId: string, likedBy: string[], likes: number): void;
   /** A double tap on the photo. */
@@ -45,7 +45,7 @@ export interface PostCardProps {
 }
 
 function PostCardView(props: PostCardProps) {
-  const { item, uid, width, opacity, playing, pausedByTap, muted, buffers, variant = 'feed' } = props;
+  const { item, uid, width, opacity, playback, buffers, variant = 'feed' } = props;
   const detail = variant === 'detail';
   const {
     onLike,
@@ -64,6 +64,7 @@ function PostCardView(props: PostCardProps) {
   const avatar = typeof item.user?.profileImage === 'string' ? item.user.profileImage : null;
   const liked = uid !== null && (item.likedBy ?? []).includes(uid);
   const isVideo = item.mediaType === 'video';
+  const { playing, pausedByTap, muted } = useCardPlayback(playback, id, isVideo);
   const likes = item.likes ?? 0;
   const comments = typeof item.commentCount === 'number' ? item.commentCount : 0;
   const mediaHeight = width + 100;
@@ -80,6 +81,13 @@ function PostCardView(props: PostCardProps) {
       onDoubleTap(id, item.likedBy ?? [], likes);
     } else lastTap.current = now;
   };
+  const buttons = (
+    <>
+      <LikeButton look={styles} liked={liked} onPress={() => onLike(id, item.likedBy ?? [], likes)} />
+      <CommentsButton look={styles} onPress={() => onComments(id)} />
+      {detail ? null : <ShareButton look={styles} postId={id} />}
+    </>
+  );
 
   return (
     <Animated.View style={[styles.card, { width, opacity }]} testID={`post-${id}`}>
@@ -167,14 +175,15 @@ function PostCardView(props: PostCardProps) {
         </View>
       ) : null}
 
-      <View style={styles.actions}>
-        <View style={styles.group}>
-          <LikeButton look={styles} liked={liked} onPress={() => onLike(id, item.likedBy ?? [], likes)} />
-          <CommentsButton look={styles} onPress={() => onComments(id)} />
-          {detail ? null : <ShareButton look={styles} postId={id} />}
+      {isVideo ? (
+        <View style={styles.actions}>
+          <View style={styles.group}>{buttons}</View>
+          <MuteButton look={styles} muted={muted} onPress={onToggleMute} />
         </View>
-        {isVideo ? <MuteButton look={styles} muted={muted} onPress={onToggleMute} /> : null}
-      </View>
+      ) : (
+        // Without the mute button on the right the row needs no group of its own.
+        <View style={[styles.actions, styles.actionsStart]}>{buttons}</View>
+      )}
 
       <View style={styles.details}>
         <Text style={styles.likes}>{texts.likes(likes)}</Text>
@@ -191,9 +200,9 @@ function PostCardView(props: PostCardProps) {
           testID={`caption-${id}`}
         />
         {comments > 0 ? (
-          <Pressable onPress={() => onComments(id)} accessibilityRole="button">
-            <Text style={styles.viewComments}>{texts.viewAllComments(comments)}</Text>
-          </Pressable>
+          <Text style={styles.viewComments} onPress={() => onComments(id)} accessibilityRole="button">
+            {texts.viewAllComments(comments)}
+          </Text>
         ) : null}
         {detail ? null : <Text style={styles.time}>{timeLabel(item.createdAt).toUpperCase()}</Text>}
       </View>
@@ -261,6 +270,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     paddingTop: 8,
   },
+  actionsStart: { justifyContent: 'flex-start' },
   group: { flexDirection: 'row', alignItems: 'center' },
   action: { padding: 6, marginRight: 6 },
   icon: { width: 24, height: 24 },

@@ -102,6 +102,8 @@ async function shows(ids: string[]) {
   expect(built()).toEqual(ids);
 }
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+/** The list builds its cells in batches 50 ms after its last change; the last one lands in act. */
+const listIdle = () => act(() => pause(60));
 const refresh = () =>
   act(async () => {
     list().props.refreshControl.props.onRefresh();
@@ -114,6 +116,8 @@ beforeEach(() => {
 });
 
 describe('PostScreen: the load', () => {
+  afterEach(listIdle);
+
   it("shows the white spinner, then the opened post first and the author's others newest first, once each", async () => {
     const f = await fixture();
     await annPosts(f);
@@ -222,6 +226,8 @@ describe('PostScreen: the load', () => {
 });
 
 describe('PostScreen: live counts', () => {
+  afterEach(listIdle);
+
   it("another phone's likes and comments reach every shown card, the heart included", async () => {
     const f = await fixture();
     await annPosts(f);
@@ -344,6 +350,8 @@ describe('PostScreen: live counts', () => {
 });
 
 describe('PostScreen: likes', () => {
+  afterEach(listIdle);
+
   it('likes without a debounce: quick taps on two cards both toggle and both reach the posts', async () => {
     const f = await fixture();
     await annPosts(f);
@@ -407,6 +415,8 @@ describe('PostScreen: likes', () => {
 });
 
 describe('PostScreen: the author and the comments', () => {
+  afterEach(listIdle);
+
   it('the header tap puts the profile in place of the post, so back leads below it', async () => {
     const f = await fixture();
     await annPosts(f);
@@ -462,6 +472,8 @@ describe('PostScreen: the author and the comments', () => {
 });
 
 describe('PostScreen: videos', () => {
+  afterEach(listIdle);
+
   it('plays in view, pauses on a tap with the large pause icon, and a list change clears the pause', async () => {
     const f = await fixture();
     await addPost(f, 'v1', f.ann, 5, {

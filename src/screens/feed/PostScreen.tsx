@@ -48,7 +48,7 @@ export default function PostScreen({ navigation, route }: PostScreenProps) {
     if (navigation.canGoBack()) navigation.goBack();
   }, [navigation]);
   const posts = usePostDetail(postId, leave);
-  const { playback, cardProps, extraData, sheetProps } = useListCards(
+  const { playback, cardProps, sheetProps } = useListCards(
     POST_DETAIL_CARDS,
     postCardTexts,
     posts,
@@ -107,7 +107,6 @@ export default function PostScreen({ navigation, route }: PostScreenProps) {
             data={posts.list}
             keyExtractor={keyOf}
             renderItem={renderItem}
-            extraData={extraData}
             showsVerticalScrollIndicator={false}
             onViewableItemsChanged={playback.handleViewableItemsChanged}
             viewabilityConfig={playback.viewabilityConfig}

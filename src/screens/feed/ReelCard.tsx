@@ -18,6 +18,7 @@ import { colors } from '@/theme';
 import { CommentsButton, LikeButton, MuteButton, ShareButton } from './CardActions';
 import { timeLabel, type PlayerBuffers } from './cardLogic';
 import type { PostItem } from './engine';
+import { useCardPlayback, type PlaybackStore } from './playbackStore';
 import { cardLabels, reelLabels, texts } from './texts';
 
 export interface ReelCardProps {
@@ -28,9 +29,8 @@ export interface ReelCardProps {
   width: number;
   height: number;
   opacity: Animated.Value;
-  playing: boolean;
-  pausedByTap: boolean;
-  muted: boolean;
+  /** The list's playing flags; the card subscribes to its own. */
+  playback: PlaybackStore;
   buffers: PlayerBuffers;
   /** The burst scale while this reel is the burst post and its heart flag is set; else null. */
   heartScale: Animated.Value | null;
@@ -52,10 +52,11 @@ export interface ReelCardProps {
 }
 
 function ReelCardView(props: ReelCardProps) {
-  const { item, uid, width, height, opacity, playing, pausedByTap, muted, buffers, heartScale } = props;
+  const { item, uid, width, height, opacity, playback, buffers, heartScale } = props;
   const { onLike, onComments, onAuthor, onTogglePause, onToggleMute, onVideoError } = props;
   const { onPlayer, onHeartFinished, onProgress, onLoad, progressIntervalMs, prepare, onMore } = props;
   const id = item.id;
+  const { playing, pausedByTap, muted } = useCardPlayback(playback, id, true);
   const name = item.user?.username || texts.unknownAuthor;
   const avatar = typeof item.user?.profileImage === 'string' ? item.user.profileImage : null;
   const liked = uid !== null && (item.likedBy ?? []).includes(uid);

@@ -432,7 +432,9 @@ describe('ReelsScreen: failures say so in the reels’ words', () => {
       'a failed page',
       async (f) => {
         f.world.control.failNext('query', new Error('offline'), 'posts');
-        await act(() => fireEvent(list(), 'onEndReached', { distanceFromEnd: 10 }));
+        await act(async () => {
+          fireEvent(list(), 'onEndReached', { distanceFromEnd: 10 });
+        });
         await settle(f);
       },
       'Failed to load more videos: offline',

@@ -32,6 +32,7 @@ import {
   listRefreshControl,
 } from './listParts';
 import { cacheVideos, getCachedVideos } from './postCache';
+import { usePlaybackValue } from './playbackStore';
 import { ReelCard } from './ReelCard';
 import { reelsCardTexts, refreshLabels, texts } from './texts';
 import { useListCards, type ListNavigation } from './useListCards';
@@ -89,7 +90,7 @@ export default function ReelsScreen({ navigation, CommentsSheet = CommentsModal 
     });
   }, []);
 
-  const { likes, playback, cardProps, extraData, sheetProps } = useListCards(
+  const { likes, playback, cardProps, sheetProps } = useListCards(
     REELS_CARDS,
     reelsCardTexts,
     posts,
@@ -100,10 +101,12 @@ export default function ReelsScreen({ navigation, CommentsSheet = CommentsModal 
   const { actions, moreFor } = useListPostActions(posts.updateList);
   const listRef = useRef<FlatList<PostItem>>(null);
   const onScroll = useTabReselect(navigation, listRef, () => void posts.refreshPosts());
-  const { players, visible } = playback;
+  const { players, store } = playback;
   // The reel after the one in view loads ahead, so a snap to it starts without waiting.
-  const inView = posts.list.findIndex((e) => visible.has(e.id));
-  const nextId = inView === -1 ? null : (posts.list[inView + 1]?.id ?? null);
+  const nextId = usePlaybackValue(store, (s) => {
+    const inView = posts.list.findIndex((e) => s.visible.has(e.id));
+    return inView === -1 ? null : (posts.list[inView + 1]?.id ?? null);
+  });
   const { burstPost, burstScale } = likes;
   const handleLoad = useCallback(
     (postId: string) => {
@@ -151,8 +154,8 @@ export default function ReelsScreen({ navigation, CommentsSheet = CommentsModal 
     ],
   );
   const rowData = useMemo(
-    () => ({ ...extraData, uid, burstPost, reelHeight, nextId }),
-    [extraData, uid, burstPost, reelHeight, nextId],
+    () => ({ uid, burstPost, reelHeight, nextId }),
+    [uid, burstPost, reelHeight, nextId],
   );
   const getItemLayout = useCallback(
     (_: ArrayLike<PostItem> | null | undefined, index: number) => ({

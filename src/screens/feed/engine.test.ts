@@ -13,6 +13,7 @@ import {
   toPostItem,
   uidList,
   windowEntries,
+  withAuthor,
   type AuthorRecord,
   type PostItem,
 } from './engine';
@@ -122,6 +123,31 @@ describe('joinAuthors', () => {
     await expect(
       joinAuthors([item('a', 1, { userId: 'ok' }), item('b', 1, { userId: 'bad' })], readAuthor),
     ).rejects.toThrow('down');
+  });
+});
+
+describe('withAuthor', () => {
+  const list = [
+    item('a', 3, { userId: 'x', user: { username: 'ann', profileImage: null } }),
+    item('b', 2, { userId: 'y', user: { username: 'bo', profileImage: null } }),
+    item('c', 1, { userId: 'x', user: { username: 'ann', profileImage: null } }),
+  ];
+  it.each<[string, string, unknown, (string | null)[]]>([
+    ['a new name redraws that author alone', 'x', { username: 'ann.new' }, ['ann.new', 'bo', 'ann.new']],
+    ['a vanished document gives the stand-by author', 'y', null, ['ann', 'Unknown', 'ann']],
+    ['a name of another type reads as none', 'x', { username: 7 }, [null, 'bo', null]],
+  ])('%s', (_, uid, record, names) => {
+    const next = withAuthor(list, uid, record);
+    expect(next.map((e) => e.user?.username ?? null)).toEqual(names);
+    // The other author's entries stay the very objects, so their cards do not draw again.
+    list.forEach((e, i) => e.userId !== uid && expect(next[i]).toBe(e));
+  });
+
+  it.each([
+    ['the same name and picture', 'x', { username: 'ann', profileImage: null, bio: 'new' }],
+    ['an author with no card in the list', 'z', { username: 'zed' }],
+  ])('%s leaves the very list', (_, uid, record) => {
+    expect(withAuthor(list, uid, record)).toBe(list);
   });
 });
 

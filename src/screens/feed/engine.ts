@@ -125,6 +125,21 @@ export async function joinAuthors(
   return { entries: entries.map((e) => ({ ...e, user: authorOf(authors, e.userId) })), authors };
 }
 
+/** The list with `uid`'s cards drawn with its fresher record; the same list when nothing changes. */
+export function withAuthor(list: PostItem[], uid: string, record: unknown): PostItem[] {
+  const user = record ? cleanAuthor(record) : STANDBY_AUTHOR;
+  let changed = false;
+  const next = list.map((e) => {
+    if (e.userId !== uid || sameAuthor(e.user, user)) return e;
+    changed = true;
+    return { ...e, user };
+  });
+  return changed ? next : list;
+}
+
+const sameAuthor = (a: AuthorRecord | undefined, b: AuthorRecord) =>
+  a !== undefined && a.username === b.username && a.profileImage === b.profileImage;
+
 export const authorOf = (authors: Map<string, AuthorRecord>, uid: unknown): AuthorRecord =>
   (typeof uid === 'string' && authors.get(uid)) || STANDBY_AUTHOR;
 

@@ -1,9 +1,8 @@
 // The fade-in shared by all cards of a list, started when the screen is created.
 import { useEffect, useState } from 'react';
-import { Animated, Easing, Platform } from 'react-native';
+import { Animated, Easing } from 'react-native';
 
-/** react-native-web has no native animation driver. */
-export const nativeDriver = Platform.OS !== 'web';
+import { nativeDriver } from '@/platform/animation';
 
 const FADE_MS = 800;
 const REST_MS = 200;

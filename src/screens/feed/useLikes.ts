@@ -7,6 +7,7 @@ import { Animated } from 'react-native';
 import { useBackend } from '@/backend/BackendProvider';
 import { toBackendError } from '@/backend/types';
 import { showAlert } from '@/platform/alert';
+import { nativeDriver } from '@/platform/animation';
 import { logger } from '@/platform/logger';
 import { useMounted } from '@/screens/shared/useMounted';
 
@@ -14,7 +15,6 @@ import { likeToggle, type CardSettings } from './cardLogic';
 import { updateEntry } from './engine';
 import { writeLikeToggle } from './likeWrite';
 import { texts, type CardTexts } from './texts';
-import { nativeDriver } from './useCardFade';
 import type { ListUpdate } from './usePostList';
 
 type LikeDebounce = ((postId: string, likedBy: string[], likes: number) => void) & { cancel(): void };

@@ -73,8 +73,7 @@ export function useListCards(
 
   const { onLikePress, onDoubleTap, heartFinished } = likes;
   const { openComments } = sheet;
-  const { togglePause, toggleMute, handleVideoError, registerPlayer, shouldPlay, tapPaused, muted } =
-    playback;
+  const { togglePause, toggleMute, handleVideoError, registerPlayer, store } = playback;
   /** The same functions for every card, so a card re-renders only when its own props change. */
   const handlers = useMemo(
     () => ({
@@ -98,28 +97,25 @@ export function useListCards(
       heartFinished,
     ],
   );
-  // The list re-renders its rows when what a card draws from outside its entry changes.
   const { pendingLikes } = likes;
-  // Only offline is a like worth marking as waiting: online the answer comes at once.
+  // Only offline is a like worth marking as waiting: online the answer comes at once. Online the
+  // set is the same empty one, so the cards' props stay as they are.
   const waitingLikes = online ? NONE_WAITING : pendingLikes;
-  const extraData = useMemo(
-    () => ({ shouldPlay, tapPaused, muted, waitingLikes }),
-    [shouldPlay, tapPaused, muted, waitingLikes],
-  );
   const { buffers } = settings;
-  /** What every card of the list is drawn with; the screen adds its size and its own extras. */
+  /**
+   * What every card of the list is drawn with; the screen adds its size and its own extras. The
+   * playing flags are not among them: each card subscribes to its own in the playback store.
+   */
   const cardProps = useCallback(
     (item: PostItem) => ({
       item,
       opacity: cardOpacity,
-      playing: shouldPlay(item.id),
-      pausedByTap: Boolean(tapPaused[item.id]),
-      muted,
+      playback: store,
       buffers,
       likeWaiting: waitingLikes.has(item.id),
       ...handlers,
     }),
-    [cardOpacity, shouldPlay, tapPaused, muted, buffers, waitingLikes, handlers],
+    [cardOpacity, store, buffers, waitingLikes, handlers],
   );
 
   const { sheetVisible, selectedPost, closeComments, handleCommentAdded } = sheet;
@@ -131,5 +127,5 @@ export function useListCards(
     onCommentAdded: handleCommentAdded,
   });
 
-  return { likes, playback, sheet, cardOpacity, handlers, cardProps, extraData, sheetProps };
+  return { likes, playback, sheet, cardOpacity, handlers, cardProps, sheetProps };
 }

@@ -1,5 +1,6 @@
 // Which video of a list plays: the visible set, the screen's focus and tap pauses, one mute flag
-// for the list, the players by post id, and the playback error with its Retry.
+// for the list, the players by post id, and the playback error with its Retry. The flags live in a
+// store the cards subscribe to (playbackStore.ts), so a change re-renders only the cards it touches.
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import type { ViewToken } from 'react-native';
 
@@ -9,6 +10,7 @@ import type { PlayerHandle } from '@/platform/video';
 
 import type { CardSettings } from './cardLogic';
 import type { PostItem } from './engine';
+import { createPlaybackStore, shouldPlay, type PlaybackStore } from './playbackStore';
 import { texts, type CardTexts } from './texts';
 
 export interface ViewabilityConfig {
@@ -20,13 +22,12 @@ export interface ViewabilityConfig {
 export interface Playback {
   handleViewableItemsChanged(info: { viewableItems: ViewToken<PostItem>[] }): void;
   viewabilityConfig: ViewabilityConfig;
-  visible: ReadonlySet<string>;
-  focused: boolean;
+  /** The flags every card reads its own part of. */
+  store: PlaybackStore;
   setFocused(focused: boolean): void;
-  tapPaused: Readonly<Record<string, boolean>>;
   togglePause(postId: string): void;
-  muted: boolean;
   toggleMute(): void;
+  /** Whether the post's video plays now (not a subscription: cards use the store). */
   shouldPlay(postId: string): boolean;
   registerPlayer(postId: string, handle: PlayerHandle | null): void;
   /** Each card's player under its post id, while the player exists. */
@@ -39,10 +40,7 @@ export function usePlayback(
   cardTexts: CardTexts,
   list: readonly PostItem[],
 ): Playback {
-  const [visible, setVisible] = useState<ReadonlySet<string>>(() => new Set());
-  const [focused, setFocusedState] = useState(true);
-  const [tapPaused, setTapPaused] = useState<Record<string, boolean>>({});
-  const [muted, setMuted] = useState(true);
+  const [store] = useState(createPlaybackStore);
   const players = useRef(new Map<string, PlayerHandle>());
   const listNow = useRef(list);
 
@@ -54,12 +52,15 @@ export function usePlayback(
   const handleViewableItemsChanged = useCallback(
     ({ viewableItems }: { viewableItems: ViewToken<PostItem>[] }) => {
       const ids = new Set(viewableItems.filter((v) => v.isViewable).map((v) => v.item.id));
-      setVisible(ids);
-      if (rewriteFromVisible) {
-        setTapPaused(Object.fromEntries(listNow.current.map((e) => [e.id, !ids.has(e.id)])));
-      }
+      store.update((s) => ({
+        ...s,
+        visible: ids,
+        tapPaused: rewriteFromVisible
+          ? Object.fromEntries(listNow.current.map((e) => [e.id, !ids.has(e.id)]))
+          : s.tapPaused,
+      }));
     },
-    [rewriteFromVisible],
+    [rewriteFromVisible, store],
   );
 
   const [viewabilityConfig] = useState(() => ({
@@ -71,29 +72,32 @@ export function usePlayback(
   const clearOnFocusAndList = settings.tapPauseReset === 'focusAndList';
   const setFocused = useCallback(
     (value: boolean) => {
-      setFocusedState(value);
-      if (!value && clearOnFocusAndList) setTapPaused({});
+      store.update((s) =>
+        s.focused === value && (value || !clearOnFocusAndList)
+          ? s
+          : { ...s, focused: value, tapPaused: !value && clearOnFocusAndList ? {} : s.tapPaused },
+      );
     },
-    [clearOnFocusAndList],
+    [clearOnFocusAndList, store],
   );
 
   // A list change while focused clears every tap pause (the home feed and the post detail).
-  const [seenList, setSeenList] = useState(list);
-  if (seenList !== list) {
-    setSeenList(list);
-    if (clearOnFocusAndList && focused && Object.keys(tapPaused).length > 0) setTapPaused({});
-  }
+  const [seenList] = useState(list);
+  useEffect(() => {
+    if (list === seenList || !clearOnFocusAndList) return;
+    store.update((s) => (s.focused && Object.keys(s.tapPaused).length > 0 ? { ...s, tapPaused: {} } : s));
+  }, [list, seenList, clearOnFocusAndList, store]);
 
-  const togglePause = useCallback((postId: string) => {
-    setTapPaused((held) => ({ ...held, [postId]: !held[postId] }));
-  }, []);
-
-  const toggleMute = useCallback(() => setMuted((m) => !m), []);
-
-  const shouldPlay = useCallback(
-    (postId: string) => visible.has(postId) && focused && !tapPaused[postId],
-    [visible, focused, tapPaused],
+  const togglePause = useCallback(
+    (postId: string) => {
+      store.update((s) => ({ ...s, tapPaused: { ...s.tapPaused, [postId]: !s.tapPaused[postId] } }));
+    },
+    [store],
   );
+
+  const toggleMute = useCallback(() => store.update((s) => ({ ...s, muted: !s.muted })), [store]);
+
+  const playsNow = useCallback((postId: string) => shouldPlay(store.get(), postId), [store]);
 
   const registerPlayer = useCallback((postId: string, handle: PlayerHandle | null) => {
     if (handle) players.current.set(postId, handle);
@@ -114,14 +118,11 @@ export function usePlayback(
   return {
     handleViewableItemsChanged,
     viewabilityConfig,
-    visible,
-    focused,
+    store,
     setFocused,
-    tapPaused,
     togglePause,
-    muted,
     toggleMute,
-    shouldPlay,
+    shouldPlay: playsNow,
     registerPlayer,
     players,
     handleVideoError,

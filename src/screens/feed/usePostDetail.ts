@@ -3,8 +3,9 @@
 // held at that moment.
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { authorCache } from '@/backend/authorCache';
 import { useBackend } from '@/backend/BackendProvider';
-import { assertDocId, postPath, userPath } from '@/backend/schema';
+import { assertDocId, postPath } from '@/backend/schema';
 import { toBackendError, type ListenerHandle } from '@/backend/types';
 import { showAlert } from '@/platform/alert';
 import { logger } from '@/platform/logger';
@@ -36,7 +37,8 @@ const validId = (id: unknown): id is string => {
 
 /** `leave` is asked for after every failure that ends the screen. */
 export function usePostDetail(postId: unknown, leave: () => void): PostDetailState {
-  const { auth, db } = useBackend();
+  const backend = useBackend();
+  const { auth, db } = backend;
   const [list, setList] = useState<PostItem[]>([]);
   const [shownFor, setShownFor] = useState<string | null>(null);
   const [refreshing, setRefreshing] = useState(false);
@@ -130,12 +132,11 @@ export function usePostDetail(postId: unknown, leave: () => void): PostDetailSta
         return;
       }
       const authorUid = snap.data?.userId;
-      const [authorSnap, others] = await Promise.all([
-        db.get<AuthorRecord>(userPath(authorUid as string)),
+      const [author, others] = await Promise.all([
+        authorCache(backend).read(authorUid as string) as Promise<AuthorRecord | null>,
         db.query(authorPostsQuery(authorUid as string)),
       ]);
       if (!stillMine()) return;
-      const author = authorSnap.exists && authorSnap.data ? authorSnap.data : null;
       const next = buildPostList({ id: snap.id, data: snap.data }, author, others.docs);
       updateList(() => next);
       subscribePostListeners(next);
@@ -145,7 +146,7 @@ export function usePostDetail(postId: unknown, leave: () => void): PostDetailSta
       logger.error(logContexts.fetchPost, error);
       fail(texts.loadPostFailed(toBackendError(error).message));
     }
-  }, [mountedRef, auth, db, postId, subscribePostListeners, updateList]);
+  }, [mountedRef, auth, backend, db, postId, subscribePostListeners, updateList]);
 
   const refresh = useCallback(async () => {
     setRefreshing(true);

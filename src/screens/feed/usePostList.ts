@@ -2,6 +2,7 @@
 // pages and refresh. Every change is computed from the list held at that moment.
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { authorCache } from '@/backend/authorCache';
 import { useBackend } from '@/backend/BackendProvider';
 import { userPath } from '@/backend/schema';
 import {
@@ -27,6 +28,7 @@ import {
   pageQuery,
   uidList,
   windowEntries,
+  withAuthor,
   windowQuery,
   type AuthorRecord,
   type ListSettings,
@@ -68,7 +70,9 @@ export function usePostList(
   options: PostListOptions = {},
 ): PostListState {
   const { onNoAccount } = options;
-  const { auth, db } = useBackend();
+  const backend = useBackend();
+  const { auth, db } = backend;
+  const [authors] = useState(() => authorCache(backend));
   const [list, setList] = useState<PostItem[]>([]);
   const [loading, setLoading] = useState(true);
   const [paging, setPaging] = useState(false);
@@ -98,11 +102,18 @@ export function usePostList(
   );
 
   const readAuthor = useCallback(
-    async (uid: string): Promise<AuthorRecord | null> => {
-      const snap = await db.get<AuthorRecord>(userPath(uid));
-      return snap.exists && snap.data ? snap.data : null;
-    },
-    [db],
+    async (uid: string) => (await authors.read(uid)) as AuthorRecord | null,
+    [authors],
+  );
+
+  // A profile seen live meanwhile redraws its author's cards.
+  useEffect(
+    () =>
+      authors.subscribe((uid, record) => {
+        if (!current.current.some((e) => e.userId === uid)) return;
+        updateList((held) => withAuthor(held, uid, record));
+      }),
+    [authors, updateList],
   );
 
   const readUids = useCallback(

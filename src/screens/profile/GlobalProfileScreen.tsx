@@ -4,13 +4,15 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import { Animated, Easing, Image, Pressable, StatusBar, StyleSheet, Text } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { authorCache } from '@/backend/authorCache';
 import { useBackend } from '@/backend/BackendProvider';
 import { EMPTY_PROFILE, assertDocId, toProfileData, userPath } from '@/backend/schema';
 import { toBackendError, type ProfileData, type UserDocument } from '@/backend/types';
 import { showAlert } from '@/platform/alert';
 import { logger } from '@/platform/logger';
 import { icons } from '@/config/settings';
-import { nativeDriver, useCardFade } from '@/screens/feed/useCardFade';
+import { nativeDriver } from '@/platform/animation';
+import { useCardFade } from '@/screens/feed/useCardFade';
 import type { FollowListParams } from '@/navigation/types';
 import { accountPath } from '@/screens/shared/addresses';
 import { shareAddress } from '@/screens/shared/shareAddress';
@@ -80,7 +82,8 @@ function UserProfile({
   userId: string;
   navigation?: GlobalProfileNavigation;
 }) {
-  const { db } = useBackend();
+  const backend = useBackend();
+  const { db } = backend;
   const usable = Boolean(me && userId);
   // A route parameter that is no document id must not reach a document path.
   const idError = useMemo(() => {
@@ -115,6 +118,8 @@ function UserProfile({
     return db.onDoc<UserDocument>(
       userPath(userId),
       (snapshot) => {
+        // The lists showing this author draw what this listener sees.
+        authorCache(backend).refresh(userId, snapshot.exists ? (snapshot.data ?? null) : null);
         if (!snapshot.exists) return;
         const next = toProfileData(snapshot.data ?? {}, 'Unknown');
         setProfile(next);

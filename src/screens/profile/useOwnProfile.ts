@@ -2,6 +2,7 @@
 // screen's bootstrap) and the next report carries it.
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { authorCache } from '@/backend/authorCache';
 import { useBackend } from '@/backend/BackendProvider';
 import { bootstrapUserDocument, moveEmailToPrivate } from '@/backend/bootstrap';
 import { EMPTY_PROFILE, toProfileData, userPath } from '@/backend/schema';
@@ -63,6 +64,7 @@ export function useOwnProfile(uid: string | null, onStored: (profile: ProfileDat
             bootstrapUserDocument(backend, account, 'ownProfile', settings).catch(failed);
             return;
           }
+          authorCache(backend).refresh(uid, snapshot.data ?? null);
           const data = snapshot.data ?? {};
           const account = backend.auth.currentAccount();
           const email = account?.uid === uid ? (account.email ?? '') : '';

@@ -6,7 +6,6 @@ import {
   Easing,
   FlatList,
   Image,
-  Platform,
   Pressable,
   StatusBar,
   StyleSheet,
@@ -18,6 +17,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { icons } from '@/config/settings';
 import { TAB_CONTENT_INSET } from '@/navigation/tabBar';
+import { nativeDriver } from '@/platform/animation';
 import { useTabReselect, type ReselectNavigation } from '@/screens/shared/useTabReselect';
 import { colors } from '@/theme';
 
@@ -31,7 +31,6 @@ export interface SearchNavigation extends ReselectNavigation {
   navigate(route: 'GlobalProfileScreen', params: { userId: string }): void;
 }
 
-const useNativeDriver = Platform.OS !== 'web';
 const keyOf = (entry: UserEntry) => entry.id;
 
 export default function SearchScreen({ navigation }: { navigation?: SearchNavigation }) {
@@ -50,7 +49,7 @@ export default function SearchScreen({ navigation }: { navigation?: SearchNaviga
       toValue: 1,
       duration: 300,
       easing: Easing.out(Easing.quad),
-      useNativeDriver,
+      useNativeDriver: nativeDriver,
     });
     fade.start();
     return () => fade.stop();

@@ -9,6 +9,7 @@ import { logger } from '@/platform/logger';
 
 import { commentTexts, logContexts, texts } from '../texts';
 import { toCommentList, type ListedComment } from './commentList';
+import { seenComments } from './seenComments';
 
 export interface CommentList {
   comments: ListedComment[];
@@ -25,12 +26,18 @@ interface Held {
 
 /**
  * The list lives as long as the component does, so the sheet mounts one per opening: each
- * opening starts empty and is filled by its own first snapshot. `live` false stops the listener
- * and keeps what is listed (the sheet's exit animation still draws it).
+ * opening starts from the comments last seen of the post this session (or empty, with the
+ * spinner) and is brought up to date by its own snapshots. `live` false stops the listener and
+ * keeps what is listed (the sheet's exit animation still draws it).
  */
 export function useCommentList(postId: string, live: boolean): CommentList {
-  const { db } = useBackend();
-  const [held, setHeld] = useState<Held>({ comments: [], loaded: false });
+  const backend = useBackend();
+  const { db } = backend;
+  const [seen] = useState(() => seenComments(backend));
+  const [held, setHeld] = useState<Held>(() => {
+    const last = seen.get(postId);
+    return last ? { comments: last, loaded: true } : { comments: [], loaded: false };
+  });
 
   useEffect(() => {
     if (!live) return;
@@ -57,6 +64,7 @@ export function useCommentList(postId: string, live: boolean): CommentList {
             failed(logContexts.commentsSnapshot, commentTexts.updateFailed, error);
             return;
           }
+          seen.set(postId, comments);
           setHeld({ comments, loaded: true });
         },
         listenerFailed,
@@ -69,7 +77,7 @@ export function useCommentList(postId: string, live: boolean): CommentList {
       listening = false;
       stop?.();
     };
-  }, [db, postId, live]);
+  }, [db, seen, postId, live]);
 
   const showPending = useCallback(
     (comment: ListedComment) => setHeld((h) => ({ ...h, comments: [comment, ...h.comments] })),

@@ -3,7 +3,7 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing } from 'react-native';
 
-import { nativeDriver } from '../useCardFade';
+import { nativeDriver } from '@/platform/animation';
 
 export interface Presentation {
   postId: string;

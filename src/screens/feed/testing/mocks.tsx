@@ -27,7 +27,10 @@ export const media = {
   preloads: [] as PreloadItem[][],
   /** Picture addresses whose image view throws while drawing, as a broken component would. */
   failingImages: new Set<string>(),
+  /** Renders of each picture (by address) and player (by test id): a card's render draws them anew. */
+  draws: new Map<string, number>(),
   reset() {
+    this.draws.clear();
     this.players.clear();
     this.hearts.clear();
     this.preloads.length = 0;
@@ -65,8 +68,20 @@ function newPlayer(props: CardVideoProps): FakePlayer {
   return player;
 }
 
+const drawn = (key: string) => media.draws.set(key, (media.draws.get(key) ?? 0) + 1);
+
+/** The draws since `before` (a copy of `media.draws`), only those that happened. */
+export function drawsSince(before: ReadonlyMap<string, number>): Record<string, number> {
+  const out: Record<string, number> = {};
+  media.draws.forEach((n, key) => {
+    if (n !== (before.get(key) ?? 0)) out[key] = n - (before.get(key) ?? 0);
+  });
+  return out;
+}
+
 function FakeVideo(props: CardVideoProps) {
   const key = props.testID ?? props.uri;
+  drawn(key);
   const existing = media.players.get(key);
   const player: FakePlayer = existing ?? newPlayer(props);
   player.props = props;
@@ -105,6 +120,7 @@ export const heartMock = {
 export const imageMock = {
   CachedImage: (props: CachedImageProps) => {
     if (props.uri && media.failingImages.has(props.uri)) throw new Error(`cannot draw ${props.uri}`);
+    if (props.uri) drawn(props.uri);
     return createElement(View, { testID: props.testID, accessibilityLabel: props.accessibilityLabel });
   },
   preloadImages: (items: PreloadItem[]) => {

@@ -1,0 +1,11 @@
+// Built from the app's own install: no node_modules here, so Metro watches and resolves from the
+// checkout's root.
+const path = require('node:path');
+const { getDefaultConfig } = require('expo/metro-config');
+
+const root = path.resolve(__dirname, '../..');
+const config = getDefaultConfig(__dirname);
+config.watchFolders = [root];
+config.resolver.nodeModulesPaths = [path.join(root, 'node_modules')];
+
+module.exports = config;
