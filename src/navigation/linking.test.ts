@@ -34,6 +34,8 @@ const table: [string, string[], object | undefined][] = [
   ['/account/delete', ['HomeTabs', 'Profile', 'DeleteAccount'], undefined],
   ['/p/abc123', ['HomeTabs', 'Feed', 'PostScreen'], { postId: 'abc123' }],
   ['/u/uid-9', ['HomeTabs', 'Feed', 'GlobalProfileScreen'], { userId: 'uid-9' }],
+  ['/u/uid-9/followers', ['HomeTabs', 'Feed', 'FollowList'], { userId: 'uid-9', which: 'followers' }],
+  ['/u/uid-9/following', ['HomeTabs', 'Feed', 'FollowList'], { userId: 'uid-9', which: 'following' }],
   ['/login', ['LoginScreen'], undefined],
   ['/signup', ['SignupScreen'], undefined],
 ];
@@ -66,6 +68,7 @@ describe('the address table', () => {
     [['HomeTabs', 'Profile', 'PostScreen'], { postId: 'p1' }, '/p/p1'],
     [['HomeTabs', 'Search', 'GlobalProfileScreen'], { userId: 'u1' }, '/u/u1'],
     [['HomeTabs', 'Favourite', 'GlobalProfileScreen'], { userId: 'u1' }, '/u/u1'],
+    [['HomeTabs', 'Profile', 'FollowList'], { userId: 'u1', which: 'following' }, '/u/u1/following'],
   ])('a post or an account has one address from any tab: %j', (names, params, path) => {
     expect(pathFromState(stateOf(names, params))).toBe(path);
   });
@@ -79,7 +82,7 @@ describe('the address table', () => {
     expect(findFocusedRoute(stateFromPath(path)!)?.params).toEqual({ postId });
   });
 
-  it.each(['/nowhere', '/p', '/p/a/b'])('%s is no screen', (path) => {
+  it.each(['/nowhere', '/p', '/p/a/b', '/u/a/b/c'])('%s is no screen', (path) => {
     expect(stateFromPath(path)).toBeUndefined();
   });
 });

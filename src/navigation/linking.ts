@@ -10,7 +10,7 @@ import {
   type PartialState,
 } from '@react-navigation/native';
 
-import { ACCOUNT_PATH, POST_PATH, accountPath, postPath } from '@/screens/shared/addresses';
+import { ACCOUNT_PATH, POST_PATH, accountPath, followListPath, postPath } from '@/screens/shared/addresses';
 
 import type { RootStackParamList } from './types';
 
@@ -31,6 +31,10 @@ export const linkingConfig: NonNullable<LinkingOptions<RootStackParamList>['conf
             Feed: '',
             PostScreen: { path: `${POST_PATH}/:postId`, parse: { postId: idParam } },
             GlobalProfileScreen: { path: `${ACCOUNT_PATH}/:userId`, parse: { userId: idParam } },
+            FollowList: {
+              path: `${ACCOUNT_PATH}/:userId/:which`,
+              parse: { userId: idParam, which: idParam },
+            },
           },
         },
         Search: { initialRouteName: 'SearchScreen', screens: { SearchScreen: 'search' } },
@@ -52,6 +56,9 @@ export function pathFromState(state: AnyState): string {
   if (focused?.name === 'PostScreen' && typeof params.postId === 'string') return postPath(params.postId);
   if (focused?.name === 'GlobalProfileScreen' && typeof params.userId === 'string') {
     return accountPath(params.userId);
+  }
+  if (focused?.name === 'FollowList' && typeof params.userId === 'string') {
+    return followListPath(params.userId, params.which === 'following' ? 'following' : 'followers');
   }
   return defaultPathFromState(state, linkingConfig);
 }

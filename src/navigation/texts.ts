@@ -14,6 +14,7 @@ export const routeTitles: Record<string, string> = {
   GlobalProfileScreen: 'Profile',
   Settings: 'Settings',
   DeleteAccount: 'Delete account',
+  FollowList: 'Followers and following',
 };
 
 export const pageTitle = (title: string | undefined) => (title ? `${title} · ${APP_NAME}` : APP_NAME);

@@ -7,3 +7,5 @@ const segment = (id: string) => encodeURIComponent(id);
 
 export const postPath = (postId: string) => `/${POST_PATH}/${segment(postId)}`;
 export const accountPath = (uid: string) => `/${ACCOUNT_PATH}/${segment(uid)}`;
+export const followListPath = (uid: string, which: 'followers' | 'following') =>
+  `${accountPath(uid)}/${which}`;
