@@ -135,7 +135,11 @@ export function fakeTabs() {
   const stack = { getState: () => ({ type: 'stack' }), getParent: () => tab };
   return {
     getParent: () => stack,
-    press: () => act(() => listeners.forEach((cb) => cb({}))),
+    // Async, so that what the press starts and the backend answers at once ends inside act.
+    press: () =>
+      act(async () => {
+        listeners.forEach((cb) => cb({}));
+      }),
     listening: () => listeners.length,
   };
 }

@@ -492,6 +492,7 @@ describe('FeedScreen: what a change re-renders', () => {
     else if (what.startsWith('a video card')) await viewable('v1', 'a1');
     else await viewable('a1', 'a2');
     expect(drawsSince(before)).toEqual(expected);
+    await settle(f); // a like's write and its answer
   });
 });
 

@@ -147,7 +147,9 @@ describe('ReelsScreen: the live window', () => {
     await addVideo(f, 'b1', f.bob, 1);
     show(f);
     await waitFor(() => expect(reelIds()).toEqual(['a1']));
-    await f.seed.db.update(`users/${f.me}`, { following: [f.ann, f.bob] });
+    // The follows listener answers the change itself: inside act.
+    await act(() => f.seed.db.update(`users/${f.me}`, { following: [f.ann, f.bob] }));
+    await settle(f);
     await act(() => list().props.refreshControl.props.onRefresh());
     await waitFor(() => expect(reelIds()).toEqual(['b1', 'a1']));
   });

@@ -61,7 +61,8 @@ const lists: Record<Where, string> = { feed: 'feed-list', reels: 'reels-list', d
 async function built(where: Where, ids: string[]) {
   await waitFor(() => expect(screen.getByTestId(lists[where])).toBeTruthy());
   const list = screen.getByTestId(lists[where]);
-  act(() => {
+  // Async: told it is tall, the list asks for the next page, which comes back empty inside act.
+  await act(async () => {
     fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 1e5 } } });
     fireEvent(list, 'contentSizeChange', 412, 1e5);
   });

@@ -88,7 +88,11 @@ export const endReached = async (f: Fixture) => {
 };
 
 /** Pull to refresh, as the list's refresh control reports it. */
-export const pullToRefresh = () => act(() => grid().props.refreshControl.props.onRefresh());
+// Async, so that the cache read and the listener the refresh starts answer inside act.
+export const pullToRefresh = () =>
+  act(async () => {
+    await grid().props.refreshControl.props.onRefresh();
+  });
 
 /** The still video preview of a tile: records the address it was given. */
 export const videoPreviewMock = {

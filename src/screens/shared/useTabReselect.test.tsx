@@ -56,6 +56,7 @@ async function show(f: Fixture, ui: (navigation: Nav) => ReactElement, focused =
   const tabs = fakeTabs();
   const navigation: Nav = { ...fakeNavigation(), ...tabs, isFocused: () => focused };
   renderWithBackend(ui(navigation), { world: f.world, backend: f.client });
+  await settle(f); // the listeners' first answers
   return tabs;
 }
 
@@ -98,6 +99,8 @@ describe.each(screens)('%s', (_name, list, ui) => {
     scrollTo(list, 0);
     const reads = readsOf(f);
     await tabs.press();
+    // The own grid reads its cache before it listens again.
+    await waitFor(() => expect(screen.getByTestId(list).props.refreshControl.props.refreshing).toBe(false));
     await settle(f);
     expect(scrolls).toHaveBeenCalledTimes(1);
     expect(reads()).toBeGreaterThan(0);
