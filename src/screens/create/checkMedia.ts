@@ -4,7 +4,7 @@ import { isVideoExtension, mediaExtension, STORAGE_FOLDERS } from '@/backend/sch
 import { inspectMedia } from '@/platform/mediaCheck';
 import { logger } from '@/platform/logger';
 import type { PickedMedia } from '@/platform/mediaPicker';
-import { megabytes, mediaProblem, type MediaProblem } from '@/screens/shared/mediaProblem';
+import { megabytes, mediaProblem, unopenedFacts, type MediaProblem } from '@/screens/shared/mediaProblem';
 
 import { uploadContentType } from './postMedia';
 import { logContexts, texts } from './texts';
@@ -17,7 +17,7 @@ export async function checkPostMedia(
   // A file that cannot even be opened is unreadable, not a failure of the picker.
   const facts = await inspectMedia(item, kind).catch((error: unknown) => {
     logger.log(logContexts.inspect, error);
-    return { size: item.fileSize ?? null, image: null, videoSeconds: null };
+    return unopenedFacts(item);
   });
   const problem = mediaProblem({
     folder: 'posts',

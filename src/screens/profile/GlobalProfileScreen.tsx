@@ -21,7 +21,7 @@ import { colors } from '@/theme';
 
 import { PostGrid } from './PostGrid';
 import { ProfileCard } from './ProfileCard';
-import { ProfileTopBar } from './ProfileTopBar';
+import { ProfileTopBar, topBarButtonStyle } from './ProfileTopBar';
 import { a11y, logContexts, texts } from './texts';
 import { useAccountUid } from './useAccountUid';
 import { useFollow } from './useFollow';
@@ -195,7 +195,7 @@ function UserProfile({
               accessibilityRole="button"
               accessibilityLabel={a11y.shareProfile}
               hitSlop={10}
-              style={({ pressed }) => [styles.share, pressed && styles.pressed]}
+              style={topBarButtonStyle}
               testID="share-profile"
             >
               <Image source={icons.shareIconUrl} style={styles.shareIcon} tintColor={colors.accentStrong} />
@@ -210,18 +210,7 @@ function UserProfile({
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  share: {
-    width: 36,
-    height: 36,
-    borderRadius: 18,
-    alignItems: 'center',
-    justifyContent: 'center',
-    borderWidth: 1,
-    borderColor: colors.accentRing,
-    backgroundColor: colors.accentWash,
-  },
   shareIcon: { width: 18, height: 18 },
-  pressed: { opacity: 0.7 },
   followWrap: { width: '50%', marginTop: 20 },
   follow: {
     height: 40,

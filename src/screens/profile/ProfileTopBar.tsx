@@ -1,10 +1,16 @@
 // The top of a pushed profile: a back button and the account's name. Stacks draw no header bar.
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type PressableStateCallbackType } from 'react-native';
 
 import { colors } from '@/theme';
 
 import { a11y } from './texts';
+
+/** The round look of the bar's buttons, for an `action` to match the back button. */
+export const topBarButtonStyle = ({ pressed }: PressableStateCallbackType) => [
+  styles.back,
+  pressed && styles.pressed,
+];
 
 /** `action`: a control of the right-hand side, as wide as the back button. */
 export function ProfileTopBar({
@@ -24,7 +30,7 @@ export function ProfileTopBar({
           accessibilityRole="button"
           accessibilityLabel={a11y.back}
           hitSlop={10}
-          style={({ pressed }) => [styles.back, pressed && styles.pressed]}
+          style={topBarButtonStyle}
         >
           <View style={styles.chevron} />
         </Pressable>

@@ -4,16 +4,12 @@ import { STORAGE_FOLDERS } from '@/backend/schema';
 import { inspectMedia } from '@/platform/mediaCheck';
 import type { PickedMedia } from '@/platform/mediaPicker';
 import { PICTURE_REENCODED } from '@/platform/profilePicture';
-import { megabytes, mediaProblem, type MediaProblem } from '@/screens/shared/mediaProblem';
+import { megabytes, mediaProblem, unopenedFacts, type MediaProblem } from '@/screens/shared/mediaProblem';
 
 import { texts } from './texts';
 
 export async function pictureProblem(item: PickedMedia): Promise<MediaProblem | null> {
-  const facts = await inspectMedia(item, 'image').catch(() => ({
-    size: item.fileSize ?? null,
-    image: null,
-    videoSeconds: null,
-  }));
+  const facts = await inspectMedia(item, 'image').catch(() => unopenedFacts(item));
   return mediaProblem({
     folder: 'profileImages',
     kind: 'image',

@@ -2,6 +2,7 @@
 // and a file that really is what its post will show (a photo that decodes, a video with a length).
 import { STORAGE_FOLDERS, type StorageFolder, type StorageFolderRule } from '@/backend/schema';
 import type { MediaFacts, MediaKind } from '@/platform/mediaCheck/types';
+import type { PickedMedia } from '@/platform/mediaPicker';
 
 export type MediaProblem = 'empty' | 'unsupported' | 'tooLarge' | 'unreadableImage' | 'noDuration';
 
@@ -38,3 +39,10 @@ export function mediaProblem({
 
 /** Whole megabytes, as a person reads a size ("100 MB"). */
 export const megabytes = (bytes: number) => Math.floor(bytes / (1024 * 1024));
+
+/** What is known of a file that could not be opened: its reported size, nothing it holds. */
+export const unopenedFacts = (item: Pick<PickedMedia, 'fileSize'>): MediaFacts => ({
+  size: item.fileSize ?? null,
+  image: null,
+  videoSeconds: null,
+});
