@@ -64,7 +64,12 @@ const routeText = (name: string, params?: object) =>
 /** Screens of every tab stay in the tree; the one named is there. */
 const shows = (name: string, params?: object) => screen.findByText(routeText(name, params));
 
+/** The tab bar lets go of the last screen 32 ms after a switch ends, on a timer of its own: in act. */
+const tabBarIdle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 100)));
+
 describe('links and the auth gate', () => {
+  afterEach(tabBarIdle);
+
   it.each([
     ['a post', 'quorvel://p/post1', 'PostScreen', { postId: 'post1' }],
     ['an account', 'https://quorvel.app/u/uid-7', 'GlobalProfileScreen', { userId: 'uid-7' }],
