@@ -37,7 +37,10 @@ import {
   CAPTION_MAX_LENGTH,
   COMMENT_MAX_LENGTH,
   COMMENT_USERNAME_MAX_LENGTH,
+  BLOCKED_NAME_MAX_LENGTH,
   MEDIA_URL_MAX_LENGTH,
+  REPORT_DETAILS_MAX_LENGTH,
+  REPORT_REASONS,
   USERNAME_MAX_LENGTH,
 } from '@/backend/schema';
 import { ACCOUNT_NAME_CASES } from '@/testing/accountNames';
@@ -54,6 +57,8 @@ const emulatorHost = process.env.FIRESTORE_EMULATOR_HOST;
 const projectId = `${process.env.QUORVEL_PROJECT_ID || 'demo-quorvel'}-rules`;
 
 type Actor = string | null; // uid, or null for a signed-out visitor
+/** The one actor whose token carries the moderator claim. */
+const MODERATOR = 'mona';
 type Write = (db: Firestore) => Promise<unknown>;
 type Case = [title: string, actor: Actor, write: Write];
 
@@ -336,6 +341,12 @@ function parseHostPort(value: string): { host: string; port: number } {
 // The caps the app checks before it writes are the ones the rules enforce.
 describe('firestore.rules and src/backend/schema.ts', () => {
   const rules = readFileSync(path.join(__dirname, 'firestore.rules'), 'utf8');
+  it('agree on the reasons of a report', () => {
+    const body = rules.slice(rules.indexOf('function isNewReport('));
+    const listed = body.match(/data\.reason in \[([^\]]*)\]/)?.[1] ?? '';
+    expect([...listed.matchAll(/'([^']*)'/g)].map((m) => m[1])).toEqual([...REPORT_REASONS]);
+  });
+
   it.each([
     ['comment text', 'isNewComment', 'data.text', COMMENT_MAX_LENGTH],
     ['comment username', 'isNewComment', 'data.username', COMMENT_USERNAME_MAX_LENGTH],
@@ -343,6 +354,8 @@ describe('firestore.rules and src/backend/schema.ts', () => {
     ['biography', 'isBio', 'bio', BIO_MAX_LENGTH],
     ['caption', 'isCaption', 'caption', CAPTION_MAX_LENGTH],
     ['media address', 'isOwnStorageUrl', 'url', MEDIA_URL_MAX_LENGTH],
+    ['report text', 'isReportDetails', 'details', REPORT_DETAILS_MAX_LENGTH],
+    ['name kept with a block', 'isNewBlock', 'data.name', BLOCKED_NAME_MAX_LENGTH],
   ])('agree on the longest %s', (_what, fn, value, cap) => {
     const body = rules.slice(rules.indexOf(`function ${fn}(`));
     const found = body.match(new RegExp(`\\b${value.replace('.', '\\.')}\\.size\\(\\) <= (\\d+)`));
@@ -431,7 +444,10 @@ const rulesSuite = emulatorHost ? describe : describe.skip;
         context =
           actor === null
             ? env.unauthenticatedContext()
-            : env.authenticatedContext(actor, { auth_time: SIGNED_IN_AT });
+            : env.authenticatedContext(actor, {
+                auth_time: SIGNED_IN_AT,
+                ...(actor === MODERATOR ? { moderator: true } : {}),
+              });
         contexts.set(actor, context);
       }
       // The test contexts hand out compat instances; the modular API unwraps them.
@@ -1240,6 +1256,325 @@ const rulesSuite = emulatorHost ? describe : describe.skip;
           }),
         ],
       ]);
+    });
+
+    // alice has blocked bob and carol (who follows her and likes p-alice); carol has reported
+    // p-bob already.
+    describe('blocks, reports and moderation', () => {
+      const extra: Record<string, DocumentData> = {
+        'users/mona': profile('mona'),
+        'users/alice/blocked/bob': { blockedAt: T0, name: 'bob' },
+        'users/alice/blocked/carol': { blockedAt: T0, name: 'carol' },
+        'posts/p-alice-2': post('alice'),
+        'reports/carol_post_p-bob': {
+          reporterId: 'carol',
+          kind: 'post',
+          postId: 'p-bob',
+          commentId: null,
+          accountId: 'bob',
+          reason: 'spam',
+          details: '',
+          createdAt: T0,
+          status: 'open',
+        },
+        'users/carol/reported/post_p-bob': { reportedAt: T0 },
+        'reports/frank_account_bob': {
+          reporterId: 'frank',
+          kind: 'account',
+          postId: null,
+          commentId: null,
+          accountId: 'bob',
+          reason: 'hate',
+          details: '',
+          createdAt: T0,
+          status: 'dismissed',
+          resolvedBy: 'mona',
+          resolvedAt: T0,
+        },
+      };
+      beforeEach(async () => {
+        await env.withSecurityRulesDisabled(async (context) => {
+          const db = context.firestore() as unknown as Firestore;
+          const batch = writeBatch(db);
+          for (const [docPath, data] of Object.entries(extra)) batch.set(doc(db, docPath), data);
+          await batch.commit();
+        });
+      });
+
+      // The block as the app writes it: the entry and the unfollow both ways in one batch.
+      const block =
+        (me: string, other: string, entry: DocumentData = {}, { own = true, theirs = true } = {}): Write =>
+        (db) => {
+          const batch = writeBatch(db);
+          batch.set(doc(db, `users/${me}/blocked/${other}`), {
+            blockedAt: serverTimestamp(),
+            name: other,
+            ...entry,
+          });
+          if (own)
+            batch.update(doc(db, 'users', me), {
+              following: arrayRemove(other),
+              followers: arrayRemove(other),
+            });
+          if (theirs)
+            batch.update(doc(db, 'users', other), { following: arrayRemove(me), followers: arrayRemove(me) });
+          return batch.commit();
+        };
+
+      type Target = { kind: string; postId?: string | null; commentId?: string | null; accountId: string };
+      const keyOf = (t: Target) =>
+        t.kind === 'post'
+          ? `post_${t.postId}`
+          : t.kind === 'comment'
+            ? `comment_${t.postId}_${t.commentId}`
+            : `account_${t.accountId}`;
+      const pBob = { kind: 'post', postId: 'p-bob', accountId: 'bob' };
+      const c1 = { kind: 'comment', postId: 'p-bob', commentId: 'c1', accountId: 'carol' };
+      const bobAccount = { kind: 'account', accountId: 'bob' };
+
+      // The report as the app writes it: the report under its id, and the reporter's note.
+      const report =
+        (
+          uid: string,
+          target: Target,
+          fields: DocumentData = {},
+          { id, note = true }: { id?: string; note?: boolean } = {},
+        ): Write =>
+        (db) => {
+          const batch = writeBatch(db);
+          batch.set(doc(db, 'reports', id ?? `${uid}_${keyOf(target)}`), {
+            reporterId: uid,
+            postId: null,
+            commentId: null,
+            ...target,
+            reason: 'spam',
+            details: '',
+            createdAt: serverTimestamp(),
+            status: 'open',
+            ...fields,
+          });
+          if (note)
+            batch.set(doc(db, `users/${uid}/reported/${keyOf(target)}`), { reportedAt: serverTimestamp() });
+          return batch.commit();
+        };
+
+      const resolve =
+        (reportId: string, fields: DocumentData = {}): Write =>
+        (db) =>
+          updateDoc(doc(db, 'reports', reportId), {
+            status: 'dismissed',
+            resolvedBy: MODERATOR,
+            resolvedAt: serverTimestamp(),
+            ...fields,
+          });
+
+      const openReports: Write = (db) =>
+        getDocs(query(collection(db, 'reports'), where('status', '==', 'open')));
+
+      // A post deleted with its comments in one batch, as the app removes it.
+      const removePost =
+        (postId: string, commentIds: string[]): Write =>
+        (db) => {
+          const batch = writeBatch(db);
+          for (const id of commentIds) batch.delete(doc(db, `posts/${postId}/comments/${id}`));
+          batch.delete(doc(db, 'posts', postId));
+          return batch.commit();
+        };
+
+      const removeComment =
+        (postId: string, commentId: string): Write =>
+        (db) => {
+          const batch = writeBatch(db);
+          batch.delete(doc(db, `posts/${postId}/comments/${commentId}`));
+          batch.update(doc(db, 'posts', postId), {
+            commentCount: increment(-1),
+            lastDeletedCommentId: commentId,
+          });
+          return batch.commit();
+        };
+
+      describe('blocks', () => {
+        allowed([
+          ['blocking a follower unfollows both ways', 'alice', block('alice', 'frank')],
+          ['blocking an account with no follows either way', 'alice', block('alice', 'dave')],
+          [
+            'blocking an account whose document is gone',
+            'alice',
+            block('alice', 'zed', {}, { theirs: false }),
+          ],
+          ['unblocking', 'alice', (db) => deleteDoc(doc(db, 'users/alice/blocked/bob'))],
+          ['reading the own block list', 'alice', (db) => getDocs(collection(db, 'users/alice/blocked'))],
+          ['a blocked account unlikes', 'carol', like('carol', 'p-alice')],
+          ['a blocked account unfollows', 'carol', followBatch('carol', 'alice', arrayRemove)],
+          ['a blocked account comments elsewhere', 'bob', commentBatch('bob', 'p-zero')],
+          ['a blocked account likes elsewhere', 'carol', likeTransform('p-zero', 1, arrayUnion('carol'))],
+        ]);
+        denied([
+          ['a blocked account follows', 'bob', followBatch('bob', 'alice', arrayUnion)],
+          ['a blocked account likes', 'bob', likeTransform('p-alice-2', 1, arrayUnion('bob'))],
+          ['a blocked account likes by transaction', 'bob', like('bob', 'p-alice-2')],
+          ['a blocked account comments', 'bob', commentBatch('bob', 'p-alice')],
+          ['blocking oneself', 'alice', block('alice', 'alice', {}, { theirs: false })],
+          ['writing the block again', 'alice', block('alice', 'bob')],
+          ['a block with another field', 'alice', block('alice', 'dave', { note: 'x' })],
+          ['a block dated by the phone', 'alice', block('alice', 'dave', { blockedAt: T1 })],
+          ['a block with a name past the cap', 'alice', block('alice', 'dave', { name: 'n'.repeat(101) })],
+          ["writing someone else's block list", 'bob', block('alice', 'dave')],
+          [
+            "reading someone else's block list",
+            'bob',
+            (db) => getDocs(collection(db, 'users/alice/blocked')),
+          ],
+          ["reading someone else's block", 'bob', read('users/alice/blocked/bob')],
+          [
+            'dropping a follower without blocking it',
+            'hana',
+            update('users/hana', { followers: arrayRemove('carol') }),
+          ],
+          [
+            'dropping a follower while blocking another account',
+            'hana',
+            (db) => {
+              const batch = writeBatch(db);
+              batch.set(doc(db, 'users/hana/blocked/dave'), { blockedAt: serverTimestamp(), name: 'dave' });
+              batch.update(doc(db, 'users', 'hana'), { followers: arrayRemove('carol') });
+              return batch.commit();
+            },
+          ],
+          [
+            "taking another account out of someone's followers",
+            'bob',
+            update('users/alice', { followers: arrayRemove('carol') }),
+          ],
+        ]);
+      });
+
+      describe('reports', () => {
+        allowed([
+          ['reporting a post', 'alice', report('alice', pBob)],
+          ['reporting a comment', 'alice', report('alice', c1, { reason: 'harassment' })],
+          ['reporting an account', 'alice', report('alice', bobAccount, { reason: 'hate' })],
+          [
+            'reporting with a reason of ones own',
+            'alice',
+            report('alice', pBob, { reason: 'other', details: 'd'.repeat(REPORT_DETAILS_MAX_LENGTH) }),
+          ],
+          ['reading the own note of a report', 'carol', read('users/carol/reported/post_p-bob')],
+        ]);
+        denied([
+          ['a report read by its reporter', 'carol', read('reports/carol_post_p-bob')],
+          ['a report read by a stranger', 'alice', read('reports/carol_post_p-bob')],
+          ['a report read by its subject', 'bob', read('reports/carol_post_p-bob')],
+          ['the open reports listed by a stranger', 'alice', openReports],
+          ['a report read by a visitor', null, read('reports/carol_post_p-bob')],
+          ["someone else's note of a report", 'alice', read('users/carol/reported/post_p-bob')],
+          ['a second report of the same item', 'carol', report('carol', pBob, { reason: 'hate' })],
+          ['a second report without the note', 'carol', report('carol', pBob, {}, { note: false })],
+          ['a report without its note', 'alice', report('alice', pBob, {}, { note: false })],
+          [
+            'a note without its report',
+            'alice',
+            setPrivate('users/alice/reported/post_p-bob', { reportedAt: serverTimestamp() }),
+          ],
+          ['a report under another id', 'alice', report('alice', pBob, {}, { id: 'alice_post_p-zero' })],
+          ['a report in another name', 'alice', report('alice', pBob, { reporterId: 'frank' })],
+          ['reporting the own post', 'bob', report('bob', pBob)],
+          ['reporting oneself', 'bob', report('bob', bobAccount)],
+          [
+            'a post report naming the wrong author',
+            'alice',
+            report('alice', { ...pBob, accountId: 'carol' }),
+          ],
+          ['a comment report naming the wrong author', 'alice', report('alice', { ...c1, accountId: 'bob' })],
+          ['reporting a post that is gone', 'alice', report('alice', { ...pBob, postId: 'p-none' })],
+          [
+            'reporting an account that is gone',
+            'alice',
+            report('alice', { kind: 'account', accountId: 'zed' }),
+          ],
+          ['an unknown kind', 'alice', report('alice', { ...pBob, kind: 'story' })],
+          ['an unknown reason', 'alice', report('alice', pBob, { reason: 'boring' })],
+          ['"other" without a text', 'alice', report('alice', pBob, { reason: 'other', details: '  ' })],
+          [
+            'a text past the cap',
+            'alice',
+            report('alice', pBob, { reason: 'other', details: 'd'.repeat(REPORT_DETAILS_MAX_LENGTH + 1) }),
+          ],
+          ['a text with a listed reason', 'alice', report('alice', pBob, { details: 'why' })],
+          ['a report dated by the phone', 'alice', report('alice', pBob, { createdAt: T1 })],
+          ['a report already closed', 'alice', report('alice', pBob, { status: 'dismissed' })],
+          ['a report with another field', 'alice', report('alice', pBob, { extra: 1 })],
+          ['a visitor reporting', null, report('alice', pBob)],
+          [
+            'the reporter changing its report',
+            'carol',
+            update('reports/carol_post_p-bob', { reason: 'hate' }),
+          ],
+          ['the reporter closing its report', 'carol', resolve('carol_post_p-bob', { resolvedBy: 'carol' })],
+          [
+            'the reporter deleting its report',
+            'carol',
+            (db) => deleteDoc(doc(db, 'reports/carol_post_p-bob')),
+          ],
+        ]);
+      });
+
+      describe('moderation', () => {
+        allowed([
+          ['a moderator lists the open reports', MODERATOR, openReports],
+          ['a moderator reads a report', MODERATOR, read('reports/carol_post_p-bob')],
+          ['a moderator dismisses a report', MODERATOR, resolve('carol_post_p-bob')],
+          [
+            'a moderator closes a report as removed',
+            MODERATOR,
+            resolve('carol_post_p-bob', { status: 'removed' }),
+          ],
+          [
+            "a moderator removes someone's post with its comments",
+            MODERATOR,
+            removePost('p-bob', ['c1', 'c1b']),
+          ],
+          ["a moderator removes someone's comment, count − 1", MODERATOR, removeComment('p-bob', 'c1')],
+          ['a moderator removes a post without comments', MODERATOR, removePost('p-alice-2', [])],
+        ]);
+        denied([
+          ["a non-moderator removes someone's post", 'alice', removePost('p-bob', ['c1', 'c1b'])],
+          ["a non-moderator removes someone's comment", 'alice', removeComment('p-bob', 'c1')],
+          [
+            'a non-moderator dismisses a report',
+            'alice',
+            resolve('carol_post_p-bob', { resolvedBy: 'alice' }),
+          ],
+          [
+            'a moderator closing a report in another name',
+            MODERATOR,
+            resolve('carol_post_p-bob', { resolvedBy: 'alice' }),
+          ],
+          [
+            'a moderator reopening a closed report',
+            MODERATOR,
+            update('reports/frank_account_bob', { status: 'open' }),
+          ],
+          ['a moderator closing a closed report again', MODERATOR, resolve('frank_account_bob')],
+          [
+            'a moderator changing what was reported',
+            MODERATOR,
+            resolve('carol_post_p-bob', { reason: 'hate' }),
+          ],
+          [
+            'a moderator with an unknown outcome',
+            MODERATOR,
+            resolve('carol_post_p-bob', { status: 'ignored' }),
+          ],
+          [
+            'a moderator removing a comment without its count',
+            MODERATOR,
+            (db) => deleteDoc(doc(db, 'posts/p-bob/comments/c1')),
+          ],
+          ['a moderator editing a caption', MODERATOR, update('posts/p-bob', { caption: 'edited' })],
+          ["a moderator writing someone's profile", MODERATOR, update('users/bob', { bio: 'edited' })],
+        ]);
+      });
     });
 
     describe('everything else', () => {

@@ -132,6 +132,11 @@ export interface AuthService {
   reauthenticateWithFacebookAccessToken(accessToken: string): Promise<void>;
   /** Deletes the current sign-in account for good; the client is signed out. */
   deleteAccount(): Promise<void>;
+  /**
+   * Whether the current sign-in carries the moderator claim (false when signed out). The claim
+   * rides in the ID token, so a grant shows only after `refresh` fetches a new one.
+   */
+  isModerator(options?: { refresh?: boolean }): Promise<boolean>;
 }
 
 export type SignInProvider = 'password' | 'google.com' | 'facebook.com';

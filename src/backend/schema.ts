@@ -4,6 +4,7 @@ import { BackendError, type ProfileData, type UserDocument, isTimestamp } from '
 export const USERS = 'users';
 export const POSTS = 'posts';
 export const COMMENTS = 'comments';
+export const REPORTS = 'reports';
 
 /**
  * Longest comment text the access rules accept (firebase/firestore.rules checks the same number).
@@ -20,6 +21,13 @@ export const USERNAME_MAX_LENGTH = 100;
 export const BIO_MAX_LENGTH = 500;
 /** Longest media or picture address the rules accept. */
 export const MEDIA_URL_MAX_LENGTH = 1024;
+
+/** Why something is reported; only "other" carries a text, of at most REPORT_DETAILS_MAX_LENGTH. */
+export const REPORT_REASONS = ['spam', 'harassment', 'nudity', 'violence', 'hate', 'other'] as const;
+export type ReportReason = (typeof REPORT_REASONS)[number];
+export const REPORT_DETAILS_MAX_LENGTH = 500;
+/** The name kept with a block: an account name, so at most USERNAME_MAX_LENGTH. */
+export const BLOCKED_NAME_MAX_LENGTH = 100;
 
 // Controls, and the bidirectional embeddings, overrides and isolates that reorder what follows.
 const REFUSED = '\\u0000-\\u001F\\u007F-\\u009F\\u202A-\\u202E\\u2066-\\u2069';
@@ -109,6 +117,13 @@ export const postPath = (postId: string) => `${POSTS}/${assertDocId(postId)}`;
 export const commentsPath = (postId: string) => `${postPath(postId)}/${COMMENTS}`;
 export const commentPath = (postId: string, commentId: string) =>
   `${commentsPath(postId)}/${assertDocId(commentId)}`;
+
+/** The accounts `uid` blocks, one document each: only `uid` reads them. */
+export const blockedPath = (uid: string) => `${userPath(uid)}/blocked`;
+export const blockPath = (uid: string, other: string) => `${blockedPath(uid)}/${assertDocId(other)}`;
+/** The reporter's own notes of what it reported, keyed like its reports. */
+export const reportedPath = (uid: string) => `${userPath(uid)}/reported`;
+export const reportPath = (reportId: string) => `${REPORTS}/${assertDocId(reportId)}`;
 
 /** Media of one post: posts/{uid}/{postId}.{ext}. */
 export const postMediaObject = (uid: string, postId: string, ext: string) =>

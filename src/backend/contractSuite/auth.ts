@@ -147,6 +147,25 @@ export function authContract(context: ContractContext): void {
       TIMEOUT,
     );
 
+    it(
+      'the moderator claim shows after a refresh of the token, and goes after a revoke',
+      async () => {
+        const { client, account } = await signUp();
+        expect(await client.auth.isModerator()).toBe(false);
+        await harness.setClaims(account.uid, { moderator: true });
+        expect(await client.auth.isModerator({ refresh: true })).toBe(true);
+        // Another phone signing in later gets the claim with its first token.
+        const other = harness.newClient();
+        await other.auth.signInWithEmail(account.email!, PASSWORD);
+        expect(await other.auth.isModerator()).toBe(true);
+        await harness.setClaims(account.uid, {});
+        expect(await client.auth.isModerator({ refresh: true })).toBe(false);
+        await client.auth.signOut();
+        expect(await client.auth.isModerator({ refresh: true })).toBe(false);
+      },
+      TIMEOUT,
+    );
+
     describe('a fresh sign-in, and deleting the account', () => {
       it(
         'the password confirms the signed-in account; a wrong one fails like a sign-in',

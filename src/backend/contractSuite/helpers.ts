@@ -13,6 +13,8 @@ import {
 export interface ContractHarness {
   /** Another phone: its own sign-in state, the same backend. */
   newClient(): Backend;
+  /** Sets an account's custom claims from outside the app, as the moderator command does. */
+  setClaims(uid: string, claims: Record<string, unknown>): Promise<void>;
   cleanup?(): Promise<void>;
 }
 
@@ -157,7 +159,10 @@ export async function readURL(url: string): Promise<Uint8Array> {
 export function makeContext(currentHarness: () => ContractHarness) {
   const handles: ListenerHandle[] = [];
   // Bodies call harness.newClient() at run time, after beforeAll has made the harness.
-  const harness: ContractHarness = { newClient: () => currentHarness().newClient() };
+  const harness: ContractHarness = {
+    newClient: () => currentHarness().newClient(),
+    setClaims: (uid, claims) => currentHarness().setClaims(uid, claims),
+  };
 
   const newEmail = () => `a-${unique()}@example.com`;
 

@@ -6,6 +6,7 @@ import {
   GoogleAuthProvider,
   createUserWithEmailAndPassword,
   deleteUser,
+  getIdTokenResult,
   reauthenticateWithCredential,
   onAuthStateChanged,
   sendPasswordResetEmail,
@@ -140,6 +141,13 @@ function createAuthService({ auth }: FirebaseServices): AuthService {
     reauthenticateWithFacebookAccessToken: (accessToken) =>
       reauthenticate(() => FacebookAuthProvider.credential(accessToken)),
     deleteAccount: () => wrap(() => deleteUser(currentUser())),
+    isModerator: ({ refresh = false } = {}) =>
+      wrap(async () => {
+        const user = auth.currentUser;
+        if (!user) return false;
+        // A forced refresh also hands the new token to Firestore and Storage.
+        return (await getIdTokenResult(user, refresh)).claims.moderator === true;
+      }),
   };
 }
 

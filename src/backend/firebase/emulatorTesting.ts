@@ -97,3 +97,17 @@ export function emulatorAccounts(prefix: string, onEach?: (backend: Backend, n: 
     disposeAll: () => Promise.all(clients.map((x) => x.dispose())),
   };
 }
+
+/** Sets custom claims through the Auth emulator's admin API, as the moderator command does. */
+export async function setEmulatorClaims(uid: string, claims: Record<string, unknown>): Promise<void> {
+  const res = await fetch(
+    `http://${emulatorEnv.auth}/identitytoolkit.googleapis.com/v1/projects/${emulatorEnv.projectId}/accounts:update`,
+    {
+      method: 'POST',
+      // The Auth emulator's fixed admin credential.
+      headers: { authorization: 'Bearer owner', 'content-type': 'application/json' },
+      body: JSON.stringify({ localId: uid, customAttributes: JSON.stringify(claims) }),
+    },
+  );
+  if (!res.ok) throw new Error(`The Auth emulator answered ${res.status} to a claims update`);
+}

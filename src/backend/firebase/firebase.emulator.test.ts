@@ -1,6 +1,6 @@
 // The same contract the in-memory backend passes, against the Firebase adapter on the emulators.
 import { describeBackendContract } from '../contractSuite';
-import { missingEmulators, newEmulatorClient } from './emulatorTesting';
+import { missingEmulators, newEmulatorClient, setEmulatorClaims } from './emulatorTesting';
 
 describeBackendContract(
   'firebase adapter on the emulators',
@@ -12,6 +12,7 @@ describeBackendContract(
         clients.push(client);
         return client.backend;
       },
+      setClaims: setEmulatorClaims,
       cleanup: async () => {
         await Promise.all(clients.map((c) => c.dispose()));
       },

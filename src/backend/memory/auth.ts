@@ -19,6 +19,8 @@ export interface AccountRecord {
   displayName: string | null;
   photoURL: string | null;
   providers: ProviderLink[];
+  /** Custom claims, as the Admin API sets them; a client sees them from its next token on. */
+  claims?: Record<string, unknown>;
 }
 
 export interface SentPasswordReset {
@@ -114,6 +116,8 @@ interface AuthListener {
 export class MemoryAuth implements AuthService {
   /** This client's copy, as the real SDK keeps one: other clients' profile changes do not reach it. */
   private current: Account | null = null;
+  /** The claims of this client's ID token, taken at sign-in and on a refresh. */
+  private tokenClaims: Record<string, unknown> = {};
   private listeners = new Set<AuthListener>();
 
   constructor(
@@ -124,7 +128,10 @@ export class MemoryAuth implements AuthService {
   ) {
     // A client that starts signed in, as a browser keeps its session across reloads.
     const record = signedInAs ? world.accounts.get(signedInAs) : undefined;
-    if (record) this.current = toAccount(record);
+    if (record) {
+      this.current = toAccount(record);
+      this.tokenClaims = { ...record.claims };
+    }
   }
 
   currentAccount(): Account | null {
@@ -202,6 +209,7 @@ export class MemoryAuth implements AuthService {
   async signOut(): Promise<void> {
     const gate = this.gates.enter('signOut');
     if (gate) await gate;
+    this.tokenClaims = {};
     this.setCurrent(null);
   }
 
@@ -242,6 +250,14 @@ export class MemoryAuth implements AuthService {
     const record = this.currentRecord();
     this.world.accounts.delete(record.uid);
     this.setCurrent(null);
+  }
+
+  async isModerator({ refresh = false }: { refresh?: boolean } = {}): Promise<boolean> {
+    const gate = this.gates.enter('isModerator');
+    if (gate) await gate;
+    if (!this.current) return false;
+    if (refresh) this.tokenClaims = { ...this.currentRecord().claims };
+    return this.tokenClaims.moderator === true;
   }
 
   private currentRecord(): AccountRecord {
@@ -304,6 +320,7 @@ export class MemoryAuth implements AuthService {
   }
 
   private signIn(record: AccountRecord): Account {
+    this.tokenClaims = { ...record.claims };
     this.setCurrent(toAccount(record));
     return toAccount(record);
   }

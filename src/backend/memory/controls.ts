@@ -42,6 +42,7 @@ const UNTARGETED = new Set<Operation | HoldableOperation>([
   'reauthenticateWithGoogleIdToken',
   'reauthenticateWithFacebookAccessToken',
   'deleteAccount',
+  'isModerator',
 ]);
 const STORAGE = new Set<Operation | HoldableOperation>([
   'upload',
@@ -62,6 +63,7 @@ const AUTH = new Set<Operation | HoldableOperation>([
   'reauthenticateWithGoogleIdToken',
   'reauthenticateWithFacebookAccessToken',
   'deleteAccount',
+  'isModerator',
 ]);
 
 function injectedError(op: Operation | HoldableOperation): BackendError {

@@ -59,6 +59,8 @@ export interface MemoryControls {
     photoURL?: string | null;
   }): Account;
   readonly sentPasswordResets: readonly SentPasswordReset[];
+  /** Sets an account's custom claims, as the Admin API does; clients see them after a refresh. */
+  setClaims(uid: string, claims: Record<string, unknown>): void;
   /** Resolves once all queued listener deliveries have run. */
   settle(): Promise<void>;
 }
@@ -81,7 +83,11 @@ export function createMemoryWorld(options: MemoryWorldOptions = {}): MemoryWorld
   if (options.initial) {
     documents.load(options.initial.documents);
     for (const account of options.initial.accounts) {
-      auth.accounts.set(account.uid, { ...account, providers: account.providers.map((p) => ({ ...p })) });
+      auth.accounts.set(account.uid, {
+        ...account,
+        providers: account.providers.map((p) => ({ ...p })),
+        ...(account.claims ? { claims: { ...account.claims } } : {}),
+      });
     }
     for (const [path, object] of Object.entries(options.initial.objects)) storage.put(path, { ...object });
   }
@@ -97,6 +103,11 @@ export function createMemoryWorld(options: MemoryWorldOptions = {}): MemoryWorld
     createAccount: (fields) => auth.createFixture(fields),
     get sentPasswordResets() {
       return auth.sentPasswordResets.map((r) => ({ ...r }));
+    },
+    setClaims: (uid, claims) => {
+      const record = auth.accounts.get(uid);
+      if (!record) throw new Error(`No account ${uid}`);
+      record.claims = { ...claims };
     },
     settle: () => deliveries.settle(),
   };

@@ -3,5 +3,8 @@ import { createMemoryWorld } from './index';
 
 describeBackendContract('memory', async () => {
   const world = createMemoryWorld();
-  return { newClient: () => world.client() };
+  return {
+    newClient: () => world.client(),
+    setClaims: async (uid, claims) => world.control.setClaims(uid, claims),
+  };
 });

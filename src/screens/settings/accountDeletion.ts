@@ -4,11 +4,13 @@
 // deletion stays exact while other people act on the same posts.
 import { arrayRemove, type Backend, type WriteOp } from '@/backend/contract';
 import {
+  blockedPath,
   COMMENTS,
   commentsPath,
   POSTS,
   postPath,
   privateAccountPath,
+  reportedPath,
   USERS,
   userPath,
 } from '@/backend/schema';
@@ -85,7 +87,11 @@ const text = (v: unknown) => (typeof v === 'string' && v.length > 0 ? v : null);
  * find any more. The comments go in the batch that deletes the post, because once the post is gone
  * the rules no longer let its author delete other people's comments under it.
  */
-async function deletePost(backend: Backend, postId: string, post: Partial<PostDocument>): Promise<void> {
+export async function deletePost(
+  backend: Backend,
+  postId: string,
+  post: Partial<PostDocument>,
+): Promise<void> {
   const { db, storage } = backend;
   const urls = [...new Set([text(post.mediaUrl), text(post.thumbnailUrl)].filter((u) => u !== null))];
   for (const url of urls) await deleteStoredObject(storage, url, logContexts.media);
@@ -171,6 +177,11 @@ export const deletionSteps: Record<DeletionStepId, (context: DeletionContext) =>
   },
 
   private: async ({ backend, uid }) => {
+    // The block list and the notes of what was reported go too; the reports stay with the
+    // moderators.
+    for (const collection of [blockedPath(uid), reportedPath(uid)]) {
+      for (const entry of (await backend.db.query({ collection })).docs) await backend.db.delete(entry.path);
+    }
     await backend.db.delete(privateAccountPath(uid));
   },
 
