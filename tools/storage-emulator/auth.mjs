@@ -5,7 +5,8 @@ import { timingSafeEqual } from 'node:crypto';
 
 /**
  * Reads an Authorization header.
- * Returns { kind: 'none' } | { kind: 'admin' } | { kind: 'user', uid, aud } | { kind: 'invalid', reason }.
+ * Returns { kind: 'none' } | { kind: 'admin' } | { kind: 'user', uid, aud, moderator } |
+ * { kind: 'invalid', reason }. `moderator`: the token carries the moderator claim.
  */
 export function parseAuthorization(header, { ownerToken, projectId, now = Date.now() }) {
   if (header === undefined || header.trim() === '') return { kind: 'none' };
@@ -31,7 +32,12 @@ export function parseAuthorization(header, { ownerToken, projectId, now = Date.n
   if (projectId && claims.aud !== projectId) {
     return invalid(`ID token is for project "${claims.aud}", not "${projectId}"`);
   }
-  return { kind: 'user', uid, aud: typeof claims.aud === 'string' ? claims.aud : undefined };
+  return {
+    kind: 'user',
+    uid,
+    aud: typeof claims.aud === 'string' ? claims.aud : undefined,
+    moderator: claims.moderator === true,
+  };
 }
 
 /**

@@ -40,8 +40,12 @@ export function folderOf(name) {
   return { folder: parts[0], owner: parts[1], rule: FOLDERS[parts[0]] };
 }
 
+/** Folders whose objects a moderator may delete: a removed post takes its media along. */
+export const MODERATED_FOLDERS = Object.freeze(['posts']);
+
 /**
- * Decide one request. `uid` is null when the caller is not signed in. Writes must say the
+ * Decide one request. `uid` is null when the caller is not signed in; `moderator` is true when its
+ * token carries the moderator claim. Writes must say the
  * content type and the size of the object as it will be stored.
  * Returns { allowed: true } or { allowed: false, reason }.
  */
@@ -58,11 +62,12 @@ export function decideBeforeBody(request) {
   return check({ ...request, op: 'write' }, true);
 }
 
-function check({ op, name, uid, contentType, size }, partial) {
+function check({ op, name, uid, moderator = false, contentType, size }, partial) {
   const match = folderOf(name);
   if (!match) return deny(`no rule allows access to "${name}"`);
   if (uid == null) return deny('sign-in required');
   if (op === 'read') return ALLOWED;
+  if (op === 'delete' && moderator && MODERATED_FOLDERS.includes(match.folder)) return ALLOWED;
   if (uid !== match.owner) return deny(`"${match.folder}/${match.owner}/" belongs to another user`);
   if (op === 'delete') return ALLOWED;
   if (op !== 'write') return deny(`unknown operation ${op}`);

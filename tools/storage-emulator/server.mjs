@@ -558,7 +558,11 @@ async function identify(ctx, req) {
 
 function permits(caller, request) {
   if (caller.kind === 'admin') return { allowed: true };
-  return decide({ ...request, uid: caller.kind === 'user' ? caller.uid : null });
+  return decide({
+    ...request,
+    uid: caller.kind === 'user' ? caller.uid : null,
+    moderator: caller.kind === 'user' && caller.moderator,
+  });
 }
 
 function enforce(caller, request) {

@@ -27,7 +27,7 @@ import {
 } from 'firebase/storage';
 
 import { STORAGE_FOLDERS } from '../../src/backend/schema';
-import { FOLDERS } from './policy.mjs';
+import { FOLDERS, MODERATED_FOLDERS } from './policy.mjs';
 import { startStorageEmulator } from './server.mjs';
 
 // jest loads this file through babel as CommonJS, where import.meta is not available.
@@ -63,7 +63,8 @@ beforeAll(async () => {
   };
   emu = await startStorageEmulator(emuOptions);
 
-  for (const who of ['alice', 'bob', 'anon']) {
+  // mona holds the moderator claim.
+  for (const who of ['alice', 'bob', 'mona', 'anon']) {
     const app = initializeApp({ apiKey: 'fake-api-key', projectId: PROJECT, storageBucket: BUCKET }, who);
     apps.push(app);
     const auth = getAuth(app);
@@ -71,6 +72,18 @@ beforeAll(async () => {
     if (who !== 'anon') {
       const { user } = await createUserWithEmailAndPassword(auth, `${who}@example.com`, 'secret-123');
       uids[who] = user.uid;
+      if (who === 'mona') {
+        const res = await fetch(
+          `http://${authHost}/identitytoolkit.googleapis.com/v1/projects/${PROJECT}/accounts:update`,
+          {
+            method: 'POST',
+            headers: { authorization: 'Bearer owner', 'content-type': 'application/json' },
+            body: JSON.stringify({ localId: user.uid, customAttributes: '{"moderator":true}' }),
+          },
+        );
+        if (!res.ok) throw new Error(`claims update answered ${res.status}`);
+        await user.getIdToken(true);
+      }
     }
     storages[who] = getStorage(app);
     connectStorageEmulator(storages[who], '127.0.0.1', storagePort);
@@ -194,6 +207,9 @@ describe('access policy', () => {
     ${'alice'} | ${'delete'} | ${'profileImages/{alice}/p.jpg'} | ${'image/jpeg'} | ${100}          | ${true}  | ${'ok'}
     ${'bob'}   | ${'delete'} | ${'posts/{alice}/p.jpg'}         | ${'image/jpeg'} | ${100}          | ${true}  | ${'storage/unauthorized'}
     ${'anon'}  | ${'delete'} | ${'profileImages/{alice}/p.jpg'} | ${'image/jpeg'} | ${100}          | ${true}  | ${'storage/unauthenticated'}
+    ${'mona'}  | ${'delete'} | ${'posts/{alice}/p.jpg'}         | ${'image/jpeg'} | ${100}          | ${true}  | ${'ok'}
+    ${'mona'}  | ${'delete'} | ${'profileImages/{alice}/p.jpg'} | ${'image/jpeg'} | ${100}          | ${true}  | ${'storage/unauthorized'}
+    ${'mona'}  | ${'write'}  | ${'posts/{alice}/p.jpg'}         | ${'image/jpeg'} | ${100}          | ${true}  | ${'storage/unauthorized'}
   `('$who $op $object ($contentType, $size bytes, exists: $fixture) -> $expected', async (row) => {
     const { who, op, contentType, size, fixture, expected } = row;
     // A fresh file name per case, so that cases never see each other's objects.
@@ -549,7 +565,12 @@ describe('firebase/storage.rules', () => {
       expect(body.match(/contentType/g)).toHaveLength(1);
       expect(body).toMatch(/allow read: if request\.auth != null;/);
       expect(body).toMatch(/allow create, update: if request\.auth != null\s+&& request\.auth\.uid == uid\s/);
-      expect(body).toMatch(/allow delete: if request\.auth != null && request\.auth\.uid == uid;/);
+      // Only the folders a moderator may clear name the claim.
+      expect(body).toMatch(
+        MODERATED_FOLDERS.includes(folder)
+          ? /allow delete: if request\.auth != null\s+&& \(request\.auth\.uid == uid \|\| request\.auth\.token\.moderator == true\);/
+          : /allow delete: if request\.auth != null && request\.auth\.uid == uid;/,
+      );
     }
     expect(stated).toEqual(JSON.parse(JSON.stringify(FOLDERS)));
   });
