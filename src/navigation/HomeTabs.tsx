@@ -4,6 +4,7 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { useBackend } from '@/backend/BackendProvider';
+import { BlockedAccountsProvider } from '@/data/blocks/useBlockedAccounts';
 import { userPath } from '@/backend/schema';
 import type { UserDocument } from '@/backend/types';
 import { logger } from '@/platform/logger';
@@ -70,52 +71,54 @@ export default function HomeTabs() {
   }
 
   return (
-    <View style={styles.shell}>
-      <SkipLink to="navigation" placement="top" />
-      {/* Where "Skip to content" lands: the next Tab press reaches the screen's first control. */}
-      <View nativeID={SKIP_TARGETS.content} tabIndex={-1} style={styles.contentStart} />
-      <Tab.Navigator
-        initialRouteName="Feed"
-        backBehavior="firstRoute"
-        tabBar={(props) => (
-          <View>
-            {/* Just before the tabs: a Shift+Tab from the first tab reaches it. */}
-            <SkipLink to="content" placement="bottom" />
-            <View nativeID={SKIP_TARGETS.navigation}>
-              <BottomTabBar {...props} />
+    <BlockedAccountsProvider>
+      <View style={styles.shell}>
+        <SkipLink to="navigation" placement="top" />
+        {/* Where "Skip to content" lands: the next Tab press reaches the screen's first control. */}
+        <View nativeID={SKIP_TARGETS.content} tabIndex={-1} style={styles.contentStart} />
+        <Tab.Navigator
+          initialRouteName="Feed"
+          backBehavior="firstRoute"
+          tabBar={(props) => (
+            <View>
+              {/* Just before the tabs: a Shift+Tab from the first tab reaches it. */}
+              <SkipLink to="content" placement="bottom" />
+              <View nativeID={SKIP_TARGETS.navigation}>
+                <BottomTabBar {...props} />
+              </View>
             </View>
-          </View>
-        )}
-        screenOptions={({ route }) => ({
-          headerShown: false,
-          tabBarShowLabel: false,
-          tabBarHideOnKeyboard: true,
-          lazy: false,
-          tabBarStyle: styles.bar,
-          tabBarItemStyle: styles.item,
-          tabBarAccessibilityLabel: tabLabels[route.name],
-          tabBarButtonTestID: `tab-${route.name}`,
-          tabBarIcon: ({ focused }) => (
-            <TabIcon
-              route={route.name}
-              focused={focused}
-              picture={route.name === 'Profile' ? picture : null}
-              onPictureError={() => setPicture(null)}
-            />
-          ),
-        })}
-      >
-        <Tab.Screen name="Feed" component={FeedTab} />
-        <Tab.Screen name="Search" component={SearchTab} />
-        <Tab.Screen
-          name="Create"
-          component={CreateTab}
-          options={{ tabBarButton: (props) => <CustomTabBarButton {...props} /> }}
-        />
-        <Tab.Screen name="Favourite" component={ReelsTab} />
-        <Tab.Screen name="Profile" component={ProfileTab} />
-      </Tab.Navigator>
-    </View>
+          )}
+          screenOptions={({ route }) => ({
+            headerShown: false,
+            tabBarShowLabel: false,
+            tabBarHideOnKeyboard: true,
+            lazy: false,
+            tabBarStyle: styles.bar,
+            tabBarItemStyle: styles.item,
+            tabBarAccessibilityLabel: tabLabels[route.name],
+            tabBarButtonTestID: `tab-${route.name}`,
+            tabBarIcon: ({ focused }) => (
+              <TabIcon
+                route={route.name}
+                focused={focused}
+                picture={route.name === 'Profile' ? picture : null}
+                onPictureError={() => setPicture(null)}
+              />
+            ),
+          })}
+        >
+          <Tab.Screen name="Feed" component={FeedTab} />
+          <Tab.Screen name="Search" component={SearchTab} />
+          <Tab.Screen
+            name="Create"
+            component={CreateTab}
+            options={{ tabBarButton: (props) => <CustomTabBarButton {...props} /> }}
+          />
+          <Tab.Screen name="Favourite" component={ReelsTab} />
+          <Tab.Screen name="Profile" component={ProfileTab} />
+        </Tab.Navigator>
+      </View>
+    </BlockedAccountsProvider>
   );
 }
 

@@ -1,6 +1,15 @@
 // The signed-in account's block list, live: the screens hide what those accounts wrote as soon as
-// a block is written, on every screen at once.
-import { useEffect, useMemo, useState } from 'react';
+// a block is written, on every screen at once. One listener for the signed-in app
+// (BlockedAccountsProvider around the tabs); without the provider nothing counts as blocked.
+import {
+  createContext,
+  createElement,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+  type ReactNode,
+} from 'react';
 
 import { useBackend } from '@/backend/BackendProvider';
 import { blockedPath } from '@/backend/schema';
@@ -23,10 +32,23 @@ export interface BlockedAccounts {
 }
 
 const NONE: ReadonlySet<string> = new Set();
+const NO_ONE: readonly BlockedAccount[] = [];
 
 export const BLOCKED_LOG = 'Error listening to blocked accounts:';
 
+const EMPTY: BlockedAccounts = { ids: NONE, list: NO_ONE, loading: false, failed: false };
+const BlockedContext = createContext<BlockedAccounts>(EMPTY);
+
+export function BlockedAccountsProvider({ children }: { children: ReactNode }) {
+  const value = useBlockListener();
+  return createElement(BlockedContext.Provider, { value }, children);
+}
+
 export function useBlockedAccounts(): BlockedAccounts {
+  return useContext(BlockedContext);
+}
+
+function useBlockListener(): BlockedAccounts {
   const backend = useBackend();
   const uid = backend.auth.currentAccount()?.uid ?? null;
   const [state, setState] = useState<{ uid: string | null; list: BlockedAccount[]; failed: boolean } | null>(

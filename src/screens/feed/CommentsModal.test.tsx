@@ -610,11 +610,20 @@ describe('CommentsModal: deleting one of my comments', () => {
     await settle(f);
   };
 
-  it('offers "…" on my comments only', async () => {
+  it('offers "Delete comment" on my comments only; others\' offer report and block', async () => {
     const f = await withMine();
     show(f);
     await waitFor(() => expect(rowIds()).toEqual(['c3', 'c2', 'c1']));
-    expect([moreOf('c3'), moreOf('c2'), moreOf('c1')].map((b) => b !== null)).toEqual([true, false, false]);
+    expect([moreOf('c3'), moreOf('c2'), moreOf('c1')].map((b) => b !== null)).toEqual([true, true, true]);
+    fireEvent.press(moreOf('c2')!);
+    await settle(f);
+    expect(screen.queryByTestId('comment-menu')).toBeNull();
+    const rows = within(screen.getByTestId('safety-menu')).getAllByRole('button');
+    expect(rows.map((b) => b.props.accessibilityLabel)).toEqual([
+      'Report comment',
+      expect.stringMatching(/^Block /),
+      'Cancel',
+    ]);
   });
 
   it.each([

@@ -23,6 +23,9 @@ import { COMMENT_MAX_LENGTH, postPath } from '@/backend/schema';
 import { isTimestamp, toBackendError, type Account } from '@/backend/types';
 import { showAlert } from '@/platform/alert';
 import { logger } from '@/platform/logger';
+import { useBlockedAccounts, withoutBlocked } from '@/data/blocks/useBlockedAccounts';
+import { InlineSafetySheets } from '@/screens/safety/SafetySheets';
+import { useSafetyActions } from '@/screens/safety/useSafetyActions';
 import { ErrorBoundary } from '@/screens/shared/ErrorBoundary';
 import { ExpandableText } from '@/screens/shared/ExpandableText';
 import { InlineMenu, MoreButton, type MenuRow } from '@/screens/shared/Menu';
@@ -115,7 +118,10 @@ function CommentsPanel({ postId, uid, live, drafts, onClose, onCommentAdded }: P
   const { db } = useBackend();
   const ownName = useOwnName(uid);
   const insets = useSafeAreaInsets();
-  const { comments, loaded, showPending, dropPending } = useCommentList(postId, live);
+  const { comments: listed, loaded, showPending, dropPending } = useCommentList(postId, live);
+  const blocked = useBlockedAccounts();
+  const safety = useSafetyActions(blocked.ids);
+  const comments = useMemo(() => withoutBlocked(listed, blocked.ids), [listed, blocked.ids]);
   const draft = drafts.draftOf(uid, postId);
   const busy = drafts.isBusy(uid, postId);
   const counter = lengthCounter(draft);
@@ -203,6 +209,18 @@ function CommentsPanel({ postId, uid, live, drafts, onClose, onCommentAdded }: P
       ]
     : [];
 
+  const othersMenu = (item: ListedComment) =>
+    safety.canAct(item.userId)
+      ? () =>
+          safety.openMenu({
+            kind: 'comment',
+            postId,
+            commentId: item.id,
+            accountId: String(item.userId),
+            name: String(item.username ?? ''),
+          })
+      : undefined;
+
   const rowState = useMemo(() => ({ online, removing }), [online, removing]);
   // A comment that fails to draw gives way to the error view; the other comments stay.
   const renderComment: ListRenderItem<ListedComment> = ({ item }) => (
@@ -216,7 +234,7 @@ function CommentsPanel({ postId, uid, live, drafts, onClose, onCommentAdded }: P
         item={item}
         online={online}
         removing={removing.has(item.id)}
-        onMore={!item.isTemp && item.userId === uid ? setMenuFor : undefined}
+        onMore={item.isTemp ? undefined : item.userId === uid ? setMenuFor : othersMenu(item)}
       />
     </ErrorBoundary>
   );
@@ -305,6 +323,7 @@ function CommentsPanel({ postId, uid, live, drafts, onClose, onCommentAdded }: P
         onClose={() => setMenuFor(null)}
         testID="comment-menu"
       />
+      <InlineSafetySheets safety={safety} />
     </>
   );
 }

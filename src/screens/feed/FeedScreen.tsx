@@ -1,10 +1,11 @@
 // The home feed: posts of followed accounts and the own ones, newest first, live.
-import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
+import { useCallback, useMemo, useEffect, useRef, useState, type ComponentType } from 'react';
 import { ActivityIndicator, FlatList, StatusBar, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useBackend } from '@/backend/BackendProvider';
 import { PostActionSheets } from '@/screens/profile/PostActionSheets';
+import { SafetySheets } from '@/screens/safety/SafetySheets';
 import { TAB_CONTENT_INSET } from '@/navigation/tabBar';
 import { markFirstScreenShown } from '@/screens/shared/deferredScreen';
 import { useColumnWidth } from '@/screens/shared/useColumnWidth';
@@ -49,7 +50,8 @@ export default function FeedScreen({ navigation, CommentsSheet = CommentsModal }
   const account = auth.currentAccount();
   const uid = account?.uid ?? null;
   const sheet = sheetProps(account);
-  const { actions, moreFor } = useListPostActions(posts.updateList);
+  const { actions, moreFor, safety, shown } = useListPostActions(posts.updateList);
+  const list = useMemo(() => shown(posts.list), [shown, posts.list]);
   const listRef = useRef<FlatList<PostItem>>(null);
   const onScroll = useTabReselect(navigation, listRef, () => void posts.refreshPosts());
 
@@ -86,7 +88,7 @@ export default function FeedScreen({ navigation, CommentsSheet = CommentsModal }
         <>
           <FlatList
             ref={listRef}
-            data={posts.list}
+            data={list}
             keyExtractor={keyOf}
             renderItem={renderItem}
             {...POST_LIST_PROPS}
@@ -95,7 +97,7 @@ export default function FeedScreen({ navigation, CommentsSheet = CommentsModal }
             viewabilityConfig={playback.viewabilityConfig}
             onScroll={onScroll}
             scrollEventThrottle={32}
-            contentContainerStyle={[styles.content, emptyListStyle(posts.list.length)]}
+            contentContainerStyle={[styles.content, emptyListStyle(list.length)]}
             ListEmptyComponent={
               <ListEmpty
                 title={texts.feedEmptyTitle}
@@ -118,6 +120,7 @@ export default function FeedScreen({ navigation, CommentsSheet = CommentsModal }
           />
           <CommentsSheet {...sheet} />
           <PostActionSheets actions={actions} />
+          <SafetySheets safety={safety} />
         </>
       )}
     </SafeAreaView>

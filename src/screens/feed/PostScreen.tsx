@@ -1,11 +1,12 @@
 // One post, then its author's other posts newest first, every one of them live.
-import { useCallback } from 'react';
+import { useCallback, useMemo } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useBackend } from '@/backend/BackendProvider';
 import { TAB_CONTENT_INSET } from '@/navigation/tabBar';
 import { PostActionSheets } from '@/screens/profile/PostActionSheets';
+import { SafetySheets } from '@/screens/safety/SafetySheets';
 import { ProfileTopBar } from '@/screens/profile/ProfileTopBar';
 import { useColumnWidth } from '@/screens/shared/useColumnWidth';
 import { colors } from '@/theme';
@@ -64,7 +65,8 @@ export default function PostScreen({ navigation, route }: PostScreenProps) {
     },
     [postId, leave],
   );
-  const { actions, moreFor } = useListPostActions(posts.updateList, deleted);
+  const { actions, moreFor, safety, shown } = useListPostActions(posts.updateList, deleted);
+  const list = useMemo(() => shown(posts.list), [shown, posts.list]);
 
   // The profile takes this screen's place, so back leads below the post. A stack without the
   // profile route (the Profile tab's) is not asked at all.
@@ -104,7 +106,7 @@ export default function PostScreen({ navigation, route }: PostScreenProps) {
       ) : (
         <>
           <FlatList
-            data={posts.list}
+            data={list}
             keyExtractor={keyOf}
             renderItem={renderItem}
             showsVerticalScrollIndicator={false}
@@ -120,6 +122,7 @@ export default function PostScreen({ navigation, route }: PostScreenProps) {
           />
           <CommentsModal {...sheet} />
           <PostActionSheets actions={actions} />
+          <SafetySheets safety={safety} />
         </>
       )}
     </SafeAreaView>

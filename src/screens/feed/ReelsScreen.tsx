@@ -17,6 +17,7 @@ import { useBackend } from '@/backend/BackendProvider';
 import type { PlayerHandle } from '@/platform/video';
 import { useColumnWidth } from '@/screens/shared/useColumnWidth';
 import { PostActionSheets } from '@/screens/profile/PostActionSheets';
+import { SafetySheets } from '@/screens/safety/SafetySheets';
 import { useTabReselect } from '@/screens/shared/useTabReselect';
 import { colors } from '@/theme';
 
@@ -98,14 +99,15 @@ export default function ReelsScreen({ navigation, CommentsSheet = CommentsModal 
     rememberPositions,
   );
   const sheet = sheetProps(account);
-  const { actions, moreFor } = useListPostActions(posts.updateList);
+  const { actions, moreFor, safety, shown } = useListPostActions(posts.updateList);
+  const list = useMemo(() => shown(posts.list), [shown, posts.list]);
   const listRef = useRef<FlatList<PostItem>>(null);
   const onScroll = useTabReselect(navigation, listRef, () => void posts.refreshPosts());
   const { players, store } = playback;
   // The reel after the one in view loads ahead, so a snap to it starts without waiting.
   const nextId = usePlaybackValue(store, (s) => {
-    const inView = posts.list.findIndex((e) => s.visible.has(e.id));
-    return inView === -1 ? null : (posts.list[inView + 1]?.id ?? null);
+    const inView = list.findIndex((e) => s.visible.has(e.id));
+    return inView === -1 ? null : (list[inView + 1]?.id ?? null);
   });
   const { burstPost, burstScale } = likes;
   const handleLoad = useCallback(
@@ -179,7 +181,7 @@ export default function ReelsScreen({ navigation, CommentsSheet = CommentsModal 
         <>
           <FlatList
             ref={listRef}
-            data={posts.list}
+            data={list}
             keyExtractor={keyOf}
             renderItem={renderItem}
             extraData={rowData}
@@ -199,7 +201,7 @@ export default function ReelsScreen({ navigation, CommentsSheet = CommentsModal 
             onEndReached={() => void posts.fetchMorePosts()}
             onViewableItemsChanged={playback.handleViewableItemsChanged}
             viewabilityConfig={playback.viewabilityConfig}
-            contentContainerStyle={emptyListStyle(posts.list.length)}
+            contentContainerStyle={emptyListStyle(list.length)}
             ListEmptyComponent={
               <ListEmpty
                 title={texts.reelsEmptyTitle}
@@ -223,6 +225,7 @@ export default function ReelsScreen({ navigation, CommentsSheet = CommentsModal 
           />
           <CommentsSheet {...sheet} />
           <PostActionSheets actions={actions} />
+          <SafetySheets safety={safety} />
         </>
       )}
     </SafeAreaView>

@@ -92,15 +92,23 @@ async function editCaption(f: Fixture, id: string, text: string) {
 }
 
 describe.each<Where>(['feed', 'reels', 'detail'])('the author\'s "…" (%s)', (where) => {
-  it('shows on own posts only, with both rows named, and Cancel changes nothing', async () => {
+  it("has the author's rows on own posts only, both named, and Cancel changes nothing", async () => {
     const f = await fixture();
     await posts(f, where);
     show(f, where);
     await built(where, where === 'detail' ? ['m1', 'm2'] : ['m1', 'm2', 'a1']);
     const ids = cardIds();
-    for (const id of ids) {
-      const has = within(cardOf(id)).queryByRole('button', { name: 'Post options' }) !== null;
-      expect([id, has]).toEqual([id, id.startsWith('m')]);
+    // Every card has its options; others' offer report and block instead.
+    for (const id of ids)
+      expect(within(cardOf(id)).getByRole('button', { name: 'Post options' })).toBeTruthy();
+    if (ids.includes('a1')) {
+      fireEvent.press(within(cardOf('a1')).getByRole('button', { name: 'Post options' }));
+      await settle(f);
+      expect(screen.queryByTestId('own-post-menu')).toBeNull();
+      expect(screen.getByRole('button', { name: 'Report post' })).toBeTruthy();
+      expect(screen.queryByRole('button', { name: 'Edit caption' })).toBeNull();
+      press('Cancel');
+      await settle(f);
     }
     await openMenu(f, 'm1');
     expect(screen.getByRole('button', { name: 'Edit caption' })).toBeTruthy();

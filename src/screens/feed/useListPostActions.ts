@@ -1,8 +1,12 @@
-// The author's options for the cards of a post list: the list drops a deleted post and shows a
-// new caption at once, before its listener brings the same change.
+// The "…" of a post list's cards: the author's own options (the list drops a deleted post and
+// shows a new caption at once, before its listener brings the same change), and report and block
+// on everyone else's. The list hides blocked accounts' posts as soon as the block is written.
 import { useCallback, useMemo } from 'react';
 
+import { useBlockedAccounts, withoutBlocked } from '@/data/blocks/useBlockedAccounts';
 import { usePostActions } from '@/screens/profile/usePostActions';
+import { safetyTexts } from '@/screens/safety/texts';
+import { useSafetyActions } from '@/screens/safety/useSafetyActions';
 
 import type { PostItem } from './engine';
 import type { ListUpdate } from './usePostList';
@@ -20,9 +24,27 @@ export function useListPostActions(updateList: ListUpdate, onDeleted?: (postId: 
     [updateList, onDeleted],
   );
   const actions = usePostActions(options);
+  const blocked = useBlockedAccounts();
+  const safety = useSafetyActions(blocked.ids);
   const { isOwn, openMenu } = actions;
+  const { canAct, openMenu: openSafety } = safety;
   const open = useCallback((item: PostItem) => openMenu(item), [openMenu]);
-  /** The card's "…" handler: only the author's own cards get one. */
-  const moreFor = useCallback((item: PostItem) => (isOwn(item) ? open : undefined), [isOwn, open]);
-  return { actions, moreFor };
+  const report = useCallback(
+    (item: PostItem) =>
+      openSafety({
+        kind: 'post',
+        postId: item.id,
+        accountId: item.userId,
+        name: item.user?.username || safetyTexts.noName,
+      }),
+    [openSafety],
+  );
+  /** The card's "…" handler: options for the own posts, report and block for the others. */
+  const moreFor = useCallback(
+    (item: PostItem) => (isOwn(item) ? open : canAct(item.userId) ? report : undefined),
+    [isOwn, open, canAct, report],
+  );
+  /** What the list shows of its posts. */
+  const shown = useCallback((list: PostItem[]) => withoutBlocked(list, blocked.ids), [blocked.ids]);
+  return { actions, moreFor, safety, shown };
 }

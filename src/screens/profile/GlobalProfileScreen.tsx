@@ -5,6 +5,7 @@ import { Animated, Easing, Image, Pressable, StatusBar, StyleSheet, Text } from 
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { authorCache } from '@/backend/authorCache';
+import { useBlockedAccounts } from '@/data/blocks/useBlockedAccounts';
 import { useBackend } from '@/backend/BackendProvider';
 import { EMPTY_PROFILE, assertDocId, toProfileData, userPath } from '@/backend/schema';
 import { toBackendError, type ProfileData, type UserDocument } from '@/backend/types';
@@ -18,6 +19,12 @@ import { accountPath } from '@/screens/shared/addresses';
 import { shareAddress } from '@/screens/shared/shareAddress';
 import { shareTexts } from '@/screens/shared/texts';
 import { colors } from '@/theme';
+
+import { BlockedNotice } from '@/screens/safety/BlockedNotice';
+import { SafetySheets } from '@/screens/safety/SafetySheets';
+import { safetyA11y } from '@/screens/safety/texts';
+import { useSafetyActions } from '@/screens/safety/useSafetyActions';
+import { MoreButton } from '@/screens/shared/Menu';
 
 import { PostGrid } from './PostGrid';
 import { ProfileCard } from './ProfileCard';
@@ -100,6 +107,9 @@ function UserProfile({
   const [profile, setProfile] = useState<ProfileData>(EMPTY_PROFILE);
   const posts = useUserPosts(started ? userId : null, POSTS_OPTIONS);
   const follow = useFollow(me, userId);
+  const blocked = useBlockedAccounts();
+  const safety = useSafetyActions(blocked.ids);
+  const isBlocked = blocked.ids.has(userId);
   const { syncFollowers } = follow;
   const opacity = useCardFade();
   const pulse = usePulse();
@@ -143,7 +153,8 @@ function UserProfile({
   }, [navigation, shownName]);
 
   const name = profile.username || texts.noName;
-  const showFollow = Boolean(me) && me !== userId;
+  const showFollow = Boolean(me) && me !== userId && !isBlocked;
+  const subject = { kind: 'account', accountId: userId, name } as const;
   const followers = shownFollowers(profile.followers, showFollow ? me : null, follow.following);
   const spinner = posts.loading && !posts.refreshing && !idError;
 
@@ -161,6 +172,7 @@ function UserProfile({
         onFollowersPress={() => navigation?.navigate('FollowList', { userId, which: 'followers' })}
         onFollowingPress={() => navigation?.navigate('FollowList', { userId, which: 'following' })}
       >
+        {isBlocked ? <BlockedNotice name={name} onUnblock={() => void safety.unblock(subject)} /> : null}
         {showFollow ? (
           <Animated.View style={[styles.followWrap, { transform: [{ scale: pulse }] }]}>
             <Pressable
@@ -188,6 +200,16 @@ function UserProfile({
       <ProfileTopBar
         title={profile.username}
         onBack={goBack}
+        secondAction={
+          started && safety.canAct(userId) ? (
+            <MoreButton
+              label={safetyA11y.accountOptions}
+              onPress={() => safety.openMenu(subject)}
+              style={styles.more}
+              testID="profile-more"
+            />
+          ) : undefined
+        }
         action={
           started ? (
             <Pressable
@@ -203,7 +225,14 @@ function UserProfile({
           ) : null
         }
       />
-      <PostGrid list={posts} spinner={spinner} variant="user" header={header} onOpen={openPost} />
+      <PostGrid
+        list={isBlocked ? { ...posts, posts: [] } : posts}
+        spinner={spinner}
+        variant="user"
+        header={header}
+        onOpen={openPost}
+      />
+      <SafetySheets safety={safety} />
     </SafeAreaView>
   );
 }
@@ -211,6 +240,14 @@ function UserProfile({
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   shareIcon: { width: 18, height: 18 },
+  more: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    borderWidth: 1,
+    borderColor: colors.accentRing,
+    backgroundColor: colors.accentWash,
+  },
   followWrap: { width: '50%', marginTop: 20 },
   follow: {
     height: 40,

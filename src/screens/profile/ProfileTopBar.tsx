@@ -12,35 +12,44 @@ export const topBarButtonStyle = ({ pressed }: PressableStateCallbackType) => [
   pressed && styles.pressed,
 ];
 
-/** `action`: a control of the right-hand side, as wide as the back button. */
+/**
+ * `action`: a control of the right-hand side, as wide as the back button; `secondAction` one more
+ * before it (both sides then widen alike, so the title stays centred).
+ */
 export function ProfileTopBar({
   title,
   onBack,
   action,
+  secondAction,
 }: {
   title: string;
   onBack?: () => void;
   action?: ReactNode;
+  secondAction?: ReactNode;
 }) {
+  const side = [styles.side, secondAction ? styles.sideWide : null];
   return (
     <View style={styles.bar}>
-      {onBack ? (
-        <Pressable
-          onPress={onBack}
-          accessibilityRole="button"
-          accessibilityLabel={a11y.back}
-          hitSlop={10}
-          style={topBarButtonStyle}
-        >
-          <View style={styles.chevron} />
-        </Pressable>
-      ) : (
-        <View style={styles.side} />
-      )}
+      <View style={side}>
+        {onBack ? (
+          <Pressable
+            onPress={onBack}
+            accessibilityRole="button"
+            accessibilityLabel={a11y.back}
+            hitSlop={10}
+            style={topBarButtonStyle}
+          >
+            <View style={styles.chevron} />
+          </Pressable>
+        ) : null}
+      </View>
       <Text style={styles.title} numberOfLines={1}>
         {title}
       </Text>
-      <View style={styles.side}>{action}</View>
+      <View style={[side, styles.right]}>
+        {secondAction}
+        {action}
+      </View>
     </View>
   );
 }
@@ -74,7 +83,9 @@ const styles = StyleSheet.create({
     borderColor: colors.accentStrong,
     transform: [{ rotate: '45deg' }],
   },
-  side: { width: 36 },
+  side: { width: 36, flexDirection: 'row', alignItems: 'center' },
+  sideWide: { width: 80 },
+  right: { justifyContent: 'flex-end', gap: 8 },
   title: {
     flex: 1,
     textAlign: 'center',

@@ -1,5 +1,5 @@
 // The Search tab: find accounts by the beginning of their user name and open their profiles.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -25,6 +25,7 @@ import { searchView, type UserEntry } from './search';
 import { texts } from './texts';
 import { UserRow } from './UserRow';
 import { useUserSearch } from './useUserSearch';
+import { useBlockedAccounts } from '@/data/blocks/useBlockedAccounts';
 
 /** The part of the navigation prop this screen uses. */
 export interface SearchNavigation extends ReselectNavigation {
@@ -34,7 +35,18 @@ export interface SearchNavigation extends ReselectNavigation {
 const keyOf = (entry: UserEntry) => entry.id;
 
 export default function SearchScreen({ navigation }: { navigation?: SearchNavigation }) {
-  const { text, setText, outcome, searchNow, retry } = useUserSearch();
+  const { text, setText, outcome: found, searchNow, retry } = useUserSearch();
+  // Blocked accounts do not show among the results.
+  const blocked = useBlockedAccounts().ids;
+  const outcome = useMemo(() => {
+    if (blocked.size === 0) return found;
+    const results = found.results.filter((entry) => !blocked.has(entry.id));
+    return {
+      ...found,
+      results,
+      noResults: found.noResults || (results.length === 0 && found.results.length > 0),
+    };
+  }, [found, blocked]);
   const [focused, setFocused] = useState(false);
   const [listOpacity] = useState(() => new Animated.Value(0));
   const view = searchView(text, outcome);

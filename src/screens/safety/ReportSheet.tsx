@@ -1,0 +1,283 @@
+// The reasons of a report, in a sheet from the bottom: a tap on a reason sends the report;
+// "Something else" asks for a text first. Drawn as a dialog of its own, or inside a dialog that is
+// already open (`inline`: the browser allows one dialog at a time).
+import { useState } from 'react';
+import {
+  ActivityIndicator,
+  KeyboardAvoidingView,
+  Modal,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { REPORT_DETAILS_MAX_LENGTH, REPORT_REASONS, type ReportReason } from '@/backend/schema';
+import { reportDetailsProblem, type ReportKind } from '@/data/reports/reportWrite';
+import { menuTexts } from '@/screens/shared/texts';
+import { useFocusReturn } from '@/screens/shared/useFocusReturn';
+import { colors } from '@/theme';
+
+import { safetyA11y, safetyReasonText, safetyTexts } from './texts';
+
+export interface ReportSheetProps {
+  /** Open for an item of this kind; null: closed. */
+  kind: ReportKind | null;
+  sending: boolean;
+  onSend(reason: ReportReason, details: string): void;
+  onCancel(): void;
+  inline?: boolean;
+  testID?: string;
+}
+
+export function ReportSheet({ kind, inline, onCancel, ...rest }: ReportSheetProps) {
+  const insets = useSafeAreaInsets();
+  const restoreFocus = useFocusReturn(kind !== null && !inline);
+  if (inline) {
+    if (kind === null) return null;
+    return (
+      <View style={styles.inline}>
+        <Backdrop onPress={onCancel} />
+        <ReportPanel kind={kind} onCancel={onCancel} {...rest} />
+      </View>
+    );
+  }
+  return (
+    <Modal
+      transparent
+      visible={kind !== null}
+      animationType="fade"
+      onRequestClose={onCancel}
+      onDismiss={restoreFocus}
+      accessibilityLabel={kind ? safetyTexts.reportTitle(kind) : undefined}
+    >
+      <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+        <Backdrop onPress={onCancel} />
+        {kind ? <ReportPanel kind={kind} onCancel={onCancel} bottomInset={insets.bottom} {...rest} /> : null}
+      </KeyboardAvoidingView>
+    </Modal>
+  );
+}
+
+function Backdrop({ onPress }: { onPress(): void }) {
+  return (
+    <Pressable
+      style={styles.backdrop}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={menuTexts.close}
+    />
+  );
+}
+
+function ReportPanel({
+  kind,
+  sending,
+  onSend,
+  onCancel,
+  bottomInset = 0,
+  testID = 'report-sheet',
+}: Omit<ReportSheetProps, 'kind' | 'inline'> & { kind: ReportKind; bottomInset?: number }) {
+  const [writing, setWriting] = useState(false);
+  const [details, setDetails] = useState('');
+  const [problem, setProblem] = useState<string | null>(null);
+  const [picked, setChosen] = useState<ReportReason | null>(null);
+  // The reason being sent; once sending ends the rows read as before.
+  const chosen = sending ? picked : null;
+
+  const choose = (reason: ReportReason) => {
+    if (sending) return;
+    if (reason === 'other') {
+      setWriting(true);
+      return;
+    }
+    setChosen(reason);
+    onSend(reason, '');
+  };
+  const sendDetails = () => {
+    if (sending) return;
+    const found = reportDetailsProblem('other', details);
+    if (found) {
+      setProblem(
+        found === 'missing'
+          ? safetyTexts.detailsMissing
+          : safetyTexts.detailsTooLong(REPORT_DETAILS_MAX_LENGTH),
+      );
+      return;
+    }
+    setProblem(null);
+    setChosen('other');
+    onSend('other', details);
+  };
+
+  return (
+    <View style={[styles.sheet, { paddingBottom: 8 + bottomInset }]} testID={testID} accessibilityViewIsModal>
+      <Text style={styles.title} accessibilityRole="header">
+        {writing ? safetyTexts.detailsPrompt : safetyTexts.reportTitle(kind)}
+      </Text>
+      {writing ? (
+        <View style={styles.writing}>
+          <TextInput
+            value={details}
+            onChangeText={(text) => {
+              setDetails(text.slice(0, REPORT_DETAILS_MAX_LENGTH));
+              setProblem(null);
+            }}
+            placeholder={safetyTexts.detailsPlaceholder}
+            placeholderTextColor={colors.textPlaceholder}
+            maxLength={REPORT_DETAILS_MAX_LENGTH}
+            multiline
+            autoFocus
+            editable={!sending}
+            style={styles.input}
+            textAlignVertical="top"
+            selectionColor={colors.highlight}
+            accessibilityLabel={safetyA11y.details}
+            testID={`${testID}-details`}
+          />
+          <Text style={[styles.note, problem !== null && styles.problem]} accessibilityLiveRegion="polite">
+            {problem ?? `${details.length}/${REPORT_DETAILS_MAX_LENGTH}`}
+          </Text>
+          <View style={styles.buttons}>
+            <Pressable
+              onPress={() => setWriting(false)}
+              disabled={sending}
+              accessibilityRole="button"
+              accessibilityLabel={safetyTexts.back}
+              style={({ pressed }) => [styles.button, styles.secondary, pressed && styles.pressed]}
+            >
+              <Text style={styles.secondaryText}>{safetyTexts.back}</Text>
+            </Pressable>
+            <Pressable
+              onPress={sendDetails}
+              disabled={sending}
+              accessibilityRole="button"
+              accessibilityLabel={sending ? safetyTexts.sending : safetyTexts.send}
+              accessibilityState={{ disabled: sending, busy: sending }}
+              style={({ pressed }) => [styles.button, styles.primary, pressed && styles.pressed]}
+              testID={`${testID}-send`}
+            >
+              {sending ? (
+                <ActivityIndicator size="small" color={colors.text} />
+              ) : (
+                <Text style={styles.primaryText}>{safetyTexts.send}</Text>
+              )}
+            </Pressable>
+          </View>
+        </View>
+      ) : (
+        <>
+          <Text style={styles.hint}>{safetyTexts.reportHint}</Text>
+          {REPORT_REASONS.map((reason) => (
+            <Pressable
+              key={reason}
+              onPress={() => choose(reason)}
+              disabled={sending}
+              accessibilityRole="button"
+              accessibilityLabel={safetyReasonText(reason)}
+              accessibilityState={{ disabled: sending, busy: sending && chosen === reason }}
+              style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
+              testID={`${testID}-${reason}`}
+            >
+              <Text style={[styles.rowText, sending && chosen !== reason && styles.rowDisabled]}>
+                {sending && chosen === reason ? safetyTexts.sending : safetyReasonText(reason)}
+              </Text>
+              {sending && chosen === reason ? (
+                <ActivityIndicator size="small" color={colors.accentStrong} />
+              ) : null}
+            </Pressable>
+          ))}
+          <Pressable
+            onPress={onCancel}
+            accessibilityRole="button"
+            accessibilityLabel={safetyTexts.cancel}
+            style={({ pressed }) => [styles.row, styles.cancelRow, pressed && styles.rowPressed]}
+          >
+            <Text style={styles.cancelText}>{safetyTexts.cancel}</Text>
+          </Pressable>
+        </>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, justifyContent: 'flex-end' },
+  inline: { ...StyleSheet.absoluteFill, justifyContent: 'flex-end' },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: colors.overlayLight },
+  sheet: {
+    width: '100%',
+    maxWidth: 520,
+    alignSelf: 'center',
+    backgroundColor: colors.menu,
+    borderTopLeftRadius: 18,
+    borderTopRightRadius: 18,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderColor: colors.highlightLine,
+    paddingTop: 6,
+  },
+  title: {
+    color: colors.text,
+    fontSize: 16,
+    fontWeight: '700',
+    textAlign: 'center',
+    paddingTop: 12,
+    paddingHorizontal: 20,
+  },
+  hint: {
+    color: colors.textMuted,
+    fontSize: 13,
+    textAlign: 'center',
+    paddingHorizontal: 24,
+    paddingTop: 6,
+    paddingBottom: 12,
+  },
+  row: {
+    minHeight: 50,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 20,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.hairline,
+  },
+  rowPressed: { backgroundColor: colors.surfacePressed },
+  rowText: { color: colors.text, fontSize: 16 },
+  rowDisabled: { color: colors.textDisabled },
+  cancelRow: { marginTop: 6, justifyContent: 'center', borderTopColor: colors.divider },
+  cancelText: { color: colors.textSecondary, fontSize: 16, textAlign: 'center' },
+  writing: { paddingHorizontal: 20, paddingTop: 14, paddingBottom: 8 },
+  input: {
+    height: 110,
+    color: colors.text,
+    fontSize: 15,
+    paddingHorizontal: 14,
+    paddingTop: 10,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: colors.accentLineStrong,
+    backgroundColor: colors.background,
+    outlineStyle: 'solid',
+    outlineWidth: 0,
+  },
+  note: { color: colors.textMuted, fontSize: 12, textAlign: 'right', marginTop: 6 },
+  problem: { color: colors.danger },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 12 },
+  button: {
+    minWidth: 96,
+    height: 42,
+    borderRadius: 21,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 18,
+    marginLeft: 10,
+  },
+  secondary: { borderWidth: 1, borderColor: colors.outline },
+  secondaryText: { color: colors.textSoft, fontSize: 15, fontWeight: '600' },
+  primary: { backgroundColor: colors.destructiveFace },
+  primaryText: { color: colors.text, fontSize: 16, fontWeight: '700' },
+  pressed: { opacity: 0.8 },
+});
