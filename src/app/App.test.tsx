@@ -28,6 +28,8 @@ jest.mock('@/navigation/screens', () => {
     'FollowList',
     'SettingsScreen',
     'DeleteAccountScreen',
+    'BlockedAccountsScreen',
+    'ModerationScreen',
   ];
   return {
     ...Object.fromEntries(names.map((name) => [name, placeholderScreen(name)])),

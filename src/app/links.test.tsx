@@ -29,6 +29,8 @@ jest.mock('@/navigation/screens', () => {
     'FollowList',
     'SettingsScreen',
     'DeleteAccountScreen',
+    'BlockedAccountsScreen',
+    'ModerationScreen',
   ];
   return {
     ...Object.fromEntries(names.map((name) => [name, placeholderScreen(name)])),

@@ -46,6 +46,8 @@ jest.mock('./screens', () => {
     'FollowList',
     'SettingsScreen',
     'DeleteAccountScreen',
+    'BlockedAccountsScreen',
+    'ModerationScreen',
   ];
   return {
     ...Object.fromEntries(names.map((name) => [name, placeholderScreen(name)])),
@@ -174,7 +176,16 @@ describe('HomeTabs: tabs and stacks', () => {
     ['Favourite', ['GlobalProfileScreen', 'PostScreen', 'FollowList', 'ReelsScreen'], 'ReelsScreen'],
     [
       'Profile',
-      ['Profile', 'PostScreen', 'FollowList', 'GlobalProfileScreen', 'Settings', 'DeleteAccount'],
+      [
+        'Profile',
+        'PostScreen',
+        'FollowList',
+        'GlobalProfileScreen',
+        'Settings',
+        'DeleteAccount',
+        'BlockedAccounts',
+        'Reports',
+      ],
       'Profile',
     ],
   ])('gives the %s tab the routes %j, starting at %s', async (tab, routeNames, first) => {

@@ -1,9 +1,11 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import {
+  BlockedAccountsScreen,
   DeleteAccountScreen,
   FollowList,
   GlobalProfileScreen,
+  ModerationScreen,
   PostScreen,
   ProfileScreen,
   SettingsScreen,
@@ -21,6 +23,8 @@ export default function ProfileStackNavigation() {
       <Stack.Screen name="GlobalProfileScreen" component={GlobalProfileScreen} />
       <Stack.Screen name="Settings" component={SettingsScreen} />
       <Stack.Screen name="DeleteAccount" component={DeleteAccountScreen} />
+      <Stack.Screen name="BlockedAccounts" component={BlockedAccountsScreen} />
+      <Stack.Screen name="Reports" component={ModerationScreen} />
     </Stack.Navigator>
   );
 }

@@ -32,6 +32,8 @@ const table: [string, string[], object | undefined][] = [
   ['/profile', ['HomeTabs', 'Profile', 'Profile'], undefined],
   ['/settings', ['HomeTabs', 'Profile', 'Settings'], undefined],
   ['/account/delete', ['HomeTabs', 'Profile', 'DeleteAccount'], undefined],
+  ['/settings/blocked', ['HomeTabs', 'Profile', 'BlockedAccounts'], undefined],
+  ['/settings/reports', ['HomeTabs', 'Profile', 'Reports'], undefined],
   ['/p/abc123', ['HomeTabs', 'Feed', 'PostScreen'], { postId: 'abc123' }],
   ['/u/uid-9', ['HomeTabs', 'Feed', 'GlobalProfileScreen'], { userId: 'uid-9' }],
   ['/u/uid-9/followers', ['HomeTabs', 'Feed', 'FollowList'], { userId: 'uid-9', which: 'followers' }],

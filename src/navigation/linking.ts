@@ -42,7 +42,13 @@ export const linkingConfig: NonNullable<LinkingOptions<RootStackParamList>['conf
         Favourite: { initialRouteName: 'ReelsScreen', screens: { ReelsScreen: 'reels' } },
         Profile: {
           initialRouteName: 'Profile',
-          screens: { Profile: 'profile', Settings: 'settings', DeleteAccount: 'account/delete' },
+          screens: {
+            Profile: 'profile',
+            Settings: 'settings',
+            DeleteAccount: 'account/delete',
+            BlockedAccounts: 'settings/blocked',
+            Reports: 'settings/reports',
+          },
         },
       },
     },

@@ -37,6 +37,14 @@ export const SettingsScreen = withScreenBoundary(
   deferredScreen(() => import('@/screens/settings/SettingsScreen')),
   'Settings',
 );
+export const BlockedAccountsScreen = withScreenBoundary(
+  deferredScreen(() => import('@/screens/safety/BlockedAccountsScreen')),
+  'BlockedAccounts',
+);
+export const ModerationScreen = withScreenBoundary(
+  deferredScreen(() => import('@/screens/safety/ModerationScreen')),
+  'Reports',
+);
 export const DeleteAccountScreen = withScreenBoundary(
   deferredScreen(() => import('@/screens/settings/DeleteAccountScreen')),
   'DeleteAccount',

@@ -14,6 +14,8 @@ export const routeTitles: Record<string, string> = {
   GlobalProfileScreen: 'Profile',
   Settings: 'Settings',
   DeleteAccount: 'Delete account',
+  BlockedAccounts: 'Blocked accounts',
+  Reports: 'Reports',
   FollowList: 'Followers and following',
 };
 

@@ -48,4 +48,6 @@ export type ProfileStackParamList = {
   GlobalProfileScreen: GlobalProfileScreenParams;
   Settings: undefined;
   DeleteAccount: undefined;
+  BlockedAccounts: undefined;
+  Reports: undefined;
 };

@@ -1,16 +1,20 @@
-// The own account's settings: a plain list of rows, each opening a screen of its own.
+// The own account's settings: a plain list of rows, each opening a screen of its own. The
+// moderators' queue shows only to an account whose sign-in carries the moderator claim.
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ProfileTopBar } from '@/screens/profile/ProfileTopBar';
+import { safetyTexts } from '@/screens/safety/texts';
+import { useModerator } from '@/screens/safety/useModerator';
 import { colors } from '@/theme';
 
 import { texts } from './texts';
 
 /** The part of the navigation prop this screen uses. */
 export interface SettingsNavigation {
-  navigate(route: 'DeleteAccount'): void;
+  navigate(route: 'DeleteAccount' | 'BlockedAccounts' | 'Reports'): void;
   goBack(): void;
+  addListener?(event: 'focus', callback: () => void): () => void;
 }
 
 interface Row {
@@ -21,7 +25,20 @@ interface Row {
   open: (navigation: SettingsNavigation) => void;
 }
 
+const reportsRow: Row = {
+  key: 'reports',
+  label: safetyTexts.reportsTitle,
+  hint: safetyTexts.reportsHint,
+  open: (navigation) => navigation.navigate('Reports'),
+};
+
 const rows: readonly Row[] = [
+  {
+    key: 'blocked',
+    label: safetyTexts.blockedTitle,
+    hint: safetyTexts.blockedHint,
+    open: (navigation) => navigation.navigate('BlockedAccounts'),
+  },
   {
     key: 'delete-account',
     label: texts.deleteAccount,
@@ -32,11 +49,13 @@ const rows: readonly Row[] = [
 ];
 
 export default function SettingsScreen({ navigation }: { navigation: SettingsNavigation }) {
+  const moderator = useModerator(navigation);
+  const shown = moderator ? [reportsRow, ...rows] : rows;
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']} testID="settings">
       <ProfileTopBar title={texts.settingsTitle} onBack={() => navigation.goBack()} />
       <ScrollView contentContainerStyle={styles.list}>
-        {rows.map((row) => (
+        {shown.map((row) => (
           <Pressable
             key={row.key}
             onPress={() => row.open(navigation)}

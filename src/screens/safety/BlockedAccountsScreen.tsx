@@ -1,0 +1,135 @@
+// The accounts the signed-in account blocks, newest first, each with "Unblock".
+import { useCallback, useRef, useState } from 'react';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useBlockedAccounts, type BlockedAccount } from '@/data/blocks/useBlockedAccounts';
+import { ProfileTopBar } from '@/screens/profile/ProfileTopBar';
+import { useMounted } from '@/screens/shared/useMounted';
+import { colors } from '@/theme';
+
+import { safetyTexts } from './texts';
+import { useSafetyActions } from './useSafetyActions';
+
+export interface BlockedAccountsNavigation {
+  goBack(): void;
+}
+
+const dateOf = (millis: number) =>
+  new Date(millis).toLocaleDateString(undefined, { day: 'numeric', month: 'short', year: 'numeric' });
+
+export default function BlockedAccountsScreen({ navigation }: { navigation?: BlockedAccountsNavigation }) {
+  const blocked = useBlockedAccounts();
+  const safety = useSafetyActions(blocked.ids);
+  const mounted = useMounted();
+  const [busy, setBusy] = useState<ReadonlySet<string>>(() => new Set());
+  const busyNow = useRef(new Set<string>());
+  const { unblock } = safety;
+
+  const onUnblock = useCallback(
+    async (entry: BlockedAccount) => {
+      if (busyNow.current.has(entry.uid)) return;
+      busyNow.current.add(entry.uid);
+      setBusy(new Set(busyNow.current));
+      await unblock({ accountId: entry.uid, name: entry.name || safetyTexts.noName });
+      busyNow.current.delete(entry.uid);
+      if (mounted.current) setBusy(new Set(busyNow.current));
+    },
+    [unblock, mounted],
+  );
+
+  const renderItem = useCallback(
+    ({ item }: { item: BlockedAccount }) => {
+      const name = item.name || safetyTexts.noName;
+      const working = busy.has(item.uid);
+      return (
+        <View style={styles.row} testID={`blocked-${item.uid}`}>
+          <View style={styles.rowText}>
+            <Text style={styles.name} numberOfLines={1}>
+              {name}
+            </Text>
+            {item.blockedAt !== null ? (
+              <Text style={styles.when}>{safetyTexts.blockedOn(dateOf(item.blockedAt))}</Text>
+            ) : null}
+          </View>
+          <Pressable
+            onPress={() => void onUnblock(item)}
+            disabled={working}
+            accessibilityRole="button"
+            accessibilityLabel={working ? safetyTexts.unblocking : safetyTexts.unblockRow(name)}
+            accessibilityState={{ disabled: working, busy: working }}
+            style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+            testID={`unblock-${item.uid}`}
+          >
+            {working ? (
+              <ActivityIndicator size="small" color={colors.accentStrong} />
+            ) : (
+              <Text style={styles.buttonText}>{safetyTexts.unblock}</Text>
+            )}
+          </Pressable>
+        </View>
+      );
+    },
+    [busy, onUnblock],
+  );
+
+  return (
+    <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']} testID="blocked-accounts">
+      <ProfileTopBar
+        title={safetyTexts.blockedTitle}
+        onBack={navigation ? () => navigation.goBack() : undefined}
+      />
+      {blocked.loading ? (
+        <View style={styles.centre}>
+          <ActivityIndicator size="large" color={colors.accentStrong} testID="blocked-loading" />
+        </View>
+      ) : (
+        <FlatList
+          data={blocked.list}
+          keyExtractor={(item) => item.uid}
+          renderItem={renderItem}
+          extraData={busy}
+          contentContainerStyle={blocked.list.length === 0 ? styles.emptyContainer : styles.list}
+          ListEmptyComponent={
+            <Text style={styles.empty} testID="blocked-empty">
+              {blocked.failed ? safetyTexts.blockedLoadFailed : safetyTexts.blockedEmpty}
+            </Text>
+          }
+        />
+      )}
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  list: { paddingVertical: 8 },
+  emptyContainer: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  empty: { color: colors.textMuted, fontSize: 15, textAlign: 'center' },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 64,
+    paddingHorizontal: 20,
+    paddingVertical: 10,
+    borderBottomWidth: 1,
+    borderBottomColor: colors.brandLineFaint,
+  },
+  rowText: { flex: 1, marginRight: 12 },
+  name: { color: colors.text, fontSize: 16, fontWeight: '600' },
+  when: { color: colors.textMuted, fontSize: 12, marginTop: 3 },
+  button: {
+    minWidth: 96,
+    height: 36,
+    borderRadius: 18,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+    borderWidth: 1,
+    borderColor: colors.accentRing,
+    backgroundColor: colors.accentWash,
+  },
+  pressed: { opacity: 0.7 },
+  buttonText: { color: colors.accentStrong, fontSize: 14, fontWeight: '700' },
+});

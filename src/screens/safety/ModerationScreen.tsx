@@ -1,0 +1,83 @@
+// The moderators' queue: every open report, grouped by the item it is about, newest first.
+import { useCallback } from 'react';
+import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import type { ReportGroup } from '@/data/reports/moderation';
+import { ProfileTopBar } from '@/screens/profile/ProfileTopBar';
+import { colors } from '@/theme';
+
+import { ReportedItem } from './ReportedItem';
+import { safetyTexts } from './texts';
+import { useReportQueue } from './useReportQueue';
+
+export interface ModerationNavigation {
+  goBack(): void;
+  navigate(route: 'GlobalProfileScreen', params: { userId: string }): void;
+}
+
+const keyOf = (group: ReportGroup) => group.key;
+
+export default function ModerationScreen({ navigation }: { navigation?: ModerationNavigation }) {
+  const queue = useReportQueue();
+  const { working, confirmRemove, dismiss } = queue;
+  const openAccount = useCallback(
+    (userId: string) => navigation?.navigate('GlobalProfileScreen', { userId }),
+    [navigation],
+  );
+  const renderItem = useCallback(
+    ({ item }: { item: ReportGroup }) => (
+      <ReportedItem
+        group={item}
+        work={working.get(item.key)}
+        onRemove={confirmRemove}
+        onDismiss={(group) => void dismiss(group)}
+        onOpenAccount={openAccount}
+      />
+    ),
+    [working, confirmRemove, dismiss, openAccount],
+  );
+  return (
+    <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']} testID="reports">
+      <ProfileTopBar
+        title={safetyTexts.reportsTitle}
+        onBack={navigation ? () => navigation.goBack() : undefined}
+      />
+      {queue.failure ? (
+        <Text style={styles.failure} accessibilityLiveRegion="polite" testID="reports-failure">
+          {queue.failure}
+        </Text>
+      ) : null}
+      {queue.loading ? (
+        <View style={styles.centre}>
+          <ActivityIndicator size="large" color={colors.accentStrong} testID="reports-loading" />
+        </View>
+      ) : (
+        <FlatList
+          data={queue.groups}
+          keyExtractor={keyOf}
+          renderItem={renderItem}
+          extraData={working}
+          contentContainerStyle={queue.groups.length === 0 ? styles.emptyContainer : styles.list}
+          ListEmptyComponent={
+            queue.failure ? null : (
+              <Text style={styles.empty} testID="reports-empty">
+                {safetyTexts.reportsEmpty}
+              </Text>
+            )
+          }
+          testID="reports-list"
+        />
+      )}
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  list: { paddingVertical: 8 },
+  emptyContainer: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  empty: { color: colors.textMuted, fontSize: 15, textAlign: 'center' },
+  failure: { color: colors.danger, fontSize: 14, textAlign: 'center', padding: 14 },
+});

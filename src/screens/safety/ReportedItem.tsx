@@ -1,0 +1,218 @@
+// One item of the moderators' queue: what it is and why it was reported, the item as it is now,
+// and "Remove" and "Dismiss".
+import { memo } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { avatarPlaceholder } from '@/config/settings';
+import type { ReportGroup } from '@/data/reports/moderation';
+import { CachedImage } from '@/platform/image';
+import { colors } from '@/theme';
+
+import { safetyA11y, safetyTexts } from './texts';
+import { useReportedContent, type ReportedContent } from './useReportedContent';
+import type { QueueWork } from './useReportQueue';
+
+export interface ReportedItemProps {
+  group: ReportGroup;
+  work: QueueWork | undefined;
+  onRemove(group: ReportGroup): void;
+  onDismiss(group: ReportGroup): void;
+  onOpenAccount?(uid: string): void;
+}
+
+export const ReportedItem = memo(function ReportedItem({
+  group,
+  work,
+  onRemove,
+  onDismiss,
+  onOpenAccount,
+}: ReportedItemProps) {
+  const content = useReportedContent(group.target);
+  const { kind } = group.target;
+  const removable = kind !== 'account' && content.state === 'shown';
+  const busy = work !== undefined;
+  return (
+    <View style={styles.card} testID={`report-${group.key}`}>
+      <View style={styles.head}>
+        <Text style={styles.kind}>{safetyTexts.kindLabel[kind]}</Text>
+        <Text style={styles.count}>{safetyTexts.reportCount(group.reports.length)}</Text>
+      </View>
+      <Text style={styles.reasons}>
+        {group.reasons.map((r) => safetyTexts.reasonCount(r.reason, r.count)).join(' · ')}
+      </Text>
+      {group.details.map((d, i) => (
+        <Text key={i} style={styles.detail} numberOfLines={4}>
+          “{d}”
+        </Text>
+      ))}
+      <Content kind={kind} content={content} />
+      <View style={styles.buttons}>
+        {kind === 'account' && onOpenAccount && content.state === 'shown' ? (
+          <Action
+            label={safetyTexts.openProfile}
+            onPress={() => onOpenAccount(group.target.accountId)}
+            disabled={busy}
+          />
+        ) : null}
+        <Action
+          label={work === 'dismissing' ? safetyTexts.dismissing : safetyTexts.dismiss}
+          busy={work === 'dismissing'}
+          disabled={busy}
+          onPress={() => onDismiss(group)}
+          testID={`dismiss-${group.key}`}
+        />
+        {removable || work === 'removing' ? (
+          <Action
+            label={work === 'removing' ? safetyTexts.removing : safetyTexts.remove}
+            busy={work === 'removing'}
+            disabled={busy}
+            destructive
+            onPress={() => onRemove(group)}
+            testID={`remove-${group.key}`}
+          />
+        ) : null}
+      </View>
+    </View>
+  );
+});
+
+function Content({ kind, content }: { kind: ReportGroup['target']['kind']; content: ReportedContent }) {
+  if (content.state === 'loading') {
+    return (
+      <ActivityIndicator
+        style={styles.content}
+        color={colors.accentStrong}
+        accessibilityLabel={safetyTexts.loadingItem}
+      />
+    );
+  }
+  if (content.state === 'failed')
+    return <Text style={[styles.content, styles.muted]}>{safetyTexts.itemLoadFailed}</Text>;
+  if (content.state === 'gone')
+    return <Text style={[styles.content, styles.gone]}>{safetyTexts.gone(kind)}</Text>;
+  const { data, author } = content;
+  const name = author ?? safetyTexts.noName;
+  if (kind === 'comment') {
+    return (
+      <View style={styles.content}>
+        <Text style={styles.body}>
+          <Text style={styles.author}>{`${name}  `}</Text>
+          {String(data.text ?? '')}
+        </Text>
+      </View>
+    );
+  }
+  if (kind === 'account') {
+    return (
+      <View style={[styles.content, styles.side]}>
+        <CachedImage
+          uri={typeof data.profileImage === 'string' ? data.profileImage : null}
+          placeholder={avatarPlaceholder}
+          style={styles.avatar}
+          accessibilityLabel=""
+        />
+        <View style={styles.flex}>
+          <Text style={styles.author}>{name}</Text>
+          <Text style={styles.body} numberOfLines={3}>
+            {typeof data.bio === 'string' && data.bio ? data.bio : safetyTexts.noBio}
+          </Text>
+        </View>
+      </View>
+    );
+  }
+  const picture =
+    typeof data.thumbnailUrl === 'string' && data.thumbnailUrl
+      ? data.thumbnailUrl
+      : data.mediaType === 'image' && typeof data.mediaUrl === 'string'
+        ? data.mediaUrl
+        : null;
+  return (
+    <View style={[styles.content, styles.side]}>
+      <CachedImage uri={picture} style={styles.media} accessibilityLabel={safetyA11y.reportedMedia} />
+      <View style={styles.flex}>
+        <Text style={styles.author}>{safetyTexts.by(name)}</Text>
+        <Text style={styles.body} numberOfLines={4}>
+          {typeof data.caption === 'string' && data.caption ? data.caption : safetyTexts.noCaption}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+function Action(props: {
+  label: string;
+  onPress(): void;
+  busy?: boolean;
+  disabled?: boolean;
+  destructive?: boolean;
+  testID?: string;
+}) {
+  const { label, onPress, busy, disabled, destructive, testID } = props;
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={disabled}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: Boolean(disabled), busy: Boolean(busy) }}
+      style={({ pressed }) => [
+        styles.action,
+        destructive && styles.destructive,
+        pressed && styles.pressed,
+        disabled && !busy && styles.faded,
+      ]}
+      testID={testID}
+    >
+      {busy ? <ActivityIndicator size="small" color={colors.text} style={styles.spinner} /> : null}
+      <Text style={styles.actionText}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    marginHorizontal: 14,
+    marginVertical: 7,
+    padding: 14,
+    borderRadius: 14,
+    backgroundColor: colors.surface,
+    borderWidth: 1,
+    borderColor: colors.brandLineFaint,
+  },
+  head: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  kind: { color: colors.accentStrong, fontSize: 13, fontWeight: '700', letterSpacing: 0.5 },
+  count: { color: colors.textMuted, fontSize: 12 },
+  reasons: { color: colors.text, fontSize: 15, fontWeight: '600', marginTop: 6 },
+  detail: { color: colors.textSecondary, fontSize: 13, fontStyle: 'italic', marginTop: 4 },
+  content: {
+    marginTop: 12,
+    paddingTop: 12,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.hairline,
+  },
+  side: { flexDirection: 'row', alignItems: 'flex-start' },
+  flex: { flex: 1 },
+  media: { width: 72, height: 72, borderRadius: 8, marginRight: 12, backgroundColor: colors.placeholderTile },
+  avatar: { width: 48, height: 48, borderRadius: 24, marginRight: 12 },
+  author: { color: colors.text, fontSize: 14, fontWeight: '700' },
+  body: { color: colors.textBody, fontSize: 14, lineHeight: 20, marginTop: 2 },
+  muted: { color: colors.textMuted, fontSize: 14 },
+  gone: { color: colors.textMuted, fontSize: 14, fontStyle: 'italic' },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', gap: 10, marginTop: 14 },
+  action: {
+    minWidth: 96,
+    height: 38,
+    borderRadius: 19,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+    borderWidth: 1,
+    borderColor: colors.outline,
+  },
+  destructive: { backgroundColor: colors.destructiveFace, borderColor: colors.destructiveFace },
+  pressed: { opacity: 0.75 },
+  faded: { opacity: 0.5 },
+  spinner: { marginRight: 8 },
+  actionText: { color: colors.text, fontSize: 14, fontWeight: '700' },
+});
