@@ -1,0 +1,167 @@
+// Reports, blocks and moderation through the app's own write code on the emulators, under the
+// access rules: every write the app makes lands, and what a block or a missing claim forbids fails.
+import { serverTimestamp, type Backend } from '@/backend/contract';
+import {
+  emulatorAccounts,
+  mediaUrlFor,
+  missingEmulators,
+  setEmulatorClaims,
+} from '@/backend/firebase/emulatorTesting';
+import { userPath } from '@/backend/schema';
+import { toBackendError } from '@/backend/types';
+import { newPostFields } from '@/screens/create/newPost';
+import { writeComment } from '@/screens/feed/commentWrite';
+import { writeLikeToggle } from '@/screens/feed/likeWrite';
+import { writeFollow } from '@/screens/profile/followWrite';
+import { deletionSteps } from '@/screens/settings/accountDeletion';
+
+import { blockAccount, unblockAccount } from './blocks/blockWrite';
+import { closeReports, OPEN_REPORTS, removeReported } from './reports/moderation';
+import { hasReported, sendReport } from './reports/reportWrite';
+
+const why = missingEmulators();
+const suite = why ? describe.skip : describe;
+
+const codeOf = (promise: Promise<unknown>) =>
+  promise.then(
+    () => 'no failure',
+    (e) => toBackendError(e).code,
+  );
+
+suite('reports, blocks and moderation on the emulators', () => {
+  const accounts = emulatorAccounts('safety', (backend, n) =>
+    backend.db.set(userPath(backend.auth.currentAccount()!.uid), {
+      username: `safety ${n}`,
+      profileImage: '',
+      bio: '',
+      followers: [],
+      following: [],
+      createdAt: serverTimestamp(),
+    }),
+  );
+  const uid = (x: Backend) => x.auth.currentAccount()!.uid;
+  afterAll(() => accounts.disposeAll());
+
+  async function newPost(author: Backend): Promise<string> {
+    const id = author.db.newId('posts');
+    const photo = { uri: 'file:///photo.jpg', fileName: 'photo.jpg', type: 'image/jpeg', duration: null };
+    await author.db.set(
+      `posts/${id}`,
+      newPostFields(photo, 'look', uid(author), mediaUrlFor(uid(author), id)),
+    );
+    return id;
+  }
+  const nameOf = async (x: Backend) => (await x.db.get(userPath(uid(x)))).data!.username as string;
+  const comment = async (x: Backend, postId: string) =>
+    writeComment(x.db, { postId, uid: uid(x), username: await nameOf(x), text: 'hello' });
+
+  it('a report goes once per item; its reporter can tell, but cannot read it', async () => {
+    const [author, reporter] = await accounts.signedIn(2);
+    const postId = await newPost(author);
+    const { commentId } = await comment(author, postId);
+    const targets = [
+      { kind: 'post' as const, postId, accountId: uid(author) },
+      { kind: 'comment' as const, postId, commentId, accountId: uid(author) },
+      { kind: 'account' as const, accountId: uid(author) },
+    ];
+    for (const target of targets) {
+      expect(await sendReport(reporter.db, { reporter: uid(reporter), target, reason: 'spam' })).toBe('sent');
+      expect(await hasReported(reporter.db, uid(reporter), target)).toBe(true);
+      expect(await sendReport(reporter.db, { reporter: uid(reporter), target, reason: 'hate' })).toBe(
+        'already',
+      );
+    }
+    expect(
+      await sendReport(reporter.db, {
+        reporter: uid(reporter),
+        target: { kind: 'post', postId: await newPost(author), accountId: uid(author) },
+        reason: 'other',
+        details: 'a fake shop',
+      }),
+    ).toBe('sent');
+    expect(await codeOf(reporter.db.get(`reports/${uid(reporter)}_post_${postId}`))).toBe(
+      'permission-denied',
+    );
+    expect(await codeOf(author.db.query(OPEN_REPORTS))).toBe('permission-denied');
+  });
+
+  it('a block unfollows both ways; the blocked account can then neither follow, like nor comment', async () => {
+    const [blocker, blocked] = await accounts.signedIn(2);
+    await writeFollow(blocker.db, { me: uid(blocker), other: uid(blocked), follow: true });
+    await writeFollow(blocked.db, { me: uid(blocked), other: uid(blocker), follow: true });
+    const postId = await newPost(blocker);
+    await writeLikeToggle(blocked.db, postId, uid(blocked), true);
+
+    await blockAccount(blocker.db, { me: uid(blocker), other: uid(blocked), name: await nameOf(blocked) });
+    // Blocking again changes nothing and does not fail.
+    await blockAccount(blocker.db, { me: uid(blocker), other: uid(blocked), name: 'again' });
+    const [a, b] = await Promise.all([
+      blocker.db.get(userPath(uid(blocker))),
+      blocker.db.get(userPath(uid(blocked))),
+    ]);
+    expect([a.data?.following, a.data?.followers, b.data?.following, b.data?.followers]).toEqual([
+      [],
+      [],
+      [],
+      [],
+    ]);
+    expect((await blocker.db.get(`users/${uid(blocker)}/blocked/${uid(blocked)}`)).data?.name).toBe(
+      await nameOf(blocked),
+    );
+
+    expect(
+      await codeOf(writeFollow(blocked.db, { me: uid(blocked), other: uid(blocker), follow: true })),
+    ).toBe('permission-denied');
+    expect(await codeOf(comment(blocked, postId))).toBe('permission-denied');
+    // The like given before the block may still be taken back, not given again.
+    await writeLikeToggle(blocked.db, postId, uid(blocked), false);
+    expect(await codeOf(writeLikeToggle(blocked.db, postId, uid(blocked), true))).toBe('permission-denied');
+
+    await unblockAccount(blocker.db, uid(blocker), uid(blocked));
+    await comment(blocked, postId);
+    await writeFollow(blocked.db, { me: uid(blocked), other: uid(blocker), follow: true });
+  });
+
+  it('a moderator (after the grant and a fresh token) removes a post with its comments, or a comment', async () => {
+    const [author, reporter, moderator] = await accounts.signedIn(3);
+    const postId = await newPost(author);
+    const { commentId } = await comment(reporter, postId);
+    const other = await comment(author, postId);
+    const post = { kind: 'post' as const, postId, accountId: uid(author) };
+    const target = { kind: 'comment' as const, postId, commentId: other.commentId, accountId: uid(author) };
+    await sendReport(reporter.db, { reporter: uid(reporter), target: post, reason: 'violence' });
+    await sendReport(reporter.db, { reporter: uid(reporter), target, reason: 'spam' });
+
+    // Without the claim nothing of it is allowed.
+    expect(await codeOf(removeReported(moderator, uid(moderator), target))).toBe('permission-denied');
+    await setEmulatorClaims(uid(moderator), { moderator: true });
+    expect(await moderator.auth.isModerator({ refresh: true })).toBe(true);
+
+    expect((await moderator.db.query(OPEN_REPORTS)).docs.map((d) => d.id)).toEqual(
+      expect.arrayContaining([
+        `${uid(reporter)}_post_${postId}`,
+        `${uid(reporter)}_comment_${postId}_${other.commentId}`,
+      ]),
+    );
+    await removeReported(moderator, uid(moderator), target);
+    expect((await author.db.get(`posts/${postId}`)).data?.commentCount).toBe(1);
+    await removeReported(moderator, uid(moderator), post);
+    expect((await author.db.get(`posts/${postId}`)).exists).toBe(false);
+    expect((await author.db.get(`posts/${postId}/comments/${commentId}`)).exists).toBe(false);
+    const closed = await moderator.db.get(`reports/${uid(reporter)}_post_${postId}`);
+    expect(closed.data).toMatchObject({ status: 'removed', resolvedBy: uid(moderator) });
+    // A second pass finds nothing left open.
+    await closeReports(moderator.db, uid(moderator), post, 'dismissed');
+    expect((await moderator.db.get(`reports/${uid(reporter)}_post_${postId}`)).data?.status).toBe('removed');
+  });
+
+  it('deleting an account takes its block list and its notes of reports, and leaves the reports', async () => {
+    const [person, other] = await accounts.signedIn(2);
+    await blockAccount(person.db, { me: uid(person), other: uid(other), name: 'x' });
+    const target = { kind: 'account' as const, accountId: uid(other) };
+    await sendReport(person.db, { reporter: uid(person), target, reason: 'spam' });
+    await deletionSteps.private({ backend: person, uid: uid(person), progress: () => {} });
+    expect((await person.db.query({ collection: `users/${uid(person)}/blocked` })).docs).toEqual([]);
+    expect((await person.db.query({ collection: `users/${uid(person)}/reported` })).docs).toEqual([]);
+  });
+});
