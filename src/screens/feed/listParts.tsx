@@ -100,10 +100,12 @@ const styles = StyleSheet.create({
   emptyTitle: { color: colors.text, fontSize: 18, fontWeight: '600', marginBottom: 8 },
   emptyText: { fontSize: 14, textAlign: 'center' },
   footer: { paddingVertical: 16, alignItems: 'center' },
+  // Centred: the top right is where the first card keeps its "…".
   refresh: {
     position: 'absolute',
     top: 12,
-    right: 12,
+    left: '50%',
+    marginLeft: -20,
     width: 40,
     height: 40,
     borderRadius: 20,

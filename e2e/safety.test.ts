@@ -1,0 +1,315 @@
+// Safety in the browser against the seeded emulators: a reported post reaches a moderator made
+// by `npm run moderator`, who removes it, and it leaves the reporter's feed and reels live; a
+// blocked account's posts and comments vanish for the blocker, and its comment is refused.
+import { execFile } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+
+import type { Page } from 'playwright-core';
+
+import {
+  AUTH_HOST,
+  FIRESTORE_HOST,
+  PROJECT_ID,
+  WEB_URL,
+  closeAll,
+  emulatorsOnly,
+  screenshot,
+  sharedBrowser,
+  splashGone,
+} from './browser';
+import { expectAccessible } from './axe';
+import { newAccount, openSignedIn, type Credentials } from './session';
+
+sharedBrowser();
+
+const STORAGE_HOST = process.env.FIREBASE_STORAGE_EMULATOR_HOST ?? '127.0.0.1:19199';
+const BUCKET = `${PROJECT_ID}.appspot.com`;
+const documents = `http://${FIRESTORE_HOST}/v1/projects/${PROJECT_ID}/databases/(default)/documents`;
+const owner = { Authorization: 'Bearer owner', 'Content-Type': 'application/json' };
+const run = Date.now().toString(36);
+
+type Value = Record<string, unknown>;
+const text = (v: string): Value => ({ stringValue: v });
+const uids = (list: string[]): Value => ({ arrayValue: list.length ? { values: list.map(text) } : {} });
+
+async function write(path: string, fields: Record<string, Value>) {
+  const res = await fetch(`${documents}/${path}`, {
+    method: 'PATCH',
+    headers: owner,
+    body: JSON.stringify({ fields }),
+  });
+  expect(res.ok).toBe(true);
+}
+
+async function stored(path: string): Promise<Record<string, Value> | null> {
+  const res = await fetch(`${documents}/${path}`, { headers: owner });
+  if (res.status === 404) return null;
+  expect(res.ok).toBe(true);
+  return ((await res.json()) as { fields: Record<string, Value> }).fields;
+}
+
+/** An account with its users document, following `following`. */
+async function person(prefix: string, name: string, following: string[] = [], followers: string[] = []) {
+  const account = await newAccount(prefix);
+  await write(`users/${account.uid}`, {
+    username: text(name),
+    profileImage: text(''),
+    bio: text(''),
+    followers: uids(followers),
+    following: uids(following),
+    createdAt: { timestampValue: new Date().toISOString() },
+  });
+  return account;
+}
+
+/** A video post of `uid`, its clip stored in that account's folder, as its phone would. */
+async function videoPost(uid: string, id: string, caption: string) {
+  const name = `posts/${uid}/${id}.mp4`;
+  const up = await fetch(`http://${STORAGE_HOST}/v0/b/${BUCKET}/o?name=${encodeURIComponent(name)}`, {
+    method: 'POST',
+    headers: { Authorization: 'Bearer owner', 'Content-Type': 'video/mp4' },
+    body: readFileSync(join(__dirname, 'fixtures/clip.mp4')),
+  });
+  expect(up.ok).toBe(true);
+  const token = ((await up.json()) as { downloadTokens: string }).downloadTokens.split(',')[0];
+  await write(`posts/${id}`, {
+    userId: text(uid),
+    mediaUrl: text(
+      `http://${STORAGE_HOST}/v0/b/${BUCKET}/o/${encodeURIComponent(name)}?alt=media&token=${token}`,
+    ),
+    mediaType: text('video'),
+    caption: text(caption),
+    createdAt: { timestampValue: new Date().toISOString() },
+    likes: { integerValue: '0' },
+    likedBy: uids([]),
+    comments: uids([]),
+    duration: { doubleValue: 3 },
+    commentCount: { integerValue: '0' },
+  });
+  return name;
+}
+
+/** A picture the storage emulator serves: the first demo photo's. */
+async function demoPhotoUrl(): Promise<string> {
+  const res = await fetch(`${documents}:runQuery`, {
+    method: 'POST',
+    headers: owner,
+    body: JSON.stringify({
+      structuredQuery: {
+        from: [{ collectionId: 'posts' }],
+        where: { fieldFilter: { field: { fieldPath: 'mediaType' }, op: 'EQUAL', value: text('image') } },
+        limit: 1,
+      },
+    }),
+  });
+  expect(res.ok).toBe(true);
+  const [row] = (await res.json()) as { document: { fields: { mediaUrl: { stringValue: string } } } }[];
+  return row.document.fields.mediaUrl.stringValue;
+}
+
+async function photoPost(uid: string, id: string, caption: string, commentCount = 0) {
+  await write(`posts/${id}`, {
+    userId: text(uid),
+    mediaUrl: text(await demoPhotoUrl()),
+    mediaType: text('image'),
+    caption: text(caption),
+    createdAt: { timestampValue: new Date().toISOString() },
+    likes: { integerValue: '0' },
+    likedBy: uids([]),
+    comments: uids([]),
+    duration: { nullValue: null },
+    commentCount: { integerValue: String(commentCount) },
+  });
+}
+
+async function open(who: Credentials) {
+  const app = await openSignedIn(who);
+  await app.page.getByTestId('tab-Profile').waitFor({ timeout: 20000 });
+  await splashGone(app.page);
+  return app;
+}
+
+const toast = (page: Page, message: string) => page.getByTestId('toast').filter({ hasText: message });
+
+async function openSettings(page: Page) {
+  await page.getByTestId('tab-Profile').click();
+  await page.getByTestId('own-profile').getByRole('button', { name: 'Settings', exact: true }).click();
+  await page.getByTestId('settings').waitFor();
+}
+
+const moderatorCommand = (...args: string[]) =>
+  promisify(execFile)(process.execPath, [join(__dirname, '../tools/moderator.mjs'), ...args], {
+    env: { ...process.env, FIREBASE_AUTH_EMULATOR_HOST: AUTH_HOST, QUORVEL_PROJECT_ID: PROJECT_ID },
+  });
+
+emulatorsOnly('report, block and moderate', () => {
+  it('a reported post reaches the moderator, whose Remove takes it from both feeds live', async () => {
+    const author = await person('author', `author.${run}`);
+    const reporter = await person('reporter', `reporter.${run}`, [author.uid]);
+    const moderator = await person('moderator', `moderator.${run}`);
+    const postId = `report${run}`;
+    const object = await videoPost(author.uid, postId, `Buy followers now ${run}`);
+
+    const fan = await open(reporter);
+    const mod = await open(moderator);
+    try {
+      const { page } = fan;
+      const card = page.getByTestId('feed-list').getByTestId(`post-${postId}`);
+      await card.waitFor({ timeout: 20000 });
+      await page.getByTestId('tab-Favourite').click();
+      await page.getByTestId(`reel-${postId}`).waitFor({ timeout: 20000 });
+      await page.getByTestId('tab-Feed').click();
+
+      await card.getByRole('button', { name: 'Post options' }).click();
+      const menu = page.getByTestId('safety-menu');
+      await menu.waitFor();
+      await page.waitForTimeout(300);
+      await screenshot(page, 'safety-post-menu');
+      await expectAccessible(page, 'post options of another account');
+      await menu.getByRole('button', { name: 'Report post' }).click();
+      const sheet = page.getByTestId('report-sheet');
+      await sheet.waitFor();
+      await page.waitForTimeout(300);
+      await screenshot(page, 'safety-report-reasons');
+      await expectAccessible(page, 'report reasons');
+      await sheet.getByRole('button', { name: 'Spam', exact: true }).click();
+      await toast(page, 'Thanks. Your report was sent to the moderators.').waitFor();
+      await sheet.waitFor({ state: 'detached' });
+
+      // Before the grant the moderator has no queue; the grant shows at the next visit to Settings.
+      await openSettings(mod.page);
+      expect(await mod.page.getByTestId('settings-row-reports').count()).toBe(0);
+      const { stdout } = await moderatorCommand('--grant', moderator.email);
+      expect(stdout).toContain(`${moderator.email} (${moderator.uid}) is now a moderator`);
+      await mod.page.getByRole('button', { name: 'Go back' }).click();
+      await openSettings(mod.page);
+      await mod.page.getByTestId('settings-row-reports').waitFor({ timeout: 10000 });
+      await mod.page.waitForTimeout(300);
+      await screenshot(mod.page, 'safety-settings-moderator');
+      await mod.page.getByTestId('settings-row-reports').click();
+      const item = mod.page.getByTestId(`report-post_${postId}`);
+      await item.getByText(`Buy followers now ${run}`).waitFor({ timeout: 10000 });
+      await item.getByText('Spam').waitFor();
+      await mod.page.waitForTimeout(300);
+      await screenshot(mod.page, 'safety-reports-queue');
+      await expectAccessible(mod.page, 'reports queue');
+      await item.getByRole('button', { name: 'Remove' }).click();
+      const alert = mod.page.getByRole('alert');
+      await alert.getByText('Remove this post?').waitFor();
+      await alert.getByRole('button', { name: 'Remove', exact: true }).click();
+      await toast(mod.page, 'The post was removed').waitFor();
+      await item.waitFor({ state: 'detached' });
+      await mod.page.getByTestId('reports-empty').or(mod.page.getByTestId('reports-list')).first().waitFor();
+
+      // Gone from the reporter's feed and reels, without a reload.
+      await card.waitFor({ state: 'detached', timeout: 10000 });
+      await page.getByTestId('tab-Favourite').click();
+      await page.waitForTimeout(500);
+      expect(await page.getByTestId(`reel-${postId}`).count()).toBe(0);
+      expect(await stored(`posts/${postId}`)).toBeNull();
+      const media = await fetch(`http://${STORAGE_HOST}/v0/b/${BUCKET}/o/${encodeURIComponent(object)}`, {
+        headers: { Authorization: 'Bearer owner' },
+      });
+      expect(media.status).toBe(404);
+      expect((await stored(`reports/${reporter.uid}_post_${postId}`))?.status).toEqual(text('removed'));
+      expect([...fan.errors, ...mod.errors]).toEqual([]);
+      expect([...fan.outside, ...mod.outside]).toEqual([]);
+    } finally {
+      await closeAll(fan.context, mod.context);
+      await moderatorCommand('--revoke', moderator.email).catch(() => undefined);
+    }
+  });
+
+  it("a blocked account's posts and comments vanish for the blocker, and its comment fails", async () => {
+    const me = await person('blocker', `blocker.${run}`);
+    const pest = await person('pest', `pest.${run}`, [me.uid], [me.uid]);
+    // They follow each other.
+    await write(`users/${me.uid}`, {
+      username: text(`blocker.${run}`),
+      profileImage: text(''),
+      bio: text(''),
+      followers: uids([pest.uid]),
+      following: uids([pest.uid]),
+      createdAt: { timestampValue: new Date().toISOString() },
+    });
+    const mine = `mine${run}`;
+    const theirs = `theirs${run}`;
+    await photoPost(me.uid, mine, `My morning ${run}`, 1);
+    await photoPost(pest.uid, theirs, `Pest post ${run}`);
+    await write(`posts/${mine}/comments/c${run}`, {
+      userId: text(pest.uid),
+      username: text(`pest.${run}`),
+      text: text(`rude words ${run}`),
+      createdAt: { timestampValue: new Date().toISOString() },
+    });
+
+    const blocker = await open(me);
+    const other = await open(pest);
+    try {
+      const { page } = blocker;
+      const theirCard = page.getByTestId('feed-list').getByTestId(`post-${theirs}`);
+      await theirCard.waitFor({ timeout: 20000 });
+      // The pest has my post open, with its comments, before the block.
+      await other.page.goto(`${WEB_URL}/p/${mine}`);
+      const myCardThere = other.page.getByTestId('detail-list').getByTestId(`post-${mine}`);
+      await myCardThere.waitFor({ timeout: 20000 });
+      await myCardThere.getByRole('button', { name: 'Comments', exact: true }).click();
+      await other.page.getByTestId('comments-sheet').waitFor();
+
+      const myCard = page.getByTestId('feed-list').getByTestId(`post-${mine}`);
+      await myCard.getByRole('button', { name: 'Comments', exact: true }).click();
+      const sheet = page.getByTestId('comments-sheet');
+      const rude = sheet.getByText(`rude words ${run}`);
+      await rude.waitFor();
+      const row = sheet.locator('[data-testid^="comment-row-"]').filter({ hasText: `rude words ${run}` });
+      await row.getByRole('button', { name: 'Comment options' }).click();
+      const menu = page.getByTestId('safety-menu');
+      await menu.getByRole('button', { name: `Block pest.${run}` }).click();
+      await menu.getByText(/They are not told\.$/).waitFor();
+      await page.waitForTimeout(300);
+      await screenshot(page, 'safety-block-asked');
+      await expectAccessible(page, 'block asked');
+      await menu.getByRole('button', { name: 'Block', exact: true }).click();
+      await toast(page, `You blocked pest.${run}`).waitFor();
+      await rude.waitFor({ state: 'detached' });
+      await page.keyboard.press('Escape');
+      await sheet.waitFor({ state: 'detached' });
+      await theirCard.waitFor({ state: 'detached', timeout: 10000 });
+
+      // The pest is not told; its comment on my post fails with the usual message.
+      await other.page.getByLabel('Comment', { exact: true }).fill(`more rude words ${run}`);
+      await other.page.getByRole('button', { name: 'Post', exact: true }).click();
+      const alert = other.page.getByRole('alert');
+      await alert.getByText(/^Failed to add comment/).waitFor({ timeout: 10000 });
+      await screenshot(other.page, 'safety-blocked-comment-fails');
+      expect(await stored(`users/${me.uid}/blocked/${pest.uid}`)).not.toBeNull();
+      const [mineNow, theirsNow] = [await stored(`users/${me.uid}`), await stored(`users/${pest.uid}`)];
+      expect([mineNow?.followers, mineNow?.following, theirsNow?.followers, theirsNow?.following]).toEqual([
+        { arrayValue: {} },
+        { arrayValue: {} },
+        { arrayValue: {} },
+        { arrayValue: {} },
+      ]);
+
+      // Settings lists the block; Unblock takes it off.
+      await openSettings(page);
+      await page.getByTestId('settings-row-blocked').click();
+      await page.getByTestId(`blocked-${pest.uid}`).waitFor();
+      await page.waitForTimeout(300);
+      await screenshot(page, 'safety-blocked-accounts');
+      await expectAccessible(page, 'blocked accounts');
+      await page.getByRole('button', { name: `Unblock pest.${run}` }).click();
+      await page.getByTestId('blocked-empty').waitFor();
+      // The list answers at once; the server's copy follows.
+      for (let i = 0; i < 50 && (await stored(`users/${me.uid}/blocked/${pest.uid}`)) !== null; i++) {
+        await page.waitForTimeout(100);
+      }
+      expect(await stored(`users/${me.uid}/blocked/${pest.uid}`)).toBeNull();
+      expect([...blocker.errors, ...other.errors]).toEqual([]);
+    } finally {
+      await closeAll(blocker.context, other.context);
+    }
+  });
+});
