@@ -128,7 +128,16 @@ function Content({ kind, content }: { kind: ReportGroup['target']['kind']; conte
         : null;
   return (
     <View style={[styles.content, styles.side]}>
-      <CachedImage uri={picture} style={styles.media} accessibilityLabel={safetyA11y.reportedMedia} />
+      {picture ? (
+        <CachedImage uri={picture} style={styles.media} accessibilityLabel={safetyA11y.reportedMedia} />
+      ) : (
+        // A video without its small picture: say what it is rather than draw an empty box.
+        <View style={[styles.media, styles.noPicture]} accessibilityLabel={safetyA11y.reportedMedia}>
+          <Text style={styles.noPictureText}>
+            {data.mediaType === 'video' ? safetyTexts.video : safetyTexts.photo}
+          </Text>
+        </View>
+      )}
       <View style={styles.flex}>
         <Text style={styles.author}>{safetyTexts.by(name)}</Text>
         <Text style={styles.body} numberOfLines={4}>
@@ -193,6 +202,8 @@ const styles = StyleSheet.create({
   side: { flexDirection: 'row', alignItems: 'flex-start' },
   flex: { flex: 1 },
   media: { width: 72, height: 72, borderRadius: 8, marginRight: 12, backgroundColor: colors.placeholderTile },
+  noPicture: { alignItems: 'center', justifyContent: 'center', borderWidth: 1, borderColor: colors.hairline },
+  noPictureText: { color: colors.textMuted, fontSize: 12, fontWeight: '600' },
   avatar: { width: 48, height: 48, borderRadius: 24, marginRight: 12 },
   author: { color: colors.text, fontSize: 14, fontWeight: '700' },
   body: { color: colors.textBody, fontSize: 14, lineHeight: 20, marginTop: 2 },

@@ -72,6 +72,8 @@ export const safetyTexts = {
   loadingItem: 'Loading…',
   itemLoadFailed: 'Could not load what was reported.',
   noCaption: 'No caption',
+  video: '▶ Video',
+  photo: 'Photo',
   noBio: 'No bio',
   remove: 'Remove',
   removing: 'Removing…',
