@@ -7,9 +7,9 @@ import { serverTimestamp, type Backend } from '@/backend/contract';
 import { mediaUrlFor, newEmulatorClient } from '@/backend/firebase/emulatorTesting';
 import { commentsPath, postPath, userPath } from '@/backend/schema';
 import { toBackendError, type PostDocument, type UserDocument } from '@/backend/types';
-import { deleteComment, writeComment } from '@/screens/feed/commentWrite';
-import { writeLikeToggle } from '@/screens/feed/likeWrite';
-import { writeFollow } from '@/screens/profile/followWrite';
+import { deleteComment, writeComment } from '@/data/comments/commentWrite';
+import { writeLikeToggle } from '@/data/posts/likeWrite';
+import { writeFollow } from '@/data/users/followWrite';
 
 // A second round would hide what the first one lost.
 jest.retryTimes(0);

@@ -12,7 +12,7 @@ import { colors } from '@/theme';
 
 import { POST_DETAIL_CARDS } from './cardLogic';
 import { CommentsModal } from './CommentsModal';
-import type { PostItem } from './engine';
+import type { PostItem } from '@/data/posts/engine';
 import { listRefreshControl } from './listParts';
 import { PostCard } from './PostCard';
 import { postCardTexts, postDetailLabels, texts } from './texts';

@@ -25,7 +25,7 @@ import { ProfileTopBar, topBarButtonStyle } from './ProfileTopBar';
 import { a11y, logContexts, texts } from './texts';
 import { useAccountUid } from './useAccountUid';
 import { useFollow } from './useFollow';
-import { shownFollowers } from './userPosts';
+import { shownFollowers } from '@/data/posts/userPosts';
 import { useUserPosts } from './useUserPosts';
 
 /** The part of the navigation prop this screen uses. */

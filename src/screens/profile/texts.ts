@@ -106,8 +106,6 @@ export const logContexts = {
   userSnapshot: 'Error in user data snapshot:',
   ownPostsListener: 'Error in real-time listener:',
   deletePost: 'Error deleting post:',
-  deleteComments: 'Error deleting comments:',
-  deleteMedia: 'Error deleting post media:',
   logout: 'Logout error:',
   changeImage: 'Error changing profile image:',
   deleteOldImage: 'Error deleting old image:',

@@ -11,7 +11,7 @@ import { settings } from '@/config/settings';
 import { showAlert } from '@/platform/alert';
 import { logger } from '@/platform/logger';
 
-import { accountClosing } from './accountClosing';
+import { accountClosing } from '@/data/users/accountClosing';
 import { logContexts, texts } from './texts';
 
 export interface OwnProfile {

@@ -20,7 +20,7 @@ import { AccountChooserHost } from '@/screens/auth/accountChooser';
 import { ProfileTopBar } from '@/screens/profile/ProfileTopBar';
 import { colors } from '@/theme';
 
-import { DELETION_STEPS, stepStates, type StepProgress, type StepState } from './accountDeletion';
+import { DELETION_STEPS, stepStates, type StepProgress, type StepState } from '@/data/users/accountDeletion';
 import { a11y, providerNames, stepLabels, texts } from './texts';
 import { useAccountDeletion } from './useAccountDeletion';
 
