@@ -6,7 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useBackend } from '@/backend/BackendProvider';
 import { TAB_CONTENT_INSET } from '@/navigation/tabBar';
 import { PostActionSheets } from '@/screens/profile/PostActionSheets';
-import { ProfileTopBar } from '@/screens/profile/ProfileTopBar';
+import { ProfileTopBar } from '@/screens/shared/ProfileTopBar';
 import { useColumnWidth } from '@/screens/shared/useColumnWidth';
 import { colors } from '@/theme';
 

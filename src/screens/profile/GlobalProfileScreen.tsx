@@ -12,7 +12,7 @@ import { showAlert } from '@/platform/alert';
 import { logger } from '@/platform/logger';
 import { icons } from '@/config/settings';
 import { nativeDriver } from '@/platform/animation';
-import { useCardFade } from '@/screens/feed/useCardFade';
+import { useCardFade } from '@/screens/shared/useCardFade';
 import type { FollowListParams } from '@/navigation/types';
 import { accountPath } from '@/screens/shared/addresses';
 import { shareAddress } from '@/screens/shared/shareAddress';
@@ -21,7 +21,7 @@ import { colors } from '@/theme';
 
 import { PostGrid } from './PostGrid';
 import { ProfileCard } from './ProfileCard';
-import { ProfileTopBar, topBarButtonStyle } from './ProfileTopBar';
+import { ProfileTopBar, topBarButtonStyle } from '@/screens/shared/ProfileTopBar';
 import { a11y, logContexts, texts } from './texts';
 import { useAccountUid } from './useAccountUid';
 import { useFollow } from './useFollow';

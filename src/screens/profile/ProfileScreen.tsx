@@ -20,7 +20,7 @@ import { showAlert } from '@/platform/alert';
 import { logger } from '@/platform/logger';
 import { showToast } from '@/platform/toast';
 import { clearPostCaches } from '@/data/posts/postCache';
-import { useCardFade } from '@/screens/feed/useCardFade';
+import { useCardFade } from '@/screens/shared/useCardFade';
 import { useMounted } from '@/screens/shared/useMounted';
 import type { FollowListParams } from '@/navigation/types';
 import { useTabReselect, type ReselectNavigation } from '@/screens/shared/useTabReselect';

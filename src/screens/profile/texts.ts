@@ -77,7 +77,6 @@ export const nameProblemTexts = {
 
 /** What screen readers say for controls without a visible label of their own. */
 export const a11y = {
-  back: 'Go back',
   shareProfile: 'Share profile',
   settings: 'Settings',
   changePicture: 'Change profile picture',
