@@ -10,13 +10,15 @@ import { logger } from '@/platform/logger';
 import { colors } from '@/theme';
 
 import CustomTabBarButton from './CustomTabBarButton';
-import FeedStackNavigation from './FeedStackNavigation';
-import ProfileStackNavigation from './ProfileStackNavigation';
-import ReelsStackNavigation from './ReelsStackNavigation';
 import { inertWhenHidden } from './inertWhenHidden';
 import { CreatePost } from './screens';
-import SearchStackNavigation from './SearchStackNavigation';
 import { SKIP_TARGETS, SkipLink } from './SkipLink';
+import {
+  FeedStackNavigation,
+  ProfileStackNavigation,
+  ReelsStackNavigation,
+  SearchStackNavigation,
+} from './TabStacks';
 import { TAB_BAR_HEIGHT, TAB_BAR_PADDING_BOTTOM } from './tabBar';
 import TabIcon from './TabIcon';
 import type { HomeTabParamList } from './types';
