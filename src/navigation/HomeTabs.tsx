@@ -4,8 +4,7 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { useBackend } from '@/backend/BackendProvider';
-import { userPath } from '@/backend/schema';
-import type { UserDocument } from '@/backend/types';
+import { watchUserDoc } from '@/data/users/userDoc';
 import { logger } from '@/platform/logger';
 import { colors } from '@/theme';
 
@@ -49,8 +48,9 @@ export default function HomeTabs() {
   useEffect(() => {
     const account = backend.auth.currentAccount();
     if (!account) return;
-    return backend.db.onDoc<UserDocument>(
-      userPath(account.uid),
+    return watchUserDoc(
+      backend.db,
+      account.uid,
       (snapshot) => {
         if (snapshot.exists) setPicture(snapshot.data?.profileImage || null);
         else logger.log('User document does not exist');
