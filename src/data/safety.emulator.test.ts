@@ -9,11 +9,11 @@ import {
 } from '@/backend/firebase/emulatorTesting';
 import { userPath } from '@/backend/schema';
 import { toBackendError } from '@/backend/types';
-import { newPostFields } from '@/screens/create/newPost';
-import { writeComment } from '@/screens/feed/commentWrite';
-import { writeLikeToggle } from '@/screens/feed/likeWrite';
-import { writeFollow } from '@/screens/profile/followWrite';
-import { deletionSteps } from '@/screens/settings/accountDeletion';
+import { writeComment } from '@/data/comments/commentWrite';
+import { writeLikeToggle } from '@/data/posts/likeWrite';
+import { buildPostDocument } from '@/data/posts/postDocument.mjs';
+import { writeFollow } from '@/data/users/followWrite';
+import { deletionSteps } from '@/data/users/accountDeletion';
 
 import { blockAccount, unblockAccount } from './blocks/blockWrite';
 import { closeReports, OPEN_REPORTS, removeReported } from './reports/moderation';
@@ -44,10 +44,14 @@ suite('reports, blocks and moderation on the emulators', () => {
 
   async function newPost(author: Backend): Promise<string> {
     const id = author.db.newId('posts');
-    const photo = { uri: 'file:///photo.jpg', fileName: 'photo.jpg', type: 'image/jpeg', duration: null };
     await author.db.set(
       `posts/${id}`,
-      newPostFields(photo, 'look', uid(author), mediaUrlFor(uid(author), id)),
+      buildPostDocument({
+        userId: uid(author),
+        mediaUrl: mediaUrlFor(uid(author), id),
+        caption: 'look',
+        createdAt: serverTimestamp(),
+      }),
     );
     return id;
   }

@@ -38,11 +38,11 @@ export const SettingsScreen = withScreenBoundary(
   'Settings',
 );
 export const BlockedAccountsScreen = withScreenBoundary(
-  deferredScreen(() => import('@/screens/safety/BlockedAccountsScreen')),
+  deferredScreen(() => import('@/screens/settings/BlockedAccountsScreen')),
   'BlockedAccounts',
 );
 export const ModerationScreen = withScreenBoundary(
-  deferredScreen(() => import('@/screens/safety/ModerationScreen')),
+  deferredScreen(() => import('@/screens/settings/ModerationScreen')),
   'Reports',
 );
 export const DeleteAccountScreen = withScreenBoundary(

@@ -4,8 +4,8 @@
 import { serverTimestamp, type Backend, type DocumentStore, type QuerySpec } from '@/backend/contract';
 import { commentPath, postPath, REPORT_REASONS, REPORTS, type ReportReason } from '@/backend/schema';
 import { BackendError, isTimestamp, type DocData, type PostDocument } from '@/backend/types';
-import { deleteComment } from '@/screens/feed/commentWrite';
-import { deletePost } from '@/screens/settings/accountDeletion';
+import { deleteComment } from '@/data/comments/commentWrite';
+import { deletePost } from '@/data/users/accountDeletion';
 
 import { reportKey, type ReportTarget } from './reportWrite';
 

@@ -24,8 +24,8 @@ import { isTimestamp, toBackendError, type Account } from '@/backend/types';
 import { showAlert } from '@/platform/alert';
 import { logger } from '@/platform/logger';
 import { useBlockedAccounts, withoutBlocked } from '@/data/blocks/useBlockedAccounts';
-import { InlineSafetySheets } from '@/screens/safety/SafetySheets';
-import { useSafetyActions } from '@/screens/safety/useSafetyActions';
+import { InlineSafetySheets } from '@/screens/shared/safety/SafetySheets';
+import { useSafetyActions } from '@/screens/shared/safety/useSafetyActions';
 import { ErrorBoundary } from '@/screens/shared/ErrorBoundary';
 import { ExpandableText } from '@/screens/shared/ExpandableText';
 import { InlineMenu, MoreButton, type MenuRow } from '@/screens/shared/Menu';
@@ -33,7 +33,7 @@ import { boundaryContexts, offlineTexts } from '@/screens/shared/texts';
 import { useOnline } from '@/screens/shared/useOnline';
 import { colors, layout } from '@/theme';
 
-import { deleteComment, writeComment } from './commentWrite';
+import { deleteComment, writeComment } from '@/data/comments/commentWrite';
 import {
   authorName,
   capCommentText,

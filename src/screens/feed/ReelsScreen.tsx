@@ -17,13 +17,13 @@ import { useBackend } from '@/backend/BackendProvider';
 import type { PlayerHandle } from '@/platform/video';
 import { useColumnWidth } from '@/screens/shared/useColumnWidth';
 import { PostActionSheets } from '@/screens/profile/PostActionSheets';
-import { SafetySheets } from '@/screens/safety/SafetySheets';
+import { SafetySheets } from '@/screens/shared/safety/SafetySheets';
 import { useTabReselect } from '@/screens/shared/useTabReselect';
 import { colors } from '@/theme';
 
 import { REELS_CARDS } from './cardLogic';
 import { CommentsModal, type CommentsSheetProps } from './CommentsModal';
-import { REELS_LIST, type PostItem } from './engine';
+import { REELS_LIST, type PostItem } from '@/data/posts/engine';
 import {
   ListEmpty,
   PagingFooter,
@@ -32,7 +32,7 @@ import {
   emptyListStyle,
   listRefreshControl,
 } from './listParts';
-import { cacheVideos, getCachedVideos } from './postCache';
+import { cacheVideos, getCachedVideos } from '@/data/posts/postCache';
 import { usePlaybackValue } from './playbackStore';
 import { ReelCard } from './ReelCard';
 import { reelsCardTexts, refreshLabels, texts } from './texts';

@@ -5,10 +5,10 @@ import { useCallback, useMemo } from 'react';
 
 import { useBlockedAccounts, withoutBlocked } from '@/data/blocks/useBlockedAccounts';
 import { usePostActions } from '@/screens/profile/usePostActions';
-import { safetyTexts } from '@/screens/safety/texts';
-import { useSafetyActions } from '@/screens/safety/useSafetyActions';
+import { safetyTexts } from '@/screens/shared/safety/texts';
+import { useSafetyActions } from '@/screens/shared/safety/useSafetyActions';
 
-import type { PostItem } from './engine';
+import type { PostItem } from '@/data/posts/engine';
 import type { ListUpdate } from './usePostList';
 
 export function useListPostActions(updateList: ListUpdate, onDeleted?: (postId: string) => void) {

@@ -3,9 +3,9 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { ProfileTopBar } from '@/screens/profile/ProfileTopBar';
-import { safetyTexts } from '@/screens/safety/texts';
-import { useModerator } from '@/screens/safety/useModerator';
+import { safetyTexts } from '@/screens/shared/safety/texts';
+import { useModerator } from '@/screens/shared/safety/useModerator';
+import { ProfileTopBar } from '@/screens/shared/ProfileTopBar';
 import { colors } from '@/theme';
 
 import { texts } from './texts';

@@ -4,11 +4,11 @@ import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-nativ
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { ReportGroup } from '@/data/reports/moderation';
-import { ProfileTopBar } from '@/screens/profile/ProfileTopBar';
+import { ProfileTopBar } from '@/screens/shared/ProfileTopBar';
 import { colors } from '@/theme';
 
 import { ReportedItem } from './ReportedItem';
-import { safetyTexts } from './texts';
+import { safetyTexts } from '@/screens/shared/safety/texts';
 import { useReportQueue } from './useReportQueue';
 
 export interface ModerationNavigation {

@@ -18,7 +18,7 @@ import { logger } from '@/platform/logger';
 import { showToast } from '@/platform/toast';
 import { useMounted } from '@/screens/shared/useMounted';
 
-import { safetyLog, safetyTexts } from './texts';
+import { safetyLog, safetyTexts } from '@/screens/shared/safety/texts';
 
 export type QueueWork = 'removing' | 'dismissing';
 

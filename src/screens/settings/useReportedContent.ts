@@ -8,7 +8,7 @@ import type { DocData } from '@/backend/types';
 import type { ReportTarget } from '@/data/reports/reportWrite';
 import { logger } from '@/platform/logger';
 
-import { safetyLog } from './texts';
+import { safetyLog } from '@/screens/shared/safety/texts';
 
 export type ReportedContent =
   | { state: 'loading' }

@@ -193,7 +193,7 @@ describe('reporting: the reason sheet', () => {
     expect(screen.getByRole('button', { name: 'Sending…' }).props.accessibilityState).toMatchObject({
       busy: true,
     });
-    act(() => held.fail(new BackendError('unavailable', 'The service is offline')));
+    await act(async () => held.fail(new BackendError('unavailable', 'The service is offline')));
     await settle(f);
     expect(alertTexts()).toEqual([['Error', 'Could not send the report: The service is offline']]);
     expect(screen.getByLabelText('What is wrong').props.value).toBe('scam');

@@ -5,7 +5,7 @@ import type { ReactElement } from 'react';
 
 import { BackendError, Timestamp } from '@/backend/types';
 import { BlockedAccountsProvider } from '@/data/blocks/useBlockedAccounts';
-import SettingsScreen from '@/screens/settings/SettingsScreen';
+import SettingsScreen from './SettingsScreen';
 import { alertTexts, pressAlertButton, shown, toastTexts } from '@/testing/platform';
 import { renderWithBackend } from '@/testing/render';
 import { addPost, fakeNavigation, fixture, minutesAgo, settle, type Fixture } from '@/testing/world';
@@ -69,7 +69,7 @@ describe('Blocked accounts', () => {
       busy: true,
       disabled: true,
     });
-    act(() => held.release());
+    await act(async () => held.release());
     await settle(f);
     expect(rows()).toEqual([`blocked-${f.ann}`]);
     expect(toastTexts()).toEqual(['You unblocked bob']);
@@ -187,7 +187,7 @@ describe("the moderators' queue", () => {
     expect((await f.seed.db.get('posts/a1')).exists).toBe(true);
 
     fireEvent.press(item('post_a1').getByRole('button', { name: 'Remove' }));
-    pressAlertButton('Remove');
+    await act(async () => pressAlertButton('Remove'));
     await settle(f);
     expect((await f.seed.db.get('posts/a1')).exists).toBe(false);
     expect((await f.seed.db.get('posts/a1/comments/c1')).exists).toBe(false);
@@ -206,7 +206,7 @@ describe("the moderators' queue", () => {
   it('Remove takes a comment with the count − 1; Dismiss closes the reports and keeps the item', async () => {
     const f = await queue();
     fireEvent.press(item('comment_a1_c1').getByRole('button', { name: 'Remove' }));
-    pressAlertButton('Remove');
+    await act(async () => pressAlertButton('Remove'));
     await settle(f);
     expect((await f.seed.db.get('posts/a1/comments/c1')).exists).toBe(false);
     expect((await f.seed.db.get('posts/a1')).data?.commentCount).toBe(0);
@@ -228,7 +228,9 @@ describe("the moderators' queue", () => {
     ).toMatchObject({
       busy: true,
     });
-    act(() => held.fail(new BackendError('permission-denied', 'Missing or insufficient permissions.')));
+    await act(async () =>
+      held.fail(new BackendError('permission-denied', 'Missing or insufficient permissions.')),
+    );
     await settle(f);
     expect(alertTexts()).toEqual([
       ['Error', 'Could not dismiss the reports: Missing or insufficient permissions.'],

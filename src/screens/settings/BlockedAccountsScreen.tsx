@@ -4,12 +4,12 @@ import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from '
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useBlockedAccounts, type BlockedAccount } from '@/data/blocks/useBlockedAccounts';
-import { ProfileTopBar } from '@/screens/profile/ProfileTopBar';
+import { ProfileTopBar } from '@/screens/shared/ProfileTopBar';
 import { useMounted } from '@/screens/shared/useMounted';
 import { colors } from '@/theme';
 
-import { safetyTexts } from './texts';
-import { useSafetyActions } from './useSafetyActions';
+import { safetyTexts } from '@/screens/shared/safety/texts';
+import { useSafetyActions } from '@/screens/shared/safety/useSafetyActions';
 
 export interface BlockedAccountsNavigation {
   goBack(): void;

@@ -8,7 +8,7 @@ import type { ReportGroup } from '@/data/reports/moderation';
 import { CachedImage } from '@/platform/image';
 import { colors } from '@/theme';
 
-import { safetyA11y, safetyTexts } from './texts';
+import { safetyA11y, safetyTexts } from '@/screens/shared/safety/texts';
 import { useReportedContent, type ReportedContent } from './useReportedContent';
 import type { QueueWork } from './useReportQueue';
 
