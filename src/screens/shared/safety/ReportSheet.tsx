@@ -82,22 +82,91 @@ function ReportPanel({
   testID = 'report-sheet',
 }: Omit<ReportSheetProps, 'kind' | 'inline'> & { kind: ReportKind; bottomInset?: number }) {
   const [writing, setWriting] = useState(false);
-  const [details, setDetails] = useState('');
-  const [problem, setProblem] = useState<string | null>(null);
   const [picked, setChosen] = useState<ReportReason | null>(null);
   // The reason being sent; once sending ends the rows read as before.
   const chosen = sending ? picked : null;
-
-  const choose = (reason: ReportReason) => {
-    if (sending) return;
-    if (reason === 'other') {
-      setWriting(true);
-      return;
-    }
+  const send = (reason: ReportReason, details: string) => {
     setChosen(reason);
-    onSend(reason, '');
+    onSend(reason, details);
   };
-  const sendDetails = () => {
+  return (
+    <View style={[styles.sheet, { paddingBottom: 8 + bottomInset }]} testID={testID} accessibilityViewIsModal>
+      <Text style={styles.title} accessibilityRole="header">
+        {writing ? safetyTexts.detailsPrompt : safetyTexts.reportTitle(kind)}
+      </Text>
+      {writing ? (
+        <DetailsForm
+          sending={sending}
+          onSend={(details) => send('other', details)}
+          onBack={() => setWriting(false)}
+          testID={testID}
+        />
+      ) : (
+        <ReasonList
+          sending={sending}
+          chosen={chosen}
+          onChoose={(reason) => (reason === 'other' ? setWriting(true) : send(reason, ''))}
+          onCancel={onCancel}
+          testID={testID}
+        />
+      )}
+    </View>
+  );
+}
+
+function ReasonList(props: {
+  sending: boolean;
+  chosen: ReportReason | null;
+  onChoose(reason: ReportReason): void;
+  onCancel(): void;
+  testID: string;
+}) {
+  const { sending, chosen, onChoose, onCancel, testID } = props;
+  return (
+    <>
+      <Text style={styles.hint}>{safetyTexts.reportHint}</Text>
+      {REPORT_REASONS.map((reason) => (
+        <Pressable
+          key={reason}
+          onPress={() => !sending && onChoose(reason)}
+          disabled={sending}
+          accessibilityRole="button"
+          accessibilityLabel={sending && chosen === reason ? safetyTexts.sending : safetyReasonText(reason)}
+          accessibilityState={{ disabled: sending, busy: sending && chosen === reason }}
+          style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
+          testID={`${testID}-${reason}`}
+        >
+          <Text style={[styles.rowText, sending && chosen !== reason && styles.rowDisabled]}>
+            {sending && chosen === reason ? safetyTexts.sending : safetyReasonText(reason)}
+          </Text>
+          {sending && chosen === reason ? (
+            <ActivityIndicator size="small" color={colors.accentStrong} />
+          ) : null}
+        </Pressable>
+      ))}
+      <Pressable
+        onPress={onCancel}
+        accessibilityRole="button"
+        accessibilityLabel={safetyTexts.cancel}
+        style={({ pressed }) => [styles.row, styles.cancelRow, pressed && styles.rowPressed]}
+      >
+        <Text style={styles.cancelText}>{safetyTexts.cancel}</Text>
+      </Pressable>
+    </>
+  );
+}
+
+/** "Something else": the text, its counter or what is wrong with it, Back and Send. */
+function DetailsForm(props: {
+  sending: boolean;
+  onSend(details: string): void;
+  onBack(): void;
+  testID: string;
+}) {
+  const { sending, onSend, onBack, testID } = props;
+  const [details, setDetails] = useState('');
+  const [problem, setProblem] = useState<string | null>(null);
+  const send = () => {
     if (sending) return;
     const found = reportDetailsProblem('other', details);
     if (found) {
@@ -109,97 +178,57 @@ function ReportPanel({
       return;
     }
     setProblem(null);
-    setChosen('other');
-    onSend('other', details);
+    onSend(details);
   };
-
   return (
-    <View style={[styles.sheet, { paddingBottom: 8 + bottomInset }]} testID={testID} accessibilityViewIsModal>
-      <Text style={styles.title} accessibilityRole="header">
-        {writing ? safetyTexts.detailsPrompt : safetyTexts.reportTitle(kind)}
+    <View style={styles.writing}>
+      <TextInput
+        value={details}
+        onChangeText={(text) => {
+          setDetails(text.slice(0, REPORT_DETAILS_MAX_LENGTH));
+          setProblem(null);
+        }}
+        placeholder={safetyTexts.detailsPlaceholder}
+        placeholderTextColor={colors.textPlaceholder}
+        maxLength={REPORT_DETAILS_MAX_LENGTH}
+        multiline
+        autoFocus
+        editable={!sending}
+        style={styles.input}
+        textAlignVertical="top"
+        selectionColor={colors.highlight}
+        accessibilityLabel={safetyA11y.details}
+        testID={`${testID}-details`}
+      />
+      <Text style={[styles.note, problem !== null && styles.problem]} accessibilityLiveRegion="polite">
+        {problem ?? `${details.length}/${REPORT_DETAILS_MAX_LENGTH}`}
       </Text>
-      {writing ? (
-        <View style={styles.writing}>
-          <TextInput
-            value={details}
-            onChangeText={(text) => {
-              setDetails(text.slice(0, REPORT_DETAILS_MAX_LENGTH));
-              setProblem(null);
-            }}
-            placeholder={safetyTexts.detailsPlaceholder}
-            placeholderTextColor={colors.textPlaceholder}
-            maxLength={REPORT_DETAILS_MAX_LENGTH}
-            multiline
-            autoFocus
-            editable={!sending}
-            style={styles.input}
-            textAlignVertical="top"
-            selectionColor={colors.highlight}
-            accessibilityLabel={safetyA11y.details}
-            testID={`${testID}-details`}
-          />
-          <Text style={[styles.note, problem !== null && styles.problem]} accessibilityLiveRegion="polite">
-            {problem ?? `${details.length}/${REPORT_DETAILS_MAX_LENGTH}`}
-          </Text>
-          <View style={styles.buttons}>
-            <Pressable
-              onPress={() => setWriting(false)}
-              disabled={sending}
-              accessibilityRole="button"
-              accessibilityLabel={safetyTexts.back}
-              style={({ pressed }) => [styles.button, styles.secondary, pressed && styles.pressed]}
-            >
-              <Text style={styles.secondaryText}>{safetyTexts.back}</Text>
-            </Pressable>
-            <Pressable
-              onPress={sendDetails}
-              disabled={sending}
-              accessibilityRole="button"
-              accessibilityLabel={sending ? safetyTexts.sending : safetyTexts.send}
-              accessibilityState={{ disabled: sending, busy: sending }}
-              style={({ pressed }) => [styles.button, styles.primary, pressed && styles.pressed]}
-              testID={`${testID}-send`}
-            >
-              {sending ? (
-                <ActivityIndicator size="small" color={colors.text} />
-              ) : (
-                <Text style={styles.primaryText}>{safetyTexts.send}</Text>
-              )}
-            </Pressable>
-          </View>
-        </View>
-      ) : (
-        <>
-          <Text style={styles.hint}>{safetyTexts.reportHint}</Text>
-          {REPORT_REASONS.map((reason) => (
-            <Pressable
-              key={reason}
-              onPress={() => choose(reason)}
-              disabled={sending}
-              accessibilityRole="button"
-              accessibilityLabel={safetyReasonText(reason)}
-              accessibilityState={{ disabled: sending, busy: sending && chosen === reason }}
-              style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
-              testID={`${testID}-${reason}`}
-            >
-              <Text style={[styles.rowText, sending && chosen !== reason && styles.rowDisabled]}>
-                {sending && chosen === reason ? safetyTexts.sending : safetyReasonText(reason)}
-              </Text>
-              {sending && chosen === reason ? (
-                <ActivityIndicator size="small" color={colors.accentStrong} />
-              ) : null}
-            </Pressable>
-          ))}
-          <Pressable
-            onPress={onCancel}
-            accessibilityRole="button"
-            accessibilityLabel={safetyTexts.cancel}
-            style={({ pressed }) => [styles.row, styles.cancelRow, pressed && styles.rowPressed]}
-          >
-            <Text style={styles.cancelText}>{safetyTexts.cancel}</Text>
-          </Pressable>
-        </>
-      )}
+      <View style={styles.buttons}>
+        <Pressable
+          onPress={onBack}
+          disabled={sending}
+          accessibilityRole="button"
+          accessibilityLabel={safetyTexts.back}
+          style={({ pressed }) => [styles.button, styles.secondary, pressed && styles.pressed]}
+        >
+          <Text style={styles.secondaryText}>{safetyTexts.back}</Text>
+        </Pressable>
+        <Pressable
+          onPress={send}
+          disabled={sending}
+          accessibilityRole="button"
+          accessibilityLabel={sending ? safetyTexts.sending : safetyTexts.send}
+          accessibilityState={{ disabled: sending, busy: sending }}
+          style={({ pressed }) => [styles.button, styles.primary, pressed && styles.pressed]}
+          testID={`${testID}-send`}
+        >
+          {sending ? (
+            <ActivityIndicator size="small" color={colors.text} />
+          ) : (
+            <Text style={styles.primaryText}>{safetyTexts.send}</Text>
+          )}
+        </Pressable>
+      </View>
     </View>
   );
 }

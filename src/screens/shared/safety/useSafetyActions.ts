@@ -38,66 +38,15 @@ export interface SafetyActions {
 
 export function useSafetyActions(blocked: ReadonlySet<string>): SafetyActions {
   const { auth, db } = useBackend();
-  const mounted = useMounted();
   const me = auth.currentAccount()?.uid ?? null;
   const [menuFor, setMenuFor] = useState<SafetySubject | null>(null);
-  const [reporting, setReporting] = useState<SafetySubject | null>(null);
-  const [sending, setSending] = useState(false);
-  // A second press can come before the busy state has rendered.
-  const busy = useRef(false);
+  const report = useReportFlow(me);
+  const { startReport } = report;
 
   const canAct = useCallback(
     (accountId: unknown) =>
       me !== null && typeof accountId === 'string' && accountId !== me && accountId !== '',
     [me],
-  );
-
-  const startReport = useCallback(
-    (subject: SafetySubject) => {
-      if (!me) return;
-      setReporting(subject);
-      // Said at once when it was reported before, rather than after picking a reason.
-      hasReported(db, me, subject).then(
-        (before) => {
-          if (!before || !mounted.current) return;
-          setReporting((held) => (held === subject ? null : held));
-          showToast(safetyTexts.alreadyReported(subject.kind), 'short');
-        },
-        (error) => logger.error(safetyLog.reportCheck, error),
-      );
-    },
-    [db, me, mounted],
-  );
-
-  const send = useCallback(
-    async (reason: ReportReason, details = '') => {
-      const subject = reporting;
-      if (!subject || !me || busy.current) return;
-      busy.current = true;
-      setSending(true);
-      try {
-        const { name: _name, ...target } = subject;
-        const outcome = await sendReport(db, {
-          reporter: me,
-          target: target as ReportTarget,
-          reason,
-          details,
-        });
-        if (mounted.current) setReporting(null);
-        showToast(
-          outcome === 'sent' ? safetyTexts.reportSent : safetyTexts.alreadyReported(subject.kind),
-          outcome === 'sent' ? 'long' : 'short',
-        );
-      } catch (error) {
-        logger.error(safetyLog.report, error);
-        // The sheet stays open with the chosen reason and text, to try again.
-        showAlert(safetyTexts.error, safetyTexts.reportFailed(toBackendError(error).message));
-      } finally {
-        busy.current = false;
-        if (mounted.current) setSending(false);
-      }
-    },
-    [db, me, mounted, reporting],
   );
 
   const block = useCallback(
@@ -161,12 +110,67 @@ export function useSafetyActions(blocked: ReadonlySet<string>): SafetyActions {
     openMenu: setMenuFor,
     closeMenu: useCallback(() => setMenuFor(null), []),
     rows,
-    reporting,
-    sending,
-    sendReport: send,
-    cancelReport: useCallback(() => setReporting(null), []),
-    startReport,
+    ...report,
     block,
     unblock,
   };
+}
+
+/** The reason sheet: said at once when reported before; a failure keeps the sheet open. */
+function useReportFlow(me: string | null) {
+  const { db } = useBackend();
+  const mounted = useMounted();
+  const [reporting, setReporting] = useState<SafetySubject | null>(null);
+  const [sending, setSending] = useState(false);
+  // A second press can come before the busy state has rendered.
+  const busy = useRef(false);
+
+  const startReport = useCallback(
+    (subject: SafetySubject) => {
+      if (!me) return;
+      setReporting(subject);
+      hasReported(db, me, subject).then(
+        (before) => {
+          if (!before || !mounted.current) return;
+          setReporting((held) => (held === subject ? null : held));
+          showToast(safetyTexts.alreadyReported(subject.kind), 'short');
+        },
+        (error) => logger.error(safetyLog.reportCheck, error),
+      );
+    },
+    [db, me, mounted],
+  );
+
+  const sendReportNow = useCallback(
+    async (reason: ReportReason, details = '') => {
+      const subject = reporting;
+      if (!subject || !me || busy.current) return;
+      busy.current = true;
+      setSending(true);
+      try {
+        const { name: _name, ...target } = subject;
+        const outcome = await sendReport(db, {
+          reporter: me,
+          target: target as ReportTarget,
+          reason,
+          details,
+        });
+        if (mounted.current) setReporting(null);
+        showToast(
+          outcome === 'sent' ? safetyTexts.reportSent : safetyTexts.alreadyReported(subject.kind),
+          outcome === 'sent' ? 'long' : 'short',
+        );
+      } catch (error) {
+        logger.error(safetyLog.report, error);
+        showAlert(safetyTexts.error, safetyTexts.reportFailed(toBackendError(error).message));
+      } finally {
+        busy.current = false;
+        if (mounted.current) setSending(false);
+      }
+    },
+    [db, me, mounted, reporting],
+  );
+
+  const cancelReport = useCallback(() => setReporting(null), []);
+  return { reporting, sending, startReport, sendReport: sendReportNow, cancelReport };
 }
