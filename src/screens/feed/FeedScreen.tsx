@@ -116,6 +116,7 @@ export default function FeedScreen({ navigation, CommentsSheet = CommentsModal }
             refreshing={posts.refreshing}
             onRefresh={posts.refreshPosts}
             label={refreshLabels.feed}
+            style={styles.refresh}
             testID="feed-refresh"
           />
           <CommentsSheet {...sheet} />
@@ -131,4 +132,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.mediaBackground },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   content: { paddingBottom: TAB_CONTENT_INSET },
+  // Below the first card's header, whose top right holds that card's "…".
+  refresh: { top: 64 },
 });

@@ -1,6 +1,16 @@
 // What the post lists (home feed, reels, post detail) draw alike: the pull-to-refresh control,
 // the browser's refresh button, the empty message and the paging spinner.
-import { ActivityIndicator, Platform, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Platform,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import { colors } from '@/theme';
 
@@ -24,11 +34,14 @@ export function WebRefreshButton({
   onRefresh,
   label,
   testID,
+  style,
 }: {
   refreshing: boolean;
   onRefresh: () => Promise<void>;
   label: string;
   testID: string;
+  /** Where it floats, when the list's top right holds a control of its own. */
+  style?: StyleProp<ViewStyle>;
 }) {
   if (Platform.OS !== 'web') return null;
   return (
@@ -38,7 +51,7 @@ export function WebRefreshButton({
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ busy: refreshing, disabled: refreshing }}
-      style={({ pressed }) => [styles.refresh, pressed && styles.refreshPressed]}
+      style={({ pressed }) => [styles.refresh, style, pressed && styles.refreshPressed]}
       testID={testID}
     >
       {refreshing ? (
@@ -100,12 +113,10 @@ const styles = StyleSheet.create({
   emptyTitle: { color: colors.text, fontSize: 18, fontWeight: '600', marginBottom: 8 },
   emptyText: { fontSize: 14, textAlign: 'center' },
   footer: { paddingVertical: 16, alignItems: 'center' },
-  // Centred: the top right is where the first card keeps its "…".
   refresh: {
     position: 'absolute',
     top: 12,
-    left: '50%',
-    marginLeft: -20,
+    right: 12,
     width: 40,
     height: 40,
     borderRadius: 20,
