@@ -7,6 +7,7 @@ import { useBackend } from '@/backend/BackendProvider';
 import { TAB_CONTENT_INSET } from '@/navigation/tabBar';
 import { PostActionSheets } from '@/screens/profile/PostActionSheets';
 import { SafetySheets } from '@/screens/shared/safety/SafetySheets';
+import { safetyTexts } from '@/screens/shared/safety/texts';
 import { ProfileTopBar } from '@/screens/shared/ProfileTopBar';
 import { useColumnWidth } from '@/screens/shared/useColumnWidth';
 import { colors } from '@/theme';
@@ -14,7 +15,7 @@ import { colors } from '@/theme';
 import { POST_DETAIL_CARDS } from './cardLogic';
 import { CommentsModal } from './CommentsModal';
 import type { PostItem } from '@/data/posts/engine';
-import { listRefreshControl } from './listParts';
+import { ListEmpty, emptyListStyle, listRefreshControl } from './listParts';
 import { PostCard } from './PostCard';
 import { postCardTexts, postDetailLabels, texts } from './texts';
 import { useListCards } from './useListCards';
@@ -117,7 +118,18 @@ export default function PostScreen({ navigation, route }: PostScreenProps) {
             windowSize={5}
             removeClippedSubviews
             refreshControl={listRefreshControl(posts.refreshing, posts.refresh)}
-            contentContainerStyle={styles.content}
+            contentContainerStyle={[styles.content, emptyListStyle(list.length)]}
+            // Everything here is by an account the person blocked.
+            ListEmptyComponent={
+              posts.list.length > 0 ? (
+                <ListEmpty
+                  title={safetyTexts.blockedProfile(author)}
+                  text={safetyTexts.blockedProfileText}
+                  textColor={colors.textTertiary}
+                  testID="detail-blocked"
+                />
+              ) : null
+            }
             testID="detail-list"
           />
           <CommentsModal {...sheet} />

@@ -250,6 +250,19 @@ describe('blocking from a post', () => {
     });
   });
 
+  it("on a post's own screen, blocking its author leaves a notice in place of the posts", async () => {
+    const f = await fixture();
+    await posts(f, 'detail');
+    show(f, 'detail');
+    await built('detail', ['a1', 'a2']);
+    await openPostMenu(f, 'a1');
+    press('Block ann.lumen');
+    press('Block');
+    await settle(f);
+    expect(cardIds()).toEqual([]);
+    expect(within(screen.getByTestId('detail-blocked')).getByText('You blocked ann.lumen')).toBeTruthy();
+  });
+
   it('a failed block says so and changes nothing', async () => {
     const f = await fixture();
     await posts(f, 'feed');
