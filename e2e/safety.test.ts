@@ -307,6 +307,16 @@ emulatorsOnly('report, block and moderate', () => {
         await page.waitForTimeout(100);
       }
       expect(await stored(`users/${me.uid}/blocked/${pest.uid}`)).toBeNull();
+
+      // Another account's profile has the same options in its top bar.
+      await page.goto(`${WEB_URL}/u/${pest.uid}`);
+      const profile = page.locator('[data-testid="user-profile"]:visible').last();
+      await profile.getByRole('button', { name: 'Account options' }).click({ timeout: 20000 });
+      await page.getByTestId('safety-menu').getByRole('button', { name: 'Report account' }).waitFor();
+      await page.waitForTimeout(300);
+      await screenshot(page, 'safety-profile-options');
+      await page.keyboard.press('Escape');
+      await page.getByTestId('safety-menu').waitFor({ state: 'detached' });
       expect([...blocker.errors, ...other.errors]).toEqual([]);
     } finally {
       await closeAll(blocker.context, other.context);
