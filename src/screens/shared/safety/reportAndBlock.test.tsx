@@ -316,6 +316,12 @@ describe('the "…" of a profile', () => {
     expect(screen.getByText('You blocked ann.lumen')).toBeTruthy();
     expect(screen.queryByTestId('follow-button')).toBeNull();
     expect(screen.queryByTestId(/^tile-/)).toBeNull();
+    // The options now offer Unblock in place of Block.
+    fireEvent.press(screen.getByRole('button', { name: 'Account options' }));
+    await settle(f);
+    expect(menuLabels()).toEqual(['Report account', 'Unblock ann.lumen', 'Cancel']);
+    press('Cancel');
+    await settle(f);
 
     fireEvent.press(screen.getByTestId('blocked-unblock'));
     await settle(f);
