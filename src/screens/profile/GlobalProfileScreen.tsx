@@ -17,11 +17,12 @@ import type { FollowListParams } from '@/navigation/types';
 import { accountPath } from '@/screens/shared/addresses';
 import { shareAddress } from '@/screens/shared/shareAddress';
 import { shareTexts } from '@/screens/shared/texts';
+import { RoundButton } from '@/screens/shared/Button';
 import { colors } from '@/theme';
 
 import { PostGrid } from './PostGrid';
 import { ProfileCard } from './ProfileCard';
-import { ProfileTopBar, topBarButtonStyle } from './ProfileTopBar';
+import { ProfileTopBar } from './ProfileTopBar';
 import { a11y, logContexts, texts } from './texts';
 import { useAccountUid } from './useAccountUid';
 import { useFollow } from './useFollow';
@@ -190,16 +191,14 @@ function UserProfile({
         onBack={goBack}
         action={
           started ? (
-            <Pressable
+            <RoundButton
+              label={a11y.shareProfile}
               onPress={() => void shareAddress(accountPath(userId), shareTexts.profileTitle(name))}
-              accessibilityRole="button"
-              accessibilityLabel={a11y.shareProfile}
               hitSlop={10}
-              style={topBarButtonStyle}
               testID="share-profile"
             >
               <Image source={icons.shareIconUrl} style={styles.shareIcon} tintColor={colors.accentStrong} />
-            </Pressable>
+            </RoundButton>
           ) : null
         }
       />
