@@ -14,7 +14,7 @@ import { GoogleSignin } from '@/platform/googleSignIn';
 import { logger } from '@/platform/logger';
 import { showToast } from '@/platform/toast';
 import { withScreenBoundary } from '@/screens/shared/ErrorBoundary';
-import { colors } from '@/theme';
+import { colors, fontSizes } from '@/theme';
 
 import { AccountChooserHost } from './accountChooser';
 import { useAuthAnimations, slotStyle } from './authAnimations';
@@ -161,8 +161,8 @@ export default withScreenBoundary(FirebaseLoginScreen, 'Login');
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
-  waiting: { color: colors.danger, marginTop: 18, fontSize: 15, textAlign: 'center' },
+  waiting: { color: colors.danger, marginTop: 18, fontSize: fontSizes.base, textAlign: 'center' },
   links: { alignItems: 'center', marginTop: 10 },
-  forgot: { color: colors.accentStrong, fontSize: 14, fontWeight: '600' },
+  forgot: { color: colors.accentStrong, fontSize: fontSizes.md, fontWeight: '600' },
   signUpLink: { marginTop: 18 },
 });

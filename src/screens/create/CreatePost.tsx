@@ -22,7 +22,7 @@ import { RAISED_BUTTON_OVERHANG } from '@/navigation/tabBar';
 import { showAlert } from '@/platform/alert';
 import { nativeDriver } from '@/platform/animation';
 import { VideoPreview } from '@/platform/video/preview';
-import { colors } from '@/theme';
+import { colors, fontSizes } from '@/theme';
 
 import { useMediaCapture, type Navigator } from './mediaOperations';
 import { withEdits } from './newPost';
@@ -311,15 +311,15 @@ const styles = StyleSheet.create({
   },
   title: {
     color: colors.accent,
-    fontSize: 28,
+    fontSize: fontSizes.display1,
     fontWeight: '800',
     textShadowColor: colors.accent,
     textShadowRadius: 10,
   },
-  subtitle: { color: colors.textMuted, fontSize: 15, marginTop: 6, marginBottom: 8 },
+  subtitle: { color: colors.textMuted, fontSize: fontSizes.base, marginTop: 6, marginBottom: 8 },
   section: {
     color: colors.highlight,
-    fontSize: 16,
+    fontSize: fontSizes.lg,
     fontWeight: '700',
     marginTop: 22,
     marginBottom: 10,
@@ -337,8 +337,8 @@ const styles = StyleSheet.create({
     padding: 24,
   },
   uploadIcon: { width: 56, height: 56, marginBottom: 16 },
-  emptyText: { color: colors.text, fontSize: 18, fontWeight: '700', textAlign: 'center' },
-  emptyHint: { color: colors.textMuted, fontSize: 13, marginTop: 8 },
+  emptyText: { color: colors.text, fontSize: fontSizes.h3, fontWeight: '700', textAlign: 'center' },
+  emptyHint: { color: colors.textMuted, fontSize: fontSizes.sm, marginTop: 8 },
   dimmed: { opacity: 0.5 },
   preview: {
     aspectRatio: 1,
@@ -373,7 +373,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 4,
   },
-  badgeText: { color: colors.text, fontSize: 13, fontWeight: '700', fontVariant: ['tabular-nums'] },
+  badgeText: { color: colors.text, fontSize: fontSizes.sm, fontWeight: '700', fontVariant: ['tabular-nums'] },
   editButton: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -386,12 +386,12 @@ const styles = StyleSheet.create({
     backgroundColor: colors.accentWash,
   },
   buttonIcon: { width: 20, height: 20, marginRight: 8 },
-  editText: { color: colors.accent, fontSize: 16, fontWeight: '700' },
+  editText: { color: colors.accent, fontSize: fontSizes.lg, fontWeight: '700' },
   caption: {
     minHeight: 120,
     maxHeight: 220,
     color: colors.text,
-    fontSize: 16,
+    fontSize: fontSizes.lg,
     lineHeight: 22,
     backgroundColor: colors.surface,
     borderRadius: 12,
@@ -404,7 +404,7 @@ const styles = StyleSheet.create({
   },
   captionFocused: { borderColor: colors.accent },
   captionLocked: { opacity: 0.6 },
-  counter: { color: colors.textMuted, fontSize: 12, textAlign: 'right', marginTop: 6 },
+  counter: { color: colors.textMuted, fontSize: fontSizes.xs, textAlign: 'right', marginTop: 6 },
   progressBlock: { marginTop: 20 },
   progressTrack: {
     height: 12,
@@ -417,7 +417,7 @@ const styles = StyleSheet.create({
   progressFill: { height: '100%', backgroundColor: colors.accent, borderRadius: 6 },
   progressText: {
     color: colors.accent,
-    fontSize: 14,
+    fontSize: fontSizes.md,
     fontWeight: '600',
     textAlign: 'center',
     marginTop: 8,
@@ -431,7 +431,7 @@ const styles = StyleSheet.create({
     borderColor: colors.danger,
     backgroundColor: colors.surface,
   },
-  stallText: { color: colors.textBody, fontSize: 15, lineHeight: 21, textAlign: 'center' },
+  stallText: { color: colors.textBody, fontSize: fontSizes.base, lineHeight: 21, textAlign: 'center' },
   stallButtons: { flexDirection: 'row', justifyContent: 'center', marginTop: 12, gap: 12 },
   stallRetry: {
     paddingVertical: 10,
@@ -441,7 +441,7 @@ const styles = StyleSheet.create({
     borderColor: colors.accent,
     backgroundColor: colors.accentWash,
   },
-  stallRetryText: { color: colors.accent, fontSize: 15, fontWeight: '700' },
+  stallRetryText: { color: colors.accent, fontSize: fontSizes.base, fontWeight: '700' },
   stallCancel: {
     paddingVertical: 10,
     paddingHorizontal: 20,
@@ -449,7 +449,7 @@ const styles = StyleSheet.create({
     borderWidth: 1.5,
     borderColor: colors.outline,
   },
-  stallCancelText: { color: colors.text, fontSize: 15, fontWeight: '700' },
+  stallCancelText: { color: colors.text, fontSize: fontSizes.base, fontWeight: '700' },
   share: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -467,7 +467,7 @@ const styles = StyleSheet.create({
   sharePressed: { opacity: 0.85 },
   shareDisabled: { backgroundColor: colors.surfacePressed, shadowOpacity: 0, elevation: 0 },
   // Large enough to read white on magenta (the contrast rules ask less of large bold text).
-  shareText: { color: colors.text, fontSize: 19, fontWeight: '800' },
+  shareText: { color: colors.text, fontSize: fontSizes.buttonLarge, fontWeight: '800' },
   shareTextDisabled: { color: colors.textMuted },
   backdrop: {
     flex: 1,
@@ -489,7 +489,13 @@ const styles = StyleSheet.create({
     shadowRadius: 16,
     shadowOffset: { width: 0, height: 0 },
   },
-  sheetTitle: { color: colors.text, fontSize: 18, fontWeight: '700', textAlign: 'center', marginBottom: 14 },
+  sheetTitle: {
+    color: colors.text,
+    fontSize: fontSizes.h3,
+    fontWeight: '700',
+    textAlign: 'center',
+    marginBottom: 14,
+  },
   sheetButton: {
     paddingVertical: 14,
     borderRadius: 12,
@@ -500,8 +506,8 @@ const styles = StyleSheet.create({
     marginBottom: 10,
   },
   sheetButtonPressed: { backgroundColor: colors.accentWashPressed },
-  sheetButtonText: { color: colors.accent, fontSize: 16, fontWeight: '600' },
+  sheetButtonText: { color: colors.accent, fontSize: fontSizes.lg, fontWeight: '600' },
   sheetCancel: { paddingVertical: 12, alignItems: 'center', marginTop: 2 },
   // The opaque pink: the translucent one is too faint on the sheet to read.
-  sheetCancelText: { color: colors.brandStrong, fontSize: 16, fontWeight: '700' },
+  sheetCancelText: { color: colors.brandStrong, fontSize: fontSizes.lg, fontWeight: '700' },
 });

@@ -28,7 +28,7 @@ import { ExpandableText } from '@/screens/shared/ExpandableText';
 import { InlineMenu, MoreButton, type MenuRow } from '@/screens/shared/Menu';
 import { boundaryContexts, offlineTexts } from '@/screens/shared/texts';
 import { useOnline } from '@/screens/shared/useOnline';
-import { colors, layout } from '@/theme';
+import { colors, fontSizes, layout } from '@/theme';
 
 import { deleteComment, writeComment } from './commentWrite';
 import {
@@ -402,20 +402,20 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.hairline,
   },
-  title: { color: colors.text, fontSize: 17, fontWeight: '700', letterSpacing: 0.3 },
-  close: { color: colors.highlight, fontSize: 15, fontWeight: '600' },
+  title: { color: colors.text, fontSize: fontSizes.xl, fontWeight: '700', letterSpacing: 0.3 },
+  close: { color: colors.highlight, fontSize: fontSizes.base, fontWeight: '600' },
   list: { flex: 1 },
   listContent: { paddingVertical: 4 },
   emptyContainer: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
-  empty: { color: colors.textMuted, fontSize: 15, textAlign: 'center' },
+  empty: { color: colors.textMuted, fontSize: fontSizes.base, textAlign: 'center' },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 18, paddingVertical: 12 },
   removing: { opacity: 0.5 },
   failedRow: { marginHorizontal: 18, marginVertical: 6, minHeight: 72 },
   rowBody: { flex: 1 },
-  rowText: { color: colors.textBody, fontSize: 14, lineHeight: 20 },
+  rowText: { color: colors.textBody, fontSize: fontSizes.md, lineHeight: 20 },
   username: { color: colors.text, fontWeight: '700' },
   pendingText: { color: colors.textMuted, fontStyle: 'italic' },
-  waiting: { color: colors.textMuted, fontSize: 12, fontStyle: 'italic', marginTop: 4 },
+  waiting: { color: colors.textMuted, fontSize: fontSizes.xs, fontStyle: 'italic', marginTop: 4 },
   separator: { height: StyleSheet.hairlineWidth, backgroundColor: colors.hairline, marginHorizontal: 18 },
   inputRow: {
     flexDirection: 'row',
@@ -430,7 +430,7 @@ const styles = StyleSheet.create({
     minHeight: 40,
     maxHeight: 100,
     color: colors.text,
-    fontSize: 15,
+    fontSize: fontSizes.base,
     lineHeight: 20,
     backgroundColor: colors.surfaceRaised,
     borderRadius: 20,
@@ -444,7 +444,7 @@ const styles = StyleSheet.create({
   inputFocused: { borderColor: colors.accentLineStrong },
   side: { marginLeft: 10, alignItems: 'flex-end', justifyContent: 'flex-end', minHeight: 40 },
   postButton: { height: 40, justifyContent: 'center', paddingHorizontal: 6 },
-  post: { color: colors.highlight, fontSize: 16, fontWeight: '700' },
-  counter: { color: colors.textMuted, fontSize: 11, marginTop: 2 },
+  post: { color: colors.highlight, fontSize: fontSizes.lg, fontWeight: '700' },
+  counter: { color: colors.textMuted, fontSize: fontSizes.xxs, marginTop: 2 },
   counterFull: { color: colors.danger },
 });

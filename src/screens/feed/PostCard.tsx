@@ -10,7 +10,7 @@ import { ErrorBoundary } from '@/screens/shared/ErrorBoundary';
 import { ExpandableText } from '@/screens/shared/ExpandableText';
 import { MoreButton } from '@/screens/shared/Menu';
 import { boundaryContexts, offlineTexts } from '@/screens/shared/texts';
-import { colors } from '@/theme';
+import { colors, fontSizes } from '@/theme';
 
 import { CommentsButton, LikeButton, MuteButton, ShareButton } from './CardActions';
 import { isDoubleTap, timeLabel, type PlayerBuffers } from './cardLogic';
@@ -247,7 +247,7 @@ const styles = StyleSheet.create({
     marginRight: 10,
     backgroundColor: colors.placeholderDark,
   },
-  username: { color: colors.text, fontSize: 14, fontWeight: '600' },
+  username: { color: colors.text, fontSize: fontSizes.md, fontWeight: '600' },
   media: {
     backgroundColor: colors.placeholder,
     alignItems: 'center',
@@ -275,10 +275,10 @@ const styles = StyleSheet.create({
   action: { padding: 6, marginRight: 6 },
   icon: { width: 24, height: 24 },
   details: { paddingHorizontal: 12, paddingTop: 2 },
-  likes: { color: colors.text, fontWeight: '600', fontSize: 14, marginBottom: 4 },
-  waiting: { color: colors.textMuted, fontSize: 12, marginTop: -2, marginBottom: 4 },
-  caption: { color: colors.text, fontSize: 14, lineHeight: 19 },
+  likes: { color: colors.text, fontWeight: '600', fontSize: fontSizes.md, marginBottom: 4 },
+  waiting: { color: colors.textMuted, fontSize: fontSizes.xs, marginTop: -2, marginBottom: 4 },
+  caption: { color: colors.text, fontSize: fontSizes.md, lineHeight: 19 },
   bold: { fontWeight: '600' },
-  viewComments: { color: colors.textMuted, fontSize: 14, marginTop: 4 },
-  time: { color: colors.textMuted, fontSize: 12, marginTop: 6, letterSpacing: 0.3 },
+  viewComments: { color: colors.textMuted, fontSize: fontSizes.md, marginTop: 4 },
+  time: { color: colors.textMuted, fontSize: fontSizes.xs, marginTop: 6, letterSpacing: 0.3 },
 });

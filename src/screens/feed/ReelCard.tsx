@@ -13,7 +13,7 @@ import { TAB_CONTENT_INSET } from '@/navigation/tabBar';
 import { ExpandableText } from '@/screens/shared/ExpandableText';
 import { MoreButton } from '@/screens/shared/Menu';
 import { boundaryContexts, offlineTexts } from '@/screens/shared/texts';
-import { colors } from '@/theme';
+import { colors, fontSizes } from '@/theme';
 
 import { CommentsButton, LikeButton, MuteButton, ShareButton } from './CardActions';
 import { timeLabel, type PlayerBuffers } from './cardLogic';
@@ -223,7 +223,7 @@ const styles = StyleSheet.create({
     marginRight: 10,
     backgroundColor: colors.placeholderDark,
   },
-  username: { color: colors.text, fontSize: 15, fontWeight: '700', flexShrink: 1 },
+  username: { color: colors.text, fontSize: fontSizes.base, fontWeight: '700', flexShrink: 1 },
   pauseDisc: {
     position: 'absolute',
     top: 20,
@@ -242,13 +242,13 @@ const styles = StyleSheet.create({
   icon: { width: 28, height: 28 },
   // Above the reach of the tab bar's raised button.
   details: { position: 'absolute', left: 12, right: 50, bottom: TAB_CONTENT_INSET },
-  caption: { color: colors.text, fontSize: 14, lineHeight: 19 },
+  caption: { color: colors.text, fontSize: fontSizes.md, lineHeight: 19 },
   bold: { fontWeight: '700' },
   fold: { color: colors.textOnMedia },
-  likes: { color: colors.text, fontSize: 14, fontWeight: '600', marginTop: 6 },
-  waiting: { color: colors.textOnMedia, fontSize: 12, marginTop: 2 },
-  viewComments: { color: colors.textOnMedia, fontSize: 14, marginTop: 4 },
-  time: { color: colors.textOnMediaMuted, fontSize: 11, marginTop: 6, letterSpacing: 0.3 },
+  likes: { color: colors.text, fontSize: fontSizes.md, fontWeight: '600', marginTop: 6 },
+  waiting: { color: colors.textOnMedia, fontSize: fontSizes.xs, marginTop: 2 },
+  viewComments: { color: colors.textOnMedia, fontSize: fontSizes.md, marginTop: 4 },
+  time: { color: colors.textOnMediaMuted, fontSize: fontSizes.xxs, marginTop: 6, letterSpacing: 0.3 },
   heartLayer: {
     ...StyleSheet.absoluteFill,
     alignItems: 'center',

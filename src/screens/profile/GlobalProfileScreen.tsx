@@ -18,7 +18,7 @@ import { accountPath } from '@/screens/shared/addresses';
 import { shareAddress } from '@/screens/shared/shareAddress';
 import { shareTexts } from '@/screens/shared/texts';
 import { RoundButton } from '@/screens/shared/Button';
-import { colors } from '@/theme';
+import { colors, fontSizes } from '@/theme';
 
 import { PostGrid } from './PostGrid';
 import { ProfileCard } from './ProfileCard';
@@ -229,10 +229,10 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.quietBorder,
   },
-  followText: { color: colors.text, fontSize: 15, fontWeight: '700', letterSpacing: 0.5 },
+  followText: { color: colors.text, fontSize: fontSizes.base, fontWeight: '700', letterSpacing: 0.5 },
   section: {
     color: colors.accentStrong,
-    fontSize: 18,
+    fontSize: fontSizes.h3,
     fontWeight: '700',
     marginHorizontal: 20,
     marginBottom: 10,

@@ -19,7 +19,8 @@ import { icons } from '@/config/settings';
 import { TAB_CONTENT_INSET } from '@/navigation/tabBar';
 import { nativeDriver } from '@/platform/animation';
 import { useTabReselect, type ReselectNavigation } from '@/screens/shared/useTabReselect';
-import { colors } from '@/theme';
+import { Button } from '@/screens/shared/Button';
+import { colors, fontSizes, spacing } from '@/theme';
 
 import { searchView, type UserEntry } from './search';
 import { texts } from './texts';
@@ -108,13 +109,7 @@ export default function SearchScreen({ navigation }: { navigation?: SearchNaviga
           <Text style={styles.failure} accessibilityRole="alert">
             {texts.searchFailed(outcome.failure ?? '')}
           </Text>
-          <Pressable
-            accessibilityRole="button"
-            onPress={retry}
-            style={({ pressed }) => [styles.retry, pressed && styles.pressed]}
-          >
-            <Text style={styles.retryText}>{texts.retry}</Text>
-          </Pressable>
+          <Button variant="accent" label={texts.retry} onPress={retry} style={styles.retry} />
         </View>
       ) : view === 'noResults' ? (
         <View style={styles.centre}>
@@ -180,7 +175,7 @@ const styles = StyleSheet.create({
     flex: 1,
     height: '100%',
     color: colors.text,
-    fontSize: 16,
+    fontSize: fontSizes.lg,
     // The glowing border replaces the browser's own focus ring.
     outlineStyle: 'solid',
     outlineWidth: 0,
@@ -198,17 +193,8 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.7 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
   promptIcon: { width: 56, height: 56, marginBottom: 16, tintColor: colors.brandSoft },
-  message: { color: colors.textMuted, fontSize: 16, textAlign: 'center' },
-  failure: { color: colors.danger, fontSize: 15, textAlign: 'center', lineHeight: 21 },
-  retry: {
-    marginTop: 18,
-    paddingVertical: 10,
-    paddingHorizontal: 28,
-    borderRadius: 22,
-    borderWidth: 1.5,
-    borderColor: colors.accent,
-    backgroundColor: colors.accentWash,
-  },
-  retryText: { color: colors.accent, fontSize: 15, fontWeight: '700' },
+  message: { color: colors.textMuted, fontSize: fontSizes.lg, textAlign: 'center' },
+  failure: { color: colors.danger, fontSize: fontSizes.base, textAlign: 'center', lineHeight: 21 },
+  retry: { marginTop: spacing['4xl'], paddingHorizontal: 28 },
   listContent: { paddingTop: 4, paddingBottom: TAB_CONTENT_INSET },
 });

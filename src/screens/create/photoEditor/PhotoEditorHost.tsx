@@ -14,7 +14,7 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { renderEditedImage, type EditSticker, type EditStroke } from '@/platform/photoEditor';
-import { colors } from '@/theme';
+import { colors, fontSizes } from '@/theme';
 
 import { subscribeEditorRequests, type EditorRequest } from './PhotoEditorModule';
 import { CanvasGesture } from './canvasGesture';
@@ -323,16 +323,16 @@ const styles = StyleSheet.create({
     borderRadius: 18,
     alignItems: 'center',
   },
-  cancelText: { color: colors.brand, fontSize: 16, fontWeight: '600' },
-  title: { color: colors.text, fontSize: 18, fontWeight: '700' },
+  cancelText: { color: colors.brand, fontSize: fontSizes.lg, fontWeight: '600' },
+  title: { color: colors.text, fontSize: fontSizes.h3, fontWeight: '700' },
   doneButton: { backgroundColor: colors.accent },
-  doneText: { color: colors.textOnAccent, fontSize: 16, fontWeight: '700' },
+  doneText: { color: colors.textOnAccent, fontSize: fontSizes.lg, fontWeight: '700' },
   dimmed: { opacity: 0.4 },
   stage: { flex: 1, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
   canvas: { position: 'absolute', overflow: 'hidden' },
   segment: { position: 'absolute' },
   sticker: { position: 'absolute', textAlign: 'center' },
-  message: { color: colors.danger, fontSize: 15, textAlign: 'center', paddingHorizontal: 24 },
+  message: { color: colors.danger, fontSize: fontSizes.base, textAlign: 'center', paddingHorizontal: 24 },
   tools: {
     paddingHorizontal: 16,
     paddingTop: 12,
@@ -351,10 +351,10 @@ const styles = StyleSheet.create({
   },
   tab: { paddingVertical: 7, paddingHorizontal: 22, borderRadius: 17 },
   tabActive: { backgroundColor: colors.highlight },
-  tabText: { color: colors.textMuted, fontSize: 14, fontWeight: '600' },
+  tabText: { color: colors.textMuted, fontSize: fontSizes.md, fontWeight: '600' },
   // Dark on magenta, like Done on cyan: white is too faint there to read.
   tabTextActive: { color: colors.textOnAccent },
-  hint: { color: colors.textMuted, fontSize: 13, textAlign: 'center', marginBottom: 10 },
+  hint: { color: colors.textMuted, fontSize: fontSizes.sm, textAlign: 'center', marginBottom: 10 },
   row: {
     flexDirection: 'row',
     flexWrap: 'wrap',
@@ -373,7 +373,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: colors.surfaceRaised,
   },
-  stickerButtonText: { fontSize: 26 },
+  stickerButtonText: { fontSize: fontSizes.icon },
   pressed: { backgroundColor: colors.surfacePressed },
   actions: { flexDirection: 'row', justifyContent: 'center', gap: 16, marginTop: 12 },
   action: {
@@ -383,5 +383,5 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.accent,
   },
-  actionText: { color: colors.accent, fontSize: 14, fontWeight: '600' },
+  actionText: { color: colors.accent, fontSize: fontSizes.md, fontWeight: '600' },
 });
