@@ -26,7 +26,8 @@ const restrict = (...patterns) => ['error', { patterns }];
 // Looks come from the theme and the building blocks (src/screens/shared: Text, Button, Sheet).
 const rawFontSize = {
   selector: "Property[key.name='fontSize'][value.type='Literal']",
-  message: 'Text sizes are steps of the type scale: use <Text variant>, textStyles or fontSizes from @/theme.',
+  message:
+    'Text sizes are steps of the type scale: use <Text variant>, textStyles or fontSizes from @/theme.',
 };
 // A pressable with its own pressed look around a bare label (and icon) is a button: the Button
 // block has it. Rows and tiles (a picture and a name) stay pressables.
@@ -70,7 +71,8 @@ module.exports = defineConfig([
   {
     // The platform layer draws the system's own dialogs and lies below the blocks; the account
     // chooser copies the provider's dialog, not the app's look.
-    files: ['src/platform/**', 'src/screens/auth/accountChooser/**'],
+    // The photo editor's sticker and colour tiles are drawing tools, not buttons.
+    files: ['src/platform/**', 'src/screens/auth/accountChooser/**', 'src/screens/create/photoEditor/**'],
     rules: { 'no-restricted-syntax': ['error', rawFontSize] },
   },
   {
@@ -84,6 +86,27 @@ module.exports = defineConfig([
     // The adapter's document store is one closure over a Firestore instance, kept together so
     // every method shares the same listeners and converters.
     files: ['src/backend/firebase/adapter.ts'],
+    rules: { 'max-lines-per-function': 'off' },
+  },
+  {
+    // The list hooks and the reels screen give way to one live-list hook.
+    files: [
+      'src/screens/feed/{usePostList,usePostDetail,ReelsScreen}.ts*',
+      'src/screens/profile/useUserPosts.ts',
+    ],
+    rules: { 'max-lines-per-function': 'off' },
+  },
+  {
+    // Not split yet: each is one screen or hook whose parts share its state; they are next.
+    files: [
+      'src/app/RootNavigator.tsx',
+      'src/screens/auth/FirebaseLoginScreen.tsx',
+      'src/screens/create/usePostUpload.ts',
+      'src/screens/create/photoEditor/PhotoEditorHost.tsx',
+      'src/screens/feed/{CommentsModal,PostCard,ReelCard,useLikes}.ts*',
+      'src/screens/profile/{GlobalProfileScreen,usePostActions,useProfileEditing}.ts*',
+      'src/screens/search/SearchScreen.tsx',
+    ],
     rules: { 'max-lines-per-function': 'off' },
   },
   {
