@@ -103,7 +103,7 @@ module.exports = defineConfig([
       'src/screens/auth/FirebaseLoginScreen.tsx',
       'src/screens/create/usePostUpload.ts',
       'src/screens/create/photoEditor/PhotoEditorHost.tsx',
-      'src/screens/feed/{CommentsModal,PostCard,ReelCard,useLikes}.ts*',
+      'src/screens/feed/{PostCard,ReelCard,useLikes}.ts*',
       'src/screens/profile/{GlobalProfileScreen,usePostActions,useProfileEditing}.ts*',
       'src/screens/search/SearchScreen.tsx',
     ],
