@@ -61,7 +61,6 @@ function ReelCardView(props: ReelCardProps) {
   const avatar = typeof item.user?.profileImage === 'string' ? item.user.profileImage : null;
   const liked = uid !== null && (item.likedBy ?? []).includes(uid);
   const likes = item.likes ?? 0;
-  const comments = typeof item.commentCount === 'number' ? item.commentCount : 0;
   const poster = (typeof item.thumbnailUrl === 'string' && item.thumbnailUrl) || item.mediaUrl;
 
   const player = useCallback((handle: PlayerHandle | null) => onPlayer(id, handle), [id, onPlayer]);
@@ -147,28 +146,12 @@ function ReelCardView(props: ReelCardProps) {
         ) : null}
       </View>
 
-      <View style={styles.details} pointerEvents="box-none">
-        <ExpandableText
-          text={item.caption ?? ''}
-          prefix={<Text style={styles.bold}>{name} </Text>}
-          lines={2}
-          style={[styles.caption, styles.shadow]}
-          toggleStyle={[styles.fold, styles.shadow]}
-          testID={`reelCaption-${id}`}
-        />
-        <Text style={[styles.likes, styles.shadow]}>{texts.likes(likes)}</Text>
-        {props.likeWaiting ? (
-          <Text style={[styles.waiting, styles.shadow]} testID={`like-waiting-${id}`}>
-            {offlineTexts.waiting}
-          </Text>
-        ) : null}
-        {comments > 0 ? (
-          <Pressable onPress={() => onComments(id)} accessibilityRole="button">
-            <Text style={[styles.viewComments, styles.shadow]}>{texts.viewAllComments(comments)}</Text>
-          </Pressable>
-        ) : null}
-        <Text style={[styles.time, styles.shadow]}>{timeLabel(item.createdAt).toUpperCase()}</Text>
-      </View>
+      <ReelDetails
+        item={item}
+        name={name}
+        likeWaiting={props.likeWaiting}
+        onComments={() => onComments(id)}
+      />
 
       {heartScale ? (
         <View style={styles.heartLayer} pointerEvents="none">
@@ -196,6 +179,44 @@ function GuardedReelCard(props: ReelCardProps) {
 }
 
 export const ReelCard = memo(GuardedReelCard);
+
+interface ReelDetailsProps {
+  item: PostItem;
+  name: string;
+  likeWaiting?: boolean;
+  onComments(): void;
+}
+
+/** The caption, likes, the way to the comments and the time, over the bottom shade. */
+function ReelDetails({ item, name, likeWaiting, onComments }: ReelDetailsProps) {
+  const id = item.id;
+  const likes = item.likes ?? 0;
+  const comments = typeof item.commentCount === 'number' ? item.commentCount : 0;
+  return (
+    <View style={styles.details} pointerEvents="box-none">
+      <ExpandableText
+        text={item.caption ?? ''}
+        prefix={<Text style={styles.bold}>{name} </Text>}
+        lines={2}
+        style={[styles.caption, styles.shadow]}
+        toggleStyle={[styles.fold, styles.shadow]}
+        testID={`reelCaption-${id}`}
+      />
+      <Text style={[styles.likes, styles.shadow]}>{texts.likes(likes)}</Text>
+      {likeWaiting ? (
+        <Text style={[styles.waiting, styles.shadow]} testID={`like-waiting-${id}`}>
+          {offlineTexts.waiting}
+        </Text>
+      ) : null}
+      {comments > 0 ? (
+        <Pressable onPress={onComments} accessibilityRole="button">
+          <Text style={[styles.viewComments, styles.shadow]}>{texts.viewAllComments(comments)}</Text>
+        </Pressable>
+      ) : null}
+      <Text style={[styles.time, styles.shadow]}>{timeLabel(item.createdAt).toUpperCase()}</Text>
+    </View>
+  );
+}
 
 const styles = StyleSheet.create({
   reel: { backgroundColor: colors.mediaBackground, overflow: 'hidden' },
