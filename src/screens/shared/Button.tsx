@@ -18,7 +18,7 @@ import { colors, radius, spacing, textStyles } from '@/theme';
 
 import { Text, type TextTone } from './Text';
 
-export type ButtonVariant = 'brand' | 'primary' | 'destructive' | 'outline' | 'accent' | 'text';
+export type ButtonVariant = 'brand' | 'primary' | 'destructive' | 'outline' | 'accent' | 'quiet' | 'text';
 export type ButtonSize = 'small' | 'medium' | 'large';
 
 export interface ButtonProps {
@@ -37,10 +37,12 @@ export interface ButtonProps {
   icon?: ImageSourcePropType;
   /** Line-art icons take the label's colour; a brand mark keeps its own. */
   tintIcon?: boolean;
-  /** Drives the button's scale (the sign-up pulse). */
+  /** A toggle's state (Follow / Following). */
+  selected?: boolean;
+  /** Drives the button's scale (the sign-up and follow pulse). */
   pulse?: Animated.Value;
   hitSlop?: number | Insets;
-  /** Where the button sits (margins, flex); the face is the variant's. */
+  /** Where the button sits (margins, flex, width); the face is the variant's. */
   style?: StyleProp<ViewStyle>;
   labelStyle?: StyleProp<TextStyle>;
   testID?: string;
@@ -52,6 +54,7 @@ const LABEL_TONE: Record<ButtonVariant, TextTone> = {
   destructive: 'text',
   outline: 'textSoft',
   accent: 'accent',
+  quiet: 'text',
   text: 'highlight',
 };
 
@@ -67,6 +70,7 @@ export function Button({
   spinnerTestID,
   icon,
   tintIcon = true,
+  selected,
   pulse,
   hitSlop,
   style,
@@ -90,14 +94,17 @@ export function Button({
       hitSlop={hitSlop}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? label}
-      accessibilityState={{ disabled: inactive, busy }}
+      accessibilityState={
+        selected === undefined ? { disabled: inactive, busy } : { disabled: inactive, busy, selected }
+      }
       style={({ pressed }) => [
         styles.base,
         sizes[size],
         faces[variant],
         pressed && !inactive && styles.pressed,
         disabled && styles.disabled,
-        style,
+        // A pulsing button's place is its wrapper's, so the scale takes the whole of it.
+        !pulse && style,
       ]}
       testID={testID}
     >
@@ -123,7 +130,11 @@ export function Button({
       )}
     </Pressable>
   );
-  return pulse ? <Animated.View style={{ transform: [{ scale: pulse }] }}>{face}</Animated.View> : face;
+  return pulse ? (
+    <Animated.View style={[style, { transform: [{ scale: pulse }] }]}>{face}</Animated.View>
+  ) : (
+    face
+  );
 }
 
 const styles = StyleSheet.create({
@@ -160,6 +171,7 @@ const faces = StyleSheet.create({
   destructive: { backgroundColor: colors.destructiveFace },
   outline: { borderWidth: 1, borderColor: colors.outline },
   accent: { borderWidth: 1.5, borderColor: colors.accent, backgroundColor: colors.accentWash },
+  quiet: { borderWidth: 1, borderColor: colors.quietBorder, backgroundColor: colors.quiet },
   text: { minWidth: 0, paddingHorizontal: spacing.sm },
 });
 
