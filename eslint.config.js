@@ -103,7 +103,6 @@ module.exports = defineConfig([
       'src/screens/auth/FirebaseLoginScreen.tsx',
       'src/screens/create/usePostUpload.ts',
       'src/screens/create/photoEditor/PhotoEditorHost.tsx',
-      'src/screens/profile/{GlobalProfileScreen,usePostActions,useProfileEditing}.ts*',
       'src/screens/search/SearchScreen.tsx',
     ],
     rules: { 'max-lines-per-function': 'off' },
