@@ -100,10 +100,8 @@ module.exports = defineConfig([
     // Not split yet: each is one screen or hook whose parts share its state; they are next.
     files: [
       'src/app/RootNavigator.tsx',
-      'src/screens/auth/FirebaseLoginScreen.tsx',
       'src/screens/create/usePostUpload.ts',
       'src/screens/create/photoEditor/PhotoEditorHost.tsx',
-      'src/screens/search/SearchScreen.tsx',
     ],
     rules: { 'max-lines-per-function': 'off' },
   },

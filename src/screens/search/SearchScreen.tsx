@@ -36,7 +36,6 @@ const keyOf = (entry: UserEntry) => entry.id;
 
 export default function SearchScreen({ navigation }: { navigation?: SearchNavigation }) {
   const { text, setText, outcome, searchNow, retry } = useUserSearch();
-  const [focused, setFocused] = useState(false);
   const [listOpacity] = useState(() => new Animated.Value(0));
   const view = searchView(text, outcome);
   const listRef = useRef<FlatList<UserEntry>>(null);
@@ -68,37 +67,7 @@ export default function SearchScreen({ navigation }: { navigation?: SearchNaviga
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']}>
       <StatusBar barStyle="light-content" backgroundColor={colors.background} />
-      <View style={[styles.field, focused && styles.fieldFocused]}>
-        <Image source={icons.searchTabIconUrl} style={styles.fieldIcon} />
-        <TextInput
-          style={styles.input}
-          value={text}
-          onChangeText={setText}
-          onSubmitEditing={searchNow}
-          onFocus={() => setFocused(true)}
-          onBlur={() => setFocused(false)}
-          placeholder={texts.placeholder}
-          placeholderTextColor={colors.textMuted}
-          autoCapitalize="sentences"
-          autoCorrect={false}
-          returnKeyType="search"
-          cursorColor={colors.accentStrong}
-          selectionColor={colors.accentStrong}
-          accessibilityLabel={texts.fieldLabel}
-          testID="search-field"
-        />
-        {text.length > 0 ? (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={texts.clear}
-            onPress={() => setText('')}
-            hitSlop={10}
-            style={({ pressed }) => [styles.clear, pressed && styles.pressed]}
-          >
-            <Image source={icons.closeIconUrl} style={styles.clearIcon} />
-          </Pressable>
-        ) : null}
-      </View>
+      <SearchField text={text} onChangeText={setText} onSubmit={searchNow} />
 
       {view === 'spinner' ? (
         <View style={styles.centre} testID="search-loading">
@@ -144,6 +113,50 @@ export default function SearchScreen({ navigation }: { navigation?: SearchNaviga
         <View style={styles.flex} />
       )}
     </SafeAreaView>
+  );
+}
+
+interface SearchFieldProps {
+  text: string;
+  onChangeText(text: string): void;
+  onSubmit(): void;
+}
+
+/** The search field, glowing while focused, with its clear button. */
+function SearchField({ text, onChangeText, onSubmit }: SearchFieldProps) {
+  const [focused, setFocused] = useState(false);
+  return (
+    <View style={[styles.field, focused && styles.fieldFocused]}>
+      <Image source={icons.searchTabIconUrl} style={styles.fieldIcon} />
+      <TextInput
+        style={styles.input}
+        value={text}
+        onChangeText={onChangeText}
+        onSubmitEditing={onSubmit}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        placeholder={texts.placeholder}
+        placeholderTextColor={colors.textMuted}
+        autoCapitalize="sentences"
+        autoCorrect={false}
+        returnKeyType="search"
+        cursorColor={colors.accentStrong}
+        selectionColor={colors.accentStrong}
+        accessibilityLabel={texts.fieldLabel}
+        testID="search-field"
+      />
+      {text.length > 0 ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={texts.clear}
+          onPress={() => onChangeText('')}
+          hitSlop={10}
+          style={({ pressed }) => [styles.clear, pressed && styles.pressed]}
+        >
+          <Image source={icons.closeIconUrl} style={styles.clearIcon} />
+        </Pressable>
+      ) : null}
+    </View>
   );
 }
 
