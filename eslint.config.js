@@ -99,7 +99,6 @@ module.exports = defineConfig([
   {
     // Not split yet: each is one screen or hook whose parts share its state; they are next.
     files: [
-      'src/screens/create/usePostUpload.ts',
       'src/screens/create/photoEditor/PhotoEditorHost.tsx',
     ],
     rules: { 'max-lines-per-function': 'off' },
