@@ -96,13 +96,7 @@ module.exports = defineConfig([
     ],
     rules: { 'max-lines-per-function': 'off' },
   },
-  {
-    // Not split yet: each is one screen or hook whose parts share its state; they are next.
-    files: [
-      'src/screens/create/photoEditor/PhotoEditorHost.tsx',
-    ],
-    rules: { 'max-lines-per-function': 'off' },
-  },
+
   {
     // Tests pick their backend: the memory world, or the adapter on the emulators.
     files: [
