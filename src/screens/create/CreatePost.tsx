@@ -16,6 +16,7 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { CAPTION_MAX_LENGTH } from '@/backend/schema';
 import { icons } from '@/config/settings';
 import { RAISED_BUTTON_OVERHANG } from '@/navigation/tabBar';
 import { showAlert } from '@/platform/alert';
@@ -28,7 +29,7 @@ import { colors, fontSizes, radius, spacing } from '@/theme';
 import { useMediaCapture, type Navigator } from './mediaOperations';
 import { withEdits } from './newPost';
 import PhotoEditorHost from './photoEditor/PhotoEditorHost';
-import { MAX_CAPTION, formatDuration, isTooLong, uploadPercent } from './postMedia';
+import { formatDuration, isTooLong, uploadPercent } from './postMedia';
 import { texts } from './texts';
 import { usePostUpload } from './usePostUpload';
 
@@ -243,17 +244,19 @@ function CaptionField({
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
         value={caption}
-        onChangeText={(text) => onChange(text.length > MAX_CAPTION ? text.slice(0, MAX_CAPTION) : text)}
+        onChangeText={(text) =>
+          onChange(text.length > CAPTION_MAX_LENGTH ? text.slice(0, CAPTION_MAX_LENGTH) : text)
+        }
         placeholder={texts.captionPlaceholder}
         placeholderTextColor={colors.textMuted}
         multiline
-        maxLength={MAX_CAPTION}
+        maxLength={CAPTION_MAX_LENGTH}
         editable={!locked}
         textAlignVertical="top"
         accessibilityLabel={texts.captionSection}
       />
       <Text style={styles.counter}>
-        {caption.length}/{MAX_CAPTION}
+        {caption.length}/{CAPTION_MAX_LENGTH}
       </Text>
     </>
   );

@@ -29,7 +29,7 @@ import { Sheet } from '@/screens/shared/Sheet';
 import { useOnline } from '@/screens/shared/useOnline';
 import { colors, fontSizes, layout } from '@/theme';
 
-import { deleteComment, writeComment } from './commentWrite';
+import { deleteComment, writeComment } from '@/data/comments/commentWrite';
 import {
   authorName,
   capCommentText,

@@ -22,7 +22,7 @@ import { useTabReselect, type ReselectNavigation } from '@/screens/shared/useTab
 import { Button } from '@/screens/shared/Button';
 import { colors, fontSizes, spacing } from '@/theme';
 
-import { searchView, type UserEntry } from './search';
+import { searchView, type UserEntry } from '@/data/users/search';
 import { texts } from './texts';
 import { UserRow } from './UserRow';
 import { useUserSearch } from './useUserSearch';

@@ -15,12 +15,12 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { showAlert } from '@/platform/alert';
 import { showToast } from '@/platform/toast';
-import { AccountChooserHost } from '@/screens/auth/accountChooser';
-import { ProfileTopBar } from '@/screens/profile/ProfileTopBar';
+import { AccountChooserHost } from '@/screens/shared/accountChooser';
 import { Button } from '@/screens/shared/Button';
+import { ProfileTopBar } from '@/screens/shared/ProfileTopBar';
 import { colors, fontSizes, spacing } from '@/theme';
 
-import { DELETION_STEPS, stepStates, type StepProgress, type StepState } from './accountDeletion';
+import { DELETION_STEPS, stepStates, type StepProgress, type StepState } from '@/data/users/accountDeletion';
 import { a11y, providerNames, stepLabels, texts } from './texts';
 import { useAccountDeletion } from './useAccountDeletion';
 

@@ -2,11 +2,11 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { RoundButton } from '@/screens/shared/Button';
-import { Text } from '@/screens/shared/Text';
+import { RoundButton } from './Button';
+import { Text } from './Text';
 import { colors, fontSizes } from '@/theme';
 
-import { a11y } from './texts';
+import { topBarTexts } from './texts';
 
 /** `action`: a control of the right-hand side, as wide as the back button (a `RoundButton`). */
 export function ProfileTopBar({
@@ -21,7 +21,7 @@ export function ProfileTopBar({
   return (
     <View style={styles.bar}>
       {onBack ? (
-        <RoundButton label={a11y.back} onPress={onBack} hitSlop={10}>
+        <RoundButton label={topBarTexts.back} onPress={onBack} hitSlop={10}>
           <View style={styles.chevron} />
         </RoundButton>
       ) : (
