@@ -100,7 +100,7 @@ module.exports = defineConfig([
     // The platform layer draws the system's own dialogs and lies below the blocks; the account
     // chooser copies the provider's dialog, not the app's look.
     // The photo editor's sticker and colour tiles are drawing tools, not buttons.
-    files: ['src/platform/**', 'src/screens/auth/accountChooser/**', 'src/screens/create/photoEditor/**'],
+    files: ['src/platform/**', 'src/screens/shared/accountChooser/**', 'src/screens/create/photoEditor/**'],
     rules: { 'no-restricted-syntax': ['error', rawFontSize] },
   },
   {

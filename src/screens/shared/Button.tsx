@@ -48,6 +48,8 @@ export interface ButtonProps {
   testID?: string;
 }
 
+const COLOURED: ReadonlySet<ButtonVariant> = new Set(['brand', 'primary', 'destructive']);
+
 const LABEL_TONE: Record<ButtonVariant, TextTone> = {
   brand: 'text',
   primary: 'text',
@@ -77,7 +79,9 @@ export function Button({
   labelStyle,
   testID,
 }: ButtonProps) {
-  const tone = LABEL_TONE[variant];
+  // A coloured face turns grey while it cannot be pressed; an outline only fades.
+  const greyed = disabled && COLOURED.has(variant);
+  const tone = greyed ? 'textMuted' : LABEL_TONE[variant];
   const inactive = disabled || busy;
   const spinner = busy ? (
     <ActivityIndicator
@@ -102,7 +106,7 @@ export function Button({
         sizes[size],
         faces[variant],
         pressed && !inactive && styles.pressed,
-        disabled && styles.disabled,
+        disabled && (greyed ? styles.greyed : styles.disabled),
         // A pulsing button's place is its wrapper's, so the scale takes the whole of it.
         !pulse && style,
       ]}
@@ -141,6 +145,7 @@ const styles = StyleSheet.create({
   base: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   pressed: { opacity: 0.85 },
   disabled: { opacity: 0.5 },
+  greyed: { backgroundColor: colors.surfacePressed, shadowOpacity: 0, elevation: 0 },
   icon: { width: 20, height: 20, marginRight: spacing.lg },
   spinnerBeside: { marginRight: spacing.lg },
 });
