@@ -106,9 +106,11 @@ export function Button({
         sizes[size],
         faces[variant],
         pressed && !inactive && styles.pressed,
-        disabled && (greyed ? styles.greyed : styles.disabled),
+        disabled && !greyed && styles.disabled,
         // A pulsing button's place is its wrapper's, so the scale takes the whole of it.
         !pulse && style,
+        // Over the caller's style too: a glow it adds goes out with the colour.
+        greyed && styles.greyed,
       ]}
       testID={testID}
     >
