@@ -19,9 +19,10 @@ import { icons } from '@/config/settings';
 import { TAB_CONTENT_INSET } from '@/navigation/tabBar';
 import { nativeDriver } from '@/platform/animation';
 import { useTabReselect, type ReselectNavigation } from '@/screens/shared/useTabReselect';
-import { colors } from '@/theme';
+import { Button } from '@/screens/shared/Button';
+import { colors, fontSizes, spacing } from '@/theme';
 
-import { searchView, type UserEntry } from '@/data/users/search';
+import { searchView, type SearchOutcome, type UserEntry } from '@/data/users/search';
 import { texts } from './texts';
 import { UserRow } from './UserRow';
 import { useUserSearch } from './useUserSearch';
@@ -34,11 +35,10 @@ export interface SearchNavigation extends ReselectNavigation {
 
 const keyOf = (entry: UserEntry) => entry.id;
 
-export default function SearchScreen({ navigation }: { navigation?: SearchNavigation }) {
-  const { text, setText, outcome: found, searchNow, retry } = useUserSearch();
-  // Blocked accounts do not show among the results.
+/** The search's answer without the accounts the person blocked. */
+function useWithoutBlocked(found: SearchOutcome): SearchOutcome {
   const blocked = useBlockedAccounts().ids;
-  const outcome = useMemo(() => {
+  return useMemo(() => {
     if (blocked.size === 0) return found;
     const results = found.results.filter((entry) => !blocked.has(entry.id));
     return {
@@ -47,7 +47,11 @@ export default function SearchScreen({ navigation }: { navigation?: SearchNaviga
       noResults: found.noResults || (results.length === 0 && found.results.length > 0),
     };
   }, [found, blocked]);
-  const [focused, setFocused] = useState(false);
+}
+
+export default function SearchScreen({ navigation }: { navigation?: SearchNavigation }) {
+  const { text, setText, outcome: found, searchNow, retry } = useUserSearch();
+  const outcome = useWithoutBlocked(found);
   const [listOpacity] = useState(() => new Animated.Value(0));
   const view = searchView(text, outcome);
   const listRef = useRef<FlatList<UserEntry>>(null);
@@ -79,37 +83,7 @@ export default function SearchScreen({ navigation }: { navigation?: SearchNaviga
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']}>
       <StatusBar barStyle="light-content" backgroundColor={colors.background} />
-      <View style={[styles.field, focused && styles.fieldFocused]}>
-        <Image source={icons.searchTabIconUrl} style={styles.fieldIcon} />
-        <TextInput
-          style={styles.input}
-          value={text}
-          onChangeText={setText}
-          onSubmitEditing={searchNow}
-          onFocus={() => setFocused(true)}
-          onBlur={() => setFocused(false)}
-          placeholder={texts.placeholder}
-          placeholderTextColor={colors.textMuted}
-          autoCapitalize="sentences"
-          autoCorrect={false}
-          returnKeyType="search"
-          cursorColor={colors.accentStrong}
-          selectionColor={colors.accentStrong}
-          accessibilityLabel={texts.fieldLabel}
-          testID="search-field"
-        />
-        {text.length > 0 ? (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={texts.clear}
-            onPress={() => setText('')}
-            hitSlop={10}
-            style={({ pressed }) => [styles.clear, pressed && styles.pressed]}
-          >
-            <Image source={icons.closeIconUrl} style={styles.clearIcon} />
-          </Pressable>
-        ) : null}
-      </View>
+      <SearchField text={text} onChangeText={setText} onSubmit={searchNow} />
 
       {view === 'spinner' ? (
         <View style={styles.centre} testID="search-loading">
@@ -120,13 +94,7 @@ export default function SearchScreen({ navigation }: { navigation?: SearchNaviga
           <Text style={styles.failure} accessibilityRole="alert">
             {texts.searchFailed(outcome.failure ?? '')}
           </Text>
-          <Pressable
-            accessibilityRole="button"
-            onPress={retry}
-            style={({ pressed }) => [styles.retry, pressed && styles.pressed]}
-          >
-            <Text style={styles.retryText}>{texts.retry}</Text>
-          </Pressable>
+          <Button variant="accent" label={texts.retry} onPress={retry} style={styles.retry} />
         </View>
       ) : view === 'noResults' ? (
         <View style={styles.centre}>
@@ -164,6 +132,50 @@ export default function SearchScreen({ navigation }: { navigation?: SearchNaviga
   );
 }
 
+interface SearchFieldProps {
+  text: string;
+  onChangeText(text: string): void;
+  onSubmit(): void;
+}
+
+/** The search field, glowing while focused, with its clear button. */
+function SearchField({ text, onChangeText, onSubmit }: SearchFieldProps) {
+  const [focused, setFocused] = useState(false);
+  return (
+    <View style={[styles.field, focused && styles.fieldFocused]}>
+      <Image source={icons.searchTabIconUrl} style={styles.fieldIcon} />
+      <TextInput
+        style={styles.input}
+        value={text}
+        onChangeText={onChangeText}
+        onSubmitEditing={onSubmit}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        placeholder={texts.placeholder}
+        placeholderTextColor={colors.textMuted}
+        autoCapitalize="sentences"
+        autoCorrect={false}
+        returnKeyType="search"
+        cursorColor={colors.accentStrong}
+        selectionColor={colors.accentStrong}
+        accessibilityLabel={texts.fieldLabel}
+        testID="search-field"
+      />
+      {text.length > 0 ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={texts.clear}
+          onPress={() => onChangeText('')}
+          hitSlop={10}
+          style={({ pressed }) => [styles.clear, pressed && styles.pressed]}
+        >
+          <Image source={icons.closeIconUrl} style={styles.clearIcon} />
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   flex: { flex: 1 },
@@ -192,7 +204,7 @@ const styles = StyleSheet.create({
     flex: 1,
     height: '100%',
     color: colors.text,
-    fontSize: 16,
+    fontSize: fontSizes.lg,
     // The glowing border replaces the browser's own focus ring.
     outlineStyle: 'solid',
     outlineWidth: 0,
@@ -210,17 +222,8 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.7 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
   promptIcon: { width: 56, height: 56, marginBottom: 16, tintColor: colors.brandSoft },
-  message: { color: colors.textMuted, fontSize: 16, textAlign: 'center' },
-  failure: { color: colors.danger, fontSize: 15, textAlign: 'center', lineHeight: 21 },
-  retry: {
-    marginTop: 18,
-    paddingVertical: 10,
-    paddingHorizontal: 28,
-    borderRadius: 22,
-    borderWidth: 1.5,
-    borderColor: colors.accent,
-    backgroundColor: colors.accentWash,
-  },
-  retryText: { color: colors.accent, fontSize: 15, fontWeight: '700' },
+  message: { color: colors.textMuted, fontSize: fontSizes.lg, textAlign: 'center' },
+  failure: { color: colors.danger, fontSize: fontSizes.base, textAlign: 'center', lineHeight: 21 },
+  retry: { marginTop: spacing['4xl'], paddingHorizontal: 28 },
   listContent: { paddingTop: 4, paddingBottom: TAB_CONTENT_INSET },
 });

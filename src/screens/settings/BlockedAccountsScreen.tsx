@@ -1,12 +1,13 @@
 // The accounts the signed-in account blocks, newest first, each with "Unblock".
 import { useCallback, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useBlockedAccounts, type BlockedAccount } from '@/data/blocks/useBlockedAccounts';
+import { Button } from '@/screens/shared/Button';
 import { ProfileTopBar } from '@/screens/shared/ProfileTopBar';
 import { useMounted } from '@/screens/shared/useMounted';
-import { colors } from '@/theme';
+import { colors, fontSizes } from '@/theme';
 
 import { safetyTexts } from '@/screens/shared/safety/texts';
 import { useSafetyActions } from '@/screens/shared/safety/useSafetyActions';
@@ -52,21 +53,16 @@ export default function BlockedAccountsScreen({ navigation }: { navigation?: Blo
               <Text style={styles.when}>{safetyTexts.blockedOn(dateOf(item.blockedAt))}</Text>
             ) : null}
           </View>
-          <Pressable
-            onPress={() => void onUnblock(item)}
-            disabled={working}
-            accessibilityRole="button"
+          <Button
+            variant="accent"
+            size="small"
+            label={safetyTexts.unblock}
             accessibilityLabel={working ? safetyTexts.unblocking : safetyTexts.unblockRow(name)}
-            accessibilityState={{ disabled: working, busy: working }}
-            style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+            onPress={() => void onUnblock(item)}
+            busy={working}
+            style={styles.button}
             testID={`unblock-${item.uid}`}
-          >
-            {working ? (
-              <ActivityIndicator size="small" color={colors.accentStrong} />
-            ) : (
-              <Text style={styles.buttonText}>{safetyTexts.unblock}</Text>
-            )}
-          </Pressable>
+          />
         </View>
       );
     },
@@ -106,7 +102,7 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { paddingVertical: 8 },
   emptyContainer: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  empty: { color: colors.textMuted, fontSize: 15, textAlign: 'center' },
+  empty: { color: colors.textMuted, fontSize: fontSizes.base, textAlign: 'center' },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -117,19 +113,7 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.brandLineFaint,
   },
   rowText: { flex: 1, marginRight: 12 },
-  name: { color: colors.text, fontSize: 16, fontWeight: '600' },
-  when: { color: colors.textMuted, fontSize: 12, marginTop: 3 },
-  button: {
-    minWidth: 96,
-    height: 36,
-    borderRadius: 18,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 16,
-    borderWidth: 1,
-    borderColor: colors.accentRing,
-    backgroundColor: colors.accentWash,
-  },
-  pressed: { opacity: 0.7 },
-  buttonText: { color: colors.accentStrong, fontSize: 14, fontWeight: '700' },
+  name: { color: colors.text, fontSize: fontSizes.lg, fontWeight: '600' },
+  when: { color: colors.textMuted, fontSize: fontSizes.xs, marginTop: 3 },
+  button: { minWidth: 96 },
 });

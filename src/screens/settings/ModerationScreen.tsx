@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { ReportGroup } from '@/data/reports/moderation';
 import { ProfileTopBar } from '@/screens/shared/ProfileTopBar';
-import { colors } from '@/theme';
+import { colors, fontSizes } from '@/theme';
 
 import { ReportedItem } from './ReportedItem';
 import { safetyTexts } from '@/screens/shared/safety/texts';
@@ -78,6 +78,6 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { paddingVertical: 8 },
   emptyContainer: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  empty: { color: colors.textMuted, fontSize: 15, textAlign: 'center' },
-  failure: { color: colors.danger, fontSize: 14, textAlign: 'center', padding: 14 },
+  empty: { color: colors.textMuted, fontSize: fontSizes.base, textAlign: 'center' },
+  failure: { color: colors.danger, fontSize: fontSizes.md, textAlign: 'center', padding: 14 },
 });

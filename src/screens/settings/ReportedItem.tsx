@@ -1,12 +1,13 @@
 // One item of the moderators' queue: what it is and why it was reported, the item as it is now,
 // and "Remove" and "Dismiss".
 import { memo } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { avatarPlaceholder } from '@/config/settings';
 import type { ReportGroup } from '@/data/reports/moderation';
 import { CachedImage } from '@/platform/image';
-import { colors } from '@/theme';
+import { Button } from '@/screens/shared/Button';
+import { colors, fontSizes } from '@/theme';
 
 import { safetyA11y, safetyTexts } from '@/screens/shared/safety/texts';
 import { useReportedContent, type ReportedContent } from './useReportedContent';
@@ -156,25 +157,17 @@ function Action(props: {
   destructive?: boolean;
   testID?: string;
 }) {
-  const { label, onPress, busy, disabled, destructive, testID } = props;
+  const { label, onPress, busy = false, disabled = false, destructive, testID } = props;
   return (
-    <Pressable
+    <Button
+      label={label}
       onPress={onPress}
-      disabled={disabled}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled: Boolean(disabled), busy: Boolean(busy) }}
-      style={({ pressed }) => [
-        styles.action,
-        destructive && styles.destructive,
-        pressed && styles.pressed,
-        disabled && !busy && styles.faded,
-      ]}
+      variant={destructive ? 'destructive' : 'outline'}
+      busy={busy}
+      labelWhileBusy
+      disabled={disabled && !busy}
       testID={testID}
-    >
-      {busy ? <ActivityIndicator size="small" color={colors.text} style={styles.spinner} /> : null}
-      <Text style={styles.actionText}>{label}</Text>
-    </Pressable>
+    />
   );
 }
 
@@ -189,10 +182,10 @@ const styles = StyleSheet.create({
     borderColor: colors.brandLineFaint,
   },
   head: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-  kind: { color: colors.accentStrong, fontSize: 13, fontWeight: '700', letterSpacing: 0.5 },
-  count: { color: colors.textMuted, fontSize: 12 },
-  reasons: { color: colors.text, fontSize: 15, fontWeight: '600', marginTop: 6 },
-  detail: { color: colors.textSecondary, fontSize: 13, fontStyle: 'italic', marginTop: 4 },
+  kind: { color: colors.accentStrong, fontSize: fontSizes.sm, fontWeight: '700', letterSpacing: 0.5 },
+  count: { color: colors.textMuted, fontSize: fontSizes.xs },
+  reasons: { color: colors.text, fontSize: fontSizes.base, fontWeight: '600', marginTop: 6 },
+  detail: { color: colors.textSecondary, fontSize: fontSizes.sm, fontStyle: 'italic', marginTop: 4 },
   content: {
     marginTop: 12,
     paddingTop: 12,
@@ -203,27 +196,11 @@ const styles = StyleSheet.create({
   flex: { flex: 1 },
   media: { width: 72, height: 72, borderRadius: 8, marginRight: 12, backgroundColor: colors.placeholderTile },
   noPicture: { alignItems: 'center', justifyContent: 'center', borderWidth: 1, borderColor: colors.hairline },
-  noPictureText: { color: colors.textMuted, fontSize: 12, fontWeight: '600' },
+  noPictureText: { color: colors.textMuted, fontSize: fontSizes.xs, fontWeight: '600' },
   avatar: { width: 48, height: 48, borderRadius: 24, marginRight: 12 },
-  author: { color: colors.text, fontSize: 14, fontWeight: '700' },
-  body: { color: colors.textBody, fontSize: 14, lineHeight: 20, marginTop: 2 },
-  muted: { color: colors.textMuted, fontSize: 14 },
-  gone: { color: colors.textMuted, fontSize: 14, fontStyle: 'italic' },
+  author: { color: colors.text, fontSize: fontSizes.md, fontWeight: '700' },
+  body: { color: colors.textBody, fontSize: fontSizes.md, lineHeight: 20, marginTop: 2 },
+  muted: { color: colors.textMuted, fontSize: fontSizes.md },
+  gone: { color: colors.textMuted, fontSize: fontSizes.md, fontStyle: 'italic' },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', gap: 10, marginTop: 14 },
-  action: {
-    minWidth: 96,
-    height: 38,
-    borderRadius: 19,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 16,
-    borderWidth: 1,
-    borderColor: colors.outline,
-  },
-  destructive: { backgroundColor: colors.destructiveFace, borderColor: colors.destructiveFace },
-  pressed: { opacity: 0.75 },
-  faded: { opacity: 0.5 },
-  spinner: { marginRight: 8 },
-  actionText: { color: colors.text, fontSize: 14, fontWeight: '700' },
 });

@@ -6,7 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { safetyTexts } from '@/screens/shared/safety/texts';
 import { useModerator } from '@/screens/shared/safety/useModerator';
 import { ProfileTopBar } from '@/screens/shared/ProfileTopBar';
-import { colors } from '@/theme';
+import { colors, fontSizes } from '@/theme';
 
 import { texts } from './texts';
 
@@ -91,9 +91,9 @@ const styles = StyleSheet.create({
   },
   pressed: { backgroundColor: colors.rowPressed },
   rowText: { flex: 1 },
-  label: { color: colors.text, fontSize: 16, fontWeight: '600' },
+  label: { color: colors.text, fontSize: fontSizes.lg, fontWeight: '600' },
   destructive: { color: colors.danger },
-  hint: { color: colors.textMuted, fontSize: 13, marginTop: 3 },
+  hint: { color: colors.textMuted, fontSize: fontSizes.sm, marginTop: 3 },
   chevron: {
     width: 10,
     height: 10,

@@ -1,20 +1,16 @@
 // The top of a pushed profile: a back button and the account's name. Stacks draw no header bar.
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View, type PressableStateCallbackType } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { colors } from '@/theme';
+import { RoundButton } from './Button';
+import { Text } from './Text';
+import { colors, fontSizes } from '@/theme';
 
 import { topBarTexts } from './texts';
 
-/** The round look of the bar's buttons, for an `action` to match the back button. */
-export const topBarButtonStyle = ({ pressed }: PressableStateCallbackType) => [
-  styles.back,
-  pressed && styles.pressed,
-];
-
 /**
- * `action`: a control of the right-hand side, as wide as the back button; `secondAction` one more
- * before it (both sides then widen alike, so the title stays centred).
+ * `action`: a control of the right-hand side, as wide as the back button (a `RoundButton`);
+ * `secondAction` one more before it (both sides then widen alike, so the title stays centred).
  */
 export function ProfileTopBar({
   title,
@@ -32,18 +28,12 @@ export function ProfileTopBar({
     <View style={styles.bar}>
       <View style={side}>
         {onBack ? (
-          <Pressable
-            onPress={onBack}
-            accessibilityRole="button"
-            accessibilityLabel={topBarTexts.back}
-            hitSlop={10}
-            style={topBarButtonStyle}
-          >
+          <RoundButton label={topBarTexts.back} onPress={onBack} hitSlop={10}>
             <View style={styles.chevron} />
-          </Pressable>
+          </RoundButton>
         ) : null}
       </View>
-      <Text style={styles.title} numberOfLines={1}>
+      <Text variant="label" style={styles.title} numberOfLines={1}>
         {title}
       </Text>
       <View style={[side, styles.right]}>
@@ -63,17 +53,6 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: colors.brandLineFaint,
   },
-  back: {
-    width: 36,
-    height: 36,
-    borderRadius: 18,
-    alignItems: 'center',
-    justifyContent: 'center',
-    borderWidth: 1,
-    borderColor: colors.accentRing,
-    backgroundColor: colors.accentWash,
-  },
-  pressed: { opacity: 0.7 },
   chevron: {
     width: 11,
     height: 11,
@@ -89,8 +68,7 @@ const styles = StyleSheet.create({
   title: {
     flex: 1,
     textAlign: 'center',
-    color: colors.text,
-    fontSize: 17,
+    fontSize: fontSizes.xl,
     fontWeight: '600',
     letterSpacing: 0.3,
   },

@@ -1,7 +1,9 @@
 // What a blocked account's profile shows in place of its follow button and posts.
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '@/theme';
+import { Button } from '@/screens/shared/Button';
+
+import { colors, fontSizes } from '@/theme';
 
 import { safetyTexts } from './texts';
 
@@ -10,34 +12,21 @@ export function BlockedNotice({ name, onUnblock }: { name: string; onUnblock(): 
     <View style={styles.box} testID="blocked-notice">
       <Text style={styles.title}>{safetyTexts.blockedProfile(name)}</Text>
       <Text style={styles.text}>{safetyTexts.blockedProfileText}</Text>
-      <Pressable
-        onPress={onUnblock}
-        accessibilityRole="button"
+      <Button
+        variant="outline"
+        label={safetyTexts.unblock}
         accessibilityLabel={safetyTexts.unblockRow(name)}
-        style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+        onPress={onUnblock}
+        style={styles.button}
         testID="blocked-unblock"
-      >
-        <Text style={styles.buttonText}>{safetyTexts.unblock}</Text>
-      </Pressable>
+      />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   box: { alignItems: 'center', marginTop: 18, paddingHorizontal: 24 },
-  title: { color: colors.text, fontSize: 16, fontWeight: '700', textAlign: 'center' },
-  text: { color: colors.textMuted, fontSize: 13, textAlign: 'center', marginTop: 6 },
-  button: {
-    marginTop: 14,
-    minWidth: 140,
-    height: 40,
-    borderRadius: 20,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 20,
-    borderWidth: 1,
-    borderColor: colors.outline,
-  },
-  pressed: { opacity: 0.7 },
-  buttonText: { color: colors.text, fontSize: 15, fontWeight: '600' },
+  title: { color: colors.text, fontSize: fontSizes.lg, fontWeight: '700', textAlign: 'center' },
+  text: { color: colors.textMuted, fontSize: fontSizes.sm, textAlign: 'center', marginTop: 6 },
+  button: { marginTop: 14, minWidth: 140 },
 });

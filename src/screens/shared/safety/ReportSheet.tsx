@@ -17,9 +17,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { REPORT_DETAILS_MAX_LENGTH, REPORT_REASONS, type ReportReason } from '@/backend/schema';
 import { reportDetailsProblem, type ReportKind } from '@/data/reports/reportWrite';
+import { Button } from '@/screens/shared/Button';
 import { menuTexts } from '@/screens/shared/texts';
 import { useFocusReturn } from '@/screens/shared/useFocusReturn';
-import { colors } from '@/theme';
+import { colors, fontSizes } from '@/theme';
 
 import { safetyA11y, safetyReasonText, safetyTexts } from './texts';
 
@@ -136,22 +137,20 @@ function ReasonList(props: {
           style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
           testID={`${testID}-${reason}`}
         >
-          <Text style={[styles.rowText, sending && chosen !== reason && styles.rowDisabled]}>
-            {sending && chosen === reason ? safetyTexts.sending : safetyReasonText(reason)}
-          </Text>
-          {sending && chosen === reason ? (
-            <ActivityIndicator size="small" color={colors.accentStrong} />
-          ) : null}
+          {/* A row of the sheet: its label, and a spinner while it is being sent. */}
+          <View style={styles.rowInner}>
+            <Text style={[styles.rowText, sending && chosen !== reason && styles.rowDisabled]}>
+              {sending && chosen === reason ? safetyTexts.sending : safetyReasonText(reason)}
+            </Text>
+            {sending && chosen === reason ? (
+              <ActivityIndicator size="small" color={colors.accentStrong} />
+            ) : null}
+          </View>
         </Pressable>
       ))}
-      <Pressable
-        onPress={onCancel}
-        accessibilityRole="button"
-        accessibilityLabel={safetyTexts.cancel}
-        style={({ pressed }) => [styles.row, styles.cancelRow, pressed && styles.rowPressed]}
-      >
-        <Text style={styles.cancelText}>{safetyTexts.cancel}</Text>
-      </Pressable>
+      <View style={styles.cancelRow}>
+        <Button variant="text" label={safetyTexts.cancel} onPress={onCancel} labelStyle={styles.cancelText} />
+      </View>
     </>
   );
 }
@@ -204,30 +203,16 @@ function DetailsForm(props: {
         {problem ?? `${details.length}/${REPORT_DETAILS_MAX_LENGTH}`}
       </Text>
       <View style={styles.buttons}>
-        <Pressable
-          onPress={onBack}
-          disabled={sending}
-          accessibilityRole="button"
-          accessibilityLabel={safetyTexts.back}
-          style={({ pressed }) => [styles.button, styles.secondary, pressed && styles.pressed]}
-        >
-          <Text style={styles.secondaryText}>{safetyTexts.back}</Text>
-        </Pressable>
-        <Pressable
-          onPress={send}
-          disabled={sending}
-          accessibilityRole="button"
+        <Button variant="outline" label={safetyTexts.back} onPress={onBack} disabled={sending} />
+        <Button
+          variant="destructive"
+          label={safetyTexts.send}
           accessibilityLabel={sending ? safetyTexts.sending : safetyTexts.send}
-          accessibilityState={{ disabled: sending, busy: sending }}
-          style={({ pressed }) => [styles.button, styles.primary, pressed && styles.pressed]}
+          onPress={send}
+          busy={sending}
+          style={styles.send}
           testID={`${testID}-send`}
-        >
-          {sending ? (
-            <ActivityIndicator size="small" color={colors.text} />
-          ) : (
-            <Text style={styles.primaryText}>{safetyTexts.send}</Text>
-          )}
-        </Pressable>
+        />
       </View>
     </View>
   );
@@ -250,7 +235,7 @@ const styles = StyleSheet.create({
   },
   title: {
     color: colors.text,
-    fontSize: 16,
+    fontSize: fontSizes.lg,
     fontWeight: '700',
     textAlign: 'center',
     paddingTop: 12,
@@ -258,7 +243,7 @@ const styles = StyleSheet.create({
   },
   hint: {
     color: colors.textMuted,
-    fontSize: 13,
+    fontSize: fontSizes.sm,
     textAlign: 'center',
     paddingHorizontal: 24,
     paddingTop: 6,
@@ -266,23 +251,29 @@ const styles = StyleSheet.create({
   },
   row: {
     minHeight: 50,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
+    justifyContent: 'center',
     paddingHorizontal: 20,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: colors.hairline,
   },
+  rowInner: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   rowPressed: { backgroundColor: colors.surfacePressed },
-  rowText: { color: colors.text, fontSize: 16 },
+  rowText: { color: colors.text, fontSize: fontSizes.lg },
   rowDisabled: { color: colors.textDisabled },
-  cancelRow: { marginTop: 6, justifyContent: 'center', borderTopColor: colors.divider },
-  cancelText: { color: colors.textSecondary, fontSize: 16, textAlign: 'center' },
+  cancelRow: {
+    marginTop: 6,
+    minHeight: 50,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.divider,
+  },
+  cancelText: { color: colors.textSecondary, fontWeight: '400' },
   writing: { paddingHorizontal: 20, paddingTop: 14, paddingBottom: 8 },
   input: {
     height: 110,
     color: colors.text,
-    fontSize: 15,
+    fontSize: fontSizes.base,
     paddingHorizontal: 14,
     paddingTop: 10,
     borderRadius: 10,
@@ -292,21 +283,8 @@ const styles = StyleSheet.create({
     outlineStyle: 'solid',
     outlineWidth: 0,
   },
-  note: { color: colors.textMuted, fontSize: 12, textAlign: 'right', marginTop: 6 },
+  note: { color: colors.textMuted, fontSize: fontSizes.xs, textAlign: 'right', marginTop: 6 },
   problem: { color: colors.danger },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 12 },
-  button: {
-    minWidth: 96,
-    height: 42,
-    borderRadius: 21,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 18,
-    marginLeft: 10,
-  },
-  secondary: { borderWidth: 1, borderColor: colors.outline },
-  secondaryText: { color: colors.textSoft, fontSize: 15, fontWeight: '600' },
-  primary: { backgroundColor: colors.destructiveFace },
-  primaryText: { color: colors.text, fontSize: 16, fontWeight: '700' },
-  pressed: { opacity: 0.8 },
+  send: { marginLeft: 10 },
 });
