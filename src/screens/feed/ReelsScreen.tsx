@@ -2,13 +2,11 @@
 // reel height; only the reel in view plays, and a reel resumes where it was left.
 import { useCallback, useMemo, useRef, useState, type ComponentType } from 'react';
 import {
-  ActivityIndicator,
   Dimensions,
-  FlatList,
   Platform,
   StatusBar,
   StyleSheet,
-  View,
+  type FlatList,
   type LayoutChangeEvent,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -16,23 +14,15 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useBackend } from '@/backend/BackendProvider';
 import type { PlayerHandle } from '@/platform/video';
 import { useColumnWidth } from '@/screens/shared/useColumnWidth';
-import { PostActionSheets } from '@/screens/profile/PostActionSheets';
 import { useTabReselect } from '@/screens/shared/useTabReselect';
 import { colors } from '@/theme';
 
 import { REELS_CARDS } from './cardLogic';
 import { CommentsModal, type CommentsSheetProps } from './CommentsModal';
 import { REELS_LIST, type PostItem } from './engine';
-import {
-  ListEmpty,
-  PagingFooter,
-  POST_LIST_PROPS,
-  WebRefreshButton,
-  emptyListStyle,
-  listRefreshControl,
-} from './listParts';
 import { cacheVideos, getCachedVideos } from './postCache';
 import { usePlaybackValue } from './playbackStore';
+import { PostList } from './PostList';
 import { ReelCard } from './ReelCard';
 import { reelsCardTexts, refreshLabels, texts } from './texts';
 import { useListCards, type ListNavigation } from './useListCards';
@@ -55,7 +45,6 @@ export const PROGRESS_INTERVAL_MS = 1000;
 const web = Platform.OS === 'web';
 
 const reelsCache: ListCache = { write: (list) => cacheVideos(list), read: () => getCachedVideos() };
-const keyOf = (item: PostItem) => item.id;
 
 export default function ReelsScreen({ navigation, CommentsSheet = CommentsModal }: ReelsScreenProps) {
   const { auth } = useBackend();
@@ -166,65 +155,44 @@ export default function ReelsScreen({ navigation, CommentsSheet = CommentsModal 
     [reelHeight],
   );
 
-  const spinner = posts.loading && !posts.refreshing;
-
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']}>
       <StatusBar barStyle="light-content" backgroundColor={colors.mediaBackground} />
-      {spinner ? (
-        <View style={styles.centre} testID="reels-loading">
-          <ActivityIndicator size="large" color={colors.text} />
-        </View>
-      ) : (
-        <>
-          <FlatList
-            ref={listRef}
-            data={posts.list}
-            keyExtractor={keyOf}
-            renderItem={renderItem}
-            extraData={rowData}
-            getItemLayout={getItemLayout}
-            onLayout={onListLayout}
-            {...POST_LIST_PROPS}
-            pagingEnabled={web}
-            snapToInterval={web ? undefined : reelHeight}
-            snapToAlignment="start"
-            decelerationRate="fast"
-            disableIntervalMomentum
-            bounces={false}
-            overScrollMode="never"
-            scrollEventThrottle={16}
-            onScroll={onScroll}
-            scrollEnabled={!sheet.isVisible}
-            onEndReached={() => void posts.fetchMorePosts()}
-            onViewableItemsChanged={playback.handleViewableItemsChanged}
-            viewabilityConfig={playback.viewabilityConfig}
-            contentContainerStyle={emptyListStyle(posts.list.length)}
-            ListEmptyComponent={
-              <ListEmpty
-                title={texts.reelsEmptyTitle}
-                text={texts.reelsEmptyText}
-                textColor={colors.textOnMediaFaint}
-                testID="reels-empty"
-              />
-            }
-            ListFooterComponent={
-              <PagingFooter paging={posts.paging} color={colors.text} testID="reels-paging" />
-            }
-            refreshControl={listRefreshControl(posts.refreshing, posts.refreshPosts)}
-            style={styles.list}
-            testID="reels-list"
-          />
-          <WebRefreshButton
-            refreshing={posts.refreshing}
-            onRefresh={posts.refreshPosts}
-            label={refreshLabels.reels}
-            testID="reels-refresh"
-          />
-          <CommentsSheet {...sheet} />
-          <PostActionSheets actions={actions} />
-        </>
-      )}
+      <PostList
+        listRef={listRef}
+        posts={posts}
+        renderItem={renderItem}
+        extraData={rowData}
+        getItemLayout={getItemLayout}
+        onLayout={onListLayout}
+        pagingEnabled={web}
+        snapToInterval={web ? undefined : reelHeight}
+        snapToAlignment="start"
+        decelerationRate="fast"
+        disableIntervalMomentum
+        bounces={false}
+        overScrollMode="never"
+        scrollEventThrottle={16}
+        onScroll={onScroll}
+        scrollEnabled={!sheet.isVisible}
+        onRefresh={posts.refreshPosts}
+        onEndReached={posts.fetchMorePosts}
+        playback={playback}
+        spinner={{ testID: 'reels-loading', color: colors.text }}
+        empty={{
+          title: texts.reelsEmptyTitle,
+          text: texts.reelsEmptyText,
+          textColor: colors.textOnMediaFaint,
+          testID: 'reels-empty',
+        }}
+        footer={{ color: colors.text, testID: 'reels-paging' }}
+        refreshButton={{ label: refreshLabels.reels, testID: 'reels-refresh' }}
+        sheet={sheet}
+        CommentsSheet={CommentsSheet}
+        actions={actions}
+        style={styles.list}
+        testID="reels-list"
+      />
     </SafeAreaView>
   );
 }
@@ -232,5 +200,4 @@ export default function ReelsScreen({ navigation, CommentsSheet = CommentsModal 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.mediaBackground },
   list: { flex: 1, backgroundColor: colors.mediaBackground },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });
