@@ -274,7 +274,6 @@ export function useLiveList<T>(source: LiveSource<T>, key: unknown): LiveList<T>
 
   useEffect(() => {
     // load changes state only once the cache (or the backend) has answered.
-
     void load();
     return () => {
       stop();
