@@ -12,8 +12,8 @@ import { colors } from '@/theme';
 
 import { FEED_CARDS } from './cardLogic';
 import { CommentsModal, type CommentsSheetProps } from './CommentsModal';
-import { FEED_LIST, type PostItem } from './engine';
-import { cachePosts, getCachedPosts } from './postCache';
+import { FEED_LIST, type PostItem } from '@/data/posts/engine';
+import { cachePosts, getCachedPosts } from '@/data/posts/postCache';
 import { PostCard } from './PostCard';
 import { PostList, showsSpinner } from './PostList';
 import { feedCardTexts, refreshLabels, texts } from './texts';

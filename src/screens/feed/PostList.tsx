@@ -8,7 +8,7 @@ import { PostActionSheets } from '@/screens/profile/PostActionSheets';
 import type { PostActions } from '@/screens/profile/usePostActions';
 
 import { CommentsModal, type CommentsSheetProps } from './CommentsModal';
-import type { PostItem } from './engine';
+import type { PostItem } from '@/data/posts/engine';
 import {
   ListEmpty,
   PagingFooter,

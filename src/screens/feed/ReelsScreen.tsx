@@ -19,8 +19,8 @@ import { colors } from '@/theme';
 
 import { REELS_CARDS } from './cardLogic';
 import { CommentsModal, type CommentsSheetProps } from './CommentsModal';
-import { REELS_LIST, type PostItem } from './engine';
-import { cacheVideos, getCachedVideos } from './postCache';
+import { REELS_LIST, type PostItem } from '@/data/posts/engine';
+import { cacheVideos, getCachedVideos } from '@/data/posts/postCache';
 import { usePlaybackValue } from './playbackStore';
 import { PostList } from './PostList';
 import { ReelCard } from './ReelCard';

@@ -6,7 +6,7 @@ import { useBackend } from '@/backend/BackendProvider';
 import { toBackendError, type QueryDoc } from '@/backend/types';
 import { showAlert } from '@/platform/alert';
 import { logger } from '@/platform/logger';
-import { cachePosts, getCachedPosts } from '@/screens/feed/postCache';
+import { cachePosts, getCachedPosts } from '@/data/posts/postCache';
 import { useLiveList, type LiveListSettings } from '@/screens/shared/useLiveList';
 
 import { logContexts, texts } from './texts';
@@ -18,7 +18,7 @@ import {
   userPostsQuery,
   withoutPost,
   type PostEntry,
-} from './userPosts';
+} from '@/data/posts/userPosts';
 
 export interface UserPostsOptions {
   /** The own profile logs cache failures as plain lines, the user profile as errors. */
