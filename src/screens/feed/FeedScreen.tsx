@@ -17,7 +17,7 @@ import { cachePosts, getCachedPosts } from '@/data/posts/postCache';
 import { PostCard } from './PostCard';
 import { PostList, showsSpinner } from './PostList';
 import { feedCardTexts, refreshLabels, texts } from './texts';
-import { useListCards, type ListNavigation } from './useListCards';
+import { useListCards, useOpenAuthor, type ListNavigation } from './useListCards';
 import { useListPostActions } from './useListPostActions';
 import { usePostList, type ListCache } from './usePostList';
 
@@ -44,12 +44,7 @@ export default function FeedScreen({ navigation, CommentsSheet = CommentsModal }
   const listRef = useRef<FlatList<PostItem>>(null);
   const onScroll = useTabReselect(navigation, listRef, () => void posts.refreshPosts());
 
-  const openAuthor = useCallback(
-    (userId: string) => {
-      if (userId) navigation?.navigate('GlobalProfileScreen', { userId });
-    },
-    [navigation],
-  );
+  const openAuthor = useOpenAuthor(navigation);
 
   const renderItem = useCallback(
     ({ item }: { item: PostItem }) => (

@@ -21,11 +21,11 @@ import { REELS_CARDS } from './cardLogic';
 import { CommentsModal, type CommentsSheetProps } from './CommentsModal';
 import { REELS_LIST, type PostItem } from '@/data/posts/engine';
 import { cacheVideos, getCachedVideos } from '@/data/posts/postCache';
-import { usePlaybackValue } from './playbackStore';
+import { usePlaybackValue, type PlaybackStore } from './playbackStore';
 import { PostList } from './PostList';
 import { ReelCard } from './ReelCard';
 import { reelsCardTexts, refreshLabels, texts } from './texts';
-import { useListCards, type ListNavigation } from './useListCards';
+import { useListCards, useOpenAuthor, type ListNavigation } from './useListCards';
 import { useListPostActions } from './useListPostActions';
 import { usePostList, type ListCache } from './usePostList';
 
@@ -46,14 +46,28 @@ const web = Platform.OS === 'web';
 
 const reelsCache: ListCache = { write: (list) => cacheVideos(list), read: () => getCachedVideos() };
 
-export default function ReelsScreen({ navigation, CommentsSheet = CommentsModal }: ReelsScreenProps) {
-  const { auth } = useBackend();
-  const width = useColumnWidth();
-  const [listOptions] = useState(() => ({ onNoAccount: () => navigation?.replace?.('LoginScreen') }));
-  const posts = usePostList(REELS_LIST, reelsCache, listOptions);
-  const account = auth.currentAccount();
-  const uid = account?.uid ?? null;
+/** A fling moves by whole reels, without bouncing at the ends. */
+const reelPaging = (reelHeight: number) =>
+  ({
+    pagingEnabled: web,
+    snapToInterval: web ? undefined : reelHeight,
+    snapToAlignment: 'start',
+    decelerationRate: 'fast',
+    disableIntervalMomentum: true,
+    bounces: false,
+    overScrollMode: 'never',
+    scrollEventThrottle: 16,
+  }) as const;
 
+/** The reel after the one in view loads ahead, so a snap to it starts without waiting. */
+const useNextReel = (store: PlaybackStore, list: readonly PostItem[]) =>
+  usePlaybackValue(store, (s) => {
+    const inView = list.findIndex((e) => s.visible.has(e.id));
+    return inView === -1 ? null : (list[inView + 1]?.id ?? null);
+  });
+
+/** The reel height: the window's on the phone, the list's own in the browser. */
+function useReelHeight() {
   const [measured, setMeasured] = useState<number | null>(null);
   const reelHeight = web && measured ? measured : REEL_HEIGHT;
   const onListLayout = useCallback((e: LayoutChangeEvent) => {
@@ -61,8 +75,11 @@ export default function ReelsScreen({ navigation, CommentsSheet = CommentsModal 
     // A hidden tab measures 0; its reels keep their height.
     if (web && h > 0) setMeasured(h);
   }, []);
+  return { reelHeight, onListLayout };
+}
 
-  /** Post id to the last known position of its video, in seconds. */
+/** Post id to the last known position of its video, in seconds: a reel resumes where it was left. */
+function useReelPositions() {
   const positions = useRef(new Map<string, number>());
   const handleProgress = useCallback((postId: string, seconds: number) => {
     positions.current.set(postId, seconds);
@@ -78,6 +95,21 @@ export default function ReelsScreen({ navigation, CommentsSheet = CommentsModal 
       if (at !== null && Number.isFinite(at)) positions.current.set(postId, at);
     });
   }, []);
+  const resumeAt = useCallback((postId: string) => positions.current.get(postId), []);
+  return { handleProgress, rememberPositions, resumeAt };
+}
+
+export default function ReelsScreen({ navigation, CommentsSheet = CommentsModal }: ReelsScreenProps) {
+  const { auth } = useBackend();
+  const width = useColumnWidth();
+  const [listOptions] = useState(() => ({ onNoAccount: () => navigation?.replace?.('LoginScreen') }));
+  const posts = usePostList(REELS_LIST, reelsCache, listOptions);
+  const account = auth.currentAccount();
+  const uid = account?.uid ?? null;
+
+  const { reelHeight, onListLayout } = useReelHeight();
+
+  const { handleProgress, rememberPositions, resumeAt } = useReelPositions();
 
   const { likes, playback, cardProps, sheetProps } = useListCards(
     REELS_CARDS,
@@ -91,26 +123,17 @@ export default function ReelsScreen({ navigation, CommentsSheet = CommentsModal 
   const listRef = useRef<FlatList<PostItem>>(null);
   const onScroll = useTabReselect(navigation, listRef, () => void posts.refreshPosts());
   const { players, store } = playback;
-  // The reel after the one in view loads ahead, so a snap to it starts without waiting.
-  const nextId = usePlaybackValue(store, (s) => {
-    const inView = posts.list.findIndex((e) => s.visible.has(e.id));
-    return inView === -1 ? null : (posts.list[inView + 1]?.id ?? null);
-  });
+  const nextId = useNextReel(store, posts.list);
   const { burstPost, burstScale } = likes;
   const handleLoad = useCallback(
     (postId: string) => {
-      const at = positions.current.get(postId);
+      const at = resumeAt(postId);
       if (at) players.current.get(postId)?.seekTo(at);
     },
-    [players],
+    [players, resumeAt],
   );
 
-  const openAuthor = useCallback(
-    (userId: string) => {
-      if (userId) navigation?.navigate('GlobalProfileScreen', { userId });
-    },
-    [navigation],
-  );
+  const openAuthor = useOpenAuthor(navigation);
 
   const renderItem = useCallback(
     ({ item }: { item: PostItem }) => (
@@ -165,14 +188,7 @@ export default function ReelsScreen({ navigation, CommentsSheet = CommentsModal 
         extraData={rowData}
         getItemLayout={getItemLayout}
         onLayout={onListLayout}
-        pagingEnabled={web}
-        snapToInterval={web ? undefined : reelHeight}
-        snapToAlignment="start"
-        decelerationRate="fast"
-        disableIntervalMomentum
-        bounces={false}
-        overScrollMode="never"
-        scrollEventThrottle={16}
+        {...reelPaging(reelHeight)}
         onScroll={onScroll}
         scrollEnabled={!sheet.isVisible}
         onRefresh={posts.refreshPosts}

@@ -1,6 +1,6 @@
 // The home feed's and the reels' list over the live list: the window on the followed accounts
 // (and the own ones), kept on them as follows change, with authors joined and redrawn live.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 
 import { authorCache } from '@/backend/authorCache';
 import { useBackend } from '@/backend/BackendProvider';
@@ -69,6 +69,45 @@ export interface PostListState {
 export interface PostListOptions {
   /** Asked when no account is signed in; the auth gate decides what actually shows. */
   onNoAccount?: () => void;
+}
+
+/**
+ * A follow or an unfollow, on this phone or another, changes the window without a reload: the
+ * account's own document is listened to, and another uid list listens anew.
+ */
+function useFollowsLive(
+  followed: RefObject<string[] | null>,
+  windowUids: RefObject<string[] | null>,
+  updateList: ListUpdate,
+  relisten: () => Promise<void>,
+) {
+  const { auth, db } = useBackend();
+  useEffect(() => {
+    const account = auth.currentAccount();
+    if (!account) return;
+    const stop = db.onDoc<UserDocument>(
+      userPath(account.uid),
+      (snap) => {
+        const next = uidList(snap.data, account.uid);
+        followed.current = next;
+        const installed = windowUids.current;
+        if (!installed || sameMembers(installed, next)) return;
+        updateList((held) => keepAuthors(held, next), { cache: true });
+        windowUids.current = next;
+        void relisten();
+      },
+      (error) => {
+        followed.current = null;
+        logger.error(logContexts.followingListener, error);
+      },
+    );
+    return () => {
+      followed.current = null;
+      stop();
+    };
+    // One listener per screen, like the window itself.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 }
 
 export function usePostList(
@@ -172,33 +211,7 @@ export function usePostList(
     await refresh();
   }, [settings, updateList, refresh]);
 
-  // A follow or an unfollow, on this phone or another, changes the window without a reload.
-  useEffect(() => {
-    const account = auth.currentAccount();
-    if (!account) return;
-    const stop = db.onDoc<UserDocument>(
-      userPath(account.uid),
-      (snap) => {
-        const next = uidList(snap.data, account.uid);
-        followed.current = next;
-        const installed = windowUids.current;
-        if (!installed || sameMembers(installed, next)) return;
-        updateList((held) => keepAuthors(held, next), { cache: true });
-        windowUids.current = next;
-        void relisten();
-      },
-      (error) => {
-        followed.current = null;
-        logger.error(logContexts.followingListener, error);
-      },
-    );
-    return () => {
-      followed.current = null;
-      stop();
-    };
-    // One listener per screen, like the window itself.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  useFollowsLive(followed, windowUids, updateList, relisten);
 
   return {
     list: live.list,

@@ -4,7 +4,7 @@
 // was stopped or closed, are dropped.
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import type { QuerySpec } from '@/backend/contract';
+import type { Backend, QuerySpec } from '@/backend/contract';
 import { useBackend } from '@/backend/BackendProvider';
 import type {
   DocData,
@@ -23,7 +23,6 @@ import {
   type LiveChange,
   type LiveListSettings,
 } from './liveList';
-import { useMounted } from './useMounted';
 
 export type { LiveChange, LiveListSettings } from './liveList';
 
@@ -88,6 +87,148 @@ export interface LiveList<T> {
   stop(): void;
 }
 
+/** What the list's callbacks share; one object, so every answer reads the same guards. */
+interface Guards<T> {
+  source: LiveSource<T>;
+  held: T[];
+  cursor: PageCursor;
+  pagingNow: boolean;
+  /** The newest listening started; bumped by stop() too, so older answers are dropped. */
+  newest: number;
+  /** The listening whose listeners are on, and their stops. */
+  installed: { id: number; stops: ListenerHandle[] } | null;
+  /** False once stopped: pages and cache reads still under way are dropped. */
+  running: boolean;
+  mounted: boolean;
+}
+
+const newGuards = <T>(source: LiveSource<T>, held: T[]): Guards<T> => ({
+  source,
+  held,
+  cursor: null,
+  pagingNow: false,
+  newest: 0,
+  installed: null,
+  running: true,
+  mounted: true,
+});
+
+/** The page after the cursor, one at a time; its answer is dropped once the list stopped. */
+async function nextPage<T>(g: Guards<T>, updateList: LiveUpdate<T>, setPaging: (paging: boolean) => void) {
+  const from = g.cursor;
+  const { page, pageFailed } = g.source;
+  if (g.pagingNow || !from || !page) return;
+  g.pagingNow = true;
+  setPaging(true);
+  try {
+    const next = await page(from);
+    if (!g.mounted || !g.running) return;
+    if (!next) {
+      g.cursor = null;
+      return;
+    }
+    updateList(next.list, { cache: true });
+    if (next.cursor !== undefined) g.cursor = next.cursor;
+  } catch (error) {
+    if (!g.mounted || !g.running) return;
+    pageFailed?.(error);
+  } finally {
+    g.pagingNow = false;
+    if (g.mounted) setPaging(false);
+  }
+}
+
+/** Listening `mine`: its guards, its answers in arrival order, and its listeners. */
+function openSession<T>({
+  db,
+  mine,
+  guards: g,
+  updateList,
+  setLoading,
+}: {
+  db: Backend['db'];
+  mine: number;
+  guards: Guards<T>;
+  updateList: LiveUpdate<T>;
+  setLoading: (loading: boolean) => void;
+}): LiveSession<T> {
+  const stops: ListenerHandle[] = [];
+  const current = () => g.mounted && g.running && mine === g.newest;
+  const counts = () =>
+    g.mounted &&
+    answerCounts(mine, { newest: g.newest, installed: g.installed?.id ?? null, running: g.running });
+  /** The newest listening replaces the installed one: its listeners stop. */
+  const takeOver = () => {
+    if (g.installed?.id === mine) return;
+    const was = g.installed;
+    g.installed = { id: mine, stops };
+    was?.stops.forEach((end) => end());
+  };
+  const settle = () => {
+    if (counts()) setLoading(false);
+  };
+  const failAnswer = (error: unknown) => {
+    if (!counts()) return;
+    g.source.answerFailed?.(error);
+    settle();
+  };
+  const apply = (change: LiveChange<T> | null) => {
+    if (!change || !counts()) return;
+    if (current()) takeOver();
+    try {
+      updateList(change.list, { cache: true });
+    } catch (error) {
+      failAnswer(error);
+      return;
+    }
+    if (change.cursor !== undefined) g.cursor = change.cursor;
+    setLoading(false);
+  };
+  const answer = orderedAnswers<LiveChange<T> | null>(apply, failAnswer);
+  const decoding =
+    <S>(decode: (snap: S) => Decoded<T>) =>
+    (snap: S) => {
+      if (!counts()) return;
+      let decoded: Decoded<T>;
+      try {
+        decoded = decode(snap);
+      } catch (error) {
+        failAnswer(error);
+        return;
+      }
+      answer(decoded);
+    };
+  const listenerFailed = (failed: (e: Error) => void) => (error: Error) => {
+    if (!counts()) return;
+    failed(error);
+    settle();
+  };
+  const listener = (start: () => ListenerHandle, failed: (e: Error) => void): ListenerHandle => {
+    if (!current()) return () => undefined;
+    takeOver();
+    try {
+      const end = start();
+      stops.push(end);
+      return end;
+    } catch (error) {
+      // Reported like a failure the service sends, once the caller has gone on.
+      queueMicrotask(() => listenerFailed(failed)(error as Error));
+      return () => undefined;
+    }
+  };
+  return {
+    current,
+    answer: (change) => {
+      if (counts()) answer(change);
+    },
+    settle,
+    query: (spec, decode, failed) =>
+      listener(() => db.onQuery(spec, decoding(decode), listenerFailed(failed)), failed),
+    doc: (path, decode, failed) =>
+      listener(() => db.onDoc(path, decoding(decode), listenerFailed(failed)), failed),
+  };
+}
+
 /** `key` names what is listed: another key stops the listening and loads again. */
 export function useLiveList<T>(source: LiveSource<T>, key: unknown): LiveList<T> {
   const { db } = useBackend();
@@ -96,192 +237,92 @@ export function useLiveList<T>(source: LiveSource<T>, key: unknown): LiveList<T>
   const [loading, setLoading] = useState(seed === null);
   const [paging, setPaging] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
-
-  const held = useRef<T[]>(list);
-  const cursor = useRef<PageCursor>(null);
-  const pagingNow = useRef(false);
-  /** The newest listening started; bumped by stop() too, so older answers are dropped. */
-  const newest = useRef(0);
-  /** The listening whose listeners are on, and their stops. */
-  const installed = useRef<{ id: number; stops: ListenerHandle[] } | null>(null);
-  /** False once stopped or closed: pages and cache reads still under way are dropped. */
-  const running = useRef(true);
-  const mounted = useMounted();
-  const latest = useRef(source);
+  const guards = useRef<Guards<T>>(newGuards(source, list));
   useEffect(() => {
-    latest.current = source;
+    guards.current.source = source;
   });
 
-  const updateList = useCallback<LiveUpdate<T>>(
-    (fn, options) => {
-      if (!mounted.current) return;
-      const next = fn(held.current);
-      if (options?.cache) void Promise.resolve(latest.current.cache?.write?.(next)).catch(() => undefined);
-      if (next === held.current) return;
-      held.current = next;
-      setList(next);
-    },
-    [mounted],
-  );
+  const updateList = useCallback<LiveUpdate<T>>((fn, options) => {
+    const g = guards.current;
+    if (!g.mounted) return;
+    const next = fn(g.held);
+    if (options?.cache) void Promise.resolve(g.source.cache?.write?.(next)).catch(() => undefined);
+    if (next === g.held) return;
+    g.held = next;
+    setList(next);
+  }, []);
 
   const stop = useCallback(() => {
-    running.current = false;
-    newest.current++;
-    const was = installed.current;
-    installed.current = null;
+    const g = guards.current;
+    g.running = false;
+    g.newest++;
+    const was = g.installed;
+    g.installed = null;
     was?.stops.forEach((end) => end());
   }, []);
 
   const relisten = useCallback(async () => {
-    running.current = true;
-    const mine = ++newest.current;
-    const stops: ListenerHandle[] = [];
-    const current = () => mounted.current && running.current && mine === newest.current;
-    const counts = () =>
-      mounted.current &&
-      answerCounts(mine, {
-        newest: newest.current,
-        installed: installed.current?.id ?? null,
-        running: running.current,
-      });
-    /** The newest listening replaces the installed one: its listeners stop. */
-    const takeOver = () => {
-      if (installed.current?.id === mine) return;
-      const was = installed.current;
-      installed.current = { id: mine, stops };
-      was?.stops.forEach((end) => end());
-    };
-    const settle = () => {
-      if (counts()) setLoading(false);
-    };
-    const failAnswer = (error: unknown) => {
-      if (!counts()) return;
-      latest.current.answerFailed?.(error);
-      settle();
-    };
-    const apply = (change: LiveChange<T> | null) => {
-      if (!change || !counts()) return;
-      if (current()) takeOver();
-      try {
-        updateList(change.list, { cache: true });
-      } catch (error) {
-        failAnswer(error);
-        return;
-      }
-      if (change.cursor !== undefined) cursor.current = change.cursor;
-      setLoading(false);
-    };
-    const answer = orderedAnswers<LiveChange<T> | null>(apply, failAnswer);
-    const decoding =
-      <S>(decode: (snap: S) => Decoded<T>) =>
-      (snap: S) => {
-        if (!counts()) return;
-        let decoded: Decoded<T>;
-        try {
-          decoded = decode(snap);
-        } catch (error) {
-          failAnswer(error);
-          return;
-        }
-        answer(decoded);
-      };
-    const listenerFailed = (failed: (e: Error) => void) => (error: Error) => {
-      if (!counts()) return;
-      failed(error);
-      settle();
-    };
-    const listener = (start: () => ListenerHandle, failed: (e: Error) => void): ListenerHandle => {
-      if (!current()) return () => undefined;
-      takeOver();
-      try {
-        const end = start();
-        stops.push(end);
-        return end;
-      } catch (error) {
-        // Reported like a failure the service sends, once the caller has gone on.
-        queueMicrotask(() => listenerFailed(failed)(error as Error));
-        return () => undefined;
-      }
-    };
-    const session: LiveSession<T> = {
-      current,
-      answer: (change) => {
-        if (counts()) answer(change);
-      },
-      settle,
-      query: (spec, decode, failed) =>
-        listener(() => db.onQuery(spec, decoding(decode), listenerFailed(failed)), failed),
-      doc: (path, decode, failed) =>
-        listener(() => db.onDoc(path, decoding(decode), listenerFailed(failed)), failed),
-    };
-    await latest.current.listen(session);
-  }, [db, mounted, updateList]);
+    const g = guards.current;
+    g.running = true;
+    g.newest++;
+    await g.source.listen(openSession({ db, mine: g.newest, guards: g, updateList, setLoading }));
+  }, [db, updateList]);
 
   const load = useCallback(async () => {
-    running.current = true;
-    const before = newest.current;
-    const read = latest.current.cache?.read;
+    const g = guards.current;
+    g.running = true;
+    const before = g.newest;
+    const read = g.source.cache?.read;
     const cached = read ? await read().catch(() => null) : null;
     // Stopped, closed, or a newer listening started while the cache answered.
-    if (!mounted.current || !running.current || before !== newest.current) return;
-    const fill = cacheFill(cached, latest.current.settings);
+    if (!g.mounted || !g.running || before !== g.newest) return;
+    const fill = cacheFill(cached, g.source.settings);
     if (fill.list) {
       const shown = fill.list;
       updateList(() => shown);
       if (fill.endsLoading) setLoading(false);
     }
     await relisten();
-  }, [mounted, relisten, updateList]);
+  }, [relisten, updateList]);
 
-  const fetchMore = useCallback(async () => {
-    const from = cursor.current;
-    const { page, pageFailed } = latest.current;
-    if (pagingNow.current || !from || !page) return;
-    pagingNow.current = true;
-    setPaging(true);
-    try {
-      const next = await page(from);
-      if (!mounted.current || !running.current) return;
-      if (!next) {
-        cursor.current = null;
-        return;
-      }
-      updateList(next.list, { cache: true });
-      if (next.cursor !== undefined) cursor.current = next.cursor;
-    } catch (error) {
-      if (!mounted.current || !running.current) return;
-      pageFailed?.(error);
-    } finally {
-      pagingNow.current = false;
-      if (mounted.current) setPaging(false);
-    }
-  }, [mounted, updateList]);
+  const fetchMore = useCallback(() => nextPage(guards.current, updateList, setPaging), [updateList]);
 
   const onEndReached = useCallback(() => {
-    const state = { paging: pagingNow.current, cursor: cursor.current, held: held.current.length };
-    if (wantsPage(state, latest.current.settings)) void fetchMore();
+    const g = guards.current;
+    const state = { paging: g.pagingNow, cursor: g.cursor, held: g.held.length };
+    if (wantsPage(state, g.source.settings)) void fetchMore();
   }, [fetchMore]);
 
   const refresh = useCallback(async () => {
+    const g = guards.current;
     setRefreshing(true);
-    cursor.current = null;
+    g.cursor = null;
     try {
-      await (latest.current.settings.refreshReadsCache ? load() : relisten());
+      await (g.source.settings.refreshReadsCache ? load() : relisten());
     } finally {
-      if (mounted.current) setRefreshing(false);
+      if (g.mounted) setRefreshing(false);
     }
-  }, [mounted, load, relisten]);
+  }, [load, relisten]);
 
   useEffect(() => {
+    const g = guards.current;
+    g.mounted = true;
     // load changes state only once the cache (or the backend) has answered.
     void load();
     return () => {
       stop();
-      cursor.current = null;
+      g.cursor = null;
     };
     // `key` names the list; the source's functions are read when they run.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [key]);
+
+  useEffect(() => {
+    const g = guards.current;
+    return () => {
+      g.mounted = false;
+    };
+  }, []);
 
   return {
     list,
