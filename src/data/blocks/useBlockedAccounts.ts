@@ -89,9 +89,9 @@ function useBlockListener(): BlockedAccounts {
 
 /** What a list shows of `items`: nothing written by a blocked account. */
 export function withoutBlocked<T extends { userId?: unknown }>(
-  items: readonly T[],
+  items: T[],
   blocked: ReadonlySet<string>,
-) {
+): T[] {
   if (blocked.size === 0) return items;
   return items.filter((item) => !(typeof item.userId === 'string' && blocked.has(item.userId)));
 }

@@ -1,11 +1,9 @@
 // The home feed: posts of followed accounts and the own ones, newest first, live.
-import { useCallback, useMemo, useEffect, useRef, useState, type ComponentType } from 'react';
-import { ActivityIndicator, FlatList, StatusBar, StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
+import { StatusBar, StyleSheet, type FlatList } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useBackend } from '@/backend/BackendProvider';
-import { PostActionSheets } from '@/screens/profile/PostActionSheets';
-import { SafetySheets } from '@/screens/shared/safety/SafetySheets';
 import { TAB_CONTENT_INSET } from '@/navigation/tabBar';
 import { markFirstScreenShown } from '@/screens/shared/deferredScreen';
 import { useColumnWidth } from '@/screens/shared/useColumnWidth';
@@ -15,19 +13,12 @@ import { colors } from '@/theme';
 import { FEED_CARDS } from './cardLogic';
 import { CommentsModal, type CommentsSheetProps } from './CommentsModal';
 import { FEED_LIST, type PostItem } from '@/data/posts/engine';
-import {
-  ListEmpty,
-  PagingFooter,
-  POST_LIST_PROPS,
-  WebRefreshButton,
-  emptyListStyle,
-  listRefreshControl,
-} from './listParts';
 import { cachePosts, getCachedPosts } from '@/data/posts/postCache';
 import { PostCard } from './PostCard';
+import { PostList, showsSpinner } from './PostList';
 import { feedCardTexts, refreshLabels, texts } from './texts';
-import { useListCards, type ListNavigation } from './useListCards';
-import { useListPostActions } from './useListPostActions';
+import { useListCards, useOpenAuthor, type ListNavigation } from './useListCards';
+import { useListPostActions, useShownPosts } from './useListPostActions';
 import { usePostList, type ListCache } from './usePostList';
 
 export type { ListNavigation as FeedNavigation } from './useListCards';
@@ -39,7 +30,6 @@ export interface FeedScreenProps {
 }
 
 const feedCache: ListCache = { write: (list) => cachePosts(list), read: () => getCachedPosts() };
-const keyOf = (item: PostItem) => item.id;
 
 export default function FeedScreen({ navigation, CommentsSheet = CommentsModal }: FeedScreenProps) {
   const { auth } = useBackend();
@@ -51,16 +41,11 @@ export default function FeedScreen({ navigation, CommentsSheet = CommentsModal }
   const uid = account?.uid ?? null;
   const sheet = sheetProps(account);
   const { actions, moreFor, safety, shown } = useListPostActions(posts.updateList);
-  const list = useMemo(() => shown(posts.list), [shown, posts.list]);
+  const shownPosts = useShownPosts(posts, shown);
   const listRef = useRef<FlatList<PostItem>>(null);
   const onScroll = useTabReselect(navigation, listRef, () => void posts.refreshPosts());
 
-  const openAuthor = useCallback(
-    (userId: string) => {
-      if (userId) navigation?.navigate('GlobalProfileScreen', { userId });
-    },
-    [navigation],
-  );
+  const openAuthor = useOpenAuthor(navigation);
 
   const renderItem = useCallback(
     ({ item }: { item: PostItem }) => (
@@ -69,7 +54,7 @@ export default function FeedScreen({ navigation, CommentsSheet = CommentsModal }
     [cardProps, uid, width, openAuthor, moreFor],
   );
 
-  const spinner = posts.loading && !posts.refreshing;
+  const spinner = showsSpinner(posts);
   useEffect(() => {
     if (!spinner) markFirstScreenShown();
   }, [spinner]);
@@ -80,57 +65,37 @@ export default function FeedScreen({ navigation, CommentsSheet = CommentsModal }
         barStyle={spinner ? 'light-content' : 'dark-content'}
         backgroundColor={colors.statusBarLight}
       />
-      {spinner ? (
-        <View style={styles.centre} testID="feed-loading">
-          <ActivityIndicator size="large" color={colors.accentStrong} />
-        </View>
-      ) : (
-        <>
-          <FlatList
-            ref={listRef}
-            data={list}
-            keyExtractor={keyOf}
-            renderItem={renderItem}
-            {...POST_LIST_PROPS}
-            onEndReached={() => void posts.fetchMorePosts()}
-            onViewableItemsChanged={playback.handleViewableItemsChanged}
-            viewabilityConfig={playback.viewabilityConfig}
-            onScroll={onScroll}
-            scrollEventThrottle={32}
-            contentContainerStyle={[styles.content, emptyListStyle(list.length)]}
-            ListEmptyComponent={
-              <ListEmpty
-                title={texts.feedEmptyTitle}
-                text={texts.feedEmptyText}
-                textColor={colors.textTertiary}
-                testID="feed-empty"
-              />
-            }
-            ListFooterComponent={
-              <PagingFooter paging={posts.paging} color={colors.accentStrong} testID="feed-paging" />
-            }
-            refreshControl={listRefreshControl(posts.refreshing, posts.refreshPosts)}
-            testID="feed-list"
-          />
-          <WebRefreshButton
-            refreshing={posts.refreshing}
-            onRefresh={posts.refreshPosts}
-            label={refreshLabels.feed}
-            style={styles.refresh}
-            testID="feed-refresh"
-          />
-          <CommentsSheet {...sheet} />
-          <PostActionSheets actions={actions} />
-          <SafetySheets safety={safety} />
-        </>
-      )}
+      <PostList
+        listRef={listRef}
+        posts={shownPosts}
+        renderItem={renderItem}
+        onRefresh={posts.refreshPosts}
+        onEndReached={posts.fetchMorePosts}
+        playback={playback}
+        onScroll={onScroll}
+        scrollEventThrottle={32}
+        contentContainerStyle={styles.content}
+        spinner={{ testID: 'feed-loading', color: colors.accentStrong }}
+        empty={{
+          title: texts.feedEmptyTitle,
+          text: texts.feedEmptyText,
+          textColor: colors.textTertiary,
+          testID: 'feed-empty',
+        }}
+        footer={{ color: colors.accentStrong, testID: 'feed-paging' }}
+        refreshButton={{ label: refreshLabels.feed, testID: 'feed-refresh', style: styles.refresh }}
+        sheet={sheet}
+        CommentsSheet={CommentsSheet}
+        actions={actions}
+        safety={safety}
+        testID="feed-list"
+      />
     </SafeAreaView>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.mediaBackground },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   content: { paddingBottom: TAB_CONTENT_INSET },
   // Below the first card's header, whose top right holds that card's "…".
   refresh: { top: 64 },

@@ -1,25 +1,22 @@
 // One post, then its author's other posts newest first, every one of them live.
-import { useCallback, useMemo } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
+import { useCallback } from 'react';
+import { StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useBackend } from '@/backend/BackendProvider';
 import { TAB_CONTENT_INSET } from '@/navigation/tabBar';
-import { PostActionSheets } from '@/screens/profile/PostActionSheets';
-import { SafetySheets } from '@/screens/shared/safety/SafetySheets';
-import { safetyTexts } from '@/screens/shared/safety/texts';
 import { ProfileTopBar } from '@/screens/shared/ProfileTopBar';
+import { safetyTexts } from '@/screens/shared/safety/texts';
 import { useColumnWidth } from '@/screens/shared/useColumnWidth';
 import { colors } from '@/theme';
 
 import { POST_DETAIL_CARDS } from './cardLogic';
-import { CommentsModal } from './CommentsModal';
 import type { PostItem } from '@/data/posts/engine';
-import { ListEmpty, emptyListStyle, listRefreshControl } from './listParts';
 import { PostCard } from './PostCard';
+import { PostList, showsSpinner } from './PostList';
 import { postCardTexts, postDetailLabels, texts } from './texts';
 import { useListCards } from './useListCards';
-import { useListPostActions } from './useListPostActions';
+import { useListPostActions, useShownPosts } from './useListPostActions';
 import { usePostDetail } from './usePostDetail';
 
 const PROFILE_ROUTE = 'GlobalProfileScreen';
@@ -39,8 +36,6 @@ export interface PostScreenProps {
   navigation: PostNavigation;
   route: { params?: { postId?: unknown } };
 }
-
-const keyOf = (item: PostItem) => item.id;
 
 export default function PostScreen({ navigation, route }: PostScreenProps) {
   const { auth } = useBackend();
@@ -67,7 +62,7 @@ export default function PostScreen({ navigation, route }: PostScreenProps) {
     [postId, leave],
   );
   const { actions, moreFor, safety, shown } = useListPostActions(posts.updateList, deleted);
-  const list = useMemo(() => shown(posts.list), [shown, posts.list]);
+  const shownPosts = useShownPosts(posts, shown);
 
   // The profile takes this screen's place, so back leads below the post. A stack without the
   // profile route (the Profile tab's) is not asked at all.
@@ -93,56 +88,43 @@ export default function PostScreen({ navigation, route }: PostScreenProps) {
     [cardProps, uid, width, openAuthor, moreFor],
   );
 
-  const spinner = posts.loading && !posts.refreshing;
+  const spinner = showsSpinner(posts);
   // Stacks draw no header; the same top bar as a pushed profile, with the author's name.
   const author = spinner ? '' : posts.list[0]?.user?.username || texts.unknownAuthor;
 
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']}>
       <ProfileTopBar title={author} onBack={navigation.canGoBack() ? leave : undefined} />
-      {spinner ? (
-        <View style={styles.centre} testID="detail-loading">
-          <ActivityIndicator size="large" color={colors.text} accessibilityLabel={postDetailLabels.loading} />
-        </View>
-      ) : (
-        <>
-          <FlatList
-            data={list}
-            keyExtractor={keyOf}
-            renderItem={renderItem}
-            showsVerticalScrollIndicator={false}
-            onViewableItemsChanged={playback.handleViewableItemsChanged}
-            viewabilityConfig={playback.viewabilityConfig}
-            initialNumToRender={1}
-            maxToRenderPerBatch={3}
-            windowSize={5}
-            removeClippedSubviews
-            refreshControl={listRefreshControl(posts.refreshing, posts.refresh)}
-            contentContainerStyle={[styles.content, emptyListStyle(list.length)]}
-            // Everything here is by an account the person blocked.
-            ListEmptyComponent={
-              posts.list.length > 0 ? (
-                <ListEmpty
-                  title={safetyTexts.blockedProfile(author)}
-                  text={safetyTexts.blockedProfileText}
-                  textColor={colors.textTertiary}
-                  testID="detail-blocked"
-                />
-              ) : null
-            }
-            testID="detail-list"
-          />
-          <CommentsModal {...sheet} />
-          <PostActionSheets actions={actions} />
-          <SafetySheets safety={safety} />
-        </>
-      )}
+      <PostList
+        posts={shownPosts}
+        renderItem={renderItem}
+        onRefresh={posts.refresh}
+        playback={playback}
+        initialNumToRender={1}
+        maxToRenderPerBatch={3}
+        contentContainerStyle={styles.content}
+        spinner={{ testID: 'detail-loading', color: colors.text, label: postDetailLabels.loading }}
+        sheet={sheet}
+        actions={actions}
+        safety={safety}
+        // Everything here is by an account the person blocked.
+        empty={
+          posts.list.length > 0
+            ? {
+                title: safetyTexts.blockedProfile(author),
+                text: safetyTexts.blockedProfileText,
+                textColor: colors.textTertiary,
+                testID: 'detail-blocked',
+              }
+            : undefined
+        }
+        testID="detail-list"
+      />
     </SafeAreaView>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.mediaBackground },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   content: { paddingBottom: TAB_CONTENT_INSET },
 });

@@ -48,3 +48,12 @@ export function useListPostActions(updateList: ListUpdate, onDeleted?: (postId: 
   const shown = useCallback((list: PostItem[]) => withoutBlocked(list, blocked.ids), [blocked.ids]);
   return { actions, moreFor, safety, shown };
 }
+
+/** A list's posts as its PostList draws them: without the blocked accounts' ones. */
+export function useShownPosts<T extends { list: PostItem[] }>(
+  posts: T,
+  shown: (list: PostItem[]) => PostItem[],
+): T {
+  const list = useMemo(() => shown(posts.list), [shown, posts.list]);
+  return useMemo(() => (list === posts.list ? posts : { ...posts, list }), [posts, list]);
+}
