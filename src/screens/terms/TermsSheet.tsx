@@ -1,0 +1,69 @@
+// The terms and community guidelines on a full-screen sheet; below them the buttons its caller
+// gives (Close on the sign-up form, I Agree and Log Out where the account is asked).
+import type { ReactNode } from 'react';
+import { Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { useFocusReturn } from '@/screens/shared/useFocusReturn';
+import { colors } from '@/theme';
+
+import { termsSections, texts } from './texts';
+
+export function TermsSheet({
+  visible,
+  intro,
+  onRequestClose,
+  children,
+}: {
+  visible: boolean;
+  intro?: string;
+  onRequestClose(): void;
+  children: ReactNode;
+}) {
+  const restoreFocus = useFocusReturn(visible);
+  return (
+    <Modal
+      visible={visible}
+      animationType="slide"
+      onRequestClose={onRequestClose}
+      onDismiss={restoreFocus}
+      accessibilityLabel={texts.title}
+    >
+      <View style={styles.fill} accessibilityViewIsModal testID="terms-sheet">
+        <ScrollView contentContainerStyle={styles.content}>
+          <Text style={styles.title} accessibilityRole="header">
+            {texts.title}
+          </Text>
+          {intro ? <Text style={styles.intro}>{intro}</Text> : null}
+          {termsSections.map((section) => (
+            <View key={section.heading} style={styles.section}>
+              <Text style={styles.heading} accessibilityRole="header">
+                {section.heading}
+              </Text>
+              <Text style={styles.body}>{section.body}</Text>
+            </View>
+          ))}
+        </ScrollView>
+        <View style={styles.footer}>{children}</View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: colors.background },
+  content: { padding: 24, paddingTop: 40, maxWidth: 640, width: '100%', alignSelf: 'center' },
+  title: { color: colors.accent, fontSize: 24, fontWeight: '700', marginBottom: 12 },
+  intro: { color: colors.textSecondary, fontSize: 15, lineHeight: 21, marginBottom: 8 },
+  section: { marginTop: 18 },
+  heading: { color: colors.highlight, fontSize: 16, fontWeight: '700', marginBottom: 6 },
+  body: { color: colors.textBody, fontSize: 15, lineHeight: 22 },
+  footer: {
+    padding: 16,
+    gap: 10,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.border,
+    maxWidth: 640,
+    width: '100%',
+    alignSelf: 'center',
+  },
+});

@@ -1,0 +1,27 @@
+// Whether the signed-in account has accepted the terms, and recording that it has. The rules
+// refuse posts and comments until it has.
+import { serverTimestamp, type DocumentStore } from '@/backend/contract';
+import { privateAccountPath } from '@/backend/schema';
+import { isTimestamp, type DocSnapshot } from '@/backend/types';
+
+/** wait: nothing known yet (or the account's documents are still being made); ask; accepted. */
+export type TermsState = 'wait' | 'ask' | 'accepted';
+
+/**
+ * From the private document: until it exists the bootstrap is still at work, and a sign-up that
+ * recorded the acceptance on its form is not asked again while it writes.
+ */
+export function termsState(snapshot: DocSnapshot | null, signUpWriting: boolean): TermsState {
+  if (!snapshot || !snapshot.exists) return 'wait';
+  if (isTimestamp(snapshot.data?.termsAcceptedAt)) return 'accepted';
+  return signUpWriting ? 'wait' : 'ask';
+}
+
+/** Stamps the acceptance with the server's time, keeping what else the document holds. */
+export function acceptTerms(db: DocumentStore, uid: string): Promise<void> {
+  const path = privateAccountPath(uid);
+  return db.runTransaction(async (tx) => {
+    const held = await tx.get(path);
+    tx.set(path, { ...(held.data ?? {}), termsAcceptedAt: serverTimestamp() });
+  });
+}
