@@ -78,7 +78,7 @@ export default function SearchScreen({ navigation }: { navigation?: SearchNaviga
           onBlur={() => setFocused(false)}
           placeholder={texts.placeholder}
           placeholderTextColor={colors.textMuted}
-          autoCapitalize="sentences"
+          autoCapitalize="none"
           autoCorrect={false}
           returnKeyType="search"
           cursorColor={colors.accentStrong}
