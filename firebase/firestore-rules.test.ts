@@ -1592,7 +1592,9 @@ const rulesSuite = emulatorHost ? describe : describe.skip;
           await assertSucceeds(
             edit(u.uid, { username: u.doc.username, profileImage: u.doc.profileImage })(db),
           );
-          await assertSucceeds(setPrivate(privatePath(u.uid), u.private)(db));
+          await assertSucceeds(
+            setPrivate(privatePath(u.uid), { ...u.private, termsAcceptedAt: serverTimestamp() })(db),
+          );
         }
       });
 

@@ -1,6 +1,12 @@
 // A name belongs to one account, whatever its letter case: usernames/{claim id} holds its uid,
 // written in the same commit as the name, and a rename lets the old claim go in that commit.
-import { serverTimestamp, type DocumentStore, type Transaction, type WriteOp } from './contract';
+import {
+  serverTimestamp,
+  type DocumentStore,
+  type Transaction,
+  type WriteData,
+  type WriteOp,
+} from './contract';
 import { clampText, nameClaimId, nameClaimPath, nameLowerOf, USERNAME_MAX_LENGTH, userPath } from './schema';
 import { BackendError, toBackendError } from './types';
 
@@ -89,4 +95,12 @@ export async function writeName(db: DocumentStore, uid: string, previous: string
     }
     throw error;
   }
+}
+
+/** A new account's users document with its name claimed, as writes for one batch. */
+export function claimedProfileWrites(uid: string, profile: WriteData & { username: string }): WriteOp[] {
+  return [
+    { type: 'set', path: userPath(uid), data: { ...profile, nameLower: nameLowerOf(profile.username) } },
+    { type: 'set', path: nameClaimPath(profile.username), data: { uid } },
+  ];
 }

@@ -8,7 +8,7 @@ import {
   sleep,
   waitFor,
   Session,
-  userFields,
+  profileWrites,
   postFields,
   postsOf,
   withoutConfirmations,
@@ -147,10 +147,7 @@ export function listenersContract(context: ContractContext): void {
         '%s',
         async (_case, listen, write) => {
           const me = await signUp();
-          await me.client.db.set(
-            `users/${me.account.uid}`,
-            userFields(me.account, { username: me.account.uid }),
-          );
+          await me.client.db.batch(profileWrites(me.account, { username: me.account.uid }));
           const theirs = await createPost(await signUp());
           const { snapshots } = listen(me);
           await waitFor(() => snapshots.length === 1, 'the first snapshot');
@@ -174,7 +171,7 @@ export function listenersContract(context: ContractContext): void {
         listener.stop();
         listener.stop();
         await createPost(session);
-        await session.client.db.set(`users/${session.account.uid}`, userFields(session.account));
+        await session.client.db.batch(profileWrites(session.account));
         await sleep(QUIET_MS);
         expect(listener.snapshots).toHaveLength(1);
       },

@@ -4,12 +4,13 @@ import { useEffect, useState } from 'react';
 
 import { useBackend } from '@/backend/BackendProvider';
 import { privateAccountPath } from '@/backend/schema';
+import { acceptTerms } from '@/backend/terms';
 import { messageOf, type DocSnapshot } from '@/backend/types';
 import { showAlert } from '@/platform/alert';
 import { logger } from '@/platform/logger';
 import { useMounted } from '@/screens/shared/useMounted';
 
-import { acceptTerms, termsState } from './terms';
+import { termsState } from './terms';
 import { TermsButton } from './TermsButton';
 import { TermsSheet } from './TermsSheet';
 import { logContexts, texts } from './texts';

@@ -1,7 +1,5 @@
-// Whether the signed-in account has accepted the terms, and recording that it has. The rules
-// refuse posts and comments until it has.
-import { serverTimestamp, type DocumentStore } from '@/backend/contract';
-import { privateAccountPath } from '@/backend/schema';
+// Whether the signed-in account has accepted the terms. The rules refuse posts and comments until
+// it has; src/backend/terms.ts records it.
 import { isTimestamp, type DocSnapshot } from '@/backend/types';
 
 /** wait: nothing known yet (or the account's documents are still being made); ask; accepted. */
@@ -15,13 +13,4 @@ export function termsState(snapshot: DocSnapshot | null, signUpWriting: boolean)
   if (!snapshot || !snapshot.exists) return 'wait';
   if (isTimestamp(snapshot.data?.termsAcceptedAt)) return 'accepted';
   return signUpWriting ? 'wait' : 'ask';
-}
-
-/** Stamps the acceptance with the server's time, keeping what else the document holds. */
-export function acceptTerms(db: DocumentStore, uid: string): Promise<void> {
-  const path = privateAccountPath(uid);
-  return db.runTransaction(async (tx) => {
-    const held = await tx.get(path);
-    tx.set(path, { ...(held.data ?? {}), termsAcceptedAt: serverTimestamp() });
-  });
 }
