@@ -1353,6 +1353,11 @@ const rulesSuite = emulatorHost ? describe : describe.skip;
       allowed([
         ['a visitor asks whether a name is free', null, read('usernames/alice')],
         ['a visitor asks about a name nobody holds', null, read('usernames/nobody')],
+        [
+          'an account finds its own claims',
+          'alice',
+          (db) => getDocs(query(collection(db, 'usernames'), where('uid', '==', 'alice'))),
+        ],
         ['signing up with a free name', 'erin', signUpBatch('erin', 'e@example.com', { username: 'Erin' })],
         ['a case-only rename keeps the claim', 'alice', edit('alice', { username: 'ALICE' })],
         ['an older document edits its bio without a claim', 'carol', edit('carol', { bio: 'still me' })],
@@ -1414,6 +1419,11 @@ const rulesSuite = emulatorHost ? describe : describe.skip;
 
       denied([
         ['listing the names', 'alice', (db) => getDocs(collection(db, 'usernames'))],
+        [
+          "finding another account's claims",
+          'alice',
+          (db) => getDocs(query(collection(db, 'usernames'), where('uid', '==', 'bob'))),
+        ],
         ['signing up with a held name', 'erin', signUpBatch('erin', 'e@example.com', { username: 'alice' })],
         [
           'signing up with a held name in other letter case',

@@ -77,7 +77,7 @@ function faults(step) {
   const found = [];
   const wantOk = step.wantOk ?? N;
   const codes = Object.entries(step.errors)
-    .map(([code, n]) => `${code} x${n}`)
+    .map(([code, n]) => `${code} x${n}${step.examples?.[code] ? `: ${step.examples[code]}` : ''}`)
     .join(', ');
   if (step.ok !== wantOk) {
     found.push(`${step.name}: ${step.ok} of ${N} writes landed, want ${wantOk} (${codes})`);

@@ -28,6 +28,8 @@ interface StepResult {
   ms: number;
   /** Failures by error code. */
   errors: Record<string, number>;
+  /** One message of each code, to tell what went wrong. */
+  examples?: Record<string, string>;
   /** What the documents hold afterwards, and what they should. */
   counts: Record<string, number>;
   want: Record<string, number>;
@@ -83,14 +85,16 @@ it('many accounts at once', async () => {
       const settled = await Promise.allSettled(phones.map(write));
       const ms = Date.now() - t;
       const errors: Record<string, number> = {};
+      const examples: Record<string, string> = {};
       for (const s of settled) {
         if (s.status === 'rejected') {
-          const { code } = toBackendError(s.reason);
+          const { code, message } = toBackendError(s.reason);
           errors[code] = (errors[code] ?? 0) + 1;
+          examples[code] ??= message.slice(0, 300);
         }
       }
       const ok = settled.filter((s) => s.status === 'fulfilled').length;
-      result.steps.push({ name, ok, ms, errors, wantOk, ...(await measure()) });
+      result.steps.push({ name, ok, ms, errors, examples, wantOk, ...(await measure()) });
     }
     const distinctOf = (xs: readonly unknown[] | null | undefined, of: Set<string>) =>
       new Set((xs ?? []).filter((x) => typeof x === 'string' && of.has(x))).size;

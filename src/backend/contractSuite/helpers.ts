@@ -251,7 +251,18 @@ export function makeContext(currentHarness: () => ContractHarness) {
     });
   }
 
-  return { harness, handles, newEmail, signUp, withUserDoc, createPost, recordQuery, recordDoc, addComment };
+  return {
+    harness,
+    handles,
+    newEmail,
+    signUp,
+    withUserDoc,
+    acceptedTerms,
+    createPost,
+    recordQuery,
+    recordDoc,
+    addComment,
+  };
 }
 
 export type ContractContext = ReturnType<typeof makeContext>;

@@ -17,7 +17,7 @@ import {
 } from './helpers';
 
 export function listenersContract(context: ContractContext): void {
-  const { signUp, createPost, recordQuery, recordDoc } = context;
+  const { signUp, acceptedTerms, createPost, recordQuery, recordDoc } = context;
   describe('listeners', () => {
     it(
       'a feed listener reports a new post, a like and a delete as added, modified and removed',
@@ -97,6 +97,7 @@ export function listenersContract(context: ContractContext): void {
         await waitFor(() => post.snapshots.length === 1, 'the first snapshot');
         expect(post.snapshots[0]).toMatchObject({ id: postId, exists: false });
 
+        await acceptedTerms(author);
         await author.client.db.set(`posts/${postId}`, postFields(author.account.uid));
         await waitFor(
           () => isTimestamp(post.snapshots[post.snapshots.length - 1].data?.createdAt),
