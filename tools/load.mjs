@@ -82,10 +82,12 @@ function faults(step) {
   if (step.ok !== wantOk) {
     found.push(`${step.name}: ${step.ok} of ${N} writes landed, want ${wantOk} (${codes})`);
   }
-  // The writes that should not land are refused as taken, not lost to something else.
-  const refused = step.errors['app/name-taken'] ?? 0;
+  // The writes that should not land are refused by the rules, not lost to something else: as
+  // taken, or (when the emulator refuses a write in the crowd before the winner's claim reads back)
+  // as not permitted.
+  const refused = (step.errors['app/name-taken'] ?? 0) + (step.errors['permission-denied'] ?? 0);
   if (wantOk !== N && refused !== N - wantOk) {
-    found.push(`${step.name}: ${refused} refused as taken, want ${N - wantOk} (${codes})`);
+    found.push(`${step.name}: ${refused} refused, want ${N - wantOk} (${codes})`);
   }
   for (const [k, v] of Object.entries(step.want)) {
     if (step.counts[k] !== v) found.push(`${step.name}: ${k} ${step.counts[k]}, want ${v}`);

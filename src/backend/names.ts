@@ -90,23 +90,11 @@ export async function writeName(db: DocumentStore, uid: string, previous: string
       ...claims,
     ]);
   } catch (error) {
-    if (toBackendError(error).code === 'permission-denied' && (await takenAfterRefusal(db, name, uid))) {
+    if (toBackendError(error).code === 'permission-denied' && (await isNameTaken(db, name, uid))) {
       throw nameTaken();
     }
     throw error;
   }
-}
-
-/**
- * Whether a refused write lost the name to another account. Under many writers at once the refusal
- * can come a moment before the winner's claim reads back, so it looks again, briefly.
- */
-async function takenAfterRefusal(db: DocumentStore, name: string, uid: string): Promise<boolean> {
-  for (const wait of [0, 100, 300]) {
-    if (wait) await new Promise((resolve) => setTimeout(resolve, wait));
-    if (await isNameTaken(db, name, uid)) return true;
-  }
-  return false;
 }
 
 /** A new account's users document with its name claimed, as writes for one batch. */

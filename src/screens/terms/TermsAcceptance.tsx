@@ -23,6 +23,7 @@ export function TermsAcceptance({
         accessibilityRole="checkbox"
         accessibilityLabel={a11y.accept}
         accessibilityState={{ checked: accepted }}
+        aria-checked={accepted}
         hitSlop={8}
         style={[styles.box, accepted && styles.boxChecked]}
         testID="terms-checkbox"
@@ -48,7 +49,7 @@ export function TermsAcceptance({
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 10, marginTop: 18 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 10, marginTop: 18, marginBottom: 12 },
   box: {
     width: 24,
     height: 24,

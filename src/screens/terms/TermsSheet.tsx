@@ -29,7 +29,8 @@ export function TermsSheet({
       accessibilityLabel={texts.title}
     >
       <View style={styles.fill} accessibilityViewIsModal testID="terms-sheet">
-        <ScrollView contentContainerStyle={styles.content}>
+        {/* Reachable by the keyboard, so the text scrolls with the arrow keys too. */}
+        <ScrollView contentContainerStyle={styles.content} tabIndex={0}>
           <Text style={styles.title} accessibilityRole="header">
             {texts.title}
           </Text>
