@@ -13,7 +13,7 @@ import { colors } from '@/theme';
 
 import { FEED_CARDS } from './cardLogic';
 import { CommentsModal, type CommentsSheetProps } from './CommentsModal';
-import { FEED_LIST, type PostItem } from './engine';
+import { FEED_LIST, type PostItem } from '@/data/posts/engine';
 import {
   ListEmpty,
   PagingFooter,
@@ -22,7 +22,7 @@ import {
   emptyListStyle,
   listRefreshControl,
 } from './listParts';
-import { cachePosts, getCachedPosts } from './postCache';
+import { cachePosts, getCachedPosts } from '@/data/posts/postCache';
 import { PostCard } from './PostCard';
 import { feedCardTexts, refreshLabels, texts } from './texts';
 import { useListCards, type ListNavigation } from './useListCards';

@@ -78,7 +78,6 @@ export const nameProblemTexts = {
 
 /** What screen readers say for controls without a visible label of their own. */
 export const a11y = {
-  back: 'Go back',
   shareProfile: 'Share profile',
   settings: 'Settings',
   changePicture: 'Change profile picture',
@@ -107,8 +106,6 @@ export const logContexts = {
   userSnapshot: 'Error in user data snapshot:',
   ownPostsListener: 'Error in real-time listener:',
   deletePost: 'Error deleting post:',
-  deleteComments: 'Error deleting comments:',
-  deleteMedia: 'Error deleting post media:',
   logout: 'Logout error:',
   changeImage: 'Error changing profile image:',
   deleteOldImage: 'Error deleting old image:',

@@ -16,11 +16,11 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { showAlert } from '@/platform/alert';
 import { showToast } from '@/platform/toast';
-import { AccountChooserHost } from '@/screens/auth/accountChooser';
-import { ProfileTopBar } from '@/screens/profile/ProfileTopBar';
+import { AccountChooserHost } from '@/screens/shared/accountChooser';
+import { ProfileTopBar } from '@/screens/shared/ProfileTopBar';
 import { colors } from '@/theme';
 
-import { DELETION_STEPS, stepStates, type StepProgress, type StepState } from './accountDeletion';
+import { DELETION_STEPS, stepStates, type StepProgress, type StepState } from '@/data/users/accountDeletion';
 import { a11y, providerNames, stepLabels, texts } from './texts';
 import { useAccountDeletion } from './useAccountDeletion';
 

@@ -29,6 +29,11 @@ export const offlineTexts = {
   waiting: 'Waiting for connection…',
 } as const;
 
+/** The top bar of a pushed screen. */
+export const topBarTexts = {
+  back: 'Go back',
+} as const;
+
 /** The options sheet and the button that opens it. */
 export const menuTexts = {
   close: 'Close menu',

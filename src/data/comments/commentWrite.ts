@@ -12,6 +12,8 @@ import {
 } from '@/backend/schema';
 import { BackendError } from '@/backend/types';
 
+import { commentWriteTexts } from './texts';
+
 export interface NewComment {
   postId: string;
   uid: string;
@@ -31,12 +33,9 @@ export async function writeComment(
   db: DocumentStore,
   { postId, uid, username, text }: NewComment,
 ): Promise<WrittenComment> {
-  if (text.trim().length === 0) throw new BackendError('invalid-argument', 'A comment needs some text.');
+  if (text.trim().length === 0) throw new BackendError('invalid-argument', commentWriteTexts.empty);
   if (text.length > COMMENT_MAX_LENGTH) {
-    throw new BackendError(
-      'invalid-argument',
-      `A comment can have at most ${COMMENT_MAX_LENGTH} characters.`,
-    );
+    throw new BackendError('invalid-argument', commentWriteTexts.tooLong);
   }
   const post = postPath(postId);
   const commentId = db.newId(commentsPath(postId));

@@ -7,9 +7,8 @@ import { arrayRemove, arrayUnion, increment, type DocumentStore } from '@/backen
 import { postPath } from '@/backend/schema';
 import { BackendError, toBackendError } from '@/backend/types';
 
-import { likeUpdate } from './cardLogic';
-
-const GONE = 'This post no longer exists.';
+import { likeUpdate } from './likeToggle';
+import { postTexts } from './texts';
 
 /** `like` is the direction the card showed: true adds the uid, false removes it. */
 export async function writeLikeToggle(
@@ -27,12 +26,12 @@ export async function writeLikeToggle(
     return;
   } catch (error) {
     const { code } = toBackendError(error);
-    if (code === 'not-found') throw new BackendError('not-found', GONE);
+    if (code === 'not-found') throw new BackendError('not-found', postTexts.gone);
     if (code !== 'permission-denied') throw error;
   }
   await db.runTransaction(async (tx) => {
     const snap = await tx.get(path);
-    if (!snap.exists) throw new BackendError('not-found', GONE);
+    if (!snap.exists) throw new BackendError('not-found', postTexts.gone);
     const update = likeUpdate(snap.data, uid, like);
     if (update) tx.update(path, update);
   });

@@ -5,6 +5,8 @@ import { arrayRemove, arrayUnion, type DocumentStore } from '@/backend/contract'
 import { userPath } from '@/backend/schema';
 import { BackendError } from '@/backend/types';
 
+import { followTexts } from './texts';
+
 export interface FollowChange {
   /** The signed-in account. */
   me: string;
@@ -15,7 +17,7 @@ export interface FollowChange {
 }
 
 export async function writeFollow(db: DocumentStore, { me, other, follow }: FollowChange): Promise<void> {
-  if (me === other) throw new BackendError('invalid-argument', 'You cannot follow yourself.');
+  if (me === other) throw new BackendError('invalid-argument', followTexts.self);
   const op = follow ? arrayUnion : arrayRemove;
   const target = userPath(other);
   try {
@@ -29,7 +31,7 @@ export async function writeFollow(db: DocumentStore, { me, other, follow }: Foll
       (snap) => !snap.exists,
       () => false,
     );
-    if (gone) throw new BackendError('not-found', 'This account does not exist.');
+    if (gone) throw new BackendError('not-found', followTexts.gone);
     throw error;
   }
 }

@@ -1,7 +1,7 @@
 // Comments on the emulators, through the Firebase adapter and the access rules: the comment and
 // the post's count land together, also when many accounts comment at the same moment, and a
 // deletion takes the count down in the same commit.
-import type { Backend, DocumentStore } from '@/backend/contract';
+import { serverTimestamp, type Backend, type DocumentStore } from '@/backend/contract';
 import {
   emulatorAccounts,
   mediaUrlFor,
@@ -11,7 +11,7 @@ import {
 import { COMMENT_MAX_LENGTH, COMMENT_USERNAME_MAX_LENGTH, userPath } from '@/backend/schema';
 import { writeName } from '@/backend/names';
 import { BackendError, isTimestamp, type CommentDocument, type UserDocument } from '@/backend/types';
-import { newPostFields } from '@/screens/create/newPost';
+import { buildPostDocument } from '@/data/posts/postDocument.mjs';
 
 import { deleteComment, writeComment } from './commentWrite';
 
@@ -35,10 +35,14 @@ suite('comments on the emulators', () => {
   // As the create-post screen writes it: no commentCount yet.
   async function newPost(): Promise<string> {
     const id = author.db.newId('posts');
-    const photo = { uri: 'file:///photo.jpg', fileName: 'photo.jpg', type: 'image/jpeg', duration: null };
     await author.db.set(
       `posts/${id}`,
-      newPostFields(photo, 'talk to me', uid(author), mediaUrlFor(uid(author), id)),
+      buildPostDocument({
+        userId: uid(author),
+        mediaUrl: mediaUrlFor(uid(author), id),
+        caption: 'talk to me',
+        createdAt: serverTimestamp(),
+      }),
     );
     return id;
   }
