@@ -18,7 +18,7 @@ import { linkingConfig, makeLinking, needsAccount, pathOf, stateFromPath } from 
 import { pageTitle, routeTitles } from '@/navigation/texts';
 import type { RootStackParamList } from '@/navigation/types';
 import { deferredScreen } from '@/screens/shared/deferredScreen';
-import { TermsPrompt } from '@/screens/terms/TermsPrompt';
+import { TermsPrompt } from '@/screens/shared/terms/TermsPrompt';
 import { colors } from '@/theme';
 
 // A signed-in start never fetches the sign-in screens.

@@ -7,7 +7,7 @@ import { USERNAME_MAX_LENGTH } from '@/backend/schema';
 import { icons } from '@/config/settings';
 import type { RootStackParamList } from '@/navigation/types';
 import { withScreenBoundary } from '@/screens/shared/ErrorBoundary';
-import { TermsAcceptance } from '@/screens/terms/TermsAcceptance';
+import { TermsAcceptance } from '@/screens/shared/terms/TermsAcceptance';
 
 import { useAuthAnimations, slotStyle } from './authAnimations';
 import { AuthHeading, AuthPanel, AuthSwitchLink } from './AuthBackdrop';

@@ -11,7 +11,7 @@ import { logger } from '@/platform/logger';
 import { showToast } from '@/platform/toast';
 import { useMounted } from '@/screens/shared/useMounted';
 
-import { signUpWriting } from '@/screens/terms/signUpWriting';
+import { signUpWriting } from '@/screens/shared/terms/signUpWriting';
 
 import { signUpCheckFailure, signUpFailureMessage, texts } from './texts';
 import { useAuthAttempt } from './useAuthAttempt';
