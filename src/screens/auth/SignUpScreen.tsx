@@ -75,7 +75,7 @@ function SignUpScreen({ navigation }: Props) {
           label={busy ? 'Signing up...' : 'Sign Up'}
           onPress={() => void handleSignUp()}
           disabled={busy}
-          scale={buttonScale}
+          pulse={buttonScale}
         />
         <AuthSwitchLink
           question="Already have an account?"

@@ -2,9 +2,9 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '@/theme';
+import { colors, fontSizes, radius, spacing } from '@/theme';
 
-import { TermsButton } from './TermsButton';
+import { Button } from '../Button';
 import { TermsSheet } from './TermsSheet';
 import { a11y, texts } from './texts';
 
@@ -42,25 +42,31 @@ export function TermsAcceptance({
         </Text>
       </Text>
       <TermsSheet visible={reading} onRequestClose={() => setReading(false)}>
-        <TermsButton label={texts.close} main onPress={() => setReading(false)} />
+        <Button label={texts.close} variant="primary" size="large" onPress={() => setReading(false)} />
       </TermsSheet>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 10, marginTop: 18, marginBottom: 12 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.lg,
+    marginTop: spacing['4xl'],
+    marginBottom: spacing.xl,
+  },
   box: {
     width: 24,
     height: 24,
-    borderRadius: 6,
+    borderRadius: radius.sm,
     borderWidth: 2,
     borderColor: colors.accentLine,
     alignItems: 'center',
     justifyContent: 'center',
   },
   boxChecked: { backgroundColor: colors.accent, borderColor: colors.accent },
-  tick: { color: colors.textOnAccent, fontSize: 16, fontWeight: '700', lineHeight: 18 },
-  text: { flex: 1, color: colors.textOnGlass, fontSize: 13, lineHeight: 18 },
+  tick: { color: colors.textOnAccent, fontSize: fontSizes.lg, fontWeight: '700', lineHeight: 18 },
+  text: { flex: 1, color: colors.textOnGlass, fontSize: fontSizes.sm, lineHeight: 18 },
   link: { color: colors.accentStrong, textDecorationLine: 'underline' },
 });

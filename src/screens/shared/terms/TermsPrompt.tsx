@@ -8,10 +8,10 @@ import { acceptTerms } from '@/backend/terms';
 import { messageOf, type DocSnapshot } from '@/backend/types';
 import { showAlert } from '@/platform/alert';
 import { logger } from '@/platform/logger';
+import { Button } from '@/screens/shared/Button';
 import { useMounted } from '@/screens/shared/useMounted';
 
 import { termsState } from './terms';
-import { TermsButton } from './TermsButton';
 import { TermsSheet } from './TermsSheet';
 import { logContexts, texts } from './texts';
 import { useSignUpWriting } from './signUpWriting';
@@ -50,13 +50,21 @@ export function TermsPrompt({ uid }: { uid: string }) {
   return (
     // Back does not get around it: the way out is to log out.
     <TermsSheet visible={visible} intro={texts.promptIntro} onRequestClose={() => undefined}>
-      <TermsButton
+      <Button
         label={busy ? texts.agreeing : texts.agree}
-        main
+        variant="primary"
+        size="large"
         busy={busy}
+        labelWhileBusy
         onPress={() => void agree()}
       />
-      <TermsButton label={texts.logout} disabled={busy} onPress={() => void auth.signOut()} />
+      <Button
+        label={texts.logout}
+        variant="outline"
+        size="large"
+        disabled={busy}
+        onPress={() => void auth.signOut()}
+      />
     </TermsSheet>
   );
 }

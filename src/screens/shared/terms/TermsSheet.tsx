@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useFocusReturn } from '@/screens/shared/useFocusReturn';
-import { colors } from '@/theme';
+import { colors, fontSizes, spacing } from '@/theme';
 
 import { termsSections, texts } from './texts';
 
@@ -52,15 +52,21 @@ export function TermsSheet({
 
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: colors.background },
-  content: { padding: 24, paddingTop: 40, maxWidth: 640, width: '100%', alignSelf: 'center' },
-  title: { color: colors.accent, fontSize: 24, fontWeight: '700', marginBottom: 12 },
-  intro: { color: colors.textSecondary, fontSize: 15, lineHeight: 21, marginBottom: 8 },
-  section: { marginTop: 18 },
-  heading: { color: colors.highlight, fontSize: 16, fontWeight: '700', marginBottom: 6 },
-  body: { color: colors.textBody, fontSize: 15, lineHeight: 22 },
+  content: {
+    padding: spacing['6xl'],
+    paddingTop: 40,
+    maxWidth: 640,
+    width: '100%',
+    alignSelf: 'center',
+  },
+  title: { color: colors.accent, fontSize: fontSizes.display2, fontWeight: '700', marginBottom: spacing.xl },
+  intro: { color: colors.textSecondary, fontSize: fontSizes.base, lineHeight: 21, marginBottom: spacing.md },
+  section: { marginTop: spacing['4xl'] },
+  heading: { color: colors.highlight, fontSize: fontSizes.lg, fontWeight: '700', marginBottom: spacing.sm },
+  body: { color: colors.textBody, fontSize: fontSizes.base, lineHeight: 22 },
   footer: {
-    padding: 16,
-    gap: 10,
+    padding: spacing['3xl'],
+    gap: spacing.lg,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: colors.border,
     maxWidth: 640,
