@@ -6,6 +6,7 @@ import {
   mediaUrlFor,
   missingEmulators,
   setEmulatorClaims,
+  writeProfile,
 } from '@/backend/firebase/emulatorTesting';
 import { userPath } from '@/backend/schema';
 import { toBackendError } from '@/backend/types';
@@ -30,14 +31,7 @@ const codeOf = (promise: Promise<unknown>) =>
 
 suite('reports, blocks and moderation on the emulators', () => {
   const accounts = emulatorAccounts('safety', (backend, n) =>
-    backend.db.set(userPath(backend.auth.currentAccount()!.uid), {
-      username: `safety ${n}`,
-      profileImage: '',
-      bio: '',
-      followers: [],
-      following: [],
-      createdAt: serverTimestamp(),
-    }),
+    writeProfile(backend, { username: `safety ${n} ${accounts.run}` }),
   );
   const uid = (x: Backend) => x.auth.currentAccount()!.uid;
   afterAll(() => accounts.disposeAll());
