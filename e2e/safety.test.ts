@@ -307,6 +307,13 @@ emulatorsOnly('report, block and moderate', () => {
         await page.waitForTimeout(100);
       }
       expect(await stored(`users/${me.uid}/blocked/${pest.uid}`)).toBeNull();
+      // Unblocked, the same comment goes through: it was the block that refused it.
+      await other.page.getByRole('button', { name: 'OK', exact: true }).click();
+      await other.page.getByRole('button', { name: 'Post', exact: true }).click();
+      await other.page
+        .getByTestId('comments-sheet')
+        .getByText(`more rude words ${run}`)
+        .waitFor({ timeout: 10000 });
 
       // Another account's profile has the same options in its top bar.
       await page.goto(`${WEB_URL}/u/${pest.uid}`);
