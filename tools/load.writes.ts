@@ -97,7 +97,7 @@ it('many accounts at once', async () => {
 
     await step(
       'like',
-      (phone) => writeLikeToggle(phone.db, postId, uid(phone), true),
+      (phone) => writeLikeToggle(phone.db, postId, uid(phone), true, uid(author)),
       async () => {
         const post = await readPost();
         return {
@@ -112,7 +112,7 @@ it('many accounts at once', async () => {
     );
     await step(
       'unlike',
-      (phone) => writeLikeToggle(phone.db, postId, uid(phone), false),
+      (phone) => writeLikeToggle(phone.db, postId, uid(phone), false, uid(author)),
       async () => {
         const post = await readPost();
         return {

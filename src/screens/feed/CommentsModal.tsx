@@ -51,9 +51,18 @@ export interface CommentsSheetProps {
   onClose(): void;
   /** The post's count as read after a comment was added or deleted. */
   onCommentAdded(postId: string, commentCount: number): void;
+  /** The post's author when the list holds it, for its activity entry; otherwise it is read. */
+  postAuthor?: string | null;
 }
 
-export function CommentsModal({ isVisible, postId, user, onClose, onCommentAdded }: CommentsSheetProps) {
+export function CommentsModal({
+  isVisible,
+  postId,
+  user,
+  onClose,
+  onCommentAdded,
+  postAuthor,
+}: CommentsSheetProps) {
   const uid = user?.uid || null;
   const { shown, leaving, opacity, scale } = useSheetPresence(postId, uid, isVisible);
   const drafts = useCommentDrafts();
@@ -94,6 +103,7 @@ export function CommentsModal({ isVisible, postId, user, onClose, onCommentAdded
             drafts={drafts}
             onClose={onClose}
             onCommentAdded={onCommentAdded}
+            postAuthor={postAuthor}
           />
         </Animated.View>
       </KeyboardAvoidingView>
@@ -108,10 +118,11 @@ interface PanelProps {
   drafts: CommentDrafts;
   onClose(): void;
   onCommentAdded(postId: string, commentCount: number): void;
+  postAuthor?: string | null;
 }
 
 /** One opening of the sheet: mounted anew each time, so its list starts from a first snapshot. */
-function CommentsPanel({ postId, uid, live, drafts, onClose, onCommentAdded }: PanelProps) {
+function CommentsPanel({ postId, uid, live, drafts, onClose, onCommentAdded, postAuthor }: PanelProps) {
   const { db } = useBackend();
   const ownName = useOwnName(uid);
   const insets = useSafeAreaInsets();
@@ -148,7 +159,7 @@ function CommentsPanel({ postId, uid, live, drafts, onClose, onCommentAdded }: P
         showPending(temporaryComment(uid, username));
         shownPending = true;
       }
-      const { commentCount } = await writeComment(db, { postId, uid, username, text });
+      const { commentCount } = await writeComment(db, { postId, uid, username, text, postAuthor });
       end(uid, postId);
       if (typeof commentCount === 'number') onCommentAdded(postId, commentCount);
     } catch (error) {

@@ -71,8 +71,9 @@ async function world(): Promise<World> {
   await comment('a1', f.me);
   await comment('a1', f.bob);
   await comment('b1', f.me);
-  for (const postId of ['a1', 'b1']) await writeLikeToggle(f.seed.db, postId, f.me, true);
-  await writeLikeToggle(f.seed.db, 'a1', f.bob, true);
+  await writeLikeToggle(f.seed.db, 'a1', f.me, true, f.ann);
+  await writeLikeToggle(f.seed.db, 'b1', f.me, true, f.bob);
+  await writeLikeToggle(f.seed.db, 'a1', f.bob, true, f.ann);
   return { ...f, urls };
 }
 
@@ -291,7 +292,7 @@ describe('DeleteAccountScreen: the deletion', () => {
     ["a post's media", 'deleteByURL', (f) => f.urls.m1, 'posts', {}],
     ['the search for my comments', 'query', () => 'comments', 'comments', {}],
     ["the comment on bob's post", 'batch', () => /^posts\/b1\/comments\//, 'comments', { comments: 1 }],
-    ["the like of bob's post", 'update', () => 'posts/b1', 'likes', { likes: 1 }],
+    ["the like of bob's post", 'batch', () => /^users\/[^/]+\/activity\/like_b1_/, 'likes', { likes: 1 }],
     ["bob's following list", 'update', (f) => nth(`users/${f.bob}`, 2), 'follows', { follows: 1 }],
     ['the profile picture', 'deleteByURL', (f) => f.urls.picture, 'picture', {}],
     ['the private document', 'delete', (f) => privateAccountPath(f.me), 'private', {}],
@@ -340,7 +341,7 @@ describe('DeleteAccountScreen: the deletion', () => {
   it('after "Cancel" in the failure alert, the screen\'s "Try again" resumes', async () => {
     const f = await world();
     show(f);
-    f.world.control.failNext('update', undefined, 'posts/b1');
+    f.world.control.failNext('batch', undefined, 'posts/b1');
     confirmWith(PASSWORD);
     await waitFor(() => expect(errorAlerts()).toHaveLength(1));
     act(() => pressAlertButton('Cancel', 'Error'));
@@ -353,14 +354,14 @@ describe('DeleteAccountScreen: the deletion', () => {
     const f = await world();
     show(f);
     const myComment = f.world.control.hold('batch', /^posts\/a1\/comments\//);
-    const myUnlike = f.world.control.hold('update', 'posts/a1');
+    const myUnlike = f.world.control.hold('batch', /^users\/[^/]+\/activity\/like_a1_/);
     confirmWith(PASSWORD);
     await act(() => myComment.whenCalled());
     await writeComment(f.seed.db, { postId: 'a1', uid: f.ann, username: 'ann', text: 'meanwhile' });
     myComment.release();
     await act(() => myUnlike.whenCalled());
-    await writeLikeToggle(f.seed.db, 'a1', f.bob, false);
-    await writeLikeToggle(f.seed.db, 'a1', f.ann, true);
+    await writeLikeToggle(f.seed.db, 'a1', f.bob, false, f.ann);
+    await writeLikeToggle(f.seed.db, 'a1', f.ann, true, f.ann);
     myUnlike.release();
     await deleted();
     expect((await counts(f)).a1).toEqual({ likes: 1, likedBy: [f.ann], commentCount: 2 });

@@ -79,6 +79,7 @@ async function deleteStoredObject(storage: Backend['storage'], url: string, log:
 }
 
 const text = (v: unknown) => (typeof v === 'string' && v.length > 0 ? v : null);
+const authorOf = (post: { userId?: unknown }) => text(post.userId);
 
 /**
  * The media go first: were the document deleted first, a failure would leave objects nobody can
@@ -142,7 +143,7 @@ export const deletionSteps: Record<DeletionStepId, (context: DeletionContext) =>
       where: [{ field: 'likedBy', op: 'array-contains', value: uid }],
     });
     await eachWithProgress(liked.docs, context, (post) =>
-      writeLikeToggle(backend.db, post.id, uid, false).catch(ignoreNotFound),
+      writeLikeToggle(backend.db, post.id, uid, false, authorOf(post.data)).catch(ignoreNotFound),
     );
   },
 
