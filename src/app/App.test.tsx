@@ -28,6 +28,7 @@ jest.mock('@/navigation/screens', () => {
     'FollowList',
     'SettingsScreen',
     'DeleteAccountScreen',
+    'ActivityScreen',
   ];
   return {
     ...Object.fromEntries(names.map((name) => [name, placeholderScreen(name)])),

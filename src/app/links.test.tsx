@@ -29,6 +29,7 @@ jest.mock('@/navigation/screens', () => {
     'FollowList',
     'SettingsScreen',
     'DeleteAccountScreen',
+    'ActivityScreen',
   ];
   return {
     ...Object.fromEntries(names.map((name) => [name, placeholderScreen(name)])),

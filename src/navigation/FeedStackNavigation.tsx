@@ -1,6 +1,6 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { FeedScreen, FollowList, GlobalProfileScreen, PostScreen } from './screens';
+import { ActivityScreen, FeedScreen, FollowList, GlobalProfileScreen, PostScreen } from './screens';
 import type { FeedStackParamList } from './types';
 
 const Stack = createNativeStackNavigator<FeedStackParamList>();
@@ -9,6 +9,7 @@ export default function FeedStackNavigation() {
   return (
     <Stack.Navigator initialRouteName="Feed" screenOptions={{ headerShown: false }}>
       <Stack.Screen name="Feed" component={FeedScreen} />
+      <Stack.Screen name="Activity" component={ActivityScreen} />
       <Stack.Screen name="GlobalProfileScreen" component={GlobalProfileScreen} />
       <Stack.Screen name="PostScreen" component={PostScreen} />
       <Stack.Screen name="FollowList" component={FollowList} />

@@ -46,6 +46,7 @@ jest.mock('./screens', () => {
     'FollowList',
     'SettingsScreen',
     'DeleteAccountScreen',
+    'ActivityScreen',
   ];
   return {
     ...Object.fromEntries(names.map((name) => [name, placeholderScreen(name)])),
@@ -169,7 +170,7 @@ describe('HomeTabs: tabs and stacks', () => {
   });
 
   it.each([
-    ['Feed', ['Feed', 'GlobalProfileScreen', 'PostScreen', 'FollowList'], 'Feed'],
+    ['Feed', ['Feed', 'Activity', 'GlobalProfileScreen', 'PostScreen', 'FollowList'], 'Feed'],
     ['Search', ['SearchScreen', 'PostScreen', 'GlobalProfileScreen', 'FollowList'], 'SearchScreen'],
     ['Favourite', ['GlobalProfileScreen', 'PostScreen', 'FollowList', 'ReelsScreen'], 'ReelsScreen'],
     [

@@ -15,12 +15,14 @@ export type HomeTabParamList = {
   Profile: NavigatorScreenParams<ProfileStackParamList> | undefined;
 };
 
-export type PostScreenParams = { postId: string };
+/** `comments`: open with the post's comments sheet up (from a comment in the activity list). */
+export type PostScreenParams = { postId: string; comments?: boolean };
 export type GlobalProfileScreenParams = { userId: string };
 export type FollowListParams = { userId: string; which: 'followers' | 'following' };
 
 export type FeedStackParamList = {
   Feed: undefined;
+  Activity: undefined;
   GlobalProfileScreen: GlobalProfileScreenParams;
   PostScreen: PostScreenParams;
   FollowList: FollowListParams;

@@ -149,8 +149,8 @@ describe('FeedScreen: the live window', () => {
   it('a failed account read says so instead of spinning for ever', async () => {
     const f = await fixture();
     // The account's document is listened to for follows and read for the window: both fail.
-    f.world.control.failNext('onDoc', undefined, `users/${f.me}`);
-    f.world.control.failNext('get', undefined, `users/${f.me}`);
+    f.world.control.failNext('onDoc', undefined, new RegExp(`^users/${f.me}$`));
+    f.world.control.failNext('get', undefined, new RegExp(`^users/${f.me}$`));
     show(f);
     await waitFor(() =>
       expect(shown.alerts.map((a) => a.message)).toContainEqual(
@@ -824,13 +824,14 @@ describe('FeedScreen: the follows', () => {
     await waitFor(() => expect(postIds()).toEqual(['a1']));
     await act(() => f.seed.db.update(`users/${f.me}`, { bio: 'new bio' }));
     await settle(f);
-    expect(onQuery).toHaveBeenCalledTimes(1);
+    // The heart's own listeners aside.
+    expect(onQuery.mock.calls.filter(([spec]) => spec.collection === 'posts')).toHaveLength(1);
   });
 
   it('a failed listener on the follows is logged and the feed keeps working', async () => {
     const f = await fixture();
     await addPost(f, 'a1', f.ann, 5);
-    f.world.control.failNext('onDoc', undefined, `users/${f.me}`);
+    f.world.control.failNext('onDoc', undefined, new RegExp(`^users/${f.me}$`));
     show(f);
     await waitFor(() => expect(postIds()).toEqual(['a1']));
     expect(shown.log).toContainEqual(

@@ -1,9 +1,10 @@
 // The home feed: posts of followed accounts and the own ones, newest first, live.
 import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
-import { ActivityIndicator, FlatList, StatusBar, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, FlatList, StatusBar, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useBackend } from '@/backend/BackendProvider';
+import { ActivityHeart } from '@/screens/activity/ActivityHeart';
 import { PostActionSheets } from '@/screens/profile/PostActionSheets';
 import { TAB_CONTENT_INSET } from '@/navigation/tabBar';
 import { markFirstScreenShown } from '@/screens/shared/deferredScreen';
@@ -53,6 +54,8 @@ export default function FeedScreen({ navigation, CommentsSheet = CommentsModal }
   const listRef = useRef<FlatList<PostItem>>(null);
   const onScroll = useTabReselect(navigation, listRef, () => void posts.refreshPosts());
 
+  const openActivity = useCallback(() => navigation?.navigate('Activity'), [navigation]);
+
   const openAuthor = useCallback(
     (userId: string) => {
       if (userId) navigation?.navigate('GlobalProfileScreen', { userId });
@@ -78,6 +81,12 @@ export default function FeedScreen({ navigation, CommentsSheet = CommentsModal }
         barStyle={spinner ? 'light-content' : 'dark-content'}
         backgroundColor={colors.statusBarLight}
       />
+      <View style={styles.bar}>
+        <Text style={styles.brand} accessibilityRole="header">
+          {texts.feedTitle}
+        </Text>
+        <ActivityHeart uid={uid} onOpen={openActivity} />
+      </View>
       {spinner ? (
         <View style={styles.centre} testID="feed-loading">
           <ActivityIndicator size="large" color={colors.accentStrong} />
@@ -127,5 +136,16 @@ export default function FeedScreen({ navigation, CommentsSheet = CommentsModal }
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.mediaBackground },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  bar: {
+    height: 48,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingLeft: 16,
+    paddingRight: 8,
+    borderBottomWidth: 1,
+    borderBottomColor: colors.brandLineFaint,
+  },
+  brand: { color: colors.text, fontSize: 22, fontWeight: '700', letterSpacing: 0.5 },
   content: { paddingBottom: TAB_CONTENT_INSET },
 });

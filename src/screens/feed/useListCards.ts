@@ -28,6 +28,7 @@ export interface FocusNavigation {
 /** What the home feed and the reels ask of their navigation. */
 export interface ListNavigation extends FocusNavigation, ReselectNavigation {
   navigate(route: 'GlobalProfileScreen', params: { userId: string }): void;
+  navigate(route: 'Activity'): void;
   /** Only the auth gate changes the route sets, so this request is not handled. */
   replace?(route: 'LoginScreen'): void;
 }

@@ -13,6 +13,7 @@ export const boundaryContexts = {
   comment: 'Error drawing a comment:',
   userRow: 'Error drawing a search result:',
   followRow: 'Error drawing a follow list row:',
+  activityRow: 'Error drawing an activity row:',
 } as const;
 
 /** The fold of a long caption, comment or bio. */
