@@ -2,8 +2,8 @@
 // another account made on the owner's posts or account. The entry goes in the same commit as the
 // action it describes (the rules check both), with an id the action determines, so many accounts
 // acting at once never touch the same entry and a repeated write lands on the same one.
-import { serverTimestamp, type WriteOp } from '@/backend/contract';
-import { USERS, assertDocId, userPath } from '@/backend/schema';
+import { serverTimestamp, type DocumentStore, type WriteOp } from '@/backend/contract';
+import { assertDocId, userPath } from '@/backend/schema';
 import type { Timestamp } from '@/backend/types';
 
 export const ACTIVITY = 'activity';
@@ -87,8 +87,41 @@ export function followEntryWrite(owner: string, actor: string, follow: boolean):
   ];
 }
 
-/** The owner of an activity entry found by a collection-group query: users/{owner}/activity/{id}. */
-export function activityOwnerOf(path: string): string | null {
-  const segments = path.split('/');
-  return segments.length === 4 && segments[0] === USERS && segments[2] === ACTIVITY ? segments[1] : null;
+/** A batch holds at most 500 writes. */
+const DELETES_PER_BATCH = 500;
+
+async function deleteAll(db: DocumentStore, paths: readonly string[]): Promise<void> {
+  for (let i = 0; i < paths.length; i += DELETES_PER_BATCH) {
+    await db.batch(paths.slice(i, i + DELETES_PER_BATCH).map((path) => ({ type: 'delete', path }) as const));
+  }
+}
+
+/** The owner's entries about one of its posts, once the post is deleted. */
+export async function clearPostActivity(db: DocumentStore, owner: string, postId: string): Promise<void> {
+  const about = await db.query({
+    collection: activityPath(owner),
+    where: [{ field: 'postId', op: '==', value: postId }],
+  });
+  await deleteAll(
+    db,
+    about.docs.map((d) => d.path),
+  );
+}
+
+/**
+ * A deleted account's activity: its own list, and what it left in other people's lists. The
+ * likes, comments and follows are undone before this, so the rules let the actor take these out.
+ */
+export async function clearAccountActivity(db: DocumentStore, uid: string): Promise<number> {
+  const [own, left] = await Promise.all([
+    db.query({ collection: activityPath(uid) }),
+    db.query({
+      collection: ACTIVITY,
+      collectionGroup: true,
+      where: [{ field: 'actor', op: '==', value: uid }],
+    }),
+  ]);
+  const paths = [...own.docs, ...left.docs].map((d) => d.path);
+  await deleteAll(db, paths);
+  return paths.length;
 }

@@ -107,6 +107,7 @@ export const logContexts = {
   ownPostsListener: 'Error in real-time listener:',
   deletePost: 'Error deleting post:',
   deleteComments: 'Error deleting comments:',
+  clearActivity: 'Error clearing the activity of a deleted post:',
   deleteMedia: 'Error deleting post media:',
   logout: 'Logout error:',
   changeImage: 'Error changing profile image:',

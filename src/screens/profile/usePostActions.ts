@@ -4,6 +4,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { useBackend } from '@/backend/BackendProvider';
+import { clearPostActivity } from '@/data/activity/entries';
 import { CAPTION_MAX_LENGTH } from '@/backend/schema';
 import { toBackendError } from '@/backend/types';
 import { showAlert } from '@/platform/alert';
@@ -84,10 +85,14 @@ export function usePostActions(options: PostActionsOptions = {}): PostActions {
       }
       if (mounted.current) callbacks.current.onDeleted?.(post.id);
       showToast(texts.deleted, 'short');
-      // The document is gone; its photo or video must stop being served too.
+      // The document is gone; its photo or video must stop being served too, and the likes and
+      // comments on it leave the activity list (which hides them meanwhile).
       void deletePostMedia(storage, post);
+      if (uid) {
+        clearPostActivity(db, uid, post.id).catch((error) => logger.error(logContexts.clearActivity, error));
+      }
     },
-    [db, storage, mounted, markDeleting],
+    [db, storage, mounted, markDeleting, uid],
   );
 
   const confirmDelete = useCallback(

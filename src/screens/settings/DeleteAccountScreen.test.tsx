@@ -74,6 +74,17 @@ async function world(): Promise<World> {
   await writeLikeToggle(f.seed.db, 'a1', f.me, true, f.ann);
   await writeLikeToggle(f.seed.db, 'b1', f.me, true, f.bob);
   await writeLikeToggle(f.seed.db, 'a1', f.bob, true, f.ann);
+  // The follows of the world came before the activity entries, but for these two.
+  await f.seed.db.set(`users/${f.me}/activity/follow_${f.bob}`, {
+    type: 'follow',
+    actor: f.bob,
+    createdAt: null,
+  });
+  await f.seed.db.set(`users/${f.ann}/activity/follow_${f.me}`, {
+    type: 'follow',
+    actor: f.me,
+    createdAt: null,
+  });
   return { ...f, urls };
 }
 
@@ -93,6 +104,7 @@ async function left(f: World): Promise<Left> {
     follows:
       (await count('users', 'followers', 'array-contains')) +
       (await count('users', 'following', 'array-contains')),
+    activity: (await db.query({ collection: `users/${f.me}/activity` })).docs.length,
     picture: objects.filter((p) => p.startsWith(`profileImages/${f.me}/`)).length,
     private: Number(await exists(privateAccountPath(f.me))),
     profile: Number(await exists(`users/${f.me}`)),
@@ -106,6 +118,8 @@ const AT_START = {
   comments: 3,
   likes: 2,
   follows: 3,
+  // ann's comment on m2 and bob's follow.
+  activity: 2,
   picture: 1,
   private: 1,
   profile: 1,
@@ -118,6 +132,7 @@ const STEP_KEYS: [DeletionStepId, (keyof Left)[]][] = [
   ['comments', ['comments']],
   ['likes', ['likes']],
   ['follows', ['follows']],
+  ['activity', ['activity']],
   ['picture', ['picture']],
   ['private', ['private']],
   ['profile', ['profile']],
@@ -173,6 +188,13 @@ const errorAlerts = () => alertTexts().filter(([title]) => title === 'Error');
 
 async function expectAllGone(f: World) {
   expect(await left(f)).toEqual(NOTHING);
+  // Nothing I did is left in other people's lists either.
+  const mine = await f.seed.db.query({
+    collection: 'activity',
+    collectionGroup: true,
+    where: [{ field: 'actor', op: '==', value: f.me }],
+  });
+  expect(mine.docs.map((d) => d.path)).toEqual([]);
   expect(f.client.auth.currentAccount()).toBeNull();
   // Back where they were before me.
   expect(await counts(f)).toEqual({
@@ -294,6 +316,8 @@ describe('DeleteAccountScreen: the deletion', () => {
     ["the comment on bob's post", 'batch', () => /^posts\/b1\/comments\//, 'comments', { comments: 1 }],
     ["the like of bob's post", 'batch', () => /^users\/[^/]+\/activity\/like_b1_/, 'likes', { likes: 1 }],
     ["bob's following list", 'update', (f) => nth(`users/${f.bob}`, 2), 'follows', { follows: 1 }],
+    ['the search for what I left in other lists', 'query', () => 'activity', 'activity', {}],
+    ['the clearing of my activity', 'batch', (f) => `users/${f.me}/activity`, 'activity', {}],
     ['the profile picture', 'deleteByURL', (f) => f.urls.picture, 'picture', {}],
     ['the private document', 'delete', (f) => privateAccountPath(f.me), 'private', {}],
     ['the users document', 'delete', (f) => new RegExp(`^users/${f.me}$`), 'profile', {}],

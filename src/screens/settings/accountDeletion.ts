@@ -13,6 +13,7 @@ import {
   userPath,
 } from '@/backend/schema';
 import { toBackendError, type PostDocument, type UserDocument } from '@/backend/types';
+import { clearAccountActivity } from '@/data/activity/entries';
 import { logger } from '@/platform/logger';
 import { deleteComment } from '@/screens/feed/commentWrite';
 import { writeLikeToggle } from '@/screens/feed/likeWrite';
@@ -25,6 +26,7 @@ export const DELETION_STEPS = [
   'comments',
   'likes',
   'follows',
+  'activity',
   'picture',
   'private',
   'profile',
@@ -160,6 +162,14 @@ export const deletionSteps: Record<DeletionStepId, (context: DeletionContext) =>
     await eachWithProgress(writes, context, ({ path, field }) =>
       db.update(path, { [field]: arrayRemove(uid) }).catch(ignoreNotFound),
     );
+  },
+
+  // After the likes, comments and follows: what is left are the own list and entries whose action
+  // is already undone.
+  activity: async (context) => {
+    context.progress({ done: 0, total: 1 });
+    await clearAccountActivity(context.backend.db, context.uid);
+    context.progress({ done: 1, total: 1 });
   },
 
   picture: async ({ backend, uid }) => {
