@@ -93,38 +93,41 @@ export default function FeedScreen({ navigation, CommentsSheet = CommentsModal }
         </View>
       ) : (
         <>
-          <FlatList
-            ref={listRef}
-            data={posts.list}
-            keyExtractor={keyOf}
-            renderItem={renderItem}
-            {...POST_LIST_PROPS}
-            onEndReached={() => void posts.fetchMorePosts()}
-            onViewableItemsChanged={playback.handleViewableItemsChanged}
-            viewabilityConfig={playback.viewabilityConfig}
-            onScroll={onScroll}
-            scrollEventThrottle={32}
-            contentContainerStyle={[styles.content, emptyListStyle(posts.list.length)]}
-            ListEmptyComponent={
-              <ListEmpty
-                title={texts.feedEmptyTitle}
-                text={texts.feedEmptyText}
-                textColor={colors.textTertiary}
-                testID="feed-empty"
-              />
-            }
-            ListFooterComponent={
-              <PagingFooter paging={posts.paging} color={colors.accentStrong} testID="feed-paging" />
-            }
-            refreshControl={listRefreshControl(posts.refreshing, posts.refreshPosts)}
-            testID="feed-list"
-          />
-          <WebRefreshButton
-            refreshing={posts.refreshing}
-            onRefresh={posts.refreshPosts}
-            label={refreshLabels.feed}
-            testID="feed-refresh"
-          />
+          {/* The list's own box, so the browser's refresh button sits below the top bar. */}
+          <View style={styles.listArea}>
+            <FlatList
+              ref={listRef}
+              data={posts.list}
+              keyExtractor={keyOf}
+              renderItem={renderItem}
+              {...POST_LIST_PROPS}
+              onEndReached={() => void posts.fetchMorePosts()}
+              onViewableItemsChanged={playback.handleViewableItemsChanged}
+              viewabilityConfig={playback.viewabilityConfig}
+              onScroll={onScroll}
+              scrollEventThrottle={32}
+              contentContainerStyle={[styles.content, emptyListStyle(posts.list.length)]}
+              ListEmptyComponent={
+                <ListEmpty
+                  title={texts.feedEmptyTitle}
+                  text={texts.feedEmptyText}
+                  textColor={colors.textTertiary}
+                  testID="feed-empty"
+                />
+              }
+              ListFooterComponent={
+                <PagingFooter paging={posts.paging} color={colors.accentStrong} testID="feed-paging" />
+              }
+              refreshControl={listRefreshControl(posts.refreshing, posts.refreshPosts)}
+              testID="feed-list"
+            />
+            <WebRefreshButton
+              refreshing={posts.refreshing}
+              onRefresh={posts.refreshPosts}
+              label={refreshLabels.feed}
+              testID="feed-refresh"
+            />
+          </View>
           <CommentsSheet {...sheet} />
           <PostActionSheets actions={actions} />
         </>
@@ -136,6 +139,7 @@ export default function FeedScreen({ navigation, CommentsSheet = CommentsModal }
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.mediaBackground },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  listArea: { flex: 1 },
   bar: {
     height: 48,
     flexDirection: 'row',
