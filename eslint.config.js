@@ -23,6 +23,25 @@ const tools = {
 };
 const restrict = (...patterns) => ['error', { patterns }];
 
+// Screen areas stand side by side: what two of them use lives in src/screens/shared or src/data.
+// Named exceptions: the own post's sheets and the lists' refresh parts, until the shared building
+// blocks take them.
+const AREAS = ['activity', 'auth', 'create', 'feed', 'profile', 'search', 'settings'];
+const SHARED_FOR_NOW = { feed: ['listParts'], profile: ['PostActionSheets', 'usePostActions'] };
+const otherArea = (area) => {
+  const others = AREAS.filter((a) => a !== area)
+    .map((a) => (SHARED_FOR_NOW[a] ? `${a}/(?!(${SHARED_FOR_NOW[a].join('|')})$)` : `${a}/`))
+    .join('|');
+  return {
+    regex: `^(@/screens/|(\\.\\./)+)(${others})`,
+    message: `A screen area imports only its own files, src/screens/shared and src/data.`,
+  };
+};
+const screens = {
+  regex: '^(@/screens|@/navigation|@/app)(/|$)|^(\\.\\./)+(screens|navigation|app)(/|$)',
+  message: 'src/data sits below the screens: it imports the backend and platform only.',
+};
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -36,6 +55,16 @@ module.exports = defineConfig([
   {
     files: ['src/**'],
     rules: { 'no-restricted-imports': restrict(firebaseSdk, firebaseAdapter, memoryBackend, tools) },
+  },
+  ...AREAS.map((area) => ({
+    files: [`src/screens/${area}/**`],
+    rules: {
+      'no-restricted-imports': restrict(firebaseSdk, firebaseAdapter, memoryBackend, tools, otherArea(area)),
+    },
+  })),
+  {
+    files: ['src/data/**'],
+    rules: { 'no-restricted-imports': restrict(firebaseSdk, firebaseAdapter, memoryBackend, tools, screens) },
   },
   {
     files: ['src/backend/firebase/**'],
@@ -64,5 +93,15 @@ module.exports = defineConfig([
     files: ['tools/**', 'e2e/**', '**/*.test.*', 'jest.setup.ts', '*.config.js', 'plugins/**'],
     languageOptions: { globals: { ...globals.node, ...globals.jest } },
     rules: { 'no-console': 'off', '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
+    // The load run and the bench drive the app's data code, never a screen.
+    files: ['tools/**'],
+    rules: {
+      'no-restricted-imports': restrict({
+        regex: '^@/(screens|navigation|app)(/|$)',
+        message: 'Tools import src/data and src/backend, not screens.',
+      }),
+    },
   },
 ]);

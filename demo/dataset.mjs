@@ -1,6 +1,7 @@
 // Turns demo.json into the documents the app reads. Pure: no I/O, no Node modules, so the
 // browser's in-memory backend can reuse it. Times in demo.json are "minutesAgo" offsets from
 // `now`, so the demo always looks recent.
+import { buildPostDocument } from '../src/data/posts/postDocument.mjs';
 
 const VIDEO_EXTENSIONS = new Set(['mp4', 'mov', 'avi']);
 const CONTENT_TYPES = {
@@ -132,7 +133,7 @@ export function buildDemoDataset(demo, { now, uidFor, idFor, urlFor }) {
   const posts = demo.posts.map((p) => {
     if (!demo.accounts[p.author]) throw new Error(`seed: post ${p.key} has unknown author ${p.author}`);
     const video = isVideoFile(p.media);
-    const doc = {
+    const doc = buildPostDocument({
       userId: uidFor(p.author),
       mediaUrl: urlOf.get(`post:${p.key}`),
       thumbnailUrl: urlOf.get(`thumbnail:${p.key}`),
@@ -141,9 +142,8 @@ export function buildDemoDataset(demo, { now, uidFor, idFor, urlFor }) {
       createdAt: at(p.minutesAgo),
       likes: p.likes ?? 0,
       likedBy: (p.likedBy ?? []).map(uidFor),
-      comments: [],
       duration: video ? p.duration : null,
-    };
+    });
     // Posts nobody commented on carry no commentCount at all, as the app creates them.
     if (p.commentCount !== undefined) doc.commentCount = p.commentCount;
     const comments = (p.comments ?? []).map((c, i) => ({

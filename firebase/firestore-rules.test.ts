@@ -41,6 +41,7 @@ import {
   USERNAME_MAX_LENGTH,
 } from '@/backend/schema';
 import { ACCOUNT_NAME_CASES } from '@/testing/accountNames';
+import { buildPostDocument } from '@/data/posts/postDocument.mjs';
 
 import { buildDemoDataset, memoIds, type Demo } from '../demo/dataset.mjs';
 import {
@@ -96,15 +97,12 @@ function profile(uid: string, extra: DocumentData = {}): DocumentData {
 
 function post(userId: string, extra: DocumentData = {}): DocumentData {
   return {
-    userId,
-    mediaUrl: downloadUrl(`posts/${userId}/x.jpg`),
-    mediaType: 'image',
-    caption: 'hello',
-    createdAt: T0,
-    likes: 0,
-    likedBy: [],
-    comments: [],
-    duration: null,
+    ...buildPostDocument({
+      userId,
+      mediaUrl: downloadUrl(`posts/${userId}/x.jpg`),
+      caption: 'hello',
+      createdAt: T0,
+    }),
     ...extra,
   };
 }

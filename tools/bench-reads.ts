@@ -10,8 +10,8 @@ import {
   windowEntries,
   windowQuery,
   distinctAuthors,
-} from '@/screens/feed/engine';
-import { writeLikeToggle } from '@/screens/feed/likeWrite';
+} from '@/data/posts/engine';
+import { writeLikeToggle } from '@/data/posts/likeWrite';
 
 const accounts = JSON.parse(process.env.BENCH_ACCOUNTS ?? '[]') as {
   email: string;

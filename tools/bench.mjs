@@ -36,6 +36,8 @@ import { gzipSync } from 'node:zlib';
 
 import { chromium } from 'playwright-core';
 
+import { buildPostDocument } from '../src/data/posts/postDocument.mjs';
+
 import { CHROMIUM_FLAGS, chromiumPath } from './browser-path.mjs';
 import { buildWeb, emulatorBuildEnv } from './build-web.mjs';
 import { DEFAULT_PROJECT_ID, startEmulators } from './emulators.mjs';
@@ -426,16 +428,13 @@ async function seedFeedPosts({ hosts, projectId, uids, count }) {
       id,
       file,
       objectName: `posts/${author}/${id}.jpg`,
-      doc: {
+      // The picture's address comes with its upload below.
+      doc: buildPostDocument({
         userId: author,
-        mediaType: 'image',
+        mediaUrl: '',
         caption: `Bench photo ${i + 1}: ${file.replace(/\.jpe?g$/, '').replace(/-/g, ' ')}`,
         createdAt: new Date(now - (newest + 30 + i * 170) * 60000),
-        likes: 0,
-        likedBy: [],
-        comments: [],
-        duration: null,
-      },
+      }),
     };
   });
   let next = 0;

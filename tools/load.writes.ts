@@ -7,11 +7,12 @@ import { serverTimestamp, type Backend } from '@/backend/contract';
 import { mediaUrlFor, newEmulatorClient } from '@/backend/firebase/emulatorTesting';
 import { commentsPath, postPath, userPath } from '@/backend/schema';
 import { toBackendError, type PostDocument, type UserDocument } from '@/backend/types';
-import { deleteComment, writeComment } from '@/screens/feed/commentWrite';
-import { writeLikeToggle } from '@/screens/feed/likeWrite';
-import { writeFollow } from '@/screens/profile/followWrite';
+import { deleteComment, writeComment } from '@/data/comments/commentWrite';
+import { writeLikeToggle } from '@/data/posts/likeWrite';
+import { buildPostDocument } from '@/data/posts/postDocument.mjs';
+import { writeFollow } from '@/data/users/followWrite';
 import { activityPath } from '@/data/activity/entries';
-import { buildActivityRows } from '@/screens/activity/activityRows';
+import { buildActivityRows } from '@/data/activity/rows';
 
 // A second round would hide what the first one lost.
 jest.retryTimes(0);
@@ -61,17 +62,15 @@ it('many accounts at once', async () => {
     );
     const [author, ...phones] = clients.map((c) => c.backend);
     const postId = author.db.newId('posts');
-    await author.db.set(postPath(postId), {
-      userId: uid(author),
-      mediaUrl: mediaUrlFor(uid(author), postId),
-      mediaType: 'image',
-      caption: 'everyone at once',
-      createdAt: serverTimestamp(),
-      likes: 0,
-      likedBy: [],
-      comments: [],
-      duration: null,
-    });
+    await author.db.set(
+      postPath(postId),
+      buildPostDocument({
+        userId: uid(author),
+        mediaUrl: mediaUrlFor(uid(author), postId),
+        caption: 'everyone at once',
+        createdAt: serverTimestamp(),
+      }),
+    );
     result.setupMs = Date.now() - t0;
 
     const readPost = async () => (await author.db.get<PostDocument>(postPath(postId))).data!;

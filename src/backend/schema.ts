@@ -20,6 +20,17 @@ export const USERNAME_MAX_LENGTH = 100;
 export const BIO_MAX_LENGTH = 500;
 /** Longest media or picture address the rules accept. */
 export const MEDIA_URL_MAX_LENGTH = 1024;
+/** Longest e-mail address the private account document takes (the longest an address can be). */
+export const EMAIL_MAX_LENGTH = 320;
+
+/**
+ * Video length, one fact in two numbers. The app picks, records and shares videos of at most
+ * VIDEO_MAX_SECONDS. The rules take any length up to STORED_VIDEO_MAX_SECONDS, so posts shared
+ * under a longer app limit (or by another client) stay valid when the app's own limit changes,
+ * while a document still cannot claim an unbounded length.
+ */
+export const VIDEO_MAX_SECONDS = 90;
+export const STORED_VIDEO_MAX_SECONDS = 600;
 
 // Controls, and the bidirectional embeddings, overrides and isolates that reorder what follows.
 const REFUSED = '\\u0000-\\u001F\\u007F-\\u009F\\u202A-\\u202E\\u2066-\\u2069';

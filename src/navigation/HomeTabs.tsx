@@ -4,19 +4,20 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { useBackend } from '@/backend/BackendProvider';
-import { userPath } from '@/backend/schema';
-import type { UserDocument } from '@/backend/types';
+import { watchUserDoc } from '@/data/users/userDoc';
 import { logger } from '@/platform/logger';
 import { colors } from '@/theme';
 
 import CustomTabBarButton from './CustomTabBarButton';
-import FeedStackNavigation from './FeedStackNavigation';
-import ProfileStackNavigation from './ProfileStackNavigation';
-import ReelsStackNavigation from './ReelsStackNavigation';
 import { inertWhenHidden } from './inertWhenHidden';
 import { CreatePost } from './screens';
-import SearchStackNavigation from './SearchStackNavigation';
 import { SKIP_TARGETS, SkipLink } from './SkipLink';
+import {
+  FeedStackNavigation,
+  ProfileStackNavigation,
+  ReelsStackNavigation,
+  SearchStackNavigation,
+} from './TabStacks';
 import { TAB_BAR_HEIGHT, TAB_BAR_PADDING_BOTTOM } from './tabBar';
 import TabIcon from './TabIcon';
 import type { HomeTabParamList } from './types';
@@ -47,8 +48,9 @@ export default function HomeTabs() {
   useEffect(() => {
     const account = backend.auth.currentAccount();
     if (!account) return;
-    return backend.db.onDoc<UserDocument>(
-      userPath(account.uid),
+    return watchUserDoc(
+      backend.db,
+      account.uid,
       (snapshot) => {
         if (snapshot.exists) setPicture(snapshot.data?.profileImage || null);
         else logger.log('User document does not exist');

@@ -1,5 +1,7 @@
-// Routes and their parameters. Screens pass nothing but identifiers to each other.
+// The navigators' parameter lists; the tab stacks' come from the route table (routes.ts).
 import type { NavigatorScreenParams } from '@react-navigation/native';
+
+import type { StackParams } from './routes';
 
 export type RootStackParamList = {
   LoginScreen: undefined;
@@ -15,39 +17,9 @@ export type HomeTabParamList = {
   Profile: NavigatorScreenParams<ProfileStackParamList> | undefined;
 };
 
-/** `comments`: open with the post's comments sheet up (from a comment in the activity list). */
-export type PostScreenParams = { postId: string; comments?: boolean };
-export type GlobalProfileScreenParams = { userId: string };
-export type FollowListParams = { userId: string; which: 'followers' | 'following' };
+export type { FollowListParams, GlobalProfileScreenParams, PostScreenParams } from './routes';
 
-export type FeedStackParamList = {
-  Feed: undefined;
-  Activity: undefined;
-  GlobalProfileScreen: GlobalProfileScreenParams;
-  PostScreen: PostScreenParams;
-  FollowList: FollowListParams;
-};
-
-export type SearchStackParamList = {
-  SearchScreen: undefined;
-  PostScreen: PostScreenParams;
-  GlobalProfileScreen: GlobalProfileScreenParams;
-  FollowList: FollowListParams;
-};
-
-export type ReelsStackParamList = {
-  GlobalProfileScreen: GlobalProfileScreenParams;
-  PostScreen: PostScreenParams;
-  FollowList: FollowListParams;
-  ReelsScreen: undefined;
-};
-
-/** The follow lists open other profiles, so the own stack has a profile route too. */
-export type ProfileStackParamList = {
-  Profile: undefined;
-  PostScreen: PostScreenParams;
-  FollowList: FollowListParams;
-  GlobalProfileScreen: GlobalProfileScreenParams;
-  Settings: undefined;
-  DeleteAccount: undefined;
-};
+export type FeedStackParamList = StackParams<'Feed'>;
+export type SearchStackParamList = StackParams<'Search'>;
+export type ReelsStackParamList = StackParams<'Favourite'>;
+export type ProfileStackParamList = StackParams<'Profile'>;

@@ -6,6 +6,7 @@ import { act } from '@testing-library/react-native';
 import type { Backend } from '@/backend/contract';
 import { createMemoryWorld, type MemoryWorld } from '@/backend/memory';
 import { Timestamp, type DocData } from '@/backend/types';
+import { buildPostDocument } from '@/data/posts/postDocument.mjs';
 
 export const NOW = Date.UTC(2025, 5, 1, 12, 0, 0);
 export const minutesAgo = (m: number) => Timestamp.fromMillis(NOW - m * 60_000);
@@ -59,15 +60,12 @@ export async function addPost(
   extra: Record<string, unknown> = {},
 ) {
   await f.seed.db.set(`posts/${id}`, {
-    userId,
-    mediaUrl: `http://127.0.0.1/${id}.jpg`,
-    mediaType: 'image',
-    caption: `caption of ${id}`,
-    createdAt: minutesAgo(minutes),
-    likes: 0,
-    likedBy: [],
-    comments: [],
-    duration: null,
+    ...buildPostDocument({
+      userId,
+      mediaUrl: `http://127.0.0.1/${id}.jpg`,
+      caption: `caption of ${id}`,
+      createdAt: minutesAgo(minutes),
+    }),
     ...extra,
   });
 }

@@ -1,7 +1,7 @@
 import { readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 
-import { REELS_LIST } from '@/screens/feed/engine';
+import { REELS_LIST } from '@/data/posts/engine';
 
 import {
   buildDemoDataset,

@@ -1,5 +1,7 @@
 // Shared pieces of the backend contract suite: fixtures as the app writes them, snapshot filters
 // that make both backends' sequences comparable, and the per-run context.
+import { buildPostDocument } from '@/data/posts/postDocument.mjs';
+
 import { serverTimestamp, type Backend, type QuerySpec, type WriteData } from '../contract';
 import {
   isTimestamp,
@@ -63,17 +65,14 @@ export const userFields = (account: Account, extra: WriteData = {}): WriteData =
 });
 
 export const postFields = (uid: string, extra: WriteData = {}): WriteData => ({
-  userId: uid,
-  // The access rules take only a download URL of an object in the author's own folder of these
-  // emulators' storage.
-  mediaUrl: `http://${process.env.FIREBASE_STORAGE_EMULATOR_HOST ?? '127.0.0.1:9199'}/v0/b/${process.env.QUORVEL_PROJECT_ID ?? 'demo-quorvel'}.appspot.com/o/posts%2F${uid}%2Fp.jpg?alt=media&token=t`,
-  mediaType: 'image',
-  caption: 'a caption',
-  createdAt: serverTimestamp(),
-  likes: 0,
-  likedBy: [],
-  comments: [],
-  duration: null,
+  ...buildPostDocument({
+    userId: uid,
+    // The access rules take only a download URL of an object in the author's own folder of these
+    // emulators' storage.
+    mediaUrl: `http://${process.env.FIREBASE_STORAGE_EMULATOR_HOST ?? '127.0.0.1:9199'}/v0/b/${process.env.QUORVEL_PROJECT_ID ?? 'demo-quorvel'}.appspot.com/o/posts%2F${uid}%2Fp.jpg?alt=media&token=t`,
+    caption: 'a caption',
+    createdAt: serverTimestamp(),
+  }),
   ...extra,
 });
 

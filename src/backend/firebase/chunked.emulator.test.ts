@@ -3,6 +3,8 @@
 import { initializeTestEnvironment, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
 import { deleteDoc, doc, setDoc, Timestamp as FsTimestamp } from 'firebase/firestore';
 
+import { buildPostDocument } from '@/data/posts/postDocument.mjs';
+
 import type { QuerySpec } from '../contract';
 import type { QuerySnapshot } from '../types';
 import { emulatorEnv, missingEmulators, newEmulatorClient } from './emulatorTesting';
@@ -35,17 +37,15 @@ const admin = <T>(
 
 const writePost = (id: string, uid: string, seconds: number) =>
   admin((db) =>
-    setDoc(doc(db as never, 'posts', id), {
-      userId: uid,
-      mediaUrl: `http://127.0.0.1/${id}.jpg`,
-      mediaType: 'image',
-      caption: id,
-      createdAt: new FsTimestamp(seconds, 0),
-      likes: 0,
-      likedBy: [],
-      comments: [],
-      duration: null,
-    }),
+    setDoc(
+      doc(db as never, 'posts', id),
+      buildPostDocument({
+        userId: uid,
+        mediaUrl: `http://127.0.0.1/${id}.jpg`,
+        caption: id,
+        createdAt: new FsTimestamp(seconds, 0),
+      }),
+    ),
   );
 
 suite('queries with more than 30 values in an in filter', () => {

@@ -2,15 +2,15 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { Timestamp } from '@/backend/types';
 import { activityEntryPath, followEntryId } from '@/data/activity/entries';
-import { writeComment } from '@/screens/feed/commentWrite';
-import { writeLikeToggle } from '@/screens/feed/likeWrite';
-import { writeFollow } from '@/screens/profile/followWrite';
+import { writeComment } from '@/data/comments/commentWrite';
+import { writeLikeToggle } from '@/data/posts/likeWrite';
+import { writeFollow } from '@/data/users/followWrite';
 import { shown } from '@/testing/platform';
 import { renderWithBackend } from '@/testing/render';
 import { addPost, fakeNavigation, fixture as worldFixture, NOW, type Fixture } from '@/testing/world';
 
 import ActivityScreen from './ActivityScreen';
-import { ActivityHeart } from './ActivityHeart';
+import { ActivityHeart } from '@/screens/shared/ActivityHeart';
 
 // Pictures as plain views that keep their address.
 jest.mock('@/platform/image', () => {

@@ -7,13 +7,13 @@ import { useBackend } from '@/backend/BackendProvider';
 import { avatarPlaceholder } from '@/config/settings';
 import { TAB_CONTENT_INSET } from '@/navigation/tabBar';
 import { CachedImage } from '@/platform/image';
-import { timeLabel } from '@/screens/feed/cardLogic';
-import { ProfileTopBar } from '@/screens/profile/ProfileTopBar';
+import { timeLabel } from '@/screens/shared/timeLabel';
+import { ProfileTopBar } from '@/screens/shared/ProfileTopBar';
 import { ErrorBoundary } from '@/screens/shared/ErrorBoundary';
 import { boundaryContexts } from '@/screens/shared/texts';
 import { colors } from '@/theme';
 
-import type { ActivityRow } from './activityRows';
+import type { ActivityRow } from '@/data/activity/rows';
 import { a11y, actionText, texts } from './texts';
 import { useActivityList, type ActorInfo, type PostInfo } from './useActivity';
 

@@ -1,5 +1,5 @@
 // Every text the activity list and its heart show or log, in one place.
-import type { ActivityRow } from './activityRows';
+import type { ActivityRow } from '@/data/activity/rows';
 
 export const texts = {
   title: 'Activity',
@@ -35,9 +35,6 @@ export function actionText(
 }
 
 export const a11y = {
-  heart: 'Activity',
-  heartUnread: 'Activity, new',
-  back: 'Back',
   row: (sentence: string, when: string, unread: boolean) => `${sentence}, ${when}${unread ? ', new' : ''}`,
   thumbnail: 'Your post',
 } as const;
@@ -46,6 +43,4 @@ export const logContexts = {
   listen: 'Error listening for activity:',
   read: 'Error reading activity details:',
   seen: 'Error marking activity seen:',
-  blocked: 'Error listening for blocked accounts:',
-  unread: 'Error listening for new activity:',
 } as const;

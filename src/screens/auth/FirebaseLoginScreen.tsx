@@ -16,7 +16,7 @@ import { showToast } from '@/platform/toast';
 import { withScreenBoundary } from '@/screens/shared/ErrorBoundary';
 import { colors } from '@/theme';
 
-import { AccountChooserHost } from './accountChooser';
+import { AccountChooserHost } from '@/screens/shared/accountChooser';
 import { useAuthAnimations, slotStyle } from './authAnimations';
 import { AuthGradient, AuthHeading, AuthPanel, AuthSwitchLink } from './AuthBackdrop';
 import { AuthButton } from './AuthButton';

@@ -17,6 +17,7 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { CAPTION_MAX_LENGTH } from '@/backend/schema';
 import { icons } from '@/config/settings';
 import { RAISED_BUTTON_OVERHANG } from '@/navigation/tabBar';
 import { showAlert } from '@/platform/alert';
@@ -27,7 +28,7 @@ import { colors } from '@/theme';
 import { useMediaCapture, type Navigator } from './mediaOperations';
 import { withEdits } from './newPost';
 import PhotoEditorHost from './photoEditor/PhotoEditorHost';
-import { MAX_CAPTION, formatDuration, isTooLong, uploadPercent } from './postMedia';
+import { formatDuration, isTooLong, uploadPercent } from './postMedia';
 import { texts } from './texts';
 import { usePostUpload } from './usePostUpload';
 
@@ -170,18 +171,18 @@ export default function CreatePost({ navigation }: { navigation: Navigator }) {
               onBlur={() => setCaptionFocused(false)}
               value={caption}
               onChangeText={(text) =>
-                setCaption(text.length > MAX_CAPTION ? text.slice(0, MAX_CAPTION) : text)
+                setCaption(text.length > CAPTION_MAX_LENGTH ? text.slice(0, CAPTION_MAX_LENGTH) : text)
               }
               placeholder={texts.captionPlaceholder}
               placeholderTextColor={colors.textMuted}
               multiline
-              maxLength={MAX_CAPTION}
+              maxLength={CAPTION_MAX_LENGTH}
               editable={!uploading}
               textAlignVertical="top"
               accessibilityLabel={texts.captionSection}
             />
             <Text style={styles.counter}>
-              {caption.length}/{MAX_CAPTION}
+              {caption.length}/{CAPTION_MAX_LENGTH}
             </Text>
 
             {uploading ? (

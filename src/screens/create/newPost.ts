@@ -2,6 +2,7 @@
 // sent as what it really is, and the post document that points at it.
 import { serverTimestamp, type WriteData } from '@/backend/contract';
 import { mediaExtension, mediaKind } from '@/backend/schema';
+import { buildPostDocument } from '@/data/posts/postDocument.mjs';
 import type { PickedMedia } from '@/platform/mediaPicker';
 
 import { uploadContentType } from './postMedia';
@@ -33,16 +34,13 @@ export function newPostFields(
   thumbnailUrl: string | null = null,
 ): WriteData {
   const { mediaType, duration } = mediaKind(mediaExtension(media.fileName, media.type), media.duration);
-  return {
-    ...(thumbnailUrl ? { thumbnailUrl } : {}),
+  return buildPostDocument({
     userId: uid,
     mediaUrl,
     mediaType,
     caption: caption.trim(),
     createdAt: serverTimestamp(),
-    likes: 0,
-    likedBy: [],
-    comments: [],
+    thumbnailUrl,
     duration,
-  };
+  });
 }

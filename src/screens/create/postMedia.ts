@@ -1,13 +1,11 @@
 // Rules of the create-post screen that need no screen: limits, the badge and percentage texts,
 // the picker settings per operation and the content type an upload is sent with.
-import { CAPTION_MAX_LENGTH } from '@/backend/schema';
+import { VIDEO_MAX_SECONDS } from '@/backend/schema';
 import type { PickedMedia, PickerSettings } from '@/platform/mediaPicker';
 import { EDITED_IMAGE_TYPE } from '@/platform/photoEditor/types';
 
 import { texts } from './texts';
 
-export const MAX_CAPTION = CAPTION_MAX_LENGTH;
-export const MAX_VIDEO_SECONDS = 90;
 /** An upload with no progress report for this long is told to the person as stalled. */
 export const UPLOAD_STALL_MS = 15_000;
 
@@ -29,7 +27,7 @@ export const PICKER_SETTINGS: Record<MediaOperation, PickerSettings> = {
   pickMediaFromGallery: {
     mediaKind: 'mixed',
     quality: 1,
-    durationLimit: MAX_VIDEO_SECONDS,
+    durationLimit: VIDEO_MAX_SECONDS,
     camera: null,
     saveToGallery: false,
   },
@@ -43,7 +41,7 @@ export const PICKER_SETTINGS: Record<MediaOperation, PickerSettings> = {
   captureVideoWithCamera: {
     mediaKind: 'video',
     quality: 1,
-    durationLimit: MAX_VIDEO_SECONDS,
+    durationLimit: VIDEO_MAX_SECONDS,
     camera: 'back',
     saveToGallery: true,
   },
@@ -51,7 +49,7 @@ export const PICKER_SETTINGS: Record<MediaOperation, PickerSettings> = {
 
 /** An item without a duration, or with 0, passes; exactly 90 s passes. */
 export const isTooLong = (duration: number | null | undefined) =>
-  typeof duration === 'number' && duration > MAX_VIDEO_SECONDS;
+  typeof duration === 'number' && duration > VIDEO_MAX_SECONDS;
 
 /** m:ss, e.g. 1:05 for 65 seconds. */
 export function formatDuration(seconds: number): string {

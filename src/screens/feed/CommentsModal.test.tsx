@@ -11,7 +11,7 @@ import { shown } from '@/testing/platform';
 import { renderWithBackend } from '@/testing/render';
 
 import { CommentsModal, type CommentsSheetProps } from './CommentsModal';
-import { writeComment } from './commentWrite';
+import { writeComment } from '@/data/comments/commentWrite';
 import * as commentList from './comments/commentList';
 
 jest.mock('@/platform/connectivity', () => require('@/testing/connectivity').connectivityMock);

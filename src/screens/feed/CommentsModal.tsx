@@ -30,7 +30,7 @@ import { boundaryContexts, offlineTexts } from '@/screens/shared/texts';
 import { useOnline } from '@/screens/shared/useOnline';
 import { colors, layout } from '@/theme';
 
-import { deleteComment, writeComment } from './commentWrite';
+import { deleteComment, writeComment } from '@/data/comments/commentWrite';
 import {
   authorName,
   capCommentText,

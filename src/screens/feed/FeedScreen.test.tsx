@@ -8,7 +8,7 @@ import { renderWithBackend } from '@/testing/render';
 import { addPost, fakeNavigation, fixture, minutesAgo, NOW, settle, type Fixture } from '@/testing/world';
 
 import FeedScreen from './FeedScreen';
-import { clearPostCaches, encodePosts } from './postCache';
+import { clearPostCaches, encodePosts } from '@/data/posts/postCache';
 import { drawsSince, media, playerOf } from './testing/mocks';
 
 jest.mock('@/platform/video', () => require('./testing/mocks').videoMock);

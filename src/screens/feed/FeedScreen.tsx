@@ -4,7 +4,7 @@ import { ActivityIndicator, FlatList, StatusBar, StyleSheet, Text, View } from '
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useBackend } from '@/backend/BackendProvider';
-import { ActivityHeart } from '@/screens/activity/ActivityHeart';
+import { ActivityHeart } from '@/screens/shared/ActivityHeart';
 import { PostActionSheets } from '@/screens/profile/PostActionSheets';
 import { TAB_CONTENT_INSET } from '@/navigation/tabBar';
 import { markFirstScreenShown } from '@/screens/shared/deferredScreen';
@@ -14,7 +14,7 @@ import { colors } from '@/theme';
 
 import { FEED_CARDS } from './cardLogic';
 import { CommentsModal, type CommentsSheetProps } from './CommentsModal';
-import { FEED_LIST, type PostItem } from './engine';
+import { FEED_LIST, type PostItem } from '@/data/posts/engine';
 import {
   ListEmpty,
   PagingFooter,
@@ -23,7 +23,7 @@ import {
   emptyListStyle,
   listRefreshControl,
 } from './listParts';
-import { cachePosts, getCachedPosts } from './postCache';
+import { cachePosts, getCachedPosts } from '@/data/posts/postCache';
 import { PostCard } from './PostCard';
 import { feedCardTexts, refreshLabels, texts } from './texts';
 import { useListCards, type ListNavigation } from './useListCards';

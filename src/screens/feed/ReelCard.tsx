@@ -17,7 +17,7 @@ import { colors } from '@/theme';
 
 import { CommentsButton, LikeButton, MuteButton, ShareButton } from './CardActions';
 import { timeLabel, type PlayerBuffers } from './cardLogic';
-import type { PostItem } from './engine';
+import type { PostItem } from '@/data/posts/engine';
 import { useCardPlayback, type PlaybackStore } from './playbackStore';
 import { cardLabels, reelLabels, texts } from './texts';
 

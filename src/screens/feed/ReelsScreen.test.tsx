@@ -8,8 +8,8 @@ import { renderWithBackend } from '@/testing/render';
 import { addVideo, fakeNavigation, fixture, minutesAgo, NOW, settle, type Fixture } from '@/testing/world';
 
 import type { CommentsSheetProps } from './CommentsModal';
-import type { PostItem } from './engine';
-import { clearPostCaches, encodePosts } from './postCache';
+import type { PostItem } from '@/data/posts/engine';
+import { clearPostCaches, encodePosts } from '@/data/posts/postCache';
 import { ReelCard, type ReelCardProps } from './ReelCard';
 import ReelsScreen, { REEL_HEIGHT } from './ReelsScreen';
 import { media, playerOf as cardPlayerOf } from './testing/mocks';

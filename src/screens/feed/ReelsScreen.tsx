@@ -22,7 +22,7 @@ import { colors } from '@/theme';
 
 import { REELS_CARDS } from './cardLogic';
 import { CommentsModal, type CommentsSheetProps } from './CommentsModal';
-import { REELS_LIST, type PostItem } from './engine';
+import { REELS_LIST, type PostItem } from '@/data/posts/engine';
 import {
   ListEmpty,
   PagingFooter,
@@ -31,7 +31,7 @@ import {
   emptyListStyle,
   listRefreshControl,
 } from './listParts';
-import { cacheVideos, getCachedVideos } from './postCache';
+import { cacheVideos, getCachedVideos } from '@/data/posts/postCache';
 import { usePlaybackValue } from './playbackStore';
 import { ReelCard } from './ReelCard';
 import { reelsCardTexts, refreshLabels, texts } from './texts';

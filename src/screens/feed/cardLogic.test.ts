@@ -1,50 +1,8 @@
 import { Timestamp } from '@/backend/types';
+import { toPostItem } from '@/data/posts/engine';
+import { decodePosts, encodePosts } from '@/data/posts/postCache';
 
-import { formatPostTime, isDoubleTap, likeToggle, likeUpdate, timeLabel } from './cardLogic';
-
-describe('likeToggle', () => {
-  it.each([
-    ['like', 2, ['a'], { wasLiked: false, likes: 3, likedBy: ['a', 'me'] }],
-    ['unlike', 2, ['a', 'me'], { wasLiked: true, likes: 1, likedBy: ['a'] }],
-    ['unlike at 0 stays 0 and still removes the uid', 0, ['me'], { wasLiked: true, likes: 0, likedBy: [] }],
-    [
-      'unlike with the uid twice removes both, count down by one',
-      5,
-      ['me', 'a', 'me'],
-      { wasLiked: true, likes: 4, likedBy: ['a'] },
-    ],
-  ])('%s', (_, likes, likedBy, expected) => {
-    expect(likeToggle(likes, likedBy, 'me')).toEqual(expected);
-  });
-});
-
-describe('likeUpdate on the fresh document', () => {
-  it.each([
-    [
-      'like on a post others liked meanwhile',
-      { likes: 2, likedBy: ['a', 'b'] },
-      true,
-      { likes: 3, likedBy: ['a', 'b', 'me'] },
-    ],
-    [
-      'unlike keeps likes of others that came meanwhile',
-      { likes: 3, likedBy: ['me', 'b', 'c'] },
-      false,
-      { likes: 2, likedBy: ['b', 'c'] },
-    ],
-    ['unlike at 0', { likes: 0, likedBy: ['me'] }, false, { likes: 0, likedBy: [] }],
-    ['like on a document without the fields', {}, true, { likes: 1, likedBy: ['me'] }],
-    [
-      'like when already liked (another device of mine) writes nothing',
-      { likes: 1, likedBy: ['me'] },
-      true,
-      null,
-    ],
-    ['unlike when not liked writes nothing', { likes: 1, likedBy: ['a'] }, false, null],
-  ])('%s', (_, fresh, like, expected) => {
-    expect(likeUpdate(fresh, 'me', like)).toEqual(expected);
-  });
-});
+import { formatPostTime, isDoubleTap, timeLabel } from './cardLogic';
 
 describe('formatPostTime', () => {
   const now = 1_700_000_000_000;
@@ -88,5 +46,17 @@ describe('isDoubleTap', () => {
     ['a clock that went back', 1000, 900, false],
   ])('%s (%s, then %s): %s', (_case, previous, now, expected) => {
     expect(isDoubleTap(previous, now)).toBe(expected);
+  });
+});
+
+describe('the time label of a cached post', () => {
+  it('reads as it did live once the cache gives the post back', () => {
+    const live = Timestamp.fromMillis(Date.now() - 3 * 3600_000 - 5_123);
+    const post = toPostItem({
+      id: 'a',
+      data: { userId: 'u1', mediaUrl: 'https://x/a.jpg', createdAt: live },
+    });
+    const [back] = decodePosts(encodePosts([post], 'feed'), 'feed')!;
+    expect(timeLabel(back.createdAt)).toBe(timeLabel(live));
   });
 });

@@ -1,14 +1,6 @@
-// Pure parts of the card interactions: the like toggle, the write it turns into on the fresh
-// document, the relative time label, and the per-screen card settings.
-import { isTimestamp, type Timestamp } from '@/backend/types';
+// Pure parts of the card interactions: the double tap, the relative time label, and the
+// per-screen card settings.
 import type { PlayerBuffers } from '@/platform/video';
-
-export interface LikeResult {
-  /** The post was liked before this toggle. */
-  wasLiked: boolean;
-  likes: number;
-  likedBy: string[];
-}
 
 /** Two taps on a photo this close together are a double tap. */
 export const DOUBLE_TAP_MS = 300;
@@ -17,44 +9,7 @@ export const DOUBLE_TAP_MS = 300;
 export const isDoubleTap = (previous: number | null, now: number, window = DOUBLE_TAP_MS) =>
   previous !== null && now - previous >= 0 && now - previous <= window;
 
-/** One toggle by `uid` from the values the card showed. */
-export function likeToggle(likes: number, likedBy: readonly string[], uid: string): LikeResult {
-  const wasLiked = likedBy.includes(uid);
-  return wasLiked
-    ? { wasLiked, likes: Math.max(0, likes - 1), likedBy: likedBy.filter((u) => u !== uid) }
-    : { wasLiked, likes: likes + 1, likedBy: [...likedBy, uid] };
-}
-
-/**
- * The like write computed on the document as the transaction read it, in the direction the card
- * showed. Null when the document already is in that state (another device of the same account
- * got there first), so nothing is written and other accounts' likes are never overwritten.
- */
-export function likeUpdate(
-  fresh: { likes?: unknown; likedBy?: unknown } | undefined,
-  uid: string,
-  like: boolean,
-): { likes: number; likedBy: string[] } | null {
-  const likedBy = Array.isArray(fresh?.likedBy) ? (fresh.likedBy as string[]) : [];
-  const likes = typeof fresh?.likes === 'number' && Number.isFinite(fresh.likes) ? fresh.likes : 0;
-  if (like === likedBy.includes(uid)) return null;
-  const { likes: nextLikes, likedBy: nextLikedBy } = likeToggle(likes, likedBy, uid);
-  return { likes: nextLikes, likedBy: nextLikedBy };
-}
-
-/** "{s}s ago" … "{days}d ago"; a time slightly ahead of this device's clock reads "0s ago". */
-export function formatPostTime(time: Date | Timestamp | number, now: number = Date.now()): string {
-  const millis = typeof time === 'number' ? time : time instanceof Date ? time.getTime() : time.toMillis();
-  const s = Math.max(0, Math.floor((now - millis) / 1000));
-  if (s < 60) return `${s}s ago`;
-  if (s < 3600) return `${Math.floor(s / 60)}m ago`;
-  if (s < 86400) return `${Math.floor(s / 3600)}h ago`;
-  return `${Math.floor(s / 86400)}d ago`;
-}
-
-/** The card's time label: "Just now" without a confirmed time. */
-export const timeLabel = (createdAt: unknown, now?: number) =>
-  isTimestamp(createdAt) ? formatPostTime(createdAt, now) : 'Just now';
+export { formatPostTime, timeLabel } from '@/screens/shared/timeLabel';
 
 export type { PlayerBuffers };
 

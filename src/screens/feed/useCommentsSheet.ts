@@ -6,7 +6,7 @@ import { showAlert } from '@/platform/alert';
 import { logger } from '@/platform/logger';
 
 import type { CardSettings } from './cardLogic';
-import { updateEntry } from './engine';
+import { updateEntry } from '@/data/posts/engine';
 import { logContexts, texts, type CardTexts } from './texts';
 import type { ListUpdate } from './usePostList';
 

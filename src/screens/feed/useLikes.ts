@@ -11,9 +11,11 @@ import { nativeDriver } from '@/platform/animation';
 import { logger } from '@/platform/logger';
 import { useMounted } from '@/screens/shared/useMounted';
 
-import { likeToggle, type CardSettings } from './cardLogic';
-import { updateEntry } from './engine';
-import { writeLikeToggle } from './likeWrite';
+import { likeToggle } from '@/data/posts/likeToggle';
+
+import { type CardSettings } from './cardLogic';
+import { updateEntry } from '@/data/posts/engine';
+import { writeLikeToggle } from '@/data/posts/likeWrite';
 import { texts, type CardTexts } from './texts';
 import type { ListUpdate } from './usePostList';
 

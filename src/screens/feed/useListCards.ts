@@ -9,9 +9,9 @@ import type { ReselectNavigation } from '@/screens/shared/useTabReselect';
 
 import type { CardSettings } from './cardLogic';
 import type { CommentsSheetProps } from './CommentsModal';
-import type { PostItem } from './engine';
+import type { PostItem } from '@/data/posts/engine';
 import type { CardTexts } from './texts';
-import { useCardFade } from './useCardFade';
+import { useCardFade } from '@/screens/shared/useCardFade';
 import { useCommentsSheet } from './useCommentsSheet';
 import { useLikes } from './useLikes';
 import { usePlayback } from './usePlayback';

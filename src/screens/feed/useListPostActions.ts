@@ -4,7 +4,7 @@ import { useCallback, useMemo } from 'react';
 
 import { usePostActions } from '@/screens/profile/usePostActions';
 
-import type { PostItem } from './engine';
+import type { PostItem } from '@/data/posts/engine';
 import type { ListUpdate } from './usePostList';
 
 export function useListPostActions(updateList: ListUpdate, onDeleted?: (postId: string) => void) {

@@ -9,7 +9,7 @@ import { logger } from '@/platform/logger';
 import type { PlayerHandle } from '@/platform/video';
 
 import type { CardSettings } from './cardLogic';
-import type { PostItem } from './engine';
+import type { PostItem } from '@/data/posts/engine';
 import { createPlaybackStore, shouldPlay, type PlaybackStore } from './playbackStore';
 import { texts, type CardTexts } from './texts';
 

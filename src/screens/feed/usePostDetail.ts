@@ -11,8 +11,8 @@ import { showAlert } from '@/platform/alert';
 import { logger } from '@/platform/logger';
 import { useMounted } from '@/screens/shared/useMounted';
 
-import type { AuthorRecord, PostItem } from './engine';
-import { applyPostSnapshots, authorPostsQuery, buildPostList } from './postDetail';
+import type { AuthorRecord, PostItem } from '@/data/posts/engine';
+import { applyPostSnapshots, authorPostsQuery, buildPostList } from '@/data/posts/postDetail';
 import { logContexts, texts } from './texts';
 import type { ListUpdate } from './usePostList';
 

@@ -33,7 +33,7 @@ import {
   type AuthorRecord,
   type ListSettings,
   type PostItem,
-} from './engine';
+} from '@/data/posts/engine';
 
 const sameMembers = (a: readonly string[], b: readonly string[]) => {
   const set = new Set(a);

@@ -22,7 +22,7 @@ import { boundaryContexts } from '@/screens/shared/texts';
 import { colors } from '@/theme';
 
 import { isFollowWhich, type FollowEntry, type FollowWhich } from './followList';
-import { ProfileTopBar } from './ProfileTopBar';
+import { ProfileTopBar } from '@/screens/shared/ProfileTopBar';
 import { a11y, texts } from './texts';
 import { useAccountUid } from './useAccountUid';
 import { useFollow } from './useFollow';

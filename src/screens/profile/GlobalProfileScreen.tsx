@@ -6,13 +6,13 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { authorCache } from '@/backend/authorCache';
 import { useBackend } from '@/backend/BackendProvider';
-import { EMPTY_PROFILE, assertDocId, toProfileData, userPath } from '@/backend/schema';
-import { toBackendError, type ProfileData, type UserDocument } from '@/backend/types';
+import { EMPTY_PROFILE, assertDocId, toProfileData } from '@/backend/schema';
+import { toBackendError, type ProfileData } from '@/backend/types';
 import { showAlert } from '@/platform/alert';
 import { logger } from '@/platform/logger';
 import { icons } from '@/config/settings';
 import { nativeDriver } from '@/platform/animation';
-import { useCardFade } from '@/screens/feed/useCardFade';
+import { useCardFade } from '@/screens/shared/useCardFade';
 import type { FollowListParams } from '@/navigation/types';
 import { accountPath } from '@/screens/shared/addresses';
 import { shareAddress } from '@/screens/shared/shareAddress';
@@ -21,11 +21,12 @@ import { colors } from '@/theme';
 
 import { PostGrid } from './PostGrid';
 import { ProfileCard } from './ProfileCard';
-import { ProfileTopBar, topBarButtonStyle } from './ProfileTopBar';
+import { ProfileTopBar, topBarButtonStyle } from '@/screens/shared/ProfileTopBar';
 import { a11y, logContexts, texts } from './texts';
 import { useAccountUid } from './useAccountUid';
 import { useFollow } from './useFollow';
-import { shownFollowers } from './userPosts';
+import { shownFollowers } from '@/data/posts/userPosts';
+import { watchUserDoc } from '@/data/users/userDoc';
 import { useUserPosts } from './useUserPosts';
 
 /** The part of the navigation prop this screen uses. */
@@ -115,8 +116,9 @@ function UserProfile({
       showAlert(texts.error, texts.loadInitialFailed(idError.message));
       return;
     }
-    return db.onDoc<UserDocument>(
-      userPath(userId),
+    return watchUserDoc(
+      db,
+      userId,
       (snapshot) => {
         // The lists showing this author draw what this listener sees.
         authorCache(backend).refresh(userId, snapshot.exists ? (snapshot.data ?? null) : null);

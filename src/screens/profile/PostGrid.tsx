@@ -28,7 +28,7 @@ import { colors } from '@/theme';
 
 import { a11y, texts } from './texts';
 import type { UserPosts } from './useUserPosts';
-import { isVideoEntry, tileMedia, type PostEntry } from './userPosts';
+import { isVideoEntry, tileMedia, type PostEntry } from '@/data/posts/userPosts';
 
 export type GridVariant = 'own' | 'user';
 

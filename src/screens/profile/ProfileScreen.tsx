@@ -19,8 +19,8 @@ import { icons } from '@/config/settings';
 import { showAlert } from '@/platform/alert';
 import { logger } from '@/platform/logger';
 import { showToast } from '@/platform/toast';
-import { clearPostCaches } from '@/screens/feed/postCache';
-import { useCardFade } from '@/screens/feed/useCardFade';
+import { clearPostCaches } from '@/data/posts/postCache';
+import { useCardFade } from '@/screens/shared/useCardFade';
 import { useMounted } from '@/screens/shared/useMounted';
 import type { FollowListParams } from '@/navigation/types';
 import { useTabReselect, type ReselectNavigation } from '@/screens/shared/useTabReselect';
@@ -36,7 +36,7 @@ import { useAccountUid } from './useAccountUid';
 import { useOwnProfile } from './useOwnProfile';
 import { usePostActions } from './usePostActions';
 import { useEditSheets, useProfileEditing } from './useProfileEditing';
-import type { PostEntry } from './userPosts';
+import type { PostEntry } from '@/data/posts/userPosts';
 import { useUserPosts } from './useUserPosts';
 
 /** The part of the navigation prop this screen uses. */

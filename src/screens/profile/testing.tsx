@@ -5,7 +5,7 @@ import { act, screen, within } from '@testing-library/react-native';
 import { createElement } from 'react';
 import { View } from 'react-native';
 
-import { clearPostCaches } from '@/screens/feed/postCache';
+import { clearPostCaches } from '@/data/posts/postCache';
 import type { UserDocument } from '@/backend/types';
 import { addPost, fixture as worldFixture, NOW, type Fixture, type People } from '@/testing/world';
 

@@ -77,7 +77,6 @@ export const nameProblemTexts = {
 
 /** What screen readers say for controls without a visible label of their own. */
 export const a11y = {
-  back: 'Go back',
   shareProfile: 'Share profile',
   settings: 'Settings',
   changePicture: 'Change profile picture',
@@ -106,9 +105,7 @@ export const logContexts = {
   userSnapshot: 'Error in user data snapshot:',
   ownPostsListener: 'Error in real-time listener:',
   deletePost: 'Error deleting post:',
-  deleteComments: 'Error deleting comments:',
   clearActivity: 'Error clearing the activity of a deleted post:',
-  deleteMedia: 'Error deleting post media:',
   logout: 'Logout error:',
   changeImage: 'Error changing profile image:',
   deleteOldImage: 'Error deleting old image:',

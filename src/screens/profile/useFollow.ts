@@ -8,7 +8,7 @@ import { logger } from '@/platform/logger';
 import { showToast } from '@/platform/toast';
 import { useMounted } from '@/screens/shared/useMounted';
 
-import { writeFollow } from './followWrite';
+import { writeFollow } from '@/data/users/followWrite';
 import { logContexts, texts } from './texts';
 
 export interface FollowState {

@@ -5,13 +5,14 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { authorCache } from '@/backend/authorCache';
 import { useBackend } from '@/backend/BackendProvider';
 import { bootstrapUserDocument, moveEmailToPrivate } from '@/backend/bootstrap';
-import { EMPTY_PROFILE, toProfileData, userPath } from '@/backend/schema';
-import { toBackendError, type ProfileData, type UserDocument } from '@/backend/types';
+import { EMPTY_PROFILE, toProfileData } from '@/backend/schema';
+import { toBackendError, type ProfileData } from '@/backend/types';
 import { settings } from '@/config/settings';
 import { showAlert } from '@/platform/alert';
 import { logger } from '@/platform/logger';
 
-import { accountClosing } from './accountClosing';
+import { accountClosing } from '@/data/users/accountClosing';
+import { watchUserDoc } from '@/data/users/userDoc';
 import { logContexts, texts } from './texts';
 
 export interface OwnProfile {
@@ -51,8 +52,9 @@ export function useOwnProfile(uid: string | null, onStored: (profile: ProfileDat
       logger.error(logContexts.initUser, error);
       showAlert(texts.error, texts.loadUserFailed(toBackendError(error).message));
     };
-    const stop = backend.db.onDoc<UserDocument>(
-      userPath(uid),
+    const stop = watchUserDoc(
+      backend.db,
+      uid,
       (snapshot) => {
         if (!live()) return;
         try {

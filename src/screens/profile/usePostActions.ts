@@ -13,10 +13,10 @@ import { showToast } from '@/platform/toast';
 import type { MenuRow } from '@/screens/shared/Menu';
 import { useMounted } from '@/screens/shared/useMounted';
 
-import { saveCaption } from './captionWrite';
-import { deletePostDocuments, deletePostMedia } from './postDeletion';
+import { saveCaption } from '@/data/posts/captionWrite';
+import { deletePostDocuments, deletePostMedia } from '@/data/posts/postDeletion';
 import { logContexts, postActionTexts, texts } from './texts';
-import type { PostEntry } from './userPosts';
+import type { PostEntry } from '@/data/posts/userPosts';
 
 export interface PostActionsOptions {
   /** The post document is gone: the screen drops it from its own list. */

@@ -7,7 +7,7 @@ import { useBackend } from '@/backend/BackendProvider';
 import { toBackendError, type PageCursor, type QuerySnapshot } from '@/backend/types';
 import { showAlert } from '@/platform/alert';
 import { logger } from '@/platform/logger';
-import { cachePosts, getCachedPosts } from '@/screens/feed/postCache';
+import { cachePosts, getCachedPosts } from '@/data/posts/postCache';
 import { useMounted } from '@/screens/shared/useMounted';
 
 import { logContexts, texts } from './texts';
@@ -19,7 +19,7 @@ import {
   wantsNextPage,
   withoutPost,
   type PostEntry,
-} from './userPosts';
+} from '@/data/posts/userPosts';
 
 export interface UserPostsOptions {
   /** The own profile logs cache failures as plain lines, the user profile as errors. */

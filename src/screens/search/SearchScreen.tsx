@@ -21,7 +21,7 @@ import { nativeDriver } from '@/platform/animation';
 import { useTabReselect, type ReselectNavigation } from '@/screens/shared/useTabReselect';
 import { colors } from '@/theme';
 
-import { searchView, type UserEntry } from './search';
+import { searchView, type UserEntry } from '@/data/users/search';
 import { texts } from './texts';
 import { UserRow } from './UserRow';
 import { useUserSearch } from './useUserSearch';

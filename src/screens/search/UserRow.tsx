@@ -9,7 +9,7 @@ import { ErrorBoundary } from '@/screens/shared/ErrorBoundary';
 import { boundaryContexts } from '@/screens/shared/texts';
 import { colors } from '@/theme';
 
-import type { UserEntry } from './search';
+import type { UserEntry } from '@/data/users/search';
 import { logContexts, texts } from './texts';
 
 export interface UserRowProps {

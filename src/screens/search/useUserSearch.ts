@@ -18,7 +18,7 @@ import {
   searchQuery,
   toUserEntries,
   type SearchOutcome,
-} from './search';
+} from '@/data/users/search';
 import { logContexts } from './texts';
 
 /** The one pending search of the screen. */

@@ -5,14 +5,14 @@ import type { Backend } from '@/backend/contract';
 import type { Operation, TargetMatch } from '@/backend/memory';
 import { BackendError, type DocData, type PostDocument } from '@/backend/types';
 import { standInToken } from '@/platform/identityStandIn';
-import { writeComment } from '@/screens/feed/commentWrite';
-import { writeLikeToggle } from '@/screens/feed/likeWrite';
+import { writeComment } from '@/data/comments/commentWrite';
+import { writeLikeToggle } from '@/data/posts/likeWrite';
 import ProfileScreen from '@/screens/profile/ProfileScreen';
 import { alertTexts, pressAlertButton, shown, toastTexts } from '@/testing/platform';
 import { renderWithBackend } from '@/testing/render';
 import { addPost, fakeNavigation, fixture as worldFixture, type Fixture } from '@/testing/world';
 
-import { DELETION_STEPS, privateAccountPath, type DeletionStepId } from './accountDeletion';
+import { DELETION_STEPS, privateAccountPath, type DeletionStepId } from '@/data/users/accountDeletion';
 import DeleteAccountScreen from './DeleteAccountScreen';
 import SettingsScreen from './SettingsScreen';
 import { stepLabels } from './texts';

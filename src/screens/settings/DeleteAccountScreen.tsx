@@ -16,11 +16,11 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { showAlert } from '@/platform/alert';
 import { showToast } from '@/platform/toast';
-import { AccountChooserHost } from '@/screens/auth/accountChooser';
-import { ProfileTopBar } from '@/screens/profile/ProfileTopBar';
+import { AccountChooserHost } from '@/screens/shared/accountChooser';
+import { ProfileTopBar } from '@/screens/shared/ProfileTopBar';
 import { colors } from '@/theme';
 
-import { DELETION_STEPS, stepStates, type StepProgress, type StepState } from './accountDeletion';
+import { DELETION_STEPS, stepStates, type StepProgress, type StepState } from '@/data/users/accountDeletion';
 import { a11y, providerNames, stepLabels, texts } from './texts';
 import { useAccountDeletion } from './useAccountDeletion';
 
@@ -63,7 +63,8 @@ export default function DeleteAccountScreen({ navigation }: { navigation: Delete
       {/* No way back while the steps run: they go on to the end either way. */}
       <ProfileTopBar title={texts.deleteTitle} onBack={busy ? undefined : () => navigation.goBack()} />
       <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        {/* A long list of steps scrolls; the keyboard must reach it too. */}
+        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled" tabIndex={0}>
           <View style={styles.card}>
             <Text style={styles.intro}>{texts.intro}</Text>
             {texts.removed.map((line) => (

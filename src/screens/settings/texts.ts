@@ -1,5 +1,5 @@
 // Every text the settings screens show or log, in one place.
-import type { DeletionStepId } from './accountDeletion';
+import type { DeletionStepId } from '@/data/users/accountDeletion';
 
 export const texts = {
   settingsTitle: 'Settings',
@@ -87,6 +87,4 @@ export const a11y = {
 export const logContexts = {
   reauthenticate: 'Error confirming the sign-in:',
   step: (step: DeletionStepId) => `Error deleting the account (${step}):`,
-  media: 'Error deleting post media:',
-  picture: 'Error deleting the profile picture:',
 } as const;

@@ -11,11 +11,11 @@ import { facebookLogin } from '@/platform/facebookLogin';
 import { GoogleSignin, isSignInCancelled } from '@/platform/googleSignIn';
 import { logger } from '@/platform/logger';
 import { showToast } from '@/platform/toast';
-import { clearPostCaches } from '@/screens/feed/postCache';
-import { accountClosing } from '@/screens/profile/accountClosing';
+import { clearPostCaches } from '@/data/posts/postCache';
+import { accountClosing } from '@/data/users/accountClosing';
 import { useMounted } from '@/screens/shared/useMounted';
 
-import { DELETION_STEPS, deletionSteps, type StepProgress } from './accountDeletion';
+import { DELETION_STEPS, deletionSteps, type StepProgress } from '@/data/users/accountDeletion';
 import { logContexts, reauthFailureMessage, stepLabels, texts } from './texts';
 
 export type Phase = 'confirm' | 'checking' | 'deleting' | 'failed';

@@ -30,6 +30,11 @@ export const offlineTexts = {
   waiting: 'Waiting for connection…',
 } as const;
 
+/** The top bar of a pushed screen. */
+export const topBarTexts = {
+  back: 'Go back',
+} as const;
+
 /** The options sheet and the button that opens it. */
 export const menuTexts = {
   close: 'Close menu',
@@ -45,3 +50,13 @@ export const shareTexts = {
 } as const;
 
 export const shareLogContext = 'Error sharing a link:';
+
+export const timeTexts = {
+  justNow: 'Just now',
+} as const;
+
+/** The heart at the top of the home feed that opens the activity list. */
+export const activityHeartLabels = {
+  heart: 'Activity',
+  heartUnread: 'Activity, new',
+} as const;

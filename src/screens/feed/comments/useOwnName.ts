@@ -5,6 +5,7 @@ import { useCallback, useEffect, useRef } from 'react';
 import { useBackend } from '@/backend/BackendProvider';
 import { userPath } from '@/backend/schema';
 import type { UserDocument } from '@/backend/types';
+import { watchUserDoc } from '@/data/users/userDoc';
 
 const nameOf = (doc: UserDocument | undefined) =>
   typeof doc?.username === 'string' && doc.username ? doc.username : null;
@@ -19,8 +20,9 @@ export function useOwnName(uid: string): { held(): string | null; read(): Promis
   useEffect(() => {
     held.current = null;
     // A failed listener leaves the name to the read at send time.
-    return db.onDoc<UserDocument>(
-      userPath(uid),
+    return watchUserDoc(
+      db,
+      uid,
       (snapshot) => {
         held.current = nameOf(snapshot.data);
       },

@@ -15,11 +15,11 @@ import {
 import { toBackendError, type PostDocument, type UserDocument } from '@/backend/types';
 import { clearAccountActivity } from '@/data/activity/entries';
 import { logger } from '@/platform/logger';
-import { deleteComment } from '@/screens/feed/commentWrite';
-import { writeLikeToggle } from '@/screens/feed/likeWrite';
-import { COMMENTS_PER_BATCH } from '@/screens/profile/postDeletion';
+import { deleteComment } from '@/data/comments/commentWrite';
+import { writeLikeToggle } from '@/data/posts/likeWrite';
+import { COMMENTS_PER_BATCH } from '@/data/posts/postDeletion';
 
-import { logContexts } from './texts';
+import { deletionLogContexts as logContexts } from './texts';
 
 export const DELETION_STEPS = [
   'posts',

@@ -3,11 +3,11 @@ import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { icons } from '@/config/settings';
+import { useActivityDot } from '@/data/activity/marks';
 import { TintedIconButton } from '@/platform/icon';
 import { colors } from '@/theme';
 
-import { a11y } from './texts';
-import { useActivityDot } from './useActivity';
+import { activityHeartLabels as a11y } from './texts';
 
 export const ActivityHeart = memo(function ActivityHeart({
   uid,

@@ -7,7 +7,7 @@ import {
   newestShownTime,
   type HeldEntry,
   type RowContext,
-} from './activityRows';
+} from './rows';
 
 const at = (minute: number) => Timestamp.fromMillis(minute * 60_000);
 const like = (actor: string, postId: string, minute: number): HeldEntry => ({

@@ -6,7 +6,7 @@ import { emulatorAccounts, mediaUrlFor, missingEmulators } from '@/backend/fireb
 import { serverTimestamp } from '@/backend/contract';
 import { COMMENT_MAX_LENGTH, COMMENT_USERNAME_MAX_LENGTH, userPath } from '@/backend/schema';
 import { BackendError, isTimestamp, type CommentDocument, type UserDocument } from '@/backend/types';
-import { newPostFields } from '@/screens/create/newPost';
+import { buildPostDocument } from '@/data/posts/postDocument.mjs';
 
 import { deleteComment, writeComment } from './commentWrite';
 
@@ -37,10 +37,14 @@ suite('comments on the emulators', () => {
   // As the create-post screen writes it: no commentCount yet.
   async function newPost(): Promise<string> {
     const id = author.db.newId('posts');
-    const photo = { uri: 'file:///photo.jpg', fileName: 'photo.jpg', type: 'image/jpeg', duration: null };
     await author.db.set(
       `posts/${id}`,
-      newPostFields(photo, 'talk to me', uid(author), mediaUrlFor(uid(author), id)),
+      buildPostDocument({
+        userId: uid(author),
+        mediaUrl: mediaUrlFor(uid(author), id),
+        caption: 'talk to me',
+        createdAt: serverTimestamp(),
+      }),
     );
     return id;
   }
@@ -145,6 +149,7 @@ suite('comments on the emulators', () => {
       uid: uid(reader),
       username: await nameOf(reader),
       text: 'hi',
+      postAuthor: uid(author),
     });
     expect(written.commentCount).toBeNull();
     expect((await stored(postId)).map((d) => d.id)).toEqual([written.commentId]);

@@ -12,6 +12,8 @@ import {
   type UserDocument,
 } from '@/backend/types';
 
+import { postLogContexts, postTexts } from './texts';
+
 /** The author as a card holds it: the users document as read, or the stand-by author. */
 export type AuthorRecord = UserDocument & Record<string, unknown>;
 
@@ -279,8 +281,8 @@ export const FEED_LIST: ListSettings = {
   pageFilter: isDisplayable,
   windowHeartFlag: true,
   clearHeartsOnRefresh: true,
-  pageErrorLog: 'Error fetching more posts:',
-  pageErrorMessage: (m) => `Failed to load more posts: ${m}`,
+  pageErrorLog: postLogContexts.morePosts,
+  pageErrorMessage: postTexts.morePostsFailed,
 };
 
 export const REELS_LIST: ListSettings = {
@@ -294,6 +296,6 @@ export const REELS_LIST: ListSettings = {
   pageFilterAfterJoin: isDisplayable,
   windowHeartFlag: false,
   clearHeartsOnRefresh: false,
-  pageErrorLog: 'Error fetching more videos:',
-  pageErrorMessage: (m) => `Failed to load more videos: ${m}`,
+  pageErrorLog: postLogContexts.moreVideos,
+  pageErrorMessage: postTexts.moreVideosFailed,
 };

@@ -13,6 +13,8 @@ import {
 import { BackendError } from '@/backend/types';
 import { commentEntryRemoval, commentEntryWrite } from '@/data/activity/entries';
 
+import { commentWriteTexts } from './texts';
+
 export interface NewComment {
   postId: string;
   uid: string;
@@ -42,12 +44,9 @@ export async function writeComment(
   db: DocumentStore,
   { postId, uid, username, text, postAuthor }: NewComment,
 ): Promise<WrittenComment> {
-  if (text.trim().length === 0) throw new BackendError('invalid-argument', 'A comment needs some text.');
+  if (text.trim().length === 0) throw new BackendError('invalid-argument', commentWriteTexts.empty);
   if (text.length > COMMENT_MAX_LENGTH) {
-    throw new BackendError(
-      'invalid-argument',
-      `A comment can have at most ${COMMENT_MAX_LENGTH} characters.`,
-    );
+    throw new BackendError('invalid-argument', commentWriteTexts.tooLong);
   }
   const post = postPath(postId);
   const commentId = db.newId(commentsPath(postId));

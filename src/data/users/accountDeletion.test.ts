@@ -1,8 +1,4 @@
 import { commentPostId, isOwnProfilePicture } from './accountDeletion';
-import { confirmationMethod } from './useAccountDeletion';
-
-jest.mock('@/platform/googleSignIn', () => ({ GoogleSignin: {}, isSignInCancelled: () => false }));
-jest.mock('@/platform/facebookLogin', () => ({ facebookLogin: {} }));
 
 describe('the decisions of an account deletion', () => {
   it.each([
@@ -23,14 +19,5 @@ describe('the decisions of an account deletion', () => {
     [null, false],
   ])('the object %s is the own profile picture: %s', (path, own) => {
     expect(isOwnProfilePicture(path, 'u1')).toBe(own);
-  });
-
-  it.each([
-    [['google.com', 'password'], 'password'],
-    [['facebook.com', 'google.com'], 'google.com'],
-    [['facebook.com'], 'facebook.com'],
-    [[], null],
-  ] as const)('an account signing in by %j confirms with %s', (providers, method) => {
-    expect(confirmationMethod(providers)).toBe(method);
   });
 });

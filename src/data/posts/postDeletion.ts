@@ -5,7 +5,7 @@ import type { Backend, WriteOp } from '@/backend/contract';
 import { commentsPath, postPath } from '@/backend/schema';
 import { logger } from '@/platform/logger';
 
-import { logContexts } from './texts';
+import { postLogContexts as logContexts } from './texts';
 import type { PostEntry } from './userPosts';
 
 /** A batch holds at most 500 writes: the post and this many comments. */

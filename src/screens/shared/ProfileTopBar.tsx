@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View, type PressableStateCallbackType } fr
 
 import { colors } from '@/theme';
 
-import { a11y } from './texts';
+import { topBarTexts } from './texts';
 
 /** The round look of the bar's buttons, for an `action` to match the back button. */
 export const topBarButtonStyle = ({ pressed }: PressableStateCallbackType) => [
@@ -28,7 +28,7 @@ export function ProfileTopBar({
         <Pressable
           onPress={onBack}
           accessibilityRole="button"
-          accessibilityLabel={a11y.back}
+          accessibilityLabel={topBarTexts.back}
           hitSlop={10}
           style={topBarButtonStyle}
         >

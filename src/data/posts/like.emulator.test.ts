@@ -6,11 +6,10 @@ import {
   mediaUrlFor,
   missingEmulators,
 } from '@/backend/firebase/emulatorTesting';
-import type { Backend } from '@/backend/contract';
-
-import { newPostFields } from '@/screens/create/newPost';
+import { serverTimestamp, type Backend } from '@/backend/contract';
 
 import { writeLikeToggle } from './likeWrite';
+import { buildPostDocument } from './postDocument.mjs';
 
 const why = missingEmulators();
 const suite = why ? describe.skip : describe;
@@ -48,10 +47,14 @@ suite('like toggles on the emulators', () => {
   // As the create-post screen writes it, signed in as the author.
   async function newPost(): Promise<string> {
     const id = author.db.newId('posts');
-    const photo = { uri: 'file:///photo.jpg', fileName: 'photo.jpg', type: 'image/jpeg', duration: null };
     await author.db.set(
       `posts/${id}`,
-      newPostFields(photo, 'together', uid(author), mediaUrlFor(uid(author), id)),
+      buildPostDocument({
+        userId: uid(author),
+        mediaUrl: mediaUrlFor(uid(author), id),
+        caption: 'together',
+        createdAt: serverTimestamp(),
+      }),
     );
     return id;
   }

@@ -7,6 +7,8 @@ import { userPath } from '@/backend/schema';
 import { BackendError } from '@/backend/types';
 import { followEntryWrite } from '@/data/activity/entries';
 
+import { followTexts } from './texts';
+
 export interface FollowChange {
   /** The signed-in account. */
   me: string;
@@ -17,7 +19,7 @@ export interface FollowChange {
 }
 
 export async function writeFollow(db: DocumentStore, { me, other, follow }: FollowChange): Promise<void> {
-  if (me === other) throw new BackendError('invalid-argument', 'You cannot follow yourself.');
+  if (me === other) throw new BackendError('invalid-argument', followTexts.self);
   const op = follow ? arrayUnion : arrayRemove;
   const target = userPath(other);
   const lists: WriteOp[] = [
@@ -32,7 +34,7 @@ export async function writeFollow(db: DocumentStore, { me, other, follow }: Foll
       (snap) => snap,
       () => null,
     );
-    if (now && !now.exists) throw new BackendError('not-found', 'This account does not exist.');
+    if (now && !now.exists) throw new BackendError('not-found', followTexts.gone);
     // A follow repeated from another device: the entry was written by the first one, and the rules
     // take an entry only with the follow itself. The lists alone then mend the own side.
     const followers = now?.data?.followers;

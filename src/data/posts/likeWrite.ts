@@ -9,9 +9,8 @@ import { postPath } from '@/backend/schema';
 import { BackendError, toBackendError } from '@/backend/types';
 import { likeEntryWrite } from '@/data/activity/entries';
 
-import { likeUpdate } from './cardLogic';
-
-const GONE = 'This post no longer exists.';
+import { likeUpdate } from './likeToggle';
+import { postTexts } from './texts';
 
 /**
  * `like` is the direction the card showed: true adds the uid, false removes it. `author` is the
@@ -38,13 +37,13 @@ export async function writeLikeToggle(
       return;
     } catch (error) {
       const { code } = toBackendError(error);
-      if (code === 'not-found') throw new BackendError('not-found', GONE);
+      if (code === 'not-found') throw new BackendError('not-found', postTexts.gone);
       if (code !== 'permission-denied') throw error;
     }
   }
   await db.runTransaction(async (tx) => {
     const snap = await tx.get(path);
-    if (!snap.exists) throw new BackendError('not-found', GONE);
+    if (!snap.exists) throw new BackendError('not-found', postTexts.gone);
     const update = likeUpdate(snap.data, uid, like);
     if (!update) return;
     tx.update(path, update);

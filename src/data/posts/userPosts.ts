@@ -3,7 +3,7 @@
 import type { QuerySpec } from '@/backend/contract';
 import { POSTS } from '@/backend/schema';
 import { isTimestamp, type PageCursor, type PostDocument, type QueryDoc } from '@/backend/types';
-import { dedupeById } from '@/screens/feed/postCache';
+import { dedupeById } from '@/data/posts/postCache';
 
 /** A grid entry: the post document's fields plus its id; no author, no like state. */
 export type PostEntry = Partial<PostDocument> & { id: string; [field: string]: unknown };

@@ -4,7 +4,6 @@ import { Timestamp } from '@/backend/types';
 import { preloadImages } from '@/platform/image';
 import { shown } from '@/testing/platform';
 
-import { timeLabel } from './cardLogic';
 import { STANDBY_AUTHOR, toPostItem } from './engine';
 import {
   CACHE_WRITE_QUIET_MS,
@@ -139,7 +138,6 @@ describe('decodePosts', () => {
     const [back] = decodePosts(encodePosts([entry('a', { createdAt: live })], 'feed'), 'feed')!;
     expect(back.createdAt).toBeInstanceOf(Timestamp);
     expect((back.createdAt as Timestamp).toMillis()).toBe(live.toMillis());
-    expect(timeLabel(back.createdAt)).toBe(timeLabel(live));
   });
 
   it('user posts round trip: same posts, same order, times restored', () => {

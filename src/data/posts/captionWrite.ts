@@ -4,14 +4,13 @@ import { serverTimestamp, type DocumentStore } from '@/backend/contract';
 import { CAPTION_MAX_LENGTH, postPath } from '@/backend/schema';
 import { BackendError } from '@/backend/types';
 
+import { postTexts } from './texts';
+
 /** Stores the caption as typed (trimmed) and resolves with what was stored. */
 export async function saveCaption(db: DocumentStore, postId: string, typed: string): Promise<string> {
   const caption = typed.trim();
   if (caption.length > CAPTION_MAX_LENGTH) {
-    throw new BackendError(
-      'invalid-argument',
-      `A caption can have at most ${CAPTION_MAX_LENGTH} characters.`,
-    );
+    throw new BackendError('invalid-argument', postTexts.captionTooLong);
   }
   await db.update(postPath(postId), { caption, editedAt: serverTimestamp() });
   return caption;

@@ -1,0 +1,16 @@
+// What the post writes and lists say to the person, and the log contexts of their failures.
+import { CAPTION_MAX_LENGTH } from '@/backend/schema';
+
+export const postTexts = {
+  gone: 'This post no longer exists.',
+  captionTooLong: `A caption can have at most ${CAPTION_MAX_LENGTH} characters.`,
+  morePostsFailed: (message: string) => `Failed to load more posts: ${message}`,
+  moreVideosFailed: (message: string) => `Failed to load more videos: ${message}`,
+} as const;
+
+export const postLogContexts = {
+  morePosts: 'Error fetching more posts:',
+  moreVideos: 'Error fetching more videos:',
+  deleteComments: 'Error deleting comments:',
+  deleteMedia: 'Error deleting post media:',
+} as const;
