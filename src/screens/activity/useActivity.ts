@@ -54,6 +54,44 @@ function postInfo(data: Record<string, unknown> | undefined): PostInfo {
   return { thumbnail };
 }
 
+function found<T>(reads: ReadonlyMap<string, Read<T>>, id: string): T | null {
+  const r = reads.get(id);
+  return r === undefined || r === 'gone' || r === 'failed' ? null : r;
+}
+
+/**
+ * One read per id, kept: what it found, 'gone', or 'failed' (read again after `forgetFailed`).
+ * Ids already on their way are not asked for twice.
+ */
+function useReads<T>(ids: readonly string[], read: (id: string) => Promise<T | 'gone'>) {
+  const mounted = useMounted();
+  const [reads, setReads] = useState<ReadonlyMap<string, Read<T>>>(() => new Map());
+  const reading = useRef(new Set<string>());
+  const missing = ids.filter((id) => !reads.has(id)).join(',');
+  useEffect(() => {
+    const batch = missing ? missing.split(',').filter((id) => !reading.current.has(id)) : [];
+    if (batch.length === 0) return;
+    batch.forEach((id) => reading.current.add(id));
+    void Promise.allSettled(batch.map(read)).then((results) => {
+      batch.forEach((id) => reading.current.delete(id));
+      if (!mounted.current) return;
+      setReads((held) => {
+        const next = new Map(held);
+        results.forEach((r, i) => {
+          if (r.status === 'rejected') logger.error(logContexts.read, r.reason);
+          next.set(batch[i], r.status === 'rejected' ? 'failed' : r.value);
+        });
+        return next;
+      });
+    });
+  }, [missing, read, mounted]);
+  const forgetFailed = useCallback(
+    () => setReads((held) => new Map([...held].filter(([, r]) => r !== 'failed'))),
+    [],
+  );
+  return { reads, waiting: missing.length > 0, forgetFailed };
+}
+
 /**
  * `focused`: the list is on screen, so what it shows counts as seen, including entries that
  * arrive while it stays open.
@@ -61,7 +99,6 @@ function postInfo(data: Record<string, unknown> | undefined): PostInfo {
 export function useActivityList(uid: string | null, focused: boolean): ActivityList {
   const backend = useBackend();
   const { db } = backend;
-  const mounted = useMounted();
   const blocked = useBlockedSet(uid);
   const { mark, before } = useSeenMark(uid);
   const [pages, setPages] = useState(1);
@@ -70,9 +107,6 @@ export function useActivityList(uid: string | null, focused: boolean): ActivityL
   const [failure, setFailure] = useState<string | null>(null);
   // The window a further page asked for, until its first snapshot comes.
   const [waitingFor, setWaitingFor] = useState<number | null>(null);
-  const [actors, setActors] = useState<ReadonlyMap<string, Read<ActorInfo>>>(() => new Map());
-  const [posts, setPosts] = useState<ReadonlyMap<string, Read<PostInfo>>>(() => new Map());
-  const reading = useRef(new Set<string>());
   const limit = ACTIVITY_PAGE * pages;
   // What was seen before this opening: rows newer than it are marked new while the list is open.
   const seenBefore = before === undefined ? undefined : (before?.toMillis() ?? null);
@@ -95,54 +129,23 @@ export function useActivityList(uid: string | null, focused: boolean): ActivityL
   }, [db, uid, limit, attempt]);
 
   const needs = useMemo(() => entryNeeds(entries ?? []), [entries]);
-  const missingActors = needs.actors.filter((a) => !actors.has(a)).join(',');
-  const missingPosts = needs.posts.filter((p) => !posts.has(p)).join(',');
-
-  useEffect(() => {
-    const ids = missingActors ? missingActors.split(',').filter((id) => !reading.current.has(`u:${id}`)) : [];
-    if (ids.length === 0) return;
-    ids.forEach((id) => reading.current.add(`u:${id}`));
-    const cache = authorCache(backend);
-    void Promise.allSettled(ids.map((id) => cache.read(id))).then((results) => {
-      ids.forEach((id) => reading.current.delete(`u:${id}`));
-      if (!mounted.current) return;
-      setActors((held) => {
-        const next = new Map(held);
-        results.forEach((r, i) => {
-          if (r.status === 'rejected') {
-            logger.error(logContexts.read, r.reason);
-            next.set(ids[i], 'failed');
-          } else if (!r.value) next.set(ids[i], 'gone');
-          else
-            next.set(ids[i], {
-              name: text(r.value.username) ?? texts.unknownName,
-              picture: text(r.value.profileImage),
-            });
-        });
-        return next;
-      });
-    });
-  }, [backend, missingActors, mounted]);
-
-  useEffect(() => {
-    const ids = missingPosts ? missingPosts.split(',').filter((id) => !reading.current.has(`p:${id}`)) : [];
-    if (ids.length === 0) return;
-    ids.forEach((id) => reading.current.add(`p:${id}`));
-    void Promise.allSettled(ids.map((id) => db.get(postPath(id)))).then((results) => {
-      ids.forEach((id) => reading.current.delete(`p:${id}`));
-      if (!mounted.current) return;
-      setPosts((held) => {
-        const next = new Map(held);
-        results.forEach((r, i) => {
-          if (r.status === 'rejected') {
-            logger.error(logContexts.read, r.reason);
-            next.set(ids[i], 'failed');
-          } else next.set(ids[i], r.value.exists ? postInfo(r.value.data) : 'gone');
-        });
-        return next;
-      });
-    });
-  }, [db, missingPosts, mounted]);
+  const readActor = useCallback(
+    async (id: string): Promise<ActorInfo | 'gone'> => {
+      const doc = await authorCache(backend).read(id);
+      if (!doc) return 'gone';
+      return { name: text(doc.username) ?? texts.unknownName, picture: text(doc.profileImage) };
+    },
+    [backend],
+  );
+  const readPost = useCallback(
+    async (id: string): Promise<PostInfo | 'gone'> => {
+      const snap = await db.get(postPath(id));
+      return snap.exists ? postInfo(snap.data) : 'gone';
+    },
+    [db],
+  );
+  const actors = useReads(needs.actors, readActor);
+  const posts = useReads(needs.posts, readPost);
 
   // An entry waits, out of the list, until the account and post it names have been read.
   const rows = useMemo(() => {
@@ -151,11 +154,11 @@ export function useActivityList(uid: string | null, focused: boolean): ActivityL
       new Set(ids.filter((id) => !reads.has(id) || reads.get(id) === 'gone'));
     return buildActivityRows(entries, {
       blocked,
-      goneActors: leftOut(needs.actors, actors),
-      gonePosts: leftOut(needs.posts, posts),
+      goneActors: leftOut(needs.actors, actors.reads),
+      gonePosts: leftOut(needs.posts, posts.reads),
       seenBefore,
     });
-  }, [entries, seenBefore, blocked, actors, posts, needs]);
+  }, [entries, seenBefore, blocked, actors.reads, posts.reads, needs]);
 
   // On screen, the newest entry that shows is seen, on every device of the account.
   const newest = useMemo(() => newestShownTime(entries ?? [], blocked), [entries, blocked]);
@@ -165,7 +168,7 @@ export function useActivityList(uid: string | null, focused: boolean): ActivityL
     markActivitySeen(db, uid, newest).catch((error) => logger.error(logContexts.seen, error));
   }, [db, uid, focused, newest, mark]);
 
-  const waiting = Boolean(missingActors || missingPosts);
+  const waiting = actors.waiting || posts.waiting;
   const loading = failure === null && (rows === null || (rows.length === 0 && waiting));
   const paging = waitingFor !== null;
 
@@ -175,27 +178,20 @@ export function useActivityList(uid: string | null, focused: boolean): ActivityL
     setPages((p) => p + 1);
   }, [entries, limit, waitingFor]);
 
+  const { forgetFailed: againActors, reads: actorReads } = actors;
+  const { forgetFailed: againPosts, reads: postReads } = posts;
   const retry = useCallback(() => {
     setFailure(null);
-    setActors((held) => new Map([...held].filter(([, r]) => r !== 'failed')));
-    setPosts((held) => new Map([...held].filter(([, r]) => r !== 'failed')));
+    againActors();
+    againPosts();
     setAttempt((n) => n + 1);
-  }, []);
+  }, [againActors, againPosts]);
 
   const actor = useCallback(
-    (id: string): ActorInfo => {
-      const r = actors.get(id);
-      return r && r !== 'gone' && r !== 'failed' ? r : { name: texts.unknownName, picture: null };
-    },
-    [actors],
+    (id: string) => found(actorReads, id) ?? { name: texts.unknownName, picture: null },
+    [actorReads],
   );
-  const post = useCallback(
-    (id: string): PostInfo => {
-      const r = posts.get(id);
-      return r && r !== 'gone' && r !== 'failed' ? r : { thumbnail: null };
-    },
-    [posts],
-  );
+  const post = useCallback((id: string) => found(postReads, id) ?? { thumbnail: null }, [postReads]);
 
   return { rows: rows ?? [], actor, post, loading, paging, failure, loadMore, retry };
 }
