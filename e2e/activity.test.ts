@@ -180,6 +180,7 @@ emulatorsOnly('activity', () => {
       await activityRows(phone.page).nth(1).click();
       await phone.page.getByTestId('comments-sheet').getByText(comment).waitFor({ timeout: 10000 });
       expect(phone.page.url()).toBe(`${WEB_URL}/p/${postId}`);
+      await phone.page.waitForTimeout(700);
       await screenshot(phone.page, 'activity-opened-comment');
 
       for (const app of [phone, laptop, other]) {

@@ -15,6 +15,7 @@ export const routeTitles: Record<string, string> = {
   Settings: 'Settings',
   DeleteAccount: 'Delete account',
   FollowList: 'Followers and following',
+  Activity: 'Activity',
 };
 
 export const pageTitle = (title: string | undefined) => (title ? `${title} · ${APP_NAME}` : APP_NAME);
