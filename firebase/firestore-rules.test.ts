@@ -154,6 +154,8 @@ const fixture: Record<string, DocumentData> = {
     createdAt: T0,
   },
   'users/alice/activity/follow_carol': { type: 'follow', actor: 'carol', createdAt: T0 },
+  // Left behind by a post deleted earlier.
+  'users/bob/activity/like_p-gone_carol': { type: 'like', actor: 'carol', postId: 'p-gone', createdAt: T0 },
   'users/bob/activity/comment_c1': {
     type: 'comment',
     actor: 'carol',
@@ -1387,6 +1389,11 @@ const rulesSuite = emulatorHost ? describe : describe.skip;
         ['the owner reading its list', 'alice', (db) => getDocs(collection(db, 'users/alice/activity'))],
         ['the owner clearing an entry', 'alice', commit(['delete', entryPath('alice', 'follow_carol')])],
         ['an actor finding its entries in other lists', 'carol', entriesBy('carol')],
+        [
+          'the actor clearing an entry whose post is gone',
+          'carol',
+          commit(['delete', entryPath('bob', 'like_p-gone_carol')]),
+        ],
         ['the owner marking what it has seen', 'alice', seen(T1)],
         [
           'the seen mark in a new private document',
