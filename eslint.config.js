@@ -23,6 +23,19 @@ const tools = {
 };
 const restrict = (...patterns) => ['error', { patterns }];
 
+// Looks come from the theme and the building blocks (src/screens/shared: Text, Button, Sheet).
+const rawFontSize = {
+  selector: "Property[key.name='fontSize'][value.type='Literal']",
+  message:
+    'Text sizes are steps of the type scale: use <Text variant>, textStyles or fontSizes from @/theme.',
+};
+// A pressable with its own pressed look around a bare label (and icon) is a button: the Button
+// block has it. Rows and tiles (a picture and a name) stay pressables.
+const handStyledButton = {
+  selector:
+    "JSXElement[openingElement.name.name='Pressable']:has(> JSXElement[openingElement.name.name='Text']):not(:has(> JSXElement[openingElement.name.name!=/^(Text|Image)$/])) > JSXOpeningElement:has(JSXAttribute[name.name='style'] ArrowFunctionExpression)",
+  message: 'A pressable styled as a button: use Button or RoundButton from @/screens/shared/Button.',
+};
 // Screen areas stand side by side: what two of them use lives in src/screens/shared or src/data.
 // Named exceptions: the own post's sheets and the lists' refresh parts, until the shared building
 // blocks take them.
@@ -78,6 +91,40 @@ module.exports = defineConfig([
     files: ['src/backend/memory/**', 'src/app/memoryBackend.ts'],
     rules: { 'no-restricted-imports': restrict(firebaseSdk, firebaseAdapter, tools) },
   },
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/theme.ts', 'src/screens/shared/{Text,Button,Sheet,Menu}.tsx'],
+    rules: { 'no-restricted-syntax': ['error', rawFontSize, handStyledButton] },
+  },
+  {
+    // The platform layer draws the system's own dialogs and lies below the blocks; the account
+    // chooser copies the provider's dialog, not the app's look.
+    // The photo editor's sticker and colour tiles are drawing tools, not buttons.
+    files: ['src/platform/**', 'src/screens/shared/accountChooser/**', 'src/screens/create/photoEditor/**'],
+    rules: { 'no-restricted-syntax': ['error', rawFontSize] },
+  },
+  {
+    // Long functions are split into components and hooks; tests and the contract suite are lists
+    // of cases and stay whole.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/**/*.test.*', 'src/testing/**', 'src/**/testing.tsx', 'src/backend/contractSuite/**'],
+    rules: { 'max-lines-per-function': ['error', { max: 110, skipBlankLines: true, skipComments: true }] },
+  },
+  {
+    // The adapter's document store is one closure over a Firestore instance, kept together so
+    // every method shares the same listeners and converters.
+    files: ['src/backend/firebase/adapter.ts'],
+    rules: { 'max-lines-per-function': 'off' },
+  },
+  {
+    // The list hooks and the reels screen give way to one live-list hook.
+    files: [
+      'src/screens/feed/{usePostList,usePostDetail,ReelsScreen}.ts*',
+      'src/screens/profile/useUserPosts.ts',
+    ],
+    rules: { 'max-lines-per-function': 'off' },
+  },
+
   {
     // Tests pick their backend: the memory world, or the adapter on the emulators.
     files: [

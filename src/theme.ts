@@ -183,3 +183,79 @@ export const layout = {
   /** A wide browser window shows the app as a centred column of about a phone's width. */
   columnMaxWidth: 600,
 } as const;
+
+/**
+ * The type scale: every text size in the app is one of these steps. `h` steps are headings; the
+ * button steps are picked for contrast (19 px bold counts as large text on a coloured face).
+ */
+export const fontSizes = {
+  xxs: 11,
+  xs: 12,
+  sm: 13,
+  md: 14,
+  base: 15,
+  lg: 16,
+  xl: 17,
+  h3: 18,
+  buttonLarge: 19,
+  h2: 20,
+  h1: 21,
+  display3: 22,
+  display2: 24,
+  icon: 26,
+  display1: 28,
+  hero: 36,
+} as const;
+
+/** Named text styles of the type scale, for the shared `Text` block and the blocks built on it. */
+export const textStyles = {
+  /** Counters and the smallest hints. */
+  hint: { fontSize: fontSizes.xxs },
+  /** Times, labels under counts, small notes. */
+  caption: { fontSize: fontSizes.xs },
+  /** Secondary lines and sheet titles. */
+  small: { fontSize: fontSizes.sm },
+  /** Running text: captions, bios, comments. */
+  body: { fontSize: fontSizes.md, lineHeight: 20 },
+  /** Field text and text buttons. */
+  label: { fontSize: fontSizes.base },
+  /** A button's or a row's label. */
+  button: { fontSize: fontSizes.lg, fontWeight: '700' },
+  /** A main button's label on a coloured face. */
+  buttonLarge: { fontSize: fontSizes.buttonLarge, fontWeight: '700' },
+  /** A sheet's or a section's title. */
+  title: { fontSize: fontSizes.h3, fontWeight: '700' },
+  /** A screen's heading. */
+  heading: { fontSize: fontSizes.display3, fontWeight: '700' },
+} as const;
+
+export type TextVariant = keyof typeof textStyles;
+
+/** The spacing scale: gaps, paddings and margins step along it. */
+export const spacing = {
+  xxs: 2,
+  xs: 4,
+  sm: 6,
+  md: 8,
+  lg: 10,
+  xl: 12,
+  xxl: 14,
+  '3xl': 16,
+  '4xl': 18,
+  '5xl': 20,
+  '6xl': 24,
+} as const;
+
+/** Corner radii. */
+export const radius = {
+  sm: 8,
+  md: 10,
+  lg: 14,
+  sheet: 18,
+  card: 20,
+  /** Half the height of a 40 px control. */
+  pill: 20,
+  /** Half the height of a 48 px main button. */
+  pillLarge: 24,
+  round: 999,
+} as const;

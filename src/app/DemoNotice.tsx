@@ -1,7 +1,7 @@
 // A strip above the app in the demo build, so nobody takes its data for a real network's.
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '@/theme';
+import { colors, fontSizes } from '@/theme';
 
 import { texts } from './texts';
 
@@ -29,5 +29,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 4,
   },
-  text: { color: colors.textSoft, fontSize: 12, textAlign: 'center' },
+  text: { color: colors.textSoft, fontSize: fontSizes.xs, textAlign: 'center' },
 });

@@ -7,7 +7,7 @@ import {
   type LinkingOptions,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type RefObject } from 'react';
 import { ActivityIndicator, Linking, StyleSheet, View } from 'react-native';
 
 import { useBackend } from '@/backend/BackendProvider';
@@ -36,6 +36,55 @@ const documentTitle = {
       (typeof options?.title === 'string' && options.title) || (route ? routeTitles[route.name] : undefined),
     ),
 };
+
+/**
+ * Once signed in, the address wanted while signed out: pushed onto the home feed once the tabs
+ * are there, so Back from it leads to the feed.
+ */
+function useOpenWanted(
+  signedIn: boolean,
+  navigation: ReturnType<typeof useNavigationContainerRef<RootStackParamList>>,
+  wantedRef: RefObject<string | null>,
+) {
+  useEffect(() => {
+    const path = wantedRef.current;
+    if (!signedIn || !path) return;
+    const state = stateFromPath(path);
+    const action = state && getActionFromState(state, linkingConfig);
+    if (!action) {
+      wantedRef.current = null;
+      return;
+    }
+    // Pushed onto the home feed once the tabs are there, so Back from it leads to the feed. A turn
+    // later, so the browser's history records the feed first.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const tabsShown = () => {
+      const root = navigation.isReady() ? navigation.getRootState() : undefined;
+      const home = root?.routes[root.index ?? 0];
+      return home?.name === 'HomeTabs' && home.state !== undefined;
+    };
+    const openWanted = () => {
+      timer = setTimeout(() => {
+        if (wantedRef.current !== path) return;
+        wantedRef.current = null;
+        navigation.dispatch(action);
+      }, 0);
+    };
+    if (tabsShown()) {
+      openWanted();
+      return () => clearTimeout(timer);
+    }
+    const stop = navigation.addListener('state', () => {
+      if (timer !== undefined || !tabsShown()) return;
+      stop();
+      openWanted();
+    });
+    return () => {
+      stop();
+      clearTimeout(timer);
+    };
+  }, [signedIn, navigation, wantedRef]);
+}
 
 export default function RootNavigator() {
   const { auth } = useBackend();
@@ -90,44 +139,7 @@ export default function RootNavigator() {
   }));
 
   const signedIn = account !== null;
-  useEffect(() => {
-    const path = wanted.current;
-    if (!signedIn || !path) return;
-    const state = stateFromPath(path);
-    const action = state && getActionFromState(state, linkingConfig);
-    if (!action) {
-      wanted.current = null;
-      return;
-    }
-    // Pushed onto the home feed once the tabs are there, so Back from it leads to the feed. A turn
-    // later, so the browser's history records the feed first.
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const tabsShown = () => {
-      const root = navigation.isReady() ? navigation.getRootState() : undefined;
-      const home = root?.routes[root.index ?? 0];
-      return home?.name === 'HomeTabs' && home.state !== undefined;
-    };
-    const openWanted = () => {
-      timer = setTimeout(() => {
-        if (wanted.current !== path) return;
-        wanted.current = null;
-        navigation.dispatch(action);
-      }, 0);
-    };
-    if (tabsShown()) {
-      openWanted();
-      return () => clearTimeout(timer);
-    }
-    const stop = navigation.addListener('state', () => {
-      if (timer !== undefined || !tabsShown()) return;
-      stop();
-      openWanted();
-    });
-    return () => {
-      stop();
-      clearTimeout(timer);
-    };
-  }, [signedIn, navigation]);
+  useOpenWanted(signedIn, navigation, wanted);
 
   // The container retitles the page on option changes only; two screens with equal options (a
   // post opened over the feed) would keep the old title.

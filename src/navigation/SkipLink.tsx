@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { focusFirstIn, skipLinksShown } from '@/platform/focus';
-import { colors } from '@/theme';
+import { colors, fontSizes } from '@/theme';
 
 export const skipTexts = {
   toNavigation: 'Skip to navigation',
@@ -54,5 +54,5 @@ const styles = StyleSheet.create({
   bottom: { bottom: '100%', marginBottom: 12 },
   // Out of sight, still in the tab order and read by screen readers.
   away: { opacity: 0, pointerEvents: 'none' },
-  text: { color: colors.text, fontSize: 15, fontWeight: '700' },
+  text: { color: colors.text, fontSize: fontSizes.base, fontWeight: '700' },
 });

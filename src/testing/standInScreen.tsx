@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useBackend } from '@/backend/BackendProvider';
 import { showToast } from '@/platform/toast';
-import { colors } from '@/theme';
+import { colors, fontSizes } from '@/theme';
 
 export function placeholderScreen(name: string, options: { signOut?: boolean } = {}) {
   function Placeholder() {
@@ -40,8 +40,8 @@ const styles = StyleSheet.create({
     backgroundColor: colors.background,
     padding: 24,
   },
-  title: { color: colors.accent, fontSize: 24, fontWeight: '700' },
-  params: { color: colors.textMuted, marginTop: 10, fontSize: 14 },
+  title: { color: colors.accent, fontSize: fontSizes.display2, fontWeight: '700' },
+  params: { color: colors.textMuted, marginTop: 10, fontSize: fontSizes.md },
   button: {
     marginTop: 28,
     borderColor: colors.brand,

@@ -2,7 +2,7 @@
 import { useEffect, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '@/theme';
+import { colors, fontSizes } from '@/theme';
 
 import type { AlertButton, AlertOptions } from './types';
 
@@ -106,10 +106,16 @@ const styles = StyleSheet.create({
     paddingTop: 20,
     overflow: 'hidden',
   },
-  title: { color: colors.text, fontSize: 18, fontWeight: '700', textAlign: 'center', paddingHorizontal: 20 },
+  title: {
+    color: colors.text,
+    fontSize: fontSizes.h3,
+    fontWeight: '700',
+    textAlign: 'center',
+    paddingHorizontal: 20,
+  },
   message: {
     color: colors.textSecondary,
-    fontSize: 15,
+    fontSize: fontSizes.base,
     textAlign: 'center',
     marginTop: 8,
     paddingHorizontal: 20,
@@ -125,7 +131,7 @@ const styles = StyleSheet.create({
   },
   button: { flexGrow: 1, paddingVertical: 14, paddingHorizontal: 16, alignItems: 'center' },
   pressed: { backgroundColor: colors.surfacePressed },
-  buttonText: { color: colors.accent, fontSize: 16, fontWeight: '600' },
+  buttonText: { color: colors.accent, fontSize: fontSizes.lg, fontWeight: '600' },
   cancelText: { color: colors.textTertiary, fontWeight: '400' },
   destructiveText: { color: colors.destructive },
 });

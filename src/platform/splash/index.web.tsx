@@ -1,7 +1,7 @@
 // The browser has no native splash, so the app draws one over everything until it is hidden.
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '@/theme';
+import { colors, fontSizes } from '@/theme';
 
 export function keepSplash() {}
 
@@ -25,5 +25,11 @@ const styles = StyleSheet.create({
     zIndex: 2000,
   },
   logo: { width: 120, height: 120 },
-  name: { color: colors.accent, fontSize: 28, fontWeight: '700', marginTop: 16, letterSpacing: 2 },
+  name: {
+    color: colors.accent,
+    fontSize: fontSizes.display1,
+    fontWeight: '700',
+    marginTop: 16,
+    letterSpacing: 2,
+  },
 });

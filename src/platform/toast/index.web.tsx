@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { Animated, StyleSheet, Text, View } from 'react-native';
 
 import { nativeDriver } from '@/platform/animation';
-import { colors } from '@/theme';
+import { colors, fontSizes } from '@/theme';
 
 import type { ToastLength } from './types';
 
@@ -68,5 +68,5 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     paddingHorizontal: 18,
   },
-  text: { color: colors.text, fontSize: 14, textAlign: 'center' },
+  text: { color: colors.text, fontSize: fontSizes.md, textAlign: 'center' },
 });

@@ -1,6 +1,6 @@
 // "Activity": who liked, commented on and followed the signed-in account, newest first, live.
 import { memo, useCallback, useEffect, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useBackend } from '@/backend/BackendProvider';
@@ -10,6 +10,8 @@ import { CachedImage } from '@/platform/image';
 import { timeLabel } from '@/screens/shared/timeLabel';
 import { ProfileTopBar } from '@/screens/shared/ProfileTopBar';
 import { ErrorBoundary } from '@/screens/shared/ErrorBoundary';
+import { Button } from '@/screens/shared/Button';
+import { Text } from '@/screens/shared/Text';
 import { boundaryContexts } from '@/screens/shared/texts';
 import { colors } from '@/theme';
 
@@ -76,17 +78,10 @@ export default function ActivityScreen({ navigation }: ActivityScreenProps) {
         </View>
       ) : list.failure && list.rows.length === 0 ? (
         <View style={styles.centre} testID="activity-failed">
-          <Text style={styles.message} accessibilityRole="alert">
+          <Text variant="label" tone="textTertiary" style={styles.message} accessibilityRole="alert">
             {list.failure}
           </Text>
-          <Pressable
-            onPress={list.retry}
-            accessibilityRole="button"
-            accessibilityLabel={texts.retry}
-            style={({ pressed }) => [styles.retry, pressed && styles.pressed]}
-          >
-            <Text style={styles.retryText}>{texts.retry}</Text>
-          </Pressable>
+          <Button label={texts.retry} variant="outline" onPress={list.retry} style={styles.retry} />
         </View>
       ) : (
         <FlatList
@@ -97,7 +92,7 @@ export default function ActivityScreen({ navigation }: ActivityScreenProps) {
           onEndReachedThreshold={0.5}
           contentContainerStyle={[styles.content, list.rows.length === 0 && styles.emptyContent]}
           ListEmptyComponent={
-            <Text style={styles.message} testID="activity-empty">
+            <Text variant="label" tone="textTertiary" style={styles.message} testID="activity-empty">
               {texts.empty}
             </Text>
           }
@@ -159,10 +154,10 @@ function RowView({ row, actor, post, onOpen }: RowProps) {
         style={styles.avatar}
         accessibilityLabel=""
       />
-      <Text style={styles.sentence} numberOfLines={3}>
+      <Text tone="textBody" style={styles.sentence} numberOfLines={3}>
         <Text style={styles.names}>{names}</Text>
-        <Text>{` ${action} `}</Text>
-        <Text style={styles.time}>{when}</Text>
+        <Text tone="textBody">{` ${action} `}</Text>
+        <Text tone="textMuted">{when}</Text>
       </Text>
       {thumbnail ? (
         <CachedImage uri={thumbnail} style={styles.thumbnail} accessibilityLabel={a11y.thumbnail} />
@@ -179,17 +174,8 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   content: { paddingTop: 8, paddingBottom: TAB_CONTENT_INSET },
   emptyContent: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 32 },
-  message: { color: colors.textTertiary, fontSize: 15, lineHeight: 21, textAlign: 'center' },
-  retry: {
-    marginTop: 16,
-    paddingVertical: 10,
-    paddingHorizontal: 22,
-    borderRadius: 20,
-    borderWidth: 1,
-    borderColor: colors.accentRing,
-    backgroundColor: colors.accentWash,
-  },
-  retryText: { color: colors.accentStrong, fontSize: 15, fontWeight: '600' },
+  message: { lineHeight: 21, textAlign: 'center' },
+  retry: { marginTop: 16 },
   pressed: { opacity: 0.7 },
   paging: { marginVertical: 16 },
   row: {
@@ -209,9 +195,8 @@ const styles = StyleSheet.create({
     borderColor: colors.accentRing,
     backgroundColor: colors.surface,
   },
-  sentence: { flex: 1, color: colors.textBody, fontSize: 14, lineHeight: 19 },
-  names: { color: colors.text, fontWeight: '700' },
-  time: { color: colors.textMuted },
+  sentence: { flex: 1, lineHeight: 19 },
+  names: { fontWeight: '700' },
   thumbnail: { width: 44, height: 44, borderRadius: 6, backgroundColor: colors.placeholderTile },
   noThumbnail: { borderWidth: 1, borderColor: colors.hairline },
   dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: colors.highlight },

@@ -18,7 +18,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { authGradient, colors } from '@/theme';
+import { authGradient, colors, fontSizes } from '@/theme';
 
 export function AuthGradient({ children }: { children?: ReactNode }) {
   return (
@@ -143,7 +143,7 @@ export function AuthSwitchLink({
 const heading = StyleSheet.create({
   title: {
     color: colors.text,
-    fontSize: 36,
+    fontSize: fontSizes.hero,
     fontWeight: '800',
     textAlign: 'center',
     marginBottom: 28,
@@ -153,6 +153,6 @@ const heading = StyleSheet.create({
     textShadowRadius: 14,
   },
   spinner: { marginBottom: 16 },
-  linkText: { color: colors.textOnGlass, fontSize: 14 },
+  linkText: { color: colors.textOnGlass, fontSize: fontSizes.md },
   linkStrong: { color: colors.highlight, fontWeight: '700' },
 });

@@ -13,7 +13,7 @@ import {
 } from 'react-native';
 
 import { icons } from '@/config/settings';
-import { colors } from '@/theme';
+import { colors, fontSizes } from '@/theme';
 
 import { a11y, texts } from './texts';
 
@@ -135,6 +135,12 @@ const styles = StyleSheet.create({
   rowFocused: { borderColor: colors.accentStrong, backgroundColor: colors.accentWash },
   icon: { width: 20, height: 20, marginRight: 12 },
   reveal: { marginLeft: 8, paddingVertical: 8, paddingHorizontal: 4 },
-  revealText: { color: colors.accentStrong, fontSize: 14, fontWeight: '600' },
-  input: { flex: 1, color: colors.text, fontSize: 16, paddingVertical: 14, outlineStyle: 'none' } as object,
+  revealText: { color: colors.accentStrong, fontSize: fontSizes.md, fontWeight: '600' },
+  input: {
+    flex: 1,
+    color: colors.text,
+    fontSize: fontSizes.lg,
+    paddingVertical: 14,
+    outlineStyle: 'none',
+  } as object,
 });

@@ -14,7 +14,7 @@ import { GoogleSignin } from '@/platform/googleSignIn';
 import { logger } from '@/platform/logger';
 import { showToast } from '@/platform/toast';
 import { withScreenBoundary } from '@/screens/shared/ErrorBoundary';
-import { colors } from '@/theme';
+import { colors, fontSizes } from '@/theme';
 
 import { AccountChooserHost } from '@/screens/shared/accountChooser';
 import { useAuthAnimations, slotStyle } from './authAnimations';
@@ -32,20 +32,10 @@ const ENTRANCE_SLOTS = 7;
 
 type Props = NativeStackScreenProps<RootStackParamList, 'LoginScreen'>;
 
-function FirebaseLoginScreen({ navigation }: Props) {
+/** The password reset mail for the typed address, with a toast either way. */
+function usePasswordReset(email: string) {
   const backend = useBackend();
-  const [email, setEmail] = useState('');
-  const [password, setPassword] = useState('');
-  const { account, initializing, errorText, busyWith, signIn } = useSignIn(navigation);
-  const { slots, neonOpacity } = useAuthAnimations(ENTRANCE_SLOTS);
-  const passwordRef = useRef<TextInput>(null);
-  const busy = busyWith !== null;
-
-  const handleLogin = () => signIn({ kind: 'email', email, password });
-  const onGoogleButtonPress = () => signIn({ kind: 'google' });
-  const onFacebookButtonPress = () => signIn({ kind: 'facebook' });
-
-  const handleForgotPassword = async () => {
+  return async () => {
     const address = email;
     if (!address) {
       showToast(texts.enterEmail, 'short');
@@ -63,6 +53,39 @@ function FirebaseLoginScreen({ navigation }: Props) {
       showToast(message, sent ? 'short' : 'long');
     }
   };
+}
+
+/** The spinner while the sign-in is read or the app moves on to the home feed. */
+function LoginWaiting({ message }: { message: string | null }) {
+  return (
+    <AuthGradient>
+      <View style={styles.centre}>
+        <ActivityIndicator
+          size="large"
+          color={colors.spinner}
+          accessibilityLabel={a11y.loading}
+          testID="login-spinner"
+        />
+        {message !== null ? <Text style={styles.waiting}>{message}</Text> : null}
+      </View>
+      <AccountChooserHost />
+    </AuthGradient>
+  );
+}
+
+function FirebaseLoginScreen({ navigation }: Props) {
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const { account, initializing, errorText, busyWith, signIn } = useSignIn(navigation);
+  const { slots, neonOpacity } = useAuthAnimations(ENTRANCE_SLOTS);
+  const passwordRef = useRef<TextInput>(null);
+  const busy = busyWith !== null;
+
+  const handleLogin = () => signIn({ kind: 'email', email, password });
+  const onGoogleButtonPress = () => signIn({ kind: 'google' });
+  const onFacebookButtonPress = () => signIn({ kind: 'facebook' });
+
+  const handleForgotPassword = usePasswordReset(email);
 
   const goToSignUp = () => {
     try {
@@ -73,22 +96,8 @@ function FirebaseLoginScreen({ navigation }: Props) {
     }
   };
 
-  if (initializing || account) {
-    return (
-      <AuthGradient>
-        <View style={styles.centre}>
-          <ActivityIndicator
-            size="large"
-            color={colors.spinner}
-            accessibilityLabel={a11y.loading}
-            testID="login-spinner"
-          />
-          {account ? <Text style={styles.waiting}>{errorText || texts.navigatingHome}</Text> : null}
-        </View>
-        <AccountChooserHost />
-      </AuthGradient>
-    );
-  }
+  if (initializing || account)
+    return <LoginWaiting message={account ? errorText || texts.navigatingHome : null} />;
 
   return (
     <>
@@ -161,8 +170,8 @@ export default withScreenBoundary(FirebaseLoginScreen, 'Login');
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
-  waiting: { color: colors.danger, marginTop: 18, fontSize: 15, textAlign: 'center' },
+  waiting: { color: colors.danger, marginTop: 18, fontSize: fontSizes.base, textAlign: 'center' },
   links: { alignItems: 'center', marginTop: 10 },
-  forgot: { color: colors.accentStrong, fontSize: 14, fontWeight: '600' },
+  forgot: { color: colors.accentStrong, fontSize: fontSizes.md, fontWeight: '600' },
   signUpLink: { marginTop: 18 },
 });

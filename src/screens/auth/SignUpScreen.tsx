@@ -7,7 +7,7 @@ import { USERNAME_MAX_LENGTH } from '@/backend/schema';
 import { icons } from '@/config/settings';
 import type { RootStackParamList } from '@/navigation/types';
 import { withScreenBoundary } from '@/screens/shared/ErrorBoundary';
-import { colors } from '@/theme';
+import { colors, fontSizes } from '@/theme';
 
 import { useAuthAnimations, slotStyle } from './authAnimations';
 import { AuthHeading, AuthPanel, AuthSwitchLink } from './AuthBackdrop';
@@ -73,7 +73,7 @@ function SignUpScreen({ navigation }: Props) {
           label={busy ? 'Signing up...' : 'Sign Up'}
           onPress={() => void handleSignUp()}
           disabled={busy}
-          scale={buttonScale}
+          pulse={buttonScale}
         />
         <AuthSwitchLink
           question="Already have an account?"
@@ -92,5 +92,11 @@ export default withScreenBoundary(SignUpScreen, 'SignUp');
 
 const styles = StyleSheet.create({
   loginLink: { alignSelf: 'center', marginTop: 10 },
-  terms: { color: colors.textMuted, fontSize: 12, textAlign: 'center', marginTop: 22, lineHeight: 17 },
+  terms: {
+    color: colors.textMuted,
+    fontSize: fontSizes.xs,
+    textAlign: 'center',
+    marginTop: 22,
+    lineHeight: 17,
+  },
 });

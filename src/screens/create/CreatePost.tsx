@@ -6,7 +6,6 @@ import {
   Easing,
   Image,
   KeyboardAvoidingView,
-  Modal,
   Platform,
   Pressable,
   ScrollView,
@@ -23,7 +22,9 @@ import { RAISED_BUTTON_OVERHANG } from '@/navigation/tabBar';
 import { showAlert } from '@/platform/alert';
 import { nativeDriver } from '@/platform/animation';
 import { VideoPreview } from '@/platform/video/preview';
-import { colors } from '@/theme';
+import { Button } from '@/screens/shared/Button';
+import { Sheet } from '@/screens/shared/Sheet';
+import { colors, fontSizes, radius, spacing } from '@/theme';
 
 import { useMediaCapture, type Navigator } from './mediaOperations';
 import { withEdits } from './newPost';
@@ -37,25 +38,13 @@ export default function CreatePost({ navigation }: { navigation: Navigator }) {
   const { pickedMedia, editedImage, mediaBusy, sourceSheetShown } = media;
   const { uploading, progress, stalled, upload, retryUpload, cancelUpload } = usePostUpload();
   const [caption, setCaption] = useState('');
-  const [captionFocused, setCaptionFocused] = useState(false);
-  const [opacity] = useState(() => new Animated.Value(0));
+  const opacity = useFadeIn();
   const scroll = useRef<ScrollView>(null);
 
   // The notice and its buttons sit below the bar, where a long form may have left them unseen.
   useEffect(() => {
     if (stalled) scroll.current?.scrollToEnd({ animated: true });
   }, [stalled]);
-
-  useEffect(() => {
-    const fade = Animated.timing(opacity, {
-      toValue: 1,
-      duration: 500,
-      easing: Easing.linear,
-      useNativeDriver: nativeDriver,
-    });
-    fade.start();
-    return () => fade.stop();
-  }, [opacity]);
 
   const effectiveMedia = pickedMedia ? withEdits(pickedMedia, editedImage) : null;
 
@@ -97,203 +86,257 @@ export default function CreatePost({ navigation }: { navigation: Navigator }) {
             <Text style={styles.subtitle}>{texts.subtitle}</Text>
 
             <Text style={styles.section}>{texts.mediaSection}</Text>
-            {pickedMedia ? (
-              <View style={styles.preview} testID="media-preview">
-                {isVideo ? (
-                  <VideoPreview uri={effectiveMedia!.uri} style={styles.previewMedia} />
-                ) : (
-                  <Image
-                    source={{ uri: effectiveMedia!.uri }}
-                    style={styles.previewMedia}
-                    resizeMode="cover"
-                    testID="image-preview"
-                  />
-                )}
-                <Pressable
-                  accessibilityRole="button"
-                  accessibilityLabel={texts.changeMedia}
-                  accessibilityState={{ disabled: uploading }}
-                  disabled={uploading}
-                  onPress={media.openSourceSheet}
-                  style={({ pressed }) => [
-                    styles.changeButton,
-                    pressed && styles.pressed,
-                    uploading && styles.dimmed,
-                  ]}
-                >
-                  <Image
-                    source={icons.changeMediaIconUrl}
-                    style={[styles.changeIcon, { tintColor: colors.text }]}
-                  />
-                </Pressable>
-                {pickedMedia.duration != null && pickedMedia.duration > 0 ? (
-                  <View style={styles.badge} testID="duration-badge">
-                    <Text style={styles.badgeText}>{formatDuration(pickedMedia.duration)}</Text>
-                  </View>
-                ) : null}
-              </View>
-            ) : (
-              <Pressable
-                accessibilityRole="button"
-                accessibilityState={{ disabled: uploading || mediaBusy }}
-                disabled={uploading || mediaBusy}
-                onPress={media.openSourceSheet}
-                style={[styles.empty, (uploading || mediaBusy) && styles.dimmed]}
-              >
-                <Image
-                  source={icons.uploadIconUrl}
-                  style={[styles.uploadIcon, { tintColor: colors.accent }]}
-                />
-                <Text style={styles.emptyText}>{texts.selectMedia}</Text>
-                <Text style={styles.emptyHint}>{texts.maxDurationHint}</Text>
-              </Pressable>
-            )}
-
-            {canEdit ? (
-              <Pressable
-                accessibilityRole="button"
-                onPress={media.openImageEditor}
-                style={({ pressed }) => [styles.editButton, pressed && styles.pressed]}
-              >
-                <Image source={icons.editIconUrl} style={[styles.buttonIcon, { tintColor: colors.accent }]} />
-                <Text style={styles.editText}>{texts.editImage}</Text>
-              </Pressable>
-            ) : null}
+            <MediaField
+              media={media}
+              shown={effectiveMedia}
+              isVideo={isVideo}
+              canEdit={canEdit}
+              uploading={uploading}
+            />
 
             <Text style={styles.section}>{texts.captionSection}</Text>
-            <TextInput
-              style={[
-                styles.caption,
-                captionFocused && styles.captionFocused,
-                uploading && styles.captionLocked,
-              ]}
-              onFocus={() => setCaptionFocused(true)}
-              onBlur={() => setCaptionFocused(false)}
-              value={caption}
-              onChangeText={(text) =>
-                setCaption(text.length > CAPTION_MAX_LENGTH ? text.slice(0, CAPTION_MAX_LENGTH) : text)
-              }
-              placeholder={texts.captionPlaceholder}
-              placeholderTextColor={colors.textMuted}
-              multiline
-              maxLength={CAPTION_MAX_LENGTH}
-              editable={!uploading}
-              textAlignVertical="top"
-              accessibilityLabel={texts.captionSection}
-            />
-            <Text style={styles.counter}>
-              {caption.length}/{CAPTION_MAX_LENGTH}
-            </Text>
+            <CaptionField caption={caption} onChange={setCaption} locked={uploading} />
 
             {uploading ? (
-              <View style={styles.progressBlock}>
-                <View
-                  style={styles.progressTrack}
-                  accessibilityRole="progressbar"
-                  accessibilityValue={{ min: 0, max: 100, now: percent }}
-                  testID="upload-progress"
-                >
-                  <View style={[styles.progressFill, { width: `${percent}%` }]} />
-                </View>
-                <Text style={styles.progressText}>
-                  {texts.uploading}
-                  {percent}%
-                </Text>
-                {stalled ? (
-                  <View style={styles.stall} testID="upload-stalled">
-                    <Text style={styles.stallText} accessibilityRole="alert" accessibilityLiveRegion="polite">
-                      {texts.uploadStalled}
-                    </Text>
-                    <View style={styles.stallButtons}>
-                      <Pressable
-                        accessibilityRole="button"
-                        onPress={retryUpload}
-                        style={({ pressed }) => [styles.stallRetry, pressed && styles.pressed]}
-                      >
-                        <Text style={styles.stallRetryText}>{texts.tryAgain}</Text>
-                      </Pressable>
-                      <Pressable
-                        accessibilityRole="button"
-                        accessibilityLabel={texts.cancelUpload}
-                        onPress={cancelUpload}
-                        style={({ pressed }) => [styles.stallCancel, pressed && styles.pressed]}
-                      >
-                        <Text style={styles.stallCancelText}>{texts.cancel}</Text>
-                      </Pressable>
-                    </View>
-                  </View>
-                ) : null}
-              </View>
+              <UploadProgress
+                percent={percent}
+                stalled={stalled}
+                onRetry={retryUpload}
+                onCancel={cancelUpload}
+              />
             ) : null}
 
-            <Pressable
-              accessibilityRole="button"
-              accessibilityState={{ disabled: shareDisabled }}
+            <Button
+              size="large"
+              icon={icons.shareIconUrl}
+              label={uploading ? texts.posting : texts.sharePost}
+              onPress={() => void createPost()}
               disabled={shareDisabled}
-              onPress={createPost}
-              style={({ pressed }) => [
-                styles.share,
-                shareDisabled && styles.shareDisabled,
-                pressed && !shareDisabled && styles.sharePressed,
-              ]}
-            >
-              <Image
-                source={icons.shareIconUrl}
-                style={[styles.buttonIcon, { tintColor: shareDisabled ? colors.textMuted : colors.text }]}
-              />
-              <Text style={[styles.shareText, shareDisabled && styles.shareTextDisabled]}>
-                {uploading ? texts.posting : texts.sharePost}
-              </Text>
-            </Pressable>
+              style={styles.share}
+            />
           </ScrollView>
         </Animated.View>
       </KeyboardAvoidingView>
 
-      <Modal
+      <SourceSheet
         visible={sourceSheetShown}
-        transparent
-        animationType="fade"
-        onRequestClose={media.closeSourceSheet}
-        accessibilityLabel={texts.sheetTitle}
-      >
-        <View style={styles.backdrop}>
-          <View style={styles.sheet} accessibilityViewIsModal>
-            <Text style={styles.sheetTitle}>{texts.sheetTitle}</Text>
-            {(
-              [
-                [texts.takePhoto, media.capturePhotoWithCamera],
-                [texts.recordVideo, media.captureVideoWithCamera],
-                [texts.chooseFromGallery, media.pickMediaFromGallery],
-              ] as const
-            ).map(([label, action]) => (
-              <Pressable
-                key={label}
-                accessibilityRole="button"
-                accessibilityState={{ disabled: mediaBusy }}
-                disabled={mediaBusy}
-                onPress={action}
-                style={({ pressed }) => [
-                  styles.sheetButton,
-                  pressed && styles.sheetButtonPressed,
-                  mediaBusy && styles.dimmed,
-                ]}
-              >
-                <Text style={styles.sheetButtonText}>{label}</Text>
-              </Pressable>
-            ))}
-            <Pressable
-              accessibilityRole="button"
-              onPress={media.closeSourceSheet}
-              style={({ pressed }) => [styles.sheetCancel, pressed && styles.pressed]}
-            >
-              <Text style={styles.sheetCancelText}>{texts.cancel}</Text>
-            </Pressable>
-          </View>
-        </View>
-      </Modal>
+        busy={mediaBusy}
+        onClose={media.closeSourceSheet}
+        choices={[
+          [texts.takePhoto, media.capturePhotoWithCamera],
+          [texts.recordVideo, media.captureVideoWithCamera],
+          [texts.chooseFromGallery, media.pickMediaFromGallery],
+        ]}
+      />
 
       <PhotoEditorHost />
     </SafeAreaView>
+  );
+}
+
+/** The form fades in once, when the screen first shows. */
+function useFadeIn() {
+  const [opacity] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    const fade = Animated.timing(opacity, {
+      toValue: 1,
+      duration: 500,
+      easing: Easing.linear,
+      useNativeDriver: nativeDriver,
+    });
+    fade.start();
+    return () => fade.stop();
+  }, [opacity]);
+  return opacity;
+}
+
+interface MediaFieldProps {
+  media: ReturnType<typeof useMediaCapture>;
+  /** The picked media with the editor's changes. */
+  shown: ReturnType<typeof withEdits> | null;
+  isVideo: boolean;
+  canEdit: boolean;
+  uploading: boolean;
+}
+
+/** The picked photo or video with its change button and length, or the empty picker. */
+function MediaField({ media, shown, isVideo, canEdit, uploading }: MediaFieldProps) {
+  const { pickedMedia, mediaBusy } = media;
+  const effectiveMedia = shown;
+  return (
+    <>
+      {pickedMedia ? (
+        <View style={styles.preview} testID="media-preview">
+          {isVideo ? (
+            <VideoPreview uri={effectiveMedia!.uri} style={styles.previewMedia} />
+          ) : (
+            <Image
+              source={{ uri: effectiveMedia!.uri }}
+              style={styles.previewMedia}
+              resizeMode="cover"
+              testID="image-preview"
+            />
+          )}
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={texts.changeMedia}
+            accessibilityState={{ disabled: uploading }}
+            disabled={uploading}
+            onPress={media.openSourceSheet}
+            style={({ pressed }) => [
+              styles.changeButton,
+              pressed && styles.pressed,
+              uploading && styles.dimmed,
+            ]}
+          >
+            <Image
+              source={icons.changeMediaIconUrl}
+              style={[styles.changeIcon, { tintColor: colors.text }]}
+            />
+          </Pressable>
+          {pickedMedia.duration != null && pickedMedia.duration > 0 ? (
+            <View style={styles.badge} testID="duration-badge">
+              <Text style={styles.badgeText}>{formatDuration(pickedMedia.duration)}</Text>
+            </View>
+          ) : null}
+        </View>
+      ) : (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityState={{ disabled: uploading || mediaBusy }}
+          disabled={uploading || mediaBusy}
+          onPress={media.openSourceSheet}
+          style={[styles.empty, (uploading || mediaBusy) && styles.dimmed]}
+        >
+          <Image source={icons.uploadIconUrl} style={[styles.uploadIcon, { tintColor: colors.accent }]} />
+          <Text style={styles.emptyText}>{texts.selectMedia}</Text>
+          <Text style={styles.emptyHint}>{texts.maxDurationHint}</Text>
+        </Pressable>
+      )}
+
+      {canEdit ? (
+        <Button
+          variant="accent"
+          icon={icons.editIconUrl}
+          label={texts.editImage}
+          onPress={media.openImageEditor}
+          style={styles.editButton}
+        />
+      ) : null}
+    </>
+  );
+}
+
+function CaptionField({
+  caption,
+  onChange,
+  locked,
+}: {
+  caption: string;
+  onChange(text: string): void;
+  locked: boolean;
+}) {
+  const [focused, setFocused] = useState(false);
+  return (
+    <>
+      <TextInput
+        style={[styles.caption, focused && styles.captionFocused, locked && styles.captionLocked]}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        value={caption}
+        onChangeText={(text) =>
+          onChange(text.length > CAPTION_MAX_LENGTH ? text.slice(0, CAPTION_MAX_LENGTH) : text)
+        }
+        placeholder={texts.captionPlaceholder}
+        placeholderTextColor={colors.textMuted}
+        multiline
+        maxLength={CAPTION_MAX_LENGTH}
+        editable={!locked}
+        textAlignVertical="top"
+        accessibilityLabel={texts.captionSection}
+      />
+      <Text style={styles.counter}>
+        {caption.length}/{CAPTION_MAX_LENGTH}
+      </Text>
+    </>
+  );
+}
+
+interface UploadProgressProps {
+  percent: number;
+  stalled: boolean;
+  onRetry(): void;
+  onCancel(): void;
+}
+
+function UploadProgress({ percent, stalled, onRetry, onCancel }: UploadProgressProps) {
+  return (
+    <View style={styles.progressBlock}>
+      <View
+        style={styles.progressTrack}
+        accessibilityRole="progressbar"
+        accessibilityValue={{ min: 0, max: 100, now: percent }}
+        testID="upload-progress"
+      >
+        <View style={[styles.progressFill, { width: `${percent}%` }]} />
+      </View>
+      <Text style={styles.progressText}>
+        {texts.uploading}
+        {percent}%
+      </Text>
+      {stalled ? (
+        <View style={styles.stall} testID="upload-stalled">
+          <Text style={styles.stallText} accessibilityRole="alert" accessibilityLiveRegion="polite">
+            {texts.uploadStalled}
+          </Text>
+          <View style={styles.stallButtons}>
+            <Button variant="accent" label={texts.tryAgain} onPress={onRetry} />
+            <Button
+              variant="outline"
+              label={texts.cancel}
+              accessibilityLabel={texts.cancelUpload}
+              onPress={onCancel}
+            />
+          </View>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+interface SourceSheetProps {
+  visible: boolean;
+  busy: boolean;
+  choices: readonly (readonly [label: string, action: () => void])[];
+  onClose(): void;
+}
+
+/** Where the media comes from: the camera (a photo or a video) or the gallery. */
+function SourceSheet({ visible, busy, choices, onClose }: SourceSheetProps) {
+  return (
+    <Sheet
+      visible={visible}
+      label={texts.sheetTitle}
+      closeLabel={texts.cancel}
+      onClose={onClose}
+      placement="centre"
+      dim
+    >
+      <View style={styles.sheet} accessibilityViewIsModal>
+        <Text style={styles.sheetTitle}>{texts.sheetTitle}</Text>
+        {choices.map(([label, action]) => (
+          <Button
+            key={label}
+            variant="accent"
+            label={label}
+            onPress={action}
+            disabled={busy}
+            style={styles.sheetButton}
+          />
+        ))}
+        <Button variant="outline" label={texts.cancel} onPress={onClose} style={styles.sheetButton} />
+      </View>
+    </Sheet>
   );
 }
 
@@ -312,15 +355,15 @@ const styles = StyleSheet.create({
   },
   title: {
     color: colors.accent,
-    fontSize: 28,
+    fontSize: fontSizes.display1,
     fontWeight: '800',
     textShadowColor: colors.accent,
     textShadowRadius: 10,
   },
-  subtitle: { color: colors.textMuted, fontSize: 15, marginTop: 6, marginBottom: 8 },
+  subtitle: { color: colors.textMuted, fontSize: fontSizes.base, marginTop: 6, marginBottom: 8 },
   section: {
     color: colors.highlight,
-    fontSize: 16,
+    fontSize: fontSizes.lg,
     fontWeight: '700',
     marginTop: 22,
     marginBottom: 10,
@@ -338,8 +381,8 @@ const styles = StyleSheet.create({
     padding: 24,
   },
   uploadIcon: { width: 56, height: 56, marginBottom: 16 },
-  emptyText: { color: colors.text, fontSize: 18, fontWeight: '700', textAlign: 'center' },
-  emptyHint: { color: colors.textMuted, fontSize: 13, marginTop: 8 },
+  emptyText: { color: colors.text, fontSize: fontSizes.h3, fontWeight: '700', textAlign: 'center' },
+  emptyHint: { color: colors.textMuted, fontSize: fontSizes.sm, marginTop: 8 },
   dimmed: { opacity: 0.5 },
   preview: {
     aspectRatio: 1,
@@ -374,25 +417,14 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 4,
   },
-  badgeText: { color: colors.text, fontSize: 13, fontWeight: '700', fontVariant: ['tabular-nums'] },
-  editButton: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginTop: 14,
-    paddingVertical: 12,
-    borderRadius: 24,
-    borderWidth: 1.5,
-    borderColor: colors.accent,
-    backgroundColor: colors.accentWash,
-  },
-  buttonIcon: { width: 20, height: 20, marginRight: 8 },
-  editText: { color: colors.accent, fontSize: 16, fontWeight: '700' },
+  badgeText: { color: colors.text, fontSize: fontSizes.sm, fontWeight: '700', fontVariant: ['tabular-nums'] },
+  editButton: { marginTop: spacing.xxl, height: 48, borderRadius: radius.pillLarge },
+
   caption: {
     minHeight: 120,
     maxHeight: 220,
     color: colors.text,
-    fontSize: 16,
+    fontSize: fontSizes.lg,
     lineHeight: 22,
     backgroundColor: colors.surface,
     borderRadius: 12,
@@ -405,7 +437,7 @@ const styles = StyleSheet.create({
   },
   captionFocused: { borderColor: colors.accent },
   captionLocked: { opacity: 0.6 },
-  counter: { color: colors.textMuted, fontSize: 12, textAlign: 'right', marginTop: 6 },
+  counter: { color: colors.textMuted, fontSize: fontSizes.xs, textAlign: 'right', marginTop: 6 },
   progressBlock: { marginTop: 20 },
   progressTrack: {
     height: 12,
@@ -418,7 +450,7 @@ const styles = StyleSheet.create({
   progressFill: { height: '100%', backgroundColor: colors.accent, borderRadius: 6 },
   progressText: {
     color: colors.accent,
-    fontSize: 14,
+    fontSize: fontSizes.md,
     fontWeight: '600',
     textAlign: 'center',
     marginTop: 8,
@@ -432,53 +464,22 @@ const styles = StyleSheet.create({
     borderColor: colors.danger,
     backgroundColor: colors.surface,
   },
-  stallText: { color: colors.textBody, fontSize: 15, lineHeight: 21, textAlign: 'center' },
+  stallText: { color: colors.textBody, fontSize: fontSizes.base, lineHeight: 21, textAlign: 'center' },
   stallButtons: { flexDirection: 'row', justifyContent: 'center', marginTop: 12, gap: 12 },
-  stallRetry: {
-    paddingVertical: 10,
-    paddingHorizontal: 20,
-    borderRadius: 20,
-    borderWidth: 1.5,
-    borderColor: colors.accent,
-    backgroundColor: colors.accentWash,
-  },
-  stallRetryText: { color: colors.accent, fontSize: 15, fontWeight: '700' },
-  stallCancel: {
-    paddingVertical: 10,
-    paddingHorizontal: 20,
-    borderRadius: 20,
-    borderWidth: 1.5,
-    borderColor: colors.outline,
-  },
-  stallCancelText: { color: colors.text, fontSize: 15, fontWeight: '700' },
+
   share: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginTop: 24,
-    paddingVertical: 16,
+    marginTop: spacing['6xl'],
+    height: 56,
     borderRadius: 28,
-    backgroundColor: colors.highlight,
     shadowColor: colors.highlight,
     shadowOpacity: 0.6,
     shadowRadius: 12,
     shadowOffset: { width: 0, height: 0 },
     elevation: 8,
   },
-  sharePressed: { opacity: 0.85 },
-  shareDisabled: { backgroundColor: colors.surfacePressed, shadowOpacity: 0, elevation: 0 },
-  // Large enough to read white on magenta (the contrast rules ask less of large bold text).
-  shareText: { color: colors.text, fontSize: 19, fontWeight: '800' },
-  shareTextDisabled: { color: colors.textMuted },
-  backdrop: {
-    flex: 1,
-    backgroundColor: colors.overlayLight,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-  },
+
   sheet: {
-    width: '100%',
+    width: '88%',
     maxWidth: 360,
     backgroundColor: colors.menu,
     borderRadius: 18,
@@ -490,19 +491,12 @@ const styles = StyleSheet.create({
     shadowRadius: 16,
     shadowOffset: { width: 0, height: 0 },
   },
-  sheetTitle: { color: colors.text, fontSize: 18, fontWeight: '700', textAlign: 'center', marginBottom: 14 },
-  sheetButton: {
-    paddingVertical: 14,
-    borderRadius: 12,
-    backgroundColor: colors.accentWash,
-    borderWidth: 1,
-    borderColor: colors.accentLine,
-    alignItems: 'center',
-    marginBottom: 10,
+  sheetTitle: {
+    color: colors.text,
+    fontSize: fontSizes.h3,
+    fontWeight: '700',
+    textAlign: 'center',
+    marginBottom: 14,
   },
-  sheetButtonPressed: { backgroundColor: colors.accentWashPressed },
-  sheetButtonText: { color: colors.accent, fontSize: 16, fontWeight: '600' },
-  sheetCancel: { paddingVertical: 12, alignItems: 'center', marginTop: 2 },
-  // The opaque pink: the translucent one is too faint on the sheet to read.
-  sheetCancelText: { color: colors.brandStrong, fontSize: 16, fontWeight: '700' },
+  sheetButton: { alignSelf: 'stretch', height: 48, borderRadius: radius.lg, marginBottom: spacing.lg },
 });

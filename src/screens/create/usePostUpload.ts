@@ -35,75 +35,9 @@ export function usePostUpload() {
   const { auth, db, storage } = useBackend();
   const mounted = useMounted();
   const [uploading, setUploading] = useState(false);
-  const [progress, setProgress] = useState(0);
-  const [stalled, setStalled] = useState(false);
   // A second tap can come before the re-render that disables the button.
   const uploadingNow = useRef(false);
-  const attempt = useRef<Attempt | null>(null);
-
-  const stopAttempt = useCallback((why: 'retry' | 'cancel') => {
-    const current = attempt.current;
-    if (!current || current.stop) return;
-    current.stop = why;
-    current.controller.abort();
-  }, []);
-  /** Starts the file's upload again from the beginning. */
-  const retryUpload = useCallback(() => stopAttempt('retry'), [stopAttempt]);
-  /** Stops the upload; nothing is written and the form stays as it is. */
-  const cancelUpload = useCallback(() => stopAttempt('cancel'), [stopAttempt]);
-
-  /**
-   * Sends the file until it is stored (true) or the person cancels (false); its progress fills
-   * the bar from `from` to `to`.
-   */
-  const sendFile = useCallback(
-    async (
-      objectPath: string,
-      uri: string,
-      contentType: string | undefined,
-      [from, to]: [number, number] = [0, 1],
-    ): Promise<boolean> => {
-      for (;;) {
-        const current: Attempt = { controller: new AbortController(), stop: null };
-        attempt.current = current;
-        let timer: ReturnType<typeof setTimeout> | undefined;
-        const watch = () => {
-          clearTimeout(timer);
-          timer = setTimeout(() => {
-            if (mounted.current && attempt.current === current) setStalled(true);
-          }, UPLOAD_STALL_MS);
-        };
-        if (mounted.current) {
-          setStalled(false);
-          setProgress(from);
-        }
-        watch();
-        try {
-          await storage.upload(objectPath, uri, {
-            contentType,
-            signal: current.controller.signal,
-            onProgress: ({ bytesTransferred, totalBytes }) => {
-              if (current.stop) return;
-              watch();
-              if (!mounted.current) return;
-              setStalled(false);
-              setProgress(from + (to - from) * progressOf(bytesTransferred, totalBytes));
-            },
-          });
-          return true;
-        } catch (error) {
-          if (current.stop === 'retry') continue;
-          if (current.stop === 'cancel') return false;
-          throw error;
-        } finally {
-          clearTimeout(timer);
-          if (attempt.current === current) attempt.current = null;
-          if (mounted.current) setStalled(false);
-        }
-      }
-    },
-    [storage, mounted],
-  );
+  const { progress, setProgress, stalled, sendFile, retryUpload, cancelUpload } = useFileSender();
 
   /** Stores the post; `posted` runs once it is stored, if the screen is still there. */
   const upload = useCallback(
@@ -172,8 +106,82 @@ export function usePostUpload() {
         if (mounted.current) setUploading(false);
       }
     },
-    [auth, db, storage, mounted, sendFile],
+    [auth, db, storage, mounted, sendFile, setProgress],
   );
 
   return { uploading, progress, stalled, upload, retryUpload, cancelUpload };
+}
+
+/** Sends files to storage: the bar's progress, the stall notice, retry and cancel. */
+function useFileSender() {
+  const { storage } = useBackend();
+  const mounted = useMounted();
+  const [progress, setProgress] = useState(0);
+  const [stalled, setStalled] = useState(false);
+  const attempt = useRef<Attempt | null>(null);
+
+  const stopAttempt = useCallback((why: 'retry' | 'cancel') => {
+    const current = attempt.current;
+    if (!current || current.stop) return;
+    current.stop = why;
+    current.controller.abort();
+  }, []);
+  /** Starts the file's upload again from the beginning. */
+  const retryUpload = useCallback(() => stopAttempt('retry'), [stopAttempt]);
+  /** Stops the upload; nothing is written and the form stays as it is. */
+  const cancelUpload = useCallback(() => stopAttempt('cancel'), [stopAttempt]);
+
+  /**
+   * Sends the file until it is stored (true) or the person cancels (false); its progress fills
+   * the bar from `from` to `to`.
+   */
+  const sendFile = useCallback(
+    async (
+      objectPath: string,
+      uri: string,
+      contentType: string | undefined,
+      [from, to]: [number, number] = [0, 1],
+    ): Promise<boolean> => {
+      for (;;) {
+        const current: Attempt = { controller: new AbortController(), stop: null };
+        attempt.current = current;
+        let timer: ReturnType<typeof setTimeout> | undefined;
+        const watch = () => {
+          clearTimeout(timer);
+          timer = setTimeout(() => {
+            if (mounted.current && attempt.current === current) setStalled(true);
+          }, UPLOAD_STALL_MS);
+        };
+        if (mounted.current) {
+          setStalled(false);
+          setProgress(from);
+        }
+        watch();
+        try {
+          await storage.upload(objectPath, uri, {
+            contentType,
+            signal: current.controller.signal,
+            onProgress: ({ bytesTransferred, totalBytes }) => {
+              if (current.stop) return;
+              watch();
+              if (!mounted.current) return;
+              setStalled(false);
+              setProgress(from + (to - from) * progressOf(bytesTransferred, totalBytes));
+            },
+          });
+          return true;
+        } catch (error) {
+          if (current.stop === 'retry') continue;
+          if (current.stop === 'cancel') return false;
+          throw error;
+        } finally {
+          clearTimeout(timer);
+          if (attempt.current === current) attempt.current = null;
+          if (mounted.current) setStalled(false);
+        }
+      }
+    },
+    [storage, mounted],
+  );
+  return { progress, setProgress, stalled, sendFile, retryUpload, cancelUpload };
 }

@@ -5,8 +5,6 @@ import {
   ActivityIndicator,
   Animated,
   FlatList,
-  KeyboardAvoidingView,
-  Modal,
   Platform,
   Pressable,
   StyleSheet,
@@ -27,8 +25,9 @@ import { ErrorBoundary } from '@/screens/shared/ErrorBoundary';
 import { ExpandableText } from '@/screens/shared/ExpandableText';
 import { InlineMenu, MoreButton, type MenuRow } from '@/screens/shared/Menu';
 import { boundaryContexts, offlineTexts } from '@/screens/shared/texts';
+import { Sheet } from '@/screens/shared/Sheet';
 import { useOnline } from '@/screens/shared/useOnline';
-import { colors, layout } from '@/theme';
+import { colors, fontSizes, layout } from '@/theme';
 
 import { deleteComment, writeComment } from '@/data/comments/commentWrite';
 import {
@@ -70,46 +69,42 @@ export function CommentsModal({
 
   if (!shown) return null;
   return (
-    <Modal
+    <Sheet
       visible
-      transparent
-      animationType="none"
-      onRequestClose={onClose}
-      accessibilityLabel={commentTexts.title}
+      label={commentTexts.title}
+      closeLabel={commentTexts.backdropLabel}
+      onClose={onClose}
+      animation="none"
+      dim={false}
+      keyboard={KEYBOARD}
     >
-      <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'web' ? undefined : 'padding'}>
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          onPress={onClose}
-          accessibilityRole="button"
-          accessibilityLabel={commentTexts.backdropLabel}
+      <Animated.View
+        style={[
+          styles.sheet,
+          { height: height * 0.8, opacity, transform: [{ scale }] },
+          // Zooming out after the host hid it: no longer the sheet, and no touches.
+          leaving && styles.leaving,
+        ]}
+        testID={leaving ? undefined : 'comments-sheet'}
+        importantForAccessibility={leaving ? 'no-hide-descendants' : 'auto'}
+        accessibilityElementsHidden={leaving}
+      >
+        <CommentsPanel
+          key={shown.key}
+          postId={shown.postId}
+          uid={shown.uid}
+          live={!leaving}
+          drafts={drafts}
+          onClose={onClose}
+          onCommentAdded={onCommentAdded}
+          postAuthor={postAuthor}
         />
-        <Animated.View
-          style={[
-            styles.sheet,
-            { height: height * 0.8, opacity, transform: [{ scale }] },
-            // Zooming out after the host hid it: no longer the sheet, and no touches.
-            leaving && styles.leaving,
-          ]}
-          testID={leaving ? undefined : 'comments-sheet'}
-          importantForAccessibility={leaving ? 'no-hide-descendants' : 'auto'}
-          accessibilityElementsHidden={leaving}
-        >
-          <CommentsPanel
-            key={shown.key}
-            postId={shown.postId}
-            uid={shown.uid}
-            live={!leaving}
-            drafts={drafts}
-            onClose={onClose}
-            onCommentAdded={onCommentAdded}
-            postAuthor={postAuthor}
-          />
-        </Animated.View>
-      </KeyboardAvoidingView>
-    </Modal>
+      </Animated.View>
+    </Sheet>
   );
 }
+
+const KEYBOARD = { behavior: Platform.OS === 'web' ? undefined : ('padding' as const) };
 
 interface PanelProps {
   postId: string;
@@ -123,96 +118,17 @@ interface PanelProps {
 
 /** One opening of the sheet: mounted anew each time, so its list starts from a first snapshot. */
 function CommentsPanel({ postId, uid, live, drafts, onClose, onCommentAdded, postAuthor }: PanelProps) {
-  const { db } = useBackend();
-  const ownName = useOwnName(uid);
   const insets = useSafeAreaInsets();
-  const { comments, loaded, showPending, dropPending } = useCommentList(postId, live);
+  const list = useCommentList(postId, live);
+  const { comments, loaded } = list;
   const draft = drafts.draftOf(uid, postId);
   const busy = drafts.isBusy(uid, postId);
-  const counter = lengthCounter(draft);
-  const [focused, setFocused] = useState(false);
   const online = useOnline();
-  // A second tap can come before the emptied field has rendered.
-  const sending = useRef(false);
-  useEffect(() => {
-    sending.current = false;
-  }, [draft]);
-  const { setDraft, begin, end } = drafts;
-
-  const addComment = async () => {
-    const typed = draft;
-    const text = typed.trim();
-    if (!text || sending.current) return;
-    sending.current = true;
-    begin(uid, postId);
-    // The name of the users document, exactly: the rules refuse a comment under any other. After
-    // the listener's first report it is at hand, and the pending row shows without a wait.
-    const known = ownName.held();
-    let shownPending = false;
-    if (known) {
-      showPending(temporaryComment(uid, known));
-      shownPending = true;
-    }
-    try {
-      const username = authorName(known ?? (await ownName.read()));
-      if (!shownPending) {
-        showPending(temporaryComment(uid, username));
-        shownPending = true;
-      }
-      const { commentCount } = await writeComment(db, { postId, uid, username, text, postAuthor });
-      end(uid, postId);
-      if (typeof commentCount === 'number') onCommentAdded(postId, commentCount);
-    } catch (error) {
-      logger.error(logContexts.addComment, error);
-      if (shownPending) dropPending();
-      end(uid, postId, typed);
-      const failure = toBackendError(error);
-      const message = failure.code === 'not-found' ? commentTexts.postMissing : failure.message;
-      showAlert(texts.error, commentTexts.addFailed(message));
-    }
-  };
+  const { setDraft } = drafts;
+  const addComment = useCommentSend({ postId, uid, drafts, list, onCommentAdded, postAuthor });
   const onChangeText = (text: string) => setDraft(uid, postId, capCommentText(text));
 
-  const [menuFor, setMenuFor] = useState<ListedComment | null>(null);
-  const [removing, setRemoving] = useState<ReadonlySet<string>>(() => new Set());
-  const removingNow = useRef(new Set<string>());
-  const markRemoving = (commentId: string, on: boolean) => {
-    if (on) removingNow.current.add(commentId);
-    else removingNow.current.delete(commentId);
-    setRemoving(new Set(removingNow.current));
-  };
-
-  // The listener takes the comment out of the list; until then it shows as being deleted.
-  const removeComment = async (comment: ListedComment) => {
-    if (removingNow.current.has(comment.id)) return;
-    markRemoving(comment.id, true);
-    try {
-      await deleteComment(db, postId, comment.id);
-    } catch (error) {
-      logger.error(logContexts.deleteComment, error);
-      showAlert(texts.error, commentTexts.deleteFailed(toBackendError(error).message));
-      return;
-    } finally {
-      markRemoving(comment.id, false);
-    }
-    const count = await db.get(postPath(postId)).then(
-      (snap) => (typeof snap.data?.commentCount === 'number' ? snap.data.commentCount : null),
-      () => null,
-    );
-    if (count !== null) onCommentAdded(postId, count);
-  };
-
-  const menuRows: MenuRow[] = menuFor
-    ? [
-        {
-          key: 'delete',
-          label: commentTexts.deleteRow,
-          destructive: true,
-          confirm: { message: commentTexts.deleteMessage, action: commentTexts.confirmDelete },
-          onPress: () => void removeComment(menuFor),
-        },
-      ]
-    : [];
+  const { menuFor, setMenuFor, removing, menuRows } = useCommentRemoval(postId, onCommentAdded);
 
   const rowState = useMemo(() => ({ online, removing }), [online, removing]);
   // A comment that fails to draw gives way to the error view; the other comments stay.
@@ -275,40 +191,13 @@ function CommentsPanel({ postId, uid, live, drafts, onClose, onCommentAdded, pos
         testID="comments-list"
       />
 
-      <View style={[styles.inputRow, { paddingBottom: 10 + insets.bottom }]}>
-        <TextInput
-          style={[styles.input, focused && styles.inputFocused, webInput]}
-          onFocus={() => setFocused(true)}
-          onBlur={() => setFocused(false)}
-          value={draft}
-          onChangeText={onChangeText}
-          placeholder={commentTexts.placeholder}
-          placeholderTextColor={colors.textPlaceholder}
-          cursorColor={colors.accentStrong}
-          selectionColor={colors.accentStrong}
-          multiline
-          maxLength={COMMENT_MAX_LENGTH}
-          accessibilityLabel={commentTexts.inputLabel}
-          testID="comment-input"
-        />
-        <View style={styles.side}>
-          <Pressable
-            onPress={() => void addComment()}
-            hitSlop={8}
-            style={styles.postButton}
-            accessibilityRole="button"
-            accessibilityLabel={commentTexts.post}
-            accessibilityState={{ busy }}
-          >
-            <Text style={styles.post}>{commentTexts.post}</Text>
-          </Pressable>
-          {counter ? (
-            <Text style={[styles.counter, counter.full && styles.counterFull]} testID="comment-counter">
-              {commentTexts.counter(counter.used, COMMENT_MAX_LENGTH)}
-            </Text>
-          ) : null}
-        </View>
-      </View>
+      <CommentField
+        draft={draft}
+        busy={busy}
+        onChangeText={onChangeText}
+        onSend={() => void addComment()}
+        bottomInset={insets.bottom}
+      />
       <InlineMenu
         visible={menuFor !== null}
         title={commentTexts.menuTitle}
@@ -317,6 +206,158 @@ function CommentsPanel({ postId, uid, live, drafts, onClose, onCommentAdded, pos
         testID="comment-menu"
       />
     </>
+  );
+}
+
+interface SendOptions {
+  postId: string;
+  uid: string;
+  drafts: CommentDrafts;
+  list: Pick<ReturnType<typeof useCommentList>, 'showPending' | 'dropPending'>;
+  onCommentAdded: PanelProps['onCommentAdded'];
+  postAuthor?: string | null;
+}
+
+/** Sends the draft: a pending row at once, the write, and the draft back if the write fails. */
+function useCommentSend({ postId, uid, drafts, list, onCommentAdded, postAuthor }: SendOptions) {
+  const { db } = useBackend();
+  const ownName = useOwnName(uid);
+  const { showPending, dropPending } = list;
+  const draft = drafts.draftOf(uid, postId);
+  // A second tap can come before the emptied field has rendered.
+  const sending = useRef(false);
+  useEffect(() => {
+    sending.current = false;
+  }, [draft]);
+  const { begin, end } = drafts;
+
+  const addComment = async () => {
+    const typed = draft;
+    const text = typed.trim();
+    if (!text || sending.current) return;
+    sending.current = true;
+    begin(uid, postId);
+    // The name of the users document, exactly: the rules refuse a comment under any other. After
+    // the listener's first report it is at hand, and the pending row shows without a wait.
+    const known = ownName.held();
+    let shownPending = false;
+    if (known) {
+      showPending(temporaryComment(uid, known));
+      shownPending = true;
+    }
+    try {
+      const username = authorName(known ?? (await ownName.read()));
+      if (!shownPending) {
+        showPending(temporaryComment(uid, username));
+        shownPending = true;
+      }
+      const { commentCount } = await writeComment(db, { postId, uid, username, text, postAuthor });
+      end(uid, postId);
+      if (typeof commentCount === 'number') onCommentAdded(postId, commentCount);
+    } catch (error) {
+      logger.error(logContexts.addComment, error);
+      if (shownPending) dropPending();
+      end(uid, postId, typed);
+      const failure = toBackendError(error);
+      const message = failure.code === 'not-found' ? commentTexts.postMissing : failure.message;
+      showAlert(texts.error, commentTexts.addFailed(message));
+    }
+  };
+  return addComment;
+}
+
+/** The author's menu of a comment and its deletion; a comment being deleted shows as such. */
+function useCommentRemoval(postId: string, onCommentAdded: PanelProps['onCommentAdded']) {
+  const { db } = useBackend();
+  const [menuFor, setMenuFor] = useState<ListedComment | null>(null);
+  const [removing, setRemoving] = useState<ReadonlySet<string>>(() => new Set());
+  const removingNow = useRef(new Set<string>());
+  const markRemoving = (commentId: string, on: boolean) => {
+    if (on) removingNow.current.add(commentId);
+    else removingNow.current.delete(commentId);
+    setRemoving(new Set(removingNow.current));
+  };
+
+  // The listener takes the comment out of the list; until then it shows as being deleted.
+  const removeComment = async (comment: ListedComment) => {
+    if (removingNow.current.has(comment.id)) return;
+    markRemoving(comment.id, true);
+    try {
+      await deleteComment(db, postId, comment.id);
+    } catch (error) {
+      logger.error(logContexts.deleteComment, error);
+      showAlert(texts.error, commentTexts.deleteFailed(toBackendError(error).message));
+      return;
+    } finally {
+      markRemoving(comment.id, false);
+    }
+    const count = await db.get(postPath(postId)).then(
+      (snap) => (typeof snap.data?.commentCount === 'number' ? snap.data.commentCount : null),
+      () => null,
+    );
+    if (count !== null) onCommentAdded(postId, count);
+  };
+
+  const menuRows: MenuRow[] = menuFor
+    ? [
+        {
+          key: 'delete',
+          label: commentTexts.deleteRow,
+          destructive: true,
+          confirm: { message: commentTexts.deleteMessage, action: commentTexts.confirmDelete },
+          onPress: () => void removeComment(menuFor),
+        },
+      ]
+    : [];
+  return { menuFor, setMenuFor, removing, menuRows };
+}
+
+interface CommentFieldProps {
+  draft: string;
+  busy: boolean;
+  onChangeText(text: string): void;
+  onSend(): void;
+  bottomInset: number;
+}
+
+function CommentField({ draft, busy, onChangeText, onSend, bottomInset }: CommentFieldProps) {
+  const counter = lengthCounter(draft);
+  const [focused, setFocused] = useState(false);
+  return (
+    <View style={[styles.inputRow, { paddingBottom: 10 + bottomInset }]}>
+      <TextInput
+        style={[styles.input, focused && styles.inputFocused, webInput]}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        value={draft}
+        onChangeText={onChangeText}
+        placeholder={commentTexts.placeholder}
+        placeholderTextColor={colors.textPlaceholder}
+        cursorColor={colors.accentStrong}
+        selectionColor={colors.accentStrong}
+        multiline
+        maxLength={COMMENT_MAX_LENGTH}
+        accessibilityLabel={commentTexts.inputLabel}
+        testID="comment-input"
+      />
+      <View style={styles.side}>
+        <Pressable
+          onPress={onSend}
+          hitSlop={8}
+          style={styles.postButton}
+          accessibilityRole="button"
+          accessibilityLabel={commentTexts.post}
+          accessibilityState={{ busy }}
+        >
+          <Text style={styles.post}>{commentTexts.post}</Text>
+        </Pressable>
+        {counter ? (
+          <Text style={[styles.counter, counter.full && styles.counterFull]} testID="comment-counter">
+            {commentTexts.counter(counter.used, COMMENT_MAX_LENGTH)}
+          </Text>
+        ) : null}
+      </View>
+    </View>
   );
 }
 
@@ -389,7 +430,6 @@ const webInput =
     : undefined;
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, justifyContent: 'flex-end' },
   sheet: {
     width: '100%',
     maxWidth: layout.columnMaxWidth,
@@ -413,20 +453,20 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.hairline,
   },
-  title: { color: colors.text, fontSize: 17, fontWeight: '700', letterSpacing: 0.3 },
-  close: { color: colors.highlight, fontSize: 15, fontWeight: '600' },
+  title: { color: colors.text, fontSize: fontSizes.xl, fontWeight: '700', letterSpacing: 0.3 },
+  close: { color: colors.highlight, fontSize: fontSizes.base, fontWeight: '600' },
   list: { flex: 1 },
   listContent: { paddingVertical: 4 },
   emptyContainer: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
-  empty: { color: colors.textMuted, fontSize: 15, textAlign: 'center' },
+  empty: { color: colors.textMuted, fontSize: fontSizes.base, textAlign: 'center' },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 18, paddingVertical: 12 },
   removing: { opacity: 0.5 },
   failedRow: { marginHorizontal: 18, marginVertical: 6, minHeight: 72 },
   rowBody: { flex: 1 },
-  rowText: { color: colors.textBody, fontSize: 14, lineHeight: 20 },
+  rowText: { color: colors.textBody, fontSize: fontSizes.md, lineHeight: 20 },
   username: { color: colors.text, fontWeight: '700' },
   pendingText: { color: colors.textMuted, fontStyle: 'italic' },
-  waiting: { color: colors.textMuted, fontSize: 12, fontStyle: 'italic', marginTop: 4 },
+  waiting: { color: colors.textMuted, fontSize: fontSizes.xs, fontStyle: 'italic', marginTop: 4 },
   separator: { height: StyleSheet.hairlineWidth, backgroundColor: colors.hairline, marginHorizontal: 18 },
   inputRow: {
     flexDirection: 'row',
@@ -441,7 +481,7 @@ const styles = StyleSheet.create({
     minHeight: 40,
     maxHeight: 100,
     color: colors.text,
-    fontSize: 15,
+    fontSize: fontSizes.base,
     lineHeight: 20,
     backgroundColor: colors.surfaceRaised,
     borderRadius: 20,
@@ -455,7 +495,7 @@ const styles = StyleSheet.create({
   inputFocused: { borderColor: colors.accentLineStrong },
   side: { marginLeft: 10, alignItems: 'flex-end', justifyContent: 'flex-end', minHeight: 40 },
   postButton: { height: 40, justifyContent: 'center', paddingHorizontal: 6 },
-  post: { color: colors.highlight, fontSize: 16, fontWeight: '700' },
-  counter: { color: colors.textMuted, fontSize: 11, marginTop: 2 },
+  post: { color: colors.highlight, fontSize: fontSizes.lg, fontWeight: '700' },
+  counter: { color: colors.textMuted, fontSize: fontSizes.xxs, marginTop: 2 },
   counterFull: { color: colors.danger },
 });

@@ -1,10 +1,11 @@
 // The home feed: posts of followed accounts and the own ones, newest first, live.
 import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
-import { ActivityIndicator, FlatList, StatusBar, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, StatusBar, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useBackend } from '@/backend/BackendProvider';
 import { ActivityHeart } from '@/screens/shared/ActivityHeart';
+import { Text } from '@/screens/shared/Text';
 import { PostActionSheets } from '@/screens/profile/PostActionSheets';
 import { TAB_CONTENT_INSET } from '@/navigation/tabBar';
 import { markFirstScreenShown } from '@/screens/shared/deferredScreen';
@@ -82,7 +83,7 @@ export default function FeedScreen({ navigation, CommentsSheet = CommentsModal }
         backgroundColor={colors.statusBarLight}
       />
       <View style={styles.bar}>
-        <Text style={styles.brand} accessibilityRole="header">
+        <Text variant="heading" style={styles.brand} accessibilityRole="header">
           {texts.feedTitle}
         </Text>
         <ActivityHeart uid={uid} onOpen={openActivity} />
@@ -150,6 +151,6 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: colors.brandLineFaint,
   },
-  brand: { color: colors.text, fontSize: 22, fontWeight: '700', letterSpacing: 0.5 },
+  brand: { letterSpacing: 0.5 },
   content: { paddingBottom: TAB_CONTENT_INSET },
 });

@@ -10,7 +10,7 @@ import { ErrorBoundary } from '@/screens/shared/ErrorBoundary';
 import { ExpandableText } from '@/screens/shared/ExpandableText';
 import { MoreButton } from '@/screens/shared/Menu';
 import { boundaryContexts, offlineTexts } from '@/screens/shared/texts';
-import { colors } from '@/theme';
+import { colors, fontSizes } from '@/theme';
 
 import { CommentsButton, LikeButton, MuteButton, ShareButton } from './CardActions';
 import { isDoubleTap, timeLabel, type PlayerBuffers } from './cardLogic';
@@ -66,8 +66,6 @@ function PostCardView(props: PostCardProps) {
   const isVideo = item.mediaType === 'video';
   const { playing, pausedByTap, muted } = useCardPlayback(playback, id, isVideo);
   const likes = item.likes ?? 0;
-  const comments = typeof item.commentCount === 'number' ? item.commentCount : 0;
-  const mediaHeight = width + 100;
 
   const player = useCallback((handle: PlayerHandle | null) => onPlayer(id, handle), [id, onPlayer]);
   const videoError = useCallback((error: Error) => onVideoError(error, id), [id, onVideoError]);
@@ -119,55 +117,18 @@ function PostCardView(props: PostCardProps) {
         ) : null}
       </View>
 
-      <View style={[styles.media, { width, height: mediaHeight }]}>
-        {isVideo ? (
-          <Pressable
-            style={StyleSheet.absoluteFill}
-            onPress={() => onTogglePause(id)}
-            accessibilityRole="button"
-            accessibilityLabel={pausedByTap ? reelLabels.play : reelLabels.pause}
-            testID={`video-${id}`}
-          >
-            <CardVideo
-              uri={item.mediaUrl}
-              posterUri={(typeof item.thumbnailUrl === 'string' && item.thumbnailUrl) || item.mediaUrl}
-              muted={muted}
-              shouldPlay={playing}
-              buffers={buffers}
-              onError={videoError}
-              onPlayer={player}
-              style={StyleSheet.absoluteFill}
-              testID={`player-${id}`}
-            />
-            {pausedByTap ? (
-              <View style={styles.pauseLayer} pointerEvents="none" testID={`paused-${id}`}>
-                <Image
-                  source={icons.pauseIconUrl}
-                  style={detail ? styles.pauseIconLarge : styles.pauseIcon}
-                  tintColor={colors.text}
-                />
-              </View>
-            ) : null}
-          </Pressable>
-        ) : (
-          // Screen readers like with the Like button; the double tap is for fingers and mice.
-          <Pressable
-            onPress={tapPhoto}
-            accessible={false}
-            focusable={false}
-            tabIndex={-1}
-            testID={`photo-${id}`}
-          >
-            <CachedImage
-              uri={item.mediaUrl}
-              priority="normal"
-              contentFit="cover"
-              style={{ width, height: (width * 3) / 4 }}
-              accessibilityLabel={item.caption || cardLabels.postBy(name)}
-            />
-          </Pressable>
-        )}
-      </View>
+      <CardMedia
+        item={item}
+        width={width}
+        name={name}
+        detail={detail}
+        playback={{ playing, pausedByTap, muted }}
+        buffers={buffers}
+        onTogglePause={onTogglePause}
+        onPhotoTap={tapPhoto}
+        onVideoError={videoError}
+        onPlayer={player}
+      />
 
       {item.showHeartAnimation ? (
         <View style={styles.heartLayer} pointerEvents="none">
@@ -185,27 +146,13 @@ function PostCardView(props: PostCardProps) {
         <View style={[styles.actions, styles.actionsStart]}>{buttons}</View>
       )}
 
-      <View style={styles.details}>
-        <Text style={styles.likes}>{texts.likes(likes)}</Text>
-        {props.likeWaiting ? (
-          <Text style={styles.waiting} testID={`like-waiting-${id}`}>
-            {offlineTexts.waiting}
-          </Text>
-        ) : null}
-        <ExpandableText
-          text={item.caption ?? ''}
-          prefix={<Text style={styles.bold}>{name} </Text>}
-          lines={detail ? 4 : 3}
-          style={styles.caption}
-          testID={`caption-${id}`}
-        />
-        {comments > 0 ? (
-          <Text style={styles.viewComments} onPress={() => onComments(id)} accessibilityRole="button">
-            {texts.viewAllComments(comments)}
-          </Text>
-        ) : null}
-        {detail ? null : <Text style={styles.time}>{timeLabel(item.createdAt).toUpperCase()}</Text>}
-      </View>
+      <CardDetails
+        item={item}
+        name={name}
+        detail={detail}
+        likeWaiting={props.likeWaiting}
+        onComments={() => onComments(id)}
+      />
     </Animated.View>
   );
 }
@@ -225,6 +172,118 @@ function GuardedPostCard(props: PostCardProps) {
 }
 
 export const PostCard = memo(GuardedPostCard);
+
+interface CardDetailsProps {
+  item: PostItem;
+  name: string;
+  detail: boolean;
+  likeWaiting?: boolean;
+  onComments(): void;
+}
+
+/** Likes, the caption, the way to the comments and the time. */
+function CardDetails({ item, name, detail, likeWaiting, onComments }: CardDetailsProps) {
+  const id = item.id;
+  const likes = item.likes ?? 0;
+  const comments = typeof item.commentCount === 'number' ? item.commentCount : 0;
+  return (
+    <View style={styles.details}>
+      <Text style={styles.likes}>{texts.likes(likes)}</Text>
+      {likeWaiting ? (
+        <Text style={styles.waiting} testID={`like-waiting-${id}`}>
+          {offlineTexts.waiting}
+        </Text>
+      ) : null}
+      <ExpandableText
+        text={item.caption ?? ''}
+        prefix={<Text style={styles.bold}>{name} </Text>}
+        lines={detail ? 4 : 3}
+        style={styles.caption}
+        testID={`caption-${id}`}
+      />
+      {comments > 0 ? (
+        <Text style={styles.viewComments} onPress={onComments} accessibilityRole="button">
+          {texts.viewAllComments(comments)}
+        </Text>
+      ) : null}
+      {detail ? null : <Text style={styles.time}>{timeLabel(item.createdAt).toUpperCase()}</Text>}
+    </View>
+  );
+}
+
+interface CardMediaProps {
+  item: PostItem;
+  width: number;
+  /** The author's name, for the photo's description. */
+  name: string;
+  detail: boolean;
+  playback: { playing: boolean; pausedByTap: boolean; muted: boolean };
+  buffers: PostCardProps['buffers'];
+  onTogglePause(postId: string): void;
+  onPhotoTap(): void;
+  onVideoError(error: Error): void;
+  onPlayer(handle: PlayerHandle | null): void;
+}
+
+/** The video (a tap pauses it) or the photo (a double tap likes it). */
+function CardMedia(props: CardMediaProps) {
+  const { item, width, name, detail, buffers, onTogglePause, onPhotoTap, onVideoError, onPlayer } = props;
+  const { playing, pausedByTap, muted } = props.playback;
+  const id = item.id;
+  const isVideo = item.mediaType === 'video';
+  const mediaHeight = width + 100;
+  return (
+    <View style={[styles.media, { width, height: mediaHeight }]}>
+      {isVideo ? (
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={() => onTogglePause(id)}
+          accessibilityRole="button"
+          accessibilityLabel={pausedByTap ? reelLabels.play : reelLabels.pause}
+          testID={`video-${id}`}
+        >
+          <CardVideo
+            uri={item.mediaUrl}
+            posterUri={(typeof item.thumbnailUrl === 'string' && item.thumbnailUrl) || item.mediaUrl}
+            muted={muted}
+            shouldPlay={playing}
+            buffers={buffers}
+            onError={onVideoError}
+            onPlayer={onPlayer}
+            style={StyleSheet.absoluteFill}
+            testID={`player-${id}`}
+          />
+          {pausedByTap ? (
+            <View style={styles.pauseLayer} pointerEvents="none" testID={`paused-${id}`}>
+              <Image
+                source={icons.pauseIconUrl}
+                style={detail ? styles.pauseIconLarge : styles.pauseIcon}
+                tintColor={colors.text}
+              />
+            </View>
+          ) : null}
+        </Pressable>
+      ) : (
+        // Screen readers like with the Like button; the double tap is for fingers and mice.
+        <Pressable
+          onPress={onPhotoTap}
+          accessible={false}
+          focusable={false}
+          tabIndex={-1}
+          testID={`photo-${id}`}
+        >
+          <CachedImage
+            uri={item.mediaUrl}
+            priority="normal"
+            contentFit="cover"
+            style={{ width, height: (width * 3) / 4 }}
+            accessibilityLabel={item.caption || cardLabels.postBy(name)}
+          />
+        </Pressable>
+      )}
+    </View>
+  );
+}
 
 const styles = StyleSheet.create({
   card: { backgroundColor: colors.mediaBackground, marginBottom: 20 },
@@ -247,7 +306,7 @@ const styles = StyleSheet.create({
     marginRight: 10,
     backgroundColor: colors.placeholderDark,
   },
-  username: { color: colors.text, fontSize: 14, fontWeight: '600' },
+  username: { color: colors.text, fontSize: fontSizes.md, fontWeight: '600' },
   media: {
     backgroundColor: colors.placeholder,
     alignItems: 'center',
@@ -275,10 +334,10 @@ const styles = StyleSheet.create({
   action: { padding: 6, marginRight: 6 },
   icon: { width: 24, height: 24 },
   details: { paddingHorizontal: 12, paddingTop: 2 },
-  likes: { color: colors.text, fontWeight: '600', fontSize: 14, marginBottom: 4 },
-  waiting: { color: colors.textMuted, fontSize: 12, marginTop: -2, marginBottom: 4 },
-  caption: { color: colors.text, fontSize: 14, lineHeight: 19 },
+  likes: { color: colors.text, fontWeight: '600', fontSize: fontSizes.md, marginBottom: 4 },
+  waiting: { color: colors.textMuted, fontSize: fontSizes.xs, marginTop: -2, marginBottom: 4 },
+  caption: { color: colors.text, fontSize: fontSizes.md, lineHeight: 19 },
   bold: { fontWeight: '600' },
-  viewComments: { color: colors.textMuted, fontSize: 14, marginTop: 4 },
-  time: { color: colors.textMuted, fontSize: 12, marginTop: 6, letterSpacing: 0.3 },
+  viewComments: { color: colors.textMuted, fontSize: fontSizes.md, marginTop: 4 },
+  time: { color: colors.textMuted, fontSize: fontSizes.xs, marginTop: 6, letterSpacing: 0.3 },
 });

@@ -13,7 +13,7 @@ import { TAB_CONTENT_INSET } from '@/navigation/tabBar';
 import { ExpandableText } from '@/screens/shared/ExpandableText';
 import { MoreButton } from '@/screens/shared/Menu';
 import { boundaryContexts, offlineTexts } from '@/screens/shared/texts';
-import { colors } from '@/theme';
+import { colors, fontSizes } from '@/theme';
 
 import { CommentsButton, LikeButton, MuteButton, ShareButton } from './CardActions';
 import { timeLabel, type PlayerBuffers } from './cardLogic';
@@ -61,7 +61,6 @@ function ReelCardView(props: ReelCardProps) {
   const avatar = typeof item.user?.profileImage === 'string' ? item.user.profileImage : null;
   const liked = uid !== null && (item.likedBy ?? []).includes(uid);
   const likes = item.likes ?? 0;
-  const comments = typeof item.commentCount === 'number' ? item.commentCount : 0;
   const poster = (typeof item.thumbnailUrl === 'string' && item.thumbnailUrl) || item.mediaUrl;
 
   const player = useCallback((handle: PlayerHandle | null) => onPlayer(id, handle), [id, onPlayer]);
@@ -147,28 +146,12 @@ function ReelCardView(props: ReelCardProps) {
         ) : null}
       </View>
 
-      <View style={styles.details} pointerEvents="box-none">
-        <ExpandableText
-          text={item.caption ?? ''}
-          prefix={<Text style={styles.bold}>{name} </Text>}
-          lines={2}
-          style={[styles.caption, styles.shadow]}
-          toggleStyle={[styles.fold, styles.shadow]}
-          testID={`reelCaption-${id}`}
-        />
-        <Text style={[styles.likes, styles.shadow]}>{texts.likes(likes)}</Text>
-        {props.likeWaiting ? (
-          <Text style={[styles.waiting, styles.shadow]} testID={`like-waiting-${id}`}>
-            {offlineTexts.waiting}
-          </Text>
-        ) : null}
-        {comments > 0 ? (
-          <Pressable onPress={() => onComments(id)} accessibilityRole="button">
-            <Text style={[styles.viewComments, styles.shadow]}>{texts.viewAllComments(comments)}</Text>
-          </Pressable>
-        ) : null}
-        <Text style={[styles.time, styles.shadow]}>{timeLabel(item.createdAt).toUpperCase()}</Text>
-      </View>
+      <ReelDetails
+        item={item}
+        name={name}
+        likeWaiting={props.likeWaiting}
+        onComments={() => onComments(id)}
+      />
 
       {heartScale ? (
         <View style={styles.heartLayer} pointerEvents="none">
@@ -197,6 +180,44 @@ function GuardedReelCard(props: ReelCardProps) {
 
 export const ReelCard = memo(GuardedReelCard);
 
+interface ReelDetailsProps {
+  item: PostItem;
+  name: string;
+  likeWaiting?: boolean;
+  onComments(): void;
+}
+
+/** The caption, likes, the way to the comments and the time, over the bottom shade. */
+function ReelDetails({ item, name, likeWaiting, onComments }: ReelDetailsProps) {
+  const id = item.id;
+  const likes = item.likes ?? 0;
+  const comments = typeof item.commentCount === 'number' ? item.commentCount : 0;
+  return (
+    <View style={styles.details} pointerEvents="box-none">
+      <ExpandableText
+        text={item.caption ?? ''}
+        prefix={<Text style={styles.bold}>{name} </Text>}
+        lines={2}
+        style={[styles.caption, styles.shadow]}
+        toggleStyle={[styles.fold, styles.shadow]}
+        testID={`reelCaption-${id}`}
+      />
+      <Text style={[styles.likes, styles.shadow]}>{texts.likes(likes)}</Text>
+      {likeWaiting ? (
+        <Text style={[styles.waiting, styles.shadow]} testID={`like-waiting-${id}`}>
+          {offlineTexts.waiting}
+        </Text>
+      ) : null}
+      {comments > 0 ? (
+        <Pressable onPress={onComments} accessibilityRole="button">
+          <Text style={[styles.viewComments, styles.shadow]}>{texts.viewAllComments(comments)}</Text>
+        </Pressable>
+      ) : null}
+      <Text style={[styles.time, styles.shadow]}>{timeLabel(item.createdAt).toUpperCase()}</Text>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   reel: { backgroundColor: colors.mediaBackground, overflow: 'hidden' },
   topShade: { position: 'absolute', top: 0, left: 0, right: 0, height: 110 },
@@ -223,7 +244,7 @@ const styles = StyleSheet.create({
     marginRight: 10,
     backgroundColor: colors.placeholderDark,
   },
-  username: { color: colors.text, fontSize: 15, fontWeight: '700', flexShrink: 1 },
+  username: { color: colors.text, fontSize: fontSizes.base, fontWeight: '700', flexShrink: 1 },
   pauseDisc: {
     position: 'absolute',
     top: 20,
@@ -242,13 +263,13 @@ const styles = StyleSheet.create({
   icon: { width: 28, height: 28 },
   // Above the reach of the tab bar's raised button.
   details: { position: 'absolute', left: 12, right: 50, bottom: TAB_CONTENT_INSET },
-  caption: { color: colors.text, fontSize: 14, lineHeight: 19 },
+  caption: { color: colors.text, fontSize: fontSizes.md, lineHeight: 19 },
   bold: { fontWeight: '700' },
   fold: { color: colors.textOnMedia },
-  likes: { color: colors.text, fontSize: 14, fontWeight: '600', marginTop: 6 },
-  waiting: { color: colors.textOnMedia, fontSize: 12, marginTop: 2 },
-  viewComments: { color: colors.textOnMedia, fontSize: 14, marginTop: 4 },
-  time: { color: colors.textOnMediaMuted, fontSize: 11, marginTop: 6, letterSpacing: 0.3 },
+  likes: { color: colors.text, fontSize: fontSizes.md, fontWeight: '600', marginTop: 6 },
+  waiting: { color: colors.textOnMedia, fontSize: fontSizes.xs, marginTop: 2 },
+  viewComments: { color: colors.textOnMedia, fontSize: fontSizes.md, marginTop: 4 },
+  time: { color: colors.textOnMediaMuted, fontSize: fontSizes.xxs, marginTop: 6, letterSpacing: 0.3 },
   heartLayer: {
     ...StyleSheet.absoluteFill,
     alignItems: 'center',

@@ -2,7 +2,7 @@
 // the browser's refresh button, the empty message and the paging spinner.
 import { ActivityIndicator, Platform, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '@/theme';
+import { colors, fontSizes } from '@/theme';
 
 /** An element, not a component: the native scroll view clones it around its content. */
 export const listRefreshControl = (refreshing: boolean, onRefresh: () => Promise<void>) => (
@@ -97,8 +97,8 @@ export function PagingFooter({ paging, color, testID }: { paging: boolean; color
 const styles = StyleSheet.create({
   emptyContainer: { flexGrow: 1 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
-  emptyTitle: { color: colors.text, fontSize: 18, fontWeight: '600', marginBottom: 8 },
-  emptyText: { fontSize: 14, textAlign: 'center' },
+  emptyTitle: { color: colors.text, fontSize: fontSizes.h3, fontWeight: '600', marginBottom: 8 },
+  emptyText: { fontSize: fontSizes.md, textAlign: 'center' },
   footer: { paddingVertical: 16, alignItems: 'center' },
   refresh: {
     position: 'absolute',
@@ -114,5 +114,10 @@ const styles = StyleSheet.create({
     backgroundColor: colors.refreshBackground,
   },
   refreshPressed: { backgroundColor: colors.accentWashPressed },
-  refreshGlyph: { color: colors.accentStrong, fontSize: 22, lineHeight: 24, fontWeight: '600' },
+  refreshGlyph: {
+    color: colors.accentStrong,
+    fontSize: fontSizes.display3,
+    lineHeight: 24,
+    fontWeight: '600',
+  },
 });

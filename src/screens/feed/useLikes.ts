@@ -45,39 +45,9 @@ export function useLikes(
 ): Likes {
   const { auth, db } = useBackend();
   const mounted = useMounted();
-  const [burstPost, setBurstPost] = useState<string | null>(null);
-  const [burstScale] = useState(() => new Animated.Value(0));
-  const [pendingLikes, setPendingLikes] = useState<ReadonlySet<string>>(() => new Set());
-  // Outstanding writes per post: a quick like and unlike are both waited for.
-  const outstanding = useRef(new Map<string, number>());
-  const track = useCallback((postId: string, by: 1 | -1) => {
-    const n = (outstanding.current.get(postId) ?? 0) + by;
-    if (n > 0) outstanding.current.set(postId, n);
-    else outstanding.current.delete(postId);
-    const now = new Set(outstanding.current.keys());
-    setPendingLikes((held) => (held.size === now.size && [...now].every((id) => held.has(id)) ? held : now));
-  }, []);
+  const { pendingLikes, track } = usePendingLikes();
+  const { burstPost, burstScale, animateHeart } = useHeartBurst();
   const { unlikeClearsHeart, likeDebounceMs: wait } = settings;
-
-  const animateHeart = useCallback(
-    (postId: string) => {
-      setBurstPost(postId);
-      burstScale.setValue(0.5);
-      Animated.sequence([
-        Animated.spring(burstScale, {
-          toValue: 1.2,
-          friction: 3,
-          tension: 40,
-          useNativeDriver: nativeDriver,
-        }),
-        Animated.timing(burstScale, { toValue: 0, duration: 200, useNativeDriver: nativeDriver }),
-      ]).start(() => {
-        // A newer burst on another post owns the scale now.
-        if (mounted.current) setBurstPost((held) => (held === postId ? null : held));
-      });
-    },
-    [burstScale, mounted],
-  );
 
   const handleLike = useCallback(
     async (postId: string, likedBy: string[], likes: number) => {
@@ -167,4 +137,46 @@ export function useLikes(
     burstScale,
     pendingLikes,
   };
+}
+
+/** The posts whose like or unlike the backend has not answered yet. */
+function usePendingLikes() {
+  const [pendingLikes, setPendingLikes] = useState<ReadonlySet<string>>(() => new Set());
+  // Outstanding writes per post: a quick like and unlike are both waited for.
+  const outstanding = useRef(new Map<string, number>());
+  const track = useCallback((postId: string, by: 1 | -1) => {
+    const n = (outstanding.current.get(postId) ?? 0) + by;
+    if (n > 0) outstanding.current.set(postId, n);
+    else outstanding.current.delete(postId);
+    const now = new Set(outstanding.current.keys());
+    setPendingLikes((held) => (held.size === now.size && [...now].every((id) => held.has(id)) ? held : now));
+  }, []);
+  return { pendingLikes, track };
+}
+
+/** The big heart over a list: one at a time, on the post liked last. */
+function useHeartBurst() {
+  const mounted = useMounted();
+  const [burstPost, setBurstPost] = useState<string | null>(null);
+  const [burstScale] = useState(() => new Animated.Value(0));
+  const animateHeart = useCallback(
+    (postId: string) => {
+      setBurstPost(postId);
+      burstScale.setValue(0.5);
+      Animated.sequence([
+        Animated.spring(burstScale, {
+          toValue: 1.2,
+          friction: 3,
+          tension: 40,
+          useNativeDriver: nativeDriver,
+        }),
+        Animated.timing(burstScale, { toValue: 0, duration: 200, useNativeDriver: nativeDriver }),
+      ]).start(() => {
+        // A newer burst on another post owns the scale now.
+        if (mounted.current) setBurstPost((held) => (held === postId ? null : held));
+      });
+    },
+    [burstScale, mounted],
+  );
+  return { burstPost, burstScale, animateHeart };
 }

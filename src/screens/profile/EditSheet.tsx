@@ -1,20 +1,13 @@
 // One edit sheet of the own profile: a centred dark panel with a title, an input, "Cancel" and
 // "Save". The screen behind stays as it is (not dimmed); back and a tap beside the panel close it.
 import { useState } from 'react';
-import {
-  ActivityIndicator,
-  KeyboardAvoidingView,
-  Modal,
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { Platform, StyleSheet, TextInput, View } from 'react-native';
 
+import { Button } from '@/screens/shared/Button';
+import { Sheet } from '@/screens/shared/Sheet';
+import { Text } from '@/screens/shared/Text';
 import { useFocusReturn } from '@/screens/shared/useFocusReturn';
-import { colors } from '@/theme';
+import { colors, spacing, textStyles } from '@/theme';
 
 import { a11y, texts } from './texts';
 
@@ -39,82 +32,62 @@ export function EditSheet(props: EditSheetProps) {
   const [focused, setFocused] = useState(false);
   const restoreFocus = useFocusReturn(visible);
   return (
-    <Modal
-      transparent
+    <Sheet
       visible={visible}
-      animationType="fade"
-      onRequestClose={onCancel}
+      label={title}
+      closeLabel={a11y.closeSheet}
+      onClose={onCancel}
       onDismiss={restoreFocus}
-      accessibilityLabel={title}
+      placement="centre"
+      keyboard={KEYBOARD}
     >
-      <KeyboardAvoidingView
-        style={styles.fill}
-        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-        pointerEvents="box-none"
-      >
-        <Pressable
-          style={styles.backdrop}
-          onPress={onCancel}
-          accessibilityRole="button"
-          accessibilityLabel={a11y.closeSheet}
+      <View style={styles.panel} testID={testID} accessibilityViewIsModal>
+        <Text variant="title" style={styles.title} accessibilityRole="header">
+          {title}
+        </Text>
+        <TextInput
+          value={value}
+          onChangeText={onChangeText}
+          placeholder={placeholder}
+          placeholderTextColor={colors.textPlaceholder}
+          maxLength={maxLength}
+          multiline={multiline}
+          autoFocus
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          style={[styles.input, multiline && styles.multiline, focused && styles.inputFocused]}
+          textAlignVertical={multiline ? 'top' : 'center'}
+          selectionColor={colors.highlight}
+          accessibilityLabel={inputLabel}
+          returnKeyType={multiline ? 'default' : 'done'}
+          onSubmitEditing={multiline ? undefined : onSave}
+          testID={testID ? `${testID}-input` : undefined}
         />
-        <View style={styles.panel} testID={testID} accessibilityViewIsModal>
-          <Text style={styles.title} accessibilityRole="header">
-            {title}
-          </Text>
-          <TextInput
-            value={value}
-            onChangeText={onChangeText}
-            placeholder={placeholder}
-            placeholderTextColor={colors.textPlaceholder}
-            maxLength={maxLength}
-            multiline={multiline}
-            autoFocus
-            onFocus={() => setFocused(true)}
-            onBlur={() => setFocused(false)}
-            style={[styles.input, multiline && styles.multiline, focused && styles.inputFocused]}
-            textAlignVertical={multiline ? 'top' : 'center'}
-            selectionColor={colors.highlight}
-            accessibilityLabel={inputLabel}
-            returnKeyType={multiline ? 'default' : 'done'}
-            onSubmitEditing={multiline ? undefined : onSave}
-            testID={testID ? `${testID}-input` : undefined}
+        <Text variant="hint" tone="textMuted" style={styles.counter}>
+          {texts.charactersLeft(value.length, maxLength)}
+        </Text>
+        <View style={styles.buttons}>
+          <Button variant="outline" label={texts.cancel} onPress={onCancel} style={styles.button} />
+          {/* Large enough to read white on magenta (the contrast rules ask less of large bold text). */}
+          <Button
+            variant="primary"
+            label={texts.save}
+            labelStyle={styles.saveText}
+            onPress={onSave}
+            busy={saving}
+            spinnerTestID="sheet-saving"
+            style={styles.button}
+            testID={testID ? `${testID}-save` : undefined}
           />
-          <Text style={styles.counter}>{texts.charactersLeft(value.length, maxLength)}</Text>
-          <View style={styles.buttons}>
-            <Pressable
-              onPress={onCancel}
-              accessibilityRole="button"
-              accessibilityLabel={texts.cancel}
-              style={({ pressed }) => [styles.button, styles.cancel, pressed && styles.pressed]}
-            >
-              <Text style={styles.cancelText}>{texts.cancel}</Text>
-            </Pressable>
-            <Pressable
-              onPress={onSave}
-              disabled={saving}
-              accessibilityRole="button"
-              accessibilityLabel={texts.save}
-              accessibilityState={{ disabled: saving, busy: saving }}
-              style={({ pressed }) => [styles.button, styles.save, pressed && styles.pressed]}
-              testID={testID ? `${testID}-save` : undefined}
-            >
-              {saving ? (
-                <ActivityIndicator size="small" color={colors.text} testID="sheet-saving" />
-              ) : (
-                <Text style={styles.saveText}>{texts.save}</Text>
-              )}
-            </Pressable>
-          </View>
         </View>
-      </KeyboardAvoidingView>
-    </Modal>
+      </View>
+    </Sheet>
   );
 }
 
+const KEYBOARD = { behavior: Platform.OS === 'ios' ? ('padding' as const) : undefined };
+
 const styles = StyleSheet.create({
-  fill: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  backdrop: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
   panel: {
     width: '86%',
     maxWidth: 380,
@@ -129,10 +102,10 @@ const styles = StyleSheet.create({
     shadowRadius: 20,
     elevation: 20,
   },
-  title: { color: colors.text, fontSize: 18, fontWeight: '700', marginBottom: 14, textAlign: 'center' },
+  title: { marginBottom: spacing.xxl, textAlign: 'center' },
   input: {
     color: colors.text,
-    fontSize: 15,
+    ...textStyles.label,
     paddingHorizontal: 14,
     paddingVertical: 10,
     borderRadius: 10,
@@ -145,21 +118,8 @@ const styles = StyleSheet.create({
   },
   inputFocused: { borderColor: colors.highlight },
   multiline: { height: 100, paddingTop: 10 },
-  counter: { color: colors.textMuted, fontSize: 11, textAlign: 'right', marginTop: 6 },
+  counter: { textAlign: 'right', marginTop: spacing.sm },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 14 },
-  button: {
-    minWidth: 88,
-    height: 40,
-    borderRadius: 20,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 18,
-    marginLeft: 10,
-  },
-  cancel: { borderWidth: 1, borderColor: colors.outline },
-  save: { backgroundColor: colors.highlight },
-  pressed: { opacity: 0.8 },
-  cancelText: { color: colors.textSoft, fontSize: 15, fontWeight: '600' },
-  // Large enough to read white on magenta (the contrast rules ask less of large bold text).
-  saveText: { color: colors.text, fontSize: 19, fontWeight: '700' },
+  button: { marginLeft: spacing.lg },
+  saveText: textStyles.buttonLarge,
 });

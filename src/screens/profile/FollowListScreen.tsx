@@ -19,7 +19,7 @@ import { showAlert } from '@/platform/alert';
 import { CachedImage } from '@/platform/image';
 import { ErrorBoundary } from '@/screens/shared/ErrorBoundary';
 import { boundaryContexts } from '@/screens/shared/texts';
-import { colors } from '@/theme';
+import { colors, fontSizes } from '@/theme';
 
 import { isFollowWhich, type FollowEntry, type FollowWhich } from './followList';
 import { ProfileTopBar } from '@/screens/shared/ProfileTopBar';
@@ -229,7 +229,7 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   listContent: { paddingVertical: 8 },
   emptyContainer: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
-  message: { color: colors.textMuted, fontSize: 15, textAlign: 'center' },
+  message: { color: colors.textMuted, fontSize: fontSizes.base, textAlign: 'center' },
   footer: { paddingVertical: 16, alignItems: 'center' },
   failed: { marginHorizontal: 16, marginVertical: 6, minHeight: 64 },
   row: {
@@ -250,7 +250,7 @@ const styles = StyleSheet.create({
     borderColor: colors.accent,
     backgroundColor: colors.placeholderDark,
   },
-  name: { flex: 1, marginLeft: 12, color: colors.text, fontSize: 15, fontWeight: '600' },
+  name: { flex: 1, marginLeft: 12, color: colors.text, fontSize: fontSizes.base, fontWeight: '600' },
   button: {
     minWidth: 96,
     height: 34,
@@ -262,6 +262,6 @@ const styles = StyleSheet.create({
   },
   buttonOff: { backgroundColor: colors.accentWash, borderWidth: 1, borderColor: colors.accentStrong },
   buttonOn: { backgroundColor: colors.quiet, borderWidth: 1, borderColor: colors.quietBorder },
-  buttonText: { color: colors.text, fontSize: 14, fontWeight: '700' },
+  buttonText: { color: colors.text, fontSize: fontSizes.md, fontWeight: '700' },
   buttonTextOff: { color: colors.accentStrong },
 });

@@ -1,7 +1,7 @@
 // Another account's profile (or one's own, opened from a post): picture, name, bio, counts, the
 // follow button and a live grid of that account's posts.
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { Animated, Easing, Image, Pressable, StatusBar, StyleSheet, Text } from 'react-native';
+import { Animated, Easing, Image, StatusBar, StyleSheet, Text } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { authorCache } from '@/backend/authorCache';
@@ -17,11 +17,12 @@ import type { FollowListParams } from '@/navigation/types';
 import { accountPath } from '@/screens/shared/addresses';
 import { shareAddress } from '@/screens/shared/shareAddress';
 import { shareTexts } from '@/screens/shared/texts';
-import { colors } from '@/theme';
+import { Button, RoundButton } from '@/screens/shared/Button';
+import { colors, fontSizes } from '@/theme';
 
 import { PostGrid } from './PostGrid';
 import { ProfileCard } from './ProfileCard';
-import { ProfileTopBar, topBarButtonStyle } from '@/screens/shared/ProfileTopBar';
+import { ProfileTopBar } from '@/screens/shared/ProfileTopBar';
 import { a11y, logContexts, texts } from './texts';
 import { useAccountUid } from './useAccountUid';
 import { useFollow } from './useFollow';
@@ -74,15 +75,13 @@ const POSTS_OPTIONS = {
   variant: 'user',
 } as const;
 
-function UserProfile({
-  me,
-  userId,
-  navigation,
-}: {
-  me: string | null;
-  userId: string;
-  navigation?: GlobalProfileNavigation;
-}) {
+/** The viewed account's document, live; a bad address or a missing sign-in says so and stops. */
+function useViewedProfile(
+  me: string | null,
+  userId: string,
+  navigation: GlobalProfileNavigation | undefined,
+  syncFollowers: (followers: readonly string[]) => void,
+) {
   const backend = useBackend();
   const { db } = backend;
   const usable = Boolean(me && userId);
@@ -99,11 +98,6 @@ function UserProfile({
   const started = usable && !idError;
 
   const [profile, setProfile] = useState<ProfileData>(EMPTY_PROFILE);
-  const posts = useUserPosts(started ? userId : null, POSTS_OPTIONS);
-  const follow = useFollow(me, userId);
-  const { syncFollowers } = follow;
-  const opacity = useCardFade();
-  const pulse = usePulse();
 
   useEffect(() => {
     if (!usable) {
@@ -132,6 +126,23 @@ function UserProfile({
     // Runs once per screen: the key above starts a new one for another account or profile.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+  return { profile, idError, started };
+}
+
+function UserProfile({
+  me,
+  userId,
+  navigation,
+}: {
+  me: string | null;
+  userId: string;
+  navigation?: GlobalProfileNavigation;
+}) {
+  const follow = useFollow(me, userId);
+  const { profile, idError, started } = useViewedProfile(me, userId, navigation, follow.syncFollowers);
+  const posts = useUserPosts(started ? userId : null, POSTS_OPTIONS);
+  const opacity = useCardFade();
+  const pulse = usePulse();
 
   const openPost = useCallback(
     (postId: string) => navigation?.navigate('PostScreen', { postId }),
@@ -164,18 +175,16 @@ function UserProfile({
         onFollowingPress={() => navigation?.navigate('FollowList', { userId, which: 'following' })}
       >
         {showFollow ? (
-          <Animated.View style={[styles.followWrap, { transform: [{ scale: pulse }] }]}>
-            <Pressable
-              onPress={follow.toggleFollow}
-              accessibilityRole="button"
-              accessibilityLabel={follow.following ? texts.following : texts.follow}
-              accessibilityState={{ selected: follow.following }}
-              style={[styles.follow, follow.following ? styles.followingOn : styles.followingOff]}
-              testID="follow-button"
-            >
-              <Text style={styles.followText}>{follow.following ? texts.following : texts.follow}</Text>
-            </Pressable>
-          </Animated.View>
+          <Button
+            variant={follow.following ? 'quiet' : 'brand'}
+            label={follow.following ? texts.following : texts.follow}
+            onPress={follow.toggleFollow}
+            selected={follow.following}
+            pulse={pulse}
+            style={styles.followWrap}
+            labelStyle={styles.followText}
+            testID="follow-button"
+          />
         ) : null}
       </ProfileCard>
       <Text style={styles.section} accessibilityRole="header">
@@ -192,16 +201,14 @@ function UserProfile({
         onBack={goBack}
         action={
           started ? (
-            <Pressable
+            <RoundButton
+              label={a11y.shareProfile}
               onPress={() => void shareAddress(accountPath(userId), shareTexts.profileTitle(name))}
-              accessibilityRole="button"
-              accessibilityLabel={a11y.shareProfile}
               hitSlop={10}
-              style={topBarButtonStyle}
               testID="share-profile"
             >
               <Image source={icons.shareIconUrl} style={styles.shareIcon} tintColor={colors.accentStrong} />
-            </Pressable>
+            </RoundButton>
           ) : null
         }
       />
@@ -214,28 +221,10 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   shareIcon: { width: 18, height: 18 },
   followWrap: { width: '50%', marginTop: 20 },
-  follow: {
-    height: 40,
-    borderRadius: 20,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  followingOff: {
-    backgroundColor: colors.brand,
-    shadowColor: colors.highlight,
-    shadowOffset: { width: 0, height: 0 },
-    shadowOpacity: 0.7,
-    shadowRadius: 10,
-  },
-  followingOn: {
-    backgroundColor: colors.quiet,
-    borderWidth: 1,
-    borderColor: colors.quietBorder,
-  },
-  followText: { color: colors.text, fontSize: 15, fontWeight: '700', letterSpacing: 0.5 },
+  followText: { letterSpacing: 0.5 },
   section: {
     color: colors.accentStrong,
-    fontSize: 18,
+    fontSize: fontSizes.h3,
     fontWeight: '700',
     marginHorizontal: 20,
     marginBottom: 10,

@@ -24,7 +24,7 @@ import { ErrorBoundary } from '@/screens/shared/ErrorBoundary';
 import { MoreButton } from '@/screens/shared/Menu';
 import { boundaryContexts } from '@/screens/shared/texts';
 import { useColumnWidth } from '@/screens/shared/useColumnWidth';
-import { colors } from '@/theme';
+import { colors, fontSizes } from '@/theme';
 
 import { a11y, texts } from './texts';
 import type { UserPosts } from './useUserPosts';
@@ -295,6 +295,6 @@ const styles = StyleSheet.create({
     backgroundColor: colors.scrim,
   },
   empty: { alignItems: 'center', paddingVertical: 40 },
-  emptyText: { color: colors.textMuted, fontSize: 15 },
+  emptyText: { color: colors.textMuted, fontSize: fontSizes.base },
   paging: { paddingVertical: 16, alignItems: 'center' },
 });

@@ -6,7 +6,7 @@ import { Animated, Image, Platform, Pressable, StyleSheet, Text, View } from 're
 import { avatarPlaceholder, icons } from '@/config/settings';
 import { CachedImage } from '@/platform/image';
 import { ExpandableText } from '@/screens/shared/ExpandableText';
-import { colors } from '@/theme';
+import { colors, fontSizes } from '@/theme';
 
 import { a11y, texts } from './texts';
 
@@ -235,7 +235,7 @@ const styles = StyleSheet.create({
   badgeIcon: { width: 15, height: 15 },
   name: {
     color: colors.text,
-    fontSize: 22,
+    fontSize: fontSizes.display3,
     fontWeight: '700',
     letterSpacing: 0.3,
     textShadowColor: colors.highlightGlow,
@@ -243,7 +243,7 @@ const styles = StyleSheet.create({
     textShadowRadius: 8,
   },
   bioBox: { marginTop: 8, maxWidth: 320 },
-  bio: { color: colors.textSoft, fontSize: 14, lineHeight: 20, textAlign: 'center' },
+  bio: { color: colors.textSoft, fontSize: fontSizes.md, lineHeight: 20, textAlign: 'center' },
   bioPlaceholder: { color: colors.textMuted, fontStyle: 'italic' },
   counts: {
     flexDirection: 'row',
@@ -257,7 +257,7 @@ const styles = StyleSheet.create({
   },
   count: { alignItems: 'center', minWidth: 70, borderRadius: 10, paddingVertical: 2 },
   countPressed: { opacity: 0.7 },
-  countValue: { color: colors.accentStrong, fontSize: 20, fontWeight: '700' },
-  countLabel: { color: colors.textMuted, fontSize: 12, marginTop: 3, letterSpacing: 0.5 },
+  countValue: { color: colors.accentStrong, fontSize: fontSizes.h2, fontWeight: '700' },
+  countLabel: { color: colors.textMuted, fontSize: fontSizes.xs, marginTop: 3, letterSpacing: 0.5 },
   divider: { width: 1, height: 28, backgroundColor: colors.divider },
 });

@@ -1,16 +1,7 @@
 // The signed-in person's own profile: card, counts, the live grid of their posts (long press to
 // delete, or its "…"), the picture, name and bio editing, and sign-out.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Image,
-  Pressable,
-  StatusBar,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { FlatList, Image, StatusBar, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useBackend } from '@/backend/BackendProvider';
@@ -24,7 +15,9 @@ import { useCardFade } from '@/screens/shared/useCardFade';
 import { useMounted } from '@/screens/shared/useMounted';
 import type { FollowListParams } from '@/navigation/types';
 import { useTabReselect, type ReselectNavigation } from '@/screens/shared/useTabReselect';
-import { colors } from '@/theme';
+import { Button, RoundButton } from '@/screens/shared/Button';
+import { Text } from '@/screens/shared/Text';
+import { colors, radius, spacing } from '@/theme';
 
 import { EditSheet } from './EditSheet';
 import { BIO_MAX_LENGTH, USERNAME_MAX_LENGTH } from './limits';
@@ -61,15 +54,11 @@ const POSTS_OPTIONS = {
 } as const;
 
 function OwnProfile({ uid, navigation }: { uid: string | null; navigation?: ProfileNavigation }) {
-  const { auth } = useBackend();
-  const mounted = useMounted();
   const sheets = useEditSheets();
   const own = useOwnProfile(uid, sheets.syncStored);
   const posts = useUserPosts(uid, POSTS_OPTIONS);
   const editing = useProfileEditing(uid, own, sheets);
   const opacity = useCardFade();
-  const [loggingOut, setLoggingOut] = useState(false);
-  const loggingOutNow = useRef(false);
   const { profile } = own;
 
   useEffect(() => {
@@ -91,33 +80,9 @@ function OwnProfile({ uid, navigation }: { uid: string | null; navigation?: Prof
   const gridRef = useRef<FlatList<PostEntry>>(null);
   const onGridScroll = useTabReselect(navigation, gridRef, () => void posts.refresh());
 
-  const handleLogout = useCallback(async () => {
-    if (loggingOutNow.current) return;
-    loggingOutNow.current = true;
-    setLoggingOut(true);
-    // The listeners would only report the lost access as failures on the way out.
-    own.stop();
-    posts.stop();
-    try {
-      await auth.signOut();
-    } catch (error) {
-      logger.error(logContexts.logout, error);
-      showAlert(texts.logoutError, toBackendError(error).message);
-      if (mounted.current) {
-        own.restart();
-        void posts.reload();
-      }
-      return;
-    } finally {
-      loggingOutNow.current = false;
-      if (mounted.current) setLoggingOut(false);
-    }
-    // The next account on this device must not see these cards.
-    await clearPostCaches();
-    showToast(texts.loggedOut, 'short');
-  }, [auth, own, posts, mounted]);
+  const { loggingOut, handleLogout } = useLogout(own, posts);
 
-  const { sheet, show, nameText, setNameText, bioText, setBioText } = sheets;
+  const { show } = sheets;
   const spinner = posts.loading && !posts.refreshing;
 
   const header = (
@@ -144,40 +109,18 @@ function OwnProfile({ uid, navigation }: { uid: string | null; navigation?: Prof
           uid ? () => navigation?.navigate('FollowList', { userId: uid, which: 'following' }) : undefined
         }
       />
-      <Text style={styles.section} accessibilityRole="header">
+      <Text variant="title" tone="accentStrong" style={styles.section} accessibilityRole="header">
         {texts.yourPostsTitle}
       </Text>
     </>
   );
 
   const footer = (
-    <View style={styles.footer}>
-      <Pressable
-        onPress={() => void handleLogout()}
-        disabled={loggingOut}
-        accessibilityRole="button"
-        accessibilityLabel={texts.logout}
-        accessibilityState={{ disabled: loggingOut, busy: loggingOut }}
-        style={({ pressed }) => [styles.logout, pressed && styles.pressed]}
-        testID="logout-button"
-      >
-        {loggingOut ? (
-          <ActivityIndicator size="small" color={colors.text} />
-        ) : (
-          <Text style={styles.logoutText}>{texts.logout}</Text>
-        )}
-      </Pressable>
-      <Pressable
-        onPress={() => navigation?.navigate('Settings')}
-        accessibilityRole="button"
-        accessibilityLabel={a11y.settings}
-        hitSlop={6}
-        style={({ pressed }) => [styles.settings, pressed && styles.pressed]}
-        testID="settings-button"
-      >
-        <Image source={icons.settingsIconUrl} style={styles.settingsIcon} tintColor={colors.accentStrong} />
-      </Pressable>
-    </View>
+    <ProfileFooter
+      loggingOut={loggingOut}
+      onLogout={() => void handleLogout()}
+      onSettings={() => navigation?.navigate('Settings')}
+    />
   );
 
   return (
@@ -197,6 +140,87 @@ function OwnProfile({ uid, navigation }: { uid: string | null; navigation?: Prof
         onScroll={onGridScroll}
       />
       <PostActionSheets actions={actions} />
+      <ProfileEditSheets sheets={sheets} editing={editing} />
+    </SafeAreaView>
+  );
+}
+
+/** Sign-out: the listeners stop first; a failed sign-out brings them back. */
+function useLogout(own: ReturnType<typeof useOwnProfile>, posts: ReturnType<typeof useUserPosts>) {
+  const { auth } = useBackend();
+  const mounted = useMounted();
+  const [loggingOut, setLoggingOut] = useState(false);
+  const loggingOutNow = useRef(false);
+  const handleLogout = useCallback(async () => {
+    if (loggingOutNow.current) return;
+    loggingOutNow.current = true;
+    setLoggingOut(true);
+    // The listeners would only report the lost access as failures on the way out.
+    own.stop();
+    posts.stop();
+    try {
+      await auth.signOut();
+    } catch (error) {
+      logger.error(logContexts.logout, error);
+      showAlert(texts.logoutError, toBackendError(error).message);
+      if (mounted.current) {
+        own.restart();
+        void posts.reload();
+      }
+      return;
+    } finally {
+      loggingOutNow.current = false;
+      if (mounted.current) setLoggingOut(false);
+    }
+    // The next account on this device must not see these cards.
+    await clearPostCaches();
+    showToast(texts.loggedOut, 'short');
+  }, [auth, own, posts, mounted]);
+  return { loggingOut, handleLogout };
+}
+
+interface FooterProps {
+  loggingOut: boolean;
+  onLogout(): void;
+  onSettings(): void;
+}
+
+function ProfileFooter({ loggingOut, onLogout, onSettings }: FooterProps) {
+  return (
+    <View style={styles.footer}>
+      <Button
+        variant="brand"
+        size="large"
+        label={texts.logout}
+        onPress={onLogout}
+        busy={loggingOut}
+        style={styles.logout}
+        labelStyle={styles.logoutText}
+        testID="logout-button"
+      />
+      <RoundButton
+        label={a11y.settings}
+        onPress={onSettings}
+        size={48}
+        hitSlop={6}
+        style={styles.settings}
+        testID="settings-button"
+      >
+        <Image source={icons.settingsIconUrl} style={styles.settingsIcon} tintColor={colors.accentStrong} />
+      </RoundButton>
+    </View>
+  );
+}
+
+interface EditSheetsProps {
+  sheets: ReturnType<typeof useEditSheets>;
+  editing: ReturnType<typeof useProfileEditing>;
+}
+
+function ProfileEditSheets({ sheets, editing }: EditSheetsProps) {
+  const { sheet, show, nameText, setNameText, bioText, setBioText } = sheets;
+  return (
+    <>
       <EditSheet
         visible={sheet === 'name'}
         title={texts.editName}
@@ -224,47 +248,20 @@ function OwnProfile({ uid, navigation }: { uid: string | null; navigation?: Prof
         onSave={() => void editing.handleBioChange()}
         testID="bio-sheet"
       />
-    </SafeAreaView>
+    </>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   section: {
-    color: colors.accentStrong,
-    fontSize: 18,
-    fontWeight: '700',
     marginHorizontal: 20,
     marginBottom: 10,
     letterSpacing: 0.5,
   },
   footer: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 16, marginTop: 28 },
-  logout: {
-    flex: 1,
-    height: 48,
-    borderRadius: 24,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.brand,
-    shadowColor: colors.highlight,
-    shadowOffset: { width: 0, height: 0 },
-    shadowOpacity: 0.6,
-    shadowRadius: 12,
-    elevation: 8,
-  },
-  pressed: { opacity: 0.85 },
-  settings: {
-    width: 48,
-    height: 48,
-    marginLeft: 12,
-    borderRadius: 24,
-    alignItems: 'center',
-    justifyContent: 'center',
-    borderWidth: 1,
-    borderColor: colors.accentRing,
-    backgroundColor: colors.accentWash,
-  },
+  logout: { flex: 1, height: 48, borderRadius: radius.pillLarge },
+  settings: { marginLeft: spacing.xl },
   settingsIcon: { width: 26, height: 26 },
-  // Large enough to read white on pink (the contrast rules ask less of large bold text).
-  logoutText: { color: colors.text, fontSize: 19, fontWeight: '700', letterSpacing: 1 },
+  logoutText: { letterSpacing: 1 },
 });

@@ -47,15 +47,13 @@ export interface PostActions {
 }
 
 export function usePostActions(options: PostActionsOptions = {}): PostActions {
-  const { auth, db, storage } = useBackend();
+  const { auth, db } = useBackend();
   const mounted = useMounted();
   const [menuPost, setMenuPost] = useState<PostEntry | null>(null);
   const [draft, setDraft] = useState<CaptionDraft | null>(null);
   const [saving, setSaving] = useState(false);
-  const [deleting, setDeleting] = useState<ReadonlySet<string>>(() => new Set());
   // A second press can come before the busy state has rendered.
   const savingNow = useRef(false);
-  const deletingNow = useRef(new Set<string>());
   const callbacks = useRef(options);
   useEffect(() => {
     callbacks.current = options;
@@ -64,52 +62,7 @@ export function usePostActions(options: PostActionsOptions = {}): PostActions {
   const uid = auth.currentAccount()?.uid ?? null;
   const isOwn = useCallback((post: { userId?: unknown }) => uid !== null && post.userId === uid, [uid]);
 
-  const markDeleting = useCallback((postId: string, on: boolean) => {
-    if (on) deletingNow.current.add(postId);
-    else deletingNow.current.delete(postId);
-    setDeleting(new Set(deletingNow.current));
-  }, []);
-
-  const deletePost = useCallback(
-    async (post: PostEntry) => {
-      markDeleting(post.id, true);
-      try {
-        await deletePostDocuments(db, post.id);
-      } catch (error) {
-        logger.error(logContexts.deletePost, error);
-        showToast(texts.deleteFailed, 'long');
-        return;
-      } finally {
-        if (mounted.current) markDeleting(post.id, false);
-        else deletingNow.current.delete(post.id);
-      }
-      if (mounted.current) callbacks.current.onDeleted?.(post.id);
-      showToast(texts.deleted, 'short');
-      // The document is gone; its photo or video must stop being served too, and the likes and
-      // comments on it leave the activity list (which hides them meanwhile).
-      void deletePostMedia(storage, post);
-      if (uid) {
-        clearPostActivity(db, uid, post.id).catch((error) => logger.error(logContexts.clearActivity, error));
-      }
-    },
-    [db, storage, mounted, markDeleting, uid],
-  );
-
-  const confirmDelete = useCallback(
-    (post: PostEntry) => {
-      if (deletingNow.current.has(post.id)) return;
-      showAlert(
-        texts.deleteTitle,
-        texts.deleteMessage,
-        [
-          { text: texts.cancel, style: 'cancel' },
-          { text: texts.delete, style: 'destructive', onPress: () => void deletePost(post) },
-        ],
-        { cancelable: true },
-      );
-    },
-    [deletePost],
-  );
+  const { deleting, confirmDelete } = usePostDeletion(callbacks);
 
   const startEdit = useCallback((post: PostEntry) => {
     setDraft({ postId: post.id, text: typeof post.caption === 'string' ? post.caption : '' });
@@ -174,4 +127,61 @@ export function usePostActions(options: PostActionsOptions = {}): PostActions {
     deleting,
     confirmDelete,
   };
+}
+
+/** Deleting an own post: asked first, shown as being deleted, its media removed after it. */
+function usePostDeletion(callbacks: { readonly current: PostActionsOptions }) {
+  const { auth, db, storage } = useBackend();
+  const mounted = useMounted();
+  const [deleting, setDeleting] = useState<ReadonlySet<string>>(() => new Set());
+  // A second press can come before the busy state has rendered.
+  const deletingNow = useRef(new Set<string>());
+  const markDeleting = useCallback((postId: string, on: boolean) => {
+    if (on) deletingNow.current.add(postId);
+    else deletingNow.current.delete(postId);
+    setDeleting(new Set(deletingNow.current));
+  }, []);
+
+  const deletePost = useCallback(
+    async (post: PostEntry) => {
+      markDeleting(post.id, true);
+      try {
+        await deletePostDocuments(db, post.id);
+      } catch (error) {
+        logger.error(logContexts.deletePost, error);
+        showToast(texts.deleteFailed, 'long');
+        return;
+      } finally {
+        if (mounted.current) markDeleting(post.id, false);
+        else deletingNow.current.delete(post.id);
+      }
+      if (mounted.current) callbacks.current.onDeleted?.(post.id);
+      showToast(texts.deleted, 'short');
+      // The document is gone; its photo or video must stop being served too, and the likes and
+      // comments on it leave the activity list (which hides them meanwhile).
+      void deletePostMedia(storage, post);
+      const uid = auth.currentAccount()?.uid;
+      if (uid) {
+        clearPostActivity(db, uid, post.id).catch((error) => logger.error(logContexts.clearActivity, error));
+      }
+    },
+    [auth, db, storage, mounted, markDeleting, callbacks],
+  );
+
+  const confirmDelete = useCallback(
+    (post: PostEntry) => {
+      if (deletingNow.current.has(post.id)) return;
+      showAlert(
+        texts.deleteTitle,
+        texts.deleteMessage,
+        [
+          { text: texts.cancel, style: 'cancel' },
+          { text: texts.delete, style: 'destructive', onPress: () => void deletePost(post) },
+        ],
+        { cancelable: true },
+      );
+    },
+    [deletePost],
+  );
+  return { deleting, confirmDelete };
 }

@@ -53,56 +53,12 @@ export function useEditSheets() {
 export type EditSheets = ReturnType<typeof useEditSheets>;
 
 export function useProfileEditing(uid: string | null, own: OwnProfile, sheets: EditSheets) {
-  const { auth, db, storage } = useBackend();
+  const { auth, db } = useBackend();
   const mounted = useMounted();
   const [saving, setSaving] = useState(false);
   const savingNow = useRef(false);
-  const [pictureBusy, setPictureBusy] = useState(false);
+  const { pictureBusy, setPictureBusy, changeProfileImage } = usePictureChange(uid, own);
   const { show, nameText, bioText, setNameText, setBioText } = sheets;
-
-  const changeProfileImage = useCallback(async () => {
-    let uploaded: string | null = null;
-    try {
-      const answer = await launchPicker(PROFILE_PICKER);
-      if (answer.canceled) return;
-      if (answer.errorCode !== undefined) {
-        throw new BackendError(answer.errorCode, answer.errorMessage ?? answer.errorCode);
-      }
-      const item = answer.items[0];
-      if (!item) return;
-      if (mounted.current) setPictureBusy(true);
-      const previous = own.current().profileImage;
-      if (!uid) throw new BackendError('unauthenticated', texts.noUser);
-      const problem = await pictureProblem(item);
-      if (problem) {
-        if (mounted.current) showAlert(texts.cannotUsePicture, pictureProblemText[problem]);
-        return;
-      }
-      const picture = await prepareProfilePicture(item);
-      const path = profileImageObject(uid, Date.now());
-      await storage.upload(path, picture.uri, { contentType: picture.contentType });
-      const url = await storage.downloadURL(path);
-      uploaded = url;
-      await db.update(userPath(uid), { profileImage: url, lastUpdated: serverTimestamp() });
-      uploaded = null;
-      if (mounted.current) own.update((p) => ({ ...p, profileImage: url }));
-      if (previous && previous !== url) {
-        await storage.deleteByURL(previous).catch((error) => logger.error(logContexts.deleteOldImage, error));
-      }
-      showToast(texts.imageUpdated, 'short');
-    } catch (error) {
-      logger.error(logContexts.changeImage, error);
-      // After a sign-out the screen is gone; the login screen has nothing to do with it.
-      const failure = toBackendError(error);
-      if (mounted.current) showAlert(texts.error, pictureFailureText(failure.code) ?? failure.message);
-      // Stored but never made the profile's picture: nothing would ever delete it.
-      if (uploaded) {
-        void storage.deleteByURL(uploaded).catch((e) => logger.error(logContexts.deleteNewImage, e));
-      }
-    } finally {
-      if (mounted.current) setPictureBusy(false);
-    }
-  }, [db, storage, uid, own, mounted]);
 
   /** One write at a time for both sheets; the flag is always cleared at the end. */
   const save = useCallback(
@@ -181,4 +137,55 @@ export function useProfileEditing(uid: string | null, own: OwnProfile, sheets: E
     handleNameChange,
     handleBioChange,
   };
+}
+
+/** A new profile picture: picked, checked, scaled, stored, made the picture; the old one deleted. */
+function usePictureChange(uid: string | null, own: OwnProfile) {
+  const { db, storage } = useBackend();
+  const mounted = useMounted();
+  const [pictureBusy, setPictureBusy] = useState(false);
+  const changeProfileImage = useCallback(async () => {
+    let uploaded: string | null = null;
+    try {
+      const answer = await launchPicker(PROFILE_PICKER);
+      if (answer.canceled) return;
+      if (answer.errorCode !== undefined) {
+        throw new BackendError(answer.errorCode, answer.errorMessage ?? answer.errorCode);
+      }
+      const item = answer.items[0];
+      if (!item) return;
+      if (mounted.current) setPictureBusy(true);
+      const previous = own.current().profileImage;
+      if (!uid) throw new BackendError('unauthenticated', texts.noUser);
+      const problem = await pictureProblem(item);
+      if (problem) {
+        if (mounted.current) showAlert(texts.cannotUsePicture, pictureProblemText[problem]);
+        return;
+      }
+      const picture = await prepareProfilePicture(item);
+      const path = profileImageObject(uid, Date.now());
+      await storage.upload(path, picture.uri, { contentType: picture.contentType });
+      const url = await storage.downloadURL(path);
+      uploaded = url;
+      await db.update(userPath(uid), { profileImage: url, lastUpdated: serverTimestamp() });
+      uploaded = null;
+      if (mounted.current) own.update((p) => ({ ...p, profileImage: url }));
+      if (previous && previous !== url) {
+        await storage.deleteByURL(previous).catch((error) => logger.error(logContexts.deleteOldImage, error));
+      }
+      showToast(texts.imageUpdated, 'short');
+    } catch (error) {
+      logger.error(logContexts.changeImage, error);
+      // After a sign-out the screen is gone; the login screen has nothing to do with it.
+      const failure = toBackendError(error);
+      if (mounted.current) showAlert(texts.error, pictureFailureText(failure.code) ?? failure.message);
+      // Stored but never made the profile's picture: nothing would ever delete it.
+      if (uploaded) {
+        void storage.deleteByURL(uploaded).catch((e) => logger.error(logContexts.deleteNewImage, e));
+      }
+    } finally {
+      if (mounted.current) setPictureBusy(false);
+    }
+  }, [db, storage, uid, own, mounted]);
+  return { pictureBusy, setPictureBusy, changeProfileImage };
 }

@@ -19,7 +19,8 @@ import { icons } from '@/config/settings';
 import { TAB_CONTENT_INSET } from '@/navigation/tabBar';
 import { nativeDriver } from '@/platform/animation';
 import { useTabReselect, type ReselectNavigation } from '@/screens/shared/useTabReselect';
-import { colors } from '@/theme';
+import { Button } from '@/screens/shared/Button';
+import { colors, fontSizes, spacing } from '@/theme';
 
 import { searchView, type UserEntry } from '@/data/users/search';
 import { texts } from './texts';
@@ -35,7 +36,6 @@ const keyOf = (entry: UserEntry) => entry.id;
 
 export default function SearchScreen({ navigation }: { navigation?: SearchNavigation }) {
   const { text, setText, outcome, searchNow, retry } = useUserSearch();
-  const [focused, setFocused] = useState(false);
   const [listOpacity] = useState(() => new Animated.Value(0));
   const view = searchView(text, outcome);
   const listRef = useRef<FlatList<UserEntry>>(null);
@@ -67,37 +67,7 @@ export default function SearchScreen({ navigation }: { navigation?: SearchNaviga
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']}>
       <StatusBar barStyle="light-content" backgroundColor={colors.background} />
-      <View style={[styles.field, focused && styles.fieldFocused]}>
-        <Image source={icons.searchTabIconUrl} style={styles.fieldIcon} />
-        <TextInput
-          style={styles.input}
-          value={text}
-          onChangeText={setText}
-          onSubmitEditing={searchNow}
-          onFocus={() => setFocused(true)}
-          onBlur={() => setFocused(false)}
-          placeholder={texts.placeholder}
-          placeholderTextColor={colors.textMuted}
-          autoCapitalize="sentences"
-          autoCorrect={false}
-          returnKeyType="search"
-          cursorColor={colors.accentStrong}
-          selectionColor={colors.accentStrong}
-          accessibilityLabel={texts.fieldLabel}
-          testID="search-field"
-        />
-        {text.length > 0 ? (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={texts.clear}
-            onPress={() => setText('')}
-            hitSlop={10}
-            style={({ pressed }) => [styles.clear, pressed && styles.pressed]}
-          >
-            <Image source={icons.closeIconUrl} style={styles.clearIcon} />
-          </Pressable>
-        ) : null}
-      </View>
+      <SearchField text={text} onChangeText={setText} onSubmit={searchNow} />
 
       {view === 'spinner' ? (
         <View style={styles.centre} testID="search-loading">
@@ -108,13 +78,7 @@ export default function SearchScreen({ navigation }: { navigation?: SearchNaviga
           <Text style={styles.failure} accessibilityRole="alert">
             {texts.searchFailed(outcome.failure ?? '')}
           </Text>
-          <Pressable
-            accessibilityRole="button"
-            onPress={retry}
-            style={({ pressed }) => [styles.retry, pressed && styles.pressed]}
-          >
-            <Text style={styles.retryText}>{texts.retry}</Text>
-          </Pressable>
+          <Button variant="accent" label={texts.retry} onPress={retry} style={styles.retry} />
         </View>
       ) : view === 'noResults' ? (
         <View style={styles.centre}>
@@ -152,6 +116,50 @@ export default function SearchScreen({ navigation }: { navigation?: SearchNaviga
   );
 }
 
+interface SearchFieldProps {
+  text: string;
+  onChangeText(text: string): void;
+  onSubmit(): void;
+}
+
+/** The search field, glowing while focused, with its clear button. */
+function SearchField({ text, onChangeText, onSubmit }: SearchFieldProps) {
+  const [focused, setFocused] = useState(false);
+  return (
+    <View style={[styles.field, focused && styles.fieldFocused]}>
+      <Image source={icons.searchTabIconUrl} style={styles.fieldIcon} />
+      <TextInput
+        style={styles.input}
+        value={text}
+        onChangeText={onChangeText}
+        onSubmitEditing={onSubmit}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        placeholder={texts.placeholder}
+        placeholderTextColor={colors.textMuted}
+        autoCapitalize="sentences"
+        autoCorrect={false}
+        returnKeyType="search"
+        cursorColor={colors.accentStrong}
+        selectionColor={colors.accentStrong}
+        accessibilityLabel={texts.fieldLabel}
+        testID="search-field"
+      />
+      {text.length > 0 ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={texts.clear}
+          onPress={() => onChangeText('')}
+          hitSlop={10}
+          style={({ pressed }) => [styles.clear, pressed && styles.pressed]}
+        >
+          <Image source={icons.closeIconUrl} style={styles.clearIcon} />
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   flex: { flex: 1 },
@@ -180,7 +188,7 @@ const styles = StyleSheet.create({
     flex: 1,
     height: '100%',
     color: colors.text,
-    fontSize: 16,
+    fontSize: fontSizes.lg,
     // The glowing border replaces the browser's own focus ring.
     outlineStyle: 'solid',
     outlineWidth: 0,
@@ -198,17 +206,8 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.7 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
   promptIcon: { width: 56, height: 56, marginBottom: 16, tintColor: colors.brandSoft },
-  message: { color: colors.textMuted, fontSize: 16, textAlign: 'center' },
-  failure: { color: colors.danger, fontSize: 15, textAlign: 'center', lineHeight: 21 },
-  retry: {
-    marginTop: 18,
-    paddingVertical: 10,
-    paddingHorizontal: 28,
-    borderRadius: 22,
-    borderWidth: 1.5,
-    borderColor: colors.accent,
-    backgroundColor: colors.accentWash,
-  },
-  retryText: { color: colors.accent, fontSize: 15, fontWeight: '700' },
+  message: { color: colors.textMuted, fontSize: fontSizes.lg, textAlign: 'center' },
+  failure: { color: colors.danger, fontSize: fontSizes.base, textAlign: 'center', lineHeight: 21 },
+  retry: { marginTop: spacing['4xl'], paddingHorizontal: 28 },
   listContent: { paddingTop: 4, paddingBottom: TAB_CONTENT_INSET },
 });

@@ -7,7 +7,7 @@ import { CachedImage } from '@/platform/image';
 import { logger } from '@/platform/logger';
 import { ErrorBoundary } from '@/screens/shared/ErrorBoundary';
 import { boundaryContexts } from '@/screens/shared/texts';
-import { colors } from '@/theme';
+import { colors, fontSizes } from '@/theme';
 
 import type { UserEntry } from '@/data/users/search';
 import { logContexts, texts } from './texts';
@@ -93,5 +93,5 @@ const styles = StyleSheet.create({
     borderColor: colors.accent,
     backgroundColor: colors.background,
   },
-  name: { flex: 1, marginLeft: 14, color: colors.text, fontSize: 16, fontWeight: 'bold' },
+  name: { flex: 1, marginLeft: 14, color: colors.text, fontSize: fontSizes.lg, fontWeight: 'bold' },
 });

@@ -5,7 +5,6 @@ import {
   ActivityIndicator,
   KeyboardAvoidingView,
   Platform,
-  Pressable,
   ScrollView,
   StyleSheet,
   Text,
@@ -17,8 +16,9 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { showAlert } from '@/platform/alert';
 import { showToast } from '@/platform/toast';
 import { AccountChooserHost } from '@/screens/shared/accountChooser';
+import { Button } from '@/screens/shared/Button';
 import { ProfileTopBar } from '@/screens/shared/ProfileTopBar';
-import { colors } from '@/theme';
+import { colors, fontSizes, spacing } from '@/theme';
 
 import { DELETION_STEPS, stepStates, type StepProgress, type StepState } from '@/data/users/accountDeletion';
 import { a11y, providerNames, stepLabels, texts } from './texts';
@@ -134,25 +134,16 @@ function MainButton({
   testID: string;
 }) {
   return (
-    <Pressable
+    <Button
+      variant="destructive"
+      size="large"
+      label={label}
       onPress={onPress}
-      disabled={busy}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled: busy, busy }}
-      style={({ pressed }) => [styles.button, pressed && styles.pressed, busy && styles.buttonBusy]}
+      busy={busy}
+      labelWhileBusy
+      style={styles.button}
       testID={testID}
-    >
-      {busy ? (
-        <ActivityIndicator
-          size="small"
-          color={colors.text}
-          style={styles.buttonSpinner}
-          accessibilityLabel={label}
-        />
-      ) : null}
-      <Text style={styles.buttonText}>{label}</Text>
-    </Pressable>
+    />
   );
 }
 
@@ -225,7 +216,7 @@ const styles = StyleSheet.create({
     borderColor: colors.brandSoft,
     backgroundColor: colors.panelGlass,
   },
-  intro: { color: colors.text, fontSize: 16, fontWeight: '600', marginBottom: 12 },
+  intro: { color: colors.text, fontSize: fontSizes.lg, fontWeight: '600', marginBottom: 12 },
   bulletRow: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: 8 },
   bullet: {
     width: 6,
@@ -235,10 +226,10 @@ const styles = StyleSheet.create({
     marginRight: 10,
     backgroundColor: colors.highlight,
   },
-  bulletText: { flex: 1, color: colors.textSoft, fontSize: 15, lineHeight: 21 },
-  warning: { color: colors.danger, fontSize: 15, fontWeight: '700', marginTop: 8 },
+  bulletText: { flex: 1, color: colors.textSoft, fontSize: fontSizes.base, lineHeight: 21 },
+  warning: { color: colors.danger, fontSize: fontSizes.base, fontWeight: '700', marginTop: 8 },
   form: { marginTop: 24 },
-  prompt: { color: colors.textTertiary, fontSize: 15, lineHeight: 21, marginBottom: 12 },
+  prompt: { color: colors.textTertiary, fontSize: fontSizes.base, lineHeight: 21, marginBottom: 12 },
   input: {
     height: 48,
     borderRadius: 12,
@@ -246,24 +237,12 @@ const styles = StyleSheet.create({
     borderColor: colors.accentLineStrong,
     backgroundColor: colors.surface,
     color: colors.text,
-    fontSize: 16,
+    fontSize: fontSizes.lg,
     paddingHorizontal: 14,
   },
-  button: {
-    marginTop: 24,
-    height: 50,
-    borderRadius: 25,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.destructiveFace,
-  },
-  buttonBusy: { opacity: 0.8 },
-  pressed: { opacity: 0.85 },
-  buttonSpinner: { marginRight: 10 },
-  buttonText: { color: colors.text, fontSize: 17, fontWeight: '700', letterSpacing: 0.5 },
+  button: { marginTop: spacing['6xl'] },
   steps: { marginTop: 24 },
-  stepsTitle: { color: colors.accentStrong, fontSize: 17, fontWeight: '700', marginBottom: 12 },
+  stepsTitle: { color: colors.accentStrong, fontSize: fontSizes.xl, fontWeight: '700', marginBottom: 12 },
   step: { flexDirection: 'row', alignItems: 'center', minHeight: 40 },
   mark: { width: 22, height: 22, marginRight: 12 },
   markWaiting: { borderRadius: 11, borderWidth: 2, borderColor: colors.border },
@@ -288,8 +267,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  cross: { color: colors.text, fontSize: 14, fontWeight: '800' },
-  stepText: { flex: 1, color: colors.text, fontSize: 15 },
+  cross: { color: colors.text, fontSize: fontSizes.md, fontWeight: '800' },
+  stepText: { flex: 1, color: colors.text, fontSize: fontSizes.base },
   stepWaiting: { color: colors.textMuted },
-  stepCount: { color: colors.textMuted, fontSize: 13, marginLeft: 8 },
+  stepCount: { color: colors.textMuted, fontSize: fontSizes.sm, marginLeft: 8 },
 });

@@ -3,7 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ProfileTopBar } from '@/screens/shared/ProfileTopBar';
-import { colors } from '@/theme';
+import { colors, fontSizes } from '@/theme';
 
 import { texts } from './texts';
 
@@ -72,9 +72,9 @@ const styles = StyleSheet.create({
   },
   pressed: { backgroundColor: colors.rowPressed },
   rowText: { flex: 1 },
-  label: { color: colors.text, fontSize: 16, fontWeight: '600' },
+  label: { color: colors.text, fontSize: fontSizes.lg, fontWeight: '600' },
   destructive: { color: colors.danger },
-  hint: { color: colors.textMuted, fontSize: 13, marginTop: 3 },
+  hint: { color: colors.textMuted, fontSize: fontSizes.sm, marginTop: 3 },
   chevron: {
     width: 10,
     height: 10,

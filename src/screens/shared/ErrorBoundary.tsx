@@ -1,10 +1,12 @@
 // Keeps a failure while drawing inside the screen or card it happened in: a short message with a
 // retry takes its place, the rest of the app goes on, and the error goes to the debug log.
 import { Component, type ComponentType, type ReactElement, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { logger } from '@/platform/logger';
-import { colors } from '@/theme';
+import { colors, fontSizes, spacing } from '@/theme';
+
+import { Button } from './Button';
 
 import { boundaryContexts, errorTexts } from './texts';
 
@@ -66,15 +68,14 @@ export function ErrorView({ variant, style, onRetry, testID }: ErrorViewProps) {
       <Text style={screen ? styles.title : styles.itemTitle} accessibilityRole={screen ? 'alert' : undefined}>
         {errorTexts.title}
       </Text>
-      <Pressable
+      <Button
+        variant="accent"
+        size={screen ? 'medium' : 'small'}
+        label={errorTexts.retry}
         onPress={onRetry}
-        accessibilityRole="button"
-        accessibilityLabel={errorTexts.retry}
         hitSlop={8}
-        style={({ pressed }) => [styles.retry, !screen && styles.itemRetry, pressed && styles.pressed]}
-      >
-        <Text style={screen ? styles.retryText : styles.itemRetryText}>{errorTexts.retry}</Text>
-      </Pressable>
+        style={screen ? styles.retry : styles.itemRetry}
+      />
     </View>
   );
 }
@@ -115,19 +116,8 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     overflow: 'hidden',
   },
-  title: { color: colors.text, fontSize: 18, fontWeight: '700', textAlign: 'center' },
-  itemTitle: { color: colors.text, fontSize: 13, fontWeight: '600', textAlign: 'center' },
-  retry: {
-    marginTop: 18,
-    paddingVertical: 10,
-    paddingHorizontal: 28,
-    borderRadius: 22,
-    borderWidth: 1.5,
-    borderColor: colors.accent,
-    backgroundColor: colors.accentWash,
-  },
-  itemRetry: { marginTop: 8, paddingVertical: 6, paddingHorizontal: 14, borderRadius: 16 },
-  pressed: { opacity: 0.7 },
-  retryText: { color: colors.accent, fontSize: 15, fontWeight: '700' },
-  itemRetryText: { color: colors.accent, fontSize: 13, fontWeight: '700' },
+  title: { color: colors.text, fontSize: fontSizes.h3, fontWeight: '700', textAlign: 'center' },
+  itemTitle: { color: colors.text, fontSize: fontSizes.sm, fontWeight: '600', textAlign: 'center' },
+  retry: { marginTop: spacing['4xl'], paddingHorizontal: 28 },
+  itemRetry: { marginTop: spacing.md },
 });

@@ -15,7 +15,7 @@ import {
 } from 'react-native';
 
 import { isCutOff, measuresCut } from '@/platform/textFit';
-import { colors } from '@/theme';
+import { colors, fontSizes } from '@/theme';
 
 import { foldTexts } from './texts';
 
@@ -126,5 +126,5 @@ const styles = StyleSheet.create({
   probe: { position: 'absolute', left: 0, right: 0, top: 0, opacity: 0 },
   toggle: { alignSelf: 'flex-start', marginTop: 2 },
   centred: { alignSelf: 'center' },
-  toggleText: { color: colors.textMuted, fontSize: 14, fontWeight: '600' },
+  toggleText: { color: colors.textMuted, fontSize: fontSizes.md, fontWeight: '600' },
 });

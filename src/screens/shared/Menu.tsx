@@ -2,20 +2,13 @@
 // one. The caller hands in the rows; a row's press closes the sheet first, then runs its action,
 // so an action may open a dialog of its own. A row may ask for a confirmation in the sheet.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  Modal,
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { Platform, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors } from '@/theme';
+import { colors, spacing } from '@/theme';
 
+import { Sheet, SheetBackdrop, sheetFace } from './Sheet';
+import { Text } from './Text';
 import { menuTexts } from './texts';
 import { useFocusReturn } from './useFocusReturn';
 
@@ -60,31 +53,22 @@ export function Menu({ visible, title, rows, onClose, testID }: MenuProps) {
     row?.onPress();
   }, [restoreFocus]);
   return (
-    <Modal
-      transparent
+    <Sheet
       visible={visible}
-      animationType="fade"
-      onRequestClose={onClose}
+      label={title}
+      closeLabel={menuTexts.close}
+      onClose={onClose}
       onDismiss={dismissed}
-      accessibilityLabel={title}
     >
-      <View style={styles.fill}>
-        <Pressable
-          style={styles.backdrop}
-          onPress={onClose}
-          accessibilityRole="button"
-          accessibilityLabel={menuTexts.close}
-        />
-        <MenuSheet
-          title={title}
-          rows={rows}
-          onChoose={choose}
-          onCancel={onClose}
-          bottomInset={insets.bottom}
-          testID={visible ? testID : undefined}
-        />
-      </View>
-    </Modal>
+      <MenuSheet
+        title={title}
+        rows={rows}
+        onChoose={choose}
+        onCancel={onClose}
+        bottomInset={insets.bottom}
+        testID={visible ? testID : undefined}
+      />
+    </Sheet>
   );
 }
 
@@ -114,12 +98,7 @@ export function InlineMenu({ visible, title, rows, onClose, testID }: MenuProps)
   if (!visible) return null;
   return (
     <View style={styles.inline}>
-      <Pressable
-        style={styles.backdrop}
-        onPress={onClose}
-        accessibilityRole="button"
-        accessibilityLabel={menuTexts.close}
-      />
+      <SheetBackdrop label={menuTexts.close} onPress={onClose} dim />
       <MenuSheet title={title} rows={rows} onChoose={choose} onCancel={onClose} testID={testID} takeFocus />
     </View>
   );
@@ -155,7 +134,13 @@ function MenuSheet({ title, rows, onChoose, onCancel, bottomInset = 0, takeFocus
     : rows;
   return (
     <View style={[styles.sheet, { paddingBottom: 8 + bottomInset }]} testID={testID}>
-      <Text style={styles.title} accessibilityRole="header" numberOfLines={confirming ? undefined : 1}>
+      <Text
+        variant="small"
+        tone="textMuted"
+        style={styles.title}
+        accessibilityRole="header"
+        numberOfLines={confirming ? undefined : 1}
+      >
         {confirming ? confirming.confirm!.message : title}
       </Text>
       {shown.map((row, i) => (
@@ -168,7 +153,9 @@ function MenuSheet({ title, rows, onChoose, onCancel, bottomInset = 0, takeFocus
           style={({ pressed }) => [styles.row, pressed && styles.pressed]}
           testID={testID ? `${testID}-${row.key}` : undefined}
         >
-          <Text style={[styles.rowText, row.destructive && styles.destructive]}>{row.label}</Text>
+          <Text variant="button" tone={row.destructive ? 'destructive' : 'text'} style={styles.rowText}>
+            {row.label}
+          </Text>
         </Pressable>
       ))}
       <Pressable
@@ -177,7 +164,9 @@ function MenuSheet({ title, rows, onChoose, onCancel, bottomInset = 0, takeFocus
         accessibilityLabel={menuTexts.cancel}
         style={({ pressed }) => [styles.row, styles.cancelRow, pressed && styles.pressed]}
       >
-        <Text style={styles.cancelText}>{menuTexts.cancel}</Text>
+        <Text variant="button" tone="textSecondary" style={styles.cancelText}>
+          {menuTexts.cancel}
+        </Text>
       </Pressable>
     </View>
   );
@@ -214,27 +203,13 @@ export function MoreButton({ label, onPress, onMedia, style, testID }: MoreButto
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, justifyContent: 'flex-end' },
-  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: colors.overlayLight },
   inline: { ...StyleSheet.absoluteFill, justifyContent: 'flex-end' },
-  sheet: {
-    width: '100%',
-    maxWidth: 520,
-    alignSelf: 'center',
-    backgroundColor: colors.menu,
-    borderTopLeftRadius: 18,
-    borderTopRightRadius: 18,
-    borderTopWidth: StyleSheet.hairlineWidth,
-    borderColor: colors.highlightLine,
-    paddingTop: 6,
-  },
+  sheet: { ...sheetFace, maxWidth: 520, backgroundColor: colors.menu, paddingTop: spacing.sm },
   title: {
-    color: colors.textMuted,
-    fontSize: 13,
     fontWeight: '600',
     textAlign: 'center',
-    paddingVertical: 10,
-    paddingHorizontal: 20,
+    paddingVertical: spacing.lg,
+    paddingHorizontal: spacing['5xl'],
   },
   row: {
     minHeight: 52,
@@ -244,10 +219,9 @@ const styles = StyleSheet.create({
     borderTopColor: colors.hairline,
   },
   pressed: { backgroundColor: colors.surfacePressed },
-  rowText: { color: colors.text, fontSize: 16, fontWeight: '600', textAlign: 'center' },
-  destructive: { color: colors.destructive },
+  rowText: { fontWeight: '600', textAlign: 'center' },
   cancelRow: { marginTop: 6, borderTopColor: colors.divider },
-  cancelText: { color: colors.textSecondary, fontSize: 16, textAlign: 'center' },
+  cancelText: { fontWeight: '400', textAlign: 'center' },
   more: {
     width: 32,
     height: 32,

@@ -1,7 +1,7 @@
 // A slim bar at the top of the app while the network cannot be reached.
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '@/theme';
+import { colors, fontSizes } from '@/theme';
 
 import { offlineTexts } from './texts';
 import { useOnline } from './useOnline';
@@ -30,5 +30,5 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: colors.brand,
   },
-  text: { color: colors.text, fontSize: 13, textAlign: 'center' },
+  text: { color: colors.text, fontSize: fontSizes.sm, textAlign: 'center' },
 });

@@ -1,18 +1,14 @@
 // The top of a pushed profile: a back button and the account's name. Stacks draw no header bar.
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View, type PressableStateCallbackType } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { colors } from '@/theme';
+import { RoundButton } from './Button';
+import { Text } from './Text';
+import { colors, fontSizes } from '@/theme';
 
 import { topBarTexts } from './texts';
 
-/** The round look of the bar's buttons, for an `action` to match the back button. */
-export const topBarButtonStyle = ({ pressed }: PressableStateCallbackType) => [
-  styles.back,
-  pressed && styles.pressed,
-];
-
-/** `action`: a control of the right-hand side, as wide as the back button. */
+/** `action`: a control of the right-hand side, as wide as the back button (a `RoundButton`). */
 export function ProfileTopBar({
   title,
   onBack,
@@ -25,19 +21,13 @@ export function ProfileTopBar({
   return (
     <View style={styles.bar}>
       {onBack ? (
-        <Pressable
-          onPress={onBack}
-          accessibilityRole="button"
-          accessibilityLabel={topBarTexts.back}
-          hitSlop={10}
-          style={topBarButtonStyle}
-        >
+        <RoundButton label={topBarTexts.back} onPress={onBack} hitSlop={10}>
           <View style={styles.chevron} />
-        </Pressable>
+        </RoundButton>
       ) : (
         <View style={styles.side} />
       )}
-      <Text style={styles.title} numberOfLines={1}>
+      <Text variant="label" style={styles.title} numberOfLines={1}>
         {title}
       </Text>
       <View style={styles.side}>{action}</View>
@@ -54,17 +44,6 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: colors.brandLineFaint,
   },
-  back: {
-    width: 36,
-    height: 36,
-    borderRadius: 18,
-    alignItems: 'center',
-    justifyContent: 'center',
-    borderWidth: 1,
-    borderColor: colors.accentRing,
-    backgroundColor: colors.accentWash,
-  },
-  pressed: { opacity: 0.7 },
   chevron: {
     width: 11,
     height: 11,
@@ -78,8 +57,7 @@ const styles = StyleSheet.create({
   title: {
     flex: 1,
     textAlign: 'center',
-    color: colors.text,
-    fontSize: 17,
+    fontSize: fontSizes.xl,
     fontWeight: '600',
     letterSpacing: 0.3,
   },

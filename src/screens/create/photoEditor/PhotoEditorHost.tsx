@@ -1,6 +1,6 @@
 // The photo editor: a full-screen modal over the app that shows the photo, lets the person draw
 // in the offered colours and place stickers, and answers the open request on Done or Cancel.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type RefObject } from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -14,7 +14,7 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { renderEditedImage, type EditSticker, type EditStroke } from '@/platform/photoEditor';
-import { colors } from '@/theme';
+import { colors, fontSizes } from '@/theme';
 
 import { subscribeEditorRequests, type EditorRequest } from './PhotoEditorModule';
 import { CanvasGesture } from './canvasGesture';
@@ -50,21 +50,8 @@ function Editor({ request }: { request: EditorRequest }) {
   const [stickers, setStickers] = useState<EditSticker[]>([]);
   const [history, setHistory] = useState<Action[]>([]);
   const [stage, setStage] = useState<{ width: number; height: number } | null>(null);
-  const [natural, setNatural] = useState<{ width: number; height: number } | null>(null);
-  const [loadFailed, setLoadFailed] = useState(false);
+  const { natural, loadFailed } = usePhotoSize(path);
   const [saving, setSaving] = useState(false);
-
-  useEffect(() => {
-    let live = true;
-    Image.getSize(
-      path,
-      (width, height) => live && setNatural({ width, height }),
-      () => live && setLoadFailed(true),
-    );
-    return () => {
-      live = false;
-    };
-  }, [path]);
 
   const box = stage && natural ? fitContain(natural, stage) : null;
 
@@ -140,168 +127,277 @@ function Editor({ request }: { request: EditorRequest }) {
       accessibilityLabel={t.title}
     >
       <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
-        <View style={styles.header}>
-          <Pressable
-            accessibilityRole="button"
-            onPress={cancel}
-            disabled={saving}
-            style={styles.headerButton}
-            hitSlop={8}
-          >
-            <Text style={styles.cancelText}>{t.cancel}</Text>
-          </Pressable>
-          <Text style={styles.title}>{t.title}</Text>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={t.done}
-            onPress={done}
-            disabled={saving || !box}
-            style={[styles.headerButton, styles.doneButton, (saving || !box) && styles.dimmed]}
-            hitSlop={8}
-          >
-            {saving ? (
-              <ActivityIndicator size="small" color={colors.textOnAccent} />
-            ) : (
-              <Text style={styles.doneText}>{t.done}</Text>
-            )}
-          </Pressable>
-        </View>
+        <EditorHeader saving={saving} ready={!!box} onCancel={cancel} onDone={() => void done()} />
 
-        <View style={styles.stage} onLayout={onStageLayout} testID="photo-editor-stage">
-          {loadFailed ? (
-            <Text style={styles.message}>{t.loadFailed}</Text>
-          ) : !box ? (
-            <ActivityIndicator size="large" color={colors.spinner} />
-          ) : (
-            <View
-              style={[styles.canvas, { left: box.left, top: box.top, width: box.width, height: box.height }]}
-              testID="photo-editor-canvas"
-              ref={canvasRef}
-              collapsable={false}
-              {...gesture.responder.panHandlers}
-            >
-              <View pointerEvents="none" style={StyleSheet.absoluteFill}>
-                <Image source={{ uri: path }} style={StyleSheet.absoluteFill} resizeMode="stretch" />
-                {shownStrokes.map((stroke, i) =>
-                  strokeSegments(stroke, box).map((seg, j) => (
-                    <View
-                      key={`${i}-${j}`}
-                      style={[
-                        styles.segment,
-                        {
-                          backgroundColor: stroke.color,
-                          left: seg.cx - seg.length / 2,
-                          top: seg.cy - seg.thickness / 2,
-                          width: seg.length,
-                          height: seg.thickness,
-                          borderRadius: seg.thickness / 2,
-                          transform: [{ rotate: `${seg.angle}rad` }],
-                        },
-                      ]}
-                    />
-                  )),
-                )}
-                {stickers.map((s) => {
-                  const size = s.size * box.width;
-                  return (
-                    <Text
-                      key={s.id}
-                      accessibilityLabel={`${t.placedSticker} ${s.text}`}
-                      style={[
-                        styles.sticker,
-                        {
-                          fontSize: size,
-                          lineHeight: size * 1.2,
-                          left: s.x * box.width - size * 0.75,
-                          top: s.y * box.height - size * 0.6,
-                          width: size * 1.5,
-                        },
-                      ]}
-                    >
-                      {s.text}
-                    </Text>
-                  );
-                })}
-              </View>
-            </View>
-          )}
-        </View>
+        <EditorStage
+          path={path}
+          box={box}
+          loadFailed={loadFailed}
+          onLayout={onStageLayout}
+          canvasRef={canvasRef}
+          gesture={gesture}
+          strokes={shownStrokes}
+          stickers={stickers}
+        />
 
-        <View style={styles.tools}>
-          {canDraw && canSticker ? (
-            <View style={styles.tabs} accessibilityRole="tablist">
-              {(['draw', 'sticker'] as const).map((m) => (
-                <Pressable
-                  key={m}
-                  accessibilityRole="tab"
-                  accessibilityState={{ selected: mode === m }}
-                  onPress={() => setMode(m)}
-                  style={[styles.tab, mode === m && styles.tabActive]}
-                >
-                  <Text style={[styles.tabText, mode === m && styles.tabTextActive]}>
-                    {m === 'draw' ? t.draw : t.stickers}
-                  </Text>
-                </Pressable>
-              ))}
-            </View>
-          ) : null}
-
-          <Text style={styles.hint}>{mode === 'draw' ? t.drawHint : t.stickerHint}</Text>
-
-          {mode === 'draw' ? (
-            <View style={styles.row}>
-              {palette.map((c) => (
-                <Pressable
-                  key={c}
-                  accessibilityRole="button"
-                  accessibilityLabel={`${t.colour} ${c}`}
-                  accessibilityState={{ selected: c === color }}
-                  onPress={() => setColor(c)}
-                  style={[styles.swatch, { backgroundColor: c }, c === color && styles.swatchActive]}
-                />
-              ))}
-            </View>
-          ) : (
-            <View style={styles.row}>
-              {offeredStickers.map((s) => (
-                <Pressable
-                  key={s}
-                  accessibilityRole="button"
-                  accessibilityLabel={`${t.addSticker} ${s}`}
-                  onPress={() => addSticker(s)}
-                  style={({ pressed }) => [styles.stickerButton, pressed && styles.pressed]}
-                >
-                  <Text style={styles.stickerButtonText}>{s}</Text>
-                </Pressable>
-              ))}
-            </View>
-          )}
-
-          <View style={styles.actions}>
-            {!hidden.has('undo') ? (
-              <Pressable
-                accessibilityRole="button"
-                onPress={undo}
-                disabled={history.length === 0}
-                style={[styles.action, history.length === 0 && styles.dimmed]}
-              >
-                <Text style={styles.actionText}>{t.undo}</Text>
-              </Pressable>
-            ) : null}
-            {!hidden.has('clear') ? (
-              <Pressable
-                accessibilityRole="button"
-                onPress={clearAll}
-                disabled={history.length === 0}
-                style={[styles.action, history.length === 0 && styles.dimmed]}
-              >
-                <Text style={styles.actionText}>{t.clear}</Text>
-              </Pressable>
-            ) : null}
-          </View>
-        </View>
+        <EditorTools
+          mode={mode}
+          onMode={setMode}
+          tabs={canDraw && canSticker}
+          palette={palette}
+          color={color}
+          onColor={setColor}
+          stickers={offeredStickers}
+          onSticker={addSticker}
+          hidden={hidden}
+          canUndo={history.length > 0}
+          onUndo={undo}
+          onClear={clearAll}
+        />
       </SafeAreaView>
     </Modal>
+  );
+}
+
+/** The photo's own size, once read; or that it could not be read. */
+function usePhotoSize(path: string) {
+  const [natural, setNatural] = useState<{ width: number; height: number } | null>(null);
+  const [loadFailed, setLoadFailed] = useState(false);
+  useEffect(() => {
+    let live = true;
+    Image.getSize(
+      path,
+      (width, height) => live && setNatural({ width, height }),
+      () => live && setLoadFailed(true),
+    );
+    return () => {
+      live = false;
+    };
+  }, [path]);
+  return { natural, loadFailed };
+}
+
+interface HeaderProps {
+  saving: boolean;
+  /** The photo is laid out, so Done has something to save. */
+  ready: boolean;
+  onCancel(): void;
+  onDone(): void;
+}
+
+function EditorHeader({ saving, ready, onCancel, onDone }: HeaderProps) {
+  return (
+    <View style={styles.header}>
+      <Pressable
+        accessibilityRole="button"
+        onPress={onCancel}
+        disabled={saving}
+        style={styles.headerButton}
+        hitSlop={8}
+      >
+        <Text style={styles.cancelText}>{t.cancel}</Text>
+      </Pressable>
+      <Text style={styles.title}>{t.title}</Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={t.done}
+        onPress={onDone}
+        disabled={saving || !ready}
+        style={[styles.headerButton, styles.doneButton, (saving || !ready) && styles.dimmed]}
+        hitSlop={8}
+      >
+        {saving ? (
+          <ActivityIndicator size="small" color={colors.textOnAccent} />
+        ) : (
+          <Text style={styles.doneText}>{t.done}</Text>
+        )}
+      </Pressable>
+    </View>
+  );
+}
+
+interface StageProps extends Omit<DrawingProps, 'box'> {
+  box: DrawingProps['box'] | null;
+  loadFailed: boolean;
+  onLayout(e: LayoutChangeEvent): void;
+  canvasRef: RefObject<View | null>;
+  gesture: CanvasGesture;
+}
+
+/** The photo fitted into the space between the bar and the tools, taking the finger's strokes. */
+function EditorStage({ path, box, loadFailed, onLayout, canvasRef, gesture, strokes, stickers }: StageProps) {
+  return (
+    <View style={styles.stage} onLayout={onLayout} testID="photo-editor-stage">
+      {loadFailed ? (
+        <Text style={styles.message}>{t.loadFailed}</Text>
+      ) : !box ? (
+        <ActivityIndicator size="large" color={colors.spinner} />
+      ) : (
+        <View
+          style={[styles.canvas, { left: box.left, top: box.top, width: box.width, height: box.height }]}
+          testID="photo-editor-canvas"
+          ref={canvasRef}
+          collapsable={false}
+          {...gesture.responder.panHandlers}
+        >
+          <Drawing path={path} strokes={strokes} stickers={stickers} box={box} />
+        </View>
+      )}
+    </View>
+  );
+}
+
+/** The strokes and stickers over the photo, in the canvas's own coordinates. */
+function Drawing({ path, strokes, stickers, box }: DrawingProps) {
+  return (
+    <View pointerEvents="none" style={StyleSheet.absoluteFill}>
+      <Image source={{ uri: path }} style={StyleSheet.absoluteFill} resizeMode="stretch" />
+      {strokes.map((stroke, i) =>
+        strokeSegments(stroke, box).map((seg, j) => (
+          <View
+            key={`${i}-${j}`}
+            style={[
+              styles.segment,
+              {
+                backgroundColor: stroke.color,
+                left: seg.cx - seg.length / 2,
+                top: seg.cy - seg.thickness / 2,
+                width: seg.length,
+                height: seg.thickness,
+                borderRadius: seg.thickness / 2,
+                transform: [{ rotate: `${seg.angle}rad` }],
+              },
+            ]}
+          />
+        )),
+      )}
+      {stickers.map((s) => {
+        const size = s.size * box.width;
+        return (
+          <Text
+            key={s.id}
+            accessibilityLabel={`${t.placedSticker} ${s.text}`}
+            style={[
+              styles.sticker,
+              {
+                fontSize: size,
+                lineHeight: size * 1.2,
+                left: s.x * box.width - size * 0.75,
+                top: s.y * box.height - size * 0.6,
+                width: size * 1.5,
+              },
+            ]}
+          >
+            {s.text}
+          </Text>
+        );
+      })}
+    </View>
+  );
+}
+
+interface DrawingProps {
+  path: string;
+  strokes: readonly EditStroke[];
+  stickers: readonly EditSticker[];
+  box: ReturnType<typeof fitContain>;
+}
+
+interface ToolsProps {
+  mode: Mode;
+  onMode(mode: Mode): void;
+  /** Both tools are offered: tabs switch between them. */
+  tabs: boolean;
+  palette: readonly string[];
+  color: string;
+  onColor(color: string): void;
+  stickers: readonly string[];
+  onSticker(text: string): void;
+  hidden: ReadonlySet<string>;
+  /** Something was drawn or placed that undo and clear can take back. */
+  canUndo: boolean;
+  onUndo(): void;
+  onClear(): void;
+}
+
+/** The tabs, the colours or stickers of the current tool, undo and clear. */
+function EditorTools(props: ToolsProps) {
+  const { mode, onMode, tabs, palette, color, onColor, stickers, onSticker, hidden } = props;
+  const { canUndo, onUndo, onClear } = props;
+  return (
+    <View style={styles.tools}>
+      {tabs ? (
+        <View style={styles.tabs} accessibilityRole="tablist">
+          {(['draw', 'sticker'] as const).map((m) => (
+            <Pressable
+              key={m}
+              accessibilityRole="tab"
+              accessibilityState={{ selected: mode === m }}
+              onPress={() => onMode(m)}
+              style={[styles.tab, mode === m && styles.tabActive]}
+            >
+              <Text style={[styles.tabText, mode === m && styles.tabTextActive]}>
+                {m === 'draw' ? t.draw : t.stickers}
+              </Text>
+            </Pressable>
+          ))}
+        </View>
+      ) : null}
+
+      <Text style={styles.hint}>{mode === 'draw' ? t.drawHint : t.stickerHint}</Text>
+
+      {mode === 'draw' ? (
+        <View style={styles.row}>
+          {palette.map((c) => (
+            <Pressable
+              key={c}
+              accessibilityRole="button"
+              accessibilityLabel={`${t.colour} ${c}`}
+              accessibilityState={{ selected: c === color }}
+              onPress={() => onColor(c)}
+              style={[styles.swatch, { backgroundColor: c }, c === color && styles.swatchActive]}
+            />
+          ))}
+        </View>
+      ) : (
+        <View style={styles.row}>
+          {stickers.map((s) => (
+            <Pressable
+              key={s}
+              accessibilityRole="button"
+              accessibilityLabel={`${t.addSticker} ${s}`}
+              onPress={() => onSticker(s)}
+              style={({ pressed }) => [styles.stickerButton, pressed && styles.pressed]}
+            >
+              <Text style={styles.stickerButtonText}>{s}</Text>
+            </Pressable>
+          ))}
+        </View>
+      )}
+
+      <View style={styles.actions}>
+        {!hidden.has('undo') ? (
+          <Pressable
+            accessibilityRole="button"
+            onPress={onUndo}
+            disabled={!canUndo}
+            style={[styles.action, !canUndo && styles.dimmed]}
+          >
+            <Text style={styles.actionText}>{t.undo}</Text>
+          </Pressable>
+        ) : null}
+        {!hidden.has('clear') ? (
+          <Pressable
+            accessibilityRole="button"
+            onPress={onClear}
+            disabled={!canUndo}
+            style={[styles.action, !canUndo && styles.dimmed]}
+          >
+            <Text style={styles.actionText}>{t.clear}</Text>
+          </Pressable>
+        ) : null}
+      </View>
+    </View>
   );
 }
 
@@ -323,16 +419,16 @@ const styles = StyleSheet.create({
     borderRadius: 18,
     alignItems: 'center',
   },
-  cancelText: { color: colors.brand, fontSize: 16, fontWeight: '600' },
-  title: { color: colors.text, fontSize: 18, fontWeight: '700' },
+  cancelText: { color: colors.brand, fontSize: fontSizes.lg, fontWeight: '600' },
+  title: { color: colors.text, fontSize: fontSizes.h3, fontWeight: '700' },
   doneButton: { backgroundColor: colors.accent },
-  doneText: { color: colors.textOnAccent, fontSize: 16, fontWeight: '700' },
+  doneText: { color: colors.textOnAccent, fontSize: fontSizes.lg, fontWeight: '700' },
   dimmed: { opacity: 0.4 },
   stage: { flex: 1, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
   canvas: { position: 'absolute', overflow: 'hidden' },
   segment: { position: 'absolute' },
   sticker: { position: 'absolute', textAlign: 'center' },
-  message: { color: colors.danger, fontSize: 15, textAlign: 'center', paddingHorizontal: 24 },
+  message: { color: colors.danger, fontSize: fontSizes.base, textAlign: 'center', paddingHorizontal: 24 },
   tools: {
     paddingHorizontal: 16,
     paddingTop: 12,
@@ -351,10 +447,10 @@ const styles = StyleSheet.create({
   },
   tab: { paddingVertical: 7, paddingHorizontal: 22, borderRadius: 17 },
   tabActive: { backgroundColor: colors.highlight },
-  tabText: { color: colors.textMuted, fontSize: 14, fontWeight: '600' },
+  tabText: { color: colors.textMuted, fontSize: fontSizes.md, fontWeight: '600' },
   // Dark on magenta, like Done on cyan: white is too faint there to read.
   tabTextActive: { color: colors.textOnAccent },
-  hint: { color: colors.textMuted, fontSize: 13, textAlign: 'center', marginBottom: 10 },
+  hint: { color: colors.textMuted, fontSize: fontSizes.sm, textAlign: 'center', marginBottom: 10 },
   row: {
     flexDirection: 'row',
     flexWrap: 'wrap',
@@ -373,7 +469,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: colors.surfaceRaised,
   },
-  stickerButtonText: { fontSize: 26 },
+  stickerButtonText: { fontSize: fontSizes.icon },
   pressed: { backgroundColor: colors.surfacePressed },
   actions: { flexDirection: 'row', justifyContent: 'center', gap: 16, marginTop: 12 },
   action: {
@@ -383,5 +479,5 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.accent,
   },
-  actionText: { color: colors.accent, fontSize: 14, fontWeight: '600' },
+  actionText: { color: colors.accent, fontSize: fontSizes.md, fontWeight: '600' },
 });

@@ -10,7 +10,7 @@ import {
   sampleAccounts,
   type AccountRequest,
 } from '@/platform/identityStandIn';
-import { colors } from '@/theme';
+import { colors, fontSizes } from '@/theme';
 
 import { texts } from './texts';
 
@@ -135,11 +135,11 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.border,
   },
-  provider: { fontSize: 13, fontWeight: '600', textAlign: 'center', letterSpacing: 0.3 },
-  title: { color: colors.text, fontSize: 21, fontWeight: '600', textAlign: 'center', marginTop: 8 },
+  provider: { fontSize: fontSizes.sm, fontWeight: '600', textAlign: 'center', letterSpacing: 0.3 },
+  title: { color: colors.text, fontSize: fontSizes.h1, fontWeight: '600', textAlign: 'center', marginTop: 8 },
   subtitle: {
     color: colors.chooser.secondary,
-    fontSize: 13,
+    fontSize: fontSizes.sm,
     textAlign: 'center',
     marginTop: 4,
     marginBottom: 14,
@@ -155,10 +155,10 @@ const styles = StyleSheet.create({
   rowPressed: { backgroundColor: colors.surfacePressed },
   avatar: { width: 40, height: 40, borderRadius: 20, marginRight: 14 },
   otherIcon: { backgroundColor: colors.surfacePressed, alignItems: 'center', justifyContent: 'center' },
-  otherPlus: { color: colors.textSoft, fontSize: 22, lineHeight: 24 },
+  otherPlus: { color: colors.textSoft, fontSize: fontSizes.display3, lineHeight: 24 },
   rowText: { flex: 1 },
-  name: { color: colors.chooser.name, fontSize: 15, fontWeight: '500' },
-  email: { color: colors.chooser.secondary, fontSize: 13, marginTop: 2 },
+  name: { color: colors.chooser.name, fontSize: fontSizes.base, fontWeight: '500' },
+  email: { color: colors.chooser.secondary, fontSize: fontSizes.sm, marginTop: 2 },
   form: { paddingTop: 4 },
   input: {
     color: colors.text,
@@ -166,10 +166,10 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     paddingHorizontal: 12,
     paddingVertical: 10,
-    fontSize: 15,
+    fontSize: fontSizes.base,
     marginBottom: 10,
   },
-  problem: { color: colors.chooser.error, fontSize: 13, marginBottom: 8 },
+  problem: { color: colors.chooser.error, fontSize: fontSizes.sm, marginBottom: 8 },
   primary: {
     backgroundColor: colors.chooser.button,
     borderRadius: 22,
@@ -177,7 +177,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     marginTop: 4,
   },
-  primaryText: { color: colors.text, fontWeight: '600', fontSize: 15 },
+  primaryText: { color: colors.text, fontWeight: '600', fontSize: fontSizes.base },
   cancel: { alignSelf: 'flex-end', marginTop: 14, paddingVertical: 8, paddingHorizontal: 12 },
-  cancelText: { color: colors.chooser.google, fontSize: 15, fontWeight: '600' },
+  cancelText: { color: colors.chooser.google, fontSize: fontSizes.base, fontWeight: '600' },
 });
