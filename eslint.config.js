@@ -116,14 +116,6 @@ module.exports = defineConfig([
     files: ['src/backend/firebase/adapter.ts'],
     rules: { 'max-lines-per-function': 'off' },
   },
-  {
-    // The list hooks and the reels screen give way to one live-list hook.
-    files: [
-      'src/screens/feed/{usePostList,usePostDetail,ReelsScreen}.ts*',
-      'src/screens/profile/useUserPosts.ts',
-    ],
-    rules: { 'max-lines-per-function': 'off' },
-  },
 
   {
     // Tests pick their backend: the memory world, or the adapter on the emulators.

@@ -1,6 +1,6 @@
 import { Timestamp, type QueryDoc } from '@/backend/types';
 
-import { cursorOf, mergePage, shownFollowers, tileMedia, toEntries, wantsNextPage } from './userPosts';
+import { cursorOf, mergePage, shownFollowers, tileMedia, toEntries } from './userPosts';
 
 const at = Timestamp.fromMillis(Date.UTC(2025, 0, 1));
 const doc = (id: string, data: Record<string, unknown>): QueryDoc => ({ id, path: `posts/${id}`, data });
@@ -23,15 +23,6 @@ describe('the grid list rules', () => {
       { id: 'b', caption: 'b' },
       { id: 'c' },
     ]);
-  });
-
-  it.each([
-    [false, true, 8, false],
-    [false, true, 9, true],
-    [true, true, 20, false],
-    [false, false, 20, false],
-  ])('paging %s, a cursor %s, %i posts: next page %s', (paging, hasCursor, count, expected) => {
-    expect(wantsNextPage(paging, hasCursor ? doc('c', {}) : null, count)).toBe(expected);
   });
 
   it.each([

@@ -38,9 +38,6 @@ export const withoutPost = (held: readonly PostEntry[], postId: string): PostEnt
 /** Below this many posts the end of the grid is on the first screen anyway. */
 export const MIN_POSTS_FOR_PAGING = 9;
 
-export const wantsNextPage = (paging: boolean, cursor: PageCursor, count: number) =>
-  !paging && cursor !== null && count >= MIN_POSTS_FOR_PAGING;
-
 /** Anything that is not a photo plays as a video. */
 export const isVideoEntry = (entry: { mediaType?: unknown }) => entry.mediaType !== 'image';
 

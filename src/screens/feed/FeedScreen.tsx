@@ -1,12 +1,11 @@
 // The home feed: posts of followed accounts and the own ones, newest first, live.
 import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
-import { ActivityIndicator, FlatList, StatusBar, StyleSheet, View } from 'react-native';
+import { StatusBar, StyleSheet, View, type FlatList } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useBackend } from '@/backend/BackendProvider';
 import { ActivityHeart } from '@/screens/shared/ActivityHeart';
 import { Text } from '@/screens/shared/Text';
-import { PostActionSheets } from '@/screens/profile/PostActionSheets';
 import { TAB_CONTENT_INSET } from '@/navigation/tabBar';
 import { markFirstScreenShown } from '@/screens/shared/deferredScreen';
 import { useColumnWidth } from '@/screens/shared/useColumnWidth';
@@ -16,18 +15,11 @@ import { colors } from '@/theme';
 import { FEED_CARDS } from './cardLogic';
 import { CommentsModal, type CommentsSheetProps } from './CommentsModal';
 import { FEED_LIST, type PostItem } from '@/data/posts/engine';
-import {
-  ListEmpty,
-  PagingFooter,
-  POST_LIST_PROPS,
-  WebRefreshButton,
-  emptyListStyle,
-  listRefreshControl,
-} from './listParts';
 import { cachePosts, getCachedPosts } from '@/data/posts/postCache';
 import { PostCard } from './PostCard';
+import { PostList, showsSpinner } from './PostList';
 import { feedCardTexts, refreshLabels, texts } from './texts';
-import { useListCards, type ListNavigation } from './useListCards';
+import { useListCards, useOpenAuthor, type ListNavigation } from './useListCards';
 import { useListPostActions } from './useListPostActions';
 import { usePostList, type ListCache } from './usePostList';
 
@@ -40,7 +32,6 @@ export interface FeedScreenProps {
 }
 
 const feedCache: ListCache = { write: (list) => cachePosts(list), read: () => getCachedPosts() };
-const keyOf = (item: PostItem) => item.id;
 
 export default function FeedScreen({ navigation, CommentsSheet = CommentsModal }: FeedScreenProps) {
   const { auth } = useBackend();
@@ -56,13 +47,7 @@ export default function FeedScreen({ navigation, CommentsSheet = CommentsModal }
   const onScroll = useTabReselect(navigation, listRef, () => void posts.refreshPosts());
 
   const openActivity = useCallback(() => navigation?.navigate('Activity'), [navigation]);
-
-  const openAuthor = useCallback(
-    (userId: string) => {
-      if (userId) navigation?.navigate('GlobalProfileScreen', { userId });
-    },
-    [navigation],
-  );
+  const openAuthor = useOpenAuthor(navigation);
 
   const renderItem = useCallback(
     ({ item }: { item: PostItem }) => (
@@ -71,7 +56,7 @@ export default function FeedScreen({ navigation, CommentsSheet = CommentsModal }
     [cardProps, uid, width, openAuthor, moreFor],
   );
 
-  const spinner = posts.loading && !posts.refreshing;
+  const spinner = showsSpinner(posts);
   useEffect(() => {
     if (!spinner) markFirstScreenShown();
   }, [spinner]);
@@ -88,58 +73,39 @@ export default function FeedScreen({ navigation, CommentsSheet = CommentsModal }
         </Text>
         <ActivityHeart uid={uid} onOpen={openActivity} />
       </View>
-      {spinner ? (
-        <View style={styles.centre} testID="feed-loading">
-          <ActivityIndicator size="large" color={colors.accentStrong} />
-        </View>
-      ) : (
-        <>
-          {/* The list's own box, so the browser's refresh button sits below the top bar. */}
-          <View style={styles.listArea}>
-            <FlatList
-              ref={listRef}
-              data={posts.list}
-              keyExtractor={keyOf}
-              renderItem={renderItem}
-              {...POST_LIST_PROPS}
-              onEndReached={() => void posts.fetchMorePosts()}
-              onViewableItemsChanged={playback.handleViewableItemsChanged}
-              viewabilityConfig={playback.viewabilityConfig}
-              onScroll={onScroll}
-              scrollEventThrottle={32}
-              contentContainerStyle={[styles.content, emptyListStyle(posts.list.length)]}
-              ListEmptyComponent={
-                <ListEmpty
-                  title={texts.feedEmptyTitle}
-                  text={texts.feedEmptyText}
-                  textColor={colors.textTertiary}
-                  testID="feed-empty"
-                />
-              }
-              ListFooterComponent={
-                <PagingFooter paging={posts.paging} color={colors.accentStrong} testID="feed-paging" />
-              }
-              refreshControl={listRefreshControl(posts.refreshing, posts.refreshPosts)}
-              testID="feed-list"
-            />
-            <WebRefreshButton
-              refreshing={posts.refreshing}
-              onRefresh={posts.refreshPosts}
-              label={refreshLabels.feed}
-              testID="feed-refresh"
-            />
-          </View>
-          <CommentsSheet {...sheet} />
-          <PostActionSheets actions={actions} />
-        </>
-      )}
+      {/* The list's own box, so the browser's refresh button sits below the top bar. */}
+      <View style={styles.listArea}>
+        <PostList
+          listRef={listRef}
+          posts={posts}
+          renderItem={renderItem}
+          onRefresh={posts.refreshPosts}
+          onEndReached={posts.fetchMorePosts}
+          playback={playback}
+          onScroll={onScroll}
+          scrollEventThrottle={32}
+          contentContainerStyle={styles.content}
+          spinner={{ testID: 'feed-loading', color: colors.accentStrong }}
+          empty={{
+            title: texts.feedEmptyTitle,
+            text: texts.feedEmptyText,
+            textColor: colors.textTertiary,
+            testID: 'feed-empty',
+          }}
+          footer={{ color: colors.accentStrong, testID: 'feed-paging' }}
+          refreshButton={{ label: refreshLabels.feed, testID: 'feed-refresh' }}
+          sheet={sheet}
+          CommentsSheet={CommentsSheet}
+          actions={actions}
+          testID="feed-list"
+        />
+      </View>
     </SafeAreaView>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.mediaBackground },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   listArea: { flex: 1 },
   bar: {
     height: 48,

@@ -1,20 +1,18 @@
 // One post, then its author's other posts newest first, every one of them live.
 import { useCallback, useEffect, useRef } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useBackend } from '@/backend/BackendProvider';
 import { TAB_CONTENT_INSET } from '@/navigation/tabBar';
-import { PostActionSheets } from '@/screens/profile/PostActionSheets';
 import { ProfileTopBar } from '@/screens/shared/ProfileTopBar';
 import { useColumnWidth } from '@/screens/shared/useColumnWidth';
 import { colors } from '@/theme';
 
 import { POST_DETAIL_CARDS } from './cardLogic';
-import { CommentsModal } from './CommentsModal';
 import type { PostItem } from '@/data/posts/engine';
-import { listRefreshControl } from './listParts';
 import { PostCard } from './PostCard';
+import { PostList, showsSpinner } from './PostList';
 import { postCardTexts, postDetailLabels, texts } from './texts';
 import { useListCards } from './useListCards';
 import { useListPostActions } from './useListPostActions';
@@ -37,8 +35,6 @@ export interface PostScreenProps {
   navigation: PostNavigation;
   route: { params?: { postId?: unknown; comments?: unknown } };
 }
-
-const keyOf = (item: PostItem) => item.id;
 
 export default function PostScreen({ navigation, route }: PostScreenProps) {
   const { auth } = useBackend();
@@ -90,7 +86,7 @@ export default function PostScreen({ navigation, route }: PostScreenProps) {
     [cardProps, uid, width, openAuthor, moreFor],
   );
 
-  const spinner = posts.loading && !posts.refreshing;
+  const spinner = showsSpinner(posts);
   // Opened from a comment in the activity list: its sheet comes up once the post is there.
   const commentsAsked = useRef(route.params?.comments === true);
   const shownFirst = posts.list[0]?.id === postId;
@@ -107,37 +103,24 @@ export default function PostScreen({ navigation, route }: PostScreenProps) {
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']}>
       <ProfileTopBar title={author} onBack={navigation.canGoBack() ? leave : undefined} />
-      {spinner ? (
-        <View style={styles.centre} testID="detail-loading">
-          <ActivityIndicator size="large" color={colors.text} accessibilityLabel={postDetailLabels.loading} />
-        </View>
-      ) : (
-        <>
-          <FlatList
-            data={posts.list}
-            keyExtractor={keyOf}
-            renderItem={renderItem}
-            showsVerticalScrollIndicator={false}
-            onViewableItemsChanged={playback.handleViewableItemsChanged}
-            viewabilityConfig={playback.viewabilityConfig}
-            initialNumToRender={1}
-            maxToRenderPerBatch={3}
-            windowSize={5}
-            removeClippedSubviews
-            refreshControl={listRefreshControl(posts.refreshing, posts.refresh)}
-            contentContainerStyle={styles.content}
-            testID="detail-list"
-          />
-          <CommentsModal {...sheet} />
-          <PostActionSheets actions={actions} />
-        </>
-      )}
+      <PostList
+        posts={posts}
+        renderItem={renderItem}
+        onRefresh={posts.refresh}
+        playback={playback}
+        initialNumToRender={1}
+        maxToRenderPerBatch={3}
+        contentContainerStyle={styles.content}
+        spinner={{ testID: 'detail-loading', color: colors.text, label: postDetailLabels.loading }}
+        sheet={sheet}
+        actions={actions}
+        testID="detail-list"
+      />
     </SafeAreaView>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.mediaBackground },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   content: { paddingBottom: TAB_CONTENT_INSET },
 });

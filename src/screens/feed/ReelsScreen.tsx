@@ -2,13 +2,11 @@
 // reel height; only the reel in view plays, and a reel resumes where it was left.
 import { useCallback, useMemo, useRef, useState, type ComponentType } from 'react';
 import {
-  ActivityIndicator,
   Dimensions,
-  FlatList,
   Platform,
   StatusBar,
   StyleSheet,
-  View,
+  type FlatList,
   type LayoutChangeEvent,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -16,26 +14,18 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useBackend } from '@/backend/BackendProvider';
 import type { PlayerHandle } from '@/platform/video';
 import { useColumnWidth } from '@/screens/shared/useColumnWidth';
-import { PostActionSheets } from '@/screens/profile/PostActionSheets';
 import { useTabReselect } from '@/screens/shared/useTabReselect';
 import { colors } from '@/theme';
 
 import { REELS_CARDS } from './cardLogic';
 import { CommentsModal, type CommentsSheetProps } from './CommentsModal';
 import { REELS_LIST, type PostItem } from '@/data/posts/engine';
-import {
-  ListEmpty,
-  PagingFooter,
-  POST_LIST_PROPS,
-  WebRefreshButton,
-  emptyListStyle,
-  listRefreshControl,
-} from './listParts';
 import { cacheVideos, getCachedVideos } from '@/data/posts/postCache';
-import { usePlaybackValue } from './playbackStore';
+import { usePlaybackValue, type PlaybackStore } from './playbackStore';
+import { PostList } from './PostList';
 import { ReelCard } from './ReelCard';
 import { reelsCardTexts, refreshLabels, texts } from './texts';
-import { useListCards, type ListNavigation } from './useListCards';
+import { useListCards, useOpenAuthor, type ListNavigation } from './useListCards';
 import { useListPostActions } from './useListPostActions';
 import { usePostList, type ListCache } from './usePostList';
 
@@ -55,16 +45,29 @@ export const PROGRESS_INTERVAL_MS = 1000;
 const web = Platform.OS === 'web';
 
 const reelsCache: ListCache = { write: (list) => cacheVideos(list), read: () => getCachedVideos() };
-const keyOf = (item: PostItem) => item.id;
 
-export default function ReelsScreen({ navigation, CommentsSheet = CommentsModal }: ReelsScreenProps) {
-  const { auth } = useBackend();
-  const width = useColumnWidth();
-  const [listOptions] = useState(() => ({ onNoAccount: () => navigation?.replace?.('LoginScreen') }));
-  const posts = usePostList(REELS_LIST, reelsCache, listOptions);
-  const account = auth.currentAccount();
-  const uid = account?.uid ?? null;
+/** A fling moves by whole reels, without bouncing at the ends. */
+const reelPaging = (reelHeight: number) =>
+  ({
+    pagingEnabled: web,
+    snapToInterval: web ? undefined : reelHeight,
+    snapToAlignment: 'start',
+    decelerationRate: 'fast',
+    disableIntervalMomentum: true,
+    bounces: false,
+    overScrollMode: 'never',
+    scrollEventThrottle: 16,
+  }) as const;
 
+/** The reel after the one in view loads ahead, so a snap to it starts without waiting. */
+const useNextReel = (store: PlaybackStore, list: readonly PostItem[]) =>
+  usePlaybackValue(store, (s) => {
+    const inView = list.findIndex((e) => s.visible.has(e.id));
+    return inView === -1 ? null : (list[inView + 1]?.id ?? null);
+  });
+
+/** The reel height: the window's on the phone, the list's own in the browser. */
+function useReelHeight() {
   const [measured, setMeasured] = useState<number | null>(null);
   const reelHeight = web && measured ? measured : REEL_HEIGHT;
   const onListLayout = useCallback((e: LayoutChangeEvent) => {
@@ -72,8 +75,11 @@ export default function ReelsScreen({ navigation, CommentsSheet = CommentsModal 
     // A hidden tab measures 0; its reels keep their height.
     if (web && h > 0) setMeasured(h);
   }, []);
+  return { reelHeight, onListLayout };
+}
 
-  /** Post id to the last known position of its video, in seconds. */
+/** Post id to the last known position of its video, in seconds: a reel resumes where it was left. */
+function useReelPositions() {
   const positions = useRef(new Map<string, number>());
   const handleProgress = useCallback((postId: string, seconds: number) => {
     positions.current.set(postId, seconds);
@@ -89,6 +95,21 @@ export default function ReelsScreen({ navigation, CommentsSheet = CommentsModal 
       if (at !== null && Number.isFinite(at)) positions.current.set(postId, at);
     });
   }, []);
+  const resumeAt = useCallback((postId: string) => positions.current.get(postId), []);
+  return { handleProgress, rememberPositions, resumeAt };
+}
+
+export default function ReelsScreen({ navigation, CommentsSheet = CommentsModal }: ReelsScreenProps) {
+  const { auth } = useBackend();
+  const width = useColumnWidth();
+  const [listOptions] = useState(() => ({ onNoAccount: () => navigation?.replace?.('LoginScreen') }));
+  const posts = usePostList(REELS_LIST, reelsCache, listOptions);
+  const account = auth.currentAccount();
+  const uid = account?.uid ?? null;
+
+  const { reelHeight, onListLayout } = useReelHeight();
+
+  const { handleProgress, rememberPositions, resumeAt } = useReelPositions();
 
   const { likes, playback, cardProps, sheetProps } = useListCards(
     REELS_CARDS,
@@ -102,26 +123,17 @@ export default function ReelsScreen({ navigation, CommentsSheet = CommentsModal 
   const listRef = useRef<FlatList<PostItem>>(null);
   const onScroll = useTabReselect(navigation, listRef, () => void posts.refreshPosts());
   const { players, store } = playback;
-  // The reel after the one in view loads ahead, so a snap to it starts without waiting.
-  const nextId = usePlaybackValue(store, (s) => {
-    const inView = posts.list.findIndex((e) => s.visible.has(e.id));
-    return inView === -1 ? null : (posts.list[inView + 1]?.id ?? null);
-  });
+  const nextId = useNextReel(store, posts.list);
   const { burstPost, burstScale } = likes;
   const handleLoad = useCallback(
     (postId: string) => {
-      const at = positions.current.get(postId);
+      const at = resumeAt(postId);
       if (at) players.current.get(postId)?.seekTo(at);
     },
-    [players],
+    [players, resumeAt],
   );
 
-  const openAuthor = useCallback(
-    (userId: string) => {
-      if (userId) navigation?.navigate('GlobalProfileScreen', { userId });
-    },
-    [navigation],
-  );
+  const openAuthor = useOpenAuthor(navigation);
 
   const renderItem = useCallback(
     ({ item }: { item: PostItem }) => (
@@ -166,65 +178,37 @@ export default function ReelsScreen({ navigation, CommentsSheet = CommentsModal 
     [reelHeight],
   );
 
-  const spinner = posts.loading && !posts.refreshing;
-
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']}>
       <StatusBar barStyle="light-content" backgroundColor={colors.mediaBackground} />
-      {spinner ? (
-        <View style={styles.centre} testID="reels-loading">
-          <ActivityIndicator size="large" color={colors.text} />
-        </View>
-      ) : (
-        <>
-          <FlatList
-            ref={listRef}
-            data={posts.list}
-            keyExtractor={keyOf}
-            renderItem={renderItem}
-            extraData={rowData}
-            getItemLayout={getItemLayout}
-            onLayout={onListLayout}
-            {...POST_LIST_PROPS}
-            pagingEnabled={web}
-            snapToInterval={web ? undefined : reelHeight}
-            snapToAlignment="start"
-            decelerationRate="fast"
-            disableIntervalMomentum
-            bounces={false}
-            overScrollMode="never"
-            scrollEventThrottle={16}
-            onScroll={onScroll}
-            scrollEnabled={!sheet.isVisible}
-            onEndReached={() => void posts.fetchMorePosts()}
-            onViewableItemsChanged={playback.handleViewableItemsChanged}
-            viewabilityConfig={playback.viewabilityConfig}
-            contentContainerStyle={emptyListStyle(posts.list.length)}
-            ListEmptyComponent={
-              <ListEmpty
-                title={texts.reelsEmptyTitle}
-                text={texts.reelsEmptyText}
-                textColor={colors.textOnMediaFaint}
-                testID="reels-empty"
-              />
-            }
-            ListFooterComponent={
-              <PagingFooter paging={posts.paging} color={colors.text} testID="reels-paging" />
-            }
-            refreshControl={listRefreshControl(posts.refreshing, posts.refreshPosts)}
-            style={styles.list}
-            testID="reels-list"
-          />
-          <WebRefreshButton
-            refreshing={posts.refreshing}
-            onRefresh={posts.refreshPosts}
-            label={refreshLabels.reels}
-            testID="reels-refresh"
-          />
-          <CommentsSheet {...sheet} />
-          <PostActionSheets actions={actions} />
-        </>
-      )}
+      <PostList
+        listRef={listRef}
+        posts={posts}
+        renderItem={renderItem}
+        extraData={rowData}
+        getItemLayout={getItemLayout}
+        onLayout={onListLayout}
+        {...reelPaging(reelHeight)}
+        onScroll={onScroll}
+        scrollEnabled={!sheet.isVisible}
+        onRefresh={posts.refreshPosts}
+        onEndReached={posts.fetchMorePosts}
+        playback={playback}
+        spinner={{ testID: 'reels-loading', color: colors.text }}
+        empty={{
+          title: texts.reelsEmptyTitle,
+          text: texts.reelsEmptyText,
+          textColor: colors.textOnMediaFaint,
+          testID: 'reels-empty',
+        }}
+        footer={{ color: colors.text, testID: 'reels-paging' }}
+        refreshButton={{ label: refreshLabels.reels, testID: 'reels-refresh' }}
+        sheet={sheet}
+        CommentsSheet={CommentsSheet}
+        actions={actions}
+        style={styles.list}
+        testID="reels-list"
+      />
     </SafeAreaView>
   );
 }
@@ -232,5 +216,4 @@ export default function ReelsScreen({ navigation, CommentsSheet = CommentsModal 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.mediaBackground },
   list: { flex: 1, backgroundColor: colors.mediaBackground },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

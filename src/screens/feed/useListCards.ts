@@ -55,6 +55,16 @@ export function useScreenFocus(
   }, [navigation, setFocused, initialFocus, onBlur]);
 }
 
+/** A card's author opens that account's profile. */
+export function useOpenAuthor(navigation: Pick<ListNavigation, 'navigate'> | undefined) {
+  return useCallback(
+    (userId: string) => {
+      if (userId) navigation?.navigate('GlobalProfileScreen', { userId });
+    },
+    [navigation],
+  );
+}
+
 export function useListCards(
   settings: CardSettings,
   cardTexts: CardTexts,

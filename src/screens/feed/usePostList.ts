@@ -1,20 +1,20 @@
-// One screen's list state for the post list engine: first fill from the cache, the live window,
-// pages and refresh. Every change is computed from the list held at that moment.
-import { useCallback, useEffect, useRef, useState } from 'react';
+// The home feed's and the reels' list over the live list: the window on the followed accounts
+// (and the own ones), kept on them as follows change, with authors joined and redrawn live.
+import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 
 import { authorCache } from '@/backend/authorCache';
 import { useBackend } from '@/backend/BackendProvider';
 import { userPath } from '@/backend/schema';
-import {
-  BackendError,
-  toBackendError,
-  type PageCursor,
-  type QuerySnapshot,
-  type UserDocument,
-} from '@/backend/types';
+import { toBackendError, type QueryDoc, type QuerySnapshot, type UserDocument } from '@/backend/types';
 import { showAlert } from '@/platform/alert';
 import { logger } from '@/platform/logger';
-import { useMounted } from '@/screens/shared/useMounted';
+import {
+  useLiveList,
+  type LiveChange,
+  type LiveListSettings,
+  type LiveSession,
+  type LiveUpdate,
+} from '@/screens/shared/useLiveList';
 
 import { logContexts, texts } from './texts';
 import {
@@ -40,12 +40,19 @@ const sameMembers = (a: readonly string[], b: readonly string[]) => {
   return set.size === new Set(b).size && b.every((uid) => set.has(uid));
 };
 
+/** Cached cards end the spinner; a refresh reads the cache again; any length pages. */
+const POST_LIST_LIVE: LiveListSettings = {
+  cacheEndsLoading: true,
+  refreshReadsCache: true,
+  minEntriesForPaging: 0,
+};
+
 export interface ListCache {
   write(list: PostItem[]): Promise<void>;
   read(): Promise<PostItem[] | null>;
 }
 
-export type ListUpdate = (fn: (list: PostItem[]) => PostItem[], options?: { cache?: boolean }) => void;
+export type ListUpdate = LiveUpdate<PostItem>;
 
 export interface PostListState {
   list: PostItem[];
@@ -64,191 +71,17 @@ export interface PostListOptions {
   onNoAccount?: () => void;
 }
 
-export function usePostList(
-  settings: ListSettings,
-  cache: ListCache,
-  options: PostListOptions = {},
-): PostListState {
-  const { onNoAccount } = options;
-  const backend = useBackend();
-  const { auth, db } = backend;
-  const [authors] = useState(() => authorCache(backend));
-  const [list, setList] = useState<PostItem[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [paging, setPaging] = useState(false);
-  const [refreshing, setRefreshing] = useState(false);
-
-  const current = useRef<PostItem[]>([]);
-  const cursor = useRef<PageCursor>(null);
-  const pagingNow = useRef(false);
-  const stopWindow = useRef<(() => void) | null>(null);
-  /** The uid list of the window now installed; pages continue that very query. */
-  const windowUids = useRef<string[] | null>(null);
-  /** Bumped by every new window and by the screen's end; older snapshot work is dropped. */
-  const generation = useRef(0);
-  /** The uid list the account's own document gave last (following + me), while it is listened to. */
-  const followed = useRef<string[] | null>(null);
-  const mountedRef = useMounted();
-
-  const updateList = useCallback<ListUpdate>(
-    (fn, options) => {
-      if (!mountedRef.current) return;
-      const next = fn(current.current);
-      current.current = next;
-      setList(next);
-      if (options?.cache) cache.write(next).catch(() => undefined);
-    },
-    [mountedRef, cache],
-  );
-
-  const readAuthor = useCallback(
-    async (uid: string) => (await authors.read(uid)) as AuthorRecord | null,
-    [authors],
-  );
-
-  // A profile seen live meanwhile redraws its author's cards.
-  useEffect(
-    () =>
-      authors.subscribe((uid, record) => {
-        if (!current.current.some((e) => e.userId === uid)) return;
-        updateList((held) => withAuthor(held, uid, record));
-      }),
-    [authors, updateList],
-  );
-
-  const readUids = useCallback(
-    async (uid: string) => {
-      const snap = await db.get<UserDocument>(userPath(uid));
-      return uidList(snap.data, uid);
-    },
-    [db],
-  );
-
-  /** Installs the live window on these uids; snapshots of any earlier window are dropped. */
-  const installWindow = useCallback(
-    (uids: string[]) => {
-      stopWindow.current?.();
-      windowUids.current = uids;
-      const mine = ++generation.current;
-      // Snapshots are applied strictly in arrival order, each once its own author reads are done;
-      // the reads of a later snapshot start at once, so a slow read delays but never reorders.
-      let applied: Promise<void> = Promise.resolve();
-      let confirmed = false;
-      const onSnapshot = (snap: QuerySnapshot) => {
-        if (mine !== generation.current) return;
-        const firstConfirmed = !confirmed && !snap.fromCache;
-        if (!snap.fromCache) confirmed = true;
-        const joined = joinAuthors(windowEntries(snap.docs), readAuthor);
-        joined.catch(() => undefined);
-        applied = applied.then(async () => {
-          let result: Awaited<typeof joined>;
-          try {
-            result = await joined;
-          } catch (error) {
-            if (mine !== generation.current) return;
-            logger.error(logContexts.snapshot, error);
-            setLoading(false);
-            return;
-          }
-          if (mine !== generation.current) return;
-          updateList(
-            (held) =>
-              applyWindowSnapshot(held, snap.changes, result.entries, result.authors, {
-                windowHeartFlag: settings.windowHeartFlag,
-                firstConfirmed,
-              }),
-            { cache: true },
-          );
-          cursor.current = lastDoc(snap.docs);
-          setLoading(false);
-        });
-      };
-      const stop = db.onQuery(windowQuery(settings, uids), onSnapshot, (error) => {
-        if (mine !== generation.current) return;
-        logger.error(logContexts.listener, error);
-        setLoading(false);
-      });
-      stopWindow.current = stop;
-    },
-    [db, readAuthor, settings, updateList],
-  );
-
-  const subscribeWindow = useCallback(async () => {
-    const account = auth.currentAccount();
-    if (!account) {
-      showAlert(texts.error, texts.noUser);
-      onNoAccount?.();
-      return;
-    }
-    let uids: string[];
-    try {
-      uids = followed.current ?? (await readUids(account.uid));
-    } catch (error) {
-      if (!mountedRef.current) return;
-      logger.error(logContexts.startWindow, error);
-      setLoading(false);
-      showAlert(texts.error, texts.loadPostsFailed(toBackendError(error).message));
-      return;
-    }
-    if (!mountedRef.current) return;
-    // The account's document may have answered while the read was under way: it is newer.
-    installWindow(followed.current ?? uids);
-  }, [mountedRef, auth, onNoAccount, readUids, installWindow]);
-
-  const loadPosts = useCallback(async () => {
-    const cached = await cache.read().catch(() => null);
-    if (!mountedRef.current) return;
-    if (cached && cached.length > 0) {
-      updateList(() => cached);
-      setLoading(false);
-    }
-    void subscribeWindow();
-  }, [mountedRef, cache, subscribeWindow, updateList]);
-
-  const fetchMorePosts = useCallback(async () => {
-    const from = cursor.current;
-    if (pagingNow.current || !from) return;
-    pagingNow.current = true;
-    setPaging(true);
-    try {
-      const account = auth.currentAccount();
-      if (!account) throw new BackendError('unauthenticated', texts.noUser);
-      const uids = windowUids.current ?? (await readUids(account.uid));
-      const result = await db.query(pageQuery(settings, uids, from));
-      if (!mountedRef.current) return;
-      if (result.docs.length === 0) {
-        cursor.current = null;
-        return;
-      }
-      const joined = await joinAuthors(pageEntries(result.docs, settings), readAuthor);
-      if (!mountedRef.current) return;
-      const page = settings.pageFilterAfterJoin
-        ? joined.entries.filter(settings.pageFilterAfterJoin)
-        : joined.entries;
-      updateList((held) => appendPage(held, page), { cache: true });
-      cursor.current = lastDoc(result.docs);
-    } catch (error) {
-      if (!mountedRef.current) return;
-      logger.error(settings.pageErrorLog, error);
-      showAlert(texts.error, settings.pageErrorMessage(toBackendError(error).message));
-    } finally {
-      pagingNow.current = false;
-      if (mountedRef.current) setPaging(false);
-    }
-  }, [mountedRef, auth, db, readAuthor, readUids, settings, updateList]);
-
-  const refreshPosts = useCallback(async () => {
-    setRefreshing(true);
-    cursor.current = null;
-    if (settings.clearHeartsOnRefresh) updateList(clearHeartFlags);
-    try {
-      await loadPosts();
-    } finally {
-      if (mountedRef.current) setRefreshing(false);
-    }
-  }, [mountedRef, loadPosts, settings, updateList]);
-
-  // A follow or an unfollow, on this phone or another, changes the window without a reload.
+/**
+ * A follow or an unfollow, on this phone or another, changes the window without a reload: the
+ * account's own document is listened to, and another uid list listens anew.
+ */
+function useFollowsLive(
+  followed: RefObject<string[] | null>,
+  windowUids: RefObject<string[] | null>,
+  updateList: ListUpdate,
+  relisten: () => Promise<void>,
+) {
+  const { auth, db } = useBackend();
   useEffect(() => {
     const account = auth.currentAccount();
     if (!account) return;
@@ -260,7 +93,8 @@ export function usePostList(
         const installed = windowUids.current;
         if (!installed || sameMembers(installed, next)) return;
         updateList((held) => keepAuthors(held, next), { cache: true });
-        installWindow(next);
+        windowUids.current = next;
+        void relisten();
       },
       (error) => {
         followed.current = null;
@@ -274,21 +108,119 @@ export function usePostList(
     // One listener per screen, like the window itself.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+}
 
-  useEffect(() => {
-    const gen = generation;
-    const stop = stopWindow;
-    // loadPosts changes state only after its cache read has answered.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    void loadPosts();
-    return () => {
-      gen.current++;
-      stop.current?.();
-      stop.current = null;
+export function usePostList(
+  settings: ListSettings,
+  cache: ListCache,
+  options: PostListOptions = {},
+): PostListState {
+  const { onNoAccount } = options;
+  const backend = useBackend();
+  const { auth, db } = backend;
+  const [authors] = useState(() => authorCache(backend));
+  /** The uid list of the window now installed; pages continue that very query. */
+  const windowUids = useRef<string[] | null>(null);
+  /** The uid list the account's own document gave last (following + me), while it is listened to. */
+  const followed = useRef<string[] | null>(null);
+
+  const readAuthor = useCallback(
+    async (uid: string) => (await authors.read(uid)) as AuthorRecord | null,
+    [authors],
+  );
+
+  const readUids = async (uid: string) => {
+    const snap = await db.get<UserDocument>(userPath(uid));
+    return uidList(snap.data, uid);
+  };
+
+  const listen = async (session: LiveSession<PostItem>) => {
+    const account = auth.currentAccount();
+    if (!account) {
+      showAlert(texts.error, texts.noUser);
+      onNoAccount?.();
+      return;
+    }
+    let read: string[];
+    try {
+      read = followed.current ?? (await readUids(account.uid));
+    } catch (error) {
+      if (!session.current()) return;
+      logger.error(logContexts.startWindow, error);
+      session.settle();
+      showAlert(texts.error, texts.loadPostsFailed(toBackendError(error).message));
+      return;
+    }
+    if (!session.current()) return;
+    // The account's document may have answered while the read was under way: it is newer.
+    const uids = followed.current ?? read;
+    windowUids.current = uids;
+    let confirmed = false;
+    const decode = (snap: QuerySnapshot): Promise<LiveChange<PostItem>> => {
+      const firstConfirmed = !confirmed && !snap.fromCache;
+      if (!snap.fromCache) confirmed = true;
+      // The reads of a later snapshot start at once; the list still takes them in arrival order.
+      return joinAuthors(windowEntries(snap.docs), readAuthor).then((result) => ({
+        list: (held) =>
+          applyWindowSnapshot(held, snap.changes, result.entries, result.authors, {
+            windowHeartFlag: settings.windowHeartFlag,
+            firstConfirmed,
+          }),
+        cursor: lastDoc(snap.docs),
+      }));
     };
-    // The first fill runs once per screen.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+    session.query(windowQuery(settings, uids), decode, (error) => logger.error(logContexts.listener, error));
+  };
 
-  return { list, loading, paging, refreshing, updateList, loadPosts, fetchMorePosts, refreshPosts };
+  const page = async (from: QueryDoc): Promise<LiveChange<PostItem> | null> => {
+    const uids = windowUids.current;
+    if (!uids) return null;
+    const result = await db.query(pageQuery(settings, uids, from));
+    if (result.docs.length === 0) return null;
+    const joined = await joinAuthors(pageEntries(result.docs, settings), readAuthor);
+    const entries = settings.pageFilterAfterJoin
+      ? joined.entries.filter(settings.pageFilterAfterJoin)
+      : joined.entries;
+    return { list: (held) => appendPage(held, entries), cursor: lastDoc(result.docs) };
+  };
+
+  const live = useLiveList<PostItem>(
+    {
+      settings: POST_LIST_LIVE,
+      cache,
+      listen,
+      page,
+      answerFailed: (error) => logger.error(logContexts.snapshot, error),
+      pageFailed: (error) => {
+        logger.error(settings.pageErrorLog, error);
+        showAlert(texts.error, settings.pageErrorMessage(toBackendError(error).message));
+      },
+    },
+    settings,
+  );
+  const { updateList, relisten, refresh } = live;
+
+  // A profile seen live meanwhile redraws its author's cards.
+  useEffect(
+    () => authors.subscribe((uid, record) => updateList((held) => withAuthor(held, uid, record))),
+    [authors, updateList],
+  );
+
+  const refreshPosts = useCallback(async () => {
+    if (settings.clearHeartsOnRefresh) updateList(clearHeartFlags);
+    await refresh();
+  }, [settings, updateList, refresh]);
+
+  useFollowsLive(followed, windowUids, updateList, relisten);
+
+  return {
+    list: live.list,
+    loading: live.loading,
+    paging: live.paging,
+    refreshing: live.refreshing,
+    updateList,
+    loadPosts: live.load,
+    fetchMorePosts: live.fetchMore,
+    refreshPosts,
+  };
 }

@@ -8,6 +8,7 @@ import { userPath } from '@/backend/schema';
 import { toBackendError, type UserDocument } from '@/backend/types';
 import { showAlert } from '@/platform/alert';
 import { logger } from '@/platform/logger';
+import { useLiveList, type LiveListSettings } from '@/screens/shared/useLiveList';
 import { useMounted } from '@/screens/shared/useMounted';
 
 import {
@@ -36,32 +37,46 @@ export interface FollowList {
   refresh(): void;
 }
 
+/** Pages are slices of the array held, not queries; a refresh reads the accounts again. */
+const FOLLOW_LIVE: LiveListSettings = {
+  cacheEndsLoading: false,
+  refreshReadsCache: false,
+  minEntriesForPaging: Infinity,
+};
+
 export function useFollowList(me: string | null, userId: string | null, which: FollowWhich): FollowList {
   const { db } = useBackend();
   const mounted = useMounted();
-  const [ids, setIds] = useState<string[] | null>(null);
   const [failure, setFailure] = useState<string | null>(null);
   const [pages, setPages] = useState(1);
   const [reads, setReads] = useState<ReadonlyMap<string, AccountRead>>(() => new Map());
   const [myFollowing, setMyFollowing] = useState<ReadonlySet<string>>(() => new Set());
   const reading = useRef(new Set<string>());
 
-  useEffect(() => {
-    if (!userId) return;
-    return db.onDoc<UserDocument>(
-      userPath(userId),
-      (snapshot) => {
-        setIds(followOrder(snapshot.exists ? snapshot.data?.[which] : []));
-        setFailure(null);
+  // The list is the account's array, live; the shown pages' accounts are read below.
+  const live = useLiveList<string>(
+    {
+      settings: FOLLOW_LIVE,
+      listen: (session) => {
+        if (userId)
+          session.doc<UserDocument>(
+            userPath(userId),
+            (snapshot) => {
+              setFailure(null);
+              return { list: () => followOrder(snapshot.exists ? snapshot.data?.[which] : []) };
+            },
+            (error) => {
+              logger.error(logContexts.followListListener, error);
+              const message = texts.loadFollowFailed(toBackendError(error).message);
+              showAlert(texts.error, message);
+              setFailure(message);
+            },
+          );
       },
-      (error) => {
-        logger.error(logContexts.followListListener, error);
-        const message = texts.loadFollowFailed(toBackendError(error).message);
-        showAlert(texts.error, message);
-        setFailure(message);
-      },
-    );
-  }, [db, userId, which]);
+    },
+    `${userId ?? ''}\n${which}`,
+  );
+  const ids = live.loading ? null : live.list;
 
   useEffect(() => {
     if (!me) return;

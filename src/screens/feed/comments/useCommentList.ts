@@ -1,15 +1,23 @@
 // The live comment list of one post, newest first, while the sheet is live.
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 
 import { useBackend } from '@/backend/BackendProvider';
 import { commentsPath } from '@/backend/schema';
-import { toBackendError, type CommentDocument, type ListenerHandle } from '@/backend/types';
+import { toBackendError, type CommentDocument } from '@/backend/types';
 import { showAlert } from '@/platform/alert';
 import { logger } from '@/platform/logger';
+import { useLiveList, type LiveListSettings } from '@/screens/shared/useLiveList';
 
 import { commentTexts, logContexts, texts } from '../texts';
 import { toCommentList, type ListedComment } from './commentList';
 import { seenComments } from './seenComments';
+
+/** The comments seen last stand in for a cache; nothing pages, a new opening listens anew. */
+const COMMENTS_LIVE: LiveListSettings = {
+  cacheEndsLoading: true,
+  refreshReadsCache: false,
+  minEntriesForPaging: Infinity,
+};
 
 export interface CommentList {
   comments: ListedComment[];
@@ -17,11 +25,6 @@ export interface CommentList {
   loaded: boolean;
   showPending(comment: ListedComment): void;
   dropPending(): void;
-}
-
-interface Held {
-  comments: ListedComment[];
-  loaded: boolean;
 }
 
 /**
@@ -32,61 +35,42 @@ interface Held {
  */
 export function useCommentList(postId: string, live: boolean): CommentList {
   const backend = useBackend();
-  const { db } = backend;
   const [seen] = useState(() => seenComments(backend));
-  const [held, setHeld] = useState<Held>(() => {
-    const last = seen.get(postId);
-    return last ? { comments: last, loaded: true } : { comments: [], loaded: false };
-  });
 
-  useEffect(() => {
-    if (!live) return;
-    let listening = true;
-    let stop: ListenerHandle | undefined;
-    const failed = (context: string, alertText: (m: string) => string, error: unknown) => {
-      if (!listening) return;
-      logger.error(context, error);
-      showAlert(texts.error, alertText(toBackendError(error).message));
-      // What was listed stays; only the spinner gives way.
-      setHeld((h) => (h.loaded ? h : { ...h, loaded: true }));
-    };
-    const listenerFailed = (error: unknown) =>
-      failed(logContexts.commentsListener, commentTexts.listenFailed, error);
-    try {
-      stop = db.onQuery<CommentDocument>(
-        { collection: commentsPath(postId), orderBy: [{ field: 'createdAt', direction: 'desc' }] },
-        (snapshot) => {
-          if (!listening) return;
-          let comments: ListedComment[];
-          try {
-            comments = toCommentList(snapshot);
-          } catch (error) {
-            failed(logContexts.commentsSnapshot, commentTexts.updateFailed, error);
-            return;
-          }
+  const failed = (context: string, alertText: (m: string) => string) => (error: unknown) => {
+    logger.error(context, error);
+    // What was listed stays; only the spinner gives way.
+    showAlert(texts.error, alertText(toBackendError(error).message));
+  };
+
+  const list = useLiveList<ListedComment>(
+    {
+      settings: COMMENTS_LIVE,
+      initial: () => seen.get(postId),
+      cache: {
+        write: (comments) => {
           seen.set(postId, comments);
-          setHeld({ comments, loaded: true });
         },
-        listenerFailed,
-      );
-    } catch (error) {
-      // Reported like a failure the service sends, after this effect has run.
-      queueMicrotask(() => listenerFailed(error));
-    }
-    return () => {
-      listening = false;
-      stop?.();
-    };
-  }, [db, seen, postId, live]);
+      },
+      listen: (session) => {
+        if (live)
+          session.query<CommentDocument>(
+            { collection: commentsPath(postId), orderBy: [{ field: 'createdAt', direction: 'desc' }] },
+            (snapshot) => ({ list: () => toCommentList(snapshot) }),
+            failed(logContexts.commentsListener, commentTexts.listenFailed),
+          );
+      },
+      answerFailed: failed(logContexts.commentsSnapshot, commentTexts.updateFailed),
+    },
+    `${postId}\n${String(live)}`,
+  );
+  const { updateList } = list;
 
   const showPending = useCallback(
-    (comment: ListedComment) => setHeld((h) => ({ ...h, comments: [comment, ...h.comments] })),
-    [],
+    (comment: ListedComment) => updateList((held) => [comment, ...held]),
+    [updateList],
   );
-  const dropPending = useCallback(
-    () => setHeld((h) => ({ ...h, comments: h.comments.filter((c) => !c.isTemp) })),
-    [],
-  );
+  const dropPending = useCallback(() => updateList((held) => held.filter((c) => !c.isTemp)), [updateList]);
 
-  return { comments: held.comments, loaded: held.loaded, showPending, dropPending };
+  return { comments: list.list, loaded: !list.loading, showPending, dropPending };
 }
