@@ -56,6 +56,7 @@ export interface DemoUser {
   uid: string;
   doc: {
     username: string;
+    nameLower: string;
     profileImage: string;
     bio: string;
     followers: string[];
@@ -63,7 +64,9 @@ export interface DemoUser {
     createdAt: Date;
   };
   /** users/{uid}/private/account */
-  private: { email: string };
+  private: { email: string; termsAcceptedAt: Date };
+  /** usernames/{id} */
+  claim: { id: string; doc: { uid: string } };
 }
 
 export interface DemoPostDocument {
@@ -94,6 +97,8 @@ export function demoAccounts(
   demo: Demo,
 ): { key: string; email: string; password: string; displayName: string }[];
 export function extensionOf(fileName: string): string;
+export function nameLowerOf(name: string): string;
+export function nameClaimId(name: string): string;
 export function thumbnailFileOf(media: string): string;
 export function isVideoFile(fileName: string): boolean;
 export function contentTypeOf(fileName: string): string;

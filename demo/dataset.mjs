@@ -14,6 +14,19 @@ const CONTENT_TYPES = {
 };
 const MINUTE = 60_000;
 
+// nameLowerOf and nameClaimId of src/backend/schema.ts (a test holds them together): A–Z lowered,
+// "%" and "/" escaped, the ids Firestore reserves kept apart.
+export function nameLowerOf(name) {
+  return name.replace(/[A-Z]+/g, (letters) => letters.toLowerCase());
+}
+
+export function nameClaimId(name) {
+  let id = nameLowerOf(name).replace(/%/g, '%25').replace(/\//g, '%2F');
+  if (id === '.' || id === '..') id = `%2E${id.slice(1)}`;
+  else if (id.startsWith('__')) id = `%5F${id.slice(1)}`;
+  return id;
+}
+
 // Same rule as the create-post screen: text after the last ".", lower-cased.
 export function extensionOf(fileName) {
   const base = fileName.split('/').pop();
@@ -114,14 +127,18 @@ export function buildDemoDataset(demo, { now, uidFor, idFor, urlFor }) {
     uid: uidFor(key),
     doc: {
       username: a.username,
+      nameLower: nameLowerOf(a.username),
       profileImage: urlOf.get(`profileImage:${key}`) ?? '',
       bio: a.bio ?? '',
       followers: followers.get(key),
       following: (a.follows ?? []).map(uidFor),
       createdAt: at(a.minutesAgo),
     },
-    // users/{uid}/private/account: only the account itself reads its address.
-    private: { email: a.email },
+    // users/{uid}/private/account: only the account itself reads its address; every demo account
+    // accepted the terms when it was made.
+    private: { email: a.email, termsAcceptedAt: at(a.minutesAgo) },
+    // usernames/{claim id}: the account holds its name.
+    claim: { id: nameClaimId(a.username), doc: { uid: uidFor(key) } },
   }));
 
   const nameOf = (key) => {

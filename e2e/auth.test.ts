@@ -74,6 +74,15 @@ describe('sign-in and sign-up', () => {
     await page.getByPlaceholder('Enter username').fill('neon_newbie');
     await page.getByPlaceholder('Enter email').fill(email);
     await page.getByPlaceholder('Enter password').fill('secret123');
+    // The terms can be read before they are accepted.
+    await page.getByRole('link', { name: 'Read the Terms and Community Guidelines' }).click();
+    await page.getByTestId('terms-sheet').waitFor();
+    await page.waitForTimeout(500);
+    await screenshot(page, 'auth-terms');
+    await expectAccessible(page, 'the terms');
+    await page.getByRole('button', { name: 'Close' }).click();
+    await page.getByTestId('terms-sheet').waitFor({ state: 'detached' });
+    await page.getByRole('checkbox', { name: 'I accept the Terms and Community Guidelines' }).click();
     await screenshot(page, 'auth-signup');
     await expectAccessible(page, 'sign-up');
     // The button pulses for ever, so it never holds still for Playwright's stability check.
@@ -84,11 +93,38 @@ describe('sign-in and sign-up', () => {
     await screenshot(page, 'auth-tab-bar');
     const [doc] = await userDocsByEmail(email.toLowerCase());
     expect(doc?.fields.username.stringValue).toBe('neon_newbie');
+    // The form recorded the acceptance: nothing more is asked.
+    expect(await page.getByTestId('terms-sheet').count()).toBe(0);
 
     await page.getByTestId('tab-Profile').click();
     await page.getByRole('button', { name: 'Logout' }).click();
     await page.getByPlaceholder('Enter email').waitFor();
     expect(await tabBar(page).count()).toBe(0);
+    expect(outside).toEqual([]);
+    await context.close();
+  });
+
+  onEmulators('sign-up with a taken name says "That name is taken" and keeps the form', async () => {
+    const { context, outside } = await newWatchedContext();
+    const page = await context.newPage();
+    await openLogin(page);
+    await page.getByText('Sign Up', { exact: true }).click();
+    await page.getByPlaceholder('Enter username').waitFor();
+    await page.waitForTimeout(1400);
+    const email = `taken.${Date.now()}@example.com`;
+    // A demo account's name in other letter case.
+    const name = demoAccount(1).username.toUpperCase();
+    await page.getByPlaceholder('Enter username').fill(name);
+    await page.getByPlaceholder('Enter email').fill(email);
+    await page.getByPlaceholder('Enter password').fill('secret123');
+    await page.getByRole('checkbox', { name: 'I accept the Terms and Community Guidelines' }).click();
+    await page.getByRole('button', { name: 'Sign Up' }).click({ force: true });
+    await toast(page).getByText('That name is taken').waitFor({ timeout: 10000 });
+    await screenshot(page, 'auth-signup-name-taken');
+    expect(await page.getByPlaceholder('Enter username').inputValue()).toBe(name);
+    expect(await page.getByPlaceholder('Enter email').inputValue()).toBe(email);
+    expect(await tabBar(page).count()).toBe(0);
+    expect(await userDocsByEmail(email)).toEqual([]);
     expect(outside).toEqual([]);
     await context.close();
   });
@@ -170,6 +206,13 @@ describe('sign-in and sign-up', () => {
     await page.getByText('Gina Marlow').click();
 
     await tabBar(page).waitFor({ timeout: 20000 });
+    // A new account made with Google is asked once to accept the terms.
+    await page.getByTestId('terms-sheet').waitFor({ timeout: 10000 });
+    await page.waitForTimeout(500);
+    await screenshot(page, 'auth-google-terms');
+    await expectAccessible(page, 'the terms asked once');
+    await page.getByRole('button', { name: 'I Agree' }).click();
+    await page.getByTestId('terms-sheet').waitFor({ state: 'detached', timeout: 10000 });
     const [doc] = await userDocsByEmail('gina.marlow@example.com');
     expect(doc?.fields.username.stringValue).toBe('Gina Marlow');
     expect(doc?.fields).not.toHaveProperty('email');

@@ -109,6 +109,7 @@ emulatorsOnly('deleting an account', () => {
     const theirPost = `p${stamp}`;
     await write(`users/${otherUid}`, {
       username: text(otherName),
+      nameLower: text(otherName),
       email: text(other.email),
       profileImage: text(''),
       bio: text(''),
@@ -134,6 +135,7 @@ emulatorsOnly('deleting an account', () => {
       text: text('Lovely'),
       createdAt: { timestampValue: new Date().toISOString() },
     });
+    await write(`usernames/${otherName}`, { uid: text(otherUid) });
     const before = countsOf(await stored(`posts/${theirPost}`));
 
     const me = await newAccount('delete-me');
@@ -244,6 +246,8 @@ emulatorsOnly('deleting an account', () => {
       expect(await found('users', 'following', 'ARRAY_CONTAINS', uid)).toEqual([]);
       expect(await stored(`users/${uid}`)).toBeNull();
       expect(await stored(`users/${uid}/private/account`)).toBeNull();
+      // Its name is free again for anyone.
+      expect(await found('usernames', 'uid', 'EQUAL', uid)).toEqual([]);
 
       // The old password signs nobody in.
       await page.getByPlaceholder('Enter email').fill(me.email);

@@ -16,7 +16,7 @@ import {
 } from './browser';
 import { expectAccessible } from './axe';
 
-import { openSignedIn, signedInSession } from './session';
+import { acceptedTerms, openSignedIn, signedInSession } from './session';
 
 const FIRESTORE = FIRESTORE_HOST;
 const firestoreRequests = new RegExp(`^https?://${FIRESTORE.replace(/[.]/g, '\\.')}/`);
@@ -71,6 +71,7 @@ emulatorsOnly('a new account', () => {
       },
     );
     expect(res.ok).toBe(true);
+    await acceptedTerms(((await res.json()) as { localId: string }).localId);
     const { context, outside } = await newWatchedContext();
     await signedInSession(context, email, 'secret123');
     const page = await context.newPage();

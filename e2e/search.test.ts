@@ -22,7 +22,7 @@ async function uidOf(email: string, password: string): Promise<string> {
 }
 
 emulatorsOnly('user search', () => {
-  it('finds a demo account by the start of its name and opens its profile', async () => {
+  it('finds a demo account by the start of its name, in any letter case, and opens its profile', async () => {
     const me = demoAccount(0);
     const found = demoAccount(1);
     expect(demoKeyOf(found.email)).toBe('bruno');
@@ -38,7 +38,8 @@ emulatorsOnly('user search', () => {
     await screenshot(page, 'search-prompt');
     await expectAccessible(page, 'Search tab');
 
-    await field.pressSequentially('bru', { delay: 60 });
+    // "Bru" finds bruno.tides: names are found whatever the letter case typed.
+    await field.pressSequentially('Bru', { delay: 60 });
     const row = page.getByRole('button', { name: `Open ${found.username}'s profile`, exact: true });
     await row.waitFor({ timeout: 10000 });
     expect(await row.getByText(found.username, { exact: true }).isVisible()).toBe(true);

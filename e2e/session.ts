@@ -3,7 +3,7 @@
 import type { BrowserContext } from 'playwright-core';
 
 import { emulatorSession, keepInStorage } from '../tools/session.mjs';
-import { AUTH_HOST, BACKEND, WEB_URL, newWatchedContext } from './browser';
+import { AUTH_HOST, BACKEND, FIRESTORE_HOST, PROJECT_ID, WEB_URL, newWatchedContext } from './browser';
 import { demoAccount, demoKeyOf } from './demo';
 
 export async function signedInSession(context: BrowserContext, email: string, password: string) {
@@ -52,5 +52,22 @@ export async function newAccount(prefix: string): Promise<Credentials & { uid: s
   );
   if (!res.ok) throw new Error(`sign-up of ${email} answered ${res.status}`);
   const { localId } = (await res.json()) as { localId: string };
+  await acceptedTerms(localId);
   return { email, password, uid: localId };
+}
+
+/**
+ * The account accepted the terms when it was made, as the sign-up form records it (written as the
+ * emulator's owner): journeys that post or comment are not stopped by the one-time question.
+ */
+export async function acceptedTerms(uid: string): Promise<void> {
+  const res = await fetch(
+    `http://${FIRESTORE_HOST}/v1/projects/${PROJECT_ID}/databases/(default)/documents/users/${uid}/private/account`,
+    {
+      method: 'PATCH',
+      headers: { 'Content-Type': 'application/json', Authorization: 'Bearer owner' },
+      body: JSON.stringify({ fields: { termsAcceptedAt: { timestampValue: new Date().toISOString() } } }),
+    },
+  );
+  if (!res.ok) throw new Error(`accepting the terms for ${uid} answered ${res.status}`);
 }

@@ -38,6 +38,8 @@ import {
   COMMENT_MAX_LENGTH,
   COMMENT_USERNAME_MAX_LENGTH,
   MEDIA_URL_MAX_LENGTH,
+  nameClaimId,
+  nameLowerOf,
   USERNAME_MAX_LENGTH,
 } from '@/backend/schema';
 import { ACCOUNT_NAME_CASES } from '@/testing/accountNames';
@@ -113,7 +115,7 @@ function post(userId: string, extra: DocumentData = {}): DocumentData {
 // documents are older ones that still hold `email`; lena has the longest name.
 // p-alice has no commentCount yet; p-zero's count lags behind its likers;
 // p-dup lists alice twice.
-const fixture: Record<string, DocumentData> = {
+const people: Record<string, DocumentData> = {
   'users/alice': profile('alice', { bio: 'hi', followers: ['carol'] }),
   'users/bob': profile('bob', { email: null, lastUpdated: T0 }),
   'users/olga': profile('olga', { email: 'olga@example.com' }),
@@ -164,38 +166,121 @@ const fixture: Record<string, DocumentData> = {
     text: 'first!',
     createdAt: T0,
   },
+  // alice and bob hold their names; the others' documents predate claims (and nameLower). zoe
+  // holds "ZoeZ" from before, while her document is named otherwise.
+  'usernames/alice': { uid: 'alice' },
+  'usernames/bob': { uid: 'bob' },
+  'usernames/zoez': { uid: 'zoe' },
+  // nora has never accepted the terms; pia's private document has no acceptance in it.
+  'users/nora': profile('nora'),
+  'users/pia': profile('pia'),
+  'users/pia/private/account': { email: 'pia@example.com' },
 };
 
+const NOT_ACCEPTED = new Set(['nora', 'pia']);
+
+/**
+ * The terms accepted at T0 by every account of `docs` (merged into its private document), except
+ * those in `except`: whoever posts or comments in a fixture needs it.
+ */
+function withTermsAccepted(docs: Record<string, DocumentData>, except = NOT_ACCEPTED) {
+  const out = { ...docs };
+  for (const docPath of Object.keys(docs)) {
+    const uid = /^users\/([^/]+)$/.exec(docPath)?.[1];
+    if (!uid || except.has(uid)) continue;
+    out[`users/${uid}/private/account`] = { ...docs[`users/${uid}/private/account`], termsAcceptedAt: T0 };
+  }
+  return out;
+}
+
+const fixture = withTermsAccepted({
+  ...people,
+  'users/alice': { ...people['users/alice'], nameLower: 'alice' },
+  'users/bob': { ...people['users/bob'], nameLower: 'bob' },
+});
+
 function newProfile(uid: string, extra: DocumentData = {}): DocumentData {
-  return { ...profile(uid), createdAt: serverTimestamp(), ...extra };
+  const data: DocumentData = { ...profile(uid), createdAt: serverTimestamp(), ...extra };
+  return 'nameLower' in extra || typeof data.username !== 'string'
+    ? data
+    : { ...data, nameLower: nameLowerOf(data.username) };
+}
+
+/** The claim of a name, where the name can have one (a document id). */
+function claimRef(db: Firestore, name: unknown) {
+  return typeof name === 'string' && nameClaimId(name) !== ''
+    ? doc(db, 'usernames', nameClaimId(name))
+    : null;
+}
+
+/** The claim that goes with a users document written as `data`, by its owner. */
+function claimName(
+  db: Firestore,
+  set: (ref: ReturnType<typeof doc>, data: DocumentData) => void,
+  uid: string,
+  data: DocumentData,
+) {
+  const ref = claimRef(db, data.username);
+  if (ref) set(ref, { uid });
 }
 
 function newPost(userId: string, extra: DocumentData = {}): DocumentData {
   return { ...post(userId), createdAt: serverTimestamp(), ...extra };
 }
 
-// The app's account bootstrap: read, then write only when missing.
+// The app's account bootstrap: read, then write only when missing, with the name's claim.
 const bootstrap =
   (uid: string, extra: DocumentData = {}): Write =>
   (db) =>
     runTransaction(db, async (tx) => {
       const ref = doc(db, 'users', uid);
-      if (!(await tx.get(ref)).exists()) tx.set(ref, newProfile(uid, extra));
+      if ((await tx.get(ref)).exists()) return;
+      const data = newProfile(uid, extra);
+      tx.set(ref, data);
+      claimName(db, (r, d) => tx.set(r, d), uid, data);
     });
 
-// Sign-up writes the whole document whether or not it exists.
+// Sign-up writes the whole document whether or not it exists, and lets go of a name the sign-in
+// bootstrap racing it claimed.
 const signUpSet =
-  (uid: string, extra: DocumentData = {}): Write =>
+  (uid: string, extra: DocumentData = {}, { claim = true }: { claim?: boolean } = {}): Write =>
   (db) =>
-    setDoc(doc(db, 'users', uid), newProfile(uid, extra));
+    runTransaction(db, async (tx) => {
+      const ref = doc(db, 'users', uid);
+      const before = (await tx.get(ref)).data();
+      const data = newProfile(uid, extra);
+      const old = claimRef(db, before?.username);
+      const oldClaim = old && (await tx.get(old)).data();
+      tx.set(ref, data);
+      if (claim) claimName(db, (r, d) => tx.set(r, d), uid, data);
+      if (old && oldClaim?.uid === uid && nameClaimId(before!.username) !== nameClaimId(data.username)) {
+        tx.delete(old);
+      }
+    });
 
 const update =
   (docPath: string, data: DocumentData): Write =>
   (db) =>
     updateDoc(doc(db, docPath), data);
 
-const edit = (uid: string, data: DocumentData): Write =>
-  update(`users/${uid}`, { ...data, lastUpdated: serverTimestamp() });
+// An edit as the app writes it; a new name comes with nameLower, its claim and the old one let go.
+const edit =
+  (uid: string, data: DocumentData, { claim = true }: { claim?: boolean } = {}): Write =>
+  async (db) => {
+    if (!('username' in data))
+      return updateDoc(doc(db, 'users', uid), { ...data, lastUpdated: serverTimestamp() });
+    const before = (await getDoc(doc(db, 'users', uid))).data();
+    const batch = writeBatch(db);
+    const lower = typeof data.username === 'string' ? { nameLower: nameLowerOf(data.username) } : {};
+    batch.update(doc(db, 'users', uid), { ...lower, ...data, lastUpdated: serverTimestamp() });
+    const old = claimRef(db, before?.username);
+    const oldHeld = old && (await getDoc(old)).data()?.uid === uid;
+    const sameClaim = old !== null && claimRef(db, data.username)?.path === old.path;
+    // A change of letter case keeps the claim the account holds already.
+    if (claim && !(sameClaim && oldHeld)) claimName(db, (r, d) => batch.set(r, d), uid, data);
+    if (old && oldHeld && !sameClaim) batch.delete(old);
+    return batch.commit();
+  };
 
 // Follow/unfollow as one batch; `followerUid` lets a case slip in someone else's uid.
 const followBatch =
@@ -305,17 +390,21 @@ const appBootstrap =
       const own = doc(db, privatePath(uid));
       const [snapshot, held] = [await tx.get(ref), await tx.get(own)];
       if (snapshot.exists()) return;
-      tx.set(ref, newProfile(uid, extra));
+      const data = newProfile(uid, extra);
+      tx.set(ref, data);
+      claimName(db, (r, d) => tx.set(r, d), uid, data);
       tx.set(own, { ...(held.data() ?? {}), email });
     });
 
-// Sign-up as the app writes it: both documents in one batch.
+// Sign-up as the app writes it: the documents, the name's claim and the terms accepted now.
 const signUpBatch =
   (uid: string, email: string, extra: DocumentData = {}): Write =>
   (db) => {
     const batch = writeBatch(db);
-    batch.set(doc(db, 'users', uid), newProfile(uid, extra));
-    batch.set(doc(db, privatePath(uid)), { email });
+    const data = newProfile(uid, extra);
+    batch.set(doc(db, 'users', uid), data);
+    claimName(db, (r, d) => batch.set(r, d), uid, data);
+    batch.set(doc(db, privatePath(uid)), { email, termsAcceptedAt: serverTimestamp() });
     return batch.commit();
   };
 
@@ -1524,6 +1613,237 @@ const rulesSuite = emulatorHost ? describe : describe.skip;
       ]);
     });
 
+    describe('names', () => {
+      const claim =
+        (name: string, uid: string): Write =>
+        (db) =>
+          setDoc(doc(db, 'usernames', nameClaimId(name)), { uid });
+      const dropClaim =
+        (name: string): Write =>
+        (db) =>
+          deleteDoc(doc(db, 'usernames', nameClaimId(name)));
+      // The own document renamed, claiming nothing and letting nothing go.
+      const bareRename = (uid: string, username: string): Write =>
+        update(`users/${uid}`, {
+          username,
+          nameLower: nameLowerOf(username),
+          lastUpdated: serverTimestamp(),
+        });
+      const held = async (name: string) =>
+        (await getDoc(doc(dbFor('alice'), 'usernames', nameClaimId(name)))).data()?.uid;
+
+      allowed([
+        ['a visitor asks whether a name is free', null, read('usernames/alice')],
+        ['a visitor asks about a name nobody holds', null, read('usernames/nobody')],
+        [
+          'an account finds its own claims',
+          'alice',
+          (db) => getDocs(query(collection(db, 'usernames'), where('uid', '==', 'alice'))),
+        ],
+        ['signing up with a free name', 'erin', signUpBatch('erin', 'e@example.com', { username: 'Erin' })],
+        ['a case-only rename keeps the claim', 'alice', edit('alice', { username: 'ALICE' })],
+        ['an older document edits its bio without a claim', 'carol', edit('carol', { bio: 'still me' })],
+        ['an older document mends nameLower alone', 'carol', update('users/carol', { nameLower: 'carol' })],
+        [
+          'an older document mends nameLower and claims its free name',
+          'carol',
+          (db) => {
+            const batch = writeBatch(db);
+            batch.update(doc(db, 'users/carol'), { nameLower: 'carol' });
+            batch.set(doc(db, 'usernames/carol'), { uid: 'carol' });
+            return batch.commit();
+          },
+        ],
+        ['an older document renames to a free name', 'carol', edit('carol', { username: 'Carol Two' })],
+        ['letting go of a claim the own document no longer names', 'zoe', dropClaim('ZoeZ')],
+        [
+          'deleting the own document and its claim in one batch',
+          'alice',
+          (db) => {
+            const batch = writeBatch(db);
+            batch.delete(doc(db, 'users/alice'));
+            batch.delete(doc(db, 'usernames/alice'));
+            return batch.commit();
+          },
+        ],
+        [
+          'letting go of the claim once the own document is gone',
+          'alice',
+          async (db) => {
+            await deleteDoc(doc(db, 'users/alice'));
+            await dropClaim('alice')(db);
+          },
+        ],
+        ...(
+          [
+            ['a slash', 'a/b'],
+            ['a percent sign', '100%'],
+            ['an escape look-alike', 'a%2Fb'],
+            ['a dot', '.'],
+            ['two dots', '..'],
+            ['leading underscores', '__init__'],
+            ['a capital dotted I', 'İstanbul'],
+            ['Greek capitals', 'ΟΔΥΣΣΕΥΣ'],
+            ['a titlecase digraph', 'ǅemal'],
+            ['a capital sharp s', 'ẞtraße'],
+            ['Roman numerals', 'Ⅻ'],
+            ['Cherokee', 'ᏣᎳᎩ'],
+            ['wide Latin', 'ＡＶＡ'],
+          ] as const
+        ).map(
+          ([what, username]): Case => [
+            `a name with ${what}`,
+            'erin',
+            signUpBatch('erin', 'e@example.com', { username }),
+          ],
+        ),
+      ]);
+
+      denied([
+        ['listing the names', 'alice', (db) => getDocs(collection(db, 'usernames'))],
+        [
+          "finding another account's claims",
+          'alice',
+          (db) => getDocs(query(collection(db, 'usernames'), where('uid', '==', 'bob'))),
+        ],
+        ['signing up with a held name', 'erin', signUpBatch('erin', 'e@example.com', { username: 'alice' })],
+        [
+          'signing up with a held name in other letter case',
+          'erin',
+          signUpBatch('erin', 'e@example.com', { username: 'ALICE' }),
+        ],
+        ['renaming to a held name', 'carol', edit('carol', { username: 'Bob' })],
+        ['the bootstrap with a held name', 'erin', bootstrap('erin', { username: 'Alice' })],
+        ['creating a document without its claim', 'erin', signUpSet('erin', {}, { claim: false })],
+        [
+          'renaming without claiming the new name',
+          'alice',
+          edit('alice', { username: 'Alice B' }, { claim: false }),
+        ],
+        [
+          'renaming and keeping the old claim',
+          'alice',
+          (db) => {
+            const batch = writeBatch(db);
+            batch.update(doc(db, 'users/alice'), { username: 'Alice B', nameLower: 'alice b' });
+            batch.set(doc(db, 'usernames/alice b'), { uid: 'alice' });
+            return batch.commit();
+          },
+        ],
+        ['a bare rename of a claimed name', 'alice', bareRename('alice', 'Alice B')],
+        [
+          'a nameLower unlike the name',
+          'erin',
+          bootstrap('erin', { username: 'Erin', nameLower: 'mallory' }),
+        ],
+        ['mending nameLower to another name', 'carol', update('users/carol', { nameLower: 'alice' })],
+        ['claiming a name the own document does not have', 'carol', claim('dave', 'carol')],
+        ['claiming a name for another account', 'carol', claim('carol', 'dave')],
+        ['claiming without an own document', 'erin', claim('erin', 'erin')],
+        [
+          'a claim with more in it',
+          'carol',
+          (db) => setDoc(doc(db, 'usernames/carol'), { uid: 'carol', x: 1 }),
+        ],
+        ['taking over a claim', 'bob', claim('alice', 'bob')],
+        ['another account letting go of a claim', 'bob', dropClaim('alice')],
+        ['letting go of the claim the own document still names', 'alice', dropClaim('alice')],
+        ['a visitor claiming', null, claim('nobody', 'nobody')],
+      ]);
+
+      it('gives a name claimed by two accounts at the same instant to exactly one', async () => {
+        const both = await Promise.allSettled([
+          signUpBatch('erin', 'e@example.com', { username: 'Sam' })(dbFor('erin')),
+          signUpBatch('finn', 'f@example.com', { username: 'sam' })(dbFor('finn')),
+        ]);
+        expect(both.map((r) => r.status).sort()).toEqual(['fulfilled', 'rejected']);
+        const winner = both[0].status === 'fulfilled' ? 'erin' : 'finn';
+        expect(await held('sam')).toBe(winner);
+        await assertFails(
+          Promise.reject((both.find((r) => r.status === 'rejected') as PromiseRejectedResult).reason),
+        );
+      });
+
+      it('frees the old name on a rename, for anyone to take', async () => {
+        await assertSucceeds(edit('alice', { username: 'Alice B' })(dbFor('alice')));
+        expect(await held('alice')).toBeUndefined();
+        expect(await held('alice b')).toBe('alice');
+        await assertSucceeds(signUpBatch('erin', 'e@example.com', { username: 'Alice' })(dbFor('erin')));
+      });
+
+      it('keeps "a/b" and "a%2Fb" apart', async () => {
+        await assertSucceeds(signUpBatch('erin', 'e@example.com', { username: 'A/B' })(dbFor('erin')));
+        await assertSucceeds(signUpBatch('finn', 'f@example.com', { username: 'a%2Fb' })(dbFor('finn')));
+        await assertFails(signUpBatch('gus', 'g@example.com', { username: 'a/b' })(dbFor('gus')));
+      });
+    });
+
+    describe('terms', () => {
+      const accept: Write = (db) =>
+        setDoc(doc(db, privatePath('nora')), { termsAcceptedAt: serverTimestamp() });
+      const postBy =
+        (uid: string): Write =>
+        (db) =>
+          setDoc(doc(db, 'posts', 'p-new'), newPost(uid));
+
+      allowed([
+        ['accepting, stamped by the server', 'nora', accept],
+        [
+          'accepting beside the e-mail',
+          'pia',
+          update(privatePath('pia'), { termsAcceptedAt: serverTimestamp() }),
+        ],
+        [
+          'keeping an acceptance while changing the e-mail',
+          'alice',
+          update(privatePath('alice'), { email: 'a2@example.com' }),
+        ],
+        [
+          'setting the whole document again with the acceptance as it was',
+          'bob',
+          setPrivate(privatePath('bob'), { email: null, termsAcceptedAt: T0 }),
+        ],
+        [
+          'posting after accepting',
+          'nora',
+          async (db) => {
+            await accept(db);
+            await postBy('nora')(db);
+          },
+        ],
+        [
+          'commenting after accepting',
+          'nora',
+          async (db) => {
+            await accept(db);
+            await commentBatch('nora', 'p-bob')(db);
+          },
+        ],
+      ]);
+      denied([
+        ['posting without ever accepting', 'nora', postBy('nora')],
+        ['posting with a private document but no acceptance', 'pia', postBy('pia')],
+        ['commenting without accepting', 'nora', commentBatch('nora', 'p-bob')],
+        ['commenting with a private document but no acceptance', 'pia', commentBatch('pia', 'p-bob')],
+        [
+          'accepting at a time of the client',
+          'nora',
+          setPrivate(privatePath('nora'), { termsAcceptedAt: T1 }),
+        ],
+        [
+          'moving an acceptance to another time',
+          'alice',
+          update(privatePath('alice'), { termsAcceptedAt: T1 }),
+        ],
+        ['accepting for another account', 'alice', accept],
+        [
+          'an acceptance that is not a time',
+          'nora',
+          setPrivate(privatePath('nora'), { termsAcceptedAt: true }),
+        ],
+      ]);
+    });
+
     describe('everything else', () => {
       denied([
         [
@@ -1549,8 +1869,10 @@ const rulesSuite = emulatorHost ? describe : describe.skip;
         await env.withSecurityRulesDisabled(async (context) => {
           const db = context.firestore() as unknown as Firestore;
           const batch = writeBatch(db);
-          for (const u of data.users)
-            batch.set(doc(db, 'users', u.uid), profile(u.uid, { username: u.doc.username }));
+          const users = Object.fromEntries(
+            data.users.map((u) => [`users/${u.uid}`, profile(u.uid, { username: u.doc.username })]),
+          );
+          for (const [docPath, d] of Object.entries(withTermsAccepted(users))) batch.set(doc(db, docPath), d);
           for (const p of data.posts) batch.set(doc(db, 'posts', p.id), post(p.doc.userId));
           await batch.commit();
         });
@@ -1562,7 +1884,9 @@ const rulesSuite = emulatorHost ? describe : describe.skip;
           await assertSucceeds(
             edit(u.uid, { username: u.doc.username, profileImage: u.doc.profileImage })(db),
           );
-          await assertSucceeds(setPrivate(privatePath(u.uid), u.private)(db));
+          await assertSucceeds(
+            setPrivate(privatePath(u.uid), { ...u.private, termsAcceptedAt: serverTimestamp() })(db),
+          );
         }
       });
 

@@ -1,5 +1,6 @@
 // `npm run load -- --accounts N`: N accounts, each its own client like N phones, at the same moment
-// like one post, unlike it, comment on it, delete those comments and follow one account, each through the app's own write
+// like one post, unlike it, comment on it, delete those comments, follow one account and take one
+// name (exactly one may get it), each through the app's own write
 // code (tools/load.writes.ts, run by jest's emulator project). Prints per step the writes that
 // landed, the wall time and the end counts against the sets; exits 0 only when every write landed
 // and every count is exact.
@@ -74,11 +75,19 @@ function countsLine({ counts, want }) {
 /** What did not hold in one step, or nothing. */
 function faults(step) {
   const found = [];
-  if (step.ok !== N) {
-    const codes = Object.entries(step.errors)
-      .map(([code, n]) => `${code} x${n}`)
-      .join(', ');
-    found.push(`${step.name}: ${N - step.ok} of ${N} writes failed (${codes})`);
+  const wantOk = step.wantOk ?? N;
+  const codes = Object.entries(step.errors)
+    .map(([code, n]) => `${code} x${n}${step.examples?.[code] ? `: ${step.examples[code]}` : ''}`)
+    .join(', ');
+  if (step.ok !== wantOk) {
+    found.push(`${step.name}: ${step.ok} of ${N} writes landed, want ${wantOk} (${codes})`);
+  }
+  // The writes that should not land are refused by the rules, not lost to something else: as
+  // taken, or (when the emulator refuses a write in the crowd before the winner's claim reads back)
+  // as not permitted.
+  const refused = (step.errors['app/name-taken'] ?? 0) + (step.errors['permission-denied'] ?? 0);
+  if (wantOk !== N && refused !== N - wantOk) {
+    found.push(`${step.name}: ${refused} refused, want ${N - wantOk} (${codes})`);
   }
   for (const [k, v] of Object.entries(step.want)) {
     if (step.counts[k] !== v) found.push(`${step.name}: ${k} ${step.counts[k]}, want ${v}`);
@@ -130,7 +139,7 @@ try {
   }
   for (const step of result.steps) {
     console.log(
-      `  ${step.name.padEnd(9)}  ${`${step.ok}/${N}`.padStart(9)} landed  ${seconds(step.ms, 2).padStart(7)}   ${countsLine(step)}`,
+      `  ${step.name.padEnd(9)}  ${`${step.ok}/${N}`.padStart(9)} landed${step.wantOk !== undefined ? ` (want ${step.wantOk})` : ''}  ${seconds(step.ms, 2).padStart(7)}   ${countsLine(step)}`,
     );
     problems.push(...faults(step));
   }

@@ -4,8 +4,10 @@
 import { writeFileSync } from 'node:fs';
 
 import { serverTimestamp, type Backend } from '@/backend/contract';
-import { mediaUrlFor, newEmulatorClient } from '@/backend/firebase/emulatorTesting';
-import { commentsPath, postPath, userPath } from '@/backend/schema';
+import { mediaUrlFor, newEmulatorClient, writeProfile } from '@/backend/firebase/emulatorTesting';
+import { writeName } from '@/backend/names';
+import { commentsPath, nameClaimPath, nameLowerOf, postPath, USERS, userPath } from '@/backend/schema';
+import { acceptTerms } from '@/backend/terms';
 import { toBackendError, type PostDocument, type UserDocument } from '@/backend/types';
 import { deleteComment, writeComment } from '@/data/comments/commentWrite';
 import { writeLikeToggle } from '@/data/posts/likeWrite';
@@ -22,11 +24,15 @@ const OUT = process.env.LOAD_RESULT!;
 const run = `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`;
 
 interface StepResult {
-  name: 'like' | 'unlike' | 'comment' | 'uncomment' | 'follow';
+  name: 'like' | 'unlike' | 'comment' | 'uncomment' | 'follow' | 'one name';
   ok: number;
+  /** How many writes should land, when not every one (N). */
+  wantOk?: number;
   ms: number;
   /** Failures by error code. */
   errors: Record<string, number>;
+  /** One message of each code, to tell what went wrong. */
+  examples?: Record<string, string>;
   /** What the documents hold afterwards, and what they should. */
   counts: Record<string, number>;
   want: Record<string, number>;
@@ -40,24 +46,20 @@ interface LoadResult {
 }
 
 const uid = (x: Backend) => x.auth.currentAccount()!.uid;
+/** Names are one account's each: this run's own. */
+const nameOf = (i: number) => `load ${i} ${run}`;
 
 it('many accounts at once', async () => {
   const result: LoadResult = { accounts: N, setupMs: 0, steps: [] };
   const clients = Array.from({ length: N + 1 }, () => newEmulatorClient());
   try {
     const t0 = Date.now();
-    // Sign-up and the users document as the account bootstrap writes it.
+    // Sign-up as the app writes it: the users document with its name claimed, the terms accepted.
     await Promise.all(
       clients.map(async ({ backend }, i) => {
         const account = await backend.auth.createAccount(`load-${run}-${i}@example.com`, 'secret123');
-        await backend.db.set(userPath(account.uid), {
-          username: `load ${i}`,
-          profileImage: '',
-          bio: '',
-          followers: [],
-          following: [],
-          createdAt: serverTimestamp(),
-        });
+        await writeProfile(backend, { username: nameOf(i) });
+        await acceptTerms(backend.db, account.uid);
       }),
     );
     const [author, ...phones] = clients.map((c) => c.backend);
@@ -93,19 +95,22 @@ it('many accounts at once', async () => {
       name: StepResult['name'],
       write: (phone: Backend, i: number) => Promise<unknown>,
       measure: () => Promise<Pick<StepResult, 'counts' | 'want'>>,
+      wantOk?: number,
     ) {
       const t = Date.now();
       const settled = await Promise.allSettled(phones.map(write));
       const ms = Date.now() - t;
       const errors: Record<string, number> = {};
+      const examples: Record<string, string> = {};
       for (const s of settled) {
         if (s.status === 'rejected') {
-          const { code } = toBackendError(s.reason);
+          const { code, message } = toBackendError(s.reason);
           errors[code] = (errors[code] ?? 0) + 1;
+          examples[code] ??= message.slice(0, 300);
         }
       }
       const ok = settled.filter((s) => s.status === 'fulfilled').length;
-      result.steps.push({ name, ok, ms, errors, ...(await measure()) });
+      result.steps.push({ name, ok, ms, errors, examples, wantOk, ...(await measure()) });
     }
     const distinctOf = (xs: readonly unknown[] | null | undefined, of: Set<string>) =>
       new Set((xs ?? []).filter((x) => typeof x === 'string' && of.has(x))).size;
@@ -153,7 +158,7 @@ it('many accounts at once', async () => {
         const { commentId } = await writeComment(phone.db, {
           postId,
           uid: uid(phone),
-          username: `load ${i + 1}`,
+          username: nameOf(i + 1),
           text: `comment ${i + 1}`,
           postAuthor: uid(author),
         });
@@ -210,6 +215,40 @@ it('many accounts at once', async () => {
           want: { followers: N, 'distinct followers': N, 'accounts following': N, 'follow entries': N },
         };
       },
+    );
+    // Every phone renames itself to one name at the same moment: exactly one gets it, the others
+    // are told it is taken and keep their own.
+    const wanted = `Wanted ${run}`;
+    await step(
+      'one name',
+      (phone, i) => writeName(phone.db, uid(phone), nameOf(i + 1), wanted),
+      async () => {
+        const claim = await author.db.get<{ uid?: string }>(nameClaimPath(wanted));
+        const named = await author.db.query<UserDocument>({
+          collection: USERS,
+          where: [{ field: 'nameLower', op: '==', value: nameLowerOf(wanted) }],
+        });
+        const kept = await Promise.all(
+          phones.map(
+            async (p, i) => (await p.db.get<UserDocument>(userPath(uid(p)))).data!.username === nameOf(i + 1),
+          ),
+        );
+        return {
+          counts: {
+            'claims held by a phone': claim.exists && phoneUids.has(claim.data?.uid ?? '') ? 1 : 0,
+            'accounts with the name': named.docs.length,
+            'the holder has it': named.docs.filter((d) => d.id === claim.data?.uid).length,
+            'others kept theirs': kept.filter(Boolean).length,
+          },
+          want: {
+            'claims held by a phone': 1,
+            'accounts with the name': 1,
+            'the holder has it': 1,
+            'others kept theirs': N - 1,
+          },
+        };
+      },
+      1,
     );
   } catch (error) {
     result.error = error instanceof Error ? error.message : String(error);

@@ -37,7 +37,8 @@ jest.mock('@/navigation/screens', () => {
 });
 
 const loginScreen = () => screen.findByText('Login with Email');
-const signUpScreen = () => screen.findByText('By signing up, you agree to our Terms and Privacy Policy.');
+const signUpScreen = () =>
+  screen.findByRole('checkbox', { name: 'I accept the Terms and Community Guidelines' });
 const tabBar = () => screen.findByTestId('tab-Feed');
 /** The tab bar lets go of the last screen 32 ms after a switch ends, on a timer of its own: in act. */
 const tabBarIdle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 100)));
@@ -93,9 +94,14 @@ describe('the auth gate', () => {
     fireEvent.changeText(screen.getByPlaceholderText('Enter username'), 'newbie');
     fireEvent.changeText(screen.getByPlaceholderText('Enter email'), 'new@example.com');
     fireEvent.changeText(screen.getByPlaceholderText('Enter password'), 'secret123');
+    fireEvent.press(screen.getByRole('checkbox', { name: 'I accept the Terms and Community Guidelines' }));
     fireEvent.press(screen.getByRole('button', { name: 'Sign Up' }));
     expect(await tabBar()).toBeTruthy();
-    expect(screen.queryByText('By signing up, you agree to our Terms and Privacy Policy.')).toBeNull();
+    expect(
+      screen.queryByRole('checkbox', { name: 'I accept the Terms and Community Guidelines' }),
+    ).toBeNull();
+    // The form recorded the acceptance: the account is not asked again.
+    expect(screen.queryByTestId('terms-sheet')).toBeNull();
     expect(screen.queryByText('Login with Email')).toBeNull();
   });
 });

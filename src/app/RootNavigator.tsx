@@ -18,6 +18,7 @@ import { linkingConfig, makeLinking, needsAccount, pathOf, stateFromPath } from 
 import { pageTitle, routeTitles } from '@/navigation/texts';
 import type { RootStackParamList } from '@/navigation/types';
 import { deferredScreen } from '@/screens/shared/deferredScreen';
+import { TermsPrompt } from '@/screens/shared/terms/TermsPrompt';
 import { colors } from '@/theme';
 
 // A signed-in start never fetches the sign-in screens.
@@ -158,25 +159,28 @@ export default function RootNavigator() {
 
   return (
     // A request for a route of the other set is simply not handled: the gate alone exchanges them.
-    <NavigationContainer
-      ref={navigation}
-      theme={theme}
-      linking={linking}
-      documentTitle={documentTitle}
-      onStateChange={retitle}
-      onUnhandledAction={() => {}}
-    >
-      <Stack.Navigator screenOptions={{ headerShown: false }}>
-        {signedIn ? (
-          <Stack.Screen name="HomeTabs" component={HomeTabs} />
-        ) : (
-          <>
-            <Stack.Screen name="LoginScreen" component={FirebaseLoginScreen} />
-            <Stack.Screen name="SignupScreen" component={SignUpScreen} />
-          </>
-        )}
-      </Stack.Navigator>
-    </NavigationContainer>
+    <>
+      <NavigationContainer
+        ref={navigation}
+        theme={theme}
+        linking={linking}
+        documentTitle={documentTitle}
+        onStateChange={retitle}
+        onUnhandledAction={() => {}}
+      >
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          {signedIn ? (
+            <Stack.Screen name="HomeTabs" component={HomeTabs} />
+          ) : (
+            <>
+              <Stack.Screen name="LoginScreen" component={FirebaseLoginScreen} />
+              <Stack.Screen name="SignupScreen" component={SignUpScreen} />
+            </>
+          )}
+        </Stack.Navigator>
+      </NavigationContainer>
+      {account ? <TermsPrompt uid={account.uid} /> : null}
+    </>
   );
 }
 

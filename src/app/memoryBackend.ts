@@ -27,7 +27,11 @@ export function demoWorldSnapshot(origin: string, now = Date.now()): WorldSnapsh
   const documents: WorldSnapshot['documents'] = {};
   for (const u of data.users) {
     documents[`users/${u.uid}`] = { ...u.doc, createdAt: stamp(u.doc.createdAt) } as never;
-    documents[`users/${u.uid}/private/account`] = u.private as never;
+    documents[`users/${u.uid}/private/account`] = {
+      ...u.private,
+      termsAcceptedAt: stamp(u.private.termsAcceptedAt),
+    } as never;
+    documents[`usernames/${u.claim.id}`] = u.claim.doc as never;
   }
   for (const p of data.posts) {
     documents[`posts/${p.id}`] = { ...p.doc, createdAt: stamp(p.doc.createdAt) } as never;

@@ -6,6 +6,7 @@ import {
   type BootstrapVariant,
 } from './bootstrap';
 import { FieldOp } from './contract';
+import { NAME_TAKEN } from './names';
 import { createMemoryWorld } from './memory';
 import type { WorldSnapshot } from './memory';
 import { Timestamp } from './types';
@@ -63,16 +64,19 @@ describe('bootstrap fields', () => {
       );
       // The users document is read by everyone: no address in it.
       expect(Object.keys(profile).sort()).toEqual(
-        ['bio', 'createdAt', 'followers', 'following', 'profileImage', 'username'].sort(),
+        ['bio', 'createdAt', 'followers', 'following', 'nameLower', 'profileImage', 'username'].sort(),
       );
       expect(profile).toMatchObject({
         username,
+        nameLower: username.replace(/[A-Z]/g, (c) => c.toLowerCase()),
         profileImage: image,
         bio: '',
         followers: [],
         following: [],
       });
-      expect(own).toEqual({ email });
+      // Only the sign-up form asks for the terms.
+      if (variant === 'signUp') expect(own).toEqual({ email, termsAcceptedAt: expect.any(FieldOp) });
+      else expect(own).toEqual({ email });
       expect(profile.createdAt).toBeInstanceOf(FieldOp);
       expect((profile.createdAt as FieldOp).kind).toBe('serverTimestamp');
     },
@@ -121,7 +125,7 @@ describe('bootstrapUserDocument and the e-mail address', () => {
       [
         'an older document gives its address to the private one and loses it',
         { 'users/u1': older as never },
-        { username: 'gina', profileImage: '', bio: '', createdAt: T0 },
+        { username: 'gina', nameLower: 'gina', profileImage: '', bio: '', createdAt: T0 },
         { email: 'gina@example.com' },
       ],
       [
@@ -130,13 +134,13 @@ describe('bootstrapUserDocument and the e-mail address', () => {
           'users/u1': older as never,
           'users/u1/private/account': { email: 'new@example.com' } as never,
         },
-        { username: 'gina', profileImage: '', bio: '', createdAt: T0 },
+        { username: 'gina', nameLower: 'gina', profileImage: '', bio: '', createdAt: T0 },
         { email: 'new@example.com' },
       ],
       [
         'a document without an address is left as it is',
-        { 'users/u1': { username: 'gina', createdAt: T0 } as never },
-        { username: 'gina', createdAt: T0 },
+        { 'users/u1': { username: 'gina', nameLower: 'gina', createdAt: T0 } as never },
+        { username: 'gina', nameLower: 'gina', createdAt: T0 },
         {},
       ],
     ],
@@ -154,7 +158,10 @@ describe('bootstrapUserDocument and the e-mail address', () => {
     const { world, backend } = worldWith({});
     await bootstrapUserDocument(backend, backend.auth.currentAccount()!, 'signUp', settings, entered);
     expect(docs(world)['users/u1']).not.toHaveProperty('email');
-    expect(docs(world)['users/u1/private/account']).toEqual({ email: 'mia.z@example.com' });
+    expect(docs(world)['users/u1/private/account']).toEqual({
+      email: 'mia.z@example.com',
+      termsAcceptedAt: expect.anything(),
+    });
   });
 
   it('the own profile moves an older address without a sign-in, once', async () => {
@@ -163,5 +170,115 @@ describe('bootstrapUserDocument and the e-mail address', () => {
     await moveEmailToPrivate(backend.db, 'u1');
     expect(docs(world)['users/u1']).not.toHaveProperty('email');
     expect(docs(world)['users/u1/private/account']).toEqual({ email: 'gina@example.com' });
+  });
+});
+
+describe('bootstrapUserDocument and the name', () => {
+  const T0 = Timestamp.fromMillis(1_700_000_000_000);
+  const gina = { uid: 'u1', email: 'gina@example.com', displayName: 'Gina', photoURL: null };
+
+  function worldWith(documents: WorldSnapshot['documents']) {
+    const world = createMemoryWorld({
+      initial: {
+        version: 1,
+        documents,
+        accounts: [{ ...gina, password: 'pw-123456', providers: [] }],
+        objects: {},
+      },
+    });
+    return { world, backend: world.client({ signedInAs: 'u1' }) };
+  }
+  const claims = (world: ReturnType<typeof createMemoryWorld>) =>
+    Object.fromEntries(
+      Object.entries(world.snapshot().documents)
+        .filter(([p]) => p.startsWith('usernames/'))
+        .map(([p, d]) => [p, (d as { uid: string }).uid]),
+    );
+  const random = () => 0.5; // numbered variants get 5001, generated names User5000
+
+  it.each<[string, WorldSnapshot['documents'], string, Record<string, string>, boolean]>([
+    ['a free display name is claimed', {}, 'Gina', { 'usernames/gina': 'u1' }, false],
+    [
+      'a display name held in another case gets a numbered variant',
+      { 'usernames/gina': { uid: 'other' } as never },
+      'Gina5001',
+      { 'usernames/gina': 'other', 'usernames/gina5001': 'u1' },
+      true,
+    ],
+    [
+      'with every numbered variant held, a generated name',
+      {
+        'usernames/gina': { uid: 'other' } as never,
+        'usernames/gina5001': { uid: 'other' } as never,
+      },
+      'User5000',
+      { 'usernames/gina': 'other', 'usernames/gina5001': 'other', 'usernames/user5000': 'u1' },
+      true,
+    ],
+  ])('a new account: %s', async (_case, documents, username, expected, meanwhile) => {
+    const { world, backend } = worldWith(documents);
+    const result = await bootstrapUserDocument(backend, gina, 'googleSignIn', settings, undefined, random);
+    expect(result).toEqual({ username, nameTakenMeanwhile: meanwhile });
+    expect(world.snapshot().documents['users/u1']).toMatchObject({
+      username,
+      nameLower: username.toLowerCase(),
+    });
+    expect(claims(world)).toEqual(expected);
+  });
+
+  it('fails with "That name is taken" when every candidate is held', async () => {
+    const held = ['gina', 'gina5001', 'user5000'];
+    const { world, backend } = worldWith(
+      Object.fromEntries(held.map((id) => [`usernames/${id}`, { uid: 'other' } as never])),
+    );
+    await expect(
+      bootstrapUserDocument(backend, gina, 'googleSignIn', settings, undefined, random),
+    ).rejects.toMatchObject({ code: NAME_TAKEN, message: 'That name is taken' });
+    expect(world.snapshot().documents['users/u1']).toBeUndefined();
+  });
+
+  it.each<[string, WorldSnapshot['documents'], Record<string, unknown>, Record<string, string>]>([
+    [
+      'an older document gets nameLower and claims its free name',
+      { 'users/u1': { username: 'Gina', createdAt: T0 } as never },
+      { username: 'Gina', nameLower: 'gina' },
+      { 'usernames/gina': 'u1' },
+    ],
+    [
+      'an older duplicate gets nameLower and keeps its name unclaimed',
+      {
+        'users/u1': { username: 'Gina', createdAt: T0 } as never,
+        'usernames/gina': { uid: 'other' } as never,
+      },
+      { username: 'Gina', nameLower: 'gina' },
+      { 'usernames/gina': 'other' },
+    ],
+    [
+      'a mended document is left as it is',
+      { 'users/u1': { username: 'Gina', nameLower: 'gina', createdAt: T0 } as never },
+      { username: 'Gina', nameLower: 'gina' },
+      {},
+    ],
+  ])('sign-in: %s', async (_case, documents, profile, expected) => {
+    const { world, backend } = worldWith(documents);
+    await bootstrapUserDocument(backend, gina, 'emailSignIn', settings);
+    expect(world.snapshot().documents['users/u1']).toMatchObject(profile);
+    expect(claims(world)).toEqual(expected);
+  });
+
+  it('sign-up over a document the sign-in bootstrap just made lets its generated name go', async () => {
+    const { world, backend } = worldWith({});
+    await bootstrapUserDocument(
+      backend,
+      { ...gina, displayName: null },
+      'signInListener',
+      settings,
+      undefined,
+      random,
+    );
+    expect(claims(world)).toEqual({ 'usernames/user5000': 'u1' });
+    await bootstrapUserDocument(backend, gina, 'signUp', settings, { username: 'Gina G', email: 'g@x.test' });
+    expect(claims(world)).toEqual({ 'usernames/gina g': 'u1' });
+    expect(world.snapshot().documents['users/u1']).toMatchObject({ username: 'Gina G', nameLower: 'gina g' });
   });
 });

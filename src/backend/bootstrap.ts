@@ -8,7 +8,15 @@ import {
   type Transaction,
   type WriteData,
 } from './contract';
-import { accountNameProblem, clampText, privateAccountPath, USERNAME_MAX_LENGTH, userPath } from './schema';
+import { firstFreeName, nameCandidates, nameHolder, nameWrites } from './names';
+import {
+  accountNameProblem,
+  clampText,
+  nameLowerOf,
+  privateAccountPath,
+  USERNAME_MAX_LENGTH,
+  userPath,
+} from './schema';
 import type { Account, DocData, DocSnapshot } from './types';
 
 // Named by who asks: the login screen's listener and its three sign-ins, sign-up, the own profile.
@@ -33,9 +41,19 @@ export interface EnteredSignUp {
 /** The two documents a bootstrap creates: the public profile and the owner's private one. */
 export interface BootstrapDocuments {
   /** users/{uid}: readable by every signed-in account, so no e-mail address. */
-  profile: WriteData;
-  /** users/{uid}/private/account: the e-mail address, read by the account alone. */
-  account: { email: string | null };
+  profile: WriteData & { username: string };
+  /**
+   * users/{uid}/private/account: the e-mail address, read by the account alone, and for sign-up
+   * (whose form asks for it) when the terms were accepted.
+   */
+  account: { email: string | null; termsAcceptedAt?: WriteData[string] };
+}
+
+/** What a bootstrap did: the name the account has, and whether it had to take another one. */
+export interface BootstrapResult {
+  username: string | null;
+  /** Another account took the name meanwhile: the account got a free variant of it. */
+  nameTakenMeanwhile: boolean;
 }
 
 /** "User" + a whole number below 10000, no leading zeros ("User0" is possible). */
@@ -82,13 +100,14 @@ export function bootstrapDocuments(
   return {
     profile: {
       username,
+      nameLower: nameLowerOf(username),
       profileImage,
       bio: '',
       followers: [],
       following: [],
       createdAt: serverTimestamp(),
     },
-    account: { email },
+    account: variant === 'signUp' ? { email, termsAcceptedAt: serverTimestamp() } : { email },
   };
 }
 
@@ -118,9 +137,37 @@ export async function moveEmailToPrivate(db: DocumentStore, uid: string): Promis
 }
 
 /**
- * Sign-up always writes (the entered name wins). The others create the documents only while the
- * users document is missing, inside a transaction, so two bootstraps racing for one account
- * never replace each other's document; finding an older document, they move its address.
+ * An older users document lacks nameLower (search would miss it): it gets it, and the claim of its
+ * name when nobody holds that yet. A duplicate from before claims keeps its name unclaimed.
+ */
+async function nameMending(
+  tx: Transaction,
+  uid: string,
+  profile: DocSnapshot,
+): Promise<((tx: Transaction) => void) | null> {
+  const data = profile.data as DocData | null | undefined;
+  const name = data?.username;
+  if (!profile.exists || typeof name !== 'string' || data?.nameLower === nameLowerOf(name)) return null;
+  // Read now: a transaction reads everything before it writes.
+  const holder = await nameHolder(tx, name);
+  return (write) => mendName(write, uid, name, holder);
+}
+
+function mendName(tx: Transaction, uid: string, name: string, holder: string | null): void {
+  tx.update(userPath(uid), { nameLower: nameLowerOf(name) });
+  if (holder === null && !accountNameProblem(name)) {
+    for (const write of nameWrites(uid, { name: null, holder: null }, name, null).claims) {
+      if (write.type === 'set') tx.set(write.path, write.data);
+    }
+  }
+}
+
+/**
+ * Every variant runs in a transaction, so two bootstraps racing for one account never replace each
+ * other's document and a name is looked at and claimed in the same commit. Sign-up always writes
+ * (the entered name wins, and a name the sign-in bootstrap claimed meanwhile is let go). The
+ * others create the documents only while the users document is missing, with the first free
+ * variant of their name; finding an older document, they move its address and mend its name.
  */
 export async function bootstrapUserDocument(
   backend: Backend,
@@ -128,24 +175,42 @@ export async function bootstrapUserDocument(
   variant: BootstrapVariant,
   settings: BootstrapSettings,
   entered?: EnteredSignUp,
-): Promise<void> {
-  const path = userPath(account.uid);
-  const privatePath = privateAccountPath(account.uid);
-  const fields = bootstrapDocuments(account, variant, settings, entered);
-  if (variant === 'signUp') {
-    await backend.db.batch([
-      { type: 'set', path, data: fields.profile },
-      { type: 'set', path: privatePath, data: fields.account },
-    ]);
-    return;
-  }
-  await backend.db.runTransaction(async (tx) => {
+  random: () => number = Math.random,
+): Promise<BootstrapResult> {
+  const { uid } = account;
+  const path = userPath(uid);
+  const privatePath = privateAccountPath(uid);
+  const fields = bootstrapDocuments(account, variant, settings, entered, random);
+  const wanted = fields.profile.username;
+  return backend.db.runTransaction(async (tx) => {
     const [snapshot, held] = await Promise.all([tx.get(path), tx.get(privatePath)]);
-    if (snapshot.exists) {
-      moveEmail(tx, account.uid, snapshot, held);
-      return;
+    const before = snapshot.data as DocData | null | undefined;
+    if (snapshot.exists && variant !== 'signUp') {
+      const mend = await nameMending(tx, uid, snapshot);
+      moveEmail(tx, uid, snapshot, held);
+      mend?.(tx);
+      return {
+        username: typeof before?.username === 'string' ? before.username : null,
+        nameTakenMeanwhile: false,
+      };
     }
-    tx.set(path, fields.profile);
+    const previous = snapshot.exists && typeof before?.username === 'string' ? before.username : null;
+    const previousHolder = previous !== null ? await nameHolder(tx, previous) : null;
+    const candidates = nameCandidates(wanted, () => generatedUsername(random), random);
+    const username = await firstFreeName(tx, uid, candidates);
+    const holder = await nameHolder(tx, username);
+    const { fields: name, claims } = nameWrites(
+      uid,
+      { name: previous, holder: previousHolder },
+      username,
+      holder,
+    );
+    tx.set(path, { ...fields.profile, ...name });
+    for (const write of claims) {
+      if (write.type === 'set') tx.set(write.path, write.data);
+      else if (write.type === 'delete') tx.delete(write.path);
+    }
     tx.set(privatePath, { ...(held.data ?? {}), ...fields.account });
+    return { username, nameTakenMeanwhile: username !== wanted };
   });
 }

@@ -1,11 +1,15 @@
 import { ACCOUNT_NAME_CASES } from '@/testing/accountNames';
 
+import * as demoNames from '../../demo/dataset.mjs';
+
 import { BackendError } from './types';
 import {
   accountNameProblem,
   assertDocId,
   mediaExtension,
   mediaKind,
+  nameClaimId,
+  nameLowerOf,
   postMediaObject,
   profileImageObject,
   safeExtension,
@@ -91,5 +95,29 @@ describe('toProfileData', () => {
     const older = { username: 'ann', email: 'ann@example.com' };
     expect(toProfileData(older, 'Unknown').email).toBe('');
     expect(toProfileData(older, '', 'me@example.com').email).toBe('me@example.com');
+  });
+});
+
+describe('name claims', () => {
+  // The rules compute the same id from the same lowered name (firebase/firestore-rules.test.ts).
+  it.each([
+    ['a plain name', 'ava.lumen', 'ava.lumen'],
+    ['capitals, A–Z only', 'Ava ÜNAL Σ', 'ava Ünal Σ'],
+    ['a slash', 'A/B', 'a%2Fb'],
+    ['a percent sign, kept apart from an escape', 'a%2Fb', 'a%252fb'],
+    ['a dot', '.', '%2E'],
+    ['two dots', '..', '%2E.'],
+    ['three dots, an ordinary id', '...', '...'],
+    ['leading underscores', '__init__', '%5F_init__'],
+    ['one leading underscore', '_x', '_x'],
+  ])('%s: %j has the claim id %j, here and in the demo data', (_what, name, id) => {
+    expect(nameClaimId(name)).toBe(id);
+    expect(demoNames.nameClaimId(name)).toBe(id);
+    expect(demoNames.nameLowerOf(name)).toBe(nameLowerOf(name));
+  });
+
+  it('gives every name of the table its own id', () => {
+    const names = ['a/b', 'a%2Fb', 'A%2fB', '.', '%2E', '..', '%2E.', '__x', '%5F_x'];
+    expect(new Set(names.map(nameClaimId)).size).toBe(names.length - 1); // "a%2Fb" and "A%2fB" are one
   });
 });

@@ -4,6 +4,8 @@ import { BackendError, type ProfileData, type UserDocument, isTimestamp } from '
 export const USERS = 'users';
 export const POSTS = 'posts';
 export const COMMENTS = 'comments';
+/** usernames/{claim id} = { uid }: who holds a name, whatever its letter case. */
+export const USERNAMES = 'usernames';
 
 /**
  * Longest comment text the access rules accept (firebase/firestore.rules checks the same number).
@@ -50,6 +52,25 @@ export function accountNameProblem(name: string): 'blank' | 'characters' | 'long
   if (!ACCOUNT_NAME.test(name)) return 'blank';
   if (name.length > USERNAME_MAX_LENGTH) return 'long';
   return null;
+}
+
+/**
+ * What search compares and what a claim is made of: the name as the rules' lower() gives it. That
+ * changes A–Z alone (measured on the emulator: "Ü", "Σ", "Ａ" stay), and the rules must be able to
+ * check the value, so the app lowers the same letters and no others.
+ */
+export const nameLowerOf = (name: string) => name.replace(/[A-Z]+/g, (letters) => letters.toLowerCase());
+
+/**
+ * The claim document's id for a name: lowercased, with "%" and "/" escaped and the ids Firestore
+ * reserves ("." and "..", a leading "__") kept apart, so every name has one id and no two share it.
+ * nameClaimId in firebase/firestore.rules computes the same.
+ */
+export function nameClaimId(name: string): string {
+  let id = nameLowerOf(name).replace(/%/g, '%25').replace(/\//g, '%2F');
+  if (id === '.' || id === '..') id = `%2E${id.slice(1)}`;
+  else if (id.startsWith('__')) id = `%5F${id.slice(1)}`;
+  return id;
 }
 
 /** At most `max` UTF-16 units (what the rules count), never splitting a character made of two. */
@@ -116,6 +137,7 @@ export function assertDocId(id: unknown): string {
 export const userPath = (uid: string) => `${USERS}/${assertDocId(uid)}`;
 /** The account's own private document (its e-mail address): only the account reads it. */
 export const privateAccountPath = (uid: string) => `${userPath(uid)}/private/account`;
+export const nameClaimPath = (name: string) => `${USERNAMES}/${nameClaimId(name)}`;
 export const postPath = (postId: string) => `${POSTS}/${assertDocId(postId)}`;
 export const commentsPath = (postId: string) => `${postPath(postId)}/${COMMENTS}`;
 export const commentPath = (postId: string, commentId: string) =>

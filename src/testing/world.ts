@@ -45,10 +45,16 @@ export async function fixture({ people = followsAnn }: { people?: People } = {})
   for (const who of ['me', 'ann', 'bob'] as const) {
     const doc = docs[who];
     if (doc) await seed.db.set(`users/${uids[who]}`, doc);
+    await acceptTerms(seed, uids[who]);
   }
   const client = world.client();
   await client.auth.signInWithEmail('me@x.test', 'secret1');
   return { world, ...uids, client, seed };
+}
+
+/** The account accepted the terms a day before NOW, as everyone who posts or comments has. */
+export function acceptTerms(seed: Pick<Backend, 'db'>, uid: string) {
+  return seed.db.set(`users/${uid}/private/account`, { termsAcceptedAt: minutesAgo(24 * 60) });
 }
 
 /** A post as the create screen writes it, with a fixed time `minutes` before NOW. */

@@ -123,6 +123,7 @@ async function writeDemo({ demo, auth, firestore, storageHost, bucket, mediaDir,
     await firestore.commit([
       ...data.users.map((u) => [`users/${u.uid}`, u.doc]),
       ...data.users.map((u) => [`users/${u.uid}/private/account`, u.private]),
+      ...data.users.map((u) => [`usernames/${u.claim.id}`, u.claim.doc]),
       ...data.posts.map((p) => [`posts/${p.id}`, p.doc]),
       ...data.posts.flatMap((p) => p.comments.map((c) => [`posts/${p.id}/comments/${c.id}`, c.doc])),
     ]);

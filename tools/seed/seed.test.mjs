@@ -123,12 +123,14 @@ describe('demo accounts', () => {
 
   test('user documents carry exactly the created fields; the address only the private one', () => {
     for (const u of data.users) {
-      expect(u.private).toEqual({ email: demo.accounts[u.key].email });
+      expect(u.private).toEqual({ email: demo.accounts[u.key].email, termsAcceptedAt: u.doc.createdAt });
+      expect(u.claim).toEqual({ id: u.doc.username.toLowerCase(), doc: { uid: u.uid } });
       expect(Object.keys(u.doc).sort()).toEqual([
         'bio',
         'createdAt',
         'followers',
         'following',
+        'nameLower',
         'profileImage',
         'username',
       ]);

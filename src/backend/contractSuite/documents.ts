@@ -1,7 +1,7 @@
 // Single documents: ids, reads, writes, updates, deletes and their values.
 import { arrayRemove, arrayUnion, deleteField, serverTimestamp } from '../contract';
 import { isTimestamp } from '../types';
-import { type ContractContext, TIMEOUT, MISSING_DOC_CODES, codeOf, userFields } from './helpers';
+import { type ContractContext, TIMEOUT, MISSING_DOC_CODES, codeOf, profileWrites } from './helpers';
 
 export function documentsContract(context: ContractContext): void {
   const { signUp, createPost, addComment } = context;
@@ -18,11 +18,14 @@ export function documentsContract(context: ContractContext): void {
           data: undefined,
         });
 
-        await client.db.set(path, userFields(account, { username: 'first' }));
+        // Names are one account's each: this run's own, claimed in the same batch.
+        const first = `first-${account.uid}`;
+        const second = `second-${account.uid}`;
+        await client.db.batch(profileWrites(account, { username: first }));
         const created = await client.db.get(path);
         expect(created).toMatchObject({ id: account.uid, path, exists: true });
         expect(created.data).toMatchObject({
-          username: 'first',
+          username: first,
           followers: [],
           bio: '',
         });
@@ -32,12 +35,15 @@ export function documentsContract(context: ContractContext): void {
 
         await client.db.update(path, { bio: 'hello', lastUpdated: serverTimestamp() });
         const updated = (await client.db.get(path)).data!;
-        expect(updated).toMatchObject({ username: 'first', bio: 'hello' });
+        expect(updated).toMatchObject({ username: first, bio: 'hello' });
         expect(isTimestamp(updated.lastUpdated)).toBe(true);
 
-        await client.db.set(path, userFields(account, { username: 'second' }));
+        await client.db.batch([
+          ...profileWrites(account, { username: second }),
+          { type: 'delete', path: `usernames/${first.toLowerCase()}` },
+        ]);
         const replaced = (await client.db.get(path)).data!;
-        expect(replaced.username).toBe('second');
+        expect(replaced.username).toBe(second);
         expect(replaced).not.toHaveProperty('lastUpdated');
       },
       TIMEOUT,
@@ -74,7 +80,7 @@ export function documentsContract(context: ContractContext): void {
         const { client, account } = await signUp();
         const path = `users/${account.uid}`;
         const following = ['x'];
-        const write = client.db.set(path, userFields(account, { following }));
+        const write = client.db.batch(profileWrites(account, { following }));
         following.push('changed after the call');
         await write;
         const read = await client.db.get(path);
@@ -110,7 +116,7 @@ export function documentsContract(context: ContractContext): void {
           // An account of its own: the rules keep `following` when a document is set anew.
           const session = await signUp();
           const path = `users/${session.account.uid}`;
-          await session.client.db.set(path, userFields(session.account, { following: before }));
+          await session.client.db.batch(profileWrites(session.account, { following: before }));
           await session.client.db.update(path, { following: op });
           expect((await session.client.db.get(path)).data!.following).toEqual(after);
         },

@@ -2,7 +2,9 @@
 // that make both backends' sequences comparable, and the per-run context.
 import { buildPostDocument } from '@/data/posts/postDocument.mjs';
 
-import { serverTimestamp, type Backend, type QuerySpec, type WriteData } from '../contract';
+import { serverTimestamp, type Backend, type QuerySpec, type WriteData, type WriteOp } from '../contract';
+import { claimedProfileWrites } from '../names';
+import { acceptTerms } from '../terms';
 import {
   isTimestamp,
   type Account,
@@ -63,6 +65,13 @@ export const userFields = (account: Account, extra: WriteData = {}): WriteData =
   createdAt: serverTimestamp(),
   ...extra,
 });
+
+/**
+ * The users document as the bootstrap writes it, with its name claimed in the same batch (the
+ * access rules refuse a name without its claim).
+ */
+export const profileWrites = (account: Account, extra: WriteData = {}): WriteOp[] =>
+  claimedProfileWrites(account.uid, userFields(account, extra) as WriteData & { username: string });
 
 export const postFields = (uid: string, extra: WriteData = {}): WriteData => ({
   ...buildPostDocument({
@@ -168,11 +177,21 @@ export function makeContext(currentHarness: () => ContractHarness) {
 
   async function withUserDoc(extra: WriteData = {}): Promise<Session> {
     const session = await signUp();
-    await session.client.db.set(`users/${session.account.uid}`, userFields(session.account, extra));
+    await session.client.db.batch(profileWrites(session.account, extra));
     return session;
   }
 
-  async function createPost({ client, account }: Session, extra: WriteData = {}): Promise<string> {
+  // Posting and commenting need the terms accepted: each account accepts before its first one.
+  const accepted = new WeakSet<Account>();
+  async function acceptedTerms({ client, account }: Session) {
+    if (accepted.has(account)) return;
+    await acceptTerms(client.db, account.uid);
+    accepted.add(account);
+  }
+
+  async function createPost(session: Session, extra: WriteData = {}): Promise<string> {
+    const { client, account } = session;
+    await acceptedTerms(session);
     const id = client.db.newId('posts');
     await client.db.set(`posts/${id}`, postFields(account.uid, extra));
     return id;
@@ -206,9 +225,11 @@ export function makeContext(currentHarness: () => ContractHarness) {
    * Comment as the comments sheet writes it: the comment and the count in one transaction, under
    * the name of the writer's users document (made first when missing), as the access rules ask.
    */
-  async function addComment({ client, account }: Session, postId: string, text: string) {
+  async function addComment(session: Session, postId: string, text: string) {
+    const { client, account } = session;
+    await acceptedTerms(session);
     const own = await client.db.get(`users/${account.uid}`);
-    if (!own.exists) await client.db.set(`users/${account.uid}`, userFields(account));
+    if (!own.exists) await client.db.batch(profileWrites(account));
     const username = own.exists ? own.data!.username : userFields(account).username;
     return client.db.runTransaction(async (tx) => {
       const post = await tx.get(`posts/${postId}`);
@@ -229,7 +250,18 @@ export function makeContext(currentHarness: () => ContractHarness) {
     });
   }
 
-  return { harness, handles, newEmail, signUp, withUserDoc, createPost, recordQuery, recordDoc, addComment };
+  return {
+    harness,
+    handles,
+    newEmail,
+    signUp,
+    withUserDoc,
+    acceptedTerms,
+    createPost,
+    recordQuery,
+    recordDoc,
+    addComment,
+  };
 }
 
 export type ContractContext = ReturnType<typeof makeContext>;

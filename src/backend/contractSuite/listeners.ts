@@ -8,7 +8,7 @@ import {
   sleep,
   waitFor,
   Session,
-  userFields,
+  profileWrites,
   postFields,
   postsOf,
   withoutConfirmations,
@@ -17,7 +17,7 @@ import {
 } from './helpers';
 
 export function listenersContract(context: ContractContext): void {
-  const { signUp, createPost, recordQuery, recordDoc } = context;
+  const { signUp, acceptedTerms, createPost, recordQuery, recordDoc } = context;
   describe('listeners', () => {
     it(
       'a feed listener reports a new post, a like and a delete as added, modified and removed',
@@ -97,6 +97,7 @@ export function listenersContract(context: ContractContext): void {
         await waitFor(() => post.snapshots.length === 1, 'the first snapshot');
         expect(post.snapshots[0]).toMatchObject({ id: postId, exists: false });
 
+        await acceptedTerms(author);
         await author.client.db.set(`posts/${postId}`, postFields(author.account.uid));
         await waitFor(
           () => isTimestamp(post.snapshots[post.snapshots.length - 1].data?.createdAt),
@@ -147,10 +148,7 @@ export function listenersContract(context: ContractContext): void {
         '%s',
         async (_case, listen, write) => {
           const me = await signUp();
-          await me.client.db.set(
-            `users/${me.account.uid}`,
-            userFields(me.account, { username: me.account.uid }),
-          );
+          await me.client.db.batch(profileWrites(me.account, { username: me.account.uid }));
           const theirs = await createPost(await signUp());
           const { snapshots } = listen(me);
           await waitFor(() => snapshots.length === 1, 'the first snapshot');
@@ -174,7 +172,7 @@ export function listenersContract(context: ContractContext): void {
         listener.stop();
         listener.stop();
         await createPost(session);
-        await session.client.db.set(`users/${session.account.uid}`, userFields(session.account));
+        await session.client.db.batch(profileWrites(session.account));
         await sleep(QUIET_MS);
         expect(listener.snapshots).toHaveLength(1);
       },

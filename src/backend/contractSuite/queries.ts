@@ -162,7 +162,8 @@ export function queriesContract(context: ContractContext): void {
 
     describe('user search by name prefix', () => {
       const prefix = `q${unique()}`;
-      const names = ['Ann', 'Anna', 'An\u{1F600}', 'Bob', 'ann'];
+      // A name is one account's in any letter case: "anne" is the lower-case one.
+      const names = ['Ann', 'Anna', 'An\u{1F600}', 'Bob', 'anne'];
       let searcher: Session;
       beforeAll(async () => {
         searcher = await signUp();
@@ -173,10 +174,10 @@ export function queriesContract(context: ContractContext): void {
         [
           'the bare prefix finds all, by name in code point order',
           '',
-          ['Ann', 'Anna', 'An\u{1F600}', 'Bob', 'ann'],
+          ['Ann', 'Anna', 'An\u{1F600}', 'Bob', 'anne'],
         ],
         ['"An" finds Ann and Anna only (U+F8FF is below U+1F600)', 'An', ['Ann', 'Anna']],
-        ['matching is case-sensitive', 'ann', ['ann']],
+        ['matching is case-sensitive', 'ann', ['anne']],
         ['a longer text than any name finds nothing', 'Annabel', []],
       ])(
         '%s',

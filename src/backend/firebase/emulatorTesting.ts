@@ -3,7 +3,9 @@ import { deleteApp } from 'firebase/app';
 import { inMemoryPersistence } from 'firebase/auth';
 import { terminate } from 'firebase/firestore';
 
-import type { Backend } from '../contract';
+import { serverTimestamp, type Backend, type WriteData } from '../contract';
+import { claimedProfileWrites } from '../names';
+import { acceptTerms } from '../terms';
 import { createFirebaseBackend, type FirebaseServices } from './adapter';
 import { connectFirebase } from './connect';
 
@@ -73,8 +75,28 @@ export function mediaUrlFor(uid: string, postId: string, ext = 'jpg'): string {
 }
 
 /**
- * Clients signed up as new e-mail accounts, each its own client like another phone. Call
- * `disposeAll` in afterAll; `onEach` runs for every new account before it is handed out.
+ * The users document as the bootstrap writes it for the signed-in account, its name claimed in
+ * the same batch (the rules refuse a name without its claim). Names are one account's each: give
+ * every run its own.
+ */
+export function writeProfile(backend: Backend, fields: WriteData & { username: string }): Promise<void> {
+  const uid = backend.auth.currentAccount()!.uid;
+  return backend.db.batch(
+    claimedProfileWrites(uid, {
+      profileImage: '',
+      bio: '',
+      followers: [],
+      following: [],
+      createdAt: serverTimestamp(),
+      ...fields,
+    }),
+  );
+}
+
+/**
+ * Clients signed up as new e-mail accounts that accepted the terms (as everyone who posts or
+ * comments has), each its own client like another phone. Call `disposeAll` in afterAll; `onEach`
+ * runs for every new account before it is handed out.
  */
 export function emulatorAccounts(prefix: string, onEach?: (backend: Backend, n: number) => Promise<void>) {
   const run = `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`;
@@ -88,7 +110,8 @@ export function emulatorAccounts(prefix: string, onEach?: (backend: Backend, n: 
       await Promise.all(
         made.map(async ({ backend }) => {
           const n = next++;
-          await backend.auth.createAccount(`${prefix}-${run}-${n}@example.com`, 'secret123');
+          const account = await backend.auth.createAccount(`${prefix}-${run}-${n}@example.com`, 'secret123');
+          await acceptTerms(backend.db, account.uid);
           await onEach?.(backend, n);
         }),
       );

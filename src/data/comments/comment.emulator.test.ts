@@ -1,10 +1,15 @@
 // Comments on the emulators, through the Firebase adapter and the access rules: the comment and
 // the post's count land together, also when many accounts comment at the same moment, and a
 // deletion takes the count down in the same commit.
-import type { Backend, DocumentStore } from '@/backend/contract';
-import { emulatorAccounts, mediaUrlFor, missingEmulators } from '@/backend/firebase/emulatorTesting';
-import { serverTimestamp } from '@/backend/contract';
+import { serverTimestamp, type Backend, type DocumentStore } from '@/backend/contract';
+import {
+  emulatorAccounts,
+  mediaUrlFor,
+  missingEmulators,
+  writeProfile,
+} from '@/backend/firebase/emulatorTesting';
 import { COMMENT_MAX_LENGTH, COMMENT_USERNAME_MAX_LENGTH, userPath } from '@/backend/schema';
+import { writeName } from '@/backend/names';
 import { BackendError, isTimestamp, type CommentDocument, type UserDocument } from '@/backend/types';
 import { buildPostDocument } from '@/data/posts/postDocument.mjs';
 
@@ -16,14 +21,7 @@ const suite = why ? describe.skip : describe;
 suite('comments on the emulators', () => {
   // Each with the users document its comments take their name from.
   const accounts = emulatorAccounts('comment', (backend, n) =>
-    backend.db.set(userPath(backend.auth.currentAccount()!.uid), {
-      username: `commenter ${n}`,
-      profileImage: '',
-      bio: '',
-      followers: [],
-      following: [],
-      createdAt: serverTimestamp(),
-    }),
+    writeProfile(backend, { username: `commenter ${n} ${accounts.run}` }),
   );
   const signedIn = accounts.signedIn;
   const uid = (x: Backend) => x.auth.currentAccount()!.uid;
@@ -74,13 +72,21 @@ suite('comments on the emulators', () => {
     expect(await post(postId)).toMatchObject({ commentCount: 2, lastCommentId: second.commentId });
   });
 
+  // Each name begins with a mark of its own, as a name is one account's.
   it.each([
-    ['a plain name', 'ann'],
-    ['a name of the longest size', 'n'.repeat(COMMENT_USERNAME_MAX_LENGTH)],
-    ['a name ending in an emoji at the cap', `${'n'.repeat(COMMENT_USERNAME_MAX_LENGTH - 2)}😀`],
-  ])("stores the author's own name: %s", async (_case, username) => {
+    ['a plain name', (mark: string) => `ann${mark}`],
+    [
+      'a name of the longest size',
+      (mark: string) => mark + 'n'.repeat(COMMENT_USERNAME_MAX_LENGTH - mark.length),
+    ],
+    [
+      'a name ending in an emoji at the cap',
+      (mark: string) => `${mark}${'n'.repeat(COMMENT_USERNAME_MAX_LENGTH - 2 - mark.length)}😀`,
+    ],
+  ])("stores the author's own name: %s", async (_case, nameFor) => {
     const [writer] = await signedIn(1);
-    await writer.db.update(userPath(uid(writer)), { username, lastUpdated: serverTimestamp() });
+    const username = nameFor(uid(writer).slice(0, 8));
+    await writeName(writer.db, uid(writer), await nameOf(writer), username);
     const postId = await newPost();
     await comment(writer, postId, 'hello');
     expect((await stored(postId)).map((d) => d.data.username)).toEqual([username]);

@@ -9,6 +9,7 @@ import {
   POSTS,
   postPath,
   privateAccountPath,
+  USERNAMES,
   USERS,
   userPath,
 } from '@/backend/schema';
@@ -185,8 +186,16 @@ export const deletionSteps: Record<DeletionStepId, (context: DeletionContext) =>
     await backend.db.delete(privateAccountPath(uid));
   },
 
+  // The name goes with the document, so anyone may take it; a repeat finds a claim left behind.
   profile: async ({ backend, uid }) => {
-    await backend.db.delete(userPath(uid));
+    const claims = await backend.db.query({
+      collection: USERNAMES,
+      where: [{ field: 'uid', op: '==', value: uid }],
+    });
+    await backend.db.batch([
+      { type: 'delete', path: userPath(uid) },
+      ...claims.docs.map((claim) => ({ type: 'delete', path: claim.path }) as const),
+    ]);
   },
 
   account: async ({ backend }) => {

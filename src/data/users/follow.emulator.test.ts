@@ -1,8 +1,8 @@
 // Follows on the emulators, through the Firebase adapter and the access rules: both halves land
 // together with the activity entry, a repeat changes nothing, and many accounts following one
 // person all count.
-import { serverTimestamp, type Backend } from '@/backend/contract';
-import { emulatorAccounts, missingEmulators } from '@/backend/firebase/emulatorTesting';
+import type { Backend } from '@/backend/contract';
+import { emulatorAccounts, missingEmulators, writeProfile } from '@/backend/firebase/emulatorTesting';
 import type { UserDocument } from '@/backend/types';
 
 import { writeFollow } from './followWrite';
@@ -13,15 +13,7 @@ const suite = why ? describe.skip : describe;
 suite('follows on the emulators', () => {
   // Signed up, with the users document the account bootstrap writes.
   const made = emulatorAccounts('follow', async (backend, n) => {
-    const account = backend.auth.currentAccount()!;
-    await backend.db.set(`users/${account.uid}`, {
-      username: `user ${n + 1}`,
-      profileImage: '',
-      bio: '',
-      followers: [],
-      following: [],
-      createdAt: serverTimestamp(),
-    });
+    await writeProfile(backend, { username: `user ${n + 1} ${made.run}` });
   });
   const accounts = made.signedIn;
   afterAll(() => made.disposeAll());

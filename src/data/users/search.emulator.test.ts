@@ -1,7 +1,7 @@
 // User search on the emulators, through the Firebase adapter and the access rules: the prefix
 // bound holds in Firestore's own order of text, past the characters beyond U+FFFF.
-import { serverTimestamp, type Backend, type QuerySpec } from '@/backend/contract';
-import { missingEmulators, newEmulatorClient } from '@/backend/firebase/emulatorTesting';
+import type { Backend, QuerySpec } from '@/backend/contract';
+import { missingEmulators, newEmulatorClient, writeProfile } from '@/backend/firebase/emulatorTesting';
 import type { UserDocument } from '@/backend/types';
 
 import { searchQuery } from './search';
@@ -10,7 +10,8 @@ const why = missingEmulators();
 const suite = why ? describe.skip : describe;
 // Every name starts with this run's mark, so earlier runs and the demo accounts stay out.
 const run = `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`;
-const NAMES = ['bru', 'bruno', 'bru🎸x', 'brv', 'Bruno'];
+// A name is one account's in any letter case, so the capital one is another name.
+const NAMES = ['bru', 'bruno', 'bru🎸x', 'brv', 'Brunhild'];
 
 type Client = ReturnType<typeof newEmulatorClient>;
 
@@ -24,15 +25,8 @@ suite('user search on the emulators', () => {
     // Each account writes its own document, as the sign-up bootstrap does.
     await Promise.all(
       made.map(async ({ backend }, i) => {
-        const account = await backend.auth.createAccount(`search-${run}-${i}@example.com`, 'secret123');
-        await backend.db.set(`users/${account.uid}`, {
-          username: run + NAMES[i],
-          profileImage: '',
-          bio: '',
-          followers: [],
-          following: [],
-          createdAt: serverTimestamp(),
-        });
+        await backend.auth.createAccount(`search-${run}-${i}@example.com`, 'secret123');
+        await writeProfile(backend, { username: run + NAMES[i] });
       }),
     );
     reader = made[0].backend;
@@ -43,12 +37,13 @@ suite('user search on the emulators', () => {
     (await reader.db.query<UserDocument>(querySpec)).docs.map((d) => d.data.username!.slice(run.length));
 
   it.each<[string, string[]]>([
-    ['bru', ['bru', 'bruno', 'bru🎸x']],
+    ['bru', ['bru', 'Brunhild', 'bruno', 'bru🎸x']],
     ['bru🎸', ['bru🎸x']],
-    ['br', ['bru', 'bruno', 'bru🎸x', 'brv']],
-    ['Bru', ['Bruno']],
+    ['br', ['bru', 'Brunhild', 'bruno', 'bru🎸x', 'brv']],
+    ['Bru', ['bru', 'Brunhild', 'bruno', 'bru🎸x']],
+    ['BRUN', ['Brunhild', 'bruno']],
     ['bruno ', []],
-  ])('%j finds %j, in name order', async (term, names) => {
+  ])('%j finds %j, in any letter case and in name order', async (term, names) => {
     expect(await found(searchQuery(run + term))).toEqual(names);
   });
 

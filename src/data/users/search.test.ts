@@ -1,5 +1,6 @@
 import { createMemoryWorld } from '@/backend/memory';
 import { compareStrings } from '@/backend/ordering';
+import { nameLowerOf } from '@/backend/schema';
 import type { QueryDoc, UserDocument } from '@/backend/types';
 
 import { IDLE, prefixUpperBound, searchQuery, searchView, toUserEntries, type SearchOutcome } from './search';
@@ -69,33 +70,38 @@ describe('searchQuery on the memory backend', () => {
   async function namesFound(names: readonly string[], term: string): Promise<string[]> {
     const world = createMemoryWorld();
     const db = world.client().db;
-    await Promise.all(names.map((username, i) => db.set(`users/u${i}`, { username })));
+    await Promise.all(
+      names.map((username, i) => db.set(`users/u${i}`, { username, nameLower: nameLowerOf(username) })),
+    );
     const answer = await db.query<UserDocument>(searchQuery(term));
     return answer.docs.map((d) => d.data.username!);
   }
 
+  const BRU = [
+    'BRU',
+    'bru',
+    'bru ',
+    'bru x',
+    'Bruno',
+    'bruno',
+    'bru\uf8ff',
+    'bru\uf8ffz',
+    'bru\uffff',
+    'bru🎸',
+    'bru🎸x',
+    'bru\u{10ffff}',
+    'bru\u{10ffff}z',
+  ];
+
   it.each([
-    [
-      'bru',
-      [
-        'bru',
-        'bru ',
-        'bru x',
-        'bruno',
-        'bru\uf8ff',
-        'bru\uf8ffz',
-        'bru\uffff',
-        'bru🎸',
-        'bru🎸x',
-        'bru\u{10ffff}',
-        'bru\u{10ffff}z',
-      ],
-    ],
+    ['bru', BRU],
+    ['Bru', BRU],
+    ['BRU', BRU],
     ['bru ', ['bru ', 'bru x']],
     ['bru🎸', ['bru🎸', 'bru🎸x']],
-    ['Bru', ['Bruno']],
+    ['BRUN', ['Bruno', 'bruno']],
     ['\u{10ffff}', ['\u{10ffff}', '\u{10ffff}a']],
-  ])('%j finds, in name order, %j', async (term, expected) => {
+  ])('%j finds, in any letter case and in name order, %j', async (term, expected) => {
     expect(await namesFound(NAMES, term)).toEqual(expected);
   });
 

@@ -1,7 +1,7 @@
 // User search by the beginning of the user name: the query, the entries of an answer and which
 // view the screen shows. Plain functions, no React and no backend calls.
 import type { Filter, QuerySpec } from '@/backend/contract';
-import { USERS } from '@/backend/schema';
+import { nameLowerOf, USERS } from '@/backend/schema';
 import type { QueryDoc, UserDocument } from '@/backend/types';
 import type { PreloadItem } from '@/platform/image';
 
@@ -42,15 +42,20 @@ export function prefixUpperBound(prefix: string): string | null {
   return null;
 }
 
-/** The users whose `username` starts with `term`, taken exactly as typed (case and spaces). */
+/**
+ * The users whose name starts with `term` in any letter case (spaces as typed): their `nameLower`
+ * starts with the term lowered the same way. Documents from before `nameLower` show once their
+ * owner has signed in again and the bootstrap mended them.
+ */
 export function searchQuery(term: string): QuerySpec {
-  const upper = prefixUpperBound(term);
-  const where: Filter[] = [{ field: 'username', op: '>=', value: term }];
-  if (upper !== null) where.push({ field: 'username', op: '<', value: upper });
+  const lower = nameLowerOf(term);
+  const upper = prefixUpperBound(lower);
+  const where: Filter[] = [{ field: 'nameLower', op: '>=', value: lower }];
+  if (upper !== null) where.push({ field: 'nameLower', op: '<', value: upper });
   return {
     collection: USERS,
     where,
-    orderBy: [{ field: 'username', direction: 'asc' }],
+    orderBy: [{ field: 'nameLower', direction: 'asc' }],
     limit: SEARCH_LIMIT,
   };
 }

@@ -28,10 +28,18 @@ function setUp(world: MemoryWorld = createMemoryWorld()) {
   return { ...utils, navigation, accountByEmail };
 }
 
-function fillForm(username: string, email: string, password: string) {
+function fillForm(username: string, email: string, password: string, { accept = true } = {}) {
   fireEvent.changeText(screen.getByPlaceholderText('Enter username'), username);
   fireEvent.changeText(screen.getByPlaceholderText('Enter email'), email);
   fireEvent.changeText(screen.getByPlaceholderText('Enter password'), password);
+  const box = screen.getByRole('checkbox', { name: 'I accept the Terms and Community Guidelines' });
+  if (Boolean(box.props.accessibilityState?.checked) !== accept) fireEvent.press(box);
+}
+
+/** An account of another phone holding `name`. */
+async function someoneNamed(world: MemoryWorld, name: string) {
+  const other = world.client();
+  await other.db.set(`usernames/${name.toLowerCase()}`, { uid: 'someone-else' });
 }
 
 const signUpButton = () => screen.getByRole('button', { name: /^Sign(ing)? up/i });
@@ -138,6 +146,7 @@ describe('SignUpScreen: creating the account', () => {
     expect(backend.auth.currentAccount()?.uid).toBe(account?.uid);
     expect(world.snapshot().documents[`users/${account?.uid}`]).toEqual({
       username: 'ab',
+      nameLower: 'ab',
       profileImage: DEFAULT_AVATAR,
       bio: '',
       followers: [],
@@ -146,7 +155,9 @@ describe('SignUpScreen: creating the account', () => {
     });
     expect(world.snapshot().documents[`users/${account?.uid}/private/account`]).toEqual({
       email: 'new.person@example.com',
+      termsAcceptedAt: expect.anything(),
     });
+    expect(world.snapshot().documents['usernames/ab']).toEqual({ uid: account?.uid });
     expect(shown.toasts).toEqual([]);
   });
 
@@ -181,7 +192,10 @@ describe('SignUpScreen: creating the account', () => {
     await waitFor(() =>
       expect(world.snapshot().documents[`users/${uid}`]).toMatchObject({ username: 'neon_fox' }),
     );
-    expect(world.snapshot().documents[`users/${uid}/private/account`]).toEqual({ email: 'fox@example.com' });
+    expect(world.snapshot().documents[`users/${uid}/private/account`]).toEqual({
+      email: 'fox@example.com',
+      termsAcceptedAt: expect.anything(),
+    });
   });
 
   it.each([
@@ -219,7 +233,7 @@ describe('SignUpScreen: creating the account', () => {
 
   it.each([
     ['setting the display name', 'updateDisplayName' as const, undefined],
-    ['writing the users document', 'batch' as const, undefined],
+    ['writing the users document', 'runTransaction' as const, undefined],
   ])('keeps the new account signed in when %s fails', async (_case, operation, match) => {
     const { world, backend, navigation, accountByEmail } = setUp();
     world.control.failNext(operation, new BackendError('unavailable', 'Service unavailable.'), match);
@@ -253,6 +267,64 @@ describe('SignUpScreen: creating the account', () => {
     fillForm('newbie', 'enter@example.com', 'secret1');
     fireEvent(screen.getByPlaceholderText('Enter password'), 'submitEditing');
     await waitFor(() => expect(navigation.replace).toHaveBeenCalledWith('LoginScreen'));
+  });
+
+  it.each([
+    ['as typed', 'bruno.tides', 'bruno.tides'],
+    ['in other letter case', 'bruno.tides', 'Bruno.Tides'],
+  ])(
+    'says "That name is taken" for a held name %s, keeps the texts and makes no account',
+    async (_case, held, typed) => {
+      const world = createMemoryWorld();
+      await someoneNamed(world, held);
+      const { accountByEmail } = setUp(world);
+      fillForm(typed, 'second@example.com', 'secret1');
+      fireEvent.press(signUpButton());
+      await waitFor(() => expect(shown.toasts).toEqual([{ message: 'That name is taken', length: 'long' }]));
+      expect(accountByEmail('second@example.com')).toBeUndefined();
+      expect(screen.getByPlaceholderText('Enter username').props.value).toBe(typed);
+      expect(screen.getByPlaceholderText('Enter email').props.value).toBe('second@example.com');
+      expect(signUpButton().props.accessibilityState?.disabled).toBe(false);
+    },
+  );
+
+  it('gives a free variant, and says so, when the name is taken between the look and the write', async () => {
+    const { world, accountByEmail } = setUp();
+    const create = world.control.hold('createAccount');
+    fillForm('neon', 'late@example.com', 'secret1');
+    fireEvent.press(signUpButton());
+    await create.whenCalled();
+    await someoneNamed(world, 'neon');
+    await act(async () => create.release());
+    const uid = await waitFor(() => accountByEmail('late@example.com')!.uid);
+    await waitFor(() => expect(shown.toasts).toHaveLength(1));
+    const { username } = world.snapshot().documents[`users/${uid}`] as { username: string };
+    expect(username).toMatch(/^neon\d+$/);
+    expect(shown.toasts).toEqual([
+      {
+        message: `That name was taken a moment ago, so your account is called ${username}. You can change it on your profile.`,
+        length: 'long',
+      },
+    ]);
+    expect(world.snapshot().documents['usernames/neon']).toEqual({ uid: 'someone-else' });
+  });
+
+  it('needs the terms accepted, and lets them be read first', async () => {
+    const { world } = setUp();
+    const create = world.control.hold('createAccount');
+    fillForm('newbie', 'terms@example.com', 'secret1', { accept: false });
+    fireEvent.press(signUpButton());
+    expect(shown.toasts).toEqual([
+      { message: 'Please accept the Terms and Community Guidelines', length: 'short' },
+    ]);
+    expect(create.called).toBe(false);
+    fireEvent.press(screen.getByRole('link', { name: 'Read the Terms and Community Guidelines' }));
+    expect(screen.getByText('Be respectful')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    await waitFor(() => expect(screen.queryByText('Be respectful')).toBeNull());
+    fireEvent.press(screen.getByRole('checkbox', { name: 'I accept the Terms and Community Guidelines' }));
+    fireEvent.press(signUpButton());
+    await create.whenCalled();
   });
 
   it('goes back to login by the link', () => {

@@ -1,13 +1,13 @@
 // Creates an account with user name, e-mail and password (useSignUp); this screen draws the form.
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useRef, useState } from 'react';
-import { Animated, StyleSheet, Text, type TextInput } from 'react-native';
+import { Animated, StyleSheet, type TextInput } from 'react-native';
 
 import { USERNAME_MAX_LENGTH } from '@/backend/schema';
 import { icons } from '@/config/settings';
 import type { RootStackParamList } from '@/navigation/types';
 import { withScreenBoundary } from '@/screens/shared/ErrorBoundary';
-import { colors, fontSizes } from '@/theme';
+import { TermsAcceptance } from '@/screens/shared/terms/TermsAcceptance';
 
 import { useAuthAnimations, slotStyle } from './authAnimations';
 import { AuthHeading, AuthPanel, AuthSwitchLink } from './AuthBackdrop';
@@ -24,12 +24,13 @@ function SignUpScreen({ navigation }: Props) {
   const [username, setUsername] = useState('');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
+  const [termsAccepted, setTermsAccepted] = useState(false);
   const { busy, signUp } = useSignUp(navigation);
   const { slots, buttonScale, neonOpacity } = useAuthAnimations(ENTRANCE_SLOTS);
   const emailRef = useRef<TextInput>(null);
   const passwordRef = useRef<TextInput>(null);
 
-  const handleSignUp = () => signUp({ username, email, password });
+  const handleSignUp = () => signUp({ username, email, password, termsAccepted });
 
   return (
     <AuthPanel neonOpacity={neonOpacity}>
@@ -69,6 +70,7 @@ function SignUpScreen({ navigation }: Props) {
         />
       </Animated.View>
       <Animated.View style={slotStyle(slots[4])}>
+        <TermsAcceptance accepted={termsAccepted} onChange={setTermsAccepted} />
         <AuthButton
           label={busy ? 'Signing up...' : 'Sign Up'}
           onPress={() => void handleSignUp()}
@@ -81,7 +83,6 @@ function SignUpScreen({ navigation }: Props) {
           onPress={() => navigation.replace('LoginScreen')}
           style={styles.loginLink}
         />
-        <Text style={styles.terms}>By signing up, you agree to our Terms and Privacy Policy.</Text>
       </Animated.View>
     </AuthPanel>
   );
@@ -92,11 +93,4 @@ export default withScreenBoundary(SignUpScreen, 'SignUp');
 
 const styles = StyleSheet.create({
   loginLink: { alignSelf: 'center', marginTop: 10 },
-  terms: {
-    color: colors.textMuted,
-    fontSize: fontSizes.xs,
-    textAlign: 'center',
-    marginTop: 22,
-    lineHeight: 17,
-  },
 });

@@ -1,4 +1,5 @@
 // Texts of the sign-in screens and the choice of a failure's message by its code.
+import { NAME_TAKEN } from '@/backend/names';
 import { accountNameProblem, USERNAME_MAX_LENGTH } from '@/backend/schema';
 
 import { isValidEmail } from './isValidEmail';
@@ -26,6 +27,10 @@ export const texts = {
   usernameTooLong: `Username cannot be longer than ${USERNAME_MAX_LENGTH} characters`,
   invalidEmail: 'Please enter a valid email',
   passwordTooShort: 'Password must be at least 6 characters',
+  acceptTerms: 'Please accept the Terms and Community Guidelines',
+  nameTaken: 'That name is taken',
+  nameTakenMeanwhile: (name: string) =>
+    `That name was taken a moment ago, so your account is called ${name}. You can change it on your profile.`,
 } as const;
 
 /** What a screen reader says where the screen shows no text of its own. */
@@ -52,6 +57,7 @@ const loginCodes: Record<string, string> = {
 };
 
 const signUpCodes: Record<string, string> = {
+  [NAME_TAKEN]: texts.nameTaken,
   'auth/email-already-in-use': 'This email is already registered',
   'auth/invalid-email': 'Invalid email format',
   'auth/weak-password': 'Password is too weak',
@@ -89,12 +95,18 @@ const nameProblemTexts = {
 } as const;
 
 /** The first failing check of the sign-up form, or null. Lengths in UTF-16 code units. */
-export function signUpCheckFailure(username: string, email: string, password: string): string | null {
+export function signUpCheckFailure(
+  username: string,
+  email: string,
+  password: string,
+  termsAccepted = true,
+): string | null {
   if (!username.trim() || !email || !password) return texts.fillAllFields;
   const nameProblem = accountNameProblem(username.trim());
   if (nameProblem) return nameProblemTexts[nameProblem];
   if (username.length < 3) return texts.usernameTooShort;
   if (!isValidEmail(email)) return texts.invalidEmail;
   if (password.length < 6) return texts.passwordTooShort;
+  if (!termsAccepted) return texts.acceptTerms;
   return null;
 }

@@ -4,7 +4,12 @@
 import { useCallback, useRef, useState } from 'react';
 
 import { useBackend } from '@/backend/BackendProvider';
-import { bootstrapUserDocument, type BootstrapVariant, type EnteredSignUp } from '@/backend/bootstrap';
+import {
+  bootstrapUserDocument,
+  type BootstrapResult,
+  type BootstrapVariant,
+  type EnteredSignUp,
+} from '@/backend/bootstrap';
 import type { Account } from '@/backend/types';
 import { settings } from '@/config/settings';
 import { showToast } from '@/platform/toast';
@@ -17,7 +22,7 @@ export interface Attempt<K extends string> {
   /** The account and how to bootstrap it; null when the person called it off. */
   obtain: () => Promise<{ account: Account; variant: BootstrapVariant; entered?: EnteredSignUp } | null>;
   /** Runs once the users document is there. */
-  done: (account: Account) => void;
+  done: (account: Account, result: BootstrapResult) => void;
   /** Logs a failure and gives the text of its long toast, or null for none. */
   failed: (error: unknown) => string | null;
 }
@@ -42,8 +47,8 @@ export function useAuthAttempt<K extends string>() {
       try {
         const got = await obtain();
         if (!got) return;
-        await bootstrapUserDocument(backend, got.account, got.variant, settings, got.entered);
-        done(got.account);
+        const result = await bootstrapUserDocument(backend, got.account, got.variant, settings, got.entered);
+        done(got.account, result);
       } catch (error) {
         const message = failed(error);
         if (message !== null) showToast(message, 'long');

@@ -76,7 +76,7 @@ describe('ProfileScreen: the card and the grid', () => {
     const documents = f.world.snapshot().documents;
     expect(documents[`users/${f.me}`]).not.toHaveProperty('email');
     expect(documents[`users/${f.me}`]).toMatchObject({ username: 'me.self', bio: 'Night walks and neon' });
-    expect(documents[`users/${f.me}/private/account`]).toEqual({ email: 'me@x.test' });
+    expect(documents[`users/${f.me}/private/account`]).toMatchObject({ email: 'me@x.test' });
     // Another account's older document is left alone: only its owner may take the address out.
     expect(documents[`users/${f.ann}`]).toHaveProperty('email', 'ann@x.test');
     expect(screen.getByText('me.self')).toBeTruthy();
@@ -90,6 +90,7 @@ describe('ProfileScreen: the card and the grid', () => {
     const doc = await userDoc(f, f.me);
     expect(doc).toEqual({
       username: expect.stringMatching(/^User(0|[1-9]\d{0,3})$/),
+      nameLower: expect.stringMatching(/^user(0|[1-9]\d{0,3})$/),
       profileImage: expect.any(String),
       bio: '',
       followers: [],
@@ -97,7 +98,9 @@ describe('ProfileScreen: the card and the grid', () => {
       createdAt: expect.anything(),
     });
     expect(screen.getByText('Add a bio...')).toBeTruthy();
-    expect(f.world.snapshot().documents[`users/${f.me}/private/account`]).toEqual({ email: 'me@x.test' });
+    expect(f.world.snapshot().documents[`users/${f.me}/private/account`]).toMatchObject({
+      email: 'me@x.test',
+    });
     expect(shown.alerts).toEqual([]);
   });
 

@@ -77,12 +77,14 @@ describe('editing the name', () => {
     const f = await fixture();
     await show(f);
     const update = jest.spyOn(f.client.db, 'update');
+    const batch = jest.spyOn(f.client.db, 'batch');
     openSheet('name');
     fireEvent.changeText(input('name'), name);
     save('name');
     await settle(f);
     expect(alertTexts()).toEqual([['Error', message]]);
     expect(update).not.toHaveBeenCalled();
+    expect(batch).not.toHaveBeenCalled();
     expect(screen.getByText('Edit Name')).toBeTruthy();
   });
 
@@ -91,8 +93,8 @@ describe('editing the name', () => {
     await show(f);
     openSheet('name');
     fireEvent.changeText(input('name'), 'Neon');
-    const write = f.world.control.hold('update', `users/${f.me}`);
-    const update = jest.spyOn(f.client.db, 'update');
+    const write = f.world.control.hold('batch');
+    const update = jest.spyOn(f.client.db, 'batch');
     save('name');
     expect(screen.getByTestId('sheet-saving')).toBeTruthy();
     expect(screen.getByTestId('name-sheet-save').props.accessibilityState).toMatchObject({ disabled: true });
@@ -114,7 +116,7 @@ describe('editing the name', () => {
       await show(f);
       openSheet('name');
       fireEvent.changeText(input('name'), 'Neon');
-      if (failing === 'update') f.world.control.failNext('update', new Error('offline'), `users/${f.me}`);
+      if (failing === 'update') f.world.control.failNext('batch', new Error('offline'));
       else f.world.control.failNext('updateDisplayName', new Error('offline'));
       save('name');
       await settle(f);
@@ -126,6 +128,60 @@ describe('editing the name', () => {
       expect(screen.queryByTestId('sheet-saving')).toBeNull();
     },
   );
+
+  const claims = (f: Fixture) =>
+    Object.fromEntries(
+      Object.entries(f.world.snapshot().documents)
+        .filter(([p]) => p.startsWith('usernames/'))
+        .map(([p, d]) => [p.slice('usernames/'.length), (d as { uid: string }).uid]),
+    );
+
+  it.each([
+    ['as typed', 'ann.lumen'],
+    ['in other letter case', 'Ann.Lumen'],
+  ])(
+    'a name another account holds, %s: "That name is taken", the sheet stays with the text',
+    async (_c, typed) => {
+      const f = await fixture();
+      await f.seed.db.set('usernames/ann.lumen', { uid: f.ann });
+      await show(f);
+      openSheet('name');
+      fireEvent.changeText(input('name'), typed);
+      save('name');
+      await settle(f);
+      expect(alertTexts()).toEqual([['Error', 'That name is taken']]);
+      expect(input('name').props.value).toBe(typed);
+      expect((await stored(f)).username).toBe('me.self');
+      expect(claims(f)).toEqual({ 'ann.lumen': f.ann });
+      expect(screen.queryByTestId('sheet-saving')).toBeNull();
+    },
+  );
+
+  it.each([
+    ['a new name takes its claim and lets the old one go', 'Neon', { neon: 'me' }],
+    ['a change of letter case keeps the claim', 'Me.Self', { 'me.self': 'me' }],
+  ])('%s', async (_c, name, expected) => {
+    const f = await fixture();
+    await f.seed.db.set('usernames/me.self', { uid: f.me });
+    await show(f);
+    openSheet('name');
+    fireEvent.changeText(input('name'), name);
+    save('name');
+    await settle(f);
+    expect(await stored(f)).toMatchObject({ username: name, nameLower: name.toLowerCase() });
+    expect(claims(f)).toEqual(Object.fromEntries(Object.entries(expected).map(([k]) => [k, f.me])));
+  });
+
+  it('an older duplicate renames without a claim to let go', async () => {
+    const f = await fixture();
+    await f.seed.db.set('usernames/me.self', { uid: f.ann });
+    await show(f);
+    openSheet('name');
+    fireEvent.changeText(input('name'), 'Neon');
+    save('name');
+    await settle(f);
+    expect(claims(f)).toEqual({ 'me.self': f.ann, neon: f.me });
+  });
 });
 
 describe('editing the bio', () => {

@@ -54,6 +54,7 @@ export const texts = {
   nameBadCharacters: 'Name cannot contain control or text-direction characters',
   nameTooLong: (max: number) => `Name cannot be longer than ${max} characters`,
   bioTooLong: (max: number) => `Bio cannot be longer than ${max} characters`,
+  nameTaken: 'That name is taken',
   nameUpdated: 'Name updated successfully!',
   bioUpdated: 'Bio updated successfully!',
   imageUpdated: 'Profile image updated!',

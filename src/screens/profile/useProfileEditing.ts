@@ -5,6 +5,7 @@ import { useCallback, useRef, useState } from 'react';
 
 import { useBackend } from '@/backend/BackendProvider';
 import { serverTimestamp } from '@/backend/contract';
+import { NAME_TAKEN, writeName } from '@/backend/names';
 import { accountNameProblem, profileImageObject, userPath } from '@/backend/schema';
 import { BackendError, messageOf, toBackendError, type ProfileData } from '@/backend/types';
 import { showAlert } from '@/platform/alert';
@@ -92,17 +93,23 @@ export function useProfileEditing(uid: string | null, own: OwnProfile, sheets: E
       return;
     }
     await save(async () => {
-      const path = userPath(uid!);
       const previous = own.current().username;
       // The document first: if the display name then fails, the document goes back, so the two
-      // never disagree.
-      await db.update(path, { username: name, lastUpdated: serverTimestamp() });
+      // never disagree. The claim moves with the name in each of these writes.
+      try {
+        await writeName(db, uid!, previous || null, name);
+      } catch (error) {
+        // The sheet stays open with the text, for another try.
+        if (toBackendError(error).code === NAME_TAKEN) {
+          if (mounted.current) showAlert(texts.error, texts.nameTaken);
+          return;
+        }
+        throw error;
+      }
       try {
         await auth.updateDisplayName(name);
       } catch (error) {
-        await db
-          .update(path, { username: previous, lastUpdated: serverTimestamp() })
-          .catch((e) => logger.error(logContexts.rollBackName, e));
+        await writeName(db, uid!, name, previous).catch((e) => logger.error(logContexts.rollBackName, e));
         throw error;
       }
       if (!mounted.current) return;

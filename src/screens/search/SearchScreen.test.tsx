@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { Backend } from '@/backend/contract';
 import { createMemoryWorld, type MemoryWorld } from '@/backend/memory';
+import { nameLowerOf } from '@/backend/schema';
 import { avatarPlaceholder } from '@/config/settings';
 import { shown } from '@/testing/platform';
 import { renderWithBackend } from '@/testing/render';
@@ -23,8 +24,12 @@ async function fixture(users: Record<string, Record<string, unknown>> = {}): Pro
   const world = createMemoryWorld();
   const me = world.control.createAccount({ email: 'me@x.test', password: 'secret1' }).uid;
   const seed = world.client();
-  await seed.db.set(`users/${me}`, { username: 'me.self', profileImage: '' });
-  for (const [uid, data] of Object.entries(users)) await seed.db.set(`users/${uid}`, data);
+  await seed.db.set(`users/${me}`, { username: 'me.self', nameLower: 'me.self', profileImage: '' });
+  // As the app writes them: with the name lowered beside it, unless a case leaves it out.
+  for (const [uid, data] of Object.entries(users)) {
+    const lower = typeof data.username === 'string' ? { nameLower: nameLowerOf(data.username) } : {};
+    await seed.db.set(`users/${uid}`, { ...lower, ...data });
+  }
   const client = world.client({ signedInAs: me });
   return { world, client, seed, me };
 }
@@ -86,7 +91,8 @@ describe('SearchScreen: scheduling', () => {
     await flush();
     expect(query).not.toHaveBeenCalled();
     expect(field().props.placeholder).toBe('Search users...');
-    expect(field().props.autoCapitalize).toBe('sentences');
+    // Names mostly start in lower case: the keyboard does not raise the first letter.
+    expect(field().props.autoCapitalize).toBe('none');
   });
 
   it('typing fast makes one query, 300 ms after the last change, with the latest text', async () => {
@@ -103,6 +109,7 @@ describe('SearchScreen: scheduling', () => {
     expect(rowNames()).toEqual([
       openLabel('bru'),
       openLabel('bru x'),
+      openLabel('Bruce'),
       openLabel('bruno.tides'),
       openLabel('bru🎸x'),
     ]);
@@ -115,7 +122,7 @@ describe('SearchScreen: scheduling', () => {
     const f = await fixture(DEMO);
     const { query } = show(f);
     await searchFor('bru');
-    expect(rowNames()).toHaveLength(4);
+    expect(rowNames()).toHaveLength(5);
     query.mockClear();
     await searchFor(text);
     expect(query).not.toHaveBeenCalled();
@@ -130,7 +137,7 @@ describe('SearchScreen: scheduling', () => {
     const held = f.world.control.hold('query', 'users');
     type('brv');
     await pause(299);
-    expect(rowNames()).toHaveLength(4);
+    expect(rowNames()).toHaveLength(5);
     expect(screen.queryByTestId('search-loading')).toBeNull();
     await pause(1);
     expect(screen.getByTestId('search-loading')).toBeTruthy();
@@ -178,11 +185,11 @@ describe('SearchScreen: scheduling', () => {
 
 describe('SearchScreen: what a search finds', () => {
   it.each<[string, string, string[]]>([
-    ['a prefix', 'bru', ['bru', 'bru x', 'bruno.tides', 'bru🎸x']],
+    ['a prefix', 'bru', ['bru', 'bru x', 'Bruce', 'bruno.tides', 'bru🎸x']],
     ['a name whose next character is an emoji', 'bru🎸', ['bru🎸x']],
     ['a trailing space only matches that space', 'bru ', ['bru x']],
-    ['a capital only matches capitals', 'Bru', ['Bruce']],
-    ['lower case does not match capitals', 'bruc', []],
+    ['a capital matches either case', 'Bru', ['bru', 'bru x', 'Bruce', 'bruno.tides', 'bru🎸x']],
+    ['lower case matches capitals', 'bruc', ['Bruce']],
     ['the own account', 'me', ['me.self']],
   ])('%s: %j', async (_case, text, names) => {
     const f = await fixture(DEMO);
@@ -270,12 +277,13 @@ describe('SearchScreen: overlapping and failing searches', () => {
     expect(screen.getByTestId('search-loading')).toBeTruthy();
     await searchFor('bru');
     expect(searchedTerms(query)).toEqual(['b', 'bru']);
-    expect(rowNames()).toHaveLength(4);
+    expect(rowNames()).toHaveLength(5);
     await act(async () => slow.release());
     await flush();
     expect(rowNames()).toEqual([
       openLabel('bru'),
       openLabel('bru x'),
+      openLabel('Bruce'),
       openLabel('bruno.tides'),
       openLabel('bru🎸x'),
     ]);
@@ -303,7 +311,7 @@ describe('SearchScreen: overlapping and failing searches', () => {
     expect(screen.getByTestId('search-loading')).toBeTruthy();
     await act(async () => slow.release());
     expect(screen.queryByTestId('search-loading')).toBeNull();
-    expect(rowNames()).toHaveLength(4);
+    expect(rowNames()).toHaveLength(5);
   });
 
   it('a failed search says so, logs the failure, and Retry searches again', async () => {
@@ -321,7 +329,7 @@ describe('SearchScreen: overlapping and failing searches', () => {
     );
     fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
     await flush();
-    expect(rowNames()).toHaveLength(4);
+    expect(rowNames()).toHaveLength(5);
   });
 
   it('an older search failing after a newer one answered leaves the newer answer', async () => {

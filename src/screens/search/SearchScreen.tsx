@@ -137,7 +137,7 @@ function SearchField({ text, onChangeText, onSubmit }: SearchFieldProps) {
         onBlur={() => setFocused(false)}
         placeholder={texts.placeholder}
         placeholderTextColor={colors.textMuted}
-        autoCapitalize="sentences"
+        autoCapitalize="none"
         autoCorrect={false}
         returnKeyType="search"
         cursorColor={colors.accentStrong}

@@ -60,6 +60,7 @@ async function world(): Promise<World> {
   };
   await f.seed.db.update(`users/${f.me}`, { profileImage: urls.picture });
   await f.seed.db.set(privateAccountPath(f.me), { email: 'me@x.test' });
+  await f.seed.db.set('usernames/me.self', { uid: f.me });
   await addPost(f, 'm1', f.me, 5, { mediaUrl: urls.m1 });
   await addPost(f, 'm2', f.me, 4, { mediaUrl: urls.m2 });
   await addPost(f, 'a1', f.ann, 3);
@@ -108,6 +109,7 @@ async function left(f: World): Promise<Left> {
     picture: objects.filter((p) => p.startsWith(`profileImages/${f.me}/`)).length,
     private: Number(await exists(privateAccountPath(f.me))),
     profile: Number(await exists(`users/${f.me}`)),
+    name: Number(await exists('usernames/me.self')),
     account: snapshot.accounts.filter((a) => a.uid === f.me).length,
   };
 }
@@ -123,6 +125,7 @@ const AT_START = {
   picture: 1,
   private: 1,
   profile: 1,
+  name: 1,
   account: 1,
 };
 type Left = typeof AT_START;
@@ -135,7 +138,7 @@ const STEP_KEYS: [DeletionStepId, (keyof Left)[]][] = [
   ['activity', ['activity']],
   ['picture', ['picture']],
   ['private', ['private']],
-  ['profile', ['profile']],
+  ['profile', ['profile', 'name']],
   ['account', ['account']],
 ];
 
@@ -320,7 +323,7 @@ describe('DeleteAccountScreen: the deletion', () => {
     ['the clearing of my activity', 'batch', (f) => `users/${f.me}/activity`, 'activity', {}],
     ['the profile picture', 'deleteByURL', (f) => f.urls.picture, 'picture', {}],
     ['the private document', 'delete', (f) => privateAccountPath(f.me), 'private', {}],
-    ['the users document', 'delete', (f) => new RegExp(`^users/${f.me}$`), 'profile', {}],
+    ['the users document and the name', 'batch', (f) => new RegExp(`^users/${f.me}$`), 'profile', {}],
     ['the sign-in account', 'deleteAccount', () => undefined, 'account', {}],
   ];
 

@@ -125,7 +125,8 @@ describe.each(screens)('%s', (_name, list, ui) => {
 describe('the search results', () => {
   it('scrolled down, go back to the top; at the top, the same search runs again', async () => {
     const f = await fixture();
-    for (let i = 0; i < 12; i++) await f.seed.db.set(`users/u${i}`, { username: `bruno${i}` });
+    for (let i = 0; i < 12; i++)
+      await f.seed.db.set(`users/u${i}`, { username: `bruno${i}`, nameLower: `bruno${i}` });
     const tabs = fakeTabs();
     renderWithBackend(<SearchScreen navigation={{ navigate: jest.fn(), ...tabs, isFocused: () => true }} />, {
       world: f.world,
