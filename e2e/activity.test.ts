@@ -58,12 +58,14 @@ async function person(prefix: string, name: string): Promise<Credentials & { uid
   const account = await newAccount(prefix);
   await write(`users/${account.uid}`, {
     username: text(name),
+    nameLower: text(name.toLowerCase()),
     profileImage: text(''),
     bio: text(''),
     followers: none,
     following: none,
     createdAt: now(),
   });
+  await write(`usernames/${name.toLowerCase()}`, { uid: text(account.uid) });
   return { ...account, name };
 }
 

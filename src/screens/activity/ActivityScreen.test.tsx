@@ -294,7 +294,7 @@ describe('the unread mark', () => {
     await likeBy(f, f.ann, 'm1');
     const { navigation } = show(f, { focused: false });
     await settle(f);
-    expect((await f.client.db.get(`users/${f.me}/private/account`)).exists).toBe(false);
+    expect((await f.client.db.get(`users/${f.me}/private/account`)).data?.lastActivitySeenAt).toBeUndefined();
     navigation.emit('focus');
     await settle(f);
     expect((await f.client.db.get(`users/${f.me}/private/account`)).data?.lastActivitySeenAt).toBeInstanceOf(
