@@ -39,7 +39,7 @@ const handStyledButton = {
 // Screen areas stand side by side: what two of them use lives in src/screens/shared or src/data.
 // Named exceptions: the own post's sheets and the lists' refresh parts, until the shared building
 // blocks take them.
-const AREAS = ['auth', 'create', 'feed', 'profile', 'search', 'settings'];
+const AREAS = ['activity', 'auth', 'create', 'feed', 'profile', 'search', 'settings'];
 const SHARED_FOR_NOW = { feed: ['listParts'], profile: ['PostActionSheets', 'usePostActions'] };
 const otherArea = (area) => {
   const others = AREAS.filter((a) => a !== area)

@@ -153,6 +153,24 @@ const people: Record<string, DocumentData> = {
   'posts/p-zero/comments/c3': { userId: 'carol', username: 'carol', text: 'uncounted', createdAt: T0 },
   // A comment left behind by a post deleted earlier.
   'posts/p-gone/comments/c2': { userId: 'carol', username: 'carol', text: 'still here', createdAt: T0 },
+  // What carol's like, comment and follow left in alice's and bob's activity.
+  'users/alice/activity/like_p-alice_carol': {
+    type: 'like',
+    actor: 'carol',
+    postId: 'p-alice',
+    createdAt: T0,
+  },
+  'users/alice/activity/follow_carol': { type: 'follow', actor: 'carol', createdAt: T0 },
+  // Left behind by a post deleted earlier.
+  'users/bob/activity/like_p-gone_carol': { type: 'like', actor: 'carol', postId: 'p-gone', createdAt: T0 },
+  'users/bob/activity/comment_c1': {
+    type: 'comment',
+    actor: 'carol',
+    postId: 'p-bob',
+    commentId: 'c1',
+    text: 'first!',
+    createdAt: T0,
+  },
   // alice and bob hold their names; the others' documents predate claims (and nameLower). zoe
   // holds "ZoeZ" from before, while her document is named otherwise.
   'usernames/alice': { uid: 'alice' },
@@ -415,6 +433,67 @@ const commentsBy =
   (uid: string): Write =>
   (db) =>
     getDocs(query(collectionGroup(db, 'comments'), where('userId', '==', uid)));
+
+type Op = ['set', string, DocumentData] | ['update', string, DocumentData] | ['delete', string];
+
+// Any writes in one commit; `{comment}` in a path is the id of a comment drawn for it.
+const commit =
+  (...ops: Op[]): Write =>
+  (db) => {
+    const commentId = doc(collection(db, 'posts/p-x/comments')).id;
+    const fill = (p: string) => p.replaceAll('{comment}', commentId);
+    const fillData = (d: DocumentData) =>
+      Object.fromEntries(Object.entries(d).map(([k, v]) => [k, v === '{comment}' ? commentId : v]));
+    const batch = writeBatch(db);
+    for (const op of ops) {
+      if (op[0] === 'set') batch.set(doc(db, fill(op[1])), fillData(op[2]));
+      else if (op[0] === 'update') batch.update(doc(db, fill(op[1])), fillData(op[2]));
+      else batch.delete(doc(db, fill(op[1])));
+    }
+    return batch.commit();
+  };
+
+const entryPath = (owner: string, id: string) => `users/${owner}/activity/${id}`;
+const likeEntry = (actor: string, postId: string, extra: DocumentData = {}): DocumentData => ({
+  type: 'like',
+  actor,
+  postId,
+  createdAt: serverTimestamp(),
+  ...extra,
+});
+const likeOf = (uid: string): DocumentData => ({
+  likes: increment(1),
+  likedBy: arrayUnion(uid),
+});
+const unlikeOf = (uid: string): DocumentData => ({ likes: increment(-1), likedBy: arrayRemove(uid) });
+const newCommentOf = (uid: string, text = 'nice shot'): DocumentData => ({
+  userId: uid,
+  username: uid,
+  text,
+  createdAt: serverTimestamp(),
+});
+const commentEntry = (actor: string, postId: string, extra: DocumentData = {}): DocumentData => ({
+  type: 'comment',
+  actor,
+  postId,
+  commentId: '{comment}',
+  text: 'nice shot',
+  createdAt: serverTimestamp(),
+  ...extra,
+});
+const countUp: DocumentData = { commentCount: increment(1), lastCommentId: '{comment}' };
+const followEntry = (actor: string, extra: DocumentData = {}): DocumentData => ({
+  type: 'follow',
+  actor,
+  createdAt: serverTimestamp(),
+  ...extra,
+});
+
+// The account deletion's search for its entries in other people's lists.
+const entriesBy =
+  (uid: string): Write =>
+  (db) =>
+    getDocs(query(collectionGroup(db, 'activity'), where('actor', '==', uid)));
 
 function parseHostPort(value: string): { host: string; port: number } {
   const colon = value.lastIndexOf(':');
@@ -1662,6 +1741,211 @@ const rulesSuite = emulatorHost ? describe : describe.skip;
           ["a moderator writing someone's profile", MODERATOR, update('users/bob', { bio: 'edited' })],
         ]);
       });
+    });
+
+    describe('activity', () => {
+      const like = (actor: string, postId: string, owner: string, entry = likeEntry(actor, postId)): Write =>
+        commit(
+          ['update', `posts/${postId}`, likeOf(actor)],
+          ['set', entryPath(owner, `like_${postId}_${actor}`), entry],
+        );
+      const commented = (actor: string, postId: string, owner: string, entry = commentEntry(actor, postId)) =>
+        commit(
+          ['set', `posts/${postId}/comments/{comment}`, newCommentOf(actor)],
+          ['update', `posts/${postId}`, countUp],
+          ['set', entryPath(owner, 'comment_{comment}'), entry],
+        );
+      const followed = (actor: string, owner: string, entry = followEntry(actor), id = `follow_${actor}`) =>
+        commit(
+          ['update', `users/${actor}`, { following: arrayUnion(owner) }],
+          ['update', `users/${owner}`, { followers: arrayUnion(actor) }],
+          ['set', entryPath(owner, id), entry],
+        );
+      const uncommentC1: Op[] = [
+        ['delete', 'posts/p-bob/comments/c1'],
+        ['update', 'posts/p-bob', { commentCount: increment(-1), lastDeletedCommentId: 'c1' }],
+        ['delete', entryPath('bob', 'comment_c1')],
+      ];
+      const seen = (at: unknown) => update(privatePath('alice'), { lastActivitySeenAt: at });
+
+      allowed([
+        ["the like batch with the author's entry", 'bob', like('bob', 'p-alice', 'alice')],
+        [
+          'the like transaction with the entry',
+          'bob',
+          (db) =>
+            runTransaction(db, async (tx) => {
+              const ref = doc(db, 'posts', 'p-alice');
+              const data = (await tx.get(ref)).data()!;
+              tx.update(ref, { likes: data.likes + 1, likedBy: [...data.likedBy, 'bob'] });
+              tx.set(doc(db, entryPath('alice', 'like_p-alice_bob')), likeEntry('bob', 'p-alice'));
+            }),
+        ],
+        [
+          'the unlike batch taking the entry out',
+          'carol',
+          commit(
+            ['update', 'posts/p-alice', unlikeOf('carol')],
+            ['delete', entryPath('alice', 'like_p-alice_carol')],
+          ),
+        ],
+        [
+          'an unlike of a like older than the entries',
+          'alice',
+          commit(
+            ['update', 'posts/p-dup', unlikeOf('alice')],
+            ['delete', entryPath('bob', 'like_p-dup_alice')],
+          ),
+        ],
+        ["the comment batch with the author's entry", 'carol', commented('carol', 'p-alice', 'alice')],
+        ["the comment's author deleting it with its entry", 'carol', commit(...uncommentC1)],
+        ["the post's author deleting someone's comment with its entry", 'bob', commit(...uncommentC1)],
+        ['the follow batch with the entry', 'bob', followed('bob', 'alice')],
+        [
+          'the unfollow batch taking the entry out',
+          'carol',
+          commit(
+            ['update', 'users/carol', { following: arrayRemove('alice') }],
+            ['update', 'users/alice', { followers: arrayRemove('carol') }],
+            ['delete', entryPath('alice', 'follow_carol')],
+          ),
+        ],
+        ['the owner reading its list', 'alice', (db) => getDocs(collection(db, 'users/alice/activity'))],
+        ['the owner clearing an entry', 'alice', commit(['delete', entryPath('alice', 'follow_carol')])],
+        ['an actor finding its entries in other lists', 'carol', entriesBy('carol')],
+        [
+          'the actor clearing an entry whose post is gone',
+          'carol',
+          commit(['delete', entryPath('bob', 'like_p-gone_carol')]),
+        ],
+        ['the owner marking what it has seen', 'alice', seen(T1)],
+        [
+          'the seen mark in a new private document',
+          'erin',
+          setPrivate(privatePath('erin'), { lastActivitySeenAt: T0 }),
+        ],
+      ]);
+      denied([
+        [
+          'a like entry without the like',
+          'bob',
+          commit(['set', entryPath('alice', 'like_p-alice_bob'), likeEntry('bob', 'p-alice')]),
+        ],
+        [
+          'a like entry for a like already there',
+          'carol',
+          commit(['set', entryPath('alice', 'like_p-alice_carol'), likeEntry('carol', 'p-alice')]),
+        ],
+        [
+          'a like entry with another actor',
+          'bob',
+          like('bob', 'p-alice', 'alice', likeEntry('carol', 'p-alice')),
+        ],
+        [
+          'a like entry under another id',
+          'bob',
+          commit(
+            ['update', 'posts/p-alice', likeOf('bob')],
+            ['set', entryPath('alice', 'like_p-alice_x'), likeEntry('bob', 'p-alice')],
+          ),
+        ],
+        ["a like entry for one's own post", 'alice', like('alice', 'p-alice', 'alice')],
+        [
+          'a like entry in the list of someone not the author',
+          'bob',
+          commit(
+            ['update', 'posts/p-alice', likeOf('bob')],
+            ['set', entryPath('carol', 'like_p-alice_bob'), likeEntry('bob', 'p-alice')],
+          ),
+        ],
+        [
+          'a like entry with a chosen time',
+          'bob',
+          like('bob', 'p-alice', 'alice', likeEntry('bob', 'p-alice', { createdAt: T1 })),
+        ],
+        [
+          'a like entry with an extra field',
+          'bob',
+          like('bob', 'p-alice', 'alice', likeEntry('bob', 'p-alice', { text: 'hi' })),
+        ],
+        [
+          'a comment entry without the comment',
+          'carol',
+          commit(['set', entryPath('alice', 'comment_{comment}'), commentEntry('carol', 'p-alice')]),
+        ],
+        [
+          'a comment entry naming an old comment',
+          'carol',
+          commit([
+            'set',
+            entryPath('bob', 'comment_c1'),
+            commentEntry('carol', 'p-bob', { commentId: 'c1', text: 'first!' }),
+          ]),
+        ],
+        [
+          'a comment entry with another text',
+          'carol',
+          commented('carol', 'p-alice', 'alice', commentEntry('carol', 'p-alice', { text: 'spam' })),
+        ],
+        [
+          'a comment entry with another actor',
+          'carol',
+          commented('carol', 'p-alice', 'alice', commentEntry('bob', 'p-alice')),
+        ],
+        ["a comment entry for one's own post", 'alice', commented('alice', 'p-alice', 'alice')],
+        [
+          'a follow entry without the follow',
+          'bob',
+          commit(['set', entryPath('alice', 'follow_bob'), followEntry('bob')]),
+        ],
+        ['a follow entry with another actor', 'bob', followed('bob', 'alice', followEntry('frank'))],
+        [
+          'a follow entry under another id',
+          'bob',
+          followed('bob', 'alice', followEntry('bob'), 'follow_frank'),
+        ],
+        [
+          'an entry of an unknown kind',
+          'bob',
+          followed('bob', 'alice', followEntry('bob', { type: 'mention' })),
+        ],
+        [
+          'a visitor writing an entry',
+          null,
+          commit(['set', entryPath('alice', 'follow_x'), followEntry('x')]),
+        ],
+        ['a stranger reading an entry', 'bob', read(entryPath('alice', 'follow_carol'))],
+        [
+          "a stranger listing someone's activity",
+          'bob',
+          (db) => getDocs(collection(db, 'users/alice/activity')),
+        ],
+        ['a visitor reading an entry', null, read(entryPath('alice', 'follow_carol'))],
+        ["finding another account's entries", 'bob', entriesBy('carol')],
+        [
+          "a stranger deleting someone's entry",
+          'bob',
+          commit(['delete', entryPath('alice', 'follow_carol')]),
+        ],
+        [
+          'the actor deleting the entry while the like stands',
+          'carol',
+          commit(['delete', entryPath('alice', 'like_p-alice_carol')]),
+        ],
+        [
+          'the actor deleting the entry while the comment stands',
+          'carol',
+          commit(['delete', entryPath('bob', 'comment_c1')]),
+        ],
+        [
+          'the actor deleting the entry while the follow stands',
+          'carol',
+          commit(['delete', entryPath('alice', 'follow_carol')]),
+        ],
+        ['the seen mark ahead of the server', 'alice', seen(Timestamp.fromMillis(Date.now() + 86_400_000))],
+        ['a seen mark that is not a time', 'alice', seen('yesterday')],
+        ["marking another account's list seen", 'bob', seen(T1)],
+      ]);
     });
 
     describe('names', () => {

@@ -16,7 +16,10 @@ const bin = (name) => join(root, 'node_modules/.bin', name);
 export const ANDROID_PERMISSIONS = {
   'android.permission.INTERNET': { why: 'Firebase, pictures and videos' },
   'android.permission.ACCESS_NETWORK_STATE': {
-    why: 'expo-image starts loads again when the network is back',
+    why: 'the offline bar, and expo-image starting loads again when the network is back',
+  },
+  'android.permission.ACCESS_WIFI_STATE': {
+    why: 'the network state module reads it to tell a Wi-Fi link without internet from one with',
   },
   'android.permission.CAMERA': { why: 'photos and videos taken for a post' },
   'android.permission.RECORD_AUDIO': { why: 'the sound of a video taken for a post' },

@@ -102,7 +102,14 @@ it('author reads per window snapshot', async () => {
       const liked = ((first.data.likedBy as string[]) ?? []).includes(
         liker.backend.auth.currentAccount()!.uid,
       );
-      await writeLikeToggle(liker.backend.db, first.id, liker.backend.auth.currentAccount()!.uid, !liked);
+      const author = typeof first.data.userId === 'string' ? first.data.userId : null;
+      await writeLikeToggle(
+        liker.backend.db,
+        first.id,
+        liker.backend.auth.currentAccount()!.uid,
+        !liked,
+        author,
+      );
       await measure(await next(`after like toggle ${i}`), i);
     }
     stop();

@@ -13,6 +13,8 @@ import { deleteComment, writeComment } from '@/data/comments/commentWrite';
 import { writeLikeToggle } from '@/data/posts/likeWrite';
 import { buildPostDocument } from '@/data/posts/postDocument.mjs';
 import { writeFollow } from '@/data/users/followWrite';
+import { activityPath } from '@/data/activity/entries';
+import { buildActivityRows } from '@/data/activity/rows';
 
 // A second round would hide what the first one lost.
 jest.retryTimes(0);
@@ -74,6 +76,21 @@ it('many accounts at once', async () => {
     result.setupMs = Date.now() - t0;
 
     const readPost = async () => (await author.db.get<PostDocument>(postPath(postId))).data!;
+    // The author's activity: its entries of one kind, and the rows the list draws from them all.
+    const readActivity = async (type: string) => {
+      const { docs } = await author.db.query({ collection: activityPath(uid(author)) });
+      const none = new Set<string>();
+      const rows = buildActivityRows(docs, {
+        blocked: none,
+        goneActors: none,
+        gonePosts: none,
+        seenBefore: null,
+      });
+      return {
+        entries: docs.filter((d) => d.data.type === type && phoneUids.has(d.data.actor as string)).length,
+        rows: rows.filter((r) => r.kind === type).length,
+      };
+    };
     async function step(
       name: StepResult['name'],
       write: (phone: Backend, i: number) => Promise<unknown>,
@@ -101,27 +118,36 @@ it('many accounts at once', async () => {
 
     await step(
       'like',
-      (phone) => writeLikeToggle(phone.db, postId, uid(phone), true),
+      (phone) => writeLikeToggle(phone.db, postId, uid(phone), true, uid(author)),
       async () => {
         const post = await readPost();
+        const activity = await readActivity('like');
         return {
           counts: {
             likes: post.likes ?? 0,
             likedBy: post.likedBy?.length ?? 0,
             'distinct likers': distinctOf(post.likedBy, phoneUids),
+            'like entries': activity.entries,
+            'like rows': activity.rows,
           },
-          want: { likes: N, likedBy: N, 'distinct likers': N },
+          want: { likes: N, likedBy: N, 'distinct likers': N, 'like entries': N, 'like rows': 1 },
         };
       },
     );
     await step(
       'unlike',
-      (phone) => writeLikeToggle(phone.db, postId, uid(phone), false),
+      (phone) => writeLikeToggle(phone.db, postId, uid(phone), false, uid(author)),
       async () => {
         const post = await readPost();
+        const activity = await readActivity('like');
         return {
-          counts: { likes: post.likes ?? 0, likedBy: post.likedBy?.length ?? 0 },
-          want: { likes: 0, likedBy: 0 },
+          counts: {
+            likes: post.likes ?? 0,
+            likedBy: post.likedBy?.length ?? 0,
+            'like entries': activity.entries,
+            'like rows': activity.rows,
+          },
+          want: { likes: 0, likedBy: 0, 'like entries': 0, 'like rows': 0 },
         };
       },
     );
@@ -134,6 +160,7 @@ it('many accounts at once', async () => {
           uid: uid(phone),
           username: nameOf(i + 1),
           text: `comment ${i + 1}`,
+          postAuthor: uid(author),
         });
         commentIds[i] = commentId;
       },
@@ -148,8 +175,9 @@ it('many accounts at once', async () => {
               comments.docs.map((d) => d.data.userId),
               phoneUids,
             ),
+            'comment entries': (await readActivity('comment')).entries,
           },
-          want: { commentCount: N, 'comment documents': N, 'distinct commenters': N },
+          want: { commentCount: N, 'comment documents': N, 'distinct commenters': N, 'comment entries': N },
         };
       },
     );
@@ -160,8 +188,12 @@ it('many accounts at once', async () => {
         const post = await readPost();
         const comments = await author.db.query({ collection: commentsPath(postId) });
         return {
-          counts: { commentCount: post.commentCount ?? 0, 'comment documents': comments.docs.length },
-          want: { commentCount: 0, 'comment documents': 0 },
+          counts: {
+            commentCount: post.commentCount ?? 0,
+            'comment documents': comments.docs.length,
+            'comment entries': (await readActivity('comment')).entries,
+          },
+          want: { commentCount: 0, 'comment documents': 0, 'comment entries': 0 },
         };
       },
     );
@@ -178,8 +210,9 @@ it('many accounts at once', async () => {
             followers: followers?.length ?? 0,
             'distinct followers': distinctOf(followers, phoneUids),
             'accounts following': following.filter((f) => f.length === 1 && f[0] === uid(author)).length,
+            'follow entries': (await readActivity('follow')).entries,
           },
-          want: { followers: N, 'distinct followers': N, 'accounts following': N },
+          want: { followers: N, 'distinct followers': N, 'accounts following': N, 'follow entries': N },
         };
       },
     );

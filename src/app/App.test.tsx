@@ -30,6 +30,7 @@ jest.mock('@/navigation/screens', () => {
     'DeleteAccountScreen',
     'BlockedAccountsScreen',
     'ModerationScreen',
+    'ActivityScreen',
   ];
   return {
     ...Object.fromEntries(names.map((name) => [name, placeholderScreen(name)])),

@@ -31,6 +31,7 @@ jest.mock('@/navigation/screens', () => {
     'DeleteAccountScreen',
     'BlockedAccountsScreen',
     'ModerationScreen',
+    'ActivityScreen',
   ];
   return {
     ...Object.fromEntries(names.map((name) => [name, placeholderScreen(name)])),

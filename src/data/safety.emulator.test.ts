@@ -88,7 +88,7 @@ suite('reports, blocks and moderation on the emulators', () => {
     await writeFollow(blocker.db, { me: uid(blocker), other: uid(blocked), follow: true });
     await writeFollow(blocked.db, { me: uid(blocked), other: uid(blocker), follow: true });
     const postId = await newPost(blocker);
-    await writeLikeToggle(blocked.db, postId, uid(blocked), true);
+    await writeLikeToggle(blocked.db, postId, uid(blocked), true, uid(blocker));
 
     await blockAccount(blocker.db, { me: uid(blocker), other: uid(blocked), name: await nameOf(blocked) });
     // Blocking again changes nothing and does not fail.
@@ -112,8 +112,10 @@ suite('reports, blocks and moderation on the emulators', () => {
     ).toBe('permission-denied');
     expect(await codeOf(comment(blocked, postId))).toBe('permission-denied');
     // The like given before the block may still be taken back, not given again.
-    await writeLikeToggle(blocked.db, postId, uid(blocked), false);
-    expect(await codeOf(writeLikeToggle(blocked.db, postId, uid(blocked), true))).toBe('permission-denied');
+    await writeLikeToggle(blocked.db, postId, uid(blocked), false, uid(blocker));
+    expect(await codeOf(writeLikeToggle(blocked.db, postId, uid(blocked), true, uid(blocker)))).toBe(
+      'permission-denied',
+    );
 
     await unblockAccount(blocker.db, uid(blocker), uid(blocked));
     await comment(blocked, postId);

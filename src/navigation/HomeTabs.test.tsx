@@ -48,6 +48,7 @@ jest.mock('./screens', () => {
     'DeleteAccountScreen',
     'BlockedAccountsScreen',
     'ModerationScreen',
+    'ActivityScreen',
   ];
   return {
     ...Object.fromEntries(names.map((name) => [name, placeholderScreen(name)])),
@@ -171,7 +172,7 @@ describe('HomeTabs: tabs and stacks', () => {
   });
 
   it.each([
-    ['Feed', ['Feed', 'GlobalProfileScreen', 'PostScreen', 'FollowList'], 'Feed'],
+    ['Feed', ['Feed', 'Activity', 'GlobalProfileScreen', 'PostScreen', 'FollowList'], 'Feed'],
     ['Search', ['SearchScreen', 'PostScreen', 'GlobalProfileScreen', 'FollowList'], 'SearchScreen'],
     ['Favourite', ['GlobalProfileScreen', 'PostScreen', 'FollowList', 'ReelsScreen'], 'ReelsScreen'],
     [

@@ -5,6 +5,7 @@ import type { ComponentType } from 'react';
 import { TAB_STACKS, type StackRoute, type StackTab } from './routes';
 import {
   BlockedAccountsScreen,
+  ActivityScreen,
   DeleteAccountScreen,
   FeedScreen,
   FollowList,
@@ -20,6 +21,7 @@ import {
 // Each screen types its own props.
 const SCREENS: Record<StackRoute, ComponentType<any>> = {
   Feed: FeedScreen,
+  Activity: ActivityScreen,
   SearchScreen,
   ReelsScreen,
   Profile: ProfileScreen,

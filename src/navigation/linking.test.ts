@@ -26,6 +26,7 @@ function stateOf(names: string[], params?: object): Partial {
 
 const table: [string, string[], object | undefined][] = [
   ['/', ['HomeTabs', 'Feed', 'Feed'], undefined],
+  ['/activity', ['HomeTabs', 'Feed', 'Activity'], undefined],
   ['/reels', ['HomeTabs', 'Favourite', 'ReelsScreen'], undefined],
   ['/search', ['HomeTabs', 'Search', 'SearchScreen'], undefined],
   ['/create', ['HomeTabs', 'Create'], undefined],
@@ -58,6 +59,7 @@ describe('the address table', () => {
     ['/u/uid-9', 'Feed'],
     ['/reels', 'ReelsScreen'],
     ['/account/delete', 'Profile'],
+    ['/activity', 'Feed'],
   ])('%s keeps the first screen of its tab below it, so Back leads there', (path, first) => {
     const tabs = stateFromPath(path)!.routes[0]!.state!;
     const stack = tabs.routes[tabs.routes.length - 1]!.state!;
@@ -71,6 +73,7 @@ describe('the address table', () => {
     [['HomeTabs', 'Search', 'GlobalProfileScreen'], { userId: 'u1' }, '/u/u1'],
     [['HomeTabs', 'Favourite', 'GlobalProfileScreen'], { userId: 'u1' }, '/u/u1'],
     [['HomeTabs', 'Profile', 'FollowList'], { userId: 'u1', which: 'following' }, '/u/u1/following'],
+    [['HomeTabs', 'Feed', 'PostScreen'], { postId: 'p1', comments: true }, '/p/p1'],
   ])('a post or an account has one address from any tab: %j', (names, params, path) => {
     expect(pathFromState(stateOf(names, params))).toBe(path);
   });
@@ -95,6 +98,7 @@ describe('which addresses wait for a sign-in', () => {
     ['/u/uid-9', true],
     ['/reels', true],
     ['/account/delete', true],
+    ['/activity', true],
     ['/', false],
     ['/login', false],
     ['/signup', false],

@@ -29,6 +29,7 @@ export const linkingConfig: NonNullable<LinkingOptions<RootStackParamList>['conf
           initialRouteName: 'Feed',
           screens: {
             Feed: '',
+            Activity: 'activity',
             PostScreen: { path: `${POST_PATH}/:postId`, parse: { postId: idParam } },
             GlobalProfileScreen: { path: `${ACCOUNT_PATH}/:userId`, parse: { userId: idParam } },
             FollowList: {

@@ -1,13 +1,15 @@
 // The one route table of the tab stacks: every stack route with its parameters, and which routes
 // each tab's stack holds, in their order, with the one it opens on. The stacks (TabStacks.tsx)
 // and their parameter lists (types.ts) are built from it.
-export type PostScreenParams = { postId: string };
+/** `comments`: open with the post's comments sheet up (from a comment in the activity list). */
+export type PostScreenParams = { postId: string; comments?: boolean };
 export type GlobalProfileScreenParams = { userId: string };
 export type FollowListParams = { userId: string; which: 'followers' | 'following' };
 
 /** Screens pass nothing but identifiers to each other. */
 export type StackRouteParams = {
   Feed: undefined;
+  Activity: undefined;
   SearchScreen: undefined;
   ReelsScreen: undefined;
   Profile: undefined;
@@ -28,7 +30,10 @@ interface TabStack {
 }
 
 export const TAB_STACKS = {
-  Feed: { initial: 'Feed', routes: ['Feed', 'GlobalProfileScreen', 'PostScreen', 'FollowList'] },
+  Feed: {
+    initial: 'Feed',
+    routes: ['Feed', 'Activity', 'GlobalProfileScreen', 'PostScreen', 'FollowList'],
+  },
   Search: {
     initial: 'SearchScreen',
     routes: ['SearchScreen', 'PostScreen', 'GlobalProfileScreen', 'FollowList'],

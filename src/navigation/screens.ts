@@ -49,3 +49,7 @@ export const DeleteAccountScreen = withScreenBoundary(
   deferredScreen(() => import('@/screens/settings/DeleteAccountScreen')),
   'DeleteAccount',
 );
+export const ActivityScreen = withScreenBoundary(
+  deferredScreen(() => import('@/screens/activity/ActivityScreen')),
+  'Activity',
+);

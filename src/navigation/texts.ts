@@ -17,6 +17,7 @@ export const routeTitles: Record<string, string> = {
   BlockedAccounts: 'Blocked accounts',
   Reports: 'Reports',
   FollowList: 'Followers and following',
+  Activity: 'Activity',
 };
 
 export const pageTitle = (title: string | undefined) => (title ? `${title} · ${APP_NAME}` : APP_NAME);

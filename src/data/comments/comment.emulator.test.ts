@@ -155,6 +155,7 @@ suite('comments on the emulators', () => {
       uid: uid(reader),
       username: await nameOf(reader),
       text: 'hi',
+      postAuthor: uid(author),
     });
     expect(written.commentCount).toBeNull();
     expect((await stored(postId)).map((d) => d.id)).toEqual([written.commentId]);

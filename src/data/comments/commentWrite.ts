@@ -1,6 +1,6 @@
-// The comment write: the comment and the post's count in one batch. The count goes up by a
-// server-side increment, so comments arriving at the same moment never conflict; the access rules
-// tie each +1 to the comment of the same commit.
+// The comment write: the comment, the post's count and the author's activity entry in one batch.
+// The count goes up by a server-side increment, so comments arriving at the same moment never
+// conflict; the access rules tie each +1, and the entry, to the comment of the same commit.
 import { increment, serverTimestamp, type DocumentStore } from '@/backend/contract';
 import {
   clampText,
@@ -11,6 +11,7 @@ import {
   postPath,
 } from '@/backend/schema';
 import { BackendError } from '@/backend/types';
+import { commentEntryRemoval, commentEntryWrite } from '@/data/activity/entries';
 
 import { commentWriteTexts } from './texts';
 
@@ -21,6 +22,8 @@ export interface NewComment {
   username: string;
   /** Already trimmed. */
   text: string;
+  /** The post's author when the caller knows it; otherwise the post is read first. */
+  postAuthor?: string | null;
 }
 
 export interface WrittenComment {
@@ -29,9 +32,17 @@ export interface WrittenComment {
   commentCount: number | null;
 }
 
+/** The author of a post; a missing post fails as not-found. */
+async function authorOfPost(db: DocumentStore, post: string): Promise<string | null> {
+  const snap = await db.get(post);
+  if (!snap.exists) throw new BackendError('not-found', 'Post does not exist');
+  const userId = snap.data?.userId;
+  return typeof userId === 'string' ? userId : null;
+}
+
 export async function writeComment(
   db: DocumentStore,
-  { postId, uid, username, text }: NewComment,
+  { postId, uid, username, text, postAuthor }: NewComment,
 ): Promise<WrittenComment> {
   if (text.trim().length === 0) throw new BackendError('invalid-argument', commentWriteTexts.empty);
   if (text.length > COMMENT_MAX_LENGTH) {
@@ -39,6 +50,7 @@ export async function writeComment(
   }
   const post = postPath(postId);
   const commentId = db.newId(commentsPath(postId));
+  const author = postAuthor === undefined ? await authorOfPost(db, post) : postAuthor;
   try {
     await db.batch([
       {
@@ -52,6 +64,7 @@ export async function writeComment(
         },
       },
       { type: 'update', path: post, data: { commentCount: increment(1), lastCommentId: commentId } },
+      ...commentEntryWrite(author, { postId, commentId, actor: uid, text }),
     ]);
   } catch (error) {
     // The rules cannot read a missing post, so its absence may come back as permission-denied.
@@ -78,13 +91,19 @@ export async function writeComment(
 export async function deleteComment(db: DocumentStore, postId: string, commentId: string): Promise<void> {
   const post = postPath(postId);
   const comment = commentPath(postId, commentId);
-  const countNow = async () => {
+  const postNow = async () => {
     const snap = await db.get(post);
-    if (!snap.exists) return 0;
     const count = snap.data?.commentCount;
-    return typeof count === 'number' ? count : 0;
+    const author = snap.data?.userId;
+    return {
+      count: snap.exists && typeof count === 'number' ? count : 0,
+      author: typeof author === 'string' ? author : null,
+    };
   };
-  if ((await countNow()) > 0) {
+  const { count, author } = await postNow();
+  // The entry goes with the comment; with the post gone, the author's own deletion took it.
+  const entry = commentEntryRemoval(author, commentId);
+  if (count > 0) {
     try {
       await db.batch([
         { type: 'delete', path: comment },
@@ -93,12 +112,13 @@ export async function deleteComment(db: DocumentStore, postId: string, commentId
           path: post,
           data: { commentCount: increment(-1), lastDeletedCommentId: commentId },
         },
+        ...entry,
       ]);
       return;
     } catch (error) {
       // Another deletion may have taken the count to 0 meanwhile; anything else is a refusal.
-      if ((await countNow().catch(() => 1)) > 0) throw error;
+      if ((await postNow().catch(() => ({ count: 1 }))).count > 0) throw error;
     }
   }
-  await db.delete(comment);
+  await db.batch([{ type: 'delete', path: comment }, ...entry]);
 }

@@ -16,6 +16,7 @@ import {
   userPath,
 } from '@/backend/schema';
 import { toBackendError, type PostDocument, type UserDocument } from '@/backend/types';
+import { clearAccountActivity } from '@/data/activity/entries';
 import { logger } from '@/platform/logger';
 import { deleteComment } from '@/data/comments/commentWrite';
 import { writeLikeToggle } from '@/data/posts/likeWrite';
@@ -28,6 +29,7 @@ export const DELETION_STEPS = [
   'comments',
   'likes',
   'follows',
+  'activity',
   'picture',
   'private',
   'profile',
@@ -82,6 +84,7 @@ async function deleteStoredObject(storage: Backend['storage'], url: string, log:
 }
 
 const text = (v: unknown) => (typeof v === 'string' && v.length > 0 ? v : null);
+const authorOf = (post: { userId?: unknown }) => text(post.userId);
 
 /**
  * The media go first: were the document deleted first, a failure would leave objects nobody can
@@ -149,7 +152,7 @@ export const deletionSteps: Record<DeletionStepId, (context: DeletionContext) =>
       where: [{ field: 'likedBy', op: 'array-contains', value: uid }],
     });
     await eachWithProgress(liked.docs, context, (post) =>
-      writeLikeToggle(backend.db, post.id, uid, false).catch(ignoreNotFound),
+      writeLikeToggle(backend.db, post.id, uid, false, authorOf(post.data)).catch(ignoreNotFound),
     );
   },
 
@@ -166,6 +169,14 @@ export const deletionSteps: Record<DeletionStepId, (context: DeletionContext) =>
     await eachWithProgress(writes, context, ({ path, field }) =>
       db.update(path, { [field]: arrayRemove(uid) }).catch(ignoreNotFound),
     );
+  },
+
+  // After the likes, comments and follows: what is left are the own list and entries whose action
+  // is already undone.
+  activity: async (context) => {
+    context.progress({ done: 0, total: 1 });
+    await clearAccountActivity(context.backend.db, context.uid);
+    context.progress({ done: 1, total: 1 });
   },
 
   picture: async ({ backend, uid }) => {

@@ -1,5 +1,6 @@
 // Follows on the emulators, through the Firebase adapter and the access rules: both halves land
-// together, a repeat changes nothing, and many accounts following one person all count.
+// together with the activity entry, a repeat changes nothing, and many accounts following one
+// person all count.
 import type { Backend } from '@/backend/contract';
 import { emulatorAccounts, missingEmulators, writeProfile } from '@/backend/firebase/emulatorTesting';
 import type { UserDocument } from '@/backend/types';
@@ -25,14 +26,21 @@ suite('follows on the emulators', () => {
   const follow = (x: Backend, other: Backend | string, yes = true) =>
     writeFollow(x.db, { me: uid(x), other: typeof other === 'string' ? other : uid(other), follow: yes });
 
-  it('a follow writes both halves, an unfollow takes both back', async () => {
+  it('a follow writes both halves and the entry in the other activity, an unfollow takes all back', async () => {
     const [me, other] = await accounts(2);
+    const activity = async () =>
+      (await other.db.query({ collection: `users/${uid(other)}/activity` })).docs.map((d) => [
+        d.id,
+        d.data.actor,
+      ]);
     await follow(me, other);
     expect(await lists(me, me)).toEqual({ followers: [], following: [uid(other)] });
     expect(await lists(me, other)).toEqual({ followers: [uid(me)], following: [] });
+    expect(await activity()).toEqual([[`follow_${uid(me)}`, uid(me)]]);
     await follow(me, other, false);
     expect(await lists(me, me)).toEqual({ followers: [], following: [] });
     expect(await lists(me, other)).toEqual({ followers: [], following: [] });
+    expect(await activity()).toEqual([]);
   });
 
   it.each([

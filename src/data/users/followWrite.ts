@@ -1,9 +1,11 @@
-// Follow and unfollow: both halves in one batch, so a follow is never left half written. Plain
-// arrayUnion/arrayRemove never conflict with other accounts following the same person, and a
-// repeated follow or unfollow leaves both lists as they are.
-import { arrayRemove, arrayUnion, type DocumentStore } from '@/backend/contract';
+// Follow and unfollow: both halves and the followed account's activity entry in one batch, so a
+// follow is never left half written. Plain arrayUnion/arrayRemove never conflict with other
+// accounts following the same person, the entry's id is the follower's own, and a repeated follow
+// or unfollow leaves both lists as they are.
+import { arrayRemove, arrayUnion, type DocumentStore, type WriteOp } from '@/backend/contract';
 import { userPath } from '@/backend/schema';
 import { BackendError } from '@/backend/types';
+import { followEntryWrite } from '@/data/activity/entries';
 
 import { followTexts } from './texts';
 
@@ -20,18 +22,26 @@ export async function writeFollow(db: DocumentStore, { me, other, follow }: Foll
   if (me === other) throw new BackendError('invalid-argument', followTexts.self);
   const op = follow ? arrayUnion : arrayRemove;
   const target = userPath(other);
+  const lists: WriteOp[] = [
+    { type: 'update', path: userPath(me), data: { following: op(other) } },
+    { type: 'update', path: target, data: { followers: op(me) } },
+  ];
   try {
-    await db.batch([
-      { type: 'update', path: userPath(me), data: { following: op(other) } },
-      { type: 'update', path: target, data: { followers: op(me) } },
-    ]);
+    await db.batch([...lists, ...followEntryWrite(other, me, follow)]);
   } catch (error) {
     // The rules cannot read a missing document, so its absence may come back as permission-denied.
-    const gone = await db.get(target).then(
-      (snap) => !snap.exists,
-      () => false,
+    const now = await db.get(target).then(
+      (snap) => snap,
+      () => null,
     );
-    if (gone) throw new BackendError('not-found', followTexts.gone);
+    if (now && !now.exists) throw new BackendError('not-found', followTexts.gone);
+    // A follow repeated from another device: the entry was written by the first one, and the rules
+    // take an entry only with the follow itself. The lists alone then mend the own side.
+    const followers = now?.data?.followers;
+    if (follow && Array.isArray(followers) && followers.includes(me)) {
+      await db.batch(lists);
+      return;
+    }
     throw error;
   }
 }

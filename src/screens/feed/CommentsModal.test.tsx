@@ -373,7 +373,7 @@ describe('CommentsModal: adding a comment', () => {
 
   it('when the count cannot be read after the commit, the comment stands and no count is handed back', async () => {
     const f = await fixture();
-    const { onCommentAdded } = show(f);
+    const { onCommentAdded } = show(f, { postAuthor: f.ann.uid });
     await settle(f);
     f.world.control.failNext('get', undefined, 'posts/p1');
     fireEvent.changeText(input(), 'hi');

@@ -53,9 +53,18 @@ export interface CommentsSheetProps {
   onClose(): void;
   /** The post's count as read after a comment was added or deleted. */
   onCommentAdded(postId: string, commentCount: number): void;
+  /** The post's author when the list holds it, for its activity entry; otherwise it is read. */
+  postAuthor?: string | null;
 }
 
-export function CommentsModal({ isVisible, postId, user, onClose, onCommentAdded }: CommentsSheetProps) {
+export function CommentsModal({
+  isVisible,
+  postId,
+  user,
+  onClose,
+  onCommentAdded,
+  postAuthor,
+}: CommentsSheetProps) {
   const uid = user?.uid || null;
   const { shown, leaving, opacity, scale } = useSheetPresence(postId, uid, isVisible);
   const drafts = useCommentDrafts();
@@ -91,6 +100,7 @@ export function CommentsModal({ isVisible, postId, user, onClose, onCommentAdded
           drafts={drafts}
           onClose={onClose}
           onCommentAdded={onCommentAdded}
+          postAuthor={postAuthor}
         />
       </Animated.View>
     </Sheet>
@@ -106,10 +116,11 @@ interface PanelProps {
   drafts: CommentDrafts;
   onClose(): void;
   onCommentAdded(postId: string, commentCount: number): void;
+  postAuthor?: string | null;
 }
 
 /** One opening of the sheet: mounted anew each time, so its list starts from a first snapshot. */
-function CommentsPanel({ postId, uid, live, drafts, onClose, onCommentAdded }: PanelProps) {
+function CommentsPanel({ postId, uid, live, drafts, onClose, onCommentAdded, postAuthor }: PanelProps) {
   const insets = useSafeAreaInsets();
   const list = useCommentList(postId, live);
   const { loaded } = list;
@@ -118,7 +129,7 @@ function CommentsPanel({ postId, uid, live, drafts, onClose, onCommentAdded }: P
   const busy = drafts.isBusy(uid, postId);
   const online = useOnline();
   const { setDraft } = drafts;
-  const addComment = useCommentSend({ postId, uid, drafts, list, onCommentAdded });
+  const addComment = useCommentSend({ postId, uid, drafts, list, onCommentAdded, postAuthor });
   const onChangeText = (text: string) => setDraft(uid, postId, capCommentText(text));
 
   const { menuFor, setMenuFor, removing, menuRows } = useCommentRemoval(postId, onCommentAdded);
@@ -228,10 +239,11 @@ interface SendOptions {
   drafts: CommentDrafts;
   list: Pick<ReturnType<typeof useCommentList>, 'showPending' | 'dropPending'>;
   onCommentAdded: PanelProps['onCommentAdded'];
+  postAuthor?: string | null;
 }
 
 /** Sends the draft: a pending row at once, the write, and the draft back if the write fails. */
-function useCommentSend({ postId, uid, drafts, list, onCommentAdded }: SendOptions) {
+function useCommentSend({ postId, uid, drafts, list, onCommentAdded, postAuthor }: SendOptions) {
   const { db } = useBackend();
   const ownName = useOwnName(uid);
   const { showPending, dropPending } = list;
@@ -263,7 +275,7 @@ function useCommentSend({ postId, uid, drafts, list, onCommentAdded }: SendOptio
         showPending(temporaryComment(uid, username));
         shownPending = true;
       }
-      const { commentCount } = await writeComment(db, { postId, uid, username, text });
+      const { commentCount } = await writeComment(db, { postId, uid, username, text, postAuthor });
       end(uid, postId);
       if (typeof commentCount === 'number') onCommentAdded(postId, commentCount);
     } catch (error) {

@@ -149,8 +149,8 @@ describe('FeedScreen: the live window', () => {
   it('a failed account read says so instead of spinning for ever', async () => {
     const f = await fixture();
     // The account's document is listened to for follows and read for the window: both fail.
-    f.world.control.failNext('onDoc', undefined, `users/${f.me}`);
-    f.world.control.failNext('get', undefined, `users/${f.me}`);
+    f.world.control.failNext('onDoc', undefined, new RegExp(`^users/${f.me}$`));
+    f.world.control.failNext('get', undefined, new RegExp(`^users/${f.me}$`));
     show(f);
     await waitFor(() =>
       expect(shown.alerts.map((a) => a.message)).toContainEqual(
@@ -318,7 +318,7 @@ describe('FeedScreen: pages', () => {
     show(f);
     await waitFor(() => expect(list().props.data).toHaveLength(20));
     const page = f.world.control.hold('query', 'posts');
-    const write = f.world.control.hold('update', 'posts/p00');
+    const write = f.world.control.hold('batch', 'posts/p00');
     await endReached();
     fireEvent.press(card('p00').getByLabelText('Like'));
     expect(card('p00').getByText('1 like')).toBeTruthy();
@@ -432,7 +432,7 @@ describe('FeedScreen: likes', () => {
     await addPost(f, 'a1', f.ann, 5);
     show(f);
     await waitFor(() => expect(card('a1').getByText('0 likes')).toBeTruthy());
-    const write = f.world.control.hold('update', 'posts/a1');
+    const write = f.world.control.hold('batch', 'posts/a1');
     fireEvent.press(card('a1').getByLabelText('Like'));
     expect(card('a1').getByText('1 like')).toBeTruthy();
     // Meanwhile a refresh, and another account's like arrives with the new window.
@@ -748,7 +748,7 @@ describe('FeedScreen: a like made offline', () => {
     show(f);
     await waitFor(() => expect(postIds()).toEqual(['a1', 'a2']));
     act(() => network.set(false));
-    const write = f.world.control.hold('update', 'posts/a1');
+    const write = f.world.control.hold('batch', 'posts/a1');
     fireEvent.press(card('a1').getByLabelText('Like'));
     expect(card('a1').getByText('1 like')).toBeTruthy();
     expect(card('a1').getByTestId('like-waiting-a1')).toHaveTextContent('Waiting for connection…');
@@ -770,7 +770,7 @@ describe('FeedScreen: a like made offline', () => {
     show(f);
     await waitFor(() => expect(postIds()).toEqual(['a1']));
     act(() => network.set(false));
-    const write = f.world.control.hold('update', 'posts/a1');
+    const write = f.world.control.hold('batch', 'posts/a1');
     fireEvent.press(card('a1').getByLabelText('Like'));
     expect(screen.getByTestId('like-waiting-a1')).toBeTruthy();
     await act(async () => write.fail(new Error('denied')));
@@ -824,13 +824,14 @@ describe('FeedScreen: the follows', () => {
     await waitFor(() => expect(postIds()).toEqual(['a1']));
     await act(() => f.seed.db.update(`users/${f.me}`, { bio: 'new bio' }));
     await settle(f);
-    expect(onQuery).toHaveBeenCalledTimes(1);
+    // The heart's own listeners aside.
+    expect(onQuery.mock.calls.filter(([spec]) => spec.collection === 'posts')).toHaveLength(1);
   });
 
   it('a failed listener on the follows is logged and the feed keeps working', async () => {
     const f = await fixture();
     await addPost(f, 'a1', f.ann, 5);
-    f.world.control.failNext('onDoc', undefined, `users/${f.me}`);
+    f.world.control.failNext('onDoc', undefined, new RegExp(`^users/${f.me}$`));
     show(f);
     await waitFor(() => expect(postIds()).toEqual(['a1']));
     expect(shown.log).toContainEqual(

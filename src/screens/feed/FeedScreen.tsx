@@ -1,9 +1,11 @@
 // The home feed: posts of followed accounts and the own ones, newest first, live.
 import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
-import { StatusBar, StyleSheet, type FlatList } from 'react-native';
+import { StatusBar, StyleSheet, View, type FlatList } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useBackend } from '@/backend/BackendProvider';
+import { ActivityHeart } from '@/screens/shared/ActivityHeart';
+import { Text } from '@/screens/shared/Text';
 import { TAB_CONTENT_INSET } from '@/navigation/tabBar';
 import { markFirstScreenShown } from '@/screens/shared/deferredScreen';
 import { useColumnWidth } from '@/screens/shared/useColumnWidth';
@@ -45,6 +47,7 @@ export default function FeedScreen({ navigation, CommentsSheet = CommentsModal }
   const listRef = useRef<FlatList<PostItem>>(null);
   const onScroll = useTabReselect(navigation, listRef, () => void posts.refreshPosts());
 
+  const openActivity = useCallback(() => navigation?.navigate('Activity'), [navigation]);
   const openAuthor = useOpenAuthor(navigation);
 
   const renderItem = useCallback(
@@ -65,37 +68,58 @@ export default function FeedScreen({ navigation, CommentsSheet = CommentsModal }
         barStyle={spinner ? 'light-content' : 'dark-content'}
         backgroundColor={colors.statusBarLight}
       />
-      <PostList
-        listRef={listRef}
-        posts={shownPosts}
-        renderItem={renderItem}
-        onRefresh={posts.refreshPosts}
-        onEndReached={posts.fetchMorePosts}
-        playback={playback}
-        onScroll={onScroll}
-        scrollEventThrottle={32}
-        contentContainerStyle={styles.content}
-        spinner={{ testID: 'feed-loading', color: colors.accentStrong }}
-        empty={{
-          title: texts.feedEmptyTitle,
-          text: texts.feedEmptyText,
-          textColor: colors.textTertiary,
-          testID: 'feed-empty',
-        }}
-        footer={{ color: colors.accentStrong, testID: 'feed-paging' }}
-        refreshButton={{ label: refreshLabels.feed, testID: 'feed-refresh', style: styles.refresh }}
-        sheet={sheet}
-        CommentsSheet={CommentsSheet}
-        actions={actions}
-        safety={safety}
-        testID="feed-list"
-      />
+      <View style={styles.bar}>
+        <Text variant="heading" style={styles.brand} accessibilityRole="header">
+          {texts.feedTitle}
+        </Text>
+        <ActivityHeart uid={uid} onOpen={openActivity} />
+      </View>
+      {/* The list's own box, so the browser's refresh button sits below the top bar. */}
+      <View style={styles.listArea}>
+        <PostList
+          listRef={listRef}
+          posts={shownPosts}
+          renderItem={renderItem}
+          onRefresh={posts.refreshPosts}
+          onEndReached={posts.fetchMorePosts}
+          playback={playback}
+          onScroll={onScroll}
+          scrollEventThrottle={32}
+          contentContainerStyle={styles.content}
+          spinner={{ testID: 'feed-loading', color: colors.accentStrong }}
+          empty={{
+            title: texts.feedEmptyTitle,
+            text: texts.feedEmptyText,
+            textColor: colors.textTertiary,
+            testID: 'feed-empty',
+          }}
+          footer={{ color: colors.accentStrong, testID: 'feed-paging' }}
+          refreshButton={{ label: refreshLabels.feed, testID: 'feed-refresh', style: styles.refresh }}
+          sheet={sheet}
+          CommentsSheet={CommentsSheet}
+          actions={actions}
+          safety={safety}
+          testID="feed-list"
+        />
+      </View>
     </SafeAreaView>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.mediaBackground },
+  listArea: { flex: 1 },
+  bar: {
+    height: 48,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingLeft: 16,
+    paddingRight: 8,
+    borderBottomWidth: 1,
+    borderBottomColor: colors.brandLineFaint,
+  },
+  brand: { letterSpacing: 0.5 },
   content: { paddingBottom: TAB_CONTENT_INSET },
   // Below the first card's header, whose top right holds that card's "…".
   refresh: { top: 64 },

@@ -401,7 +401,7 @@ describe('PostScreen: likes', () => {
     await annPosts(f);
     await show(f, 'a1');
     await shows(['a1', 'a2', 'a3']);
-    f.world.control.failNext('update', new Error('permission denied'), 'posts/a1');
+    f.world.control.failNext('batch', new Error('permission denied'), 'posts/a1');
     fireEvent.press(card('a1').getByLabelText('Like'));
     await waitFor(() =>
       expect(shown.alerts).toEqual([

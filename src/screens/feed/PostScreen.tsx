@@ -1,5 +1,5 @@
 // One post, then its author's other posts newest first, every one of them live.
-import { useCallback } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -34,7 +34,7 @@ export interface PostNavigation {
 
 export interface PostScreenProps {
   navigation: PostNavigation;
-  route: { params?: { postId?: unknown } };
+  route: { params?: { postId?: unknown; comments?: unknown } };
 }
 
 export default function PostScreen({ navigation, route }: PostScreenProps) {
@@ -45,12 +45,12 @@ export default function PostScreen({ navigation, route }: PostScreenProps) {
     if (navigation.canGoBack()) navigation.goBack();
   }, [navigation]);
   const posts = usePostDetail(postId, leave);
-  const { playback, cardProps, sheetProps } = useListCards(
-    POST_DETAIL_CARDS,
-    postCardTexts,
-    posts,
-    navigation,
-  );
+  const {
+    playback,
+    cardProps,
+    sheetProps,
+    sheet: comments,
+  } = useListCards(POST_DETAIL_CARDS, postCardTexts, posts, navigation);
   const account = auth.currentAccount();
   const uid = account?.uid ?? null;
   const sheet = sheetProps(account);
@@ -89,6 +89,16 @@ export default function PostScreen({ navigation, route }: PostScreenProps) {
   );
 
   const spinner = showsSpinner(posts);
+  // Opened from a comment in the activity list: its sheet comes up once the post is there.
+  const commentsAsked = useRef(route.params?.comments === true);
+  const shownFirst = posts.list[0]?.id === postId;
+  const { openComments } = comments;
+  useEffect(() => {
+    if (!commentsAsked.current || !shownFirst || typeof postId !== 'string') return;
+    commentsAsked.current = false;
+    openComments(postId);
+  }, [shownFirst, postId, openComments]);
+
   // Stacks draw no header; the same top bar as a pushed profile, with the author's name.
   const author = spinner ? '' : posts.list[0]?.user?.username || texts.unknownAuthor;
 

@@ -421,7 +421,7 @@ describe('ReelsScreen: failures say so in the reels’ words', () => {
     [
       'a failed like',
       async (f) => {
-        f.world.control.failNext('update', new Error('denied'), 'posts/v00');
+        f.world.control.failNext('batch', new Error('denied'), 'posts/v00');
         fireEvent.press(reel('v00').getByLabelText('Like'));
         await settle(f);
         // rolled back

@@ -1,9 +1,6 @@
 // Pure parts of the card interactions: the double tap, the relative time label, and the
 // per-screen card settings.
-import { isTimestamp, type Timestamp } from '@/backend/types';
 import type { PlayerBuffers } from '@/platform/video';
-
-import { texts } from './texts';
 
 /** Two taps on a photo this close together are a double tap. */
 export const DOUBLE_TAP_MS = 300;
@@ -12,19 +9,7 @@ export const DOUBLE_TAP_MS = 300;
 export const isDoubleTap = (previous: number | null, now: number, window = DOUBLE_TAP_MS) =>
   previous !== null && now - previous >= 0 && now - previous <= window;
 
-/** "{s}s ago" … "{days}d ago"; a time slightly ahead of this device's clock reads "0s ago". */
-export function formatPostTime(time: Date | Timestamp | number, now: number = Date.now()): string {
-  const millis = typeof time === 'number' ? time : time instanceof Date ? time.getTime() : time.toMillis();
-  const s = Math.max(0, Math.floor((now - millis) / 1000));
-  if (s < 60) return `${s}s ago`;
-  if (s < 3600) return `${Math.floor(s / 60)}m ago`;
-  if (s < 86400) return `${Math.floor(s / 3600)}h ago`;
-  return `${Math.floor(s / 86400)}d ago`;
-}
-
-/** The card's time label: "Just now" without a confirmed time. */
-export const timeLabel = (createdAt: unknown, now?: number) =>
-  isTimestamp(createdAt) ? formatPostTime(createdAt, now) : texts.justNow;
+export { formatPostTime, timeLabel } from '@/screens/shared/timeLabel';
 
 export type { PlayerBuffers };
 

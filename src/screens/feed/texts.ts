@@ -35,6 +35,7 @@ export const texts = {
   closeCommentsFailed: (m: string) => `Failed to close comments: ${m}`,
   loadPostsFailed: (m: string) => `Failed to load posts: ${m}`,
 
+  feedTitle: 'quorvel',
   feedEmptyTitle: 'No posts yet',
   feedEmptyText: 'Follow users to see their posts here',
   reelsEmptyTitle: 'No reels yet',

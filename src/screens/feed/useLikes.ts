@@ -40,6 +40,8 @@ export function useLikes(
   settings: Pick<CardSettings, 'likeDebounceMs' | 'unlikeClearsHeart'>,
   cardTexts: CardTexts,
   updateList: ListUpdate,
+  /** The post's author as the list holds it, for the author's activity entry. */
+  authorOf: (postId: string) => string | null = () => null,
 ): Likes {
   const { auth, db } = useBackend();
   const mounted = useMounted();
@@ -65,7 +67,7 @@ export function useLikes(
       if (!next.wasLiked) animateHeart(postId);
       track(postId, 1);
       try {
-        await writeLikeToggle(db, postId, account.uid, !next.wasLiked);
+        await writeLikeToggle(db, postId, account.uid, !next.wasLiked, authorOf(postId));
       } catch (error) {
         logger.error(cardTexts.likeErrorLog, error);
         // Back to what this call received, whatever the list was given meanwhile.
@@ -75,7 +77,7 @@ export function useLikes(
         if (mounted.current) track(postId, -1);
       }
     },
-    [animateHeart, auth, db, cardTexts, unlikeClearsHeart, updateList, track, mounted],
+    [animateHeart, auth, db, cardTexts, unlikeClearsHeart, updateList, track, mounted, authorOf],
   );
 
   const latestLike = useRef(handleLike);

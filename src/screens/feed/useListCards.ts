@@ -1,6 +1,6 @@
 // What every post list does for its cards, in one call: likes, playback by focus and visibility,
 // the comments sheet and the fade-in, plus the stable handlers each card is given.
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import type { Account } from '@/backend/types';
 import type { PlayerHandle } from '@/platform/video';
@@ -28,6 +28,7 @@ export interface FocusNavigation {
 /** What the home feed and the reels ask of their navigation. */
 export interface ListNavigation extends FocusNavigation, ReselectNavigation {
   navigate(route: 'GlobalProfileScreen', params: { userId: string }): void;
+  navigate(route: 'Activity'): void;
   /** Only the auth gate changes the route sets, so this request is not handled. */
   replace?(route: 'LoginScreen'): void;
 }
@@ -72,7 +73,15 @@ export function useListCards(
   /** Runs when the screen loses focus, with the players of the list at that moment. */
   onBlur?: (players: ReadonlyMap<string, PlayerHandle>) => void,
 ) {
-  const likes = useLikes(settings, cardTexts, posts.updateList);
+  const heldList = useRef(posts.list);
+  useEffect(() => {
+    heldList.current = posts.list;
+  }, [posts.list]);
+  const authorOf = useCallback(
+    (postId: string) => heldList.current.find((p) => p.id === postId)?.userId || null,
+    [],
+  );
+  const likes = useLikes(settings, cardTexts, posts.updateList, authorOf);
   const playback = usePlayback(settings, cardTexts, posts.list);
   const sheet = useCommentsSheet(settings, cardTexts, posts.updateList);
   const cardOpacity = useCardFade();
@@ -135,6 +144,9 @@ export function useListCards(
     user,
     onClose: closeComments,
     onCommentAdded: handleCommentAdded,
+    postAuthor: selectedPost
+      ? (heldList.current.find((p) => p.id === selectedPost)?.userId ?? undefined)
+      : undefined,
   });
 
   return { likes, playback, sheet, cardOpacity, handlers, cardProps, sheetProps };

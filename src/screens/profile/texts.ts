@@ -106,6 +106,7 @@ export const logContexts = {
   userSnapshot: 'Error in user data snapshot:',
   ownPostsListener: 'Error in real-time listener:',
   deletePost: 'Error deleting post:',
+  clearActivity: 'Error clearing the activity of a deleted post:',
   logout: 'Logout error:',
   changeImage: 'Error changing profile image:',
   deleteOldImage: 'Error deleting old image:',

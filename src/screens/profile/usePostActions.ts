@@ -4,6 +4,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { useBackend } from '@/backend/BackendProvider';
+import { clearPostActivity } from '@/data/activity/entries';
 import { CAPTION_MAX_LENGTH } from '@/backend/schema';
 import { toBackendError } from '@/backend/types';
 import { showAlert } from '@/platform/alert';
@@ -130,7 +131,7 @@ export function usePostActions(options: PostActionsOptions = {}): PostActions {
 
 /** Deleting an own post: asked first, shown as being deleted, its media removed after it. */
 function usePostDeletion(callbacks: { readonly current: PostActionsOptions }) {
-  const { db, storage } = useBackend();
+  const { auth, db, storage } = useBackend();
   const mounted = useMounted();
   const [deleting, setDeleting] = useState<ReadonlySet<string>>(() => new Set());
   // A second press can come before the busy state has rendered.
@@ -156,10 +157,15 @@ function usePostDeletion(callbacks: { readonly current: PostActionsOptions }) {
       }
       if (mounted.current) callbacks.current.onDeleted?.(post.id);
       showToast(texts.deleted, 'short');
-      // The document is gone; its photo or video must stop being served too.
+      // The document is gone; its photo or video must stop being served too, and the likes and
+      // comments on it leave the activity list (which hides them meanwhile).
       void deletePostMedia(storage, post);
+      const uid = auth.currentAccount()?.uid;
+      if (uid) {
+        clearPostActivity(db, uid, post.id).catch((error) => logger.error(logContexts.clearActivity, error));
+      }
     },
-    [db, storage, mounted, markDeleting, callbacks],
+    [auth, db, storage, mounted, markDeleting, callbacks],
   );
 
   const confirmDelete = useCallback(

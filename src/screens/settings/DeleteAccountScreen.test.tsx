@@ -72,8 +72,20 @@ async function world(): Promise<World> {
   await comment('a1', f.me);
   await comment('a1', f.bob);
   await comment('b1', f.me);
-  for (const postId of ['a1', 'b1']) await writeLikeToggle(f.seed.db, postId, f.me, true);
-  await writeLikeToggle(f.seed.db, 'a1', f.bob, true);
+  await writeLikeToggle(f.seed.db, 'a1', f.me, true, f.ann);
+  await writeLikeToggle(f.seed.db, 'b1', f.me, true, f.bob);
+  await writeLikeToggle(f.seed.db, 'a1', f.bob, true, f.ann);
+  // The follows of the world came before the activity entries, but for these two.
+  await f.seed.db.set(`users/${f.me}/activity/follow_${f.bob}`, {
+    type: 'follow',
+    actor: f.bob,
+    createdAt: null,
+  });
+  await f.seed.db.set(`users/${f.ann}/activity/follow_${f.me}`, {
+    type: 'follow',
+    actor: f.me,
+    createdAt: null,
+  });
   return { ...f, urls };
 }
 
@@ -93,6 +105,7 @@ async function left(f: World): Promise<Left> {
     follows:
       (await count('users', 'followers', 'array-contains')) +
       (await count('users', 'following', 'array-contains')),
+    activity: (await db.query({ collection: `users/${f.me}/activity` })).docs.length,
     picture: objects.filter((p) => p.startsWith(`profileImages/${f.me}/`)).length,
     private: Number(await exists(privateAccountPath(f.me))),
     profile: Number(await exists(`users/${f.me}`)),
@@ -107,6 +120,8 @@ const AT_START = {
   comments: 3,
   likes: 2,
   follows: 3,
+  // ann's comment on m2 and bob's follow.
+  activity: 2,
   picture: 1,
   private: 1,
   profile: 1,
@@ -120,6 +135,7 @@ const STEP_KEYS: [DeletionStepId, (keyof Left)[]][] = [
   ['comments', ['comments']],
   ['likes', ['likes']],
   ['follows', ['follows']],
+  ['activity', ['activity']],
   ['picture', ['picture']],
   ['private', ['private']],
   ['profile', ['profile', 'name']],
@@ -175,6 +191,13 @@ const errorAlerts = () => alertTexts().filter(([title]) => title === 'Error');
 
 async function expectAllGone(f: World) {
   expect(await left(f)).toEqual(NOTHING);
+  // Nothing I did is left in other people's lists either.
+  const mine = await f.seed.db.query({
+    collection: 'activity',
+    collectionGroup: true,
+    where: [{ field: 'actor', op: '==', value: f.me }],
+  });
+  expect(mine.docs.map((d) => d.path)).toEqual([]);
   expect(f.client.auth.currentAccount()).toBeNull();
   // Back where they were before me.
   expect(await counts(f)).toEqual({
@@ -294,8 +317,10 @@ describe('DeleteAccountScreen: the deletion', () => {
     ["a post's media", 'deleteByURL', (f) => f.urls.m1, 'posts', {}],
     ['the search for my comments', 'query', () => 'comments', 'comments', {}],
     ["the comment on bob's post", 'batch', () => /^posts\/b1\/comments\//, 'comments', { comments: 1 }],
-    ["the like of bob's post", 'update', () => 'posts/b1', 'likes', { likes: 1 }],
+    ["the like of bob's post", 'batch', () => /^users\/[^/]+\/activity\/like_b1_/, 'likes', { likes: 1 }],
     ["bob's following list", 'update', (f) => nth(`users/${f.bob}`, 2), 'follows', { follows: 1 }],
+    ['the search for what I left in other lists', 'query', () => 'activity', 'activity', {}],
+    ['the clearing of my activity', 'batch', (f) => `users/${f.me}/activity`, 'activity', {}],
     ['the profile picture', 'deleteByURL', (f) => f.urls.picture, 'picture', {}],
     ['the private document', 'delete', (f) => privateAccountPath(f.me), 'private', {}],
     ['the users document and the name', 'batch', (f) => new RegExp(`^users/${f.me}$`), 'profile', {}],
@@ -343,7 +368,7 @@ describe('DeleteAccountScreen: the deletion', () => {
   it('after "Cancel" in the failure alert, the screen\'s "Try again" resumes', async () => {
     const f = await world();
     show(f);
-    f.world.control.failNext('update', undefined, 'posts/b1');
+    f.world.control.failNext('batch', undefined, 'posts/b1');
     confirmWith(PASSWORD);
     await waitFor(() => expect(errorAlerts()).toHaveLength(1));
     act(() => pressAlertButton('Cancel', 'Error'));
@@ -356,14 +381,14 @@ describe('DeleteAccountScreen: the deletion', () => {
     const f = await world();
     show(f);
     const myComment = f.world.control.hold('batch', /^posts\/a1\/comments\//);
-    const myUnlike = f.world.control.hold('update', 'posts/a1');
+    const myUnlike = f.world.control.hold('batch', /^users\/[^/]+\/activity\/like_a1_/);
     confirmWith(PASSWORD);
     await act(() => myComment.whenCalled());
     await writeComment(f.seed.db, { postId: 'a1', uid: f.ann, username: 'ann', text: 'meanwhile' });
     myComment.release();
     await act(() => myUnlike.whenCalled());
-    await writeLikeToggle(f.seed.db, 'a1', f.bob, false);
-    await writeLikeToggle(f.seed.db, 'a1', f.ann, true);
+    await writeLikeToggle(f.seed.db, 'a1', f.bob, false, f.ann);
+    await writeLikeToggle(f.seed.db, 'a1', f.ann, true, f.ann);
     myUnlike.release();
     await deleted();
     expect((await counts(f)).a1).toEqual({ likes: 1, likedBy: [f.ann], commentCount: 2 });

@@ -63,7 +63,8 @@ export default function DeleteAccountScreen({ navigation }: { navigation: Delete
       {/* No way back while the steps run: they go on to the end either way. */}
       <ProfileTopBar title={texts.deleteTitle} onBack={busy ? undefined : () => navigation.goBack()} />
       <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        {/* A long list of steps scrolls; the keyboard must reach it too. */}
+        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled" tabIndex={0}>
           <View style={styles.card}>
             <Text style={styles.intro}>{texts.intro}</Text>
             {texts.removed.map((line) => (

@@ -13,6 +13,7 @@ export const boundaryContexts = {
   comment: 'Error drawing a comment:',
   userRow: 'Error drawing a search result:',
   followRow: 'Error drawing a follow list row:',
+  activityRow: 'Error drawing an activity row:',
 } as const;
 
 /** The fold of a long caption, comment or bio. */
@@ -49,3 +50,13 @@ export const shareTexts = {
 } as const;
 
 export const shareLogContext = 'Error sharing a link:';
+
+export const timeTexts = {
+  justNow: 'Just now',
+} as const;
+
+/** The heart at the top of the home feed that opens the activity list. */
+export const activityHeartLabels = {
+  heart: 'Activity',
+  heartUnread: 'Activity, new',
+} as const;

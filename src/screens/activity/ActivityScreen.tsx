@@ -1,0 +1,203 @@
+// "Activity": who liked, commented on and followed the signed-in account, newest first, live.
+import { memo, useCallback, useEffect, useState } from 'react';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useBackend } from '@/backend/BackendProvider';
+import { avatarPlaceholder } from '@/config/settings';
+import { TAB_CONTENT_INSET } from '@/navigation/tabBar';
+import { CachedImage } from '@/platform/image';
+import { timeLabel } from '@/screens/shared/timeLabel';
+import { ProfileTopBar } from '@/screens/shared/ProfileTopBar';
+import { ErrorBoundary } from '@/screens/shared/ErrorBoundary';
+import { Button } from '@/screens/shared/Button';
+import { Text } from '@/screens/shared/Text';
+import { boundaryContexts } from '@/screens/shared/texts';
+import { colors } from '@/theme';
+
+import type { ActivityRow } from '@/data/activity/rows';
+import { a11y, actionText, texts } from './texts';
+import { useActivityList, type ActorInfo, type PostInfo } from './useActivity';
+
+export interface ActivityNavigation {
+  navigate(route: 'PostScreen', params: { postId: string; comments?: boolean }): void;
+  navigate(route: 'GlobalProfileScreen', params: { userId: string }): void;
+  goBack(): void;
+  canGoBack(): boolean;
+  addListener(event: 'focus' | 'blur', callback: () => void): () => void;
+  isFocused?(): boolean;
+}
+
+export interface ActivityScreenProps {
+  navigation: ActivityNavigation;
+}
+
+function useFocused(navigation: ActivityNavigation): boolean {
+  const [focused, setFocused] = useState(() => navigation.isFocused?.() ?? true);
+  useEffect(() => {
+    const offFocus = navigation.addListener('focus', () => setFocused(true));
+    const offBlur = navigation.addListener('blur', () => setFocused(false));
+    return () => {
+      offFocus();
+      offBlur();
+    };
+  }, [navigation]);
+  return focused;
+}
+
+const keyOf = (row: ActivityRow) => row.key;
+
+export default function ActivityScreen({ navigation }: ActivityScreenProps) {
+  const { auth } = useBackend();
+  const uid = auth.currentAccount()?.uid ?? null;
+  const focused = useFocused(navigation);
+  const list = useActivityList(uid, focused);
+  const { actor, post } = list;
+
+  const open = useCallback(
+    (row: ActivityRow) => {
+      if (row.kind === 'follow') navigation.navigate('GlobalProfileScreen', { userId: row.actor });
+      else if (row.kind === 'comment')
+        navigation.navigate('PostScreen', { postId: row.postId, comments: true });
+      else navigation.navigate('PostScreen', { postId: row.postId });
+    },
+    [navigation],
+  );
+  const renderItem = useCallback(
+    ({ item }: { item: ActivityRow }) => <Row row={item} actor={actor} post={post} onOpen={open} />,
+    [actor, post, open],
+  );
+
+  const back = navigation.canGoBack() ? () => navigation.goBack() : undefined;
+  return (
+    <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']}>
+      <ProfileTopBar title={texts.title} onBack={back} />
+      {list.loading ? (
+        <View style={styles.centre} testID="activity-loading">
+          <ActivityIndicator size="large" color={colors.accentStrong} accessibilityLabel={texts.loading} />
+        </View>
+      ) : list.failure && list.rows.length === 0 ? (
+        <View style={styles.centre} testID="activity-failed">
+          <Text variant="label" tone="textTertiary" style={styles.message} accessibilityRole="alert">
+            {list.failure}
+          </Text>
+          <Button label={texts.retry} variant="outline" onPress={list.retry} style={styles.retry} />
+        </View>
+      ) : (
+        <FlatList
+          data={list.rows}
+          keyExtractor={keyOf}
+          renderItem={renderItem}
+          onEndReached={list.loadMore}
+          onEndReachedThreshold={0.5}
+          contentContainerStyle={[styles.content, list.rows.length === 0 && styles.emptyContent]}
+          ListEmptyComponent={
+            <Text variant="label" tone="textTertiary" style={styles.message} testID="activity-empty">
+              {texts.empty}
+            </Text>
+          }
+          ListFooterComponent={
+            list.paging ? (
+              <ActivityIndicator
+                style={styles.paging}
+                color={colors.accentStrong}
+                accessibilityLabel={texts.pagingLabel}
+                testID="activity-paging"
+              />
+            ) : null
+          }
+          testID="activity-list"
+        />
+      )}
+    </SafeAreaView>
+  );
+}
+
+interface RowProps {
+  row: ActivityRow;
+  actor(uid: string): ActorInfo;
+  post(postId: string): PostInfo;
+  onOpen(row: ActivityRow): void;
+}
+
+/** A row that fails to draw gives way to the error view; the others stay. */
+const Row = memo(function GuardedRow(props: RowProps) {
+  return (
+    <ErrorBoundary
+      context={boundaryContexts.activityRow}
+      resetKey={props.row}
+      style={styles.failedRow}
+      testID={`error-activity-${props.row.key}`}
+    >
+      <RowView {...props} />
+    </ErrorBoundary>
+  );
+});
+
+function RowView({ row, actor, post, onOpen }: RowProps) {
+  const first = row.kind === 'like' ? row.actors[0] : row.actor;
+  const who = actor(first);
+  const { names, action } = actionText(row, (id) => actor(id).name);
+  const when = timeLabel(row.time);
+  const thumbnail = row.kind === 'follow' ? null : post(row.postId).thumbnail;
+  return (
+    <Pressable
+      onPress={() => onOpen(row)}
+      accessibilityRole="button"
+      accessibilityLabel={a11y.row(`${names} ${action}`, when, row.unread)}
+      style={({ pressed }) => [styles.row, row.unread && styles.unreadRow, pressed && styles.pressed]}
+      testID={`activity-${row.key}`}
+    >
+      <CachedImage
+        uri={who.picture}
+        placeholder={avatarPlaceholder}
+        style={styles.avatar}
+        accessibilityLabel=""
+      />
+      <Text tone="textBody" style={styles.sentence} numberOfLines={3}>
+        <Text style={styles.names}>{names}</Text>
+        <Text tone="textBody">{` ${action} `}</Text>
+        <Text tone="textMuted">{when}</Text>
+      </Text>
+      {thumbnail ? (
+        <CachedImage uri={thumbnail} style={styles.thumbnail} accessibilityLabel={a11y.thumbnail} />
+      ) : row.kind !== 'follow' ? (
+        <View style={[styles.thumbnail, styles.noThumbnail]} />
+      ) : null}
+      {row.unread ? <View style={styles.dot} testID={`activity-new-${row.key}`} /> : null}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  content: { paddingTop: 8, paddingBottom: TAB_CONTENT_INSET },
+  emptyContent: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 32 },
+  message: { lineHeight: 21, textAlign: 'center' },
+  retry: { marginTop: 16 },
+  pressed: { opacity: 0.7 },
+  paging: { marginVertical: 16 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 10,
+    paddingHorizontal: 16,
+    gap: 12,
+  },
+  unreadRow: { backgroundColor: colors.accentWashFaint },
+  failedRow: { minHeight: 64, marginHorizontal: 16 },
+  avatar: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    borderWidth: 1,
+    borderColor: colors.accentRing,
+    backgroundColor: colors.surface,
+  },
+  sentence: { flex: 1, lineHeight: 19 },
+  names: { fontWeight: '700' },
+  thumbnail: { width: 44, height: 44, borderRadius: 6, backgroundColor: colors.placeholderTile },
+  noThumbnail: { borderWidth: 1, borderColor: colors.hairline },
+  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: colors.highlight },
+});

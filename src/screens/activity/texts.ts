@@ -1,0 +1,46 @@
+// Every text the activity list and its heart show or log, in one place.
+import type { ActivityRow } from '@/data/activity/rows';
+
+export const texts = {
+  title: 'Activity',
+  empty: "When people like, comment on or follow you, you'll see it here.",
+  loading: 'Loading activity',
+  loadFailed: (m: string) => `Could not load your activity: ${m}`,
+  retry: 'Try again',
+  pagingLabel: 'Loading more activity',
+  unknownName: 'Someone',
+  justNow: 'Just now',
+  error: 'Error',
+  openFailed: (m: string) => `Could not open it: ${m}`,
+} as const;
+
+/** What the row says after the names. */
+export function actionText(
+  row: ActivityRow,
+  nameOf: (uid: string) => string,
+): { names: string; action: string } {
+  if (row.kind === 'like') {
+    const [first, second] = row.actors;
+    const others = row.actors.length - 1;
+    const names =
+      others === 0
+        ? nameOf(first)
+        : others === 1
+          ? `${nameOf(first)} and ${nameOf(second)}`
+          : `${nameOf(first)} and ${others} others`;
+    return { names, action: 'liked your post' };
+  }
+  if (row.kind === 'comment') return { names: nameOf(row.actor), action: `commented: ${row.text}` };
+  return { names: nameOf(row.actor), action: 'started following you' };
+}
+
+export const a11y = {
+  row: (sentence: string, when: string, unread: boolean) => `${sentence}, ${when}${unread ? ', new' : ''}`,
+  thumbnail: 'Your post',
+} as const;
+
+export const logContexts = {
+  listen: 'Error listening for activity:',
+  read: 'Error reading activity details:',
+  seen: 'Error marking activity seen:',
+} as const;
