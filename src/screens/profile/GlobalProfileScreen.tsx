@@ -19,7 +19,7 @@ import { accountPath } from '@/screens/shared/addresses';
 import { shareAddress } from '@/screens/shared/shareAddress';
 import { shareTexts } from '@/screens/shared/texts';
 import { Button, RoundButton } from '@/screens/shared/Button';
-import { colors, fontSizes } from '@/theme';
+import { colors, fontSizes, textStyles } from '@/theme';
 
 import { BlockedNotice } from '@/screens/shared/safety/BlockedNotice';
 import { SafetySheets } from '@/screens/shared/safety/SafetySheets';
@@ -258,7 +258,8 @@ const styles = StyleSheet.create({
     backgroundColor: colors.accentWash,
   },
   followWrap: { width: '50%', marginTop: 20 },
-  followText: { letterSpacing: 0.5 },
+  // White on the pink face passes for large text only (4.3:1), so the label is large.
+  followText: { ...textStyles.buttonLarge, letterSpacing: 0.5 },
   section: {
     color: colors.accentStrong,
     fontSize: fontSizes.h3,
