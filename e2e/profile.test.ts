@@ -313,6 +313,7 @@ emulatorsOnly('following and unfollowing', () => {
     const card = userProfile(page).getByTestId('profile-card');
     const [posts, followers, following] = seededCounts('dario');
     await expectCounts(card, [posts, followers, following]);
+    await page.waitForTimeout(900); // the card fades in
     await expectAccessible(page, 'a profile with its Follow button');
     // The button pulses for ever, so it is never "stable".
     await card.getByRole('button', { name: 'Follow', exact: true }).click({ force: true });
