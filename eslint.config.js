@@ -37,19 +37,11 @@ const handStyledButton = {
   message: 'A pressable styled as a button: use Button or RoundButton from @/screens/shared/Button.',
 };
 // Screen areas stand side by side: what two of them use lives in src/screens/shared or src/data.
-// Named exceptions: the own post's sheets and the lists' refresh parts, until the shared building
-// blocks take them.
 const AREAS = ['activity', 'auth', 'create', 'feed', 'profile', 'search', 'settings'];
-const SHARED_FOR_NOW = { feed: ['listParts'], profile: ['PostActionSheets', 'usePostActions'] };
-const otherArea = (area) => {
-  const others = AREAS.filter((a) => a !== area)
-    .map((a) => (SHARED_FOR_NOW[a] ? `${a}/(?!(${SHARED_FOR_NOW[a].join('|')})$)` : `${a}/`))
-    .join('|');
-  return {
-    regex: `^(@/screens/|(\\.\\./)+)(${others})`,
-    message: `A screen area imports only its own files, src/screens/shared and src/data.`,
-  };
-};
+const otherArea = (area) => ({
+  regex: `^(@/screens/|(\\.\\./)+)(${AREAS.filter((a) => a !== area).join('|')})/`,
+  message: `A screen area imports only its own files, src/screens/shared and src/data.`,
+});
 const screens = {
   regex: '^(@/screens|@/navigation|@/app)(/|$)|^(\\.\\./)+(screens|navigation|app)(/|$)',
   message: 'src/data sits below the screens: it imports the backend and platform only.',

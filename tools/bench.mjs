@@ -565,7 +565,7 @@ function exportFloor({ outDir, tmpDir }) {
       .map((k) => new RegExp(`\\b${k}: ([^,\\n]+),`).exec(text)?.[1] ?? `${k} missing`)
       .join('; ');
   };
-  const ours = settings('src/screens/feed/listParts.tsx');
+  const ours = settings('src/screens/shared/listParts.tsx');
   const its = settings('tools/floor/App.tsx');
   if (ours !== its) fail(`the floor: its list settings (${its}) are not the app's (${ours})`);
   return expoExport({ cwd: dir, outDir, tmpDir, what: 'the floor' });

@@ -12,8 +12,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { PostActionSheets } from '@/screens/profile/PostActionSheets';
-import type { PostActions } from '@/screens/profile/usePostActions';
+import { PostActionSheets } from '@/screens/shared/postActions/PostActionSheets';
+import type { PostActions } from '@/screens/shared/postActions/usePostActions';
 import { SafetySheets } from '@/screens/shared/safety/SafetySheets';
 import type { SafetyActions } from '@/screens/shared/safety/useSafetyActions';
 
@@ -26,7 +26,7 @@ import {
   WebRefreshButton,
   emptyListStyle,
   listRefreshControl,
-} from './listParts';
+} from '@/screens/shared/listParts';
 import type { Playback } from './usePlayback';
 
 type Drawn = 'data' | 'keyExtractor' | 'refreshControl' | 'onEndReached' | 'ListEmptyComponent';

@@ -4,7 +4,7 @@
 import { useCallback, useMemo } from 'react';
 
 import { useBlockedAccounts, withoutBlocked } from '@/data/blocks/useBlockedAccounts';
-import { usePostActions } from '@/screens/profile/usePostActions';
+import { usePostActions } from '@/screens/shared/postActions/usePostActions';
 import { safetyTexts } from '@/screens/shared/safety/texts';
 import { useSafetyActions } from '@/screens/shared/safety/useSafetyActions';
 

@@ -19,7 +19,7 @@ import { icons } from '@/config/settings';
 import { TAB_CONTENT_INSET } from '@/navigation/tabBar';
 import { CachedImage } from '@/platform/image';
 import { VideoPreview } from '@/platform/video/preview';
-import { listRefreshControl } from '@/screens/feed/listParts';
+import { listRefreshControl } from '@/screens/shared/listParts';
 import { ErrorBoundary } from '@/screens/shared/ErrorBoundary';
 import { MoreButton } from '@/screens/shared/Menu';
 import { boundaryContexts } from '@/screens/shared/texts';

@@ -19,15 +19,15 @@ import { Button, RoundButton } from '@/screens/shared/Button';
 import { Text } from '@/screens/shared/Text';
 import { colors, radius, spacing } from '@/theme';
 
-import { EditSheet } from './EditSheet';
+import { EditSheet } from '@/screens/shared/postActions/EditSheet';
 import { BIO_MAX_LENGTH, USERNAME_MAX_LENGTH } from './limits';
 import { PostGrid } from './PostGrid';
-import { PostActionSheets } from './PostActionSheets';
+import { PostActionSheets } from '@/screens/shared/postActions/PostActionSheets';
 import { ProfileCard } from './ProfileCard';
 import { a11y, logContexts, texts } from './texts';
 import { useAccountUid } from './useAccountUid';
 import { useOwnProfile } from './useOwnProfile';
-import { usePostActions } from './usePostActions';
+import { usePostActions } from '@/screens/shared/postActions/usePostActions';
 import { useEditSheets, useProfileEditing } from './useProfileEditing';
 import type { PostEntry } from '@/data/posts/userPosts';
 import { useUserPosts } from './useUserPosts';

@@ -34,12 +34,6 @@ export const texts = {
   noFollowing: 'Not following anyone yet',
   loadFollowFailed: (m: string) => `Failed to load accounts: ${m}`,
 
-  deleteTitle: 'Delete Post',
-  deleteMessage: 'Are you sure you want to delete this post?',
-  delete: 'Delete',
-  deleted: 'Post deleted successfully',
-  deleteFailed: 'Failed to delete post',
-
   logout: 'Logout',
   loggedOut: 'Logged out successfully',
   logoutError: 'Logout Error',
@@ -105,8 +99,6 @@ export const logContexts = {
   initUser: 'Error initializing user data:',
   userSnapshot: 'Error in user data snapshot:',
   ownPostsListener: 'Error in real-time listener:',
-  deletePost: 'Error deleting post:',
-  clearActivity: 'Error clearing the activity of a deleted post:',
   logout: 'Logout error:',
   changeImage: 'Error changing profile image:',
   deleteOldImage: 'Error deleting old image:',
@@ -126,19 +118,4 @@ export const logContexts = {
   // both
   snapshot: 'Error processing snapshot:',
   fetchMore: 'Error fetching more posts:',
-} as const;
-
-/** One's own post: its options sheet and the caption editor. */
-export const postActionTexts = {
-  menuTitle: 'Post options',
-  moreLabel: 'Post options',
-  editCaptionRow: 'Edit caption',
-  deleteRow: 'Delete post',
-  editCaption: 'Edit Caption',
-  captionPlaceholder: 'Write a caption...',
-  captionInput: 'Caption',
-  captionUpdated: 'Caption updated',
-  captionTooLong: (max: number) => `Caption cannot be longer than ${max} characters`,
-  captionFailed: (m: string) => `Failed to update caption: ${m}`,
-  updateCaptionLog: 'Error updating caption:',
 } as const;

@@ -15,7 +15,7 @@ import { useMounted } from '@/screens/shared/useMounted';
 
 import { saveCaption } from '@/data/posts/captionWrite';
 import { deletePostDocuments, deletePostMedia } from '@/data/posts/postDeletion';
-import { logContexts, postActionTexts, texts } from './texts';
+import { postActionLogs, postActionTexts } from './texts';
 import type { PostEntry } from '@/data/posts/userPosts';
 
 export interface PostActionsOptions {
@@ -85,7 +85,7 @@ export function usePostActions(options: PostActionsOptions = {}): PostActions {
   const saveEdit = useCallback(async () => {
     if (!draft || savingNow.current) return;
     if (draft.text.trim().length > CAPTION_MAX_LENGTH) {
-      showAlert(texts.error, postActionTexts.captionTooLong(CAPTION_MAX_LENGTH));
+      showAlert(postActionTexts.error, postActionTexts.captionTooLong(CAPTION_MAX_LENGTH));
       return;
     }
     savingNow.current = true;
@@ -100,7 +100,7 @@ export function usePostActions(options: PostActionsOptions = {}): PostActions {
     } catch (error) {
       logger.error(postActionTexts.updateCaptionLog, error);
       // The sheet stays open with the typed text, to try again.
-      showAlert(texts.error, postActionTexts.captionFailed(toBackendError(error).message));
+      showAlert(postActionTexts.error, postActionTexts.captionFailed(toBackendError(error).message));
     } finally {
       savingNow.current = false;
       if (mounted.current) setSaving(false);
@@ -148,21 +148,23 @@ function usePostDeletion(callbacks: { readonly current: PostActionsOptions }) {
       try {
         await deletePostDocuments(db, post.id);
       } catch (error) {
-        logger.error(logContexts.deletePost, error);
-        showToast(texts.deleteFailed, 'long');
+        logger.error(postActionLogs.deletePost, error);
+        showToast(postActionTexts.deleteFailed, 'long');
         return;
       } finally {
         if (mounted.current) markDeleting(post.id, false);
         else deletingNow.current.delete(post.id);
       }
       if (mounted.current) callbacks.current.onDeleted?.(post.id);
-      showToast(texts.deleted, 'short');
+      showToast(postActionTexts.deleted, 'short');
       // The document is gone; its photo or video must stop being served too, and the likes and
       // comments on it leave the activity list (which hides them meanwhile).
       void deletePostMedia(storage, post);
       const uid = auth.currentAccount()?.uid;
       if (uid) {
-        clearPostActivity(db, uid, post.id).catch((error) => logger.error(logContexts.clearActivity, error));
+        clearPostActivity(db, uid, post.id).catch((error) =>
+          logger.error(postActionLogs.clearActivity, error),
+        );
       }
     },
     [auth, db, storage, mounted, markDeleting, callbacks],
@@ -172,11 +174,11 @@ function usePostDeletion(callbacks: { readonly current: PostActionsOptions }) {
     (post: PostEntry) => {
       if (deletingNow.current.has(post.id)) return;
       showAlert(
-        texts.deleteTitle,
-        texts.deleteMessage,
+        postActionTexts.deleteTitle,
+        postActionTexts.deleteMessage,
         [
-          { text: texts.cancel, style: 'cancel' },
-          { text: texts.delete, style: 'destructive', onPress: () => void deletePost(post) },
+          { text: postActionTexts.cancel, style: 'cancel' },
+          { text: postActionTexts.delete, style: 'destructive', onPress: () => void deletePost(post) },
         ],
         { cancelable: true },
       );

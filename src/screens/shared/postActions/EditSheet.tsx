@@ -9,7 +9,7 @@ import { Text } from '@/screens/shared/Text';
 import { useFocusReturn } from '@/screens/shared/useFocusReturn';
 import { colors, spacing, textStyles } from '@/theme';
 
-import { a11y, texts } from './texts';
+import { editSheetTexts as texts } from './texts';
 
 export interface EditSheetProps {
   visible: boolean;
@@ -35,7 +35,7 @@ export function EditSheet(props: EditSheetProps) {
     <Sheet
       visible={visible}
       label={title}
-      closeLabel={a11y.closeSheet}
+      closeLabel={texts.closeSheet}
       onClose={onCancel}
       onDismiss={restoreFocus}
       placement="centre"
