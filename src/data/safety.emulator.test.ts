@@ -90,6 +90,12 @@ suite('reports, blocks and moderation on the emulators', () => {
     const postId = await newPost(blocker);
     await writeLikeToggle(blocked.db, postId, uid(blocked), true, uid(blocker));
 
+    const followEntries = async () => [
+      (await blocker.db.get(`users/${uid(blocker)}/activity/follow_${uid(blocked)}`)).exists,
+      (await blocked.db.get(`users/${uid(blocked)}/activity/follow_${uid(blocker)}`)).exists,
+    ];
+    expect(await followEntries()).toEqual([true, true]);
+
     await blockAccount(blocker.db, { me: uid(blocker), other: uid(blocked), name: await nameOf(blocked) });
     // Blocking again changes nothing and does not fail.
     await blockAccount(blocker.db, { me: uid(blocker), other: uid(blocked), name: 'again' });
@@ -103,6 +109,8 @@ suite('reports, blocks and moderation on the emulators', () => {
       [],
       [],
     ]);
+    // The follows' activity entries went with them.
+    expect(await followEntries()).toEqual([false, false]);
     expect((await blocker.db.get(`users/${uid(blocker)}/blocked/${uid(blocked)}`)).data?.name).toBe(
       await nameOf(blocked),
     );

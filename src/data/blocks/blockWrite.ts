@@ -4,6 +4,7 @@
 import { arrayRemove, serverTimestamp, type DocumentStore, type WriteOp } from '@/backend/contract';
 import { BLOCKED_NAME_MAX_LENGTH, blockPath, clampText, userPath } from '@/backend/schema';
 import { BackendError } from '@/backend/types';
+import { activityEntryPath, followEntryId } from '@/data/activity/entries';
 
 export interface BlockChange {
   /** The signed-in account. */
@@ -30,8 +31,11 @@ export async function blockAccount(db: DocumentStore, { me, other, name }: Block
     path: userPath(other),
     data: { following: arrayRemove(me), followers: arrayRemove(me) },
   };
+  // The follows' activity entries go with the follows, so an unblock does not bring them back.
+  const mine: WriteOp = { type: 'delete', path: activityEntryPath(me, followEntryId(other)) };
+  const left: WriteOp = { type: 'delete', path: activityEntryPath(other, followEntryId(me)) };
   try {
-    await db.batch([entry, own, theirs]);
+    await db.batch([entry, own, theirs, mine, left]);
   } catch (error) {
     // Blocked already (the entry is never rewritten), or an account without a document left.
     if ((await db.get(blockPath(me, other)).catch(() => null))?.exists) return;
@@ -40,7 +44,7 @@ export async function blockAccount(db: DocumentStore, { me, other, name }: Block
       () => false,
     );
     if (!gone) throw error;
-    await db.batch([entry, own]);
+    await db.batch([entry, own, mine]);
   }
 }
 
