@@ -314,6 +314,10 @@ emulatorsOnly('following and unfollowing', () => {
     const [posts, followers, following] = seededCounts('dario');
     await expectCounts(card, [posts, followers, following]);
     await page.waitForTimeout(900); // the card fades in
+    // A fading toast is no part of what is checked.
+    await page.waitForFunction(() => !document.querySelector('[data-testid="toast"]'), undefined, {
+      timeout: 10000,
+    });
     await expectAccessible(page, 'a profile with its Follow button');
     // The button pulses for ever, so it is never "stable".
     await card.getByRole('button', { name: 'Follow', exact: true }).click({ force: true });
