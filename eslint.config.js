@@ -105,7 +105,7 @@ module.exports = defineConfig([
   {
     // The adapter's document store is one closure over a Firestore instance, kept together so
     // every method shares the same listeners and converters.
-    files: ['src/backend/firebase/adapter.ts'],
+    files: ['src/backend/firebase/documents.ts'],
     rules: { 'max-lines-per-function': 'off' },
   },
 

@@ -1,11 +1,10 @@
 // Builds the firebase services from the build's backend configuration.
 import { getApps, initializeApp } from 'firebase/app';
 import { connectAuthEmulator, initializeAuth, type Persistence } from 'firebase/auth';
-import { connectFirestoreEmulator, initializeFirestore } from 'firebase/firestore';
-import type { FirebaseStorage } from 'firebase/storage';
 
 import type { FirebaseSettings } from '../config';
 import type { FirebaseServices } from './adapter';
+import { loadedOnce } from './loadedOnce';
 
 export function connectFirebase(
   settings: FirebaseSettings,
@@ -16,19 +15,20 @@ export function connectFirebase(
   if (existing) throw new Error(`Firebase app ${existing.name} is already set up`);
   const app = initializeApp(settings.options, appName);
   const auth = initializeAuth(app, { persistence });
-  // Browsers on some networks block the streaming transport; long polling is picked when needed.
-  const firestore = initializeFirestore(app, { experimentalAutoDetectLongPolling: true });
   const emu = settings.emulators;
-  if (emu) {
-    connectAuthEmulator(auth, `http://${emu.host}:${emu.authPort}`, { disableWarnings: true });
-    connectFirestoreEmulator(firestore, emu.host, emu.firestorePort);
-  }
-  let storage: Promise<FirebaseStorage> | null = null;
-  const openStorage = () =>
-    (storage ??= import('firebase/storage').then(({ connectStorageEmulator, getStorage }) => {
+  if (emu) connectAuthEmulator(auth, `http://${emu.host}:${emu.authPort}`, { disableWarnings: true });
+  // Loaded on the first read or write, in one chunk with the document store that uses it.
+  const firestore = loadedOnce(() =>
+    import('./documents').then((m) =>
+      m.openFirestore(app, emu ? { host: emu.host, port: emu.firestorePort } : undefined),
+    ),
+  );
+  const storage = loadedOnce(() =>
+    import('firebase/storage').then(({ connectStorageEmulator, getStorage }) => {
       const service = getStorage(app);
       if (emu) connectStorageEmulator(service, emu.host, emu.storagePort);
       return service;
-    }));
-  return { app, auth, firestore, storage: openStorage };
+    }),
+  );
+  return { app, auth, firestore, storage };
 }

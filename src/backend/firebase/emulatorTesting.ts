@@ -62,7 +62,7 @@ export function newEmulatorClient(): {
     backend: createFirebaseBackend(services),
     services,
     dispose: async () => {
-      await terminate(services.firestore);
+      await terminate(await services.firestore());
       await deleteApp(services.app);
     },
   };
