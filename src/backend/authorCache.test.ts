@@ -1,6 +1,7 @@
 import { fixture, type Fixture } from '@/testing/world';
 
 import { authorCache } from './authorCache';
+import { watchDoc } from './sharedDocs';
 
 /** The user documents read through the phone's store since the spy was set. */
 function countReads(f: Fixture) {
@@ -60,6 +61,20 @@ describe('authorCache', () => {
         expect(await cache.read(f.bob)).toBeNull();
       },
       (f) => [`users/${f.ann}`],
+    ],
+    [
+      'a users document a listener holds needs no read',
+      async (f) => {
+        const stop = watchDoc(
+          f.client.db,
+          `users/${f.ann}`,
+          () => undefined,
+          () => undefined,
+        );
+        expect(await authorCache(f.client).read(f.ann)).toMatchObject({ username: 'ann.lumen' });
+        stop();
+      },
+      () => [],
     ],
   ])('%s', async (_, act, expected) => {
     const f = await fixture();

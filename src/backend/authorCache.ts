@@ -4,6 +4,7 @@
 import type { Backend } from './contract';
 import type { DocData } from './types';
 import { userPath } from './schema';
+import { readDoc } from './sharedDocs';
 
 export type AuthorListener = (uid: string, record: DocData | null) => void;
 
@@ -42,7 +43,8 @@ function newAuthorCache({ db, auth }: Pick<Backend, 'db' | 'auth'>): AuthorCache
       const held = records.get(uid);
       if (held) return held;
       const mine = records;
-      const reading = db.get(userPath(uid)).then(
+      // A users document some screen listens to anyway is taken from that listener.
+      const reading = readDoc(db, userPath(uid)).then(
         (snap) => (snap.exists && snap.data ? snap.data : null),
         (error: unknown) => {
           // A failed read is not kept: the next snapshot or page tries again.

@@ -6,6 +6,7 @@ import { useEffect, useState } from 'react';
 import { useBackend } from '@/backend/BackendProvider';
 import type { QuerySpec } from '@/backend/contract';
 import { privateAccountPath } from '@/backend/schema';
+import { watchDoc } from '@/backend/sharedDocs';
 import type { Timestamp } from '@/backend/types';
 import { logger } from '@/platform/logger';
 
@@ -59,7 +60,9 @@ export function useSeenMark(uid: string | null): SeenMark {
     if (!uid) return;
     const report = (mark: Timestamp | null) =>
       setHeld((was) => ({ uid, mark, before: was && was.uid === uid ? was.before : mark }));
-    return db.onDoc(
+    // Shared with the terms prompt, which watches the same document.
+    return watchDoc(
+      db,
       privateAccountPath(uid),
       (snapshot) => report(seenMarkOf(snapshot.data)),
       (error) => {

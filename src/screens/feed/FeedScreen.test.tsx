@@ -9,6 +9,7 @@ import { addPost, fakeNavigation, fixture, minutesAgo, NOW, settle, type Fixture
 
 import FeedScreen from './FeedScreen';
 import { clearPostCaches, encodePosts } from '@/data/posts/postCache';
+import { watchUserDoc } from '@/data/users/userDoc';
 import { drawsSince, media, playerOf } from './testing/mocks';
 
 jest.mock('@/platform/video', () => require('./testing/mocks').videoMock);
@@ -293,9 +294,33 @@ describe('FeedScreen: pages', () => {
     await endReached();
     await waitFor(() => expect(list().props.data).toHaveLength(25));
     const reads = get.mock.calls.map(([path]) => path).filter((p) => p.startsWith('users/'));
-    // The own document once, as the author of "mine": the followed accounts come from its listener.
-    expect(reads.sort()).toEqual([`users/${f.ann}`, `users/${f.me}`].sort());
+    // The own document never: its listener gives the followed accounts and the author of "mine".
+    expect(reads).toEqual([`users/${f.ann}`]);
     expect(list().props.data.find((e: { id: string }) => e.id === 'p03').likes).toBe(1);
+  });
+
+  it("listens to the account's document through the listener the tab bar holds, and reads it not", async () => {
+    const f = await fixture();
+    await many(f, 5);
+    await addPost(f, 'mine', f.me, 30);
+    const stopTabBar = watchUserDoc(
+      f.client.db,
+      f.me,
+      () => undefined,
+      () => undefined,
+    );
+    await settle(f);
+    const onDoc = jest.spyOn(f.client.db, 'onDoc');
+    const get = jest.spyOn(f.client.db, 'get');
+    show(f);
+    await waitFor(() => expect(list().props.data).toHaveLength(6));
+    const own = (spy: jest.SpyInstance) => spy.mock.calls.filter(([path]) => path === `users/${f.me}`);
+    expect([own(onDoc), own(get)]).toEqual([[], []]);
+    // Still live: a follow on another phone reaches the window.
+    await addPost(f, 'bobs', f.bob, 1);
+    await act(() => f.seed.db.update(`users/${f.me}`, { following: [f.ann, f.bob] }));
+    await waitFor(() => expect(list().props.data.map((e: { id: string }) => e.id)).toContain('bobs'));
+    stopTabBar();
   });
 
   it("a profile's live copy of its author redraws that author's cards without a read", async () => {

@@ -178,8 +178,11 @@ describe('PostScreen: the load', () => {
       true,
     ],
     [
-      "a failed query of the author's posts",
-      (f) => f.world.control.failNext('query', new Error('offline'), 'posts'),
+      "a refused listener and a failed query of the author's posts",
+      (f) => {
+        f.world.control.failNext('onQuery', new Error('listen refused'), 'posts');
+        f.world.control.failNext('query', new Error('offline'), 'posts');
+      },
       'a1',
       'Failed to load post: offline',
       true,
@@ -297,6 +300,44 @@ describe('PostScreen: live counts', () => {
     await settle(f);
     expect(card('p00').getByText('1 like')).toBeTruthy();
     expect(card('p11').getByText('1 like')).toBeTruthy();
+  });
+
+  it("reads the author's posts once: the query listener's first answer is the list", async () => {
+    const f = await fixture();
+    await annPosts(f);
+    const query = jest.spyOn(f.client.db, 'query');
+    await show(f, 'a2');
+    await shows(['a2', 'a1', 'a3']);
+    expect(query).not.toHaveBeenCalled();
+  });
+
+  it("lays the list out again from the server's answer when the device's copy answered first", async () => {
+    const f = await fixture();
+    await annPosts(f);
+    const { db } = f.client;
+    const realOnQuery = db.onQuery.bind(db);
+    // The device holds only a3 of ann's posts (a feed listened to it): that copy answers first.
+    jest.spyOn(db, 'onQuery').mockImplementation((spec, next, error) => {
+      let first = true;
+      return realOnQuery(
+        spec,
+        (snap) => {
+          if (first) {
+            first = false;
+            const docs = snap.docs.filter((d) => d.id === 'a3');
+            const changes = docs.map((d) => ({ type: 'added' as const, id: d.id, data: d.data }));
+            next({ empty: false, docs, changes, fromCache: true } as typeof snap);
+          }
+          next(snap);
+        },
+        error,
+      );
+    });
+    await show(f, 'a2');
+    await shows(['a2', 'a1', 'a3']);
+    await act(() => f.seed.db.update('posts/a1', { likes: 4, likedBy: [f.bob] }));
+    await settle(f);
+    expect(card('a1').getByText('4 likes')).toBeTruthy();
   });
 
   it('a listener error is logged; the other listener stays live', async () => {

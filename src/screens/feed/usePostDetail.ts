@@ -10,7 +10,7 @@ import { showAlert } from '@/platform/alert';
 import { logger } from '@/platform/logger';
 import { useLiveList, type LiveListSettings, type LiveSession } from '@/screens/shared/useLiveList';
 
-import type { AuthorRecord, PostItem } from '@/data/posts/engine';
+import { keepHeldHeartFlags, type AuthorRecord, type PostItem } from '@/data/posts/engine';
 import { applyPostSnapshots, authorPostsQuery, buildPostList } from '@/data/posts/postDetail';
 import { logContexts, texts } from './texts';
 import type { ListUpdate } from './usePostList';
@@ -53,35 +53,71 @@ export function usePostDetail(postId: unknown, leave: () => void): PostDetailSta
 
   /**
    * The opened post through its own document listener, the author's other posts through one query
-   * listener on the same query the load ran: the same snapshots reach the list as with one listener
-   * per post, with two listeners whatever the number of posts. A deleted post leaves the query as
-   * "removed", which changes nothing, as a missing document would.
+   * listener: its first answer is the list (the posts are read once, not by a query and again by
+   * the listener), its later ones bring the counts, with two listeners whatever the number of
+   * posts. A deleted post leaves the query as "removed", which changes nothing, as a missing
+   * document would; a post added later waits for a refresh.
    */
-  const listenToPosts = (session: LiveSession<PostItem>, shown: readonly PostItem[]) => {
-    const [opened] = shown;
-    if (!opened) return;
+  const listenToPosts = (
+    session: LiveSession<PostItem>,
+    opened: { id: string; data: DocData | undefined },
+    author: AuthorRecord | null,
+    failed: (error: unknown) => void,
+  ) => {
+    const authorUid = opened.data?.userId as string;
     const onError = (error: Error) => logger.error(logContexts.postListener, error);
     const change = (docs: { id: string; data: DocData | undefined }[]) => ({
       list: (held: PostItem[]) => applyPostSnapshots(held, docs),
     });
+    // The opened post as its listener saw it last: the list is built from the newest copy.
+    let newest = opened;
+    /** Whether the list is built, and from the device's copy or the server's answer. */
+    let built: 'no' | 'cached' | 'confirmed' = 'no';
+    const build = (others: readonly { id: string; data: DocData | undefined }[], fromCache: boolean) => {
+      const rebuild = built !== 'no';
+      built = fromCache ? 'cached' : 'confirmed';
+      setShownFor(opened.id);
+      const next = buildPostList(newest, author, others);
+      // A copy from the device may lack posts: the server's answer lays the list out again.
+      return { list: (held: PostItem[]) => (rebuild ? keepHeldHeartFlags(held, next) : next) };
+    };
     session.doc(
       postPath(opened.id),
-      (snap) => (snap.exists ? change([{ id: snap.id, data: snap.data }]) : null),
+      (snap) => {
+        if (!snap.exists) return null;
+        newest = { id: snap.id, data: snap.data };
+        return change([newest]);
+      },
       onError,
     );
-    if (shown.length > 1) {
-      session.query(
-        authorPostsQuery(opened.userId),
-        (snap) => change(snap.changes.filter((c) => c.type !== 'removed' && c.id !== opened.id)),
-        onError,
-      );
-    }
+    session.query(
+      authorPostsQuery(authorUid),
+      (snap) => {
+        if (built === 'confirmed' || (built === 'cached' && snap.fromCache))
+          return change(snap.changes.filter((c) => c.type !== 'removed' && c.id !== opened.id));
+        return build(snap.docs, Boolean(snap.fromCache));
+      },
+      (error) => {
+        onError(error);
+        if (built !== 'no') return;
+        // Not live then, but shown: the author's posts as a query reads them.
+        built = 'confirmed';
+        db.query(authorPostsQuery(authorUid)).then((others) => {
+          if (session.current()) session.answer(build(others.docs, false));
+        }, failed);
+      },
+    );
   };
 
   const load = async (session: LiveSession<PostItem>) => {
     const fail = (message: string) => {
       showAlert(texts.error, message);
       leaveNow.current();
+    };
+    const failed = (error: unknown) => {
+      if (!session.current()) return;
+      logger.error(logContexts.fetchPost, error);
+      fail(texts.loadPostFailed(toBackendError(error).message));
     };
     const account = auth.currentAccount();
     if (!account || !validId(postId)) {
@@ -95,21 +131,11 @@ export function usePostDetail(postId: unknown, leave: () => void): PostDetailSta
         fail(texts.postNotFound);
         return;
       }
-      const authorUid = snap.data?.userId;
-      const [author, others] = await Promise.all([
-        authorCache(backend).read(authorUid as string) as Promise<AuthorRecord | null>,
-        db.query(authorPostsQuery(authorUid as string)),
-      ]);
+      const author = (await authorCache(backend).read(snap.data?.userId as string)) as AuthorRecord | null;
       if (!session.current()) return;
-      const next = buildPostList({ id: snap.id, data: snap.data }, author, others.docs);
-      session.answer({ list: () => next });
-      setShownFor(postId);
-      listenToPosts(session, next);
+      listenToPosts(session, { id: snap.id, data: snap.data }, author, failed);
     } catch (error) {
-      if (!session.current()) return;
-      logger.error(logContexts.fetchPost, error);
-      fail(texts.loadPostFailed(toBackendError(error).message));
-      return;
+      failed(error);
     }
   };
 

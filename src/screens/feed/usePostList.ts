@@ -4,8 +4,8 @@ import { useCallback, useEffect, useRef, useState, type RefObject } from 'react'
 
 import { authorCache } from '@/backend/authorCache';
 import { useBackend } from '@/backend/BackendProvider';
-import { userPath } from '@/backend/schema';
-import { toBackendError, type QueryDoc, type QuerySnapshot, type UserDocument } from '@/backend/types';
+import { toBackendError, type QueryDoc, type QuerySnapshot } from '@/backend/types';
+import { readUserDoc, watchUserDoc } from '@/data/users/userDoc';
 import { showAlert } from '@/platform/alert';
 import { logger } from '@/platform/logger';
 import {
@@ -73,7 +73,8 @@ export interface PostListOptions {
 
 /**
  * A follow or an unfollow, on this phone or another, changes the window without a reload: the
- * account's own document is listened to, and another uid list listens anew.
+ * account's own document is listened to (through the listener every part of the app shares), and
+ * another uid list listens anew.
  */
 function useFollowsLive(
   followed: RefObject<string[] | null>,
@@ -85,8 +86,9 @@ function useFollowsLive(
   useEffect(() => {
     const account = auth.currentAccount();
     if (!account) return;
-    const stop = db.onDoc<UserDocument>(
-      userPath(account.uid),
+    const stop = watchUserDoc(
+      db,
+      account.uid,
       (snap) => {
         const next = uidList(snap.data, account.uid);
         followed.current = next;
@@ -130,7 +132,7 @@ export function usePostList(
   );
 
   const readUids = async (uid: string) => {
-    const snap = await db.get<UserDocument>(userPath(uid));
+    const snap = await readUserDoc(db, uid);
     return uidList(snap.data, uid);
   };
 

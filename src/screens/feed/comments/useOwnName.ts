@@ -3,9 +3,8 @@
 import { useCallback, useEffect, useRef } from 'react';
 
 import { useBackend } from '@/backend/BackendProvider';
-import { userPath } from '@/backend/schema';
 import type { UserDocument } from '@/backend/types';
-import { watchUserDoc } from '@/data/users/userDoc';
+import { readUserDoc, watchUserDoc } from '@/data/users/userDoc';
 
 const nameOf = (doc: UserDocument | undefined) =>
   typeof doc?.username === 'string' && doc.username ? doc.username : null;
@@ -31,7 +30,7 @@ export function useOwnName(uid: string): { held(): string | null; read(): Promis
   }, [db, uid]);
   const read = useCallback(async () => {
     if (held.current) return held.current;
-    const snapshot = await db.get<UserDocument>(userPath(uid));
+    const snapshot = await readUserDoc(db, uid);
     return nameOf(snapshot.data);
   }, [db, uid]);
   const heldName = useCallback(() => held.current, []);

@@ -5,6 +5,8 @@ import { alertTexts } from '@/testing/platform';
 import { renderWithBackend } from '@/testing/render';
 import { fixture, minutesAgo, settle, type Fixture } from '@/testing/world';
 
+import { ActivityHeart } from '@/screens/shared/ActivityHeart';
+
 import { signUpWriting } from './signUpWriting';
 import { TermsPrompt } from './TermsPrompt';
 
@@ -74,5 +76,24 @@ describe('TermsPrompt', () => {
     expect(sheet()).toBeNull();
     act(() => end());
     expect(sheet()).toBeTruthy();
+  });
+});
+
+describe('TermsPrompt beside the activity heart', () => {
+  it('both watch the private document through one listener', async () => {
+    const f = await fixture();
+    await f.seed.db.set(privatePath(f), { email: 'me@x.test' });
+    const onDoc = jest.spyOn(f.client.db, 'onDoc');
+    renderWithBackend(
+      <>
+        <TermsPrompt uid={f.me} />
+        <ActivityHeart uid={f.me} onOpen={() => undefined} />
+      </>,
+      { world: f.world, backend: f.client },
+    );
+    await settle(f);
+    expect(onDoc.mock.calls.filter(([path]) => path === privatePath(f))).toHaveLength(1);
+    expect(sheet()).toBeTruthy();
+    expect(screen.getByTestId('activity-heart')).toBeTruthy();
   });
 });

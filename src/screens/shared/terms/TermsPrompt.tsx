@@ -4,6 +4,7 @@ import { useEffect, useState } from 'react';
 
 import { useBackend } from '@/backend/BackendProvider';
 import { privateAccountPath } from '@/backend/schema';
+import { watchDoc } from '@/backend/sharedDocs';
 import { acceptTerms } from '@/backend/terms';
 import { messageOf, type DocSnapshot } from '@/backend/types';
 import { showAlert } from '@/platform/alert';
@@ -26,7 +27,9 @@ export function TermsPrompt({ uid }: { uid: string }) {
 
   useEffect(
     () =>
-      db.onDoc(
+      // The heart's dot watches the same document: one listener serves both.
+      watchDoc(
+        db,
         privateAccountPath(uid),
         (snapshot) => setHeld({ uid, snapshot }),
         (error) => logger.error(logContexts.watch, error),
