@@ -268,7 +268,7 @@ emulatorsOnly('create post', () => {
     await page.getByTestId('tab-Profile').click();
     const tile = page.getByTestId(`tile-image-${post.id}`);
     await tile.waitFor({ timeout: 20000 });
-    await tile.locator(`img[src="${thumbnailUrl}"]`).waitFor({ state: 'attached' });
+    await tile.and(page.locator(`img[src="${thumbnailUrl}"]`)).waitFor({ state: 'attached' });
     await page.waitForTimeout(300);
     await screenshot(page, 'create-scaled-in-grid');
     expect(outside).toEqual([]);

@@ -250,7 +250,9 @@ emulatorsOnly("another account's profile", () => {
         const tileCount = root.querySelectorAll(
           '[data-testid^="tile-"]:not([data-testid*="-image-"]):not([data-testid*="-video-"])',
         ).length;
-        const images = [...root.querySelectorAll('[data-testid^="tile-image-"] img')] as HTMLImageElement[];
+        const images = [
+          ...root.querySelectorAll('img[data-testid^="tile-image-"], [data-testid^="tile-image-"] img'),
+        ] as HTMLImageElement[];
         return (
           root.querySelectorAll('[data-testid^="tile-video-"]').length > 0 &&
           images.length === tileCount &&

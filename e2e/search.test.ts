@@ -45,9 +45,9 @@ emulatorsOnly('user search', () => {
     expect(await row.getByText(found.username, { exact: true }).isVisible()).toBe(true);
     // The pictures are in: the screen as the person sees it.
     await page.waitForFunction(() =>
-      Array.from(document.querySelectorAll('[data-testid^="avatar-"] img')).every(
-        (img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0,
-      ),
+      Array.from(
+        document.querySelectorAll('img[data-testid^="avatar-"], [data-testid^="avatar-"] img'),
+      ).every((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0),
     );
     await page.waitForTimeout(400);
     await screenshot(page, 'search');

@@ -661,17 +661,26 @@ async function scrollFeed(browser, { hosts, webUrl, expected, rate, profile, flo
   });
   try {
     // Bytes received over the wire (a new context: a cold cache) until the first card is seen.
+    // By kind of resource too (script, image, media, fetch, …), to tell what the bytes are for.
     let received = 0;
+    const kinds = new Map();
+    const kindOf = new Map();
+    const onRequest = (e) => kindOf.set(e.requestId, (e.type ?? 'other').toLowerCase());
     const onData = (e) => {
       received += e.encodedDataLength;
+      const kind = kindOf.get(e.requestId) ?? 'other';
+      kinds.set(kind, (kinds.get(kind) ?? 0) + e.encodedDataLength);
     };
+    cdp.on('Network.requestWillBeSent', onRequest);
     cdp.on('Network.dataReceived', onData);
     await cdp.send('Network.enable');
     const started = Date.now();
     await page.goto(webUrl);
     const m = await waitForCardOnScreen(page, what, { splash: !floor });
     const firstBytes = received;
+    const firstBytesByKind = [...kinds].sort((a, b) => b[1] - a[1]);
     cdp.off('Network.dataReceived', onData);
+    cdp.off('Network.requestWillBeSent', onRequest);
     // The heap before the scroll, to tell what the page starts with from what the list adds.
     await cdp.send('HeapProfiler.collectGarbage');
     const { usedSize: heapAtFirst } = await cdp.send('Runtime.getHeapUsage');
@@ -784,6 +793,7 @@ async function scrollFeed(browser, { hosts, webUrl, expected, rate, profile, flo
       rate,
       floor,
       firstBytes,
+      firstBytesByKind,
       heap,
       heapAtFirst,
       domPerCard: median(elementCounts),
@@ -1468,6 +1478,9 @@ try {
         parts.push(`${short} ${fixed(m)}x${spread}`);
     }
     summary.floor = `vs floor ${parts.join(', ')}`;
+    const byKind = (s) => s.firstBytesByKind.map(([k, n]) => `${k} ${kb(n)}`).join(', ');
+    log(`  bytes before the first card by kind, app run 1: ${byKind(apps[0])}`);
+    log(`                                    floor run 1: ${byKind(floorScrolls[0])}`);
   }
 
   if (sessions.length) {

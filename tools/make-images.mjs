@@ -295,6 +295,8 @@ const icons = {
       [0.36, 0.8],
     ]),
   ),
+  // Three dots in a row: the "more" of a post's options.
+  'icon-more': union(circle(0.18, 0.5, 0.09), circle(0.5, 0.5, 0.09), circle(0.82, 0.5, 0.09)),
   'icon-close': union(segment(0.25, 0.25, 0.75, 0.75, W), segment(0.75, 0.25, 0.25, 0.75, W)),
   // A gear: eight teeth round a ring with a hole.
   'icon-settings': subtract(

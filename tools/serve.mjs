@@ -1,8 +1,10 @@
 // A small static server for the exported web app: files from `dir`, anything else gets
-// index.html (the app routes itself). Bound to 127.0.0.1 only.
-import { createReadStream, existsSync, statSync } from 'node:fs';
+// index.html (the app routes itself). Bound to 127.0.0.1 only. Text is sent gzipped to a browser
+// that takes it, as any web host would.
+import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
+import { gzipSync } from 'node:zlib';
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -20,6 +22,16 @@ const TYPES = {
   '.ttf': 'font/ttf',
 };
 
+const COMPRESSED = new Set(['.html', '.js', '.json', '.css', '.svg', '.wasm', '.ttf']);
+
+/** Whether an Accept-Encoding header takes gzip (and does not refuse it with q=0). */
+export function takesGzip(acceptEncoding = '') {
+  return acceptEncoding
+    .split(',')
+    .map((part) => part.trim().split(/\s*;\s*/))
+    .some(([coding, q]) => (coding === 'gzip' || coding === '*') && !/^q=0(\.0*)?$/.test(q ?? ''));
+}
+
 /** Resolves a URL path inside `base`, or null when it would leave it. */
 export function safeJoin(base, urlPath) {
   let decoded;
@@ -35,6 +47,15 @@ export function safeJoin(base, urlPath) {
 /** mounts: { '/prefix/': dir } served before the app's own files. */
 export function serveStatic({ dir, host = '127.0.0.1', port = 8081, mounts = {} }) {
   const base = resolve(dir);
+  // Each file is compressed once per version of it.
+  const gzipped = new Map();
+  const gzipOf = (file, mtimeMs) => {
+    const kept = gzipped.get(file);
+    if (kept?.mtimeMs === mtimeMs) return kept.bytes;
+    const bytes = gzipSync(readFileSync(file), { level: 9 });
+    gzipped.set(file, { mtimeMs, bytes });
+    return bytes;
+  };
   const server = createServer((req, res) => {
     let file = null;
     for (const [prefix, mountDir] of Object.entries(mounts)) {
@@ -51,7 +72,7 @@ export function serveStatic({ dir, host = '127.0.0.1', port = 8081, mounts = {} 
       res.writeHead(404).end('Not found');
       return;
     }
-    const size = statSync(file).size;
+    const { size, mtimeMs } = statSync(file);
     const type = TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
     const range = /^bytes=(\d*)-(\d*)$/.exec(req.headers.range ?? '');
     // Video elements ask for byte ranges.
@@ -71,11 +92,26 @@ export function serveStatic({ dir, host = '127.0.0.1', port = 8081, mounts = {} 
       createReadStream(file, { start, end }).pipe(res);
       return;
     }
+    const cacheControl = file.endsWith('index.html') ? 'no-cache' : 'public, max-age=3600';
+    const compressible = COMPRESSED.has(extname(file).toLowerCase());
+    if (compressible && size > 1024 && takesGzip(req.headers['accept-encoding'])) {
+      const bytes = gzipOf(file, mtimeMs);
+      res.writeHead(200, {
+        'Content-Type': type,
+        'Content-Encoding': 'gzip',
+        'Content-Length': bytes.length,
+        'Cache-Control': cacheControl,
+        Vary: 'Accept-Encoding',
+      });
+      res.end(req.method === 'HEAD' ? undefined : bytes);
+      return;
+    }
     res.writeHead(200, {
       'Content-Type': type,
       'Content-Length': size,
       'Accept-Ranges': 'bytes',
-      'Cache-Control': file.endsWith('index.html') ? 'no-cache' : 'public, max-age=3600',
+      'Cache-Control': cacheControl,
+      ...(compressible ? { Vary: 'Accept-Encoding' } : {}),
     });
     if (req.method === 'HEAD') res.end();
     else createReadStream(file).pipe(res);

@@ -28,6 +28,7 @@ export const icons = {
   changeMediaIconUrl: require('../assets/images/icon-change.png'),
   editIconUrl: require('../assets/images/icon-edit.png'),
   closeIconUrl: require('../assets/images/icon-close.png'),
+  moreIconUrl: require('../assets/images/icon-more.png'),
   settingsIconUrl: require('../assets/images/icon-settings.png'),
 } satisfies Record<string, ImageSourcePropType>;
 

@@ -40,7 +40,7 @@ export function lazyDocumentStore(load: () => Promise<DocumentStore>): DocumentS
     }
   };
   // Once loaded, calls go straight through, as they would without this layer.
-  const use = <T>(call: (s: DocumentStore) => Promise<T>): Promise<T> =>
+  const withStore = <T>(call: (s: DocumentStore) => Promise<T>): Promise<T> =>
     store ? call(store) : ready().then(call);
   function listen(start: (s: DocumentStore) => ListenerHandle, error: (e: Error) => void): ListenerHandle {
     if (store) return start(store);
@@ -61,23 +61,23 @@ export function lazyDocumentStore(load: () => Promise<DocumentStore>): DocumentS
   }
   return {
     newId: () => newDocumentId(),
-    get: (path) => use((s) => s.get(path)),
+    get: (path) => withStore((s) => s.get(path)),
     set: (path, data) => {
       const kept = store ? data : copied(data);
-      return use((s) => s.set(path, kept));
+      return withStore((s) => s.set(path, kept));
     },
     update: (path, data) => {
       const kept = store ? data : copied(data);
-      return use((s) => s.update(path, kept));
+      return withStore((s) => s.update(path, kept));
     },
-    delete: (path) => use((s) => s.delete(path)),
-    query: (spec) => use((s) => s.query(spec)),
+    delete: (path) => withStore((s) => s.delete(path)),
+    query: (spec) => withStore((s) => s.query(spec)),
     onDoc: (path, next, error) => listen((s) => s.onDoc(path, next, error), error),
     onQuery: (spec, next, error) => listen((s) => s.onQuery(spec, next, error), error),
-    runTransaction: (fn) => use((s) => s.runTransaction(fn)),
+    runTransaction: (fn) => withStore((s) => s.runTransaction(fn)),
     batch: (writes) => {
       const kept = store ? writes : copied(writes);
-      return use((s) => s.batch(kept));
+      return withStore((s) => s.batch(kept));
     },
   };
 }

@@ -1,23 +1,10 @@
 // The image view with a disk cache (expo-image): load priorities, a placeholder while loading,
 // load reports, and the batch preload the post cache warms the cache with.
-import { Image, type ImageContentFit } from 'expo-image';
-import type { ImageSourcePropType, StyleProp, ImageStyle } from 'react-native';
+import { Image } from 'expo-image';
 
-export type ImagePriority = 'high' | 'normal' | 'low';
+import type { CachedImageProps, PreloadItem } from './types';
 
-export interface CachedImageProps {
-  uri: string | null | undefined;
-  priority?: ImagePriority;
-  /** Shown while the picture loads, and instead of it when there is no address. */
-  placeholder?: ImageSourcePropType;
-  contentFit?: ImageContentFit;
-  style?: StyleProp<ImageStyle>;
-  onLoadStart?: () => void;
-  onLoad?: () => void;
-  onError?: (message: string) => void;
-  testID?: string;
-  accessibilityLabel?: string;
-}
+export type { CachedImageProps, ImagePriority, PreloadItem } from './types';
 
 export function CachedImage({
   uri,
@@ -49,11 +36,6 @@ export function CachedImage({
       accessibilityLabel={accessibilityLabel}
     />
   );
-}
-
-export interface PreloadItem {
-  uri: string;
-  priority: ImagePriority;
 }
 
 // The browser's prefetch asks the server again for every call, so each address goes out once a session.

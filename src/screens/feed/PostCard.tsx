@@ -186,11 +186,12 @@ function CardDetails({ item, name, detail, likeWaiting, onComments }: CardDetail
   const id = item.id;
   const likes = item.likes ?? 0;
   const comments = typeof item.commentCount === 'number' ? item.commentCount : 0;
+  // Siblings in the card rather than a box of their own: a feed draws hundreds of cards.
   return (
-    <View style={styles.details}>
-      <Text style={styles.likes}>{texts.likes(likes)}</Text>
+    <>
+      <Text style={[styles.inset, styles.likes]}>{texts.likes(likes)}</Text>
       {likeWaiting ? (
-        <Text style={styles.waiting} testID={`like-waiting-${id}`}>
+        <Text style={[styles.inset, styles.waiting]} testID={`like-waiting-${id}`}>
           {offlineTexts.waiting}
         </Text>
       ) : null}
@@ -199,15 +200,18 @@ function CardDetails({ item, name, detail, likeWaiting, onComments }: CardDetail
         prefix={<Text style={styles.bold}>{name} </Text>}
         lines={detail ? 4 : 3}
         style={styles.caption}
+        containerStyle={styles.inset}
         testID={`caption-${id}`}
       />
       {comments > 0 ? (
-        <Text style={styles.viewComments} onPress={onComments} accessibilityRole="button">
+        <Text style={[styles.inset, styles.viewComments]} onPress={onComments} accessibilityRole="button">
           {texts.viewAllComments(comments)}
         </Text>
       ) : null}
-      {detail ? null : <Text style={styles.time}>{timeLabel(item.createdAt).toUpperCase()}</Text>}
-    </View>
+      {detail ? null : (
+        <Text style={[styles.inset, styles.time]}>{timeLabel(item.createdAt).toUpperCase()}</Text>
+      )}
+    </>
   );
 }
 
@@ -231,56 +235,57 @@ function CardMedia(props: CardMediaProps) {
   const { playing, pausedByTap, muted } = props.playback;
   const id = item.id;
   const isVideo = item.mediaType === 'video';
-  const mediaHeight = width + 100;
+  const box = [styles.media, { width, height: width + 100 }];
+  if (!isVideo)
+    return (
+      // Screen readers like with the Like button; the double tap is for fingers and mice.
+      <Pressable
+        onPress={onPhotoTap}
+        style={box}
+        accessible={false}
+        focusable={false}
+        tabIndex={-1}
+        testID={`photo-${id}`}
+      >
+        <CachedImage
+          uri={item.mediaUrl}
+          priority="normal"
+          contentFit="cover"
+          style={{ width, height: (width * 3) / 4 }}
+          accessibilityLabel={item.caption || cardLabels.postBy(name)}
+        />
+      </Pressable>
+    );
   return (
-    <View style={[styles.media, { width, height: mediaHeight }]}>
-      {isVideo ? (
-        <Pressable
+    <View style={box}>
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        onPress={() => onTogglePause(id)}
+        accessibilityRole="button"
+        accessibilityLabel={pausedByTap ? reelLabels.play : reelLabels.pause}
+        testID={`video-${id}`}
+      >
+        <CardVideo
+          uri={item.mediaUrl}
+          posterUri={(typeof item.thumbnailUrl === 'string' && item.thumbnailUrl) || item.mediaUrl}
+          muted={muted}
+          shouldPlay={playing}
+          buffers={buffers}
+          onError={onVideoError}
+          onPlayer={onPlayer}
           style={StyleSheet.absoluteFill}
-          onPress={() => onTogglePause(id)}
-          accessibilityRole="button"
-          accessibilityLabel={pausedByTap ? reelLabels.play : reelLabels.pause}
-          testID={`video-${id}`}
-        >
-          <CardVideo
-            uri={item.mediaUrl}
-            posterUri={(typeof item.thumbnailUrl === 'string' && item.thumbnailUrl) || item.mediaUrl}
-            muted={muted}
-            shouldPlay={playing}
-            buffers={buffers}
-            onError={onVideoError}
-            onPlayer={onPlayer}
-            style={StyleSheet.absoluteFill}
-            testID={`player-${id}`}
-          />
-          {pausedByTap ? (
-            <View style={styles.pauseLayer} pointerEvents="none" testID={`paused-${id}`}>
-              <Image
-                source={icons.pauseIconUrl}
-                style={detail ? styles.pauseIconLarge : styles.pauseIcon}
-                tintColor={colors.text}
-              />
-            </View>
-          ) : null}
-        </Pressable>
-      ) : (
-        // Screen readers like with the Like button; the double tap is for fingers and mice.
-        <Pressable
-          onPress={onPhotoTap}
-          accessible={false}
-          focusable={false}
-          tabIndex={-1}
-          testID={`photo-${id}`}
-        >
-          <CachedImage
-            uri={item.mediaUrl}
-            priority="normal"
-            contentFit="cover"
-            style={{ width, height: (width * 3) / 4 }}
-            accessibilityLabel={item.caption || cardLabels.postBy(name)}
-          />
-        </Pressable>
-      )}
+          testID={`player-${id}`}
+        />
+        {pausedByTap ? (
+          <View style={styles.pauseLayer} pointerEvents="none" testID={`paused-${id}`}>
+            <Image
+              source={icons.pauseIconUrl}
+              style={detail ? styles.pauseIconLarge : styles.pauseIcon}
+              tintColor={colors.text}
+            />
+          </View>
+        ) : null}
+      </Pressable>
     </View>
   );
 }
@@ -333,8 +338,8 @@ const styles = StyleSheet.create({
   group: { flexDirection: 'row', alignItems: 'center' },
   action: { padding: 6, marginRight: 6 },
   icon: { width: 24, height: 24 },
-  details: { paddingHorizontal: 12, paddingTop: 2 },
-  likes: { color: colors.text, fontWeight: '600', fontSize: fontSizes.md, marginBottom: 4 },
+  inset: { marginHorizontal: 12 },
+  likes: { color: colors.text, fontWeight: '600', fontSize: fontSizes.md, marginTop: 2, marginBottom: 4 },
   waiting: { color: colors.textMuted, fontSize: fontSizes.xs, marginTop: -2, marginBottom: 4 },
   caption: { color: colors.text, fontSize: fontSizes.md, lineHeight: 19 },
   bold: { fontWeight: '600' },

@@ -5,6 +5,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { icons } from '@/config/settings';
+import { TintedIcon } from '@/platform/icon';
 import { colors, spacing } from '@/theme';
 
 import { Sheet, SheetBackdrop, sheetFace } from './Sheet';
@@ -182,7 +184,8 @@ export interface MoreButtonProps {
   testID?: string;
 }
 
-/** Three dots, drawn rather than typed, so no font decides how they look. */
+/** Three dots, drawn rather than typed, so no font decides how they look; one picture, so a
+ * feed of cards does not carry three views each. */
 export function MoreButton({ label, onPress, onMedia, style, testID }: MoreButtonProps) {
   return (
     <Pressable
@@ -193,11 +196,7 @@ export function MoreButton({ label, onPress, onMedia, style, testID }: MoreButto
       style={({ pressed }) => [styles.more, onMedia && styles.moreOnMedia, pressed && styles.pressed, style]}
       testID={testID}
     >
-      <View style={styles.dots} pointerEvents="none">
-        <View style={styles.dot} />
-        <View style={styles.dot} />
-        <View style={styles.dot} />
-      </View>
+      <TintedIcon source={icons.moreIconUrl} tint={colors.text} style={styles.dots} />
     </Pressable>
   );
 }
@@ -230,6 +229,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   moreOnMedia: { backgroundColor: colors.scrimStrong },
-  dots: { flexDirection: 'row', alignItems: 'center' },
-  dot: { width: 4, height: 4, borderRadius: 2, marginHorizontal: 1.5, backgroundColor: colors.text },
+  dots: { width: 22, height: 22 },
 });

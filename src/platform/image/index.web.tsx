@@ -1,0 +1,86 @@
+// The browser's image is one <img> (the library's view is three elements, and a feed draws
+// hundreds): the browser's own cache and fetch priority, the placeholder as its background until
+// the picture paints over it, and the placeholder instead of a picture that failed.
+import { useState } from 'react';
+import { StyleSheet, type ImageStyle } from 'react-native';
+// @ts-expect-error react-native-web ships no types; this is its documented way to a DOM element.
+import { unstable_createElement as createElement } from 'react-native-web';
+
+import { bundledUrl } from '@/config/settings';
+
+import type { CachedImageProps, ImagePriority, PreloadItem } from './types';
+
+export type { CachedImageProps, ImagePriority, PreloadItem } from './types';
+
+const FETCH_PRIORITY: Record<ImagePriority, string> = { high: 'high', normal: 'auto', low: 'low' };
+
+export function CachedImage({
+  uri,
+  priority = 'normal',
+  placeholder,
+  contentFit = 'cover',
+  style,
+  onLoadStart,
+  onLoad,
+  onError,
+  testID,
+  accessibilityLabel,
+}: CachedImageProps) {
+  // The address that failed, so a new address is tried again.
+  const [failed, setFailed] = useState<string | null>(null);
+  const fallback = placeholder ? bundledUrl(placeholder) : null;
+  const src = uri && uri !== failed ? uri : fallback;
+  const look = [
+    styles.image,
+    { objectFit: contentFit } as ImageStyle,
+    fallback && src !== fallback ? ({ backgroundImage: `url("${fallback}")` } as ImageStyle) : null,
+    style,
+  ];
+  if (!src) return createElement('div', { style: look, testID, 'aria-hidden': true });
+  return createElement('img', {
+    key: src,
+    src,
+    alt: accessibilityLabel ?? '',
+    draggable: false,
+    decoding: 'async',
+    fetchpriority: FETCH_PRIORITY[priority],
+    style: look,
+    testID,
+    onLoadStart,
+    onLoad: () => onLoad?.(),
+    onError: () => {
+      if (src !== uri) return;
+      setFailed(uri);
+      onError?.(`The picture could not be loaded: ${uri}`);
+    },
+  });
+}
+
+// The browser's prefetch asks the server again for every call, so each address goes out once a session.
+const preloaded = new Set<string>();
+
+/** Warms the browser's cache, the most wanted pictures asked for first. Never fails. */
+export function preloadImages(items: readonly PreloadItem[]): void {
+  if (typeof Image === 'undefined') return;
+  for (const priority of ['high', 'normal', 'low'] as const) {
+    for (const item of items) {
+      if (item.priority !== priority || !item.uri || preloaded.has(item.uri)) continue;
+      preloaded.add(item.uri);
+      const img = new Image();
+      img.fetchPriority = FETCH_PRIORITY[priority] as 'high' | 'low' | 'auto';
+      img.decoding = 'async';
+      img.src = item.uri;
+    }
+  }
+}
+
+const styles = StyleSheet.create({
+  image: {
+    display: 'flex',
+    boxSizing: 'border-box',
+    flexShrink: 0,
+    backgroundSize: 'cover',
+    backgroundPosition: 'center',
+    backgroundRepeat: 'no-repeat',
+  } as ImageStyle,
+});
