@@ -7,6 +7,7 @@ import { shown } from '@/testing/platform';
 import { renderWithBackend } from '@/testing/render';
 import { addVideo, fakeNavigation, fixture, minutesAgo, NOW, settle, type Fixture } from '@/testing/world';
 
+import { REELS_CARDS } from './cardLogic';
 import type { CommentsSheetProps } from './CommentsModal';
 import type { PostItem } from '@/data/posts/engine';
 import { clearPostCaches, encodePosts } from '@/data/posts/postCache';
@@ -246,7 +247,7 @@ describe('ReelsScreen: which reel plays', () => {
   });
 
   describe('turns of the list', () => {
-    const VIEW_TIME = 300;
+    const VIEW_TIME = REELS_CARDS.minimumViewTime;
     /** Time passes as on the device: what a timer changes is drawn before the next timer runs. */
     const elapse = (ms: number) => {
       for (let t = 0; t < ms; t += 4) act(() => jest.advanceTimersByTime(4));
