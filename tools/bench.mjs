@@ -665,11 +665,14 @@ async function scrollFeed(browser, { hosts, webUrl, expected, rate, profile, flo
     let received = 0;
     const kinds = new Map();
     const kindOf = new Map();
-    const onRequest = (e) => kindOf.set(e.requestId, (e.type ?? 'other').toLowerCase());
+    const urls = new Map();
+    const onRequest = (e) =>
+      kindOf.set(e.requestId, { kind: (e.type ?? 'other').toLowerCase(), url: e.request.url });
     const onData = (e) => {
       received += e.encodedDataLength;
-      const kind = kindOf.get(e.requestId) ?? 'other';
+      const { kind, url } = kindOf.get(e.requestId) ?? { kind: 'other', url: '?' };
       kinds.set(kind, (kinds.get(kind) ?? 0) + e.encodedDataLength);
+      urls.set(url, (urls.get(url) ?? 0) + e.encodedDataLength);
     };
     cdp.on('Network.requestWillBeSent', onRequest);
     cdp.on('Network.dataReceived', onData);
@@ -679,6 +682,9 @@ async function scrollFeed(browser, { hosts, webUrl, expected, rate, profile, flo
     const m = await waitForCardOnScreen(page, what, { splash: !floor });
     const firstBytes = received;
     const firstBytesByKind = [...kinds].sort((a, b) => b[1] - a[1]);
+    const firstBytesImages = [...urls]
+      .filter(([url]) => ['image', 'media'].includes([...kindOf.values()].find((r) => r.url === url)?.kind))
+      .sort((a, b) => b[1] - a[1]);
     cdp.off('Network.dataReceived', onData);
     cdp.off('Network.requestWillBeSent', onRequest);
     // The heap before the scroll, to tell what the page starts with from what the list adds.
@@ -794,6 +800,7 @@ async function scrollFeed(browser, { hosts, webUrl, expected, rate, profile, flo
       floor,
       firstBytes,
       firstBytesByKind,
+      firstBytesImages,
       heap,
       heapAtFirst,
       domPerCard: median(elementCounts),
@@ -1481,6 +1488,14 @@ try {
     const byKind = (s) => s.firstBytesByKind.map(([k, n]) => `${k} ${kb(n)}`).join(', ');
     log(`  bytes before the first card by kind, app run 1: ${byKind(apps[0])}`);
     log(`                                    floor run 1: ${byKind(floorScrolls[0])}`);
+    const pictures = (s) =>
+      `${s.firstBytesImages.length} pictures and videos: ` +
+      s.firstBytesImages
+        .slice(0, 8)
+        .map(([url, n]) => `${kb(n)} ${decodeURIComponent(url.replace(/\?.*$/, '').split('/').pop())}`)
+        .join(', ');
+    log(`  pictures and videos before the first card, app run 1: ${pictures(apps[0])}`);
+    log(`                                            floor run 1: ${pictures(floorScrolls[0])}`);
   }
 
   if (sessions.length) {

@@ -59,15 +59,29 @@ export function CachedImage({
 // The browser's prefetch asks the server again for every call, so each address goes out once a session.
 const preloaded = new Set<string>();
 
-/** Warms the browser's cache, the most wanted pictures asked for first. Never fails. */
+/**
+ * Warms the browser's cache, the most wanted pictures asked for first, once the page is idle and
+ * behind the pictures of the cards on screen. Never fails.
+ */
 export function preloadImages(items: readonly PreloadItem[]): void {
   if (typeof Image === 'undefined') return;
+  const idle = (globalThis as { requestIdleCallback?: (fn: () => void, o?: { timeout: number }) => number })
+    .requestIdleCallback;
+  if (idle) idle(() => preloadNow(items), { timeout: PRELOAD_WAIT_MS });
+  else setTimeout(() => preloadNow(items), 0);
+}
+
+/** The longest a preload waits for an idle moment. */
+const PRELOAD_WAIT_MS = 2000;
+
+function preloadNow(items: readonly PreloadItem[]) {
   for (const priority of ['high', 'normal', 'low'] as const) {
     for (const item of items) {
       if (item.priority !== priority || !item.uri || preloaded.has(item.uri)) continue;
       preloaded.add(item.uri);
       const img = new Image();
-      img.fetchPriority = FETCH_PRIORITY[priority] as 'high' | 'low' | 'auto';
+      // Below every picture on screen: a preload is for the cards further down.
+      img.fetchPriority = priority === 'low' ? 'low' : 'auto';
       img.decoding = 'async';
       img.src = item.uri;
     }

@@ -519,6 +519,25 @@ describe('FeedScreen: what a change re-renders', () => {
     expect(drawsSince(before)).toEqual(expected);
     await settle(f); // a like's write and its answer
   });
+
+  it('a page appended at the end re-renders none of the cards already drawn', async () => {
+    const f = await fixture();
+    for (let i = 0; i < 25; i++) await addPost(f, `p${String(i).padStart(2, '0')}`, f.ann, i + 1);
+    show(f);
+    await waitFor(() => expect(list().props.data).toHaveLength(20));
+    await settle(f);
+    const drawn = postIds();
+    const before = new Map(media.draws);
+    await act(async () => {
+      fireEvent(list(), 'onEndReached', { distanceFromEnd: 10 });
+    });
+    await waitFor(() => expect(list().props.data).toHaveLength(25));
+    await settle(f);
+    const again = Object.keys(drawsSince(before)).filter((url) =>
+      drawn.some((id) => url === `http://127.0.0.1/${id}.jpg`),
+    );
+    expect(again).toEqual([]);
+  });
 });
 
 describe('FeedScreen: videos', () => {

@@ -18,7 +18,7 @@ import { colors, fontSizes } from '@/theme';
 import { CommentsButton, LikeButton, MuteButton, ShareButton } from './CardActions';
 import { timeLabel, type PlayerBuffers } from './cardLogic';
 import type { PostItem } from '@/data/posts/engine';
-import { useCardPlayback, type PlaybackStore } from './playbackStore';
+import { useCardPlayback, usePlaybackValue, type PlaybackStore } from './playbackStore';
 import { cardLabels, reelLabels, texts } from './texts';
 
 export interface ReelCardProps {
@@ -35,8 +35,8 @@ export interface ReelCardProps {
   /** The burst scale while this reel is the burst post and its heart flag is set; else null. */
   heartScale: Animated.Value | null;
   progressIntervalMs: number;
-  /** The reel after the one in view: its video loads ahead. */
-  prepare: boolean;
+  /** The reel before this one: while that one is in view, this one's video loads ahead. */
+  previousId: string | null;
   onLike(postId: string, likedBy: string[], likes: number): void;
   onComments(postId: string): void;
   onAuthor(userId: string): void;
@@ -54,9 +54,10 @@ export interface ReelCardProps {
 function ReelCardView(props: ReelCardProps) {
   const { item, uid, width, height, opacity, playback, buffers, heartScale } = props;
   const { onLike, onComments, onAuthor, onTogglePause, onToggleMute, onVideoError } = props;
-  const { onPlayer, onHeartFinished, onProgress, onLoad, progressIntervalMs, prepare, onMore } = props;
+  const { onPlayer, onHeartFinished, onProgress, onLoad, progressIntervalMs, previousId, onMore } = props;
   const id = item.id;
   const { playing, pausedByTap, muted } = useCardPlayback(playback, id, true);
+  const prepare = usePlaybackValue(playback, (s) => previousId !== null && s.visible.has(previousId));
   const name = item.user?.username || texts.unknownAuthor;
   const avatar = typeof item.user?.profileImage === 'string' ? item.user.profileImage : null;
   const liked = uid !== null && (item.likedBy ?? []).includes(uid);

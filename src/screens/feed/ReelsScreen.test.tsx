@@ -7,6 +7,7 @@ import { shown } from '@/testing/platform';
 import { renderWithBackend } from '@/testing/render';
 import { addVideo, fakeNavigation, fixture, minutesAgo, NOW, settle, type Fixture } from '@/testing/world';
 
+import { REELS_CARDS } from './cardLogic';
 import type { CommentsSheetProps } from './CommentsModal';
 import type { PostItem } from '@/data/posts/engine';
 import { clearPostCaches, encodePosts } from '@/data/posts/postCache';
@@ -243,6 +244,69 @@ describe('ReelsScreen: which reel plays', () => {
     expect(prepared()).toEqual([false, true, false]);
     await viewable('v01');
     expect(prepared()).toEqual([false, false, true]);
+  });
+
+  describe('turns of the list', () => {
+    const VIEW_TIME = REELS_CARDS.minimumViewTime;
+    /** Time passes as on the device: what a timer changes is drawn before the next timer runs. */
+    const elapse = (ms: number) => {
+      for (let t = 0; t < ms; t += 4) act(() => jest.advanceTimersByTime(4));
+    };
+    /** The list's own scroll reports, a frame apart, at these reel heights from the top. */
+    function scrollThrough(reels: number[]) {
+      const count = list().props.data.length;
+      for (const at of reels) {
+        act(() => {
+          fireEvent.scroll(list(), {
+            nativeEvent: {
+              contentOffset: { x: 0, y: Math.round(REEL_HEIGHT * at) },
+              contentSize: { width: 750, height: REEL_HEIGHT * count },
+              layoutMeasurement: { width: 750, height: REEL_HEIGHT },
+            },
+          });
+        });
+        elapse(16);
+      }
+    }
+
+    /** Lets time pass until the reel plays; how long that took, or null within 3 s. */
+    function untilPlaying(id: string): number | null {
+      for (let waited = 0; waited <= 3000; waited += 4) {
+        if (playing(id)) return waited;
+        elapse(4);
+      }
+      return null;
+    }
+
+    // The list's reports of each turn, in reel heights; each turn begins as soon as the reel
+    // before it plays, as a quick thumb does.
+    it.each([
+      ['only the reels ahead', '0.6 1, 1.6 2, 2.6 3, 3.6 4'],
+      // A turn's first report often still shows the reel being left.
+      ['the reel being left first', '0.2 0.6 1, 1.2 1.6 2, 2.3 2.7 3, 3.1 3.6 4'],
+      ['both kinds', '0.6 1, 1.2 1.6 2, 2.6 3, 3.3 3.9 4'],
+    ])(
+      'turns reporting %s: each reel plays within the view time, the next loads ahead',
+      async (_, reports) => {
+        const turns = reports.split(', ').map((turn) => turn.split(' ').map(Number));
+        const f = await fixture();
+        await videos(f, 6);
+        show(f);
+        await waitFor(() => expect(listIds()).toHaveLength(6));
+        scrollToReel(0);
+        expect(untilPlaying('v00')).not.toBeNull();
+        const waits = turns.map((turn, i) => {
+          scrollThrough(turn);
+          const inView = `v0${i + 1}`;
+          const waited = untilPlaying(inView);
+          const built = reelIds().filter((id) => media.players.has(`reelPlayer-${id}`));
+          expect(built.filter(playing)).toEqual([inView]);
+          expect(built.filter((id) => playerOf(id).props.prepare)).toEqual([`v0${i + 2}`]);
+          return waited;
+        });
+        expect(waits.filter((ms) => ms === null || ms > VIEW_TIME)).toEqual([]);
+      },
+    );
   });
 
   it('losing focus pauses every reel and keeps tap pauses; regaining it resumes the reel in view', async () => {

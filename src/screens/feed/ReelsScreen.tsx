@@ -21,7 +21,6 @@ import { REELS_CARDS } from './cardLogic';
 import { CommentsModal, type CommentsSheetProps } from './CommentsModal';
 import { REELS_LIST, type PostItem } from '@/data/posts/engine';
 import { cacheVideos, getCachedVideos } from '@/data/posts/postCache';
-import { usePlaybackValue, type PlaybackStore } from './playbackStore';
 import { PostList } from './PostList';
 import { ReelCard } from './ReelCard';
 import { reelsCardTexts, refreshLabels, texts } from './texts';
@@ -58,13 +57,6 @@ const reelPaging = (reelHeight: number) =>
     overScrollMode: 'never',
     scrollEventThrottle: 16,
   }) as const;
-
-/** The reel after the one in view loads ahead, so a snap to it starts without waiting. */
-const useNextReel = (store: PlaybackStore, list: readonly PostItem[]) =>
-  usePlaybackValue(store, (s) => {
-    const inView = list.findIndex((e) => s.visible.has(e.id));
-    return inView === -1 ? null : (list[inView + 1]?.id ?? null);
-  });
 
 /** The reel height: the window's on the phone, the list's own in the browser. */
 function useReelHeight() {
@@ -123,8 +115,8 @@ export default function ReelsScreen({ navigation, CommentsSheet = CommentsModal 
   const shownPosts = useShownPosts(posts, shown);
   const listRef = useRef<FlatList<PostItem>>(null);
   const onScroll = useTabReselect(navigation, listRef, () => void posts.refreshPosts());
-  const { players, store } = playback;
-  const nextId = useNextReel(store, shownPosts.list);
+  const { players } = playback;
+  const list = shownPosts.list;
   const { burstPost, burstScale } = likes;
   const handleLoad = useCallback(
     (postId: string) => {
@@ -137,7 +129,7 @@ export default function ReelsScreen({ navigation, CommentsSheet = CommentsModal 
   const openAuthor = useOpenAuthor(navigation);
 
   const renderItem = useCallback(
-    ({ item }: { item: PostItem }) => (
+    ({ item, index }: { item: PostItem; index: number }) => (
       <ReelCard
         {...cardProps(item)}
         uid={uid}
@@ -145,7 +137,7 @@ export default function ReelsScreen({ navigation, CommentsSheet = CommentsModal 
         height={reelHeight}
         heartScale={item.showHeartAnimation && burstPost === item.id ? burstScale : null}
         progressIntervalMs={PROGRESS_INTERVAL_MS}
-        prepare={item.id === nextId}
+        previousId={list[index - 1]?.id ?? null}
         onAuthor={openAuthor}
         onProgress={handleProgress}
         onLoad={handleLoad}
@@ -162,14 +154,14 @@ export default function ReelsScreen({ navigation, CommentsSheet = CommentsModal 
       openAuthor,
       handleProgress,
       handleLoad,
-      nextId,
+      list,
       moreFor,
     ],
   );
-  const rowData = useMemo(
-    () => ({ uid, burstPost, reelHeight, nextId }),
-    [uid, burstPost, reelHeight, nextId],
-  );
+  // The list forgets which rows it saw whenever these change, and a reel coming into view just then
+  // waits for the list's next idle update to play; so which reel is in view stays out of them (each
+  // card reads it from the playback store).
+  const rowData = useMemo(() => ({ uid, burstPost, reelHeight }), [uid, burstPost, reelHeight]);
   const getItemLayout = useCallback(
     (_: ArrayLike<PostItem> | null | undefined, index: number) => ({
       length: reelHeight,

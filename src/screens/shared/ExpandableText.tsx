@@ -90,7 +90,12 @@ function Fold(props: ExpandableTextProps) {
   );
 
   return (
-    <View style={containerStyle} onLayout={onContainer} testID={testID ? `${testID}-box` : undefined}>
+    // The width only matters to the phone's probe; the browser reads the paragraph itself.
+    <View
+      style={containerStyle}
+      onLayout={measuresCut ? undefined : onContainer}
+      testID={testID ? `${testID}-box` : undefined}
+    >
       {wrap ? wrap(paragraph) : paragraph}
       {!measuresCut && width !== null && fullHeight === null ? (
         // Laid out once to learn the whole text's height; never seen, read or touched.
