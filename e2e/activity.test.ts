@@ -15,7 +15,7 @@ import {
   WEB_URL,
 } from './browser';
 import { expectAccessible } from './axe';
-import { newAccount, openSignedIn, type Credentials } from './session';
+import { type Credentials, demoPhotoUrl, newAccount, openSignedIn } from './session';
 
 sharedBrowser();
 
@@ -35,23 +35,6 @@ async function write(path: string, fields: Record<string, Value>) {
     body: JSON.stringify({ fields }),
   });
   expect(res.ok).toBe(true);
-}
-
-/** The media address of a seeded photo post, so the new post has a picture that loads. */
-async function seededPhoto(): Promise<string> {
-  const res = await fetch(`${documents}:runQuery`, {
-    method: 'POST',
-    headers: owner,
-    body: JSON.stringify({
-      structuredQuery: {
-        from: [{ collectionId: 'posts' }],
-        where: { fieldFilter: { field: { fieldPath: 'mediaType' }, op: 'EQUAL', value: text('image') } },
-        limit: 1,
-      },
-    }),
-  });
-  const [row] = (await res.json()) as { document: { fields: { mediaUrl: { stringValue: string } } } }[];
-  return row.document.fields.mediaUrl.stringValue;
 }
 
 async function person(prefix: string, name: string): Promise<Credentials & { uid: string; name: string }> {
@@ -113,7 +96,7 @@ emulatorsOnly('activity', () => {
     const postId = `act${stamp}`;
     await write(`posts/${postId}`, {
       userId: text(ava.uid),
-      mediaUrl: text(await seededPhoto()),
+      mediaUrl: text(await demoPhotoUrl()),
       mediaType: text('image'),
       caption: text('Blue hour'),
       createdAt: now(),

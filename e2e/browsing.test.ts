@@ -14,7 +14,7 @@ import {
 } from './browser';
 import { expectAccessible } from './axe';
 import { demoAccount } from './demo';
-import { newAccount, openSignedIn } from './session';
+import { demoPhotoUrl, newAccount, openSignedIn } from './session';
 
 sharedBrowser();
 
@@ -26,26 +26,6 @@ const LONG_CAPTION =
   'A long walk along the harbour at dusk, ' +
   Array.from({ length: 14 }, (_, i) => `stop ${i + 1} with its own light and its own noise`).join(', ') +
   ', and the last ferry home.';
-
-/** A picture the storage emulator serves: the first demo photo's. */
-async function demoPhotoUrl(): Promise<string> {
-  const res = await fetch(`${documents}:runQuery`, {
-    method: 'POST',
-    headers: owner,
-    body: JSON.stringify({
-      structuredQuery: {
-        from: [{ collectionId: 'posts' }],
-        where: {
-          fieldFilter: { field: { fieldPath: 'mediaType' }, op: 'EQUAL', value: { stringValue: 'image' } },
-        },
-        limit: 1,
-      },
-    }),
-  });
-  expect(res.ok).toBe(true);
-  const [row] = (await res.json()) as { document: { fields: { mediaUrl: { stringValue: string } } } }[];
-  return row.document.fields.mediaUrl.stringValue;
-}
 
 /** A photo post of `uid`, written past the rules as another phone of that account would. */
 async function addPhotoPost(uid: string, id: string, caption: string, mediaUrl: string, minutesAgo: number) {

@@ -20,7 +20,7 @@ import {
   splashGone,
 } from './browser';
 import { expectAccessible } from './axe';
-import { newAccount, openSignedIn, type Credentials } from './session';
+import { type Credentials, demoPhotoUrl, newAccount, openSignedIn } from './session';
 
 sharedBrowser();
 
@@ -89,24 +89,6 @@ async function videoPost(uid: string, id: string, caption: string) {
     commentCount: { integerValue: '0' },
   });
   return name;
-}
-
-/** A picture the storage emulator serves: the first demo photo's. */
-async function demoPhotoUrl(): Promise<string> {
-  const res = await fetch(`${documents}:runQuery`, {
-    method: 'POST',
-    headers: owner,
-    body: JSON.stringify({
-      structuredQuery: {
-        from: [{ collectionId: 'posts' }],
-        where: { fieldFilter: { field: { fieldPath: 'mediaType' }, op: 'EQUAL', value: text('image') } },
-        limit: 1,
-      },
-    }),
-  });
-  expect(res.ok).toBe(true);
-  const [row] = (await res.json()) as { document: { fields: { mediaUrl: { stringValue: string } } } }[];
-  return row.document.fields.mediaUrl.stringValue;
 }
 
 async function photoPost(uid: string, id: string, caption: string, commentCount = 0) {

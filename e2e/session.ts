@@ -71,3 +71,26 @@ export async function acceptedTerms(uid: string): Promise<void> {
   );
   if (!res.ok) throw new Error(`accepting the terms for ${uid} answered ${res.status}`);
 }
+
+/** A picture the storage emulator serves: the first demo photo's (read as the emulator's owner). */
+export async function demoPhotoUrl(): Promise<string> {
+  const res = await fetch(
+    `http://${FIRESTORE_HOST}/v1/projects/${PROJECT_ID}/databases/(default)/documents:runQuery`,
+    {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: 'Bearer owner' },
+      body: JSON.stringify({
+        structuredQuery: {
+          from: [{ collectionId: 'posts' }],
+          where: {
+            fieldFilter: { field: { fieldPath: 'mediaType' }, op: 'EQUAL', value: { stringValue: 'image' } },
+          },
+          limit: 1,
+        },
+      }),
+    },
+  );
+  if (!res.ok) throw new Error(`the demo photo query answered ${res.status}`);
+  const [row] = (await res.json()) as { document: { fields: { mediaUrl: { stringValue: string } } } }[];
+  return row.document.fields.mediaUrl.stringValue;
+}
