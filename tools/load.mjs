@@ -82,10 +82,9 @@ function faults(step) {
   if (step.ok !== wantOk) {
     found.push(`${step.name}: ${step.ok} of ${N} writes landed, want ${wantOk} (${codes})`);
   }
-  // The writes that should not land are refused by the rules, not lost to something else: as
-  // taken, or (when the emulator refuses a write in the crowd before the winner's claim reads back)
-  // as not permitted.
-  const refused = (step.errors['app/name-taken'] ?? 0) + (step.errors['permission-denied'] ?? 0);
+  // The writes that should not land are refused and their accounts told the name is taken, not
+  // lost to something else or reported as a bare refusal of the rules.
+  const refused = step.errors['app/name-taken'] ?? 0;
   if (wantOk !== N && refused !== N - wantOk) {
     found.push(`${step.name}: ${refused} refused, want ${N - wantOk} (${codes})`);
   }
@@ -139,7 +138,12 @@ try {
   }
   for (const step of result.steps) {
     console.log(
-      `  ${step.name.padEnd(9)}  ${`${step.ok}/${N}`.padStart(9)} landed${step.wantOk !== undefined ? ` (want ${step.wantOk})` : ''}  ${seconds(step.ms, 2).padStart(7)}   ${countsLine(step)}`,
+      `  ${step.name.padEnd(9)}  ${`${step.ok}/${N}`.padStart(9)} landed${step.wantOk !== undefined ? ` (want ${step.wantOk})` : ''}  ${seconds(step.ms, 2).padStart(7)}   ${countsLine(step)}` +
+        (Object.keys(step.errors).length
+          ? `; refused as ${Object.entries(step.errors)
+              .map(([code, n]) => `${code} ${n}`)
+              .join(', ')}`
+          : ''),
     );
     problems.push(...faults(step));
   }

@@ -90,12 +90,20 @@ export async function writeName(db: DocumentStore, uid: string, previous: string
       ...claims,
     ]);
   } catch (error) {
-    if (toBackendError(error).code === 'permission-denied' && (await isNameTaken(db, name, uid))) {
+    if (toBackendError(error).code === 'permission-denied' && (await takenAfterRefusal(db, name, uid))) {
       throw nameTaken();
     }
     throw error;
   }
 }
+
+/**
+ * Whether another account holds the name, after the rules refused a rename. The claim is read in a
+ * transaction, which always asks the service: in a crowd a plain read can be answered from the
+ * device's copy, where the winner's claim is not yet.
+ */
+const takenAfterRefusal = (db: DocumentStore, name: string, uid: string) =>
+  db.runTransaction((tx) => isNameTaken(tx, name, uid));
 
 /** A new account's users document with its name claimed, as writes for one batch. */
 export function claimedProfileWrites(uid: string, profile: WriteData & { username: string }): WriteOp[] {
