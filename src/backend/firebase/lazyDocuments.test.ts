@@ -19,7 +19,7 @@ function fakeStore(log: string[]): DocumentStore {
     delete: async (path) => void log.push(`delete ${path}`),
     query: async () => ({ empty: true, docs: [] }),
     onDoc: (path) => listener(path)(),
-    onQuery: (spec) => listener(spec.collection)(),
+    onQuery: (querySpec) => listener(querySpec.collection)(),
     runTransaction: (fn) => fn({ get: async () => ({ id: '', path: '', exists: false }) } as never),
     batch: async (writes) => void log.push(`batch ${writes.length}`),
   };

@@ -71,9 +71,9 @@ export function lazyDocumentStore(load: () => Promise<DocumentStore>): DocumentS
       return withStore((s) => s.update(path, kept));
     },
     delete: (path) => withStore((s) => s.delete(path)),
-    query: (spec) => withStore((s) => s.query(spec)),
+    query: (querySpec) => withStore((s) => s.query(querySpec)),
     onDoc: (path, next, error) => listen((s) => s.onDoc(path, next, error), error),
-    onQuery: (spec, next, error) => listen((s) => s.onQuery(spec, next, error), error),
+    onQuery: (querySpec, next, error) => listen((s) => s.onQuery(querySpec, next, error), error),
     runTransaction: (fn) => withStore((s) => s.runTransaction(fn)),
     batch: (writes) => {
       const kept = store ? writes : copied(writes);

@@ -869,7 +869,7 @@ describe('FeedScreen: the follows', () => {
     await act(() => f.seed.db.update(`users/${f.me}`, { bio: 'new bio' }));
     await settle(f);
     // The heart's own listeners aside.
-    expect(onQuery.mock.calls.filter(([spec]) => spec.collection === 'posts')).toHaveLength(1);
+    expect(onQuery.mock.calls.filter(([querySpec]) => querySpec.collection === 'posts')).toHaveLength(1);
   });
 
   it('a failed listener on the follows is logged and the feed keeps working', async () => {

@@ -317,10 +317,10 @@ describe('PostScreen: live counts', () => {
     const { db } = f.client;
     const realOnQuery = db.onQuery.bind(db);
     // The device holds only a3 of ann's posts (a feed listened to it): that copy answers first.
-    jest.spyOn(db, 'onQuery').mockImplementation((spec, next, error) => {
+    jest.spyOn(db, 'onQuery').mockImplementation((querySpec, next, error) => {
       let first = true;
       return realOnQuery(
-        spec,
+        querySpec,
         (snap) => {
           if (first) {
             first = false;

@@ -41,7 +41,7 @@ export interface LiveSession<T> {
   settle(): void;
   /** A query listener whose snapshots reach the list through `decode`. */
   query<D = DocData>(
-    spec: QuerySpec,
+    querySpec: QuerySpec,
     decode: (snap: QuerySnapshot<D>) => Decoded<T>,
     failed: (e: Error) => void,
   ): ListenerHandle;
@@ -222,8 +222,8 @@ function openSession<T>({
       if (counts()) answer(change);
     },
     settle,
-    query: (spec, decode, failed) =>
-      listener(() => db.onQuery(spec, decoding(decode), listenerFailed(failed)), failed),
+    query: (querySpec, decode, failed) =>
+      listener(() => db.onQuery(querySpec, decoding(decode), listenerFailed(failed)), failed),
     doc: (path, decode, failed) =>
       listener(() => db.onDoc(path, decoding(decode), listenerFailed(failed)), failed),
   };
