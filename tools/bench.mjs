@@ -665,14 +665,15 @@ async function scrollFeed(browser, { hosts, webUrl, expected, rate, profile, flo
     let received = 0;
     const kinds = new Map();
     const kindOf = new Map();
-    const urls = new Map();
+    // Pictures and videos by address.
+    const media = new Map();
     const onRequest = (e) =>
       kindOf.set(e.requestId, { kind: (e.type ?? 'other').toLowerCase(), url: e.request.url });
     const onData = (e) => {
       received += e.encodedDataLength;
       const { kind, url } = kindOf.get(e.requestId) ?? { kind: 'other', url: '?' };
       kinds.set(kind, (kinds.get(kind) ?? 0) + e.encodedDataLength);
-      urls.set(url, (urls.get(url) ?? 0) + e.encodedDataLength);
+      if (kind === 'image' || kind === 'media') media.set(url, (media.get(url) ?? 0) + e.encodedDataLength);
     };
     cdp.on('Network.requestWillBeSent', onRequest);
     cdp.on('Network.dataReceived', onData);
@@ -682,9 +683,7 @@ async function scrollFeed(browser, { hosts, webUrl, expected, rate, profile, flo
     const m = await waitForCardOnScreen(page, what, { splash: !floor });
     const firstBytes = received;
     const firstBytesByKind = [...kinds].sort((a, b) => b[1] - a[1]);
-    const firstBytesImages = [...urls]
-      .filter(([url]) => ['image', 'media'].includes([...kindOf.values()].find((r) => r.url === url)?.kind))
-      .sort((a, b) => b[1] - a[1]);
+    const firstBytesImages = [...media].sort((a, b) => b[1] - a[1]);
     cdp.off('Network.dataReceived', onData);
     cdp.off('Network.requestWillBeSent', onRequest);
     // The heap before the scroll, to tell what the page starts with from what the list adds.

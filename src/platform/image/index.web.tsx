@@ -1,7 +1,7 @@
 // The browser's image is one <img> (the library's view is three elements, and a feed draws
 // hundreds): the browser's own cache and fetch priority, the placeholder as its background until
 // the picture paints over it, and the placeholder instead of a picture that failed.
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, type ImageStyle } from 'react-native';
 // @ts-expect-error react-native-web ships no types; this is its documented way to a DOM element.
 import { unstable_createElement as createElement } from 'react-native-web';
@@ -30,6 +30,11 @@ export function CachedImage({
   const [failed, setFailed] = useState<string | null>(null);
   const fallback = placeholder ? bundledUrl(placeholder) : null;
   const src = uri && uri !== failed ? uri : fallback;
+  // An <img> fires no loadstart: each new address starts a load.
+  useEffect(() => {
+    if (src) onLoadStart?.();
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once per address
+  }, [src]);
   const look = [
     styles.image,
     { objectFit: contentFit } as ImageStyle,
@@ -46,7 +51,6 @@ export function CachedImage({
     fetchpriority: FETCH_PRIORITY[priority],
     style: look,
     testID,
-    onLoadStart,
     onLoad: () => onLoad?.(),
     onError: () => {
       if (src !== uri) return;
