@@ -2,6 +2,7 @@
 // place says: each drawn <img> is measured against its box (and the box that clips it), with its
 // object-fit and, for avatars, the ring around it. The own profile picture shows once loaded.
 import { execFile } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 
@@ -38,6 +39,7 @@ const CYAN_SOFT = 'rgb(0, 240, 255)';
 const KINDS = {
   'own profile picture': { box: 'parent', fit: 'cover' },
   'own grid tile': { box: 'parent', fit: 'cover' },
+  'own grid tile of a video without its small picture': { box: 'parent', fit: 'cover' },
   "another person's profile picture": { box: 'parent', fit: 'cover' },
   "another person's grid tile": { box: 'parent', fit: 'cover' },
   'feed card photo': { box: 'photo', fit: 'cover' },
@@ -211,6 +213,22 @@ async function person(prefix: string, picture: string, followers: string[] = [])
   return account;
 }
 
+const STORAGE_HOST = process.env.FIREBASE_STORAGE_EMULATOR_HOST ?? '127.0.0.1:19199';
+
+/** A clip stored in the account's folder, as its phone would store it; its download address. */
+async function storedClip(uid: string, id: string) {
+  const name = `posts/${uid}/${id}.mp4`;
+  const bucket = `${PROJECT_ID}.appspot.com`;
+  const res = await fetch(`http://${STORAGE_HOST}/v0/b/${bucket}/o?name=${encodeURIComponent(name)}`, {
+    method: 'POST',
+    headers: { Authorization: 'Bearer owner', 'Content-Type': 'video/mp4' },
+    body: readFileSync(join(__dirname, 'fixtures/clip.mp4')),
+  });
+  expect(res.ok).toBe(true);
+  const token = ((await res.json()) as { downloadTokens: string }).downloadTokens.split(',')[0];
+  return `http://${STORAGE_HOST}/v0/b/${bucket}/o/${encodeURIComponent(name)}?alt=media&token=${token}`;
+}
+
 async function open(who: number | Credentials) {
   const app = await openSignedIn(who);
   await app.page.getByTestId('tab-Profile').waitFor({ timeout: 20000 });
@@ -318,6 +336,19 @@ emulatorsOnly('pictures', () => {
       duration: { nullValue: null },
       commentCount: { integerValue: '0' },
     });
+    const clipId = `clip${run}`;
+    await write(`posts/${clipId}`, {
+      userId: text(me.uid),
+      mediaUrl: text(await storedClip(me.uid, clipId)),
+      mediaType: text('video'),
+      caption: text(`Rain ${run}`),
+      createdAt: now(),
+      likes: { integerValue: '0' },
+      likedBy: uids([]),
+      comments: uids([]),
+      duration: { doubleValue: 3 },
+      commentCount: { integerValue: '0' },
+    });
     await write(`users/${me.uid}/activity/like_${postId}_${fan.uid}`, {
       type: text('like'),
       actor: text(fan.uid),
@@ -352,8 +383,13 @@ emulatorsOnly('pictures', () => {
       await expectFitting(page, [
         ['own profile picture', own.locator('img[data-testid="profile-picture"]')],
         ['own grid tile', tiles(own)],
+        [
+          'own grid tile of a video without its small picture',
+          own.getByTestId(`tile-${clipId}`).locator('video'),
+        ],
       ]);
       expect(await own.getByTestId('picture-overlay').count()).toBe(0);
+      await screenshot(page, 'pictures-own-grid-video');
 
       await page.getByTestId('tab-Feed').click();
       await page.getByRole('button', { name: /^Activity/ }).click();
