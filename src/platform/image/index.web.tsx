@@ -1,6 +1,7 @@
 // The browser's image is one <img> (the library's view is three elements, and a feed draws
 // hundreds): the browser's own cache and fetch priority, the placeholder as its background until
-// the picture paints over it, and the placeholder instead of a picture that failed.
+// the picture paints over it, and the placeholder instead of a picture that failed. It takes the
+// box a view with the same style would have: pinned edges fill it, borders draw as a view's do.
 import { useEffect, useState } from 'react';
 import { StyleSheet, type ImageStyle } from 'react-native';
 // @ts-expect-error react-native-web ships no types; this is its documented way to a DOM element.
@@ -8,6 +9,7 @@ import { unstable_createElement as createElement } from 'react-native-web';
 
 import { bundledUrl } from '@/config/settings';
 
+import { pinnedSize } from './fill';
 import type { CachedImageProps, ImagePriority, PreloadItem } from './types';
 
 export type { CachedImageProps, ImagePriority, PreloadItem } from './types';
@@ -40,6 +42,7 @@ export function CachedImage({
     { objectFit: contentFit } as ImageStyle,
     fallback && src !== fallback ? ({ backgroundImage: `url("${fallback}")` } as ImageStyle) : null,
     style,
+    pinnedSize(StyleSheet.flatten(style)),
   ];
   if (!src) return createElement('div', { style: look, testID, 'aria-hidden': true });
   return createElement('img', {
@@ -93,10 +96,16 @@ function preloadNow(items: readonly PreloadItem[]) {
 }
 
 const styles = StyleSheet.create({
+  // A view's own defaults, which an <img> lacks: without the solid style a border width draws
+  // nothing, and without the zero minimum a flexible picture cannot shrink below its file's size.
   image: {
     display: 'flex',
     boxSizing: 'border-box',
     flexShrink: 0,
+    minWidth: 0,
+    minHeight: 0,
+    borderWidth: 0,
+    borderStyle: 'solid',
     backgroundSize: 'cover',
     backgroundPosition: 'center',
     backgroundRepeat: 'no-repeat',

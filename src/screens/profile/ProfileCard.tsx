@@ -21,11 +21,12 @@ export interface ProfileCardProps {
   posts: number;
   followers: number;
   following: number;
-  /** Own profile: the picture overlay while a picture loads or changes. */
+  /**
+   * Own profile: the placeholder over the picture while a new one uploads. A picture that loads
+   * shows the placeholder by itself until it is drawn.
+   */
   pictureBusy?: boolean;
   onPicturePress?: () => void;
-  onPictureLoadStart?: () => void;
-  onPictureLoadEnd?: () => void;
   onNamePress?: () => void;
   onBioPress?: () => void;
   /** Opens the list of followers / of the accounts followed. */
@@ -76,7 +77,7 @@ function Count({
 
 export function ProfileCard(props: ProfileCardProps) {
   const { opacity, profileImage, name, bio, bioIsPlaceholder, posts, followers, following } = props;
-  const { pictureBusy, onPicturePress, onPictureLoadStart, onPictureLoadEnd } = props;
+  const { pictureBusy, onPicturePress } = props;
   const { onNamePress, onBioPress, onFollowersPress, onFollowingPress, children } = props;
 
   const picture = (
@@ -87,9 +88,6 @@ export function ProfileCard(props: ProfileCardProps) {
         contentFit="cover"
         priority="high"
         style={styles.picture}
-        onLoadStart={onPictureLoadStart}
-        onLoad={onPictureLoadEnd}
-        onError={onPictureLoadEnd}
         accessibilityLabel={a11y.picture(name)}
         testID="profile-picture"
       />

@@ -98,8 +98,6 @@ function OwnProfile({ uid, navigation }: { uid: string | null; navigation?: Prof
         following={profile.following.length}
         pictureBusy={editing.pictureBusy}
         onPicturePress={() => void editing.changeProfileImage()}
-        onPictureLoadStart={() => editing.setPictureBusy(true)}
-        onPictureLoadEnd={() => editing.setPictureBusy(false)}
         onNamePress={() => show('name')}
         onBioPress={() => show('bio')}
         onFollowersPress={

@@ -2,14 +2,16 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Image } from 'react-native';
 
 import type { UserDocument } from '@/backend/types';
+import type { CachedImageProps } from '@/platform/image';
 import { launchPicker, type PickedMedia } from '@/platform/mediaPicker';
+import { pictureOf, pictures } from '@/screens/search/testing';
 import { alertTexts, shown, toastTexts } from '@/testing/platform';
 import { renderWithBackend } from '@/testing/render';
 
 import ProfileScreen from './ProfileScreen';
 import { NOW, fakeNavigation, fixture, settle, withFreshDeviceAndClock, type Fixture } from './testing';
 
-jest.mock('@/platform/image', () => require('@/screens/feed/testing/mocks').imageMock);
+jest.mock('@/platform/image', () => require('@/screens/search/testing').imageStandIn);
 jest.mock('@/platform/video/preview', () => require('./testing').videoPreviewMock);
 jest.mock('@/platform/mediaPicker', () => ({ launchPicker: jest.fn() }));
 
@@ -43,7 +45,10 @@ const save = (sheet: 'name' | 'bio') => fireEvent.press(screen.getByTestId(`${sh
 const openSheet = (sheet: 'name' | 'bio') =>
   fireEvent.press(screen.getByRole('button', { name: sheet === 'name' ? /^Edit name: / : /^Edit bio: / }));
 
-withFreshDeviceAndClock(() => picker.mockReset());
+withFreshDeviceAndClock(() => {
+  picker.mockReset();
+  pictures.reset();
+});
 
 describe('editing the name', () => {
   it('stores the trimmed name as the display name and the username, closes the sheet and says so', async () => {
@@ -244,6 +249,22 @@ describe('the typed text', () => {
 });
 
 describe('changing the picture', () => {
+  // The browser's picture can report its load before its start; nothing it reports may leave
+  // the placeholder over a picture that is there.
+  it.each<[string, (keyof CachedImageProps)[]]>([
+    ['its load reported before its start', ['onLoad', 'onLoadStart']],
+    ['a start whose end never comes', ['onLoadStart']],
+  ])('the stored picture shows without the placeholder over it: %s', async (_case, reports) => {
+    const f = await fixture();
+    await show(f);
+    for (const report of reports) {
+      act(() => (pictureOf('profile-picture')[report] as ((m?: string) => void) | undefined)?.('failed'));
+    }
+    await settle(f);
+    expect(pictureOf('profile-picture').uri).toBe('http://127.0.0.1/me.jpg');
+    expect(screen.queryByTestId('picture-overlay')).toBeNull();
+  });
+
   it('uploads the photo, makes it the picture, deletes the old one and says so', async () => {
     const f = await fixture();
     await f.client.storage.upload(`profileImages/${f.me}/1.jpg`, 'file:///old.jpg');

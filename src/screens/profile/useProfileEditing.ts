@@ -58,7 +58,7 @@ export function useProfileEditing(uid: string | null, own: OwnProfile, sheets: E
   const mounted = useMounted();
   const [saving, setSaving] = useState(false);
   const savingNow = useRef(false);
-  const { pictureBusy, setPictureBusy, changeProfileImage } = usePictureChange(uid, own);
+  const { pictureBusy, changeProfileImage } = usePictureChange(uid, own);
   const { show, nameText, bioText, setNameText, setBioText } = sheets;
 
   /** One write at a time for both sheets; the flag is always cleared at the end. */
@@ -139,7 +139,6 @@ export function useProfileEditing(uid: string | null, own: OwnProfile, sheets: E
   return {
     saving,
     pictureBusy,
-    setPictureBusy,
     changeProfileImage,
     handleNameChange,
     handleBioChange,
@@ -194,5 +193,5 @@ function usePictureChange(uid: string | null, own: OwnProfile) {
       if (mounted.current) setPictureBusy(false);
     }
   }, [db, storage, uid, own, mounted]);
-  return { pictureBusy, setPictureBusy, changeProfileImage };
+  return { pictureBusy, changeProfileImage };
 }
