@@ -4,6 +4,8 @@
 import { Pressable, StyleSheet, View, type ImageStyle, type ViewStyle } from 'react-native';
 
 import { bundledUrl } from '@/config/settings';
+import { MASK_RING_SIZE } from '@/platform/focus';
+import { colors } from '@/theme';
 
 import type { TintedIconButtonProps, TintedIconProps } from './types';
 
@@ -52,10 +54,53 @@ function boxOf(style: ViewStyle, icon: ImageStyle): ViewStyle {
   return { width: num(icon.width) + left + right, height: num(icon.height) + top + bottom };
 }
 
+/**
+ * A button's mask has a second layer, a thin circle at the edge of its box, sized to nothing
+ * until the button has the keyboard's focus: the mask would cut an outline away, so the ring is
+ * drawn through it, in the focus colour beyond the icon's content box.
+ */
+function buttonMaskOf(source: TintedIconProps['source']): ViewStyle {
+  let mask = buttonMasks.get(source);
+  if (!mask) {
+    mask = {
+      maskImage: `url("${bundledUrl(source)}"), radial-gradient(circle closest-side, transparent calc(100% - 2.5px), black calc(100% - 2px), black 99%, transparent 100%)`,
+      maskSize: `contain, ${MASK_RING_SIZE} ${MASK_RING_SIZE}`,
+      maskRepeat: 'no-repeat',
+      maskPosition: 'center',
+      maskOrigin: 'content-box, border-box',
+      maskClip: 'content-box, border-box',
+    } as ViewStyle;
+    buttonMasks.set(source, mask);
+  }
+  return mask;
+}
+const buttonMasks = new Map<TintedIconProps['source'], ViewStyle>();
+
+const faces = new Map<string, ViewStyle>();
+
+/** The icon's colour inside the content box, the ring's beyond it (seen only through the ring). */
+function faceOf(tint: string): ViewStyle {
+  let face = faces.get(tint);
+  if (!face) {
+    face = {
+      backgroundImage: `linear-gradient(${tint}, ${tint}), linear-gradient(${colors.focusRing}, ${colors.focusRing})`,
+      backgroundClip: 'content-box, border-box',
+    } as ViewStyle;
+    faces.set(tint, face);
+  }
+  return face;
+}
+
+const MASK_RING = { focusRing: 'mask' };
+
 export function TintedIconButton({ source, tint, style, iconStyle, ...pressable }: TintedIconButtonProps) {
   const box = (StyleSheet.flatten(style) ?? {}) as ViewStyle;
   const icon = (StyleSheet.flatten(iconStyle) ?? {}) as ImageStyle;
   return (
-    <Pressable {...pressable} style={[box, boxOf(box, icon), maskOf(source), { backgroundColor: tint }]} />
+    <Pressable
+      {...pressable}
+      {...({ dataSet: MASK_RING } as object)}
+      style={[box, boxOf(box, icon), buttonMaskOf(source), faceOf(tint)]}
+    />
   );
 }
