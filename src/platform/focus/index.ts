@@ -15,8 +15,12 @@ export function setInert(_node: unknown, _inert: boolean): void {}
 export function installFocusStyles(_scrollMarginBottom: number): void {}
 
 /** Escape is the browser's; the phone's Back reaches the dialog by itself. */
-export function closeOnEscape(_close: () => void): () => void {
+export function closeOnEscape(_close: () => void, _order?: number): () => void {
   return () => {};
+}
+
+export function nextDialogOrder(): number {
+  return 0;
 }
 
 /** The browser's masked icon buttons draw their ring with this size; the phone has none. */

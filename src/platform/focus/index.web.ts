@@ -56,24 +56,35 @@ export function installFocusStyles(scrollMarginBottom: number): void {
   document.head.appendChild(style);
 }
 
-// The dialogs open now, the newest last: Escape is for the one on top alone.
-const escapeStack: (() => void)[] = [];
+// The dialogs open now. The one opened last is on top; of two that open together, the one
+// drawn inside the other (rendered after it, though its effects run first).
+const escapeStack: { order: number; close: () => void }[] = [];
+let opened = 0;
+
+/** A number for a dialog that opens now: larger than every one before. Take it while rendering. */
+export function nextDialogOrder(): number {
+  opened += 1;
+  return opened;
+}
 
 function onKey(event: KeyboardEvent) {
   if (event.key !== 'Escape' || event.defaultPrevented) return;
-  const close = escapeStack[escapeStack.length - 1];
-  if (!close) return;
+  const top = escapeStack.reduce<(typeof escapeStack)[number] | null>(
+    (best, entry) => (best && best.order > entry.order ? best : entry),
+    null,
+  );
+  if (!top) return;
   // Before the modal's own listener, which waits for its opening to end and would close it twice.
   event.stopPropagation();
-  close();
+  top.close();
 }
 
 /**
- * While registered, Escape calls `close` unless a dialog registered later is still open. Returns
- * the unregistering.
+ * While registered, Escape calls `close` unless a dialog of a larger `order` is open too.
+ * Returns the unregistering.
  */
-export function closeOnEscape(close: () => void): () => void {
-  const entry = () => close();
+export function closeOnEscape(close: () => void, order: number = nextDialogOrder()): () => void {
+  const entry = { order, close: () => close() };
   if (escapeStack.length === 0) window.addEventListener('keyup', onKey, true);
   escapeStack.push(entry);
   return () => {

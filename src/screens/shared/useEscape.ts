@@ -1,6 +1,6 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
-import { closeOnEscape } from '@/platform/focus';
+import { closeOnEscape, nextDialogOrder } from '@/platform/focus';
 
 /**
  * Browser: Escape calls `close` while `open`, unless a dialog opened later is on top. From the
@@ -11,5 +11,10 @@ export function useEscape(open: boolean, close: () => void): void {
   useEffect(() => {
     latest.current = close;
   }, [close]);
-  useEffect(() => (open ? closeOnEscape(() => latest.current()) : undefined), [open]);
+  // Numbered while rendering the opening: a dialog inside another renders after it, so it is on
+  // top, though its effects run first.
+  const [opening, setOpening] = useState({ open: false, order: 0 });
+  if (opening.open !== open) setOpening({ open, order: open ? nextDialogOrder() : opening.order });
+  const { order } = opening;
+  useEffect(() => (open ? closeOnEscape(() => latest.current(), order) : undefined), [open, order]);
 }
