@@ -11,6 +11,9 @@ export function focusFirstIn(_nativeID: string): boolean {
 /** Takes a view out of the focus order and the accessibility tree while it is hidden. */
 export function setInert(_node: unknown, _inert: boolean): void {}
 
+/** Marks a view whose field inside shows the ring on the view; the phone draws none. */
+export const FOCUS_FRAME = {};
+
 /** The phone draws no focus ring. */
 export function installFocusStyles(_scrollMarginBottom: number): void {}
 

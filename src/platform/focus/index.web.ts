@@ -41,11 +41,17 @@ export function focusStyles(scrollMarginBottom: number): string {
     '@property --focus-ring-size { syntax: "<length-percentage>"; inherits: false; initial-value: 0%; }',
     `:focus-visible { outline: 2px solid ${colors.focusRing} !important; outline-offset: 2px !important;` +
       ` box-shadow: 0 0 0 2px ${colors.focusHalo} !important; --focus-ring-size: 100%; }`,
+    // A field drawn in a frame of its own (the icon beside it) rings the frame.
+    `[data-focus-frame]:has(:focus-visible) { outline: 2px solid ${colors.focusRing}; outline-offset: 2px; }`,
+    '[data-focus-frame] :focus-visible { outline: none !important; box-shadow: none !important; }',
     // The mask of an icon button would cut an outline away: it draws its own ring instead.
     '[data-focus-ring="mask"]:focus-visible { outline: none !important; box-shadow: none !important; }',
     `a[href], button, input, textarea, select, [tabindex] { scroll-margin-bottom: ${scrollMarginBottom}px; }`,
   ].join('\n');
 }
+
+/** Marks a view whose field inside shows the ring on the view (spread into its props). */
+export const FOCUS_FRAME = { dataSet: { focusFrame: 'field' } } as object;
 
 /** Puts the focus rules into the page once. */
 export function installFocusStyles(scrollMarginBottom: number): void {
