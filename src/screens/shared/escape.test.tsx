@@ -157,7 +157,10 @@ describe('Escape', () => {
 
   it('cancels the account chooser', async () => {
     render(<AccountChooserHost />);
-    const choice = chooseAccount('google');
+    let choice!: Promise<unknown>;
+    act(() => {
+      choice = chooseAccount('google');
+    });
     await screen.findByTestId('account-chooser');
     releaseKey('Escape');
     await expect(choice).rejects.toThrow();
