@@ -44,13 +44,19 @@ const num = (...values: unknown[]) => {
   return typeof v === 'number' ? v : 0;
 };
 
+function paddingOf(style: ViewStyle) {
+  const { padding, paddingHorizontal, paddingVertical } = style;
+  return {
+    left: num(style.paddingLeft, paddingHorizontal, padding),
+    right: num(style.paddingRight, paddingHorizontal, padding),
+    top: num(style.paddingTop, paddingVertical, padding),
+    bottom: num(style.paddingBottom, paddingVertical, padding),
+  };
+}
+
 /** The button's box: the icon's size plus its padding (boxes here include their padding). */
 function boxOf(style: ViewStyle, icon: ImageStyle): ViewStyle {
-  const { padding, paddingHorizontal, paddingVertical } = style;
-  const left = num(style.paddingLeft, paddingHorizontal, padding);
-  const right = num(style.paddingRight, paddingHorizontal, padding);
-  const top = num(style.paddingTop, paddingVertical, padding);
-  const bottom = num(style.paddingBottom, paddingVertical, padding);
+  const { left, right, top, bottom } = paddingOf(style);
   return { width: num(icon.width) + left + right, height: num(icon.height) + top + bottom };
 }
 
@@ -76,19 +82,17 @@ function buttonMaskOf(source: TintedIconProps['source']): ViewStyle {
 }
 const buttonMasks = new Map<TintedIconProps['source'], ViewStyle>();
 
-const faces = new Map<string, ViewStyle>();
-
-/** The icon's colour inside the content box, the ring's beyond it (seen only through the ring). */
-function faceOf(tint: string): ViewStyle {
-  let face = faces.get(tint);
-  if (!face) {
-    face = {
-      backgroundImage: `linear-gradient(${tint}, ${tint}), linear-gradient(${colors.focusRing}, ${colors.focusRing})`,
-      backgroundClip: 'content-box, border-box',
-    } as ViewStyle;
-    faces.set(tint, face);
-  }
-  return face;
+/**
+ * The icon's colour over the content box, the ring's beyond it (seen only through the ring). Laid
+ * out by size and place: the style layer drops `backgroundClip`.
+ */
+function faceOf(tint: string, pad: { left: number; right: number; top: number; bottom: number }): ViewStyle {
+  return {
+    backgroundImage: `linear-gradient(${tint}, ${tint}), linear-gradient(${colors.focusRing}, ${colors.focusRing})`,
+    backgroundSize: `calc(100% - ${pad.left + pad.right}px) calc(100% - ${pad.top + pad.bottom}px), 100% 100%`,
+    backgroundPosition: `${pad.left}px ${pad.top}px, 0 0`,
+    backgroundRepeat: 'no-repeat',
+  } as ViewStyle;
 }
 
 const MASK_RING = { focusRing: 'mask' };
@@ -100,7 +104,7 @@ export function TintedIconButton({ source, tint, style, iconStyle, ...pressable 
     <Pressable
       {...pressable}
       {...({ dataSet: MASK_RING } as object)}
-      style={[box, boxOf(box, icon), buttonMaskOf(source), faceOf(tint)]}
+      style={[box, boxOf(box, icon), buttonMaskOf(source), faceOf(tint, paddingOf(box))]}
     />
   );
 }
