@@ -188,19 +188,39 @@ emulatorsOnly('addresses', () => {
     }
   });
 
-  it('a link to a missing post says "Post not found" and shows the feed', async () => {
-    const { context, page } = await openSignedIn(0);
-    try {
-      await page.goto(`${WEB_URL}/p/no-such-post`);
-      await page.getByText('Post not found').waitFor({ timeout: 20000 });
-      await waitForPath(page, '/');
-      await screenshot(page, 'links-missing-post');
-      await page.getByRole('button', { name: 'OK' }).click();
-      await feedCards(page).first().waitFor({ timeout: 20000 });
-    } finally {
-      await context.close();
-    }
-  });
+  it.each([
+    ['a post', '/p/no-such-post', "This post isn't available", 'links-missing-post'],
+    ['an account', '/u/no-such-account', "This account doesn't exist", 'links-missing-account'],
+  ])(
+    'a link to %s that is not there says so, offers nothing to act on, and leads back',
+    async (_, path, title, shot) => {
+      const { context, page, errors } = await openSignedIn(0);
+      try {
+        await page.goto(`${WEB_URL}${path}`);
+        await page.getByText(title).waitFor({ timeout: 20000 });
+        await splashGone(page);
+        await waitForPath(page, path);
+        await screenshot(page, shot);
+        await expectAccessible(page, `missing ${_}`);
+        for (const name of [
+          'Follow',
+          'Share profile',
+          'Account options',
+          'Share post',
+          'Comments',
+          'Post options',
+        ])
+          expect(await page.getByRole('button', { name, exact: true }).count()).toBe(0);
+        expect(await page.getByRole('alert').count()).toBe(0);
+        await page.getByTestId('unavailable-leave').click();
+        await waitForPath(page, '/');
+        await feedCards(page).first().waitFor({ timeout: 20000 });
+        expect(errors).toEqual([]);
+      } finally {
+        await context.close();
+      }
+    },
+  );
 
   it('Share copies the address of the post, and another browser opens the post from it', async () => {
     const { context, page, outside } = await openSignedIn(0);

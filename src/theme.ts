@@ -112,8 +112,12 @@ export const colors = {
   // Accents
   /** Cyan: the tab bar, outlined buttons, titles, progress. */
   accent: neon.cyan,
-  /** The brighter cyan: card icons, focus rings, links, counts, cursors. */
+  /** The brighter cyan: card icons, links, counts, cursors. */
   accentStrong: neon.cyanBright,
+  /** The keyboard focus ring of every control (16:1 on the ground). */
+  focusRing: neon.cyanBright,
+  /** The dark band between a focus ring and its control, so the ring shows on any face or photo. */
+  focusHalo: '#000',
   /** The faint cyan fill of outlined cyan buttons. */
   accentWash: 'rgba(0, 240, 255, 0.08)',
   /** The fainter fill of the empty media picker. */

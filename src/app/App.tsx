@@ -5,7 +5,9 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { readBackendConfig } from '@/backend/config';
 import type { Backend } from '@/backend/contract';
 import { BackendProvider } from '@/backend/BackendProvider';
+import { TAB_CONTENT_INSET } from '@/navigation/tabBar';
 import { AlertHost } from '@/platform/alert';
+import { installFocusStyles } from '@/platform/focus';
 import { hideSplash, SplashLayer } from '@/platform/splash';
 import { ToastHost } from '@/platform/toast';
 import { OfflineBar } from '@/screens/shared/OfflineBar';
@@ -22,6 +24,9 @@ export default function App({ backend }: { backend?: Backend }) {
   const [splashShown, setSplashShown] = useState(true);
   const [activeBackend] = useState(() => backend ?? appBackend());
   const [demo] = useState(() => readBackendConfig().kind === 'memory');
+
+  // The keyboard's focus ring, and the room a focused control keeps from the raised tab button.
+  useEffect(() => installFocusStyles(TAB_CONTENT_INSET), []);
 
   useEffect(() => {
     const timer = setTimeout(() => {

@@ -42,7 +42,9 @@ suite('user search on the emulators', () => {
     ['br', ['bru', 'Brunhild', 'bruno', 'bru🎸x', 'brv']],
     ['Bru', ['bru', 'Brunhild', 'bruno', 'bru🎸x']],
     ['BRUN', ['Brunhild', 'bruno']],
-    ['bruno ', []],
+    // The spaces after the text are left out, as the names are stored.
+    ['bruno ', ['bruno']],
+    ['brun  ', ['Brunhild', 'bruno']],
   ])('%j finds %j, in any letter case and in name order', async (term, names) => {
     expect(await found(searchQuery(run + term))).toEqual(names);
   });

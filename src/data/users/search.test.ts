@@ -3,7 +3,15 @@ import { compareStrings } from '@/backend/ordering';
 import { nameLowerOf } from '@/backend/schema';
 import type { QueryDoc, UserDocument } from '@/backend/types';
 
-import { IDLE, prefixUpperBound, searchQuery, searchView, toUserEntries, type SearchOutcome } from './search';
+import {
+  IDLE,
+  prefixUpperBound,
+  searchQuery,
+  searchTerm,
+  searchView,
+  toUserEntries,
+  type SearchOutcome,
+} from './search';
 
 // Names around the edges of the order: astral characters, the private-use U+F8FF, the last code
 // point, spaces and capitals.
@@ -36,6 +44,22 @@ const inRange = (name: string, term: string) => {
   const upper = prefixUpperBound(term);
   return compareStrings(name, term) >= 0 && (upper === null || compareStrings(name, upper) < 0);
 };
+
+describe('searchTerm', () => {
+  it.each([
+    ['bru', 'bru'],
+    [' bru', 'bru'],
+    ['bru ', 'bru'],
+    ['  bru  ', 'bru'],
+    ['\tbru\n', 'bru'],
+    ['\u00a0bru\u3000', 'bru'],
+    [' bru x ', 'bru x'],
+    ['   ', ''],
+    ['', ''],
+  ])('%j searches for %j', (text, term) => {
+    expect(searchTerm(text)).toBe(term);
+  });
+});
 
 describe('prefixUpperBound', () => {
   it.each([
@@ -97,7 +121,9 @@ describe('searchQuery on the memory backend', () => {
     ['bru', BRU],
     ['Bru', BRU],
     ['BRU', BRU],
-    ['bru ', ['bru ', 'bru x']],
+    [' bru ', BRU],
+    ['bru x', ['bru x']],
+    [' brun', ['Bruno', 'bruno']],
     ['bru🎸', ['bru🎸', 'bru🎸x']],
     ['BRUN', ['Bruno', 'bruno']],
     ['\u{10ffff}', ['\u{10ffff}', '\u{10ffff}a']],

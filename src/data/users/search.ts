@@ -16,8 +16,11 @@ export interface UserEntry {
   profileImage: string;
 }
 
+/** What is searched for: the field's text without the spaces around it (names are stored trimmed). */
+export const searchTerm = (text: string) => text.trim();
+
 /** Empty or only white space: such a text asks the backend nothing. */
-export const isBlank = (text: string) => text.trim() === '';
+export const isBlank = (text: string) => searchTerm(text) === '';
 
 const MAX_CODE_POINT = 0x10ffff;
 const SURROGATES_START = 0xd800;
@@ -43,12 +46,12 @@ export function prefixUpperBound(prefix: string): string | null {
 }
 
 /**
- * The users whose name starts with `term` in any letter case (spaces as typed): their `nameLower`
- * starts with the term lowered the same way. Documents from before `nameLower` show once their
- * owner has signed in again and the bootstrap mended them.
+ * The users whose name starts with the text in any letter case, the spaces around it left out
+ * (those inside kept): their `nameLower` starts with the term lowered the same way. Documents
+ * from before `nameLower` show once their owner has signed in again and the bootstrap mended them.
  */
-export function searchQuery(term: string): QuerySpec {
-  const lower = nameLowerOf(term);
+export function searchQuery(text: string): QuerySpec {
+  const lower = nameLowerOf(searchTerm(text));
   const upper = prefixUpperBound(lower);
   const where: Filter[] = [{ field: 'nameLower', op: '>=', value: lower }];
   if (upper !== null) where.push({ field: 'nameLower', op: '<', value: upper });

@@ -2,6 +2,7 @@
 import { useEffect, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { closeOnEscape } from '@/platform/focus';
 import { colors, fontSizes } from '@/theme';
 
 import type { AlertButton, AlertOptions } from './types';
@@ -35,6 +36,10 @@ function close(alert: PendingAlert, then?: () => void) {
   then?.();
 }
 
+function dismissIfCancelable(alert: PendingAlert) {
+  if (alert.options?.cancelable) close(alert, alert.options.onDismiss);
+}
+
 export function AlertHost() {
   const [alerts, setAlerts] = useState(queue);
   useEffect(() => {
@@ -44,10 +49,17 @@ export function AlertHost() {
     };
   }, []);
   const alert = alerts[0];
+  // An alert over a sheet takes Escape first; one that cannot be dismissed keeps it from the sheet.
+  const shownKey = alert?.key;
+  useEffect(() => {
+    if (shownKey === undefined) return;
+    return closeOnEscape(() => {
+      const shown = queue.find((a) => a.key === shownKey);
+      if (shown) dismissIfCancelable(shown);
+    });
+  }, [shownKey]);
   if (!alert) return null;
-  const dismiss = () => {
-    if (alert.options?.cancelable) close(alert, alert.options.onDismiss);
-  };
+  const dismiss = () => dismissIfCancelable(alert);
   return (
     <Modal transparent visible animationType="fade" onRequestClose={dismiss} accessibilityLabel={alert.title}>
       <View style={styles.backdrop}>

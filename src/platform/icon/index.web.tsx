@@ -4,6 +4,8 @@
 import { Pressable, StyleSheet, View, type ImageStyle, type ViewStyle } from 'react-native';
 
 import { bundledUrl } from '@/config/settings';
+import { MASK_RING_SIZE } from '@/platform/focus';
+import { colors } from '@/theme';
 
 import type { TintedIconButtonProps, TintedIconProps } from './types';
 
@@ -42,20 +44,67 @@ const num = (...values: unknown[]) => {
   return typeof v === 'number' ? v : 0;
 };
 
+function paddingOf(style: ViewStyle) {
+  const { padding, paddingHorizontal, paddingVertical } = style;
+  return {
+    left: num(style.paddingLeft, paddingHorizontal, padding),
+    right: num(style.paddingRight, paddingHorizontal, padding),
+    top: num(style.paddingTop, paddingVertical, padding),
+    bottom: num(style.paddingBottom, paddingVertical, padding),
+  };
+}
+
 /** The button's box: the icon's size plus its padding (boxes here include their padding). */
 function boxOf(style: ViewStyle, icon: ImageStyle): ViewStyle {
-  const { padding, paddingHorizontal, paddingVertical } = style;
-  const left = num(style.paddingLeft, paddingHorizontal, padding);
-  const right = num(style.paddingRight, paddingHorizontal, padding);
-  const top = num(style.paddingTop, paddingVertical, padding);
-  const bottom = num(style.paddingBottom, paddingVertical, padding);
+  const { left, right, top, bottom } = paddingOf(style);
   return { width: num(icon.width) + left + right, height: num(icon.height) + top + bottom };
 }
+
+/**
+ * A button's mask has a second layer, a thin circle at the edge of its box, sized to nothing
+ * until the button has the keyboard's focus: the mask would cut an outline away, so the ring is
+ * drawn through it, in the focus colour beyond the icon's content box.
+ */
+function buttonMaskOf(source: TintedIconProps['source']): ViewStyle {
+  let mask = buttonMasks.get(source);
+  if (!mask) {
+    mask = {
+      maskImage: `url("${bundledUrl(source)}"), radial-gradient(circle closest-side, transparent calc(100% - 2.5px), black calc(100% - 2px), black 99%, transparent 100%)`,
+      maskSize: `contain, ${MASK_RING_SIZE} ${MASK_RING_SIZE}`,
+      maskRepeat: 'no-repeat',
+      maskPosition: 'center',
+      maskOrigin: 'content-box, border-box',
+      maskClip: 'content-box, border-box',
+    } as ViewStyle;
+    buttonMasks.set(source, mask);
+  }
+  return mask;
+}
+const buttonMasks = new Map<TintedIconProps['source'], ViewStyle>();
+
+/**
+ * The icon's colour over the content box, the ring's beyond it (seen only through the ring). Laid
+ * out by size and place: the style layer drops `backgroundClip`.
+ */
+function faceOf(tint: string, pad: { left: number; right: number; top: number; bottom: number }): ViewStyle {
+  return {
+    backgroundImage: `linear-gradient(${tint}, ${tint}), linear-gradient(${colors.focusRing}, ${colors.focusRing})`,
+    backgroundSize: `calc(100% - ${pad.left + pad.right}px) calc(100% - ${pad.top + pad.bottom}px), 100% 100%`,
+    backgroundPosition: `${pad.left}px ${pad.top}px, 0 0`,
+    backgroundRepeat: 'no-repeat',
+  } as ViewStyle;
+}
+
+const MASK_RING = { focusRing: 'mask' };
 
 export function TintedIconButton({ source, tint, style, iconStyle, ...pressable }: TintedIconButtonProps) {
   const box = (StyleSheet.flatten(style) ?? {}) as ViewStyle;
   const icon = (StyleSheet.flatten(iconStyle) ?? {}) as ImageStyle;
   return (
-    <Pressable {...pressable} style={[box, boxOf(box, icon), maskOf(source), { backgroundColor: tint }]} />
+    <Pressable
+      {...pressable}
+      {...({ dataSet: MASK_RING } as object)}
+      style={[box, boxOf(box, icon), buttonMaskOf(source), faceOf(tint, paddingOf(box))]}
+    />
   );
 }

@@ -1,5 +1,8 @@
 // The browser's toast, drawn by the app at the bottom of the screen, for Android's durations.
-import { useEffect, useState } from 'react';
+// Like Android's, it shows over every dialog: it is drawn into a layer of its own at the end of
+// the page, above the layers the dialogs are drawn into.
+import { useEffect, useState, type ReactNode } from 'react';
+import { createPortal } from 'react-dom';
 import { Animated, StyleSheet, Text, View } from 'react-native';
 
 import { nativeDriver } from '@/platform/animation';
@@ -51,16 +54,37 @@ export function ToastHost() {
   }, [toast, opacity]);
   if (!toast) return null;
   return (
-    <View pointerEvents="none" style={styles.layer}>
-      <Animated.View style={[styles.toast, { opacity }]} accessibilityLiveRegion="polite" testID="toast">
-        <Text style={styles.text}>{toast.message}</Text>
-      </Animated.View>
-    </View>
+    <OverDialogs>
+      <View pointerEvents="none" style={styles.layer}>
+        <Animated.View style={[styles.toast, { opacity }]} accessibilityLiveRegion="polite" testID="toast">
+          <Text style={styles.text}>{toast.message}</Text>
+        </Animated.View>
+      </View>
+    </OverDialogs>
   );
 }
 
+let layer: HTMLElement | null = null;
+
+/** The page's toast layer, made once; none where there is no page (the screen tests' renderer). */
+function toastLayer(): HTMLElement | null {
+  if (typeof document === 'undefined' || typeof document.createElement !== 'function') return null;
+  if (!layer?.isConnected) {
+    layer = document.createElement('div');
+    layer.dataset.layer = 'toast';
+    document.body.appendChild(layer);
+  }
+  return layer;
+}
+
+function OverDialogs({ children }: { children: ReactNode }) {
+  const target = toastLayer();
+  return target ? createPortal(children, target) : children;
+}
+
 const styles = StyleSheet.create({
-  layer: { position: 'absolute', left: 0, right: 0, bottom: 96, alignItems: 'center', zIndex: 1000 },
+  // Fixed to the window and above a dialog's layer (which stands at 9999).
+  layer: { position: 'fixed', left: 0, right: 0, bottom: 96, alignItems: 'center', zIndex: 10000 } as object,
   toast: {
     maxWidth: '86%',
     backgroundColor: colors.toast,

@@ -13,6 +13,7 @@ import {
 } from 'react-native';
 
 import { icons } from '@/config/settings';
+import { FOCUS_FRAME } from '@/platform/focus';
 import { colors, fontSizes } from '@/theme';
 
 import { a11y, texts } from './texts';
@@ -28,7 +29,7 @@ export function AuthField({ icon, inputRef, accessory, style, onFocus, onBlur, .
   // The row's border shows where the keyboard is; the browser's own ring is turned off.
   const [focused, setFocused] = useState(false);
   return (
-    <View style={[styles.row, focused && styles.rowFocused]}>
+    <View style={[styles.row, focused && styles.rowFocused]} {...FOCUS_FRAME}>
       <Image source={icon} style={styles.icon} tintColor={colors.accentStrong} resizeMode="contain" />
       <TextInput
         ref={inputRef}

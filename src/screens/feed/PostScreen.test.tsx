@@ -158,11 +158,7 @@ describe('PostScreen: the load', () => {
   });
 
   it.each<[string, (f: Fixture) => Promise<unknown> | void, unknown, string, boolean]>([
-    ['no postId', () => undefined, undefined, 'Invalid data', false],
-    ['an empty postId', () => undefined, '', 'Invalid data', false],
-    ['a postId that is no document id', () => undefined, 'a1/comments', 'Invalid data', false],
     ['no signed-in account', (f) => f.client.auth.signOut(), 'a1', 'Invalid data', false],
-    ['a post that does not exist', () => undefined, 'nope', 'Post not found', false],
     [
       'a failed post read',
       (f) => f.world.control.failNext('get', new Error('offline'), 'posts/a1'),
@@ -195,6 +191,54 @@ describe('PostScreen: the load', () => {
     await waitFor(() => expect(currentRoute()).toBe('Home'));
     expect(shown.alerts).toEqual([expect.objectContaining({ title: 'Error', message })]);
     expect(shown.log.filter((l) => l.context === 'Error fetching post:')).toHaveLength(logged ? 1 : 0);
+  });
+
+  it.each<[string, unknown, (f: Fixture) => Promise<unknown> | void]>([
+    ['a post that never existed', 'nope', () => undefined],
+    ['a deleted post', 'a1', (f) => f.seed.db.delete('posts/a1')],
+    ['an address without a post id', undefined, () => undefined],
+    ['an empty post id', '', () => undefined],
+    ['a post id that is no document id', 'a1/comments', () => undefined],
+  ])(
+    '%s: "This post isn\'t available", nothing to act on, and Go back leads back',
+    async (_, postId, arrange) => {
+      const f = await fixture();
+      await annPosts(f);
+      await arrange(f);
+      const { currentRoute } = await show(f, postId);
+      await screen.findByText("This post isn't available");
+      expect(screen.getByTestId('post-unavailable')).toBeTruthy();
+      expect(screen.queryByTestId('detail-list')).toBeNull();
+      expect(screen.queryByTestId('detail-loading')).toBeNull();
+      expect(screen.queryAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([
+        'Go back',
+        'Go back',
+      ]);
+      expect(shown.alerts).toEqual([]);
+      expect(sheets.filter((s) => s.isVisible)).toEqual([]);
+      fireEvent.press(screen.getByTestId('unavailable-leave'));
+      expect(currentRoute()).toBe('Home');
+    },
+  );
+
+  it('a missing post opened with nothing below it leads to the home feed', async () => {
+    const f = await fixture();
+    type Alone = { PostScreen: { postId: string }; Feed: undefined };
+    const AloneStack = createNativeStackNavigator<Alone>();
+    const ref = createNavigationContainerRef<Alone>();
+    renderWithBackend(
+      <NavigationContainer ref={ref}>
+        <AloneStack.Navigator initialRouteName="PostScreen" screenOptions={{ headerShown: false }}>
+          <AloneStack.Screen name="PostScreen" component={Screen} initialParams={{ postId: 'nope' }} />
+          <AloneStack.Screen name="Feed" component={Home} />
+        </AloneStack.Navigator>
+      </NavigationContainer>,
+      { world: f.world, backend: f.client },
+    );
+    await screen.findByText("This post isn't available");
+    expect(screen.queryByRole('button', { name: 'Go back' })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Go to the home feed' }));
+    await waitFor(() => expect(ref.getCurrentRoute()?.name).toBe('Feed'));
   });
 
   it('a load for an earlier postId that answers late changes nothing', async () => {
@@ -263,7 +307,8 @@ describe('PostScreen: live counts', () => {
     expect(card('a3').getByLabelText('Unlike')).toBeTruthy();
     await refresh();
     // The opened post itself is gone now.
-    await waitFor(() => expect(shown.alerts.map((a) => a.message)).toEqual(['Post not found']));
+    await screen.findByText("This post isn't available");
+    expect(shown.alerts).toEqual([]);
   });
 
   it('an opened post without a creation time, which no ordered query returns, is first and live', async () => {

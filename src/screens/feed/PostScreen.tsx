@@ -7,6 +7,8 @@ import { useBackend } from '@/backend/BackendProvider';
 import { TAB_CONTENT_INSET } from '@/navigation/tabBar';
 import { ProfileTopBar } from '@/screens/shared/ProfileTopBar';
 import { safetyTexts } from '@/screens/shared/safety/texts';
+import { unavailableTexts } from '@/screens/shared/texts';
+import { Unavailable } from '@/screens/shared/Unavailable';
 import { useColumnWidth } from '@/screens/shared/useColumnWidth';
 import { colors } from '@/theme';
 
@@ -26,6 +28,8 @@ export interface PostNavigation {
   replace(route: typeof PROFILE_ROUTE, params: { userId: string }): void;
   goBack(): void;
   canGoBack(): boolean;
+  /** The home feed, for a missing post opened with no history below it. */
+  navigate(route: 'Feed'): void;
   /** The stack's own state: which routes it holds. */
   getState(): { routeNames: readonly string[] };
   addListener(event: 'focus' | 'blur', callback: () => void): () => void;
@@ -101,6 +105,17 @@ export default function PostScreen({ navigation, route }: PostScreenProps) {
 
   // Stacks draw no header; the same top bar as a pushed profile, with the author's name.
   const author = spinner ? '' : posts.list[0]?.user?.username || texts.unknownAuthor;
+
+  if (posts.missing) {
+    return (
+      <Unavailable
+        title={unavailableTexts.post}
+        text={unavailableTexts.postText}
+        navigation={navigation}
+        testID="post-unavailable"
+      />
+    );
+  }
 
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']}>

@@ -42,7 +42,6 @@ export const texts = {
   reelsEmptyText: 'Follow users to see their reels here',
 
   invalidData: 'Invalid data',
-  postNotFound: 'Post not found',
   loadPostFailed: (m: string) => `Failed to load post: ${m}`,
 
   likes: (n: number) => countOf(n, 'like', 'likes'),

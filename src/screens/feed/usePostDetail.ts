@@ -26,6 +26,8 @@ export interface PostDetailState {
   list: PostItem[];
   /** No list for the current post yet. */
   loading: boolean;
+  /** The current post is not there: never was, or deleted (not a refused read). */
+  missing: boolean;
   refreshing: boolean;
   updateList: ListUpdate;
   fetchPost(): Promise<void>;
@@ -46,6 +48,8 @@ export function usePostDetail(postId: unknown, leave: () => void): PostDetailSta
   const backend = useBackend();
   const { auth, db } = backend;
   const [shownFor, setShownFor] = useState<string | null>(null);
+  /** The postId whose load found no post. */
+  const [missingFor, setMissingFor] = useState<{ postId: unknown } | null>(null);
   const leaveNow = useRef(leave);
   useEffect(() => {
     leaveNow.current = leave;
@@ -119,18 +123,20 @@ export function usePostDetail(postId: unknown, leave: () => void): PostDetailSta
       logger.error(logContexts.fetchPost, error);
       fail(texts.loadPostFailed(toBackendError(error).message));
     };
-    const account = auth.currentAccount();
-    if (!account || !validId(postId)) {
+    if (!auth.currentAccount()) {
       fail(texts.invalidData);
+      return;
+    }
+    // An address that names no document id names no post either.
+    if (!validId(postId)) {
+      setMissingFor({ postId });
       return;
     }
     try {
       const snap = await db.get(postPath(postId));
       if (!session.current()) return;
-      if (!snap.exists) {
-        fail(texts.postNotFound);
-        return;
-      }
+      setMissingFor(snap.exists ? null : { postId });
+      if (!snap.exists) return;
       const author = (await authorCache(backend).read(snap.data?.userId as string)) as AuthorRecord | null;
       if (!session.current()) return;
       listenToPosts(session, { id: snap.id, data: snap.data }, author, failed);
@@ -146,6 +152,7 @@ export function usePostDetail(postId: unknown, leave: () => void): PostDetailSta
   return {
     list: live.list,
     loading,
+    missing: missingFor !== null && missingFor.postId === postId,
     refreshing: live.refreshing,
     updateList: live.updateList,
     fetchPost: live.relisten,

@@ -75,17 +75,13 @@ describe('GlobalProfileScreen: the card', () => {
     expect(screen.queryByTestId('tile-video-a1')).toBeNull();
   });
 
-  it.each([
-    ['a users document without a name', 'Unknown', { bio: '', followers: [], following: [] }],
-    ['no users document', 'No Name', null],
-  ])('%s shows "%s", "No bio available", zero counts and "Follow"', async (_case, name, doc) => {
+  it('a users document without a name shows "Unknown", "No bio available", zero counts and "Follow"', async () => {
     const f = await fixture();
-    if (doc) await f.seed.db.set(`users/${f.ann}`, doc);
-    else await f.seed.db.delete(`users/${f.ann}`);
+    await f.seed.db.set(`users/${f.ann}`, { bio: '', followers: [], following: [] });
     await addPost(f, 'a1', f.ann, 5);
     show(f);
     await waitFor(() => expect(tileIds()).toEqual(['a1']));
-    expect(screen.getAllByText(name).length).toBeGreaterThan(0);
+    expect(screen.getAllByText('Unknown').length).toBeGreaterThan(0);
     expect(screen.getByText('No bio available')).toBeTruthy();
     expect(counts()).toEqual([1, 0, 0]);
     expect(followLabel()).toBe('Follow');
@@ -116,15 +112,6 @@ describe('GlobalProfileScreen: the card', () => {
     expect(screen.getByTestId('profile-loading')).toBeTruthy();
   });
 
-  it('a userId that is no document id fails the start with its message, and the spinner gives way', async () => {
-    const f = await fixture();
-    show(f, 'users/../x');
-    await settle(f);
-    expect(alertTexts()).toEqual([['Error', expect.stringMatching(/^Failed to load initial data: Invalid/)]]);
-    expect(shown.log.map((l) => l.context)).toEqual(['Error loading initial data:']);
-    expect(screen.queryByTestId('profile-loading')).toBeNull();
-  });
-
   it('a users listener error is only logged; a posts listener error is logged and ends the spinner', async () => {
     const f = await fixture();
     f.world.control.failNext('onDoc', undefined, `users/${f.ann}`);
@@ -136,6 +123,68 @@ describe('GlobalProfileScreen: the card', () => {
       ['error', 'Error in user data listener:'],
     ]);
     expect(shown.alerts).toEqual([]);
+    // A refused read is not a missing account.
+    expect(screen.queryByTestId('profile-unavailable')).toBeNull();
+  });
+});
+
+describe('GlobalProfileScreen: an account that is not there', () => {
+  const buttonNames = () => screen.queryAllByRole('button').map((b) => b.props.accessibilityLabel);
+
+  it.each<[string, string, (f: Fixture) => Promise<unknown> | void]>([
+    ['an account that never existed', 'nobody', () => undefined],
+    ['a deleted account whose posts are left', 'ann', (f) => f.seed.db.delete(`users/${f.ann}`)],
+    ['an address that is no document id', 'users/../x', () => undefined],
+  ])(
+    '%s: "This account doesn\'t exist", nothing to follow, share or report, and Go back',
+    async (_case, who, arrange) => {
+      const f = await fixture();
+      await addPost(f, 'a1', f.ann, 5);
+      await arrange(f);
+      const { navigation } = show(f, who === 'ann' ? f.ann : who);
+      await screen.findByText("This account doesn't exist");
+      expect(buttonNames()).toEqual(['Go back', 'Go back']);
+      expect(screen.queryByTestId('follow-button')).toBeNull();
+      expect(tileIds()).toEqual([]);
+      expect(shown.alerts).toEqual([]);
+      fireEvent.press(screen.getByTestId('unavailable-leave'));
+      expect(navigation.goBack).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('with nothing to go back to, it leads to the home feed', async () => {
+    const f = await fixture();
+    const navigation = { ...fakeNavigation(), canGoBack: () => false };
+    renderWithBackend(
+      <GlobalProfileScreen navigation={navigation} route={{ params: { userId: 'nobody' } }} />,
+      {
+        world: f.world,
+        backend: f.client,
+      },
+    );
+    await screen.findByText("This account doesn't exist");
+    expect(buttonNames()).toEqual(['Go to the home feed']);
+    fireEvent.press(screen.getByTestId('unavailable-leave'));
+    expect(navigation.navigate).toHaveBeenCalledWith('Feed');
+  });
+
+  it('an account deleted while its profile is open turns into the missing account', async () => {
+    const f = await fixture();
+    show(f);
+    await waitFor(() => expect(followLabel()).toBe('Follow'));
+    await act(() => f.seed.db.delete(`users/${f.ann}`));
+    await settle(f);
+    await screen.findByText("This account doesn't exist");
+    expect(screen.queryByTestId('follow-button')).toBeNull();
+  });
+
+  it("a device that cannot ask the service is not told the account doesn't exist", async () => {
+    const f = await fixture();
+    f.world.control.failNext('get', new Error('offline'), 'users/nobody');
+    show(f, 'nobody');
+    await settle(f);
+    await waitFor(() => expect(shown.log.map((l) => l.context)).toEqual(['Error in user data listener:']));
+    expect(screen.queryByText("This account doesn't exist")).toBeNull();
   });
 });
 
@@ -166,15 +215,11 @@ describe('GlobalProfileScreen: following', () => {
     expect(counts()).toEqual([0, 1, 1]);
   });
 
-  it.each([
-    ['the write fails', async (f: Fixture) => f.world.control.failNext('batch')],
-    ['the account has no users document', async (f: Fixture) => f.seed.db.delete(`users/${f.ann}`)],
-  ])('when %s the button and the count go back, with the alert and no toast', async (_case, arrange) => {
+  it('when the write fails the button and the count go back, with the alert and no toast', async () => {
     const f = await fixture();
     show(f);
     await waitFor(() => expect(counts()).toEqual([0, 1, 1]));
-    await act(() => arrange(f));
-    await settle(f);
+    f.world.control.failNext('batch');
     const before = counts();
     fireEvent.press(followButton());
     expect(followLabel()).toBe('Following');
@@ -313,13 +358,6 @@ describe('GlobalProfileScreen: its address', () => {
       title: 'ann.lumen on quorvel',
     });
     expect(shown.toasts).toEqual([]);
-  });
-
-  it('an account that is no document id has nothing to share', async () => {
-    const f = await fixture();
-    show(f, 'bad/id');
-    await waitFor(() => expect(shown.alerts.length).toBeGreaterThan(0));
-    expect(screen.queryByRole('button', { name: 'Share profile' })).toBeNull();
   });
 });
 

@@ -7,7 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { authorCache } from '@/backend/authorCache';
 import { useBlockedAccounts } from '@/data/blocks/useBlockedAccounts';
 import { useBackend } from '@/backend/BackendProvider';
-import { EMPTY_PROFILE, assertDocId, toProfileData } from '@/backend/schema';
+import { EMPTY_PROFILE, assertDocId, toProfileData, userPath } from '@/backend/schema';
 import { toBackendError, type ProfileData } from '@/backend/types';
 import { showAlert } from '@/platform/alert';
 import { logger } from '@/platform/logger';
@@ -17,7 +17,8 @@ import { useCardFade } from '@/screens/shared/useCardFade';
 import type { FollowListParams } from '@/navigation/types';
 import { accountPath } from '@/screens/shared/addresses';
 import { shareAddress } from '@/screens/shared/shareAddress';
-import { shareTexts } from '@/screens/shared/texts';
+import { shareTexts, unavailableTexts } from '@/screens/shared/texts';
+import { Unavailable, type UnavailableNavigation } from '@/screens/shared/Unavailable';
 import { Button, RoundButton } from '@/screens/shared/Button';
 import { colors, fontSizes, textStyles } from '@/theme';
 
@@ -41,6 +42,7 @@ import { useUserPosts } from './useUserPosts';
 export interface GlobalProfileNavigation {
   navigate(route: 'PostScreen', params: { postId: string }): void;
   navigate(route: 'FollowList', params: FollowListParams): void;
+  navigate(route: 'Feed'): void;
   goBack(): void;
   canGoBack?(): boolean;
   /** The page title names the account once it is known. */
@@ -82,7 +84,11 @@ const POSTS_OPTIONS = {
   variant: 'user',
 } as const;
 
-/** The viewed account's document, live; a bad address or a missing sign-in says so and stops. */
+/**
+ * The viewed account's document, live; a bad address or a missing sign-in says so and stops. An
+ * address that names no document id, or an account whose document the service confirms is not
+ * there (never made, or deleted), is `missing`; a refused read is not.
+ */
 function useViewedProfile(
   me: string | null,
   userId: string,
@@ -105,6 +111,7 @@ function useViewedProfile(
   const started = usable && !idError;
 
   const [profile, setProfile] = useState<ProfileData>(EMPTY_PROFILE);
+  const [gone, setGone] = useState(false);
 
   useEffect(() => {
     if (!usable) {
@@ -112,28 +119,59 @@ function useViewedProfile(
       navigation?.goBack();
       return;
     }
-    if (idError) {
-      logger.error(logContexts.loadInitial, idError);
-      showAlert(texts.error, texts.loadInitialFailed(idError.message));
-      return;
-    }
-    return watchUserDoc(
+    if (idError) return;
+    let watching = true;
+    // A device that is offline hears "no such document" from its own empty copy: only the
+    // service's answer says the account is not there.
+    const confirmGone = () =>
+      db.get(userPath(userId)).then(
+        (answer) => {
+          if (watching && !answer.exists) setGone(true);
+        },
+        (error) => logger.error(logContexts.userListener, error),
+      );
+    const stop = watchUserDoc(
       db,
       userId,
       (snapshot) => {
         // The lists showing this author draw what this listener sees.
         authorCache(backend).refresh(userId, snapshot.exists ? (snapshot.data ?? null) : null);
-        if (!snapshot.exists) return;
+        if (!snapshot.exists) {
+          void confirmGone();
+          return;
+        }
+        setGone(false);
         const next = toProfileData(snapshot.data ?? {}, 'Unknown');
         setProfile(next);
         syncFollowers(next.followers);
       },
       (error) => logger.error(logContexts.userListener, error),
     );
+    return () => {
+      watching = false;
+      stop();
+    };
     // Runs once per screen: the key above starts a new one for another account or profile.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
-  return { profile, idError, started };
+  return { profile, idError, started, missing: Boolean(idError) || gone };
+}
+
+/** An account that is not there: no name, no counts, nothing to follow, share or report. */
+function MissingAccount({ navigation }: { navigation?: GlobalProfileNavigation }) {
+  const away: UnavailableNavigation = {
+    goBack: () => navigation?.goBack(),
+    canGoBack: () => Boolean(navigation) && (navigation?.canGoBack?.() ?? true),
+    navigate: (route) => navigation?.navigate(route),
+  };
+  return (
+    <Unavailable
+      title={unavailableTexts.account}
+      text={unavailableTexts.accountText}
+      navigation={away}
+      testID="profile-unavailable"
+    />
+  );
 }
 
 function UserProfile({
@@ -146,7 +184,12 @@ function UserProfile({
   navigation?: GlobalProfileNavigation;
 }) {
   const follow = useFollow(me, userId);
-  const { profile, idError, started } = useViewedProfile(me, userId, navigation, follow.syncFollowers);
+  const { profile, idError, started, missing } = useViewedProfile(
+    me,
+    userId,
+    navigation,
+    follow.syncFollowers,
+  );
   const blocked = useBlockedAccounts();
   const safety = useSafetyActions(blocked.ids);
   const isBlocked = blocked.ids.has(userId);
@@ -170,6 +213,8 @@ function UserProfile({
   const subject = { kind: 'account', accountId: userId, name } as const;
   const followers = shownFollowers(profile.followers, showFollow ? me : null, follow.following);
   const spinner = posts.loading && !posts.refreshing && !idError;
+
+  if (missing) return <MissingAccount navigation={navigation} />;
 
   const header = (
     <>

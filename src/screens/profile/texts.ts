@@ -9,7 +9,6 @@ export const texts = {
   cancel: 'Cancel',
   noUser: 'No user logged in',
   invalidUserData: 'Invalid user data',
-  loadInitialFailed: (m: string) => `Failed to load initial data: ${m}`,
   loadUserFailed: (m: string) => `Failed to load user data: ${m}`,
   loadMoreFailed: (m: string) => `Failed to load more posts: ${m}`,
 
@@ -108,7 +107,6 @@ export const logContexts = {
   moveEmail: 'Error moving the e-mail address to the private document:',
   updateBio: 'Error updating bio:',
   // user profile
-  loadInitial: 'Error loading initial data:',
   userListener: 'Error in user data listener:',
   userPostsListener: 'Error in posts listener:',
   follow: 'Error following/unfollowing user:',

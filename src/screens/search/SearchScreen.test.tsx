@@ -187,7 +187,9 @@ describe('SearchScreen: what a search finds', () => {
   it.each<[string, string, string[]]>([
     ['a prefix', 'bru', ['bru', 'bru x', 'Bruce', 'bruno.tides', 'bru🎸x']],
     ['a name whose next character is an emoji', 'bru🎸', ['bru🎸x']],
-    ['a trailing space only matches that space', 'bru ', ['bru x']],
+    ['spaces around the text are left out', ' bru ', ['bru', 'bru x', 'Bruce', 'bruno.tides', 'bru🎸x']],
+    ['a space inside the text is kept', 'bru x', ['bru x']],
+    ['a space typed before a name', ' brun', ['bruno.tides']],
     ['a capital matches either case', 'Bru', ['bru', 'bru x', 'Bruce', 'bruno.tides', 'bru🎸x']],
     ['lower case matches capitals', 'bruc', ['Bruce']],
     ['the own account', 'me', ['me.self']],

@@ -18,6 +18,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { icons } from '@/config/settings';
 import { TAB_CONTENT_INSET } from '@/navigation/tabBar';
 import { nativeDriver } from '@/platform/animation';
+import { FOCUS_FRAME } from '@/platform/focus';
 import { useTabReselect, type ReselectNavigation } from '@/screens/shared/useTabReselect';
 import { Button } from '@/screens/shared/Button';
 import { colors, fontSizes, spacing } from '@/theme';
@@ -142,7 +143,7 @@ interface SearchFieldProps {
 function SearchField({ text, onChangeText, onSubmit }: SearchFieldProps) {
   const [focused, setFocused] = useState(false);
   return (
-    <View style={[styles.field, focused && styles.fieldFocused]}>
+    <View style={[styles.field, focused && styles.fieldFocused]} {...FOCUS_FRAME}>
       <Image source={icons.searchTabIconUrl} style={styles.fieldIcon} />
       <TextInput
         style={styles.input}

@@ -36,7 +36,8 @@ export const ActivityHeart = memo(function ActivityHeart({
 });
 
 const styles = StyleSheet.create({
-  button: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  // The room around the icon holds the browser's focus ring.
+  button: { padding: 7 },
   icon: { width: 26, height: 26 },
   dot: {
     position: 'absolute',

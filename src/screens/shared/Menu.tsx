@@ -12,6 +12,7 @@ import { colors, spacing } from '@/theme';
 import { Sheet, SheetBackdrop, sheetFace } from './Sheet';
 import { Text } from './Text';
 import { menuTexts } from './texts';
+import { useEscape } from './useEscape';
 import { useFocusReturn } from './useFocusReturn';
 
 export interface MenuRow {
@@ -86,17 +87,8 @@ export function InlineMenu({ visible, title, rows, onClose, testID }: MenuProps)
     },
     [onClose],
   );
-  // Escape closes this sheet only, not the dialog around it (which listens on the way back up).
-  useEffect(() => {
-    if (!visible || Platform.OS !== 'web') return;
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key !== 'Escape') return;
-      e.stopPropagation();
-      onClose();
-    };
-    document.addEventListener('keyup', onKey, true);
-    return () => document.removeEventListener('keyup', onKey, true);
-  }, [visible, onClose]);
+  // Escape closes this sheet only, not the dialog around it: it opened later, so it is on top.
+  useEscape(visible, onClose);
   if (!visible) return null;
   return (
     <View style={styles.inline}>

@@ -13,6 +13,8 @@ import {
 
 import { colors, radius } from '@/theme';
 
+import { useEscape } from './useEscape';
+
 export interface SheetProps {
   visible: boolean;
   /** The dialog's name. */
@@ -43,6 +45,7 @@ export function Sheet({
   keyboard,
   children,
 }: SheetProps) {
+  useEscape(visible, onClose);
   const fill = placement === 'bottom' ? styles.bottom : styles.centre;
   const content = (
     <>

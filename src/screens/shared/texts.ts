@@ -60,3 +60,13 @@ export const activityHeartLabels = {
   heart: 'Activity',
   heartUnread: 'Activity, new',
 } as const;
+
+/** An address whose account or post is not there (never was, or deleted). */
+export const unavailableTexts = {
+  account: "This account doesn't exist",
+  accountText: 'The link may be wrong, or the account was deleted.',
+  post: "This post isn't available",
+  postText: 'The link may be wrong, or the post was deleted.',
+  back: 'Go back',
+  home: 'Go to the home feed',
+} as const;

@@ -14,6 +14,7 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { renderEditedImage, type EditSticker, type EditStroke } from '@/platform/photoEditor';
+import { useEscape } from '@/screens/shared/useEscape';
 import { colors, fontSizes } from '@/theme';
 
 import { subscribeEditorRequests, type EditorRequest } from './PhotoEditorModule';
@@ -100,6 +101,7 @@ function Editor({ request }: { request: EditorRequest }) {
   const cancel = () => {
     if (!saving) request.fail(new Error(t.cancelled));
   };
+  useEscape(true, cancel);
 
   const done = async () => {
     if (saving) return;

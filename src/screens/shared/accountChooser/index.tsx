@@ -12,6 +12,8 @@ import {
 } from '@/platform/identityStandIn';
 import { colors, fontSizes } from '@/theme';
 
+import { useEscape } from '../useEscape';
+
 import { texts } from './texts';
 
 const looksLikeEmail = (text: string) => /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(text.trim());
@@ -31,6 +33,10 @@ export function AccountChooserHost() {
       setProblem('');
     });
   }, []);
+
+  useEscape(request !== null, () => {
+    if (request) answerAccountRequest(request, null);
+  });
 
   if (!request) return null;
   const cancel = () => answerAccountRequest(request, null);

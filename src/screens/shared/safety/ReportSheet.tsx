@@ -19,6 +19,7 @@ import { REPORT_DETAILS_MAX_LENGTH, REPORT_REASONS, type ReportReason } from '@/
 import { reportDetailsProblem, type ReportKind } from '@/data/reports/reportWrite';
 import { Button } from '@/screens/shared/Button';
 import { menuTexts } from '@/screens/shared/texts';
+import { useEscape } from '@/screens/shared/useEscape';
 import { useFocusReturn } from '@/screens/shared/useFocusReturn';
 import { colors, fontSizes } from '@/theme';
 
@@ -37,6 +38,8 @@ export interface ReportSheetProps {
 export function ReportSheet({ kind, inline, onCancel, ...rest }: ReportSheetProps) {
   const insets = useSafeAreaInsets();
   const restoreFocus = useFocusReturn(kind !== null && !inline);
+  // Inline too: over the dialog it sits in, Escape closes the report first.
+  useEscape(kind !== null, onCancel);
   if (inline) {
     if (kind === null) return null;
     return (

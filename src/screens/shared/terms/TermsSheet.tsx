@@ -3,6 +3,7 @@
 import type { ReactNode } from 'react';
 import { Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { useEscape } from '@/screens/shared/useEscape';
 import { useFocusReturn } from '@/screens/shared/useFocusReturn';
 import { colors, fontSizes, spacing } from '@/theme';
 
@@ -20,6 +21,7 @@ export function TermsSheet({
   children: ReactNode;
 }) {
   const restoreFocus = useFocusReturn(visible);
+  useEscape(visible, onRequestClose);
   return (
     <Modal
       visible={visible}
