@@ -17,8 +17,6 @@ jest.setTimeout(60000);
 
 const root = path.resolve(__dirname, '..');
 const START = path.join(root, 'tools/start.mjs');
-// Clear of npm start, of the test ports (QUORVEL_TEST_PORT_OFFSET) and of the load run's.
-const OFFSET = 13000 + (Number(process.env.QUORVEL_TEST_PORT_OFFSET) || 0);
 // What the emulators module says (jest loads .mjs as CommonJS, where it cannot run).
 const facts = JSON.parse(
   execFileSync(
@@ -28,11 +26,13 @@ const facts = JSON.parse(
       '-e',
       `const m = await import(${JSON.stringify(path.join(root, 'tools/emulators.mjs'))});
        const p = await import(${JSON.stringify(path.join(root, 'tools/seed/persist.mjs'))});
-       console.log(JSON.stringify({ ports: m.DEV_PORTS, jar: m.findFirestoreJar().jar, everyMs: p.KEEP_EVERY_MS }));`,
+       console.log(JSON.stringify({ ports: m.DEV_PORTS, startSuiteOffset: m.START_SUITE_OFFSET, jar: m.findFirestoreJar().jar, everyMs: p.KEEP_EVERY_MS }));`,
     ],
     { encoding: 'utf8' },
   ),
 );
+// Clear of npm start, of the test ports (QUORVEL_TEST_PORT_OFFSET) and of the load run's.
+const OFFSET = facts.startSuiteOffset + (Number(process.env.QUORVEL_TEST_PORT_OFFSET) || 0);
 const PORTS = Object.fromEntries(Object.entries(facts.ports).map(([name, port]) => [name, port + OFFSET]));
 const AUTH = `127.0.0.1:${PORTS.auth}`;
 const FIRESTORE = `127.0.0.1:${PORTS.firestore}`;
