@@ -255,3 +255,35 @@ maybe('npm start and a kill -9', () => {
     expect((await current.exited).code).toBe(0);
   });
 });
+
+// The Firestore SDK can die of an internal assertion in the warm-up, thrown where nothing catches
+// it; QUORVEL_WARM_UP_FAULT=N makes the first N warm-up processes die that way.
+maybe('npm start and a Firestore SDK that dies in the warm-up', () => {
+  let dir;
+  beforeAll(async () => {
+    dir = await mkdtemp(path.join(os.tmpdir(), 'quorvel-warm-up-'));
+  });
+  afterAll(async () => {
+    for (const proc of running) proc.kill('SIGKILL');
+    if (dir) await rm(dir, { recursive: true, force: true });
+  });
+
+  test('the start tries again in a new process and comes up', async () => {
+    const run = start(dir, { QUORVEL_WARM_UP_FAULT: '1' });
+    await run.ready;
+    expect(run.output()).toMatch(
+      /the Firestore warm-up died \(exit 1: Error: FIRESTORE .* INTERNAL ASSERTION FAILED: Unexpected state \(ID: 2d51\).*\); trying again in a new process/,
+    );
+    expect((await signIn('ava@example.com', 'demo-ava1')).status).toBe(200);
+    run.proc.kill('SIGINT');
+    expect((await run.exited).code).toBe(0);
+  });
+
+  test('one that keeps dying ends the start with the reason, and nothing is left running', async () => {
+    const run = start(dir, { QUORVEL_WARM_UP_FAULT: '99' });
+    expect((await run.exited).code).toBe(1);
+    expect(run.output()).toContain('Firestore warm-up: its process died 4 times, the last time with exit 1');
+    expect(await allPortsFree(5000)).not.toBeNull();
+    expect(existsSync(RECORD)).toBe(false);
+  });
+});
