@@ -316,7 +316,8 @@ export function portOffsetFrom(env, variable, base, options) {
   const problems = portProblems(moved(offset), options);
   if (problems.length === 0) return { offset, ports: moved(offset) };
   let error = `${variable}=${raw} cannot work: it puts ${problems.join('; ')}.`;
-  const better = [100, -100, 200, -200, 300, -300, 1, -1]
+  // Near, but never 1 or 100 away: those offsets share ports (8080 and 8081, 9099 and 9199).
+  const better = [10, -10, 20, -20, 30, -30, 40, -40, 50, -50]
     .map((step) => offset + step)
     .find((by) => portProblems(moved(by), options).length === 0);
   if (better !== undefined) error += ` ${variable}=${better} would.`;

@@ -51,7 +51,7 @@ describe('a port offset', () => {
     [
       'that puts Firestore on a bad port',
       '2000',
-      { error: /the Firestore emulator on 10080, .*"bad port"\)\. OFFSET=2100 would\.$/ },
+      { error: /the Firestore emulator on 10080, .*"bad port"\)\. OFFSET=2010 would\.$/ },
     ],
     ['that puts the log server on a bad port', '1500', { error: /the emulator log server on 6000,/ }],
     ['that puts the app on a bad port', '1999', { error: /the web app on 10080,/ }],
@@ -72,11 +72,9 @@ describe('a port offset', () => {
   });
 
   it('that puts a port below 1024 is refused without root, with one that works', () => {
-    const got = portOffsetFrom({ OFFSET: '-3500' }, 'OFFSET', START_PORTS, { privileged: false });
-    expect(got.error).toMatch(
-      /the emulator hub on 900, which only root may open \(below 1024\); the emulator log/,
-    );
-    expect(got.error).toMatch(/OFFSET=-3300 would\.$/);
+    const got = portOffsetFrom({ OFFSET: '-3390' }, 'OFFSET', START_PORTS, { privileged: false });
+    expect(got.error).toMatch(/it puts the emulator hub on 1010, which only root may open \(below 1024\)\./);
+    expect(got.error).toMatch(/OFFSET=-3370 would\.$/);
   });
 
   const exited = (args, env) =>

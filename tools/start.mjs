@@ -41,7 +41,7 @@ const dataDir = resolve(flag('--data-dir') ?? join(root, '.emulator-data'));
 const shownDataDir = relative(process.cwd(), dataDir) || '.';
 const projectId = DEFAULT_PROJECT_ID;
 const moveHint =
-  'To run another start beside it: QUORVEL_PORT_OFFSET=<n> npm start (every port moves by n, e.g. 100).';
+  'To run another start beside it: QUORVEL_PORT_OFFSET=<n> npm start (every port moves by n, e.g. 1000).';
 const began = Date.now();
 const log = (line) => console.log(line);
 
