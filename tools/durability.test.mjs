@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, jest, test } from '@jest/globals';
 import { execFileSync, spawn } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -13,7 +13,8 @@ import { portIsFree, processInfo } from './ports.mjs';
 
 // Each test goes on from the state the one before left; a retry would start from the wrong one.
 jest.retryTimes(0);
-jest.setTimeout(60000);
+// A test starts npm start up to three times; on a loaded machine each start takes 2-3x as long.
+jest.setTimeout(150000);
 
 const root = path.resolve(__dirname, '..');
 const START = path.join(root, 'tools/start.mjs');
@@ -73,7 +74,7 @@ function start(dir = dataDir, extraEnv = {}) {
   const ready = (async () => {
     while (!/ready after/.test(out)) {
       if (proc.exitCode !== null) throw new Error(`start exited (${proc.exitCode}):\n${out}`);
-      if (Date.now() - began > 45000) throw new Error(`start not ready after 45 s:\n${out}`);
+      if (Date.now() - began > 90000) throw new Error(`start not ready after 90 s:\n${out}`);
       await sleep(50);
     }
     return Date.now() - began;
@@ -98,6 +99,31 @@ async function allPortsFree(ms) {
     if (free.every(Boolean)) return Date.now() - t;
     if (Date.now() - t > ms) return null;
     await sleep(50);
+  }
+}
+
+/** Every file under `dir`, read; none when it is gone (an export is swapped in by rename). */
+async function filesUnder(dir) {
+  try {
+    const names = await readdir(dir, { recursive: true });
+    const read = await Promise.all(names.map((n) => readFile(path.join(dir, n)).catch(() => null)));
+    return read.filter(Boolean);
+  } catch {
+    return [];
+  }
+}
+
+/** Waits until the saved data (both exports) holds every one of `texts`; ms it took, or null. */
+async function savedHolds(dir, texts, ms) {
+  const t = Date.now();
+  for (;;) {
+    const files = [
+      ...(await filesUnder(path.join(dir, 'auth-export'))),
+      ...(await filesUnder(path.join(dir, 'firestore-export'))),
+    ];
+    if (texts.every((text) => files.some((file) => file.includes(text)))) return Date.now() - t;
+    if (Date.now() - t > ms) return null;
+    await sleep(100);
   }
 }
 
@@ -180,13 +206,16 @@ maybe('npm start and a kill -9', () => {
     );
     expect(doc.status).toBe(200);
 
-    // The data is looked at every interval and saved when it changed; two intervals are ample.
-    await sleep(2 * facts.everyMs);
+    // The data is looked at every interval and saved when it changed: about one interval, more
+    // on a loaded machine. The kill comes once both are on disk.
+    const savedMs = await savedHolds(dataDir, [email, 'still here'], 30000);
+    expect(savedMs).not.toBeNull();
+    figures.push(`written to saved on disk: ${savedMs} ms (looked at every ${facts.everyMs} ms)`);
     const groups = recordedGroups();
     current.proc.kill('SIGKILL');
     await current.exited;
 
-    const freeMs = await allPortsFree(3000);
+    const freeMs = await allPortsFree(10000);
     expect(freeMs).not.toBeNull();
     figures.push(`kill -9 to all ports free: ${freeMs} ms`);
     for (const group of groups) expect(membersOf(group.pgid)).toEqual([]);
@@ -245,7 +274,7 @@ maybe('npm start and a kill -9', () => {
     current.proc.kill('SIGINT');
     expect(await current.exited).toEqual({ code: 0, signal: null });
     figures.push(`Ctrl-C to exit: ${Date.now() - t} ms`);
-    expect(await allPortsFree(1000)).not.toBeNull();
+    expect(await allPortsFree(5000)).not.toBeNull();
     expect(existsSync(RECORD)).toBe(false);
 
     current = start();
