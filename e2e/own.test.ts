@@ -246,6 +246,9 @@ emulatorsOnly('own posts and comments', () => {
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: 'Choose from Gallery' }).click();
     await (await chooser).setFiles(join(FIXTURES, 'photo.jpg'));
+    // The source sheet fades out over the form; what a tap reaches is read once it is gone.
+    await page.getByText('Add Media').waitFor({ state: 'detached' });
+    await page.getByTestId('media-preview').waitFor();
     const caption = page.getByPlaceholder("What's on your mind?");
     await caption.fill(Array.from({ length: 12 }, (_, i) => `line ${i + 1} of a long caption`).join('\n'));
     // Scrolled to the end, as far as the form goes.
