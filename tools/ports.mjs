@@ -306,7 +306,7 @@ export function portProblems(ports, options) {
 /**
  * A port offset from the environment: a whole number, 0 when unset. `base` ({ name: port }) is
  * what it moves; an offset that puts any of those on a port that cannot work is refused, with a
- * nearby one that can. Returns { offset } or { error }.
+ * nearby one that can. Returns { offset, ports } (the moved ones) or { error }.
  */
 export function portOffsetFrom(env, variable, base, options) {
   const raw = env[variable];
