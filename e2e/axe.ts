@@ -58,8 +58,19 @@ export function describeFindings(screen: string, findings: readonly AxeFinding[]
   return `${screen}: ${findings.length} serious or critical accessibility violation(s)\n${lines.join('\n')}`;
 }
 
-/** Fails the journey when the screen has a serious or critical violation. */
+/**
+ * Fails the journey when the screen has a serious or critical violation. A sheet or card still
+ * fading in reads as faint text, and on a loaded machine a fade can outlast the pause a journey
+ * leaves for it: contrast alone is looked at again until it passes or the screen has had 10 s to
+ * settle. Any other violation fails at once.
+ */
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
-  const findings = await axeFindings(page);
+  const deadline = Date.now() + 10000;
+  let findings = await axeFindings(page);
+  const fading = () => findings.length > 0 && findings.every((f) => f.rule === 'color-contrast');
+  while (fading() && Date.now() < deadline) {
+    await page.waitForTimeout(250);
+    findings = await axeFindings(page);
+  }
   if (findings.length > 0) throw new Error(describeFindings(screen, findings));
 }

@@ -114,7 +114,7 @@ emulatorsOnly('reading, following and liking', () => {
     await photo.dblclick();
     await card(page, longPost).getByRole('button', { name: 'Unlike' }).waitFor();
     await card(page, longPost).getByText('1 like').waitFor();
-    await page.getByTestId(`heart-${longPost}`).waitFor({ timeout: 5000 });
+    await page.getByTestId(`heart-${longPost}`).waitFor();
     await waitForLikers(longPost, [app.uid]);
     await page.waitForTimeout(600);
     await photo.dblclick();

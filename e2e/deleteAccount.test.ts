@@ -178,7 +178,7 @@ emulatorsOnly('deleting an account', () => {
       await page.getByTestId('comments-sheet').getByText('See you around').waitFor({ timeout: 10000 });
       await page.keyboard.press('Escape');
       await page.getByTestId('comments-sheet').waitFor({ state: 'detached' });
-      for (let i = 0; i < 50 && countsOf(await stored(`posts/${theirPost}`)).commentCount !== '2'; i++)
+      for (let i = 0; i < 200 && countsOf(await stored(`posts/${theirPost}`)).commentCount !== '2'; i++)
         await page.waitForTimeout(100);
       expect(countsOf(await stored(`posts/${theirPost}`))).toEqual({
         likes: '2',

@@ -131,7 +131,7 @@ emulatorsOnly('home feed', () => {
     await ava.page.waitForTimeout(300);
     await screenshot(ava.page, 'feed-liked');
     // The animation ends by itself and takes the heart away.
-    await ava.page.getByTestId(`heart-${firstId}`).waitFor({ state: 'detached', timeout: 5000 });
+    await ava.page.getByTestId(`heart-${firstId}`).waitFor({ state: 'detached' });
   });
 
   it('the comment button opens the comments sheet, and it closes again', async () => {
@@ -155,7 +155,7 @@ emulatorsOnly('home feed', () => {
     expect(await likesOf(card)).toBe(likes);
     await card.getByRole('button', { name: 'Unlike', exact: true }).waitFor();
     // The window query has gone out and is held: what shows came from the cache.
-    for (let i = 0; i < 50 && hold.held() === 0; i++) await ava.page.waitForTimeout(100);
+    for (let i = 0; i < 200 && hold.held() === 0; i++) await ava.page.waitForTimeout(100);
     expect(hold.held()).toBeGreaterThan(0);
     await card.getByRole('button', { name: 'Unlike', exact: true }).waitFor();
     await splashGone(ava.page);

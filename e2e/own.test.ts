@@ -50,6 +50,43 @@ async function stored(
     : ((await res.json()) as { fields?: Record<string, { stringValue?: string }> });
 }
 
+/**
+ * Reads the stored document until `pick` gives `want`: the screen shows a write at once, the
+ * service has it a moment later (longer on a loaded machine).
+ */
+async function storedBecomes(
+  path: string,
+  pick: (doc: Awaited<ReturnType<typeof stored>>) => unknown,
+  want: unknown,
+) {
+  const deadline = Date.now() + 20000;
+  let got = pick(await stored(path));
+  while (got !== want && Date.now() < deadline) {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    got = pick(await stored(path));
+  }
+  expect(got).toBe(want);
+}
+
+/**
+ * Turns the mouse wheel over (x, y) until `done` holds: the list under it may still be loading
+ * its next page, and each turn lands when the page gets to it.
+ */
+async function wheelUntil(
+  page: Page,
+  at: { x: number; y: number },
+  dy: number,
+  done: () => Promise<boolean>,
+) {
+  await page.mouse.move(at.x, at.y);
+  const deadline = Date.now() + 30000;
+  while (!(await done()) && Date.now() < deadline) {
+    await page.mouse.wheel(0, dy);
+    await page.waitForTimeout(100);
+  }
+  expect(await done()).toBe(true);
+}
+
 /** Shares a photo through the Create tab, as a person would, and returns the new post's id. */
 async function sharePhoto(page: Page, caption: string): Promise<string> {
   await page.getByTestId('tab-Create').click();
@@ -196,7 +233,7 @@ emulatorsOnly('own posts and comments', () => {
     await page.keyboard.press('Escape');
     await sheet.waitFor({ state: 'detached' });
     await post.getByText('View 1 comment').waitFor();
-    expect((await stored(`posts/${first}`))?.fields?.commentCount?.integerValue).toBe('1');
+    await storedBecomes(`posts/${first}`, (doc) => doc?.fields?.commentCount?.integerValue, '1');
     expect(app.errors).toEqual([]);
   });
 
@@ -209,14 +246,16 @@ emulatorsOnly('own posts and comments', () => {
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: 'Choose from Gallery' }).click();
     await (await chooser).setFiles(join(FIXTURES, 'photo.jpg'));
+    // The source sheet fades out over the form; what a tap reaches is read once it is gone.
+    await page.getByText('Add Media').waitFor({ state: 'detached' });
+    await page.getByTestId('media-preview').waitFor();
     const caption = page.getByPlaceholder("What's on your mind?");
     await caption.fill(Array.from({ length: 12 }, (_, i) => `line ${i + 1} of a long caption`).join('\n'));
     // Scrolled to the end, as far as the form goes.
-    for (let i = 0; i < 10; i++) {
-      await page.mouse.move(195, 300);
-      await page.mouse.wheel(0, 600);
-      await page.waitForTimeout(100);
-    }
+    const form = page.getByTestId('create-form');
+    await wheelUntil(page, { x: 195, y: 300 }, 600, () =>
+      form.evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 1),
+    );
     await screenshot(page, 'own-create-end');
     const share = page.getByRole('button', { name: 'Share Post' });
     const box = (await share.boundingBox())!;
@@ -238,9 +277,9 @@ emulatorsOnly('own posts and comments', () => {
     expect(hits[0]).toContain('Share Post');
     expect(hits[1]).toContain('line 12 of a long caption');
     // Wherever it is scrolled to, the form ends above the round button.
-    const form = (await page.getByTestId('create-form').boundingBox())!;
+    const formBox = (await form.boundingBox())!;
     const circle = (await page.getByTestId('tab-Create').locator('> div').first().boundingBox())!;
-    expect(form.y + form.height).toBeLessThanOrEqual(circle.y + 1);
+    expect(formBox.y + formBox.height).toBeLessThanOrEqual(circle.y + 1);
   });
 });
 
@@ -256,12 +295,7 @@ emulatorsOnly('the Feed tab', () => {
           const scroller = (el.scrollHeight > el.clientHeight ? el : el.parentElement) as HTMLElement;
           return scroller.scrollTop;
         });
-      for (let i = 0; i < 12 && (await scrollTop(list)) < 1988; i++) {
-        await page.mouse.move(195, 400);
-        await page.mouse.wheel(0, 400);
-        await page.waitForTimeout(150);
-      }
-      expect(await scrollTop(list)).toBeGreaterThanOrEqual(1988);
+      await wheelUntil(page, { x: 195, y: 400 }, 400, async () => (await scrollTop(list)) >= 1988);
       await page.getByTestId('tab-Feed').click();
       await page.waitForFunction(
         () => {
@@ -270,7 +304,7 @@ emulatorsOnly('the Feed tab', () => {
           return scroller !== null && scroller.scrollTop === 0;
         },
         undefined,
-        { timeout: 5000 },
+        { timeout: 20000 },
       );
       expect(ava.errors).toEqual([]);
     } finally {

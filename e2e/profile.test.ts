@@ -403,7 +403,7 @@ emulatorsOnly('the own profile', () => {
     await tile.waitFor({ state: 'detached' });
     await expectCounts(own.getByTestId('profile-card'), [1, 0, 0]);
     expect((await storedPostsOf(app.uid)).map((p) => p.id)).toEqual([kept]);
-    for (let i = 0; i < 50 && (await fetch(mediaUrl)).status !== 404; i++) await page.waitForTimeout(100);
+    for (let i = 0; i < 200 && (await fetch(mediaUrl)).status !== 404; i++) await page.waitForTimeout(100);
     expect((await fetch(mediaUrl)).status).toBe(404);
     expect(await commentsOf(doomed)).toEqual([]);
   });

@@ -38,19 +38,32 @@ async function playsPast(page: Page, id: string, after = 0) {
   );
 }
 
-/** The list's scroll position once it has stopped moving. */
-async function restingScroll(page: Page): Promise<{ top: number; height: number }> {
-  let last = -1;
-  for (let i = 0; i < 60; i++) {
-    const now = await page.getByTestId('reels-list').evaluate((el) => ({
-      top: el.scrollTop,
-      height: el.clientHeight,
-    }));
-    if (now.top === last) return now;
-    last = now.top;
-    await page.waitForTimeout(150);
-  }
-  throw new Error('The reels list did not come to rest');
+/**
+ * The list's scroll position once it has left `from` and stopped moving: the same for ten frames
+ * in a row. Counted in frames, not in time: on a loaded machine a frame can take longer than a
+ * pause, and the snap would look finished half-way.
+ */
+async function restingScroll(page: Page, from: number): Promise<{ top: number; height: number }> {
+  const rest = await page.getByTestId('reels-list').evaluate(
+    (el, start) =>
+      new Promise<{ top: number; height: number } | null>((resolve) => {
+        const giveUp = Date.now() + 20000;
+        let last = el.scrollTop;
+        let still = 0;
+        const frame = () => {
+          const now = el.scrollTop;
+          still = now === last && now !== start ? still + 1 : 0;
+          last = now;
+          if (still >= 10) resolve({ top: now, height: el.clientHeight });
+          else if (Date.now() > giveUp) resolve(null);
+          else requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      }),
+    from,
+  );
+  if (!rest) throw new Error('The reels list did not come to rest');
+  return rest;
 }
 
 const reelIds = (page: Page) =>
@@ -89,8 +102,9 @@ describe('reels', () => {
   async function turn(direction: 1 | -1): Promise<number> {
     const box = (await page.getByTestId('reels-list').boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    const from = await page.getByTestId('reels-list').evaluate((el) => el.scrollTop);
     await page.mouse.wheel(0, Math.round(box.height * 0.6) * direction);
-    const at = await restingScroll(page);
+    const at = await restingScroll(page, from);
     expect(at.top % at.height).toBe(0);
     return at.top / at.height;
   }

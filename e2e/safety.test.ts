@@ -188,8 +188,7 @@ emulatorsOnly('report, block and moderate', () => {
       // Gone from the reporter's feed and reels, without a reload.
       await card.waitFor({ state: 'detached', timeout: 10000 });
       await page.getByTestId('tab-Favourite').click();
-      await page.waitForTimeout(500);
-      expect(await page.getByTestId(`reel-${postId}`).count()).toBe(0);
+      await page.getByTestId(`reel-${postId}`).waitFor({ state: 'detached' });
       expect(await stored(`posts/${postId}`)).toBeNull();
       const media = await fetch(`http://${STORAGE_HOST}/v0/b/${BUCKET}/o/${encodeURIComponent(object)}`, {
         headers: { Authorization: 'Bearer owner' },
@@ -285,7 +284,7 @@ emulatorsOnly('report, block and moderate', () => {
       await page.getByRole('button', { name: `Unblock pest.${run}` }).click();
       await page.getByTestId('blocked-empty').waitFor();
       // The list answers at once; the server's copy follows.
-      for (let i = 0; i < 50 && (await stored(`users/${me.uid}/blocked/${pest.uid}`)) !== null; i++) {
+      for (let i = 0; i < 200 && (await stored(`users/${me.uid}/blocked/${pest.uid}`)) !== null; i++) {
         await page.waitForTimeout(100);
       }
       expect(await stored(`users/${me.uid}/blocked/${pest.uid}`)).toBeNull();

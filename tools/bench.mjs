@@ -40,7 +40,8 @@ import { buildPostDocument } from '../src/data/posts/postDocument.mjs';
 
 import { CHROMIUM_FLAGS, chromiumPath } from './browser-path.mjs';
 import { buildWeb, emulatorBuildEnv } from './build-web.mjs';
-import { DEFAULT_PROJECT_ID, startEmulators } from './emulators.mjs';
+import { DEFAULT_PROJECT_ID, TEST_BASE_PORTS, startEmulators } from './emulators.mjs';
+import { portOffsetFrom } from './ports.mjs';
 import { toFields } from './seed/firestore-values.mjs';
 import { MEDIA_DIR, seedStartedEmulators, uploadObject } from './seed/seed.mjs';
 import { serveStatic } from './serve.mjs';
@@ -66,17 +67,18 @@ const REEL_TURNS = Math.ceil(16 / RUNS);
 const COMMENT_OPENS = 4;
 const VIEWPORT = { width: 412, height: 870 };
 
-const offset = 12500 + (Number(process.env.QUORVEL_BENCH_PORT_OFFSET) || 0);
-const PORTS = {
-  auth: 19099 + offset,
-  firestore: 18080 + offset,
-  storage: 19199 + offset,
-  hub: 14400 + offset,
-  logging: 14500 + offset,
-  web: 18081 + offset,
-  skeleton: 18082 + offset,
-  floor: 18083 + offset,
-};
+const BENCH_BASE_PORTS = Object.fromEntries(
+  Object.entries({ ...TEST_BASE_PORTS, skeleton: 18082, floor: 18083 }).map(([name, port]) => [
+    name,
+    port + 12500,
+  ]),
+);
+const moved = portOffsetFrom(process.env, 'QUORVEL_BENCH_PORT_OFFSET', BENCH_BASE_PORTS);
+if (moved.error) {
+  console.error(`bench: ${moved.error}`);
+  process.exit(2);
+}
+const PORTS = moved.ports;
 const forbidden = Object.values(PORTS).filter(
   (p) => [8080, 8081, 9099, 9199].includes(p) || (p >= 18080 && p <= 19399),
 );

@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, jest, test } from '@jest/globals';
 import { execFileSync, spawn } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -13,12 +13,11 @@ import { portIsFree, processInfo } from './ports.mjs';
 
 // Each test goes on from the state the one before left; a retry would start from the wrong one.
 jest.retryTimes(0);
-jest.setTimeout(60000);
+// A test starts npm start up to three times; on a loaded machine each start takes 2-3x as long.
+jest.setTimeout(150000);
 
 const root = path.resolve(__dirname, '..');
 const START = path.join(root, 'tools/start.mjs');
-// Clear of npm start, of the test ports (QUORVEL_TEST_PORT_OFFSET) and of the load run's.
-const OFFSET = 13000 + (Number(process.env.QUORVEL_TEST_PORT_OFFSET) || 0);
 // What the emulators module says (jest loads .mjs as CommonJS, where it cannot run).
 const facts = JSON.parse(
   execFileSync(
@@ -28,11 +27,13 @@ const facts = JSON.parse(
       '-e',
       `const m = await import(${JSON.stringify(path.join(root, 'tools/emulators.mjs'))});
        const p = await import(${JSON.stringify(path.join(root, 'tools/seed/persist.mjs'))});
-       console.log(JSON.stringify({ ports: m.DEV_PORTS, jar: m.findFirestoreJar().jar, everyMs: p.KEEP_EVERY_MS }));`,
+       console.log(JSON.stringify({ ports: m.DEV_PORTS, startSuiteOffset: m.START_SUITE_OFFSET, jar: m.findFirestoreJar().jar, everyMs: p.KEEP_EVERY_MS }));`,
     ],
     { encoding: 'utf8' },
   ),
 );
+// Clear of npm start, of the test ports (QUORVEL_TEST_PORT_OFFSET) and of the load run's.
+const OFFSET = facts.startSuiteOffset + (Number(process.env.QUORVEL_TEST_PORT_OFFSET) || 0);
 const PORTS = Object.fromEntries(Object.entries(facts.ports).map(([name, port]) => [name, port + OFFSET]));
 const AUTH = `127.0.0.1:${PORTS.auth}`;
 const FIRESTORE = `127.0.0.1:${PORTS.firestore}`;
@@ -73,7 +74,7 @@ function start(dir = dataDir, extraEnv = {}) {
   const ready = (async () => {
     while (!/ready after/.test(out)) {
       if (proc.exitCode !== null) throw new Error(`start exited (${proc.exitCode}):\n${out}`);
-      if (Date.now() - began > 45000) throw new Error(`start not ready after 45 s:\n${out}`);
+      if (Date.now() - began > 90000) throw new Error(`start not ready after 90 s:\n${out}`);
       await sleep(50);
     }
     return Date.now() - began;
@@ -98,6 +99,31 @@ async function allPortsFree(ms) {
     if (free.every(Boolean)) return Date.now() - t;
     if (Date.now() - t > ms) return null;
     await sleep(50);
+  }
+}
+
+/** Every file under `dir`, read; none when it is gone (an export is swapped in by rename). */
+async function filesUnder(dir) {
+  try {
+    const names = await readdir(dir, { recursive: true });
+    const read = await Promise.all(names.map((n) => readFile(path.join(dir, n)).catch(() => null)));
+    return read.filter(Boolean);
+  } catch {
+    return [];
+  }
+}
+
+/** Waits until the saved data (both exports) holds every one of `texts`; ms it took, or null. */
+async function savedHolds(dir, texts, ms) {
+  const t = Date.now();
+  for (;;) {
+    const files = [
+      ...(await filesUnder(path.join(dir, 'auth-export'))),
+      ...(await filesUnder(path.join(dir, 'firestore-export'))),
+    ];
+    if (texts.every((text) => files.some((file) => file.includes(text)))) return Date.now() - t;
+    if (Date.now() - t > ms) return null;
+    await sleep(100);
   }
 }
 
@@ -180,13 +206,16 @@ maybe('npm start and a kill -9', () => {
     );
     expect(doc.status).toBe(200);
 
-    // The data is looked at every interval and saved when it changed; two intervals are ample.
-    await sleep(2 * facts.everyMs);
+    // The data is looked at every interval and saved when it changed: about one interval, more
+    // on a loaded machine. The kill comes once both are on disk.
+    const savedMs = await savedHolds(dataDir, [email, 'still here'], 30000);
+    expect(savedMs).not.toBeNull();
+    figures.push(`written to saved on disk: ${savedMs} ms (looked at every ${facts.everyMs} ms)`);
     const groups = recordedGroups();
     current.proc.kill('SIGKILL');
     await current.exited;
 
-    const freeMs = await allPortsFree(3000);
+    const freeMs = await allPortsFree(10000);
     expect(freeMs).not.toBeNull();
     figures.push(`kill -9 to all ports free: ${freeMs} ms`);
     for (const group of groups) expect(membersOf(group.pgid)).toEqual([]);
@@ -245,7 +274,7 @@ maybe('npm start and a kill -9', () => {
     current.proc.kill('SIGINT');
     expect(await current.exited).toEqual({ code: 0, signal: null });
     figures.push(`Ctrl-C to exit: ${Date.now() - t} ms`);
-    expect(await allPortsFree(1000)).not.toBeNull();
+    expect(await allPortsFree(5000)).not.toBeNull();
     expect(existsSync(RECORD)).toBe(false);
 
     current = start();
@@ -253,5 +282,37 @@ maybe('npm start and a kill -9', () => {
     expect((await rest(`${documents}/notes/last-note`, undefined, owner)).status).toBe(200);
     current.proc.kill('SIGINT');
     expect((await current.exited).code).toBe(0);
+  });
+});
+
+// The Firestore SDK can die of an internal assertion in the warm-up, thrown where nothing catches
+// it; QUORVEL_WARM_UP_FAULT=N makes the first N warm-up processes die that way.
+maybe('npm start and a Firestore SDK that dies in the warm-up', () => {
+  let dir;
+  beforeAll(async () => {
+    dir = await mkdtemp(path.join(os.tmpdir(), 'quorvel-warm-up-'));
+  });
+  afterAll(async () => {
+    for (const proc of running) proc.kill('SIGKILL');
+    if (dir) await rm(dir, { recursive: true, force: true });
+  });
+
+  test('the start tries again in a new process and comes up', async () => {
+    const run = start(dir, { QUORVEL_WARM_UP_FAULT: '1' });
+    await run.ready;
+    expect(run.output()).toMatch(
+      /the Firestore warm-up died \(exit 1: Error: FIRESTORE .* INTERNAL ASSERTION FAILED: Unexpected state \(ID: 2d51\).*\); trying again in a new process/,
+    );
+    expect((await signIn('ava@example.com', 'demo-ava1')).status).toBe(200);
+    run.proc.kill('SIGINT');
+    expect((await run.exited).code).toBe(0);
+  });
+
+  test('one that keeps dying ends the start with the reason, and nothing is left running', async () => {
+    const run = start(dir, { QUORVEL_WARM_UP_FAULT: '99' });
+    expect((await run.exited).code).toBe(1);
+    expect(run.output()).toContain('Firestore warm-up: its process died 4 times, the last time with exit 1');
+    expect(await allPortsFree(5000)).not.toBeNull();
+    expect(existsSync(RECORD)).toBe(false);
   });
 });

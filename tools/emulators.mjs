@@ -16,16 +16,22 @@ const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 export const DEFAULT_PROJECT_ID = 'demo-quorvel';
 export const DEV_PORTS = { auth: 9099, firestore: 8080, storage: 9199, hub: 4400, logging: 4500 };
 // `npm test` uses its own ports so it can run beside `npm start`; QUORVEL_TEST_PORT_OFFSET moves
-// them, for two test runs side by side.
-const offset = Number(process.env.QUORVEL_TEST_PORT_OFFSET) || 0;
-export const TEST_PORTS = {
-  auth: 19099 + offset,
-  firestore: 18080 + offset,
-  storage: 19199 + offset,
-  hub: 14400 + offset,
-  logging: 14500 + offset,
-  web: 18081 + offset,
+// them, for two test runs side by side (tools/test.mjs refuses an offset that cannot work).
+export const TEST_BASE_PORTS = {
+  auth: 19099,
+  firestore: 18080,
+  storage: 19199,
+  hub: 14400,
+  logging: 14500,
+  web: 18081,
 };
+const offset = Number(process.env.QUORVEL_TEST_PORT_OFFSET) || 0;
+export const TEST_PORTS = Object.fromEntries(
+  Object.entries(TEST_BASE_PORTS).map(([name, port]) => [name, port + offset]),
+);
+// The suite of `npm start` itself (tools/durability.test.mjs) runs it this much above the test
+// offset, clear of npm start, of the test ports and of the load run's.
+export const START_SUITE_OFFSET = 13000;
 
 /** Where the Firestore emulator JAR is, or null (with the reason) when this machine has none. */
 export function findFirestoreJar() {
@@ -168,47 +174,67 @@ export async function loadFirestoreRules({
     throw new Error(`Firestore rules were not accepted (${res.status}): ${await res.text()}`);
 }
 
-/**
- * The first query listener of a Node client on a fresh emulator tends to fail; one listener and
- * two writes from a throw-away client avoid it for every later client. Run before rules load.
- */
-export async function warmUpFirestore({ host, port, projectId, attempts = 8, attemptMs = 4000 }) {
-  const { initializeApp, deleteApp } = await import('firebase/app');
-  const fs = await import('firebase/firestore');
-  fs.setLogLevel('silent');
-  for (let attempt = 1; ; attempt++) {
-    const app = initializeApp({ projectId, apiKey: 'warm-up' }, `warm-up-${Date.now()}-${attempt}`);
-    const db = fs.getFirestore(app);
-    fs.connectFirestoreEmulator(db, host, port, { mockUserToken: { user_id: 'warm-up' } });
-    const coll = fs.collection(db, 'warmup');
-    let stop = () => {};
-    // Only an answer from the emulator itself counts, not the client's local view of its writes.
-    // A client that got the broken stream never recovers, so a fresh one tries again.
-    const answered = await new Promise((resolveWarm) => {
-      const timer = setTimeout(() => resolveWarm(false), attemptMs);
-      stop = fs.onSnapshot(
-        fs.query(coll, fs.limit(5)),
-        { includeMetadataChanges: true },
-        (snap) => {
-          if (!snap.metadata.fromCache && !snap.metadata.hasPendingWrites && snap.size >= 2) {
-            clearTimeout(timer);
-            resolveWarm(true);
-          }
-        },
-        () => {
-          clearTimeout(timer);
-          resolveWarm(false);
-        },
-      );
-      fs.setDoc(fs.doc(coll, 'a'), { n: 1 }).catch(() => {});
-      fs.setDoc(fs.doc(coll, 'b'), { n: 2 }).catch(() => {});
+/** One run of tools/firestore-warm-up.mjs: { attempt } once answered, else { code, output }. */
+function warmUpProcess({ host, port, projectId, attempts, attemptMs, fault, limitMs }) {
+  return new Promise((resolveRun) => {
+    const args = [join(root, 'tools/firestore-warm-up.mjs'), '--host', host, '--port', String(port)];
+    args.push('--project', projectId, '--attempts', String(attempts), '--attempt-ms', String(attemptMs));
+    if (fault) args.push('--fault');
+    const child = spawn(process.execPath, args, { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] });
+    const endWithUs = () => child.kill('SIGKILL');
+    process.on('exit', endWithUs);
+    let output = '';
+    child.stdout.on('data', (d) => (output += d));
+    child.stderr.on('data', (d) => (output += d));
+    // A client stuck past every attempt's time is as broken as one that died.
+    const timer = setTimeout(() => child.kill('SIGKILL'), limitMs);
+    child.on('exit', (code, signal) => {
+      clearTimeout(timer);
+      process.off('exit', endWithUs);
+      const answer = code === 0 && /^\{"attempt":\d+\}$/m.exec(output);
+      resolveRun(answer ? JSON.parse(answer[0]) : { code: code ?? signal, output: output.trim() });
     });
-    stop();
-    if (answered) await Promise.all([fs.deleteDoc(fs.doc(coll, 'a')), fs.deleteDoc(fs.doc(coll, 'b'))]);
-    await fs.terminate(db);
-    await deleteApp(app);
-    if (answered) return attempt;
-    if (attempt >= attempts) throw new Error(`Firestore warm-up: no listener answer after ${attempts} tries`);
+  });
+}
+
+/**
+ * Warms the Firestore emulator up for Node clients (tools/firestore-warm-up.mjs says how), each
+ * try in a process of its own: the SDK now and then dies of an internal assertion there, thrown
+ * where nothing can catch it, and that must not take this process with it. A process that dies is
+ * followed by another, up to `processes`; one whose listeners got no answer means the emulator is
+ * broken and is not repeated. QUORVEL_WARM_UP_FAULT=N makes the first N die that way.
+ * Returns { attempt, processes } (the listener attempts of the last process, the processes used).
+ */
+export async function warmUpFirestore({
+  host,
+  port,
+  projectId,
+  attempts = 8,
+  attemptMs = 4000,
+  processes = 4,
+  faults = Number(process.env.QUORVEL_WARM_UP_FAULT) || 0,
+  log = () => {},
+}) {
+  const limitMs = attempts * (attemptMs + 5000) + 30000;
+  for (let run = 1; ; run++) {
+    const result = await warmUpProcess({
+      host,
+      port,
+      projectId,
+      attempts,
+      attemptMs,
+      fault: run <= faults,
+      limitMs,
+    });
+    if (result.attempt) return { attempt: result.attempt, processes: run };
+    // Node prints the source line first; the error's own line says what happened.
+    const lines = result.output.split('\n').filter((line) => /\S/.test(line));
+    const said = lines.find((line) => /^\w*Error\b|ASSERTION/.test(line)) ?? lines.at(-1);
+    const why = `exit ${result.code}${said ? `: ${said.trim().slice(0, 300)}` : ''}`;
+    if (result.code === 3) throw new Error(`Firestore warm-up: ${said ?? 'no listener answer'}`);
+    if (run >= processes)
+      throw new Error(`Firestore warm-up: its process died ${run} times, the last time with ${why}`);
+    log(`  the Firestore warm-up died (${why}); trying again in a new process`);
   }
 }
 
@@ -348,7 +374,7 @@ export async function startEmulators({
         child: firestore,
         name: 'Firestore emulator',
       });
-      await warmUpFirestore({ host, port: ports.firestore, projectId });
+      await warmUpFirestore({ host, port: ports.firestore, projectId, log });
       await loadFirestoreRules({ host, port: ports.firestore, projectId, storagePort: ports.storage });
       result.firestore.available = true;
       log(`  firestore emulator ready on ${host}:${ports.firestore} (${fsMs} ms), rules loaded`);

@@ -12,7 +12,8 @@ import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { DEFAULT_PROJECT_ID, TEST_PORTS, startEmulators } from './emulators.mjs';
+import { DEFAULT_PROJECT_ID, TEST_BASE_PORTS, startEmulators } from './emulators.mjs';
+import { portOffsetFrom } from './ports.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const began = Date.now();
@@ -27,8 +28,8 @@ if (!Number.isInteger(N) || N < 1) {
 }
 
 // The test ports 10000 higher: clear of npm start, of npm test, and of each other per offset.
-const LOAD_PORTS = Object.fromEntries(
-  Object.entries(TEST_PORTS)
+const LOAD_BASE_PORTS = Object.fromEntries(
+  Object.entries(TEST_BASE_PORTS)
     .filter(([name]) => name !== 'web')
     .map(([name, port]) => [name, port + 10000]),
 );
@@ -114,7 +115,9 @@ try {
     };
     process.on('SIGINT', stop);
     process.on('SIGTERM', stop);
-    emulators = await startEmulators({ ports: LOAD_PORTS, projectId: DEFAULT_PROJECT_ID, log: () => {} });
+    const moved = portOffsetFrom(process.env, 'QUORVEL_TEST_PORT_OFFSET', LOAD_BASE_PORTS);
+    if (moved.error) throw new Error(moved.error);
+    emulators = await startEmulators({ ports: moved.ports, projectId: DEFAULT_PROJECT_ID, log: () => {} });
     if (!emulators.firestore.available) throw new Error(`no Firestore emulator: ${emulators.firestore.why}`);
     env = emulators.env;
     where = `emulators started here in ${seconds(Date.now() - began)}, firestore ${emulators.hosts.firestore}`;

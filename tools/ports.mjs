@@ -264,3 +264,62 @@ export async function clearPorts({
     if (!ours.record.groups.some((g) => groupHasMembers(g.pgid))) rmSync(ours.record.file, { force: true });
   return leftovers.map(({ holder }) => holder.pid);
 }
+
+// Ports that browsers and fetch refuse to reach (the WHATWG fetch standard's "bad ports", the list
+// Chromium and Node's fetch both use): a service there starts, but nothing can talk to it.
+export const BAD_PORTS = new Set([
+  1, 7, 9, 11, 13, 15, 17, 19, 20, 21, 22, 23, 25, 37, 42, 43, 53, 69, 77, 79, 87, 95, 101, 102, 103, 104,
+  109, 110, 111, 113, 115, 117, 119, 123, 135, 137, 139, 143, 161, 179, 389, 427, 465, 512, 513, 514, 515,
+  526, 530, 531, 532, 540, 548, 554, 556, 563, 587, 601, 636, 989, 990, 993, 995, 1719, 1720, 1723, 2049,
+  3659, 4045, 4190, 5060, 5061, 6000, 6566, 6665, 6666, 6667, 6668, 6669, 6679, 6697, 10080,
+]);
+
+const SERVICE_NAMES = {
+  auth: 'the Auth emulator',
+  firestore: 'the Firestore emulator',
+  storage: 'the Storage emulator',
+  hub: 'the emulator hub',
+  logging: 'the emulator log server',
+  web: 'the web app',
+  skeleton: 'the bare app',
+  floor: 'the floor app',
+};
+
+export const serviceName = (name) => SERVICE_NAMES[name] ?? name;
+
+/** What is wrong with one port, or null: out of range, below 1024 without root, or a bad port. */
+export function portProblem(port, { privileged = process.getuid?.() === 0 } = {}) {
+  if (!Number.isInteger(port) || port < 1 || port > 65535) return 'which is not a port (1 to 65535)';
+  if (port < 1024 && !privileged) return 'which only root may open (below 1024)';
+  if (BAD_PORTS.has(port)) return 'which browsers and fetch refuse to reach (a "bad port")';
+  return null;
+}
+
+/** One line per service of `ports` ({ name: port }) that cannot work where it is. */
+export function portProblems(ports, options) {
+  return Object.entries(ports).flatMap(([name, port]) => {
+    const problem = portProblem(port, options);
+    return problem ? [`${serviceName(name)} on ${port}, ${problem}`] : [];
+  });
+}
+
+/**
+ * A port offset from the environment: a whole number, 0 when unset. `base` ({ name: port }) is
+ * what it moves; an offset that puts any of those on a port that cannot work is refused, with a
+ * nearby one that can. Returns { offset, ports } (the moved ones) or { error }.
+ */
+export function portOffsetFrom(env, variable, base, options) {
+  const raw = env[variable];
+  const offset = raw === undefined || raw.trim() === '' ? 0 : Number(raw);
+  if (!Number.isInteger(offset)) return { error: `${variable}=${raw} is not a whole number` };
+  const moved = (by) => Object.fromEntries(Object.entries(base).map(([name, port]) => [name, port + by]));
+  const problems = portProblems(moved(offset), options);
+  if (problems.length === 0) return { offset, ports: moved(offset) };
+  let error = `${variable}=${raw} cannot work: it puts ${problems.join('; ')}.`;
+  // Near, but never 1 or 100 away: those offsets share ports (8080 and 8081, 9099 and 9199).
+  const better = [10, -10, 20, -20, 30, -30, 40, -40, 50, -50]
+    .map((step) => offset + step)
+    .find((by) => portProblems(moved(by), options).length === 0);
+  if (better !== undefined) error += ` ${variable}=${better} would.`;
+  return { error };
+}

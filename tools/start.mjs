@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url';
 
 import { buildWeb, emulatorBuildEnv } from './build-web.mjs';
 import { DEFAULT_PROJECT_ID, DEV_PORTS, startEmulators } from './emulators.mjs';
-import { clearPorts } from './ports.mjs';
+import { clearPorts, portOffsetFrom, portProblems } from './ports.mjs';
 import { serveStatic } from './serve.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -18,18 +18,30 @@ const args = process.argv.slice(2);
 const flag = (name) => (args.includes(name) ? args[args.indexOf(name) + 1] : undefined);
 const fresh = args.includes('--fresh');
 const noWeb = args.includes('--no-web');
-const offset = Number(process.env.QUORVEL_PORT_OFFSET ?? 0);
-if (!Number.isInteger(offset) || offset < 0 || Math.max(...Object.values(DEV_PORTS)) + offset > 65535) {
-  console.error(`QUORVEL_PORT_OFFSET=${process.env.QUORVEL_PORT_OFFSET} does not give usable ports`);
+// Every port of the start where the offset puts them: the emulators', and the app's unless
+// --port names it.
+const webFlag = flag('--port');
+const moved = portOffsetFrom(process.env, 'QUORVEL_PORT_OFFSET', {
+  ...DEV_PORTS,
+  ...(noWeb || webFlag !== undefined ? {} : { web: 8081 }),
+});
+if (moved.error) {
+  console.error(moved.error);
   process.exit(2);
 }
-const ports = Object.fromEntries(Object.entries(DEV_PORTS).map(([name, port]) => [name, port + offset]));
-const webPort = Number(flag('--port')) || 8081 + offset;
+const { offset } = moved;
+const { web: movedWeb, ...ports } = moved.ports;
+const webPort = webFlag === undefined ? movedWeb : Number(webFlag);
+const webProblems = noWeb || webFlag === undefined ? [] : portProblems({ web: webPort });
+if (webProblems.length) {
+  console.error(`--port ${webFlag} cannot work: it puts ${webProblems[0]}.`);
+  process.exit(2);
+}
 const dataDir = resolve(flag('--data-dir') ?? join(root, '.emulator-data'));
 const shownDataDir = relative(process.cwd(), dataDir) || '.';
 const projectId = DEFAULT_PROJECT_ID;
 const moveHint =
-  'To run another start beside it: QUORVEL_PORT_OFFSET=<n> npm start (every port moves by n, e.g. 100).';
+  'To run another start beside it: QUORVEL_PORT_OFFSET=<n> npm start (every port moves by n, e.g. 1000).';
 const began = Date.now();
 const log = (line) => console.log(line);
 

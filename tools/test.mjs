@@ -11,7 +11,15 @@ import { fileURLToPath } from 'node:url';
 
 import { ANDROID_PERMISSIONS, permissionProblems, prebuildAndroid } from './android-config.mjs';
 import { buildWeb, emulatorBuildEnv } from './build-web.mjs';
-import { DEFAULT_PROJECT_ID, TEST_PORTS, startEmulators } from './emulators.mjs';
+import {
+  DEFAULT_PROJECT_ID,
+  DEV_PORTS,
+  START_SUITE_OFFSET,
+  TEST_BASE_PORTS,
+  TEST_PORTS,
+  startEmulators,
+} from './emulators.mjs';
+import { portOffsetFrom, serviceName } from './ports.mjs';
 import { serveStatic } from './serve.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -21,6 +29,19 @@ const args = process.argv.slice(2, dashDash === -1 ? undefined : dashDash);
 const jestFilters = dashDash === -1 ? [] : process.argv.slice(dashDash + 1);
 const only = args.flatMap((a, i) => (a === '--only' ? [args[i + 1]] : []));
 const wants = (stage) => only.length === 0 || only.includes(stage);
+// Every port the stages that run would use, checked before any of them starts: the test ports,
+// and those of the suite of npm start (two starts, the second 5 higher).
+const usedPorts = wants('emulator') || wants('load') || wants('e2e') ? { ...TEST_BASE_PORTS } : {};
+if (wants('emulator'))
+  for (const [name, port] of Object.entries(DEV_PORTS)) {
+    usedPorts[`${serviceName(name)} of the start suite`] = port + START_SUITE_OFFSET;
+    usedPorts[`${serviceName(name)} of the start suite's second start`] = port + START_SUITE_OFFSET + 5;
+  }
+const moved = portOffsetFrom(process.env, 'QUORVEL_TEST_PORT_OFFSET', usedPorts);
+if (moved.error) {
+  console.error(moved.error);
+  process.exit(2);
+}
 const tmp = join(root, '.tmp');
 mkdirSync(tmp, { recursive: true });
 const began = Date.now();
