@@ -100,7 +100,8 @@ export function usePostUpload() {
         } catch (error) {
           logger.error(logContexts.createPost, error);
           const reason = uploadFailureReason(toBackendError(error).code);
-          if (mounted.current) showAlert(texts.error, texts.createFailed + (reason ?? failureText(error, 'post')));
+          if (mounted.current)
+            showAlert(texts.error, texts.createFailed + (reason ?? failureText(error, 'post')));
         }
       } finally {
         uploadingNow.current = false;

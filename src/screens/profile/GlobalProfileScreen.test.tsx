@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { encodePosts } from '@/data/posts/postCache';
+import { failureTexts } from '@/screens/shared/failures/texts';
 import { alertTexts, shown, toastTexts } from '@/testing/platform';
 import { renderWithBackend } from '@/testing/render';
 
@@ -116,11 +117,11 @@ describe('GlobalProfileScreen: the card', () => {
     expect(screen.getByTestId('profile-loading')).toBeTruthy();
   });
 
-  it('a userId that is no document id fails the start with its message, and the spinner gives way', async () => {
+  it('a userId that is no document id fails the start as an unavailable account, and the spinner gives way', async () => {
     const f = await fixture();
     show(f, 'users/../x');
     await settle(f);
-    expect(alertTexts()).toEqual([['Error', expect.stringMatching(/^Failed to load initial data: Invalid/)]]);
+    expect(alertTexts()).toEqual([['Error', "Failed to load initial data: This account isn't available."]]);
     expect(shown.log.map((l) => l.context)).toEqual(['Error loading initial data:']);
     expect(screen.queryByTestId('profile-loading')).toBeNull();
   });
@@ -167,9 +168,13 @@ describe('GlobalProfileScreen: following', () => {
   });
 
   it.each([
-    ['the write fails', async (f: Fixture) => f.world.control.failNext('batch')],
-    ['the account has no users document', async (f: Fixture) => f.seed.db.delete(`users/${f.ann}`)],
-  ])('when %s the button and the count go back, with the alert and no toast', async (_case, arrange) => {
+    ['the write fails', async (f: Fixture) => f.world.control.failNext('batch'), failureTexts.offline],
+    [
+      'the account has no users document',
+      async (f: Fixture) => f.seed.db.delete(`users/${f.ann}`),
+      'This account does not exist.',
+    ],
+  ])('when %s the button and the count go back, with the alert and no toast', async (_case, arrange, why) => {
     const f = await fixture();
     show(f);
     await waitFor(() => expect(counts()).toEqual([0, 1, 1]));
@@ -181,7 +186,7 @@ describe('GlobalProfileScreen: following', () => {
     await settle(f);
     await waitFor(() => expect(followLabel()).toBe('Follow'));
     expect(counts()).toEqual(before);
-    expect(alertTexts()).toEqual([['Error', 'Failed to update follow status']]);
+    expect(alertTexts()).toEqual([['Error', `Failed to update follow status: ${why}`]]);
     expect(toastTexts()).toEqual([]);
     expect(shown.log.map((l) => l.context)).toContain('Error following/unfollowing user:');
     expect((await userDoc(f, f.me))?.following).toEqual([f.ann]);
@@ -258,9 +263,9 @@ describe('GlobalProfileScreen: the grid', () => {
     await addPosts(f, f.ann, 9);
     show(f);
     await waitFor(() => expect(grid().props.data).toHaveLength(9));
-    f.world.control.failNext('query', new Error('offline'), 'posts');
+    f.world.control.failNext('query', undefined, 'posts');
     await endReached(f);
-    expect(alertTexts()).toEqual([['Error', 'Failed to load more posts: offline']]);
+    expect(alertTexts()).toEqual([['Error', `Failed to load more posts: ${failureTexts.offline}`]]);
     expect(shown.log.map((l) => l.context)).toEqual(['Error fetching more posts:']);
     expect(grid().props.data).toHaveLength(9);
     expect(screen.queryByTestId('grid-paging')).toBeNull();

@@ -11,7 +11,7 @@ import { EMPTY_PROFILE, assertDocId, toProfileData } from '@/backend/schema';
 import { toBackendError, type ProfileData } from '@/backend/types';
 import { showAlert } from '@/platform/alert';
 import { logger } from '@/platform/logger';
-import { failureText } from '@/screens/shared/failures/failureText';
+import { failureTexts } from '@/screens/shared/failures/texts';
 import { icons } from '@/config/settings';
 import { nativeDriver } from '@/platform/animation';
 import { useCardFade } from '@/screens/shared/useCardFade';
@@ -115,7 +115,7 @@ function useViewedProfile(
     }
     if (idError) {
       logger.error(logContexts.loadInitial, idError);
-      showAlert(texts.error, texts.loadInitialFailed(failureText(idError, 'loadAccount')));
+      showAlert(texts.error, texts.loadInitialFailed(failureTexts.gone.loadAccount));
       return;
     }
     return watchUserDoc(

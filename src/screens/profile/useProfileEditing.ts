@@ -186,7 +186,8 @@ function usePictureChange(uid: string | null, own: OwnProfile) {
       logger.error(logContexts.changeImage, error);
       // After a sign-out the screen is gone; the login screen has nothing to do with it.
       const failure = toBackendError(error);
-      if (mounted.current) showAlert(texts.error, pictureFailureText(failure.code) ?? failureText(failure, 'editProfile'));
+      if (mounted.current)
+        showAlert(texts.error, pictureFailureText(failure.code) ?? failureText(failure, 'editProfile'));
       // Stored but never made the profile's picture: nothing would ever delete it.
       if (uploaded) {
         void storage.deleteByURL(uploaded).catch((e) => logger.error(logContexts.deleteNewImage, e));

@@ -96,10 +96,14 @@ export function useAccountDeletion() {
               return;
             }
             whileShown(() => setPhase('failed'));
-            showAlert(texts.error, texts.stepFailed(stepLabels[step], failureText(failure, 'deleteAccount')), [
-              { text: texts.cancel, style: 'cancel' },
-              { text: texts.tryAgain, onPress: () => void run(i) },
-            ]);
+            showAlert(
+              texts.error,
+              texts.stepFailed(stepLabels[step], failureText(failure, 'deleteAccount')),
+              [
+                { text: texts.cancel, style: 'cancel' },
+                { text: texts.tryAgain, onPress: () => void run(i) },
+              ],
+            );
             return;
           }
         }
