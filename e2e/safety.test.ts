@@ -340,6 +340,8 @@ emulatorsOnly('report, block and moderate', () => {
       await expectAccessible(other.page, 'reports page of a non-moderator');
       expect(await other.page.getByTestId('reports-failure').count()).toBe(0);
       expect(await other.page.locator('body').innerText()).not.toMatch(RAW_TEXT);
+      await only.getByRole('button', { name: 'Back to settings' }).click();
+      await other.page.getByTestId('settings').waitFor();
       expect([...blocker.errors, ...other.errors]).toEqual([]);
     } finally {
       await closeAll(blocker.context, other.context);

@@ -15,6 +15,8 @@ import { useReportQueue } from './useReportQueue';
 export interface ModerationNavigation {
   goBack(): void;
   navigate(route: 'GlobalProfileScreen', params: { userId: string }): void;
+  /** Back to Settings, or to it in place of this page when a link opened it. */
+  popTo?(route: 'Settings'): void;
 }
 
 const keyOf = (group: ReportGroup) => group.key;
@@ -45,7 +47,13 @@ export default function ModerationScreen({ navigation }: { navigation?: Moderati
         onBack={navigation ? () => navigation.goBack() : undefined}
       />
       {queue.access === 'moderatorsOnly' ? (
-        <ModeratorsOnly onBack={navigation ? () => navigation.goBack() : undefined} />
+        <ModeratorsOnly
+          onBack={
+            navigation
+              ? () => (navigation.popTo ? navigation.popTo('Settings') : navigation.goBack())
+              : undefined
+          }
+        />
       ) : null}
       {queue.failure ? (
         <Text style={styles.failure} accessibilityLiveRegion="polite" testID="reports-failure">

@@ -265,15 +265,15 @@ describe("the moderators' page for everyone else", () => {
     expect(screen.queryByText('No open reports. All clear.')).toBeNull();
   };
 
-  it('says whose page it is, without asking for the reports, and leads back', async () => {
+  it('says whose page it is, without asking for the reports, and leads back to Settings', async () => {
     const f = await fixture();
     const onQuery = jest.spyOn(f.client.db, 'onQuery');
-    const navigation = fakeNavigation();
+    const navigation = { ...fakeNavigation(), popTo: jest.fn() };
     render(f, <ModerationScreen navigation={navigation} />);
     await moderatorsOnly();
     expect(onQuery.mock.calls.map(([spec]) => spec.collection)).not.toContain('reports');
     fireEvent.press(screen.getByRole('button', { name: 'Back to settings' }));
-    expect(navigation.goBack).toHaveBeenCalled();
+    expect(navigation.popTo.mock.calls).toEqual([['Settings']]);
   });
 
   it('takes the place of the queue when the rules refuse it, the claim taken back meanwhile', async () => {
