@@ -208,7 +208,7 @@ emulatorsOnly('report, block and moderate', () => {
     }
   });
 
-  it("a blocked account's posts and comments vanish for the blocker, and its comment fails", async () => {
+  it("a blocked account's posts and comments vanish for the blocker, and its comment and like fail", async () => {
     const me = await person('blocker', `blocker.${run}`);
     const pest = await person('pest', `pest.${run}`, [me.uid], [me.uid]);
     // They follow each other.
@@ -299,7 +299,9 @@ emulatorsOnly('report, block and moderate', () => {
         { arrayValue: {} },
       ]);
 
-      // Settings lists the block; Unblock takes it off.
+      // Settings lists the block; Unblock takes it off. The block's toast is gone by then: a
+      // toast fading out is no part of the page under check.
+      await toast(page, `You blocked pest.${run}`).waitFor({ state: 'detached', timeout: 10000 });
       await openSettings(page);
       await page.getByTestId('settings-row-blocked').click();
       await page.getByTestId(`blocked-${pest.uid}`).waitFor();
