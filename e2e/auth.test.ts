@@ -182,9 +182,7 @@ describe('sign-in and sign-up', () => {
     await page.getByRole('button', { name: 'Login with Email' }).click();
     await toast(page).waitFor();
     // The emulator says "auth/wrong-password" unless it is set up like a new project.
-    expect(['Incorrect password.', 'Firebase: Error (auth/invalid-credential).']).toContain(
-      await toast(page).innerText(),
-    );
+    expect(['Incorrect password.', 'Incorrect email or password.']).toContain(await toast(page).innerText());
     await screenshot(page, 'auth-wrong-password');
     expect(outside).toEqual([]);
     await context.close();

@@ -1,6 +1,7 @@
 // Safety in the browser against the seeded emulators: a reported post reaches a moderator made
 // by `npm run moderator`, who removes it, and it leaves the reporter's feed and reels live; a
-// blocked account's posts and comments vanish for the blocker, and its comment is refused.
+// blocked account's posts and comments vanish for the blocker, and its comment and like are
+// refused in plain words; the moderators' page tells anyone else whose it is.
 import { execFile } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -21,6 +22,9 @@ import {
 } from './browser';
 import { expectAccessible } from './axe';
 import { type Credentials, demoPhotoUrl, newAccount, openSignedIn } from './session';
+
+/** The rules engine's and the service's own words, which no screen may show. */
+const RAW_TEXT = /PERMISSION_DENIED|evaluation error|@ L\d+|false for '|projects\//;
 
 sharedBrowser();
 
@@ -203,7 +207,7 @@ emulatorsOnly('report, block and moderate', () => {
     }
   });
 
-  it("a blocked account's posts and comments vanish for the blocker, and its comment fails", async () => {
+  it("a blocked account's posts and comments vanish for the blocker, and its comment and like fail", async () => {
     const me = await person('blocker', `blocker.${run}`);
     const pest = await person('pest', `pest.${run}`, [me.uid], [me.uid]);
     // They follow each other.
@@ -259,12 +263,32 @@ emulatorsOnly('report, block and moderate', () => {
       await sheet.waitFor({ state: 'detached' });
       await theirCard.waitFor({ state: 'detached', timeout: 10000 });
 
-      // The pest is not told; its comment on my post fails with the usual message.
+      // The pest is not told; its comment on my post fails in plain words, not the rules' own.
       await other.page.getByLabel('Comment', { exact: true }).fill(`more rude words ${run}`);
       await other.page.getByRole('button', { name: 'Post', exact: true }).click();
       const alert = other.page.getByRole('alert');
-      await alert.getByText(/^Failed to add comment/).waitFor({ timeout: 10000 });
+      await alert
+        .getByText("Failed to add comment: You can't comment on this post.", { exact: true })
+        .waitFor({ timeout: 10000 });
+      await other.page.waitForTimeout(300);
       await screenshot(other.page, 'safety-blocked-comment-fails');
+      expect(await alert.innerText()).not.toMatch(RAW_TEXT);
+      await other.page.getByRole('button', { name: 'OK', exact: true }).click();
+      await alert.waitFor({ state: 'detached' });
+      // So does its like.
+      await other.page.keyboard.press('Escape');
+      await other.page.getByTestId('comments-sheet').waitFor({ state: 'detached' });
+      await myCardThere.getByRole('button', { name: 'Like', exact: true }).click();
+      await alert
+        .getByText("Failed to like post: You can't like this post.", { exact: true })
+        .waitFor({ timeout: 10000 });
+      await other.page.waitForTimeout(500);
+      await screenshot(other.page, 'safety-blocked-like-fails');
+      expect(await alert.innerText()).not.toMatch(RAW_TEXT);
+      await other.page.getByRole('button', { name: 'OK', exact: true }).click();
+      await alert.waitFor({ state: 'detached' });
+      await myCardThere.getByRole('button', { name: 'Comments', exact: true }).click();
+      await other.page.getByLabel('Comment', { exact: true }).fill(`more rude words ${run}`);
       expect(await stored(`users/${me.uid}/blocked/${pest.uid}`)).not.toBeNull();
       const [mineNow, theirsNow] = [await stored(`users/${me.uid}`), await stored(`users/${pest.uid}`)];
       expect([mineNow?.followers, mineNow?.following, theirsNow?.followers, theirsNow?.following]).toEqual([
@@ -274,7 +298,9 @@ emulatorsOnly('report, block and moderate', () => {
         { arrayValue: {} },
       ]);
 
-      // Settings lists the block; Unblock takes it off.
+      // Settings lists the block; Unblock takes it off. The block's toast is gone by then: a
+      // toast fading out is no part of the page under check.
+      await toast(page, `You blocked pest.${run}`).waitFor({ state: 'detached', timeout: 10000 });
       await openSettings(page);
       await page.getByTestId('settings-row-blocked').click();
       await page.getByTestId(`blocked-${pest.uid}`).waitFor();
@@ -289,7 +315,6 @@ emulatorsOnly('report, block and moderate', () => {
       }
       expect(await stored(`users/${me.uid}/blocked/${pest.uid}`)).toBeNull();
       // Unblocked, the same comment goes through: it was the block that refused it.
-      await other.page.getByRole('button', { name: 'OK', exact: true }).click();
       await other.page.getByRole('button', { name: 'Post', exact: true }).click();
       await other.page
         .getByTestId('comments-sheet')
@@ -305,6 +330,19 @@ emulatorsOnly('report, block and moderate', () => {
       await screenshot(page, 'safety-profile-options');
       await page.keyboard.press('Escape');
       await page.getByTestId('safety-menu').waitFor({ state: 'detached' });
+
+      // The moderators' page, opened by an account that is none: what it is for, nothing raw.
+      await other.page.goto(`${WEB_URL}/settings/reports`);
+      const only = other.page.getByTestId('reports-moderators-only');
+      await only.getByText('This page is for moderators').waitFor({ timeout: 20000 });
+      await splashGone(other.page);
+      await other.page.waitForTimeout(300);
+      await screenshot(other.page, 'safety-reports-not-moderator');
+      await expectAccessible(other.page, 'reports page of a non-moderator');
+      expect(await other.page.getByTestId('reports-failure').count()).toBe(0);
+      expect(await other.page.locator('body').innerText()).not.toMatch(RAW_TEXT);
+      await only.getByRole('button', { name: 'Back to settings' }).click();
+      await other.page.getByTestId('settings').waitFor();
       expect([...blocker.errors, ...other.errors]).toEqual([]);
     } finally {
       await closeAll(blocker.context, other.context);

@@ -1444,6 +1444,19 @@ const rulesSuite = emulatorHost ? describe : describe.skip;
           status: 'open',
         },
         'users/carol/reported/post_p-bob': { reportedAt: T0 },
+        // carol's comment under bob's post, reported by a third account.
+        'reports/dave_comment_p-bob_c1': {
+          reporterId: 'dave',
+          kind: 'comment',
+          postId: 'p-bob',
+          commentId: 'c1',
+          accountId: 'carol',
+          reason: 'harassment',
+          details: '',
+          createdAt: T0,
+          status: 'open',
+        },
+        'users/dave/reported/comment_p-bob_c1': { reportedAt: T0 },
         'reports/frank_account_bob': {
           reporterId: 'frank',
           kind: 'account',
@@ -1558,6 +1571,15 @@ const rulesSuite = emulatorHost ? describe : describe.skip;
           });
           return batch.commit();
         };
+
+      // A comment removed as the app removes it: with the count − 1 and the entry it made in the
+      // post author's list, in one commit.
+      const removeCommentWithEntry = (postId: string, commentId: string, owner: string): Write =>
+        commit(
+          ['delete', `posts/${postId}/comments/${commentId}`],
+          ['update', `posts/${postId}`, { commentCount: increment(-1), lastDeletedCommentId: commentId }],
+          ['delete', `users/${owner}/activity/comment_${commentId}`],
+        );
 
       describe('blocks', () => {
         allowed([
@@ -1702,10 +1724,66 @@ const rulesSuite = emulatorHost ? describe : describe.skip;
           ],
           ["a moderator removes someone's comment, count − 1", MODERATOR, removeComment('p-bob', 'c1')],
           ['a moderator removes a post without comments', MODERATOR, removePost('p-alice-2', [])],
+          [
+            "a moderator removes a third account's comment with the post author's entry, then closes its report",
+            MODERATOR,
+            async (db) => {
+              await removeCommentWithEntry('p-bob', 'c1', 'bob')(db);
+              await resolve('dave_comment_p-bob_c1', { status: 'removed' })(db);
+              const left = await getDocs(
+                query(
+                  collection(db, 'reports'),
+                  where('status', '==', 'open'),
+                  where('commentId', '==', 'c1'),
+                ),
+              );
+              if (!left.empty) throw new Error('the report is still open');
+            },
+          ],
         ]);
         denied([
           ["a non-moderator removes someone's post", 'alice', removePost('p-bob', ['c1', 'c1b'])],
           ["a non-moderator removes someone's comment", 'alice', removeComment('p-bob', 'c1')],
+          [
+            "a non-moderator removes someone's comment with its entry",
+            'alice',
+            removeCommentWithEntry('p-bob', 'c1', 'bob'),
+          ],
+          [
+            "a non-moderator deletes someone's comment entry",
+            'alice',
+            commit(['delete', 'users/bob/activity/comment_c1']),
+          ],
+          [
+            "a non-moderator deletes someone's like entry",
+            'frank',
+            commit(['delete', 'users/alice/activity/like_p-alice_carol']),
+          ],
+          [
+            'a moderator deletes a comment entry while the comment stays',
+            MODERATOR,
+            commit(['delete', 'users/bob/activity/comment_c1']),
+          ],
+          [
+            "a moderator deletes someone's like entry",
+            MODERATOR,
+            commit(['delete', 'users/alice/activity/like_p-alice_carol']),
+          ],
+          [
+            "a moderator deletes someone's follow entry",
+            MODERATOR,
+            commit(['delete', 'users/alice/activity/follow_carol']),
+          ],
+          [
+            "a moderator's comment removal taking another entry with it",
+            MODERATOR,
+            commit(
+              ['delete', 'posts/p-bob/comments/c1'],
+              ['update', 'posts/p-bob', { commentCount: increment(-1), lastDeletedCommentId: 'c1' }],
+              ['delete', 'users/bob/activity/comment_c1'],
+              ['delete', 'users/alice/activity/like_p-alice_carol'],
+            ),
+          ],
           [
             'a non-moderator dismisses a report',
             'alice',

@@ -8,12 +8,12 @@ import {
   type WriteOp,
 } from './contract';
 import { clampText, nameClaimId, nameClaimPath, nameLowerOf, USERNAME_MAX_LENGTH, userPath } from './schema';
-import { BackendError, toBackendError } from './types';
+import { AppError, toBackendError } from './types';
 
 /** The code of a write refused because another account holds the name. */
 export const NAME_TAKEN = 'app/name-taken';
 
-export const nameTaken = () => new BackendError(NAME_TAKEN, 'That name is taken');
+export const nameTaken = () => new AppError(NAME_TAKEN, 'That name is taken');
 
 /** A name that can have a claim: its claim id is a document id. */
 const claimable = (name: unknown): name is string => typeof name === 'string' && nameClaimId(name) !== '';

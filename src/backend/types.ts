@@ -67,7 +67,18 @@ export class BackendError extends Error {
   }
 }
 
-/** The message to show for anything thrown. */
+/**
+ * A failure the app words itself ("This post no longer exists."): its message is meant to be read
+ * as it stands, unlike a service's own text.
+ */
+export class AppError extends BackendError {
+  constructor(code: string, message: string) {
+    super(code, message);
+    this.name = 'AppError';
+  }
+}
+
+/** The raw message of anything thrown, for logs and checks; never for people to read. */
 export const messageOf = (error: unknown): string => toBackendError(error).message;
 
 /** Turns anything thrown into `{ code, message }` for callers. */

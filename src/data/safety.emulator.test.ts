@@ -163,6 +163,25 @@ suite('reports, blocks and moderation on the emulators', () => {
     expect((await moderator.db.get(`reports/${uid(reporter)}_post_${postId}`)).data?.status).toBe('removed');
   });
 
+  it("a moderator removes a third account's comment under another person's post, with its entry", async () => {
+    const [author, commenter, reporter, moderator] = await accounts.signedIn(4);
+    await setEmulatorClaims(uid(moderator), { moderator: true });
+    expect(await moderator.auth.isModerator({ refresh: true })).toBe(true);
+    const postId = await newPost(author);
+    const { commentId } = await comment(commenter, postId);
+    const entry = `users/${uid(author)}/activity/comment_${commentId}`;
+    expect((await author.db.get(entry)).exists).toBe(true);
+    const target = { kind: 'comment' as const, postId, commentId, accountId: uid(commenter) };
+    await sendReport(reporter.db, { reporter: uid(reporter), target, reason: 'harassment' });
+
+    await removeReported(moderator, uid(moderator), target);
+    expect((await author.db.get(`posts/${postId}/comments/${commentId}`)).exists).toBe(false);
+    expect((await author.db.get(`posts/${postId}`)).data?.commentCount).toBe(0);
+    expect((await author.db.get(entry)).exists).toBe(false);
+    const report = await moderator.db.get(`reports/${uid(reporter)}_comment_${postId}_${commentId}`);
+    expect(report.data).toMatchObject({ status: 'removed', resolvedBy: uid(moderator) });
+  });
+
   it('deleting an account takes its block list and its notes of reports, and leaves the reports', async () => {
     const [person, other] = await accounts.signedIn(2);
     await blockAccount(person.db, { me: uid(person), other: uid(other), name: 'x' });

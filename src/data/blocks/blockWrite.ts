@@ -3,7 +3,8 @@
 // in the commit that blocks it, and take itself out of the other's.
 import { arrayRemove, serverTimestamp, type DocumentStore, type WriteOp } from '@/backend/contract';
 import { BLOCKED_NAME_MAX_LENGTH, blockPath, clampText, userPath } from '@/backend/schema';
-import { BackendError } from '@/backend/types';
+import { commitBatch, retryContended } from '@/backend/contention';
+import { AppError } from '@/backend/types';
 import { activityEntryPath, followEntryId } from '@/data/activity/entries';
 
 export interface BlockChange {
@@ -15,7 +16,7 @@ export interface BlockChange {
 }
 
 export async function blockAccount(db: DocumentStore, { me, other, name }: BlockChange): Promise<void> {
-  if (me === other) throw new BackendError('invalid-argument', 'You cannot block yourself.');
+  if (me === other) throw new AppError('invalid-argument', 'You cannot block yourself.');
   const entry: WriteOp = {
     type: 'set',
     path: blockPath(me, other),
@@ -35,7 +36,7 @@ export async function blockAccount(db: DocumentStore, { me, other, name }: Block
   const mine: WriteOp = { type: 'delete', path: activityEntryPath(me, followEntryId(other)) };
   const left: WriteOp = { type: 'delete', path: activityEntryPath(other, followEntryId(me)) };
   try {
-    await db.batch([entry, own, theirs, mine, left]);
+    await commitBatch(db, [entry, own, theirs, mine, left]);
   } catch (error) {
     // Blocked already (the entry is never rewritten), or an account without a document left.
     if ((await db.get(blockPath(me, other)).catch(() => null))?.exists) return;
@@ -44,10 +45,10 @@ export async function blockAccount(db: DocumentStore, { me, other, name }: Block
       () => false,
     );
     if (!gone) throw error;
-    await db.batch([entry, own, mine]);
+    await commitBatch(db, [entry, own, mine]);
   }
 }
 
 export async function unblockAccount(db: DocumentStore, me: string, other: string): Promise<void> {
-  await db.delete(blockPath(me, other));
+  await retryContended(() => db.delete(blockPath(me, other)));
 }

@@ -122,12 +122,12 @@ suite('comments on the emulators', () => {
     expect(await stored(postId)).toEqual([]);
   });
 
-  it('a comment on a missing post fails with "Post does not exist" and leaves nothing', async () => {
+  it('a comment on a missing post fails with "This post no longer exists." and leaves nothing', async () => {
     const postId = await newPost();
     await author.db.delete(`posts/${postId}`);
     await expect(comment(reader, postId)).rejects.toMatchObject({
       code: 'not-found',
-      message: 'Post does not exist',
+      message: 'This post no longer exists.',
     });
     expect(await stored(postId)).toEqual([]);
   });

@@ -10,7 +10,8 @@ import {
   commentsPath,
   postPath,
 } from '@/backend/schema';
-import { BackendError } from '@/backend/types';
+import { commitBatch } from '@/backend/contention';
+import { AppError } from '@/backend/types';
 import { commentEntryRemoval, commentEntryWrite } from '@/data/activity/entries';
 
 import { commentWriteTexts } from './texts';
@@ -35,7 +36,7 @@ export interface WrittenComment {
 /** The author of a post; a missing post fails as not-found. */
 async function authorOfPost(db: DocumentStore, post: string): Promise<string | null> {
   const snap = await db.get(post);
-  if (!snap.exists) throw new BackendError('not-found', 'Post does not exist');
+  if (!snap.exists) throw new AppError('not-found', commentWriteTexts.postGone);
   const userId = snap.data?.userId;
   return typeof userId === 'string' ? userId : null;
 }
@@ -44,15 +45,15 @@ export async function writeComment(
   db: DocumentStore,
   { postId, uid, username, text, postAuthor }: NewComment,
 ): Promise<WrittenComment> {
-  if (text.trim().length === 0) throw new BackendError('invalid-argument', commentWriteTexts.empty);
+  if (text.trim().length === 0) throw new AppError('invalid-argument', commentWriteTexts.empty);
   if (text.length > COMMENT_MAX_LENGTH) {
-    throw new BackendError('invalid-argument', commentWriteTexts.tooLong);
+    throw new AppError('invalid-argument', commentWriteTexts.tooLong);
   }
   const post = postPath(postId);
   const commentId = db.newId(commentsPath(postId));
   const author = postAuthor === undefined ? await authorOfPost(db, post) : postAuthor;
   try {
-    await db.batch([
+    await commitBatch(db, [
       {
         type: 'set',
         path: commentPath(postId, commentId),
@@ -72,7 +73,7 @@ export async function writeComment(
       (snap) => !snap.exists,
       () => false,
     );
-    if (gone) throw new BackendError('not-found', 'Post does not exist');
+    if (gone) throw new AppError('not-found', commentWriteTexts.postGone);
     throw error;
   }
   // The comment is stored: a failed read of the count must not turn that into a failure.
@@ -105,7 +106,7 @@ export async function deleteComment(db: DocumentStore, postId: string, commentId
   const entry = commentEntryRemoval(author, commentId);
   if (count > 0) {
     try {
-      await db.batch([
+      await commitBatch(db, [
         { type: 'delete', path: comment },
         {
           type: 'update',
@@ -120,5 +121,5 @@ export async function deleteComment(db: DocumentStore, postId: string, commentId
       if ((await postNow().catch(() => ({ count: 1 }))).count > 0) throw error;
     }
   }
-  await db.batch([{ type: 'delete', path: comment }, ...entry]);
+  await commitBatch(db, [{ type: 'delete', path: comment }, ...entry]);
 }

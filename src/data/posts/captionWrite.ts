@@ -2,7 +2,8 @@
 // time of the edit. The access rules let only the author change these two fields.
 import { serverTimestamp, type DocumentStore } from '@/backend/contract';
 import { CAPTION_MAX_LENGTH, postPath } from '@/backend/schema';
-import { BackendError } from '@/backend/types';
+import { retryContended } from '@/backend/contention';
+import { AppError } from '@/backend/types';
 
 import { postTexts } from './texts';
 
@@ -10,8 +11,8 @@ import { postTexts } from './texts';
 export async function saveCaption(db: DocumentStore, postId: string, typed: string): Promise<string> {
   const caption = typed.trim();
   if (caption.length > CAPTION_MAX_LENGTH) {
-    throw new BackendError('invalid-argument', postTexts.captionTooLong);
+    throw new AppError('invalid-argument', postTexts.captionTooLong);
   }
-  await db.update(postPath(postId), { caption, editedAt: serverTimestamp() });
+  await retryContended(() => db.update(postPath(postId), { caption, editedAt: serverTimestamp() }));
   return caption;
 }

@@ -6,7 +6,8 @@
 // as it is now, with the entry.
 import { arrayRemove, arrayUnion, increment, type DocumentStore } from '@/backend/contract';
 import { postPath } from '@/backend/schema';
-import { BackendError, toBackendError } from '@/backend/types';
+import { commitBatch, runContended } from '@/backend/contention';
+import { AppError, toBackendError } from '@/backend/types';
 import { likeEntryWrite } from '@/data/activity/entries';
 
 import { likeUpdate } from './likeToggle';
@@ -26,7 +27,7 @@ export async function writeLikeToggle(
   const path = postPath(postId);
   if (author !== null) {
     try {
-      await db.batch([
+      await commitBatch(db, [
         {
           type: 'update',
           path,
@@ -37,13 +38,13 @@ export async function writeLikeToggle(
       return;
     } catch (error) {
       const { code } = toBackendError(error);
-      if (code === 'not-found') throw new BackendError('not-found', postTexts.gone);
+      if (code === 'not-found') throw new AppError('not-found', postTexts.gone);
       if (code !== 'permission-denied') throw error;
     }
   }
-  await db.runTransaction(async (tx) => {
+  await runContended(db, async (tx) => {
     const snap = await tx.get(path);
-    if (!snap.exists) throw new BackendError('not-found', postTexts.gone);
+    if (!snap.exists) throw new AppError('not-found', postTexts.gone);
     const update = likeUpdate(snap.data, uid, like);
     if (!update) return;
     tx.update(path, update);

@@ -2,6 +2,7 @@
 // the author clear them, then (best effort) its stored photo or video, so nothing of it is
 // served any more.
 import type { Backend, WriteOp } from '@/backend/contract';
+import { commitBatch, retryContended } from '@/backend/contention';
 import { commentsPath, postPath } from '@/backend/schema';
 import { logger } from '@/platform/logger';
 
@@ -25,17 +26,17 @@ export async function deletePostDocuments(db: Backend['db'], postId: string): Pr
     logger.error(logContexts.deleteComments, error);
   }
   if (comments.length === 0) {
-    await db.delete(post);
+    await retryContended(() => db.delete(post));
     return;
   }
   const writes: WriteOp[] = comments
     .slice(0, COMMENTS_PER_BATCH)
     .map((path) => ({ type: 'delete', path }) as const);
   try {
-    await db.batch([...writes, { type: 'delete', path: post }]);
+    await commitBatch(db, [...writes, { type: 'delete', path: post }]);
   } catch (error) {
     logger.error(logContexts.deleteComments, error);
-    await db.delete(post);
+    await retryContended(() => db.delete(post));
     return;
   }
   if (comments.length > COMMENTS_PER_BATCH) {

@@ -3,7 +3,8 @@
 // counts kept true) or dismiss the reports.
 import { serverTimestamp, type Backend, type DocumentStore, type QuerySpec } from '@/backend/contract';
 import { commentPath, postPath, REPORT_REASONS, REPORTS, type ReportReason } from '@/backend/schema';
-import { BackendError, isTimestamp, type DocData, type PostDocument } from '@/backend/types';
+import { commitBatch } from '@/backend/contention';
+import { AppError, isTimestamp, type DocData, type PostDocument } from '@/backend/types';
 import { deleteComment } from '@/data/comments/commentWrite';
 import { deletePost } from '@/data/users/accountDeletion';
 
@@ -119,7 +120,8 @@ export async function closeReports(
 ): Promise<void> {
   const open = (await db.query(openReportsOf(target))).docs;
   for (let i = 0; i < open.length; i += PER_BATCH) {
-    await db.batch(
+    await commitBatch(
+      db,
       open.slice(i, i + PER_BATCH).map((doc) => ({
         type: 'update' as const,
         path: doc.path,
@@ -140,7 +142,7 @@ export async function removeReported(
   target: ReportTarget,
 ): Promise<void> {
   if (target.kind === 'account') {
-    throw new BackendError('invalid-argument', 'An account cannot be removed here.');
+    throw new AppError('invalid-argument', 'An account cannot be removed here.');
   }
   if (target.kind === 'post') {
     const post = await backend.db.get<PostDocument>(postPath(target.postId));

@@ -4,7 +4,8 @@
 // "already reported" without anyone but the moderators reading reports.
 import { serverTimestamp, type DocumentStore } from '@/backend/contract';
 import { REPORT_DETAILS_MAX_LENGTH, reportedPath, reportPath, type ReportReason } from '@/backend/schema';
-import { BackendError } from '@/backend/types';
+import { commitBatch } from '@/backend/contention';
+import { AppError, BackendError } from '@/backend/types';
 
 export type ReportTarget =
   | { kind: 'post'; postId: string; accountId: string }
@@ -53,14 +54,15 @@ export async function sendReport(
   { reporter, target, reason, details = '' }: NewReport,
 ): Promise<'sent' | 'already'> {
   if (target.accountId === reporter) {
-    throw new BackendError('invalid-argument', 'You cannot report yourself.');
+    throw new AppError('invalid-argument', 'You cannot report yourself.');
   }
   const problem = reportDetailsProblem(reason, details);
+  // The sheet checks the details first; this guards the write itself.
   if (problem) throw new BackendError('invalid-argument', `Report details: ${problem}`);
   if (await hasReported(db, reporter, target)) return 'already';
   const key = reportKey(target);
   try {
-    await db.batch([
+    await commitBatch(db, [
       {
         type: 'set',
         path: reportPath(reportIdOf(reporter, target)),

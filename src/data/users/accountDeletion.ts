@@ -15,6 +15,7 @@ import {
   USERS,
   userPath,
 } from '@/backend/schema';
+import { commitBatch } from '@/backend/contention';
 import { toBackendError, type PostDocument, type UserDocument } from '@/backend/types';
 import { clearAccountActivity } from '@/data/activity/entries';
 import { logger } from '@/platform/logger';
@@ -105,7 +106,7 @@ export async function deletePost(
   const writes: WriteOp[] = comments
     .slice(0, COMMENTS_PER_BATCH)
     .map((comment) => ({ type: 'delete', path: comment.path }) as const);
-  await db.batch([...writes, { type: 'delete', path: postPath(postId) }]);
+  await commitBatch(db, [...writes, { type: 'delete', path: postPath(postId) }]);
 }
 
 const ignoreNotFound = (error: unknown) => {

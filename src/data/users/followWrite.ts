@@ -4,7 +4,8 @@
 // or unfollow leaves both lists as they are.
 import { arrayRemove, arrayUnion, type DocumentStore, type WriteOp } from '@/backend/contract';
 import { userPath } from '@/backend/schema';
-import { BackendError } from '@/backend/types';
+import { commitBatch } from '@/backend/contention';
+import { AppError } from '@/backend/types';
 import { followEntryWrite } from '@/data/activity/entries';
 
 import { followTexts } from './texts';
@@ -19,7 +20,7 @@ export interface FollowChange {
 }
 
 export async function writeFollow(db: DocumentStore, { me, other, follow }: FollowChange): Promise<void> {
-  if (me === other) throw new BackendError('invalid-argument', followTexts.self);
+  if (me === other) throw new AppError('invalid-argument', followTexts.self);
   const op = follow ? arrayUnion : arrayRemove;
   const target = userPath(other);
   const lists: WriteOp[] = [
@@ -27,19 +28,19 @@ export async function writeFollow(db: DocumentStore, { me, other, follow }: Foll
     { type: 'update', path: target, data: { followers: op(me) } },
   ];
   try {
-    await db.batch([...lists, ...followEntryWrite(other, me, follow)]);
+    await commitBatch(db, [...lists, ...followEntryWrite(other, me, follow)]);
   } catch (error) {
     // The rules cannot read a missing document, so its absence may come back as permission-denied.
     const now = await db.get(target).then(
       (snap) => snap,
       () => null,
     );
-    if (now && !now.exists) throw new BackendError('not-found', followTexts.gone);
+    if (now && !now.exists) throw new AppError('not-found', followTexts.gone);
     // A follow repeated from another device: the entry was written by the first one, and the rules
     // take an entry only with the follow itself. The lists alone then mend the own side.
     const followers = now?.data?.followers;
     if (follow && Array.isArray(followers) && followers.includes(me)) {
-      await db.batch(lists);
+      await commitBatch(db, lists);
       return;
     }
     throw error;

@@ -5,6 +5,7 @@ import { activityEntryPath, followEntryId } from '@/data/activity/entries';
 import { writeComment } from '@/data/comments/commentWrite';
 import { writeLikeToggle } from '@/data/posts/likeWrite';
 import { writeFollow } from '@/data/users/followWrite';
+import { failureTexts } from '@/screens/shared/failures/texts';
 import { shown } from '@/testing/platform';
 import { renderWithBackend } from '@/testing/render';
 import { addPost, fakeNavigation, fixture as worldFixture, NOW, type Fixture } from '@/testing/world';
@@ -228,10 +229,10 @@ describe('ActivityScreen: pages and failures', () => {
   it('says so when the list cannot be read, and "Try again" reads it', async () => {
     const f = await fixture();
     await followBy(f, f.bob);
-    f.world.control.failNext('onQuery', new Error('offline'), `users/${f.me}/activity`);
+    f.world.control.failNext('onQuery', undefined, `users/${f.me}/activity`);
     show(f);
     await settle(f);
-    expect(screen.getByText('Could not load your activity: offline')).toBeTruthy();
+    expect(screen.getByText(`Could not load your activity: ${failureTexts.offline}`)).toBeTruthy();
     expect(shown.log.map((l) => l.context)).toContain('Error listening for activity:');
     fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
     await settle(f);

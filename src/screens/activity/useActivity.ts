@@ -5,7 +5,6 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useBackend } from '@/backend/BackendProvider';
 import { authorCache } from '@/backend/authorCache';
 import { postPath } from '@/backend/schema';
-import { toBackendError } from '@/backend/types';
 import { newestFirst, useBlockedSet, useSeenMark } from '@/data/activity/marks';
 import {
   buildActivityRows,
@@ -16,6 +15,7 @@ import {
 } from '@/data/activity/rows';
 import { markActivitySeen } from '@/data/activity/seen';
 import { logger } from '@/platform/logger';
+import { failureText } from '@/screens/shared/failures/failureText';
 import { useMounted } from '@/screens/shared/useMounted';
 
 import { logContexts, texts } from './texts';
@@ -122,7 +122,7 @@ export function useActivityList(uid: string | null, focused: boolean): ActivityL
       },
       (error) => {
         logger.error(logContexts.listen, error);
-        setFailure(texts.loadFailed(toBackendError(error).message));
+        setFailure(texts.loadFailed(failureText(error, 'loadActivity')));
         setWaitingFor(null);
       },
     );

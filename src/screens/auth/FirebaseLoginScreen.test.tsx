@@ -3,6 +3,7 @@ import { Image } from 'react-native';
 
 import { createMemoryWorld, type MemoryWorld } from '@/backend/memory';
 import { BackendError, type UserDocument } from '@/backend/types';
+import { failureTexts } from '@/screens/shared/failures/texts';
 import { renderWithBackend } from '@/testing/render';
 import { shown, toastTexts } from '@/testing/platform';
 
@@ -109,13 +110,13 @@ describe('FirebaseLoginScreen: e-mail sign-in', () => {
     ['an unknown address', {}, 'nobody@example.com', 'secret123', 'No user found with this email.'],
     ['a wrong password', {}, AVA.email, 'wrong-one', 'Incorrect password.'],
     ['a malformed address', {}, 'ava@', 'secret123', 'Invalid email address.'],
-    // New projects do not tell the two apart: their own message is shown.
+    // New projects do not tell the two apart.
     [
       'a wrong password, new project',
       { improvedEmailPrivacy: true },
       AVA.email,
       'wrong-one',
-      'Firebase: Error (auth/invalid-credential).',
+      'Incorrect email or password.',
     ],
   ])(
     'shows %s as a long toast and offers the form again',
@@ -132,11 +133,11 @@ describe('FirebaseLoginScreen: e-mail sign-in', () => {
   it.each([
     [
       'a network failure',
-      new BackendError('auth/network-request-failed', 'Network down.'),
-      ['Network down.'],
+      new BackendError('auth/network-request-failed', 'Firebase: Error (auth/network-request-failed).'),
+      [failureTexts.offline],
     ],
     ['"no current user"', new BackendError('auth/no-current-user', 'No user is signed in.'), []],
-  ])('shows %s by its own message (or not at all)', async (_case, error, toasts) => {
+  ])('shows %s in plain words (or not at all)', async (_case, error, toasts) => {
     const { world } = setUp();
     world.control.failNext('signInWithEmail', error);
     await fillForm(AVA.email, AVA.password);
@@ -154,7 +155,7 @@ describe('FirebaseLoginScreen: e-mail sign-in', () => {
     await fillForm(AVA.email, AVA.password);
     fireEvent.press(button('Login with Email'));
     await waitFor(() =>
-      expect(shown.toasts).toEqual([{ message: 'Missing or insufficient permissions.', length: 'long' }]),
+      expect(shown.toasts).toEqual([{ message: "This account can't sign in here.", length: 'long' }]),
     );
     expect(backend.auth.currentAccount()?.email).toBe(AVA.email);
     expect(userDoc()).toBeUndefined();
@@ -357,10 +358,10 @@ describe('FirebaseLoginScreen: password reset mail', () => {
       'long',
     ],
     [
-      'any other failure, by its own message',
+      'any other failure, in plain words',
       AVA.email,
-      new BackendError('auth/network-request-failed', 'Network error'),
-      'Network error',
+      new BackendError('auth/network-request-failed', 'Firebase: Error (auth/network-request-failed).'),
+      failureTexts.offline,
       'long',
     ],
   ] as const)('answers %s', async (_what, address, failure, message, length) => {

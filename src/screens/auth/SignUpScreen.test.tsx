@@ -2,6 +2,7 @@ import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/rea
 
 import { createMemoryWorld, type MemoryWorld } from '@/backend/memory';
 import { BackendError } from '@/backend/types';
+import { failureTexts } from '@/screens/shared/failures/texts';
 import { renderWithBackend } from '@/testing/render';
 import { shown } from '@/testing/platform';
 
@@ -215,8 +216,8 @@ describe('SignUpScreen: creating the account', () => {
     [
       'any other failure',
       'net@example.com',
-      new BackendError('auth/network-request-failed', 'Network down.'),
-      'Network down.',
+      new BackendError('auth/network-request-failed', 'Firebase: Error (auth/network-request-failed).'),
+      failureTexts.offline,
     ],
   ])('shows %s as a long toast and stays, idle, with the texts', async (_case, email, error, message) => {
     const world = createMemoryWorld();
@@ -239,7 +240,7 @@ describe('SignUpScreen: creating the account', () => {
     world.control.failNext(operation, new BackendError('unavailable', 'Service unavailable.'), match);
     fillForm('newbie', 'late@example.com', 'secret1');
     fireEvent.press(signUpButton());
-    await waitFor(() => expect(shown.toasts).toEqual([{ message: 'Service unavailable.', length: 'long' }]));
+    await waitFor(() => expect(shown.toasts).toEqual([{ message: failureTexts.offline, length: 'long' }]));
     const account = accountByEmail('late@example.com');
     expect(backend.auth.currentAccount()?.uid).toBe(account?.uid);
     expect(world.snapshot().documents[`users/${account?.uid}`]).toBeUndefined();

@@ -1,6 +1,8 @@
 // Texts of the sign-in screens and the choice of a failure's message by its code.
 import { NAME_TAKEN } from '@/backend/names';
+import type { BackendError } from '@/backend/types';
 import { accountNameProblem, USERNAME_MAX_LENGTH } from '@/backend/schema';
+import { failureText } from '@/screens/shared/failures/failureText';
 
 import { isValidEmail } from './isValidEmail';
 
@@ -45,15 +47,17 @@ export const a11y = {
   signingUp: 'Signing up',
 } as const;
 
-interface Failure {
-  code: string;
-  message: string;
-}
+/** A failure as the backend reports it; codes without a text of their own read as the mapping says. */
+type Failure = BackendError;
 
 const loginCodes: Record<string, string> = {
   'auth/user-not-found': 'No user found with this email.',
   'auth/wrong-password': 'Incorrect password.',
   'auth/invalid-email': 'Invalid email address.',
+  // What projects with e-mail enumeration protection answer for both of the above.
+  'auth/invalid-credential': 'Incorrect email or password.',
+  'auth/invalid-login-credentials': 'Incorrect email or password.',
+  'auth/user-disabled': 'This account has been disabled.',
 };
 
 const signUpCodes: Record<string, string> = {
@@ -69,15 +73,17 @@ const OTHER_METHOD = 'auth/account-exists-with-different-credential';
  * What a reset request says when it fails. An address without an account reads as sent, so the
  * answer tells no one which addresses have accounts.
  */
-export function resetFailureMessage({ code, message }: Failure): { sent: boolean; message: string } {
-  if (code === 'auth/user-not-found') return { sent: true, message: texts.resetSent };
-  if (code === 'auth/invalid-email') return { sent: false, message: texts.invalidEmail };
-  return { sent: false, message };
+export function resetFailureMessage(failure: Failure): { sent: boolean; message: string } {
+  if (failure.code === 'auth/user-not-found') return { sent: true, message: texts.resetSent };
+  if (failure.code === 'auth/invalid-email') return { sent: false, message: texts.invalidEmail };
+  return { sent: false, message: failureText(failure, 'resetPassword') };
 }
 
-export const loginFailureMessage = ({ code, message }: Failure): string => loginCodes[code] ?? message;
+export const loginFailureMessage = (failure: Failure): string =>
+  loginCodes[failure.code] ?? failureText(failure, 'signIn');
 
-export const signUpFailureMessage = ({ code, message }: Failure): string => signUpCodes[code] ?? message;
+export const signUpFailureMessage = (failure: Failure): string =>
+  signUpCodes[failure.code] ?? failureText(failure, 'signUp');
 
 export const googleFailureMessage = ({ code }: Failure): string =>
   code === OTHER_METHOD ? texts.otherMethod : texts.googleLoginFailed;

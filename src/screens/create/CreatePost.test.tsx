@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { BackendError, isTimestamp, type PostDocument } from '@/backend/types';
 import { launchPicker, type PickedMedia } from '@/platform/mediaPicker';
+import { failureTexts } from '@/screens/shared/failures/texts';
 import { scaling } from '@/testing/mediaScaling';
 import { alertTexts, pressAlertButton, shown, toastTexts } from '@/testing/platform';
 
@@ -274,14 +275,14 @@ describe('sharing a post', () => {
   });
 
   it.each([
-    ['upload', 'Firebase Storage: quota exceeded'],
-    ['downloadURL', 'Firebase Storage: object gone'],
-    ['set', 'Missing or insufficient permissions.'],
-  ] as const)('keeps the form when %s fails and lets the person try again', async (op, message) => {
+    ['upload', 'x', failureTexts.unknown],
+    ['downloadURL', 'x', failureTexts.unknown],
+    ['set', 'permission-denied', "You can't post right now."],
+  ] as const)('keeps the form when %s fails and lets the person try again', async (op, code, message) => {
     const { world, client } = await renderCreatePost();
     await pickFromGallery(photo());
     fireEvent.changeText(screen.getByLabelText('Caption'), 'Second try');
-    world.control.failNext(op, Object.assign(new Error(message), { code: 'x' }));
+    world.control.failNext(op, Object.assign(new Error("false for 'create' @ L420"), { code }));
     share();
 
     await waitFor(() => expect(alertTexts()).toEqual([['Error', `Failed to create post: ${message}`]]));

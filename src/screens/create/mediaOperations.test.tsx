@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { launchPicker, type PickerAnswer } from '@/platform/mediaPicker';
 import { needsRuntimePermissions, openAppSettings, requestCameraAndMicrophone } from '@/platform/permissions';
+import { failureTexts } from '@/screens/shared/failures/texts';
 import { alertTexts, pressAlertButton, shown } from '@/testing/platform';
 
 import { open as openEditor } from './editorBridge';
@@ -141,11 +142,12 @@ describe('picking and capturing', () => {
   });
 
   it.each([
-    ['Choose from Gallery', 'Failed to pick media: Unsupported file type', null],
-    ['Take Photo', 'Failed to capture photo: Unsupported file type', 'Camera error:'],
-    ['Record Video', 'Failed to capture video: Unsupported file type', 'Video capture error:'],
+    ['Choose from Gallery', `Failed to pick media: ${failureTexts.unknown}`, null],
+    ['Take Photo', `Failed to capture photo: ${failureTexts.unknown}`, 'Camera error:'],
+    ['Record Video', `Failed to capture video: ${failureTexts.unknown}`, 'Video capture error:'],
   ])('%s failing shows "%s" and logs %s', async (button, text, log) => {
-    const failure = new Error('Unsupported file type');
+    // The picker's own words stay in the log.
+    const failure = new Error("Call to function 'ExponentImagePicker.launchCameraAsync' has been rejected.");
     picker.mockRejectedValueOnce(failure);
     await renderCreatePost();
     await start(button);

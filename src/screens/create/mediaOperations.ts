@@ -2,9 +2,10 @@
 // operations with the 90-second rule, and the photo editor. State lives here; CreatePost draws it.
 import { useCallback, useRef, useState } from 'react';
 
-import { messageOf, toBackendError } from '@/backend/types';
+import { toBackendError } from '@/backend/types';
 import { showAlert } from '@/platform/alert';
 import { logger } from '@/platform/logger';
+import { failureText } from '@/screens/shared/failures/failureText';
 import { launchPicker, type PickedMedia } from '@/platform/mediaPicker';
 import { UNSUPPORTED_FILE } from '@/platform/mediaPicker/types';
 import { needsRuntimePermissions, openAppSettings, requestCameraAndMicrophone } from '@/platform/permissions';
@@ -142,7 +143,7 @@ export function useMediaCapture(navigation: Navigator) {
             return;
           }
           if (rule.log) logger.log(rule.log, error);
-          if (mounted.current) showAlert(texts.error, rule.failure + messageOf(error));
+          if (mounted.current) showAlert(texts.error, rule.failure + failureText(error, 'pickMedia'));
           return;
         }
         if (!mounted.current || answer.canceled || answer.errorCode !== undefined) return;

@@ -7,9 +7,10 @@ import { useCallback, useRef, useState } from 'react';
 
 import { useBackend } from '@/backend/BackendProvider';
 import { POSTS, postMediaObject, postPath, postThumbnailObject } from '@/backend/schema';
-import { messageOf, toBackendError } from '@/backend/types';
+import { toBackendError } from '@/backend/types';
 import { showAlert } from '@/platform/alert';
 import { logger } from '@/platform/logger';
+import { failureText } from '@/screens/shared/failures/failureText';
 import type { PickedMedia } from '@/platform/mediaPicker';
 import { showToast } from '@/platform/toast';
 import { useMounted } from '@/screens/shared/useMounted';
@@ -99,7 +100,8 @@ export function usePostUpload() {
         } catch (error) {
           logger.error(logContexts.createPost, error);
           const reason = uploadFailureReason(toBackendError(error).code);
-          if (mounted.current) showAlert(texts.error, texts.createFailed + (reason ?? messageOf(error)));
+          if (mounted.current)
+            showAlert(texts.error, texts.createFailed + (reason ?? failureText(error, 'post')));
         }
       } finally {
         uploadingNow.current = false;

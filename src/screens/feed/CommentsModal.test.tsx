@@ -6,6 +6,8 @@ import type { Backend, QuerySpec } from '@/backend/contract';
 import { createMemoryWorld, type MemoryWorld } from '@/backend/memory';
 import { COMMENT_MAX_LENGTH } from '@/backend/schema';
 import { Timestamp, type Account } from '@/backend/types';
+import { failureTexts } from '@/screens/shared/failures/texts';
+import { offline, RAW_TEXT, refusedByRules } from '@/testing/backendFailures';
 import { network } from '@/testing/connectivity';
 import { shown } from '@/testing/platform';
 import { renderWithBackend } from '@/testing/render';
@@ -478,15 +480,21 @@ describe('CommentsModal: the length cap', () => {
 });
 
 describe('CommentsModal: failures', () => {
-  it('a failed comment is said and logged, its pending row goes, its text comes back, and the post is unchanged', async () => {
+  it('a refused comment is said in plain words and logged raw, its pending row goes, its text comes back, and the post is unchanged', async () => {
     const f = await fixture();
     const { onCommentAdded } = show(f);
     await waitFor(() => expect(rowIds()).toEqual(['c2', 'c1']));
-    f.world.control.failNext('batch', new Error('network down'));
+    // What the rules answer an account the post's author blocked.
+    f.world.control.failNext('batch', refusedByRules('create', 513));
     fireEvent.changeText(input(), 'my words ');
     fireEvent.press(postButton());
-    await waitFor(() => expect(alerts()).toEqual([['Error', 'Failed to add comment: network down']]));
-    expect(logContexts()).toContainEqual(['error', 'Error adding comment:']);
+    await waitFor(() =>
+      expect(alerts()).toEqual([['Error', "Failed to add comment: You can't comment on this post."]]),
+    );
+    expect(alerts().join()).not.toMatch(RAW_TEXT);
+    expect(shown.log.find((l) => l.context === 'Error adding comment:')?.detail).toEqual([
+      expect.objectContaining({ message: expect.stringMatching(/L513/) }),
+    ]);
     expect(rowIds()).toEqual(['c2', 'c1']);
     expect(input().props.value).toBe('my words ');
     expect(await storedComments(f)).toHaveLength(2);
@@ -497,7 +505,7 @@ describe('CommentsModal: failures', () => {
     await waitFor(() => expect(onCommentAdded).toHaveBeenCalledWith('p1', 3));
   });
 
-  it('a post deleted meanwhile: "Failed to add comment: Post does not exist", and the pending row goes', async () => {
+  it('a post deleted meanwhile: "Failed to add comment: This post no longer exists.", and the pending row goes', async () => {
     const f = await fixture();
     show(f);
     await waitFor(() => expect(rowIds()).toEqual(['c2', 'c1']));
@@ -507,7 +515,9 @@ describe('CommentsModal: failures', () => {
     expect(rowIds()[0]).toMatch(/^temp-\d+$/);
     await act(() => f.other.db.delete('posts/p1'));
     await act(async () => commit.release());
-    await waitFor(() => expect(alerts()).toEqual([['Error', 'Failed to add comment: Post does not exist']]));
+    await waitFor(() =>
+      expect(alerts()).toEqual([['Error', 'Failed to add comment: This post no longer exists.']]),
+    );
     expect(rowIds()).toEqual(['c2', 'c1']);
     expect(await storedComments(f)).toHaveLength(2);
     expect(input().props.value).toBe('too late');
@@ -525,8 +535,10 @@ describe('CommentsModal: failures', () => {
     // The comment on p1 being stored does not hold up the field of p2.
     expect(input().props.editable).not.toBe(false);
     fireEvent.changeText(input(), 'for p2');
-    act(() => commit.fail(new Error('offline')));
-    await waitFor(() => expect(alerts()).toEqual([['Error', 'Failed to add comment: offline']]));
+    act(() => commit.fail(offline()));
+    await waitFor(() =>
+      expect(alerts()).toEqual([['Error', `Failed to add comment: ${failureTexts.offline}`]]),
+    );
     expect(input().props.value).toBe('for p2');
     await hide(f, set);
     set({ isVisible: true, postId: 'p1' });
@@ -536,9 +548,11 @@ describe('CommentsModal: failures', () => {
 
   it('a listener that cannot start is said and logged, and the spinner gives way', async () => {
     const f = await fixture();
-    f.world.control.failNext('onQuery', new Error('no network'), 'posts/p1/comments');
+    f.world.control.failNext('onQuery', undefined, 'posts/p1/comments');
     show(f);
-    await waitFor(() => expect(alerts()).toEqual([['Error', 'Failed to listen for comments: no network']]));
+    await waitFor(() =>
+      expect(alerts()).toEqual([['Error', `Failed to listen for comments: ${failureTexts.offline}`]]),
+    );
     expect(logContexts()).toContainEqual(['error', 'Error setting up comments listener:']);
     expect(screen.getByText('No comments yet.')).toBeTruthy();
   });
@@ -549,7 +563,7 @@ describe('CommentsModal: failures', () => {
     show(f);
     await waitFor(() => expect(rowIds()).toEqual(['c2', 'c1']));
     act(() => listeners.errors[0](new Error('connection lost')));
-    expect(alerts()).toEqual([['Error', 'Failed to listen for comments: connection lost']]);
+    expect(alerts()).toEqual([['Error', `Failed to listen for comments: ${failureTexts.unknown}`]]);
     expect(rowIds()).toEqual(['c2', 'c1']);
   });
 
@@ -563,7 +577,9 @@ describe('CommentsModal: failures', () => {
     await act(() =>
       writeComment(f.other.db, { postId: 'p1', uid: f.ann.uid, username: 'ann.lumen', text: 'one' }),
     );
-    await waitFor(() => expect(alerts()).toEqual([['Error', 'Failed to update comments: bad document']]));
+    await waitFor(() =>
+      expect(alerts()).toEqual([['Error', `Failed to update comments: ${failureTexts.unknown}`]]),
+    );
     expect(logContexts()).toContainEqual(['error', 'Error in comments snapshot:']);
     expect(rowIds()).toEqual(['c2', 'c1']);
     await act(() =>

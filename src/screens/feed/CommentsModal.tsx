@@ -18,13 +18,14 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useBackend } from '@/backend/BackendProvider';
 import { COMMENT_MAX_LENGTH, postPath } from '@/backend/schema';
-import { isTimestamp, toBackendError, type Account } from '@/backend/types';
+import { isTimestamp, type Account } from '@/backend/types';
 import { showAlert } from '@/platform/alert';
 import { logger } from '@/platform/logger';
 import { useBlockedAccounts, withoutBlocked } from '@/data/blocks/useBlockedAccounts';
 import { InlineSafetySheets } from '@/screens/shared/safety/SafetySheets';
 import { useSafetyActions } from '@/screens/shared/safety/useSafetyActions';
 import { ErrorBoundary } from '@/screens/shared/ErrorBoundary';
+import { failureText } from '@/screens/shared/failures/failureText';
 import { ExpandableText } from '@/screens/shared/ExpandableText';
 import { InlineMenu, MoreButton, type MenuRow } from '@/screens/shared/Menu';
 import { boundaryContexts, offlineTexts } from '@/screens/shared/texts';
@@ -282,9 +283,7 @@ function useCommentSend({ postId, uid, drafts, list, onCommentAdded, postAuthor 
       logger.error(logContexts.addComment, error);
       if (shownPending) dropPending();
       end(uid, postId, typed);
-      const failure = toBackendError(error);
-      const message = failure.code === 'not-found' ? commentTexts.postMissing : failure.message;
-      showAlert(texts.error, commentTexts.addFailed(message));
+      showAlert(texts.error, commentTexts.addFailed(failureText(error, 'comment')));
     }
   };
   return addComment;
@@ -310,7 +309,7 @@ function useCommentRemoval(postId: string, onCommentAdded: PanelProps['onComment
       await deleteComment(db, postId, comment.id);
     } catch (error) {
       logger.error(logContexts.deleteComment, error);
-      showAlert(texts.error, commentTexts.deleteFailed(toBackendError(error).message));
+      showAlert(texts.error, commentTexts.deleteFailed(failureText(error, 'deleteComment')));
       return;
     } finally {
       markRemoving(comment.id, false);

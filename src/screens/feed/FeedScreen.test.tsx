@@ -2,6 +2,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { authorCache } from '@/backend/authorCache';
+import { failureTexts } from '@/screens/shared/failures/texts';
+import { lockTimeout, RAW_TEXT, refusedByRules } from '@/testing/backendFailures';
 import { network } from '@/testing/connectivity';
 import { pressAlertButton, shown } from '@/testing/platform';
 import { renderWithBackend } from '@/testing/render';
@@ -379,11 +381,14 @@ describe('FeedScreen: pages', () => {
     await many(f, 21);
     show(f);
     await waitFor(() => expect(list().props.data).toHaveLength(20));
-    f.world.control.failNext('query', new Error('offline'), 'posts');
+    f.world.control.failNext('query', undefined, 'posts');
     await endReached();
     await waitFor(() =>
       expect(shown.alerts).toEqual([
-        expect.objectContaining({ title: 'Error', message: 'Failed to load more posts: offline' }),
+        expect.objectContaining({
+          title: 'Error',
+          message: `Failed to load more posts: ${failureTexts.offline}`,
+        }),
       ]),
     );
     expect(shown.log.map((l) => l.context)).toContain('Error fetching more posts:');
@@ -452,7 +457,7 @@ describe('FeedScreen: likes', () => {
     expect((await f.seed.db.get('posts/a1')).data).toMatchObject({ likes: 1, likedBy: [f.bob] });
   });
 
-  it('a failed like after a refresh restores the values the call received, and says why', async () => {
+  it('a refused like after a refresh restores the values the call received, and says why', async () => {
     const f = await fixture();
     await addPost(f, 'a1', f.ann, 5);
     show(f);
@@ -464,14 +469,53 @@ describe('FeedScreen: likes', () => {
     await act(() => list().props.refreshControl.props.onRefresh());
     await act(() => f.seed.db.update('posts/a1', { likes: 1, likedBy: [f.bob] }));
     await waitFor(() => expect(card('a1').getByLabelText('Like')).toBeTruthy());
-    act(() => write.fail(new Error('permission denied')));
+    // The author blocked me: the rules refuse the batch, and the toggle tried after it.
+    f.world.control.failNext('runTransaction', refusedByRules());
+    act(() => write.fail(refusedByRules()));
     await waitFor(() =>
       expect(shown.alerts).toEqual([
-        expect.objectContaining({ title: 'Error', message: 'Failed to like post: permission denied' }),
+        expect.objectContaining({
+          title: 'Error',
+          message: "Failed to like post: You can't like this post.",
+        }),
       ]),
     );
     expect(card('a1').getByText('0 likes')).toBeTruthy();
-    expect(shown.log.map((l) => l.context)).toContain('Error liking post:');
+    // The debug log keeps what the service said.
+    expect(shown.log.find((l) => l.context === 'Error liking post:')?.detail).toEqual([
+      expect.objectContaining({ code: 'permission-denied', message: expect.stringMatching(/L506/) }),
+    ]);
+  });
+
+  it.each([
+    ['lands once a retry gets through', 2, 3, { likes: 1 }, []],
+    [
+      'says so plainly when every try loses',
+      4,
+      4,
+      { likes: 0 },
+      [`Failed to like post: ${failureTexts.contention}`],
+    ],
+  ])('a like aborted by many writers at once %s', async (_case, aborts, tries, stored, alerts) => {
+    const f = await fixture();
+    await addPost(f, 'a1', f.ann, 5);
+    show(f);
+    await waitFor(() => expect(card('a1').getByText('0 likes')).toBeTruthy());
+    for (let i = 0; i < aborts; i++) f.world.control.failNext('batch', lockTimeout(), 'posts/a1');
+    const batch = jest.spyOn(f.client.db, 'batch');
+    fireEvent.press(card('a1').getByLabelText('Like'));
+    // Each retry waits a little: the like ends when the post has it, or the alert comes.
+    await waitFor(
+      async () => {
+        expect((await f.seed.db.get('posts/a1')).data).toMatchObject(stored);
+        expect(shown.alerts.map((a) => a.message)).toEqual(alerts);
+      },
+      { timeout: 5000 },
+    );
+    await settle(f);
+    expect(batch).toHaveBeenCalledTimes(tries);
+    expect(card('a1').getByText(stored.likes === 1 ? '1 like' : '0 likes')).toBeTruthy();
+    expect(shown.alerts.map((a) => a.message).join()).not.toMatch(RAW_TEXT);
   });
 });
 

@@ -9,6 +9,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 
+import { failureTexts } from '@/screens/shared/failures/texts';
 import { shown } from '@/testing/platform';
 import { renderWithBackend } from '@/testing/render';
 import { addPost, fixture, settle, type Fixture } from '@/testing/world';
@@ -163,14 +164,14 @@ describe('PostScreen: the load', () => {
       'a failed post read',
       (f) => f.world.control.failNext('get', new Error('offline'), 'posts/a1'),
       'a1',
-      'Failed to load post: offline',
+      `Failed to load post: ${failureTexts.unknown}`,
       true,
     ],
     [
       'a failed author read',
       (f) => f.world.control.failNext('get', new Error('offline'), `users/${f.ann}`),
       'a1',
-      'Failed to load post: offline',
+      `Failed to load post: ${failureTexts.unknown}`,
       true,
     ],
     [
@@ -180,7 +181,7 @@ describe('PostScreen: the load', () => {
         f.world.control.failNext('query', new Error('offline'), 'posts');
       },
       'a1',
-      'Failed to load post: offline',
+      `Failed to load post: ${failureTexts.unknown}`,
       true,
     ],
   ])('%s: alert "Error" and back', async (_, arrange, postId, message, logged) => {
@@ -491,7 +492,7 @@ describe('PostScreen: likes', () => {
     fireEvent.press(card('a1').getByLabelText('Like'));
     await waitFor(() =>
       expect(shown.alerts).toEqual([
-        expect.objectContaining({ title: 'Error', message: 'Failed to like post: permission denied' }),
+        expect.objectContaining({ title: 'Error', message: `Failed to like post: ${failureTexts.unknown}` }),
       ]),
     );
     expect(card('a1').getByText('0 likes')).toBeTruthy();

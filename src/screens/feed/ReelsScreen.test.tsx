@@ -3,6 +3,8 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import type { ComponentType } from 'react';
 import { StyleSheet } from 'react-native';
 
+import { failureTexts } from '@/screens/shared/failures/texts';
+import { refusedByRules } from '@/testing/backendFailures';
 import { shown } from '@/testing/platform';
 import { renderWithBackend } from '@/testing/render';
 import { addVideo, fakeNavigation, fixture, minutesAgo, NOW, settle, type Fixture } from '@/testing/world';
@@ -485,25 +487,26 @@ describe('ReelsScreen: failures say so in the reels’ words', () => {
     [
       'a failed like',
       async (f) => {
-        f.world.control.failNext('batch', new Error('denied'), 'posts/v00');
+        f.world.control.failNext('batch', refusedByRules(), 'posts/v00');
+        f.world.control.failNext('runTransaction', refusedByRules());
         fireEvent.press(reel('v00').getByLabelText('Like'));
         await settle(f);
         // rolled back
         expect(reel('v00').getByText('0 likes')).toBeTruthy();
       },
-      'Failed to like video: denied',
+      "Failed to like video: You can't like this video.",
       'Error liking video:',
     ],
     [
       'a failed page',
       async (f) => {
-        f.world.control.failNext('query', new Error('offline'), 'posts');
+        f.world.control.failNext('query', undefined, 'posts');
         await act(async () => {
           fireEvent(list(), 'onEndReached', { distanceFromEnd: 10 });
         });
         await settle(f);
       },
-      'Failed to load more videos: offline',
+      `Failed to load more videos: ${failureTexts.offline}`,
       'Error fetching more videos:',
     ],
     [

@@ -1,10 +1,13 @@
 // Every text the post lists, their cards and the comments sheet show or log, in one place.
+import type { FailureAction } from '@/screens/shared/failures/failureText';
 import { countOf } from '@/screens/shared/plural';
 
 /** The texts that differ between the three lists' cards. */
 export interface CardTexts {
   likeErrorLog: string;
   likeFailed: (message: string) => string;
+  /** Which refusal a failed like reads as. */
+  likeAction: FailureAction;
   emptyId: string;
   videoErrorLog: string;
 }
@@ -12,6 +15,7 @@ export interface CardTexts {
 export const feedCardTexts: CardTexts = {
   likeErrorLog: 'Error liking post:',
   likeFailed: (m) => `Failed to like post: ${m}`,
+  likeAction: 'like',
   emptyId: 'Invalid post ID',
   videoErrorLog: 'Video error for post',
 };
@@ -19,6 +23,7 @@ export const feedCardTexts: CardTexts = {
 export const reelsCardTexts: CardTexts = {
   likeErrorLog: 'Error liking video:',
   likeFailed: (m) => `Failed to like video: ${m}`,
+  likeAction: 'likeVideo',
   emptyId: 'Invalid video ID',
   videoErrorLog: 'Video error for video',
 };
@@ -64,7 +69,6 @@ export const commentTexts = {
   updateFailed: (m: string) => `Failed to update comments: ${m}`,
   listenFailed: (m: string) => `Failed to listen for comments: ${m}`,
   addFailed: (m: string) => `Failed to add comment: ${m}`,
-  postMissing: 'Post does not exist',
   backdropLabel: 'Close comments',
   closeLabel: 'Close',
   inputLabel: 'Comment',

@@ -1,9 +1,9 @@
 // Which post's comments sheet a list shows, and the count it hands back after a comment.
 import { useCallback, useState } from 'react';
 
-import { toBackendError } from '@/backend/types';
 import { showAlert } from '@/platform/alert';
 import { logger } from '@/platform/logger';
+import { failureText } from '@/screens/shared/failures/failureText';
 
 import type { CardSettings } from './cardLogic';
 import { updateEntry } from '@/data/posts/engine';
@@ -38,7 +38,7 @@ export function useCommentsSheet(
         setSheetVisible(true);
       } catch (error) {
         logger.error(logContexts.openComments, error);
-        showAlert(texts.error, texts.openCommentsFailed(toBackendError(error).message));
+        showAlert(texts.error, texts.openCommentsFailed(failureText(error, 'loadComments')));
       }
     },
     [cardTexts],
@@ -50,7 +50,7 @@ export function useCommentsSheet(
       if (closeClearsSelected) setSelectedPost(null);
     } catch (error) {
       logger.error(logContexts.closeComments, error);
-      showAlert(texts.error, texts.closeCommentsFailed(toBackendError(error).message));
+      showAlert(texts.error, texts.closeCommentsFailed(failureText(error, 'loadComments')));
     }
   }, [closeClearsSelected]);
 

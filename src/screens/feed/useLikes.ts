@@ -5,10 +5,10 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated } from 'react-native';
 
 import { useBackend } from '@/backend/BackendProvider';
-import { toBackendError } from '@/backend/types';
 import { showAlert } from '@/platform/alert';
 import { nativeDriver } from '@/platform/animation';
 import { logger } from '@/platform/logger';
+import { failureText } from '@/screens/shared/failures/failureText';
 import { useMounted } from '@/screens/shared/useMounted';
 
 import { likeToggle } from '@/data/posts/likeToggle';
@@ -72,7 +72,7 @@ export function useLikes(
         logger.error(cardTexts.likeErrorLog, error);
         // Back to what this call received, whatever the list was given meanwhile.
         updateList((held) => updateEntry(held, postId, received));
-        showAlert(texts.error, cardTexts.likeFailed(toBackendError(error).message));
+        showAlert(texts.error, cardTexts.likeFailed(failureText(error, cardTexts.likeAction)));
       } finally {
         if (mounted.current) track(postId, -1);
       }

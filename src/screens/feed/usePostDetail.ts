@@ -5,9 +5,10 @@ import { useEffect, useRef, useState } from 'react';
 import { authorCache } from '@/backend/authorCache';
 import { useBackend } from '@/backend/BackendProvider';
 import { assertDocId, postPath } from '@/backend/schema';
-import { toBackendError, type DocData } from '@/backend/types';
+import type { DocData } from '@/backend/types';
 import { showAlert } from '@/platform/alert';
 import { logger } from '@/platform/logger';
+import { failureText } from '@/screens/shared/failures/failureText';
 import { useLiveList, type LiveListSettings, type LiveSession } from '@/screens/shared/useLiveList';
 
 import { keepHeldHeartFlags, type AuthorRecord, type PostItem } from '@/data/posts/engine';
@@ -121,7 +122,7 @@ export function usePostDetail(postId: unknown, leave: () => void): PostDetailSta
     const failed = (error: unknown) => {
       if (!session.current()) return;
       logger.error(logContexts.fetchPost, error);
-      fail(texts.loadPostFailed(toBackendError(error).message));
+      fail(texts.loadPostFailed(failureText(error, 'loadPost')));
     };
     if (!auth.currentAccount()) {
       fail(texts.invalidData);

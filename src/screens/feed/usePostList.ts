@@ -4,10 +4,11 @@ import { useCallback, useEffect, useRef, useState, type RefObject } from 'react'
 
 import { authorCache } from '@/backend/authorCache';
 import { useBackend } from '@/backend/BackendProvider';
-import { toBackendError, type QueryDoc, type QuerySnapshot } from '@/backend/types';
+import type { QueryDoc, QuerySnapshot } from '@/backend/types';
 import { readUserDoc, watchUserDoc } from '@/data/users/userDoc';
 import { showAlert } from '@/platform/alert';
 import { logger } from '@/platform/logger';
+import { failureText } from '@/screens/shared/failures/failureText';
 import {
   useLiveList,
   type LiveChange,
@@ -150,7 +151,7 @@ export function usePostList(
       if (!session.current()) return;
       logger.error(logContexts.startWindow, error);
       session.settle();
-      showAlert(texts.error, texts.loadPostsFailed(toBackendError(error).message));
+      showAlert(texts.error, texts.loadPostsFailed(failureText(error, 'loadPosts')));
       return;
     }
     if (!session.current()) return;
@@ -195,7 +196,7 @@ export function usePostList(
       answerFailed: (error) => logger.error(logContexts.snapshot, error),
       pageFailed: (error) => {
         logger.error(settings.pageErrorLog, error);
-        showAlert(texts.error, settings.pageErrorMessage(toBackendError(error).message));
+        showAlert(texts.error, settings.pageErrorMessage(failureText(error, 'loadPosts')));
       },
     },
     settings,

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { arrayUnion, arrayRemove } from '@/backend/contract';
+import { failureTexts } from '@/screens/shared/failures/texts';
 import { alertTexts, shown, toastTexts } from '@/testing/platform';
 import { renderWithBackend } from '@/testing/render';
 
@@ -88,7 +89,7 @@ describe('FollowListScreen: who follows whom', () => {
     fireEvent.press(button(f.bob)!);
     await settle(f);
     expect(buttonText(f.bob)).toBe('Follow bob');
-    expect(alertTexts()).toEqual([['Error', 'Failed to update follow status']]);
+    expect(alertTexts()).toEqual([['Error', `Failed to update follow status: ${failureTexts.offline}`]]);
   });
 
   it('follows the users document live: a new follower appears first, one who leaves goes', async () => {
@@ -139,7 +140,7 @@ describe('FollowListScreen: who follows whom', () => {
     f.world.control.failNext('onDoc', undefined, `users/${f.ann}`);
     show(f, f.ann, 'followers');
     await settle(f);
-    const message = 'Failed to load accounts: Injected failure of onDoc';
+    const message = `Failed to load accounts: ${failureTexts.offline}`;
     expect(alertTexts()).toEqual([['Error', message]]);
     expect(screen.getByText(message)).toBeTruthy();
     expect(shown.log.map((l) => l.context)).toEqual(['Error in follow list listener:']);
@@ -152,7 +153,7 @@ describe('FollowListScreen: who follows whom', () => {
     show(f, f.ann, 'followers');
     await settle(f);
     expect(rows()).toEqual([f.me]);
-    expect(alertTexts()).toEqual([['Error', 'Failed to load accounts: Injected failure of get']]);
+    expect(alertTexts()).toEqual([['Error', `Failed to load accounts: ${failureTexts.offline}`]]);
     act(() => screen.getByTestId('follow-list').props.refreshControl.props.onRefresh());
     await settle(f);
     expect(rows()).toEqual([f.me, f.bob]);

@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { encodePosts } from '@/data/posts/postCache';
+import { failureTexts } from '@/screens/shared/failures/texts';
 import { alertTexts, shown, toastTexts } from '@/testing/platform';
 import { renderWithBackend } from '@/testing/render';
 
@@ -226,7 +227,7 @@ describe('GlobalProfileScreen: following', () => {
     await settle(f);
     await waitFor(() => expect(followLabel()).toBe('Follow'));
     expect(counts()).toEqual(before);
-    expect(alertTexts()).toEqual([['Error', 'Failed to update follow status']]);
+    expect(alertTexts()).toEqual([['Error', `Failed to update follow status: ${failureTexts.offline}`]]);
     expect(toastTexts()).toEqual([]);
     expect(shown.log.map((l) => l.context)).toContain('Error following/unfollowing user:');
     expect((await userDoc(f, f.me))?.following).toEqual([f.ann]);
@@ -303,9 +304,9 @@ describe('GlobalProfileScreen: the grid', () => {
     await addPosts(f, f.ann, 9);
     show(f);
     await waitFor(() => expect(grid().props.data).toHaveLength(9));
-    f.world.control.failNext('query', new Error('offline'), 'posts');
+    f.world.control.failNext('query', undefined, 'posts');
     await endReached(f);
-    expect(alertTexts()).toEqual([['Error', 'Failed to load more posts: offline']]);
+    expect(alertTexts()).toEqual([['Error', `Failed to load more posts: ${failureTexts.offline}`]]);
     expect(shown.log.map((l) => l.context)).toEqual(['Error fetching more posts:']);
     expect(grid().props.data).toHaveLength(9);
     expect(screen.queryByTestId('grid-paging')).toBeNull();

@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { encodePosts } from '@/data/posts/postCache';
+import { failureTexts } from '@/screens/shared/failures/texts';
 import { alertTexts, pressAlertButton, shown, toastTexts } from '@/testing/platform';
 import { renderWithBackend } from '@/testing/render';
 
@@ -107,19 +108,21 @@ describe('ProfileScreen: the card and the grid', () => {
   it.each([
     [
       'the creation of a missing document fails',
-      (f: Fixture) => f.world.control.failNext('runTransaction', new Error('offline')),
+      (f: Fixture) => f.world.control.failNext('runTransaction'),
       'Error initializing user data:',
     ],
     [
       'the users listener fails',
-      (f: Fixture) => f.world.control.failNext('onDoc', new Error('offline'), `users/${f.me}`),
+      (f: Fixture) => f.world.control.failNext('onDoc', undefined, `users/${f.me}`),
       'Error in user data snapshot:',
     ],
-  ])('when %s: "Failed to load user data: {message}"', async (_case, arrange, context) => {
+  ])('when %s: "Failed to load user data: " and what it means', async (_case, arrange, context) => {
     const f = await fixture({ myDocument: false });
     arrange(f);
     show(f);
-    await waitFor(() => expect(alertTexts()).toEqual([['Error', 'Failed to load user data: offline']]));
+    await waitFor(() =>
+      expect(alertTexts()).toEqual([['Error', `Failed to load user data: ${failureTexts.offline}`]]),
+    );
     expect(logContexts()).toContain(context);
   });
 
@@ -342,10 +345,10 @@ describe('ProfileScreen: Logout', () => {
     const f = await fixture();
     show(f);
     await waitFor(() => expect(screen.getByText('me.self')).toBeTruthy());
-    f.world.control.failNext('signOut', new Error('network down'));
+    f.world.control.failNext('signOut');
     fireEvent.press(screen.getByRole('button', { name: 'Logout' }));
     await settle(f);
-    expect(alertTexts()).toEqual([['Logout Error', 'network down']]);
+    expect(alertTexts()).toEqual([['Logout Error', failureTexts.offline]]);
     expect(logContexts()).toEqual(['Logout error:']);
     expect(toastTexts()).toEqual([]);
     await act(() => f.seed.db.update(`users/${f.me}`, { username: 'renamed' }));

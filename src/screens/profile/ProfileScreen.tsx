@@ -5,10 +5,10 @@ import { FlatList, Image, StatusBar, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useBackend } from '@/backend/BackendProvider';
-import { toBackendError } from '@/backend/types';
 import { icons } from '@/config/settings';
 import { showAlert } from '@/platform/alert';
 import { logger } from '@/platform/logger';
+import { failureText } from '@/screens/shared/failures/failureText';
 import { showToast } from '@/platform/toast';
 import { clearPostCaches } from '@/data/posts/postCache';
 import { useCardFade } from '@/screens/shared/useCardFade';
@@ -160,7 +160,7 @@ function useLogout(own: ReturnType<typeof useOwnProfile>, posts: ReturnType<type
       await auth.signOut();
     } catch (error) {
       logger.error(logContexts.logout, error);
-      showAlert(texts.logoutError, toBackendError(error).message);
+      showAlert(texts.logoutError, failureText(error, 'signOut'));
       if (mounted.current) {
         own.restart();
         void posts.reload();

@@ -1,15 +1,18 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Image } from 'react-native';
 
-import type { UserDocument } from '@/backend/types';
+import { BackendError, type UserDocument } from '@/backend/types';
 import type { CachedImageProps } from '@/platform/image';
 import { launchPicker, type PickedMedia } from '@/platform/mediaPicker';
 import { pictureOf, pictures } from '@/screens/search/testing';
+import { failureTexts } from '@/screens/shared/failures/texts';
 import { alertTexts, shown, toastTexts } from '@/testing/platform';
 import { renderWithBackend } from '@/testing/render';
 
 import ProfileScreen from './ProfileScreen';
 import { NOW, fakeNavigation, fixture, settle, withFreshDeviceAndClock, type Fixture } from './testing';
+
+const offline = new BackendError('unavailable', 'Failed to get document because the client is offline.');
 
 jest.mock('@/platform/image', () => require('@/screens/search/testing').imageStandIn);
 jest.mock('@/platform/video/preview', () => require('./testing').videoPreviewMock);
@@ -121,11 +124,11 @@ describe('editing the name', () => {
       await show(f);
       openSheet('name');
       fireEvent.changeText(input('name'), 'Neon');
-      if (failing === 'update') f.world.control.failNext('batch', new Error('offline'));
-      else f.world.control.failNext('updateDisplayName', new Error('offline'));
+      if (failing === 'update') f.world.control.failNext('batch', offline);
+      else f.world.control.failNext('updateDisplayName', offline);
       save('name');
       await settle(f);
-      expect(alertTexts()).toEqual([['Error', 'offline']]);
+      expect(alertTexts()).toEqual([['Error', failureTexts.offline]]);
       expect(logContexts()).toEqual(['Error updating name:']);
       expect(input('name').props.value).toBe('Neon');
       expect((await stored(f)).username).toBe(expected);
@@ -213,10 +216,10 @@ describe('editing the bio', () => {
     await show(f);
     openSheet('bio');
     fireEvent.changeText(input('bio'), 'New bio');
-    f.world.control.failNext('update', new Error('offline'), `users/${f.me}`);
+    f.world.control.failNext('update', offline, `users/${f.me}`);
     save('bio');
     await settle(f);
-    expect(alertTexts()).toEqual([['Error', 'offline']]);
+    expect(alertTexts()).toEqual([['Error', failureTexts.offline]]);
     expect(logContexts()).toEqual(['Error updating bio:']);
     expect(screen.getByText('Edit Bio')).toBeTruthy();
     expect((await stored(f)).bio).toBe('Night walks and neon');
@@ -386,12 +389,16 @@ describe('changing the picture', () => {
   });
 
   it.each([
-    ['the picker', () => picker.mockRejectedValueOnce(new Error('no gallery')), 'no gallery'],
-    ['the upload', (f: Fixture) => f.world.control.failNext('upload', new Error('quota')), 'quota'],
+    ['the picker', () => picker.mockRejectedValueOnce(new Error('no gallery')), failureTexts.unknown],
+    [
+      'the upload',
+      (f: Fixture) => f.world.control.failNext('upload', new BackendError('storage/unknown', 'quota')),
+      'The picture could not be uploaded. Check your connection and try again.',
+    ],
     [
       'the document update',
-      (f: Fixture) => f.world.control.failNext('update', new Error('offline'), `users/${f.me}`),
-      'offline',
+      (f: Fixture) => f.world.control.failNext('update', offline, `users/${f.me}`),
+      failureTexts.offline,
     ],
   ])(
     'when %s fails: its message, the old picture kept, no stored object left behind',

@@ -28,7 +28,7 @@ export const texts = {
   following: 'Following',
   followed: 'Followed user',
   unfollowed: 'Unfollowed user',
-  followFailed: 'Failed to update follow status',
+  followFailed: (m: string) => `Failed to update follow status: ${m}`,
   noFollowers: 'No followers yet',
   noFollowing: 'Not following anyone yet',
   loadFollowFailed: (m: string) => `Failed to load accounts: ${m}`,

@@ -5,6 +5,7 @@ import { useCallback, useRef, useState } from 'react';
 import { useBackend } from '@/backend/BackendProvider';
 import { showAlert } from '@/platform/alert';
 import { logger } from '@/platform/logger';
+import { failureText } from '@/screens/shared/failures/failureText';
 import { showToast } from '@/platform/toast';
 import { useMounted } from '@/screens/shared/useMounted';
 
@@ -54,7 +55,7 @@ export function useFollow(me: string | null, other: string): FollowState {
         },
         (error: unknown) => {
           logger.error(logContexts.follow, error);
-          showAlert(texts.error, texts.followFailed);
+          showAlert(texts.error, texts.followFailed(failureText(error, 'follow')));
           // Only the latest tap decides what the button shows.
           if (mounted.current && tap === lastTap.current) show(before);
         },

@@ -5,9 +5,10 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { useBackend } from '@/backend/BackendProvider';
 import { userPath } from '@/backend/schema';
-import { toBackendError, type UserDocument } from '@/backend/types';
+import type { UserDocument } from '@/backend/types';
 import { showAlert } from '@/platform/alert';
 import { logger } from '@/platform/logger';
+import { failureText } from '@/screens/shared/failures/failureText';
 import { useLiveList, type LiveListSettings } from '@/screens/shared/useLiveList';
 import { useMounted } from '@/screens/shared/useMounted';
 
@@ -67,7 +68,7 @@ export function useFollowList(me: string | null, userId: string | null, which: F
             },
             (error) => {
               logger.error(logContexts.followListListener, error);
-              const message = texts.loadFollowFailed(toBackendError(error).message);
+              const message = texts.loadFollowFailed(failureText(error, 'loadFollows'));
               showAlert(texts.error, message);
               setFailure(message);
             },
@@ -102,7 +103,7 @@ export function useFollowList(me: string | null, userId: string | null, which: F
       const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
       if (failed) {
         logger.error(logContexts.followListRead, failed.reason);
-        showAlert(texts.error, texts.loadFollowFailed(toBackendError(failed.reason).message));
+        showAlert(texts.error, texts.loadFollowFailed(failureText(failed.reason, 'loadFollows')));
       }
       setReads((held) => {
         const next = new Map(held);

@@ -6,10 +6,11 @@ import { authorCache } from '@/backend/authorCache';
 import { useBackend } from '@/backend/BackendProvider';
 import { bootstrapUserDocument, moveEmailToPrivate } from '@/backend/bootstrap';
 import { EMPTY_PROFILE, toProfileData } from '@/backend/schema';
-import { toBackendError, type ProfileData } from '@/backend/types';
+import type { ProfileData } from '@/backend/types';
 import { settings } from '@/config/settings';
 import { showAlert } from '@/platform/alert';
 import { logger } from '@/platform/logger';
+import { failureText } from '@/screens/shared/failures/failureText';
 
 import { accountClosing } from '@/data/users/accountClosing';
 import { watchUserDoc } from '@/data/users/userDoc';
@@ -50,7 +51,7 @@ export function useOwnProfile(uid: string | null, onStored: (profile: ProfileDat
     const failed = (error: unknown) => {
       if (!live() || accountClosing.has(uid)) return;
       logger.error(logContexts.initUser, error);
-      showAlert(texts.error, texts.loadUserFailed(toBackendError(error).message));
+      showAlert(texts.error, texts.loadUserFailed(failureText(error, 'loadOwnProfile')));
     };
     const stop = watchUserDoc(
       backend.db,
@@ -85,7 +86,7 @@ export function useOwnProfile(uid: string | null, onStored: (profile: ProfileDat
         // Losing access is how a deleted account's listener ends.
         if (!live() || accountClosing.has(uid)) return;
         logger.error(logContexts.userSnapshot, error);
-        showAlert(texts.error, texts.loadUserFailed(toBackendError(error).message));
+        showAlert(texts.error, texts.loadUserFailed(failureText(error, 'loadOwnProfile')));
       },
     );
     stopListener.current = stop;

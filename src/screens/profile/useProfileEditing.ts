@@ -7,9 +7,10 @@ import { useBackend } from '@/backend/BackendProvider';
 import { serverTimestamp } from '@/backend/contract';
 import { NAME_TAKEN, writeName } from '@/backend/names';
 import { accountNameProblem, profileImageObject, userPath } from '@/backend/schema';
-import { BackendError, messageOf, toBackendError, type ProfileData } from '@/backend/types';
+import { BackendError, toBackendError, type ProfileData } from '@/backend/types';
 import { showAlert } from '@/platform/alert';
 import { logger } from '@/platform/logger';
+import { failureText } from '@/screens/shared/failures/failureText';
 import { launchPicker, type PickerSettings } from '@/platform/mediaPicker';
 import { prepareProfilePicture } from '@/platform/profilePicture';
 import { showToast } from '@/platform/toast';
@@ -72,7 +73,7 @@ export function useProfileEditing(uid: string | null, own: OwnProfile, sheets: E
         await write();
       } catch (error) {
         logger.error(log, error);
-        if (mounted.current) showAlert(texts.error, messageOf(error));
+        if (mounted.current) showAlert(texts.error, failureText(error, 'editProfile'));
       } finally {
         savingNow.current = false;
         if (mounted.current) setSaving(false);
@@ -184,7 +185,8 @@ function usePictureChange(uid: string | null, own: OwnProfile) {
       logger.error(logContexts.changeImage, error);
       // After a sign-out the screen is gone; the login screen has nothing to do with it.
       const failure = toBackendError(error);
-      if (mounted.current) showAlert(texts.error, pictureFailureText(failure.code) ?? failure.message);
+      if (mounted.current)
+        showAlert(texts.error, pictureFailureText(failure.code) ?? failureText(failure, 'editProfile'));
       // Stored but never made the profile's picture: nothing would ever delete it.
       if (uploaded) {
         void storage.deleteByURL(uploaded).catch((e) => logger.error(logContexts.deleteNewImage, e));

@@ -3,9 +3,10 @@
 import { useCallback, useMemo } from 'react';
 
 import { useBackend } from '@/backend/BackendProvider';
-import { toBackendError, type QueryDoc } from '@/backend/types';
+import type { QueryDoc } from '@/backend/types';
 import { showAlert } from '@/platform/alert';
 import { logger } from '@/platform/logger';
+import { failureText } from '@/screens/shared/failures/failureText';
 import { cachePosts, getCachedPosts } from '@/data/posts/postCache';
 import { useLiveList, type LiveListSettings } from '@/screens/shared/useLiveList';
 
@@ -89,7 +90,7 @@ export function useUserPosts(uid: string | null, options: UserPostsOptions): Use
       answerFailed: (error) => logger.error(logContexts.snapshot, error),
       pageFailed: (error) => {
         logger.error(logContexts.fetchMore, error);
-        showAlert(texts.error, texts.loadMoreFailed(toBackendError(error).message));
+        showAlert(texts.error, texts.loadMoreFailed(failureText(error, 'loadPosts')));
       },
     },
     uid,

@@ -3,7 +3,9 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { Backend } from '@/backend/contract';
 import { createMemoryWorld, type MemoryWorld } from '@/backend/memory';
 import { nameLowerOf } from '@/backend/schema';
+import { BackendError } from '@/backend/types';
 import { avatarPlaceholder } from '@/config/settings';
+import { failureTexts } from '@/screens/shared/failures/texts';
 import { shown } from '@/testing/platform';
 import { renderWithBackend } from '@/testing/render';
 
@@ -319,16 +321,18 @@ describe('SearchScreen: overlapping and failing searches', () => {
   it('a failed search says so, logs the failure, and Retry searches again', async () => {
     const f = await fixture(DEMO);
     show(f);
-    f.world.control.failNext('query', new Error('The service is offline.'), 'users');
+    f.world.control.failNext(
+      'query',
+      new BackendError('deadline-exceeded', 'Deadline exceeded after 60.000s'),
+      'users',
+    );
     await searchFor('bru');
-    expect(screen.getByText('Failed to search users: The service is offline.')).toBeTruthy();
+    expect(screen.getByText(`Failed to search users: ${failureTexts.timeout}`)).toBeTruthy();
     expect(screen.queryByText('No users found')).toBeNull();
     expect(shown.log).toContainEqual(
       expect.objectContaining({ level: 'error', context: 'Error searching users:' }),
     );
-    expect(String(shown.log.find((l) => l.level === 'error')?.detail[0])).toContain(
-      'The service is offline.',
-    );
+    expect(String(shown.log.find((l) => l.level === 'error')?.detail[0])).toContain('Deadline exceeded');
     fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
     await flush();
     expect(rowNames()).toHaveLength(5);

@@ -5,9 +5,10 @@ import debounce from 'lodash.debounce';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { useBackend } from '@/backend/BackendProvider';
-import { messageOf, type UserDocument } from '@/backend/types';
+import type { UserDocument } from '@/backend/types';
 import { preloadImages } from '@/platform/image';
 import { logger } from '@/platform/logger';
+import { failureText } from '@/screens/shared/failures/failureText';
 import { useMounted } from '@/screens/shared/useMounted';
 
 import {
@@ -49,7 +50,7 @@ export function useUserSearch() {
       } catch (error) {
         logger.error(logContexts.search, error);
         if (!mounted.current || mine !== latest.current) return;
-        setOutcome({ results: [], searching: false, noResults: true, failure: messageOf(error) });
+        setOutcome({ results: [], searching: false, noResults: true, failure: failureText(error, 'search') });
       }
     },
     [db, mounted],

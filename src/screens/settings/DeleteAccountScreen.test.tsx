@@ -8,6 +8,7 @@ import { standInToken } from '@/platform/identityStandIn';
 import { writeComment } from '@/data/comments/commentWrite';
 import { writeLikeToggle } from '@/data/posts/likeWrite';
 import ProfileScreen from '@/screens/profile/ProfileScreen';
+import { failureTexts } from '@/screens/shared/failures/texts';
 import { alertTexts, pressAlertButton, shown, toastTexts } from '@/testing/platform';
 import { renderWithBackend } from '@/testing/render';
 import { addPost, fakeNavigation, fixture as worldFixture, type Fixture } from '@/testing/world';
@@ -336,7 +337,9 @@ describe('DeleteAccountScreen: the deletion', () => {
       confirmWith(PASSWORD);
       await waitFor(() => expect(errorAlerts()).toHaveLength(1));
       const label = stepLabels[step];
-      expect(errorAlerts()[0][1]).toBe(`Could not finish “${label}”: Injected failure of ${operation}`);
+      // The injected failures are the service's "unavailable"; the storage's is its "unknown".
+      const said = operation === 'deleteByURL' ? failureTexts.unknown : failureTexts.offline;
+      expect(errorAlerts()[0][1]).toBe(`Could not finish “${label}”: ${said}`);
       expect(await left(f)).toEqual({ ...leftBefore(step), ...partial });
       expect(screen.getByText(`Stopped at: ${label}`)).toBeTruthy();
       expect(screen.getByLabelText(new RegExp(`^${label}: failed`))).toBeTruthy();

@@ -4,6 +4,7 @@ import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-nativ
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { ReportGroup } from '@/data/reports/moderation';
+import { Button } from '@/screens/shared/Button';
 import { ProfileTopBar } from '@/screens/shared/ProfileTopBar';
 import { colors, fontSizes } from '@/theme';
 
@@ -14,6 +15,8 @@ import { useReportQueue } from './useReportQueue';
 export interface ModerationNavigation {
   goBack(): void;
   navigate(route: 'GlobalProfileScreen', params: { userId: string }): void;
+  /** Back to Settings, or to it in place of this page when a link opened it. */
+  popTo?(route: 'Settings'): void;
 }
 
 const keyOf = (group: ReportGroup) => group.key;
@@ -43,12 +46,21 @@ export default function ModerationScreen({ navigation }: { navigation?: Moderati
         title={safetyTexts.reportsTitle}
         onBack={navigation ? () => navigation.goBack() : undefined}
       />
+      {queue.access === 'moderatorsOnly' ? (
+        <ModeratorsOnly
+          onBack={
+            navigation
+              ? () => (navigation.popTo ? navigation.popTo('Settings') : navigation.goBack())
+              : undefined
+          }
+        />
+      ) : null}
       {queue.failure ? (
         <Text style={styles.failure} accessibilityLiveRegion="polite" testID="reports-failure">
           {queue.failure}
         </Text>
       ) : null}
-      {queue.loading ? (
+      {queue.access === 'moderatorsOnly' ? null : queue.loading ? (
         <View style={styles.centre}>
           <ActivityIndicator size="large" color={colors.accentStrong} testID="reports-loading" />
         </View>
@@ -73,11 +85,42 @@ export default function ModerationScreen({ navigation }: { navigation?: Moderati
   );
 }
 
+/** What an account without the moderator claim sees here, in place of the queue. */
+function ModeratorsOnly({ onBack }: { onBack?: () => void }) {
+  return (
+    <View style={[styles.centre, styles.only]} testID="reports-moderators-only">
+      <Text style={styles.onlyTitle} accessibilityRole="header">
+        {safetyTexts.moderatorsOnlyTitle}
+      </Text>
+      <Text style={styles.onlyText}>{safetyTexts.moderatorsOnlyText}</Text>
+      {onBack ? (
+        <Button
+          variant="outline"
+          label={safetyTexts.moderatorsOnlyBack}
+          onPress={onBack}
+          style={styles.onlyButton}
+          testID="reports-moderators-only-back"
+        />
+      ) : null}
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { paddingVertical: 8 },
   emptyContainer: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   empty: { color: colors.textMuted, fontSize: fontSizes.base, textAlign: 'center' },
+  only: { paddingHorizontal: 24, paddingBottom: 48 },
+  onlyTitle: { color: colors.text, fontSize: fontSizes.lg, fontWeight: '700', textAlign: 'center' },
+  onlyText: {
+    color: colors.textMuted,
+    fontSize: fontSizes.sm,
+    textAlign: 'center',
+    marginTop: 6,
+    maxWidth: 360,
+  },
+  onlyButton: { marginTop: 18, minWidth: 180 },
   failure: { color: colors.danger, fontSize: fontSizes.md, textAlign: 'center', padding: 14 },
 });

@@ -6,6 +6,8 @@ import type { ReactElement } from 'react';
 import { BackendError, Timestamp } from '@/backend/types';
 import { BlockedAccountsProvider } from '@/data/blocks/useBlockedAccounts';
 import SettingsScreen from './SettingsScreen';
+import { failureTexts } from '@/screens/shared/failures/texts';
+import { RAW_TEXT, refusedByRules } from '@/testing/backendFailures';
 import { alertTexts, pressAlertButton, shown, toastTexts } from '@/testing/platform';
 import { renderWithBackend } from '@/testing/render';
 import { addPost, fakeNavigation, fixture, minutesAgo, settle, type Fixture } from '@/testing/world';
@@ -83,7 +85,7 @@ describe('Blocked accounts', () => {
     f.world.control.failNext('delete', new BackendError('unavailable', 'No connection'));
     fireEvent.press(screen.getByRole('button', { name: 'Unblock ann.lumen' }));
     await settle(f);
-    expect(alertTexts()).toEqual([['Error', 'Could not unblock: No connection']]);
+    expect(alertTexts()).toEqual([['Error', `Could not unblock: ${failureTexts.offline}`]]);
     expect(rows()).toHaveLength(2);
   });
 
@@ -232,29 +234,55 @@ describe("the moderators' queue", () => {
       held.fail(new BackendError('permission-denied', 'Missing or insufficient permissions.')),
     );
     await settle(f);
-    expect(alertTexts()).toEqual([
-      ['Error', 'Could not dismiss the reports: Missing or insufficient permissions.'],
-    ]);
+    expect(alertTexts()).toEqual([['Error', 'Could not dismiss the reports: Only moderators can do this.']]);
     expect(items()).toContain(`account_${f.ann}`);
     expect(item(`account_${f.ann}`).getByRole('button', { name: 'Dismiss' })).toBeTruthy();
   });
 
   it('says when there is nothing to review, and when the reports cannot be read', async () => {
     const f = await fixture();
+    f.world.control.setClaims(f.me, { moderator: true });
     render(f, <ModerationScreen navigation={fakeNavigation()} />);
     await waitFor(() => expect(screen.getByText('No open reports. All clear.')).toBeTruthy());
     screen.unmount();
-    f.world.control.failNext(
-      'onQuery',
-      new BackendError('permission-denied', 'Missing or insufficient permissions.'),
-      'reports',
-    );
+    f.world.control.failNext('onQuery', undefined, 'reports');
     render(f, <ModerationScreen navigation={fakeNavigation()} />);
     await waitFor(() =>
       expect(screen.getByTestId('reports-failure').props.children).toBe(
-        'Could not load the reports: Missing or insufficient permissions.',
+        `Could not load the reports: ${failureTexts.offline}`,
       ),
     );
     expect(screen.queryByText('No open reports. All clear.')).toBeNull();
+  });
+});
+
+describe("the moderators' page for everyone else", () => {
+  const moderatorsOnly = async () => {
+    await waitFor(() => expect(screen.getByText('This page is for moderators')).toBeTruthy());
+    expect(screen.getByRole('header', { name: 'This page is for moderators' })).toBeTruthy();
+    expect(screen.queryByTestId('reports-failure')).toBeNull();
+    expect(screen.queryByTestId('reports-loading')).toBeNull();
+    expect(screen.queryByText('No open reports. All clear.')).toBeNull();
+  };
+
+  it('says whose page it is, without asking for the reports, and leads back to Settings', async () => {
+    const f = await fixture();
+    const onQuery = jest.spyOn(f.client.db, 'onQuery');
+    const navigation = { ...fakeNavigation(), popTo: jest.fn() };
+    render(f, <ModerationScreen navigation={navigation} />);
+    await moderatorsOnly();
+    expect(onQuery.mock.calls.map(([spec]) => spec.collection)).not.toContain('reports');
+    fireEvent.press(screen.getByRole('button', { name: 'Back to settings' }));
+    expect(navigation.popTo.mock.calls).toEqual([['Settings']]);
+  });
+
+  it('takes the place of the queue when the rules refuse it, the claim taken back meanwhile', async () => {
+    const f = await fixture();
+    f.world.control.setClaims(f.me, { moderator: true });
+    f.world.control.failNext('onQuery', refusedByRules('list', 660), 'reports');
+    render(f, <ModerationScreen navigation={fakeNavigation()} />);
+    await moderatorsOnly();
+    expect(screen.queryByText(RAW_TEXT)).toBeNull();
+    expect(shown.log.map((l) => l.context)).toContain('Error listening to the reports:');
   });
 });

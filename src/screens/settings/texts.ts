@@ -42,8 +42,8 @@ export const texts = {
   accountDeleted: 'Your account was deleted',
 } as const;
 
-/** The fresh sign-in's failures, by code; anything else shows its own message. */
-export function reauthFailureMessage(code: string, message: string): string {
+/** The fresh sign-in's failures, by code; anything else reads as `otherwise`. */
+export function reauthFailureMessage(code: string, otherwise: string): string {
   const nothing = ' Nothing was deleted.';
   switch (code) {
     case 'auth/wrong-password':
@@ -57,7 +57,7 @@ export function reauthFailureMessage(code: string, message: string): string {
     case 'auth/network-request-failed':
       return `No connection. Check your network and try again.${nothing}`;
     default:
-      return `${message}${nothing}`;
+      return `${otherwise}${nothing}`;
   }
 }
 

@@ -10,6 +10,7 @@ import { showAlert } from '@/platform/alert';
 import { facebookLogin } from '@/platform/facebookLogin';
 import { GoogleSignin, isSignInCancelled } from '@/platform/googleSignIn';
 import { logger } from '@/platform/logger';
+import { failureText } from '@/screens/shared/failures/failureText';
 import { showToast } from '@/platform/toast';
 import { clearPostCaches } from '@/data/posts/postCache';
 import { accountClosing } from '@/data/users/accountClosing';
@@ -95,10 +96,14 @@ export function useAccountDeletion() {
               return;
             }
             whileShown(() => setPhase('failed'));
-            showAlert(texts.error, texts.stepFailed(stepLabels[step], failure.message), [
-              { text: texts.cancel, style: 'cancel' },
-              { text: texts.tryAgain, onPress: () => void run(i) },
-            ]);
+            showAlert(
+              texts.error,
+              texts.stepFailed(stepLabels[step], failureText(failure, 'deleteAccount')),
+              [
+                { text: texts.cancel, style: 'cancel' },
+                { text: texts.tryAgain, onPress: () => void run(i) },
+              ],
+            );
             return;
           }
         }
@@ -127,7 +132,7 @@ export function useAccountDeletion() {
         }
         const failure = toBackendError(error);
         logger.error(logContexts.reauthenticate, failure);
-        showAlert(texts.error, reauthFailureMessage(failure.code, failure.message));
+        showAlert(texts.error, reauthFailureMessage(failure.code, failureText(failure, 'deleteAccount')));
         return;
       }
       await run(resumeAt.current);

@@ -1,9 +1,10 @@
 // The moderators' queue, live: the open reports grouped by item, and Remove and Dismiss with their
 // progress and messages. A closed report leaves the query, so the item leaves the queue by itself.
+// An account without the moderator claim gets no listener at all, only the page saying whose it is.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { useBackend } from '@/backend/BackendProvider';
-import { toBackendError, type DocData } from '@/backend/types';
+import type { DocData } from '@/backend/types';
 import {
   closeReports,
   groupReports,
@@ -15,6 +16,7 @@ import {
 } from '@/data/reports/moderation';
 import { showAlert } from '@/platform/alert';
 import { logger } from '@/platform/logger';
+import { failureKind, failureText } from '@/screens/shared/failures/failureText';
 import { showToast } from '@/platform/toast';
 import { useMounted } from '@/screens/shared/useMounted';
 
@@ -22,7 +24,11 @@ import { safetyLog, safetyTexts } from '@/screens/shared/safety/texts';
 
 export type QueueWork = 'removing' | 'dismissing';
 
+/** 'checking' until the claim is read; 'moderatorsOnly' when the account has none. */
+export type QueueAccess = 'checking' | 'open' | 'moderatorsOnly';
+
 export interface ReportQueue {
+  access: QueueAccess;
   groups: readonly ReportGroup[];
   loading: boolean;
   failure: string | null;
@@ -40,23 +46,28 @@ export function useReportQueue(): ReportQueue {
   const [working, setWorking] = useState<ReadonlyMap<string, QueueWork>>(() => new Map());
   const workingNow = useRef(new Map<string, QueueWork>());
   const me = backend.auth.currentAccount()?.uid ?? null;
+  const access = useQueueAccess();
 
-  useEffect(
-    () =>
-      backend.db.onQuery<DocData>(
-        OPEN_REPORTS,
-        (snap) => {
-          setFailure(null);
-          setReports(snap.docs.flatMap((d) => toReport(d.id, d.data) ?? []));
-        },
-        (error) => {
-          logger.error(safetyLog.queue, error);
-          setFailure(safetyTexts.reportsLoadFailed(toBackendError(error).message));
-          setReports((held) => held ?? []);
-        },
-      ),
-    [backend],
-  );
+  useEffect(() => {
+    if (access.now !== 'open') return;
+    return backend.db.onQuery<DocData>(
+      OPEN_REPORTS,
+      (snap) => {
+        setFailure(null);
+        setReports(snap.docs.flatMap((d) => toReport(d.id, d.data) ?? []));
+      },
+      (error) => {
+        logger.error(safetyLog.queue, error);
+        // The claim was taken back since it was read.
+        if (failureKind(error) === 'refused') {
+          access.deny();
+          return;
+        }
+        setFailure(safetyTexts.reportsLoadFailed(failureText(error, 'loadReports')));
+        setReports((held) => held ?? []);
+      },
+    );
+  }, [backend, access]);
 
   const groups = useMemo(() => groupReports(reports ?? []), [reports]);
 
@@ -82,7 +93,7 @@ export function useReportQueue(): ReportQueue {
         showToast(done, 'short');
       } catch (error) {
         logger.error(work === 'removing' ? safetyLog.remove : safetyLog.dismiss, error);
-        showAlert(safetyTexts.error, failed(toBackendError(error).message));
+        showAlert(safetyTexts.error, failed(failureText(error, 'moderate')));
       } finally {
         if (mounted.current) mark(group.key, null);
         else workingNow.current.delete(group.key);
@@ -131,5 +142,33 @@ export function useReportQueue(): ReportQueue {
     [backend, me, run],
   );
 
-  return { groups, loading: reports === null, failure, working, confirmRemove, dismiss };
+  return {
+    access: access.now,
+    groups,
+    loading: access.now === 'checking' || (access.now === 'open' && reports === null),
+    failure,
+    working,
+    confirmRemove,
+    dismiss,
+  };
+}
+
+/** Whether the queue may open: the claim read afresh. Offline the queue is tried, and says why not. */
+function useQueueAccess() {
+  const { auth } = useBackend();
+  const mounted = useMounted();
+  const [now, setNow] = useState<QueueAccess>('checking');
+  useEffect(() => {
+    auth.isModerator({ refresh: true }).then(
+      (is) => {
+        if (mounted.current) setNow(is ? 'open' : 'moderatorsOnly');
+      },
+      (error) => {
+        logger.error(safetyLog.moderator, error);
+        if (mounted.current) setNow('open');
+      },
+    );
+  }, [auth, mounted]);
+  const deny = useCallback(() => setNow('moderatorsOnly'), []);
+  return useMemo(() => ({ now, deny }), [now, deny]);
 }

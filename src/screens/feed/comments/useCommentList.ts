@@ -3,9 +3,10 @@ import { useCallback, useState } from 'react';
 
 import { useBackend } from '@/backend/BackendProvider';
 import { commentsPath } from '@/backend/schema';
-import { toBackendError, type CommentDocument } from '@/backend/types';
+import type { CommentDocument } from '@/backend/types';
 import { showAlert } from '@/platform/alert';
 import { logger } from '@/platform/logger';
+import { failureText } from '@/screens/shared/failures/failureText';
 import { useLiveList, type LiveListSettings } from '@/screens/shared/useLiveList';
 
 import { commentTexts, logContexts, texts } from '../texts';
@@ -40,7 +41,7 @@ export function useCommentList(postId: string, live: boolean): CommentList {
   const failed = (context: string, alertText: (m: string) => string) => (error: unknown) => {
     logger.error(context, error);
     // What was listed stays; only the spinner gives way.
-    showAlert(texts.error, alertText(toBackendError(error).message));
+    showAlert(texts.error, alertText(failureText(error, 'loadComments')));
   };
 
   const list = useLiveList<ListedComment>(

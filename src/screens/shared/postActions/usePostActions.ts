@@ -6,9 +6,9 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useBackend } from '@/backend/BackendProvider';
 import { clearPostActivity } from '@/data/activity/entries';
 import { CAPTION_MAX_LENGTH } from '@/backend/schema';
-import { toBackendError } from '@/backend/types';
 import { showAlert } from '@/platform/alert';
 import { logger } from '@/platform/logger';
+import { failureText } from '@/screens/shared/failures/failureText';
 import { showToast } from '@/platform/toast';
 import type { MenuRow } from '@/screens/shared/Menu';
 import { useMounted } from '@/screens/shared/useMounted';
@@ -100,7 +100,7 @@ export function usePostActions(options: PostActionsOptions = {}): PostActions {
     } catch (error) {
       logger.error(postActionTexts.updateCaptionLog, error);
       // The sheet stays open with the typed text, to try again.
-      showAlert(postActionTexts.error, postActionTexts.captionFailed(toBackendError(error).message));
+      showAlert(postActionTexts.error, postActionTexts.captionFailed(failureText(error, 'caption')));
     } finally {
       savingNow.current = false;
       if (mounted.current) setSaving(false);

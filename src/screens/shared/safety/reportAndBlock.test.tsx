@@ -11,6 +11,7 @@ import PostScreen from '@/screens/feed/PostScreen';
 import ReelsScreen from '@/screens/feed/ReelsScreen';
 import { media } from '@/screens/feed/testing/mocks';
 import GlobalProfileScreen from '@/screens/profile/GlobalProfileScreen';
+import { failureTexts } from '@/screens/shared/failures/texts';
 import { alertTexts, toastTexts } from '@/testing/platform';
 import { renderWithBackend } from '@/testing/render';
 import {
@@ -195,7 +196,7 @@ describe('reporting: the reason sheet', () => {
     });
     await act(async () => held.fail(new BackendError('unavailable', 'The service is offline')));
     await settle(f);
-    expect(alertTexts()).toEqual([['Error', 'Could not send the report: The service is offline']]);
+    expect(alertTexts()).toEqual([['Error', `Could not send the report: ${failureTexts.offline}`]]);
     expect(screen.getByLabelText('What is wrong').props.value).toBe('scam');
     press('Send report');
     await settle(f);
@@ -273,7 +274,7 @@ describe('blocking from a post', () => {
     f.world.control.failNext('batch', new BackendError('unavailable', 'No connection'));
     press('Block');
     await settle(f);
-    expect(alertTexts()).toEqual([['Error', 'Could not block: No connection']]);
+    expect(alertTexts()).toEqual([['Error', `Could not block: ${failureTexts.offline}`]]);
     expect(cardIds()).toEqual(expect.arrayContaining(['a1', 'm1']));
     expect((await f.seed.db.get(`users/${f.me}`)).data?.following).toEqual([f.ann]);
   });

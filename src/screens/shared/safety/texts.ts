@@ -62,6 +62,10 @@ export const safetyTexts = {
   reportsTitle: 'Reports',
   reportsHint: 'Reported posts, comments and accounts to review',
   reportsEmpty: 'No open reports. All clear.',
+  moderatorsOnlyTitle: 'This page is for moderators',
+  moderatorsOnlyText:
+    "Moderators review reported posts, comments and accounts here. Your account isn't a moderator, so there is nothing to show.",
+  moderatorsOnlyBack: 'Back to settings',
   reportsLoadFailed: (message: string) => `Could not load the reports: ${message}`,
   kindLabel: { post: 'Post', comment: 'Comment', account: 'Account' } satisfies Record<ReportKind, string>,
   reportCount: (n: number) => (n === 1 ? '1 report' : `${n} reports`),

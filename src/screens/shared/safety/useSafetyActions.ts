@@ -5,11 +5,11 @@ import { useCallback, useMemo, useRef, useState } from 'react';
 
 import { useBackend } from '@/backend/BackendProvider';
 import type { ReportReason } from '@/backend/schema';
-import { toBackendError } from '@/backend/types';
 import { blockAccount, unblockAccount } from '@/data/blocks/blockWrite';
 import { hasReported, sendReport, type ReportTarget } from '@/data/reports/reportWrite';
 import { showAlert } from '@/platform/alert';
 import { logger } from '@/platform/logger';
+import { failureText } from '@/screens/shared/failures/failureText';
 import { showToast } from '@/platform/toast';
 import type { MenuRow } from '@/screens/shared/Menu';
 import { useMounted } from '@/screens/shared/useMounted';
@@ -57,7 +57,7 @@ export function useSafetyActions(blocked: ReadonlySet<string>): SafetyActions {
         showToast(safetyTexts.blocked(subject.name), 'short');
       } catch (error) {
         logger.error(safetyLog.block, error);
-        showAlert(safetyTexts.error, safetyTexts.blockFailed(toBackendError(error).message));
+        showAlert(safetyTexts.error, safetyTexts.blockFailed(failureText(error, 'block')));
       }
     },
     [db, me],
@@ -71,7 +71,7 @@ export function useSafetyActions(blocked: ReadonlySet<string>): SafetyActions {
         showToast(safetyTexts.unblocked(subject.name), 'short');
       } catch (error) {
         logger.error(safetyLog.unblock, error);
-        showAlert(safetyTexts.error, safetyTexts.unblockFailed(toBackendError(error).message));
+        showAlert(safetyTexts.error, safetyTexts.unblockFailed(failureText(error, 'unblock')));
       }
     },
     [db, me],
@@ -162,7 +162,7 @@ function useReportFlow(me: string | null) {
         );
       } catch (error) {
         logger.error(safetyLog.report, error);
-        showAlert(safetyTexts.error, safetyTexts.reportFailed(toBackendError(error).message));
+        showAlert(safetyTexts.error, safetyTexts.reportFailed(failureText(error, 'report')));
       } finally {
         busy.current = false;
         if (mounted.current) setSending(false);

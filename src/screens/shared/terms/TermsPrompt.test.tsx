@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { BackendError } from '@/backend/types';
+import { failureTexts } from '@/screens/shared/failures/texts';
 import { alertTexts } from '@/testing/platform';
 import { renderWithBackend } from '@/testing/render';
 import { fixture, minutesAgo, settle, type Fixture } from '@/testing/world';
@@ -53,7 +54,9 @@ describe('TermsPrompt', () => {
     fireEvent.press(screen.getByRole('button', { name: 'I Agree' }));
     await settle(f);
     await waitFor(() =>
-      expect(alertTexts()).toEqual([['Error', 'Your acceptance could not be saved: Service unavailable.']]),
+      expect(alertTexts()).toEqual([
+        ['Error', `Your acceptance could not be saved: ${failureTexts.offline}`],
+      ]),
     );
     expect(sheet()).toBeTruthy();
     expect(screen.getByRole('button', { name: 'I Agree' }).props.accessibilityState).toMatchObject({

@@ -6,9 +6,10 @@ import { useBackend } from '@/backend/BackendProvider';
 import { privateAccountPath } from '@/backend/schema';
 import { watchDoc } from '@/backend/sharedDocs';
 import { acceptTerms } from '@/backend/terms';
-import { messageOf, type DocSnapshot } from '@/backend/types';
+import type { DocSnapshot } from '@/backend/types';
 import { showAlert } from '@/platform/alert';
 import { logger } from '@/platform/logger';
+import { failureText } from '@/screens/shared/failures/failureText';
 import { Button } from '@/screens/shared/Button';
 import { useMounted } from '@/screens/shared/useMounted';
 
@@ -43,7 +44,7 @@ export function TermsPrompt({ uid }: { uid: string }) {
       await acceptTerms(db, uid);
     } catch (error) {
       logger.error(logContexts.accept, error);
-      if (mounted.current) showAlert(texts.error, texts.acceptFailed(messageOf(error)));
+      if (mounted.current) showAlert(texts.error, texts.acceptFailed(failureText(error, 'acceptTerms')));
     } finally {
       if (mounted.current) setBusy(false);
     }
