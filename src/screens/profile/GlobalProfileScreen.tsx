@@ -11,7 +11,6 @@ import { EMPTY_PROFILE, assertDocId, toProfileData, userPath } from '@/backend/s
 import { toBackendError, type ProfileData } from '@/backend/types';
 import { showAlert } from '@/platform/alert';
 import { logger } from '@/platform/logger';
-import { failureTexts } from '@/screens/shared/failures/texts';
 import { icons } from '@/config/settings';
 import { nativeDriver } from '@/platform/animation';
 import { useCardFade } from '@/screens/shared/useCardFade';
