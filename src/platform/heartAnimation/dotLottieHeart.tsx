@@ -1,6 +1,6 @@
-// The dotLottie player of the browser's heart (about half a megabyte), loaded on the first like
-// rather than with the app. Its WASM is served by the app itself (public/).
-import { DotLottieReact, setWasmUrl, type DotLottie } from '@lottiefiles/dotlottie-react';
+// The dotLottie player of the browser's heart (about half a megabyte), loaded ahead once the app
+// is idle rather than with it. Its WASM is served by the app itself (public/).
+import { DotLottie, DotLottieReact, setWasmUrl } from '@lottiefiles/dotlottie-react';
 import { useEffect, useState } from 'react';
 
 import heart from '@/assets/animations/heart.json';
@@ -9,6 +9,25 @@ const origin = typeof window !== 'undefined' ? window.location.origin : '';
 setWasmUrl(`${origin}/dotlottie-player.wasm`);
 
 const data = JSON.stringify(heart);
+
+let warming: Promise<void> | null = null;
+
+/**
+ * Fetches and compiles the WASM with a player that draws nothing: the library keeps the module
+ * for every later player. Settles either way; a failed fetch is tried again on the next call.
+ */
+export function warmPlayer(): Promise<void> {
+  return (warming ??= new Promise<void>((resolve) => {
+    const player = new DotLottie({ canvas: document.createElement('canvas'), autoplay: false });
+    const done = (ok: boolean) => {
+      player.destroy();
+      if (!ok) warming = null;
+      resolve();
+    };
+    player.addEventListener('ready', () => done(true));
+    player.addEventListener('loadError', () => done(false));
+  }));
+}
 
 export default function DotLottieHeart({ size, onFinish }: { size: number; onFinish?: () => void }) {
   const [player, setPlayer] = useState<DotLottie | null>(null);

@@ -540,7 +540,9 @@ describe('CommentsModal: failures', () => {
     show(f);
     await waitFor(() => expect(alerts()).toEqual([['Error', 'Failed to listen for comments: no network']]));
     expect(logContexts()).toContainEqual(['error', 'Error setting up comments listener:']);
-    expect(screen.getByText('No comments yet.')).toBeTruthy();
+    // The post has comments: the sheet does not claim it has none.
+    expect(screen.getByText("Comments couldn't load.")).toBeTruthy();
+    expect(screen.queryByText('No comments yet.')).toBeNull();
   });
 
   it('a listener that fails later keeps the list it held', async () => {
