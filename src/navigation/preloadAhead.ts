@@ -30,11 +30,7 @@ export function preloadAhead(backend: Backend): Promise<void> {
   if (!run) {
     run = (async () => {
       await whenFirstScreenShown();
-      const pieces = [
-        () => backend.preload?.(),
-        ...deferredScreenLoaders(),
-        () => preloadHeartAnimation(),
-      ];
+      const pieces = [() => backend.preload?.(), ...deferredScreenLoaders(), () => preloadHeartAnimation()];
       for (const piece of pieces) {
         await idle();
         await piece();

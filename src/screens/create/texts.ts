@@ -42,7 +42,8 @@ export const texts = {
     "You're offline. Posting needs a connection: your media and caption stay here until you share them.",
   offlineWhilePosting: "Waiting for connection… Your post will be shared as soon as you're back online.",
   noConnection: 'No Connection',
-  offlineAtShare: "Posting needs an internet connection. Your post is kept here: share it once you're back online.",
+  offlineAtShare:
+    "Posting needs an internet connection. Your post is kept here: share it once you're back online.",
   connectionLost:
     "The connection was lost, so your post wasn't shared. Everything is still here: share it again once you're back online.",
 

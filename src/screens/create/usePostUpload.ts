@@ -71,8 +71,7 @@ export function usePostUpload() {
   const [uploading, setUploading] = useState(false);
   // A second tap can come before the re-render that disables the button.
   const uploadingNow = useRef(false);
-  const { progress, setProgress, stalled, sendFile, retryUpload, cancelUpload, dropUpload } =
-    useFileSender();
+  const { progress, setProgress, stalled, sendFile, retryUpload, cancelUpload, dropUpload } = useFileSender();
 
   /** Stores the post; `posted` runs once it is stored, if the screen is still there. */
   const upload = useCallback(

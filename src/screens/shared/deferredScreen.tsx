@@ -3,7 +3,7 @@
 // focus (a pushed route, a tab tapped); one created in the background (the other tabs, created
 // at sign-in) waits until the first screen has shown its content. `preloadDeferredScreens`
 // fetches every one ahead, so a session that goes offline later still opens them all.
-import { useCallback, useEffect, useState, type ComponentType } from 'react';
+import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { colors, spacing } from '@/theme';
@@ -88,8 +88,11 @@ export function deferredScreen<P extends object>(
       setAttempt((n) => n + 1);
     }, []);
     // Back online: the code can come now, without a tap.
+    const wasOnline = useRef(online);
     useEffect(() => {
-      if (online && failed) retry();
+      const cameBack = online && !wasOnline.current;
+      wasOnline.current = online;
+      if (cameBack && failed) retry();
     }, [online, failed, retry]);
 
     if (failed) return <LoadFailed online={online} onRetry={retry} />;
