@@ -59,13 +59,16 @@ describe('a screen loaded on demand', () => {
         )
         .mockImplementation(screenModule);
 
-    it('says so in plain words, and "Try again" loads it', async () => {
+    it('says so in plain words, keeps the way back, and "Try again" loads it', async () => {
       const load = failingOnce();
       const Screen = deferredScreen(load);
-      render(<Screen />);
+      const goBack = jest.fn();
+      render(<Screen navigation={{ isFocused: () => true, canGoBack: () => true, goBack }} />);
       expect(await screen.findByText("This screen couldn't load")).toBeTruthy();
       expect(screen.getByText('Check your connection and try again.')).toBeTruthy();
       expect(screen.queryByText(/Loading module/)).toBeNull();
+      fireEvent.press(screen.getByRole('button', { name: 'Go back' }));
+      expect(goBack).toHaveBeenCalledTimes(1);
 
       fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
       expect(await screen.findByText('the screen')).toBeTruthy();
@@ -81,6 +84,8 @@ describe('a screen loaded on demand', () => {
         await screen.findByText("You're offline. It will load as soon as you're connected again."),
       ).toBeTruthy();
       expect(screen.getByRole('button', { name: 'Try again' })).toBeTruthy();
+      // A tab's own screen has nowhere to go back to.
+      expect(screen.queryByRole('button', { name: 'Go back' })).toBeNull();
 
       act(() => network.set(true));
       expect(await screen.findByText('the screen')).toBeTruthy();

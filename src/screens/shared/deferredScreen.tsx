@@ -5,10 +5,12 @@
 // fetches every one ahead, so a session that goes offline later still opens them all.
 import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { colors, spacing } from '@/theme';
 
 import { Button } from './Button';
+import { ProfileTopBar } from './ProfileTopBar';
 import { Text } from './Text';
 import { deferredTexts } from './texts';
 import { useOnline } from './useOnline';
@@ -36,6 +38,8 @@ interface Focusable {
   navigation?: {
     isFocused?(): boolean;
     addListener?(event: 'focus', callback: () => void): () => void;
+    canGoBack?(): boolean;
+    goBack?(): void;
   };
 }
 
@@ -95,7 +99,11 @@ export function deferredScreen<P extends object>(
       if (cameBack && failed) retry();
     }, [online, failed, retry]);
 
-    if (failed) return <LoadFailed online={online} onRetry={retry} />;
+    if (failed) {
+      // A pushed screen keeps its way back: its own top bar is in the code that did not come.
+      const back = navigation?.canGoBack?.() ? () => navigation.goBack?.() : undefined;
+      return <LoadFailed online={online} onRetry={retry} onBack={back} />;
+    }
     return Screen ? <Screen {...props} /> : <View style={styles.blank} />;
   }
   const preload = () => start().catch(() => undefined);
@@ -105,17 +113,20 @@ export function deferredScreen<P extends object>(
 }
 
 /** The screen's code did not come: what happened in plain words, and a retry. */
-function LoadFailed({ online, onRetry }: { online: boolean; onRetry(): void }) {
+function LoadFailed({ online, onRetry, onBack }: { online: boolean; onRetry(): void; onBack?: () => void }) {
   return (
-    <View style={styles.failed} testID="screen-load-failed">
-      <Text variant="title" style={styles.centred} accessibilityRole="alert">
-        {deferredTexts.title}
-      </Text>
-      <Text tone="textMuted" style={[styles.centred, styles.message]}>
-        {online ? deferredTexts.failed : deferredTexts.offline}
-      </Text>
-      <Button variant="accent" label={deferredTexts.retry} onPress={onRetry} style={styles.retry} />
-    </View>
+    <SafeAreaView style={styles.blank} edges={['top', 'left', 'right']} testID="screen-load-failed">
+      {onBack ? <ProfileTopBar title="" onBack={onBack} /> : null}
+      <View style={styles.failed}>
+        <Text variant="title" style={styles.centred} accessibilityRole="alert">
+          {deferredTexts.title}
+        </Text>
+        <Text tone="textMuted" style={[styles.centred, styles.message]}>
+          {online ? deferredTexts.failed : deferredTexts.offline}
+        </Text>
+        <Button variant="accent" label={deferredTexts.retry} onPress={onRetry} style={styles.retry} />
+      </View>
+    </SafeAreaView>
   );
 }
 
