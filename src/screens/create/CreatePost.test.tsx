@@ -694,6 +694,26 @@ describe('posting without a connection', () => {
     },
   );
 
+  it('a connection lost once the files are stored waits for it, says so, and posts when it returns', async () => {
+    const { client, world } = await renderCreatePost();
+    await pickAndEdit('Almost there');
+    const write = world.control.hold('set', 'posts');
+    share();
+    await act(() => write.whenCalled());
+    act(() => network.set(false));
+    // The document write is queued by the SDK and goes out by itself: nothing is stopped.
+    expect(screen.getByTestId('create-offline-note')).toHaveTextContent(
+      "Waiting for connection… Your post will be shared as soon as you're back online.",
+    );
+    expect(screen.getByText('Posting...')).toBeTruthy();
+    expect(shown.alerts).toEqual([]);
+
+    act(() => network.set(true));
+    await act(async () => write.release());
+    await waitFor(() => expect(toastTexts()).toEqual(['Post created successfully!']));
+    expect((await storedPost(client)).data.caption).toBe('Almost there');
+  });
+
   it('an upload whose storage code cannot be fetched is told as a connection problem, not as the loader error', async () => {
     const { world } = await renderCreatePost();
     await pickAndEdit('Kept');
