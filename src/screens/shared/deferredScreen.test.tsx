@@ -75,6 +75,16 @@ describe('a screen loaded on demand', () => {
       expect(load).toHaveBeenCalledTimes(2);
     });
 
+    it('tries again when it is opened again', async () => {
+      const load = failingOnce();
+      const Screen = deferredScreen(load);
+      const nav = navigation(true);
+      render(<Screen navigation={nav} />);
+      expect(await screen.findByText("This screen couldn't load")).toBeTruthy();
+      nav.focus();
+      expect(await screen.findByText('the screen')).toBeTruthy();
+    });
+
     it('offline, says it loads once connected, and does so by itself when the connection returns', async () => {
       act(() => network.set(false));
       const load = failingOnce();

@@ -91,13 +91,17 @@ export function deferredScreen<P extends object>(
       setFailed(false);
       setAttempt((n) => n + 1);
     }, []);
-    // Back online: the code can come now, without a tap.
+    // Back online, or opened again: the code may come now, without a tap.
     const wasOnline = useRef(online);
     useEffect(() => {
       const cameBack = online && !wasOnline.current;
       wasOnline.current = online;
       if (cameBack && failed) retry();
     }, [online, failed, retry]);
+    useEffect(() => {
+      if (!failed) return;
+      return navigation?.addListener?.('focus', retry);
+    }, [failed, navigation, retry]);
 
     if (failed) {
       // A pushed screen keeps its way back: its own top bar is in the code that did not come.
