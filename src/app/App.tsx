@@ -8,6 +8,7 @@ import { BackendProvider } from '@/backend/BackendProvider';
 import { AlertHost } from '@/platform/alert';
 import { hideSplash, SplashLayer } from '@/platform/splash';
 import { ToastHost } from '@/platform/toast';
+import { markSplashGone } from '@/screens/shared/deferredScreen';
 import { OfflineBar } from '@/screens/shared/OfflineBar';
 import { colors, layout } from '@/theme';
 
@@ -27,6 +28,7 @@ export default function App({ backend }: { backend?: Backend }) {
     const timer = setTimeout(() => {
       hideSplash();
       setSplashShown(false);
+      markSplashGone();
     }, SPLASH_MS);
     return () => clearTimeout(timer);
   }, []);

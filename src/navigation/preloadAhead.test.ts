@@ -1,6 +1,6 @@
 import type { Backend } from '@/backend/contract';
 import { preloadHeartAnimation } from '@/platform/heartAnimation';
-import { deferredScreen, markFirstScreenShown } from '@/screens/shared/deferredScreen';
+import { deferredScreen, markFirstScreenShown, markSplashGone } from '@/screens/shared/deferredScreen';
 
 import { PRELOADED_MARK, preloadAhead } from './preloadAhead';
 
@@ -15,7 +15,7 @@ const flush = () => new Promise((resolve) => setImmediate(resolve));
 const screenModule = () => Promise.resolve({ default: () => null });
 
 describe('fetching ahead what a session may open later', () => {
-  it('starts after the first screen has shown, one piece per idle moment, each once', async () => {
+  it('starts after the first screen has shown, one piece per idle moment, the heart after the splash, each once', async () => {
     const screens = [jest.fn(screenModule), jest.fn(screenModule)];
     screens.forEach((load) => deferredScreen(load));
     const backend = { preload: jest.fn(() => Promise.resolve()) } as unknown as Backend;
@@ -34,18 +34,25 @@ describe('fetching ahead what a session may open later', () => {
     markFirstScreenShown();
     await flush();
     expect(called()).toEqual([0, 0, 0, 0]);
-    const expected = [
+    const steps = async (expected: number[][]) => {
+      for (const step of expected) {
+        expect(idle).toHaveLength(1);
+        idle.shift()!();
+        await flush();
+        expect(called()).toEqual(step);
+      }
+    };
+    await steps([
       [1, 0, 0, 0],
       [1, 1, 0, 0],
       [1, 1, 1, 0],
-      [1, 1, 1, 1],
-    ];
-    for (const step of expected) {
-      expect(idle).toHaveLength(1);
-      idle.shift()!();
-      await flush();
-      expect(called()).toEqual(step);
-    }
+    ]);
+    // The heart's player, most of the bytes, waits for the first card to be in view.
+    expect(idle).toHaveLength(0);
+    expect(done).not.toHaveBeenCalled();
+    markSplashGone();
+    await flush();
+    await steps([[1, 1, 1, 1]]);
     expect(done).toHaveBeenCalled();
     expect(mark).toHaveBeenCalledWith(PRELOADED_MARK);
 

@@ -1,10 +1,12 @@
 // What a signed-in session may open later is fetched ahead: the backend's code that loads on
 // demand, every deferred screen and the browser's heart player. It starts once the first screen
 // has shown its content and takes one piece at each idle moment, so the first card never waits
-// for it; afterwards a session that goes offline still opens every screen.
+// for it; the heart's player and its WASM (most of the bytes) wait until the splash is gone, so
+// they do not compete with what the first card loads. Afterwards a session that goes offline
+// still opens every screen and plays the heart.
 import type { Backend } from '@/backend/contract';
 import { preloadHeartAnimation } from '@/platform/heartAnimation';
-import { deferredScreenLoaders, whenFirstScreenShown } from '@/screens/shared/deferredScreen';
+import { deferredScreenLoaders, whenFirstScreenShown, whenSplashGone } from '@/screens/shared/deferredScreen';
 
 /** Marked on the page's timeline once everything is fetched (`performance.getEntriesByName`). */
 export const PRELOADED_MARK = 'quorvel:preloaded';
@@ -30,11 +32,13 @@ export function preloadAhead(backend: Backend): Promise<void> {
   if (!run) {
     run = (async () => {
       await whenFirstScreenShown();
-      const pieces = [() => backend.preload?.(), ...deferredScreenLoaders(), () => preloadHeartAnimation()];
-      for (const piece of pieces) {
+      for (const piece of [() => backend.preload?.(), ...deferredScreenLoaders()]) {
         await idle();
         await piece();
       }
+      await whenSplashGone();
+      await idle();
+      await preloadHeartAnimation();
       (globalThis as { performance?: { mark?(name: string): unknown } }).performance?.mark?.(PRELOADED_MARK);
     })();
     runs.set(backend, run);

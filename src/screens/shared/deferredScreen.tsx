@@ -29,6 +29,15 @@ export const markFirstScreenShown = () => showFirst();
 /** Settles once the first screen has shown its content (or after LATEST_MS at the latest). */
 export const whenFirstScreenShown = () => firstShown;
 
+let splashGone!: () => void;
+const splashHidden = new Promise<void>((resolve) => (splashGone = resolve));
+
+/** Called by the app once its splash is gone: the first card is then in view. */
+export const markSplashGone = () => splashGone();
+
+/** Settles once the splash is gone. */
+export const whenSplashGone = () => splashHidden;
+
 const preloads = new Set<() => Promise<unknown>>();
 
 /** Every deferred screen's loader, to fetch them ahead; each never fails. */
