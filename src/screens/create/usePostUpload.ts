@@ -145,14 +145,12 @@ export function usePostUpload() {
           setProgress(0);
         } catch (error) {
           logger.error(logContexts.createPost, error);
-          if (!mounted.current) return;
-          setProgress(0);
           if (isOffline(error)) {
-            showAlert(texts.noConnection, texts.connectionLost);
+            if (mounted.current) showAlert(texts.noConnection, texts.connectionLost);
             return;
           }
           const reason = uploadFailureReason(toBackendError(error).code);
-          showAlert(texts.error, texts.createFailed + (reason ?? messageOf(error)));
+          if (mounted.current) showAlert(texts.error, texts.createFailed + (reason ?? messageOf(error)));
         } finally {
           link.stop();
         }
