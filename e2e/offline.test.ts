@@ -53,12 +53,16 @@ emulatorsOnly('offline after the app went idle', () => {
   it('opens every tab, a pushed screen, Settings, the activity list and the comments sheet', async () => {
     const { context, outside, page, errors } = await idleSession(5);
     try {
-      const wasm = await page.evaluate(() =>
-        performance.getEntriesByType('resource').some((e) => e.name.endsWith('/dotlottie-player.wasm')),
-      );
-      // The heart's player compiled ahead: the first like offline plays it.
-      expect(wasm).toBe(true);
+      const failed: string[] = [];
+      page.on('requestfailed', (request) => failed.push(request.url()));
       await goOffline(context, page);
+
+      // The heart's player and its WASM are on the device: the first like offline plays it.
+      await page.locator('[data-testid^="photo-"]').first().dblclick();
+      await page.locator('[data-testid^="heart-"]').first().waitFor({ state: 'attached' });
+      await page.locator('[data-testid^="heart-"] canvas').first().waitFor({ state: 'attached' });
+      // It has played (or given up, which the failed requests below would show).
+      await page.locator('[data-testid^="heart-"]').first().waitFor({ state: 'detached' });
 
       for (const [tab, ready] of [
         ['tab-Favourite', 'reels-list'],
@@ -120,6 +124,7 @@ emulatorsOnly('offline after the app went idle', () => {
 
       expect(errors).toEqual([]);
       expect(ownRequestsOnly(outside)).toEqual([]);
+      expect(failed.filter((url) => /\/_expo\/|\.wasm$/.test(url))).toEqual([]);
     } finally {
       await closeAll(context);
     }
