@@ -13,35 +13,14 @@ export const PRELOADED_MARK = 'quorvel:preloaded';
 
 /** The longest a piece waits for an idle moment. */
 const IDLE_WAIT_MS = 2000;
-/** The heart's player starts its WASM in one go: it waits for a moment with nothing to draw. */
-const QUIET_MS = 40;
-const QUIET_WAIT_MS = 10_000;
 
-interface IdleDeadline {
-  didTimeout: boolean;
-  timeRemaining(): number;
-}
-type IdleCallback = (run: (deadline?: IdleDeadline) => void, options?: { timeout: number }) => unknown;
+type IdleCallback = (run: () => void, options?: { timeout: number }) => unknown;
 
-/** An idle moment; with `atLeastMs`, one at least that long (or the wait's end). */
-function idle(atLeastMs = 0, waitMs = IDLE_WAIT_MS): Promise<void> {
+function idle(): Promise<void> {
   const requestIdle = (globalThis as { requestIdleCallback?: IdleCallback }).requestIdleCallback;
-  const until = Date.now() + waitMs;
   return new Promise((resolve) => {
-    if (!requestIdle) {
-      setTimeout(resolve, 0);
-      return;
-    }
-    const ask = () =>
-      requestIdle(
-        (deadline) => {
-          const long = !deadline || deadline.didTimeout || deadline.timeRemaining() >= atLeastMs;
-          if (long || Date.now() >= until) resolve();
-          else ask();
-        },
-        { timeout: Math.max(0, until - Date.now()) },
-      );
-    ask();
+    if (requestIdle) requestIdle(() => resolve(), { timeout: IDLE_WAIT_MS });
+    else setTimeout(resolve, 0);
   });
 }
 
@@ -58,7 +37,7 @@ export function preloadAhead(backend: Backend): Promise<void> {
         await piece();
       }
       await whenSplashGone();
-      await idle(QUIET_MS, QUIET_WAIT_MS);
+      await idle();
       await preloadHeartAnimation();
       (globalThis as { performance?: { mark?(name: string): unknown } }).performance?.mark?.(PRELOADED_MARK);
     })();
