@@ -10,6 +10,7 @@ import { AlertHost } from '@/platform/alert';
 import { installFocusStyles } from '@/platform/focus';
 import { hideSplash, SplashLayer } from '@/platform/splash';
 import { ToastHost } from '@/platform/toast';
+import { markSplashGone } from '@/screens/shared/deferredScreen';
 import { OfflineBar } from '@/screens/shared/OfflineBar';
 import { colors, layout } from '@/theme';
 
@@ -32,6 +33,7 @@ export default function App({ backend }: { backend?: Backend }) {
     const timer = setTimeout(() => {
       hideSplash();
       setSplashShown(false);
+      markSplashGone();
     }, SPLASH_MS);
     return () => clearTimeout(timer);
   }, []);

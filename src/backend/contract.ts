@@ -107,6 +107,9 @@ export interface UploadOptions {
 /** The code of an upload stopped through its signal. */
 export const UPLOAD_CANCELED = 'storage/canceled';
 
+/** The code of a call that cannot reach the service, as Firestore reports it offline. */
+export const UNAVAILABLE = 'unavailable';
+
 export interface AuthService {
   /** Readable at any moment without waiting; null while signed out. */
   currentAccount(): Account | null;
@@ -182,4 +185,9 @@ export interface Backend {
   readonly auth: AuthService;
   readonly db: DocumentStore;
   readonly storage: FileStore;
+  /**
+   * Fetches now the code that later calls would load on demand, so they still work once the
+   * device is offline. Never fails; a backend that loads nothing on demand has none.
+   */
+  preload?(): Promise<void>;
 }

@@ -11,6 +11,7 @@ import { colors } from '@/theme';
 
 import CustomTabBarButton from './CustomTabBarButton';
 import { inertWhenHidden } from './inertWhenHidden';
+import { preloadAhead } from './preloadAhead';
 import { CreatePost } from './screens';
 import { SKIP_TARGETS, SkipLink } from './SkipLink';
 import {
@@ -45,6 +46,11 @@ export default function HomeTabs() {
   const [picture, setPicture] = useState<string | null>(null);
   // Without an account there is nothing to wait for.
   const [loading, setLoading] = useState(() => backend.auth.currentAccount() !== null);
+
+  // Waits for the first screen and idle moments itself.
+  useEffect(() => {
+    void preloadAhead(backend);
+  }, [backend]);
 
   useEffect(() => {
     const account = backend.auth.currentAccount();

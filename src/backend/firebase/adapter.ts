@@ -31,6 +31,7 @@ import {
 import { BackendError, type Account } from '../types';
 import { MEDIA_CACHE_CONTROL } from '../schema';
 import { lazyDocumentStore } from './lazyDocuments';
+import { loadedCode } from './loadedOnce';
 import { wrap } from './wrap';
 
 export interface FirebaseServices {
@@ -115,7 +116,8 @@ async function readLocalFile(localUri: string): Promise<Blob> {
   return response.blob();
 }
 
-const storageSdk = () => import('firebase/storage');
+const storageSdk = loadedCode(() => import('firebase/storage'));
+const documentsCode = loadedCode(() => import('./documents'));
 
 function createFileStore({ storage }: FirebaseServices): FileStore {
   return {
@@ -179,11 +181,16 @@ function createFileStore({ storage }: FirebaseServices): FileStore {
 }
 
 export function createFirebaseBackend(services: FirebaseServices): Backend {
+  const documents = async () => (await documentsCode()).createDocumentStore(await services.firestore());
   return {
     auth: createAuthService(services),
-    db: lazyDocumentStore(async () =>
-      (await import('./documents')).createDocumentStore(await services.firestore()),
-    ),
+    db: lazyDocumentStore(documents),
     storage: createFileStore(services),
+    // The same chunks the calls load, so each is fetched once; the service itself is not called.
+    preload: () =>
+      Promise.all([documentsCode(), services.firestore(), storageSdk(), services.storage()]).then(
+        () => undefined,
+        () => undefined,
+      ),
   };
 }

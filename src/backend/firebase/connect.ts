@@ -4,7 +4,7 @@ import { connectAuthEmulator, initializeAuth, type Persistence } from 'firebase/
 
 import type { FirebaseSettings } from '../config';
 import type { FirebaseServices } from './adapter';
-import { loadedOnce } from './loadedOnce';
+import { loadedCode, loadedOnce } from './loadedOnce';
 
 export function connectFirebase(
   settings: FirebaseSettings,
@@ -18,13 +18,15 @@ export function connectFirebase(
   const emu = settings.emulators;
   if (emu) connectAuthEmulator(auth, `http://${emu.host}:${emu.authPort}`, { disableWarnings: true });
   // Loaded on the first read or write, in one chunk with the document store that uses it.
+  const documentsCode = loadedCode(() => import('./documents'));
   const firestore = loadedOnce(() =>
-    import('./documents').then((m) =>
+    documentsCode().then((m) =>
       m.openFirestore(app, emu ? { host: emu.host, port: emu.firestorePort } : undefined),
     ),
   );
+  const storageCode = loadedCode(() => import('firebase/storage'));
   const storage = loadedOnce(() =>
-    import('firebase/storage').then(({ connectStorageEmulator, getStorage }) => {
+    storageCode().then(({ connectStorageEmulator, getStorage }) => {
       const service = getStorage(app);
       if (emu) connectStorageEmulator(service, emu.host, emu.storagePort);
       return service;

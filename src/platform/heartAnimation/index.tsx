@@ -8,6 +8,9 @@ import type { HeartAnimationProps } from './types';
 
 export type { HeartAnimationProps } from './types';
 
+/** The phone's player comes with the app: nothing to fetch ahead. */
+export const preloadHeartAnimation = (): Promise<void> => Promise.resolve();
+
 export function HeartAnimation({ size = 150, onFinish, style, testID }: HeartAnimationProps) {
   return (
     <View style={[{ width: size, height: size }, style]} pointerEvents="none" testID={testID}>

@@ -1,5 +1,5 @@
 // The heart animation in the browser: the same bundled asset through the dotLottie player. The
-// player is about half a megabyte, so it is fetched after the first screen is up, not with it.
+// player is about half a megabyte, so it is fetched ahead once the app is idle, not with it.
 import { useEffect, useState, type ComponentType } from 'react';
 import { View } from 'react-native';
 
@@ -7,15 +7,21 @@ import type { HeartAnimationProps } from './types';
 
 export type { HeartAnimationProps } from './types';
 
+type PlayerModule = typeof import('./dotLottieHeart');
 type Player = ComponentType<{ size: number; onFinish?: () => void }>;
 
-let loading: Promise<Player> | null = null;
-const loadPlayer = () => (loading ??= import('./dotLottieHeart').then((m) => m.default));
+let loading: Promise<PlayerModule> | null = null;
+const loadPlayer = () =>
+  (loading ??= import('./dotLottieHeart').catch((error: unknown) => {
+    loading = null;
+    throw error;
+  }));
 
-if (typeof window !== 'undefined') {
-  // Once the splash is over, so the first like does not wait for it.
-  window.addEventListener('load', () =>
-    setTimeout(() => void loadPlayer().catch(() => (loading = null)), 3500),
+/** Fetches the player and its WASM now, so the first like plays even offline. Never fails. */
+export function preloadHeartAnimation(): Promise<void> {
+  return loadPlayer().then(
+    (m) => m.warmPlayer(),
+    () => undefined,
   );
 }
 
@@ -25,10 +31,9 @@ export function HeartAnimation({ size = 150, onFinish, style, testID }: HeartAni
   useEffect(() => {
     let live = true;
     loadPlayer().then(
-      (p) => live && setPlayer(() => p),
+      (m) => live && setPlayer(() => m.default),
       () => {
         // Without its player the heart cannot play: it ends at once rather than stay.
-        loading = null;
         if (live) onFinish?.();
       },
     );

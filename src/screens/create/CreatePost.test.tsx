@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { BackendError, isTimestamp, type PostDocument } from '@/backend/types';
 import { launchPicker, type PickedMedia } from '@/platform/mediaPicker';
 import { failureTexts } from '@/screens/shared/failures/texts';
+import { network } from '@/testing/connectivity';
 import { scaling } from '@/testing/mediaScaling';
 import { alertTexts, pressAlertButton, shown, toastTexts } from '@/testing/platform';
 
@@ -22,6 +23,7 @@ jest.mock('@/platform/video/preview', () => {
   };
 });
 jest.mock('./editorBridge', () => ({ open: jest.fn() }));
+jest.mock('@/platform/connectivity', () => require('@/testing/connectivity').connectivityMock);
 
 const picker = jest.mocked(launchPicker);
 const editor = jest.mocked(openEditor);
@@ -597,5 +599,131 @@ describe('an upload that stalls', () => {
     await waitFor(() => expect(world.snapshot().objects).toEqual({}));
     expect((await client.db.query({ collection: 'posts' })).docs).toHaveLength(0);
     expect(screen.getByTestId('media-preview')).toBeTruthy();
+  });
+});
+
+describe('posting without a connection', () => {
+  afterEach(() => act(() => network.reset()));
+
+  const offlineNote =
+    "You're offline. Posting needs a connection: your media and caption stay here until you share them.";
+  const lostMessage =
+    "The connection was lost, so your post wasn't shared. Everything is still here: share it again once you're back online.";
+
+  /** The picked photo as edited, and the caption, are all still on the form. */
+  function expectFormKept(caption: string) {
+    expect(screen.getByTestId('image-preview').props.source).toEqual({ uri: 'blob:edited-1' });
+    expect(screen.getByText('Edit Image')).toBeTruthy();
+    expect(screen.getByLabelText('Caption').props.value).toBe(caption);
+    expect(screen.getByText('Share Post')).toBeTruthy();
+    expect(screen.queryByTestId('upload-progress')).toBeNull();
+  }
+
+  async function pickAndEdit(caption: string) {
+    editor.mockResolvedValueOnce('blob:edited-1');
+    await pickFromGallery(photo());
+    fireEvent.press(screen.getByText('Edit Image'));
+    await waitFor(() =>
+      expect(screen.getByTestId('image-preview').props.source).toEqual({ uri: 'blob:edited-1' }),
+    );
+    fireEvent.changeText(screen.getByLabelText('Caption'), caption);
+  }
+
+  it('says so before anything is sent, refuses to share in plain words, keeps the form, and posts once online', async () => {
+    const { client, world } = await renderCreatePost();
+    await pickAndEdit('Harbour at dusk');
+    expect(screen.queryByTestId('create-offline-note')).toBeNull();
+    act(() => network.set(false));
+    expect(screen.getByTestId('create-offline-note')).toHaveTextContent(offlineNote);
+
+    share();
+    expect(alertTexts()).toEqual([
+      [
+        'No Connection',
+        "Posting needs an internet connection. Your post is kept here: share it once you're back online.",
+      ],
+    ]);
+    expect(world.snapshot().objects).toEqual({});
+    act(() => pressAlertButton('OK'));
+    expectFormKept('Harbour at dusk');
+
+    act(() => network.set(true));
+    expect(screen.queryByTestId('create-offline-note')).toBeNull();
+    share();
+    await waitFor(() => expect(toastTexts()).toEqual(['Post created successfully!']));
+    const post = await storedPost(client);
+    expect(post.data.caption).toBe('Harbour at dusk');
+    expect(Object.values(world.snapshot().objects).map((o) => o.localUri)).toContain(
+      'file:///cache/scaled/photo-1080-blob:edited-1.jpg',
+    );
+  });
+
+  it.each([
+    ['the media goes up', 1],
+    ['the thumbnail goes up', 2],
+  ])(
+    'a connection lost while %s stops the upload, says so, keeps everything and stores nothing',
+    async (_when, upTo) => {
+      const { client, world, upload } = await renderCreatePost({ drive: 'all' });
+      await pickAndEdit('Second try');
+      share();
+      for (let started = 1; started < upTo; started++) {
+        await waitFor(() => expect(upload!.starts()).toBe(started));
+        await act(() => upload!.finish());
+      }
+      await waitFor(() => expect(upload!.starts()).toBe(upTo));
+      act(() => upload!.report(100, 1000));
+
+      act(() => network.set(false));
+      await waitFor(() => expect(alertTexts()).toEqual([['No Connection', lostMessage]]));
+      expectFormKept('Second try');
+      expect(screen.getByTestId('create-offline-note')).toHaveTextContent(offlineNote);
+      // A media already stored belongs to no post: it is removed.
+      await waitFor(() => expect(world.snapshot().objects).toEqual({}));
+      expect((await client.db.query({ collection: 'posts' })).docs).toHaveLength(0);
+      expect(toastTexts()).toEqual([]);
+
+      act(() => network.set(true));
+      share();
+      for (let started = upTo + 1; started <= upTo + 2; started++) {
+        await waitFor(() => expect(upload!.starts()).toBe(started));
+        await act(() => upload!.finish());
+      }
+      await waitFor(() => expect(toastTexts()).toEqual(['Post created successfully!']));
+      expect((await storedPost(client)).data.caption).toBe('Second try');
+      expect(Object.keys(world.snapshot().objects)).toHaveLength(2);
+    },
+  );
+
+  it('a connection lost once the files are stored waits for it, says so, and posts when it returns', async () => {
+    const { client, world } = await renderCreatePost();
+    await pickAndEdit('Almost there');
+    const write = world.control.hold('set', 'posts');
+    share();
+    await act(() => write.whenCalled());
+    act(() => network.set(false));
+    // The document write is queued by the SDK and goes out by itself: nothing is stopped.
+    expect(screen.getByTestId('create-offline-note')).toHaveTextContent(
+      "Waiting for connection… Your post will be shared as soon as you're back online.",
+    );
+    expect(screen.getByText('Posting...')).toBeTruthy();
+    expect(shown.alerts).toEqual([]);
+
+    act(() => network.set(true));
+    await act(async () => write.release());
+    await waitFor(() => expect(toastTexts()).toEqual(['Post created successfully!']));
+    expect((await storedPost(client)).data.caption).toBe('Almost there');
+  });
+
+  it('an upload whose storage code cannot be fetched is told as a connection problem, not as the loader error', async () => {
+    const { world } = await renderCreatePost();
+    await pickAndEdit('Kept');
+    world.control.failNext(
+      'upload',
+      new BackendError('unavailable', "Can't reach the service. Check your connection and try again."),
+    );
+    share();
+    await waitFor(() => expect(alertTexts()).toEqual([['No Connection', lostMessage]]));
+    expectFormKept('Kept');
   });
 });

@@ -24,6 +24,7 @@ import { nativeDriver } from '@/platform/animation';
 import { VideoPreview } from '@/platform/video/preview';
 import { Button } from '@/screens/shared/Button';
 import { Sheet } from '@/screens/shared/Sheet';
+import { useOnline } from '@/screens/shared/useOnline';
 import { colors, fontSizes, radius, spacing } from '@/theme';
 
 import { useMediaCapture, type Navigator } from './mediaOperations';
@@ -38,6 +39,7 @@ export default function CreatePost({ navigation }: { navigation: Navigator }) {
   const { pickedMedia, editedImage, mediaBusy, sourceSheetShown } = media;
   const { uploading, progress, stalled, upload, retryUpload, cancelUpload } = usePostUpload();
   const [caption, setCaption] = useState('');
+  const online = useOnline();
   const opacity = useFadeIn();
   const scroll = useRef<ScrollView>(null);
 
@@ -105,6 +107,14 @@ export default function CreatePost({ navigation }: { navigation: Navigator }) {
                 onCancel={cancelUpload}
               />
             ) : null}
+
+            {online ? null : (
+              <View style={styles.offline} testID="create-offline-note">
+                <Text style={styles.offlineText}>
+                  {uploading ? texts.offlineWhilePosting : texts.offlineNote}
+                </Text>
+              </View>
+            )}
 
             <Button
               size="large"
@@ -466,6 +476,15 @@ const styles = StyleSheet.create({
   },
   stallText: { color: colors.textBody, fontSize: fontSizes.base, lineHeight: 21, textAlign: 'center' },
   stallButtons: { flexDirection: 'row', justifyContent: 'center', marginTop: 12, gap: 12 },
+  offline: {
+    marginTop: 20,
+    padding: 14,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: colors.brand,
+    backgroundColor: colors.surfaceRaised,
+  },
+  offlineText: { color: colors.textBody, fontSize: fontSizes.base, lineHeight: 21, textAlign: 'center' },
 
   share: {
     marginTop: spacing['6xl'],

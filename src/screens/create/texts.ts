@@ -38,6 +38,15 @@ export const texts = {
     "This photo can't be opened. It may be damaged or not a photo at all. Please choose another one.",
   videoUnreadable: "This video can't be played: its length can't be read. Please choose another one.",
 
+  offlineNote:
+    "You're offline. Posting needs a connection: your media and caption stay here until you share them.",
+  offlineWhilePosting: "Waiting for connection… Your post will be shared as soon as you're back online.",
+  noConnection: 'No Connection',
+  offlineAtShare:
+    "Posting needs an internet connection. Your post is kept here: share it once you're back online.",
+  connectionLost:
+    "The connection was lost, so your post wasn't shared. Everything is still here: share it again once you're back online.",
+
   uploadStalled: 'The upload is not moving. Check your connection, then try again or cancel.',
   tryAgain: 'Try again',
   cancelUpload: 'Cancel upload',

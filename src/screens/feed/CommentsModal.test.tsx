@@ -5,7 +5,7 @@ import { Modal } from 'react-native';
 import type { Backend, QuerySpec } from '@/backend/contract';
 import { createMemoryWorld, type MemoryWorld } from '@/backend/memory';
 import { COMMENT_MAX_LENGTH } from '@/backend/schema';
-import { Timestamp, type Account } from '@/backend/types';
+import { Timestamp, type Account, type QueryDoc, type QuerySnapshot } from '@/backend/types';
 import { failureTexts } from '@/screens/shared/failures/texts';
 import { offline, RAW_TEXT, refusedByRules } from '@/testing/backendFailures';
 import { network } from '@/testing/connectivity';
@@ -554,7 +554,9 @@ describe('CommentsModal: failures', () => {
       expect(alerts()).toEqual([['Error', `Failed to listen for comments: ${failureTexts.offline}`]]),
     );
     expect(logContexts()).toContainEqual(['error', 'Error setting up comments listener:']);
-    expect(screen.getByText('No comments yet.')).toBeTruthy();
+    // The post has comments: the sheet does not claim it has none.
+    expect(screen.getByText("Comments couldn't load.")).toBeTruthy();
+    expect(screen.queryByText('No comments yet.')).toBeNull();
   });
 
   it('a listener that fails later keeps the list it held', async () => {
@@ -688,8 +690,89 @@ describe('CommentsModal: deleting one of my comments', () => {
   });
 });
 
+/**
+ * The comment listener as the SDK runs it: the test says when it answers and whether from the
+ * device's copy alone (offline) or from the service.
+ */
+function sdkListener(f: Fixture) {
+  const real = f.client.db.onQuery.bind(f.client.db);
+  const listening: ((s: QuerySnapshot) => void)[] = [];
+  jest.spyOn(f.client.db, 'onQuery').mockImplementation((querySpec, next, error) => {
+    if (!querySpec.collection.endsWith('/comments')) return real(querySpec, next, error);
+    listening.push(next as (s: QuerySnapshot) => void);
+    return () => undefined;
+  });
+  return async (from: 'device' | 'service', docs?: QueryDoc[]) => {
+    const stored = await f.other.db.query({
+      collection: 'posts/p1/comments',
+      orderBy: [{ field: 'createdAt', direction: 'desc' }],
+    });
+    const answer = docs ?? stored.docs;
+    act(() =>
+      listening.at(-1)!({
+        empty: answer.length === 0,
+        docs: answer,
+        changes: [],
+        fromCache: from === 'device',
+      }),
+    );
+  };
+}
+
 describe('CommentsModal: offline', () => {
   afterEach(() => act(() => network.reset()));
+
+  const offlineText = "You're offline, so comments can't load. They'll show when you're back online.";
+
+  it.each([
+    ['none of the comments', [], []],
+    ['the comments', undefined, ['c2', 'c1']],
+  ])(
+    'with %s on the device, shows what it has and never says there are none; online the service fills it',
+    async (_what, onDevice, rows) => {
+      const f = await fixture();
+      const answer = sdkListener(f);
+      act(() => network.set(false));
+      show(f);
+      await answer('device', onDevice);
+      expect(rowIds()).toEqual(rows);
+      expect(screen.queryByText('No comments yet.')).toBeNull();
+      if (rows.length === 0) expect(screen.getByText(offlineText)).toBeTruthy();
+
+      act(() => network.set(true));
+      await answer('service');
+      expect(rowIds()).toEqual(['c2', 'c1']);
+    },
+  );
+
+  it("reopened offline, keeps the comments seen earlier although the device's copy holds none", async () => {
+    const f = await fixture();
+    const answer = sdkListener(f);
+    const { set } = show(f);
+    await answer('service');
+    expect(rowIds()).toEqual(['c2', 'c1']);
+    await hide(f, set);
+
+    act(() => network.set(false));
+    set({ isVisible: true });
+    await screen.findByTestId('comments-sheet');
+    expect(rowIds()).toEqual(['c2', 'c1']);
+    await answer('device', []);
+    expect(rowIds()).toEqual(['c2', 'c1']);
+    expect(screen.queryByText('No comments yet.')).toBeNull();
+  });
+
+  it('a post the service said has no comments says so; offline before it answered, it does not', async () => {
+    const f = await fixture();
+    const answer = sdkListener(f);
+    act(() => network.set(false));
+    show(f, { postId: 'p2' });
+    await answer('device', []);
+    expect(screen.getByText(offlineText)).toBeTruthy();
+    act(() => network.set(true));
+    await answer('service', []);
+    expect(screen.getByText('No comments yet.')).toBeTruthy();
+  });
 
   it('a comment made offline waits for the connection, and the field takes the next one meanwhile', async () => {
     const f = await fixture();

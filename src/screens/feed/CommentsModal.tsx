@@ -124,7 +124,6 @@ interface PanelProps {
 function CommentsPanel({ postId, uid, live, drafts, onClose, onCommentAdded, postAuthor }: PanelProps) {
   const insets = useSafeAreaInsets();
   const list = useCommentList(postId, live);
-  const { loaded } = list;
   const { safety, comments, othersMenu } = useCommentSafety(postId, list.comments);
   const draft = drafts.draftOf(uid, postId);
   const busy = drafts.isBusy(uid, postId);
@@ -182,17 +181,7 @@ function CommentsPanel({ postId, uid, live, drafts, onClose, onCommentAdded, pos
         initialNumToRender={10}
         maxToRenderPerBatch={5}
         windowSize={5}
-        ListEmptyComponent={
-          loaded ? (
-            <Text style={styles.empty}>{commentTexts.empty}</Text>
-          ) : (
-            <ActivityIndicator
-              color={colors.accentStrong}
-              testID="comments-loading"
-              accessibilityLabel={commentTexts.loadingLabel}
-            />
-          )
-        }
+        ListEmptyComponent={<EmptyComments list={list} online={online} />}
         testID="comments-list"
       />
 
@@ -212,6 +201,33 @@ function CommentsPanel({ postId, uid, live, drafts, onClose, onCommentAdded, pos
       />
       <InlineSafetySheets safety={safety} />
     </>
+  );
+}
+
+/**
+ * An empty list says "No comments yet." only once the service has answered; offline, the
+ * device's copy of a post's comments may hold none of them.
+ */
+function EmptyComments({
+  list: { loaded, confirmed, seenBefore, failed },
+  online,
+}: {
+  list: Pick<ReturnType<typeof useCommentList>, 'loaded' | 'confirmed' | 'seenBefore' | 'failed'>;
+  online: boolean;
+}) {
+  let text: string | null = null;
+  if (confirmed) text = commentTexts.empty;
+  else if (!online) text = commentTexts.offline;
+  else if (failed) text = commentTexts.unavailable;
+  // Online, until this opening's answer comes: what the last one said.
+  else if (seenBefore && loaded) text = commentTexts.empty;
+  if (text) return <Text style={styles.empty}>{text}</Text>;
+  return (
+    <ActivityIndicator
+      color={colors.accentStrong}
+      testID="comments-loading"
+      accessibilityLabel={commentTexts.loadingLabel}
+    />
   );
 }
 
@@ -481,7 +497,13 @@ const styles = StyleSheet.create({
   list: { flex: 1 },
   listContent: { paddingVertical: 4 },
   emptyContainer: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
-  empty: { color: colors.textMuted, fontSize: fontSizes.base, textAlign: 'center' },
+  empty: {
+    color: colors.textMuted,
+    fontSize: fontSizes.base,
+    textAlign: 'center',
+    paddingHorizontal: 28,
+    lineHeight: 21,
+  },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 18, paddingVertical: 12 },
   removing: { opacity: 0.5 },
   failedRow: { marginHorizontal: 18, marginVertical: 6, minHeight: 72 },

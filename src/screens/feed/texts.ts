@@ -62,6 +62,8 @@ export const commentTexts = {
   title: 'Comments',
   close: 'close',
   empty: 'No comments yet.',
+  offline: "You're offline, so comments can't load. They'll show when you're back online.",
+  unavailable: "Comments couldn't load.",
   placeholder: 'Add a comment...',
   post: 'Post',
   pending: 'Posting...',

@@ -1,11 +1,19 @@
 // Screens a person does not see first load on demand, so the first screen's JavaScript is all
 // the app has to fetch and run before its first card. A screen loads at once when it has the
 // focus (a pushed route, a tab tapped); one created in the background (the other tabs, created
-// at sign-in) waits until the first screen has shown its content.
-import { useEffect, useState, type ComponentType } from 'react';
-import { View } from 'react-native';
+// at sign-in) waits until the first screen has shown its content. `preloadDeferredScreens`
+// fetches every one ahead, so a session that goes offline later still opens them all.
+import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { colors } from '@/theme';
+import { colors, spacing } from '@/theme';
+
+import { Button } from './Button';
+import { ProfileTopBar } from './ProfileTopBar';
+import { Text } from './Text';
+import { deferredTexts } from './texts';
+import { useOnline } from './useOnline';
 
 let showFirst!: () => void;
 const firstShown = new Promise<void>((resolve) => (showFirst = resolve));
@@ -18,10 +26,29 @@ if (typeof latest === 'object') latest.unref?.();
 /** Called by the first screen once its content is on screen. */
 export const markFirstScreenShown = () => showFirst();
 
+/** Settles once the first screen has shown its content (or after LATEST_MS at the latest). */
+export const whenFirstScreenShown = () => firstShown;
+
+let splashGone!: () => void;
+const splashHidden = new Promise<void>((resolve) => (splashGone = resolve));
+
+/** Called by the app once its splash is gone: the first card is then in view. */
+export const markSplashGone = () => splashGone();
+
+/** Settles once the splash is gone. */
+export const whenSplashGone = () => splashHidden;
+
+const preloads = new Set<() => Promise<unknown>>();
+
+/** Every deferred screen's loader, to fetch them ahead; each never fails. */
+export const deferredScreenLoaders = (): (() => Promise<unknown>)[] => [...preloads];
+
 interface Focusable {
   navigation?: {
     isFocused?(): boolean;
     addListener?(event: 'focus', callback: () => void): () => void;
+    canGoBack?(): boolean;
+    goBack?(): void;
   };
 }
 
@@ -34,7 +61,7 @@ export function deferredScreen<P extends object>(
     (loading ??= load().then(
       (m) => (loaded = m.default),
       (error: unknown) => {
-        // A later attempt (the error view's retry) asks again.
+        // A later attempt (the retry) asks again.
         loading = null;
         throw error;
       },
@@ -42,8 +69,10 @@ export function deferredScreen<P extends object>(
 
   function Deferred(props: P & Focusable) {
     const [Screen, setScreen] = useState<ComponentType<P> | null>(() => loaded);
-    const [failure, setFailure] = useState<unknown>(null);
+    const [failed, setFailed] = useState(false);
+    const [attempt, setAttempt] = useState(0);
     const { navigation } = props;
+    const online = useOnline();
 
     useEffect(() => {
       if (Screen) return;
@@ -51,9 +80,9 @@ export function deferredScreen<P extends object>(
       const go = () =>
         start().then(
           (C) => live && setScreen(() => C),
-          (error: unknown) => live && setFailure(error),
+          () => live && setFailed(true),
         );
-      if (navigation?.isFocused?.() ?? true) {
+      if (attempt > 0 || (navigation?.isFocused?.() ?? true)) {
         void go();
         return () => {
           live = false;
@@ -65,12 +94,65 @@ export function deferredScreen<P extends object>(
         live = false;
         off?.();
       };
-    }, [Screen, navigation]);
+    }, [Screen, navigation, attempt]);
 
-    // The screen's error view shows it, with its retry.
-    if (failure) throw failure;
-    return Screen ? <Screen {...props} /> : <View style={{ flex: 1, backgroundColor: colors.background }} />;
+    const retry = useCallback(() => {
+      setFailed(false);
+      setAttempt((n) => n + 1);
+    }, []);
+    // Back online, or opened again: the code may come now, without a tap.
+    const wasOnline = useRef(online);
+    useEffect(() => {
+      const cameBack = online && !wasOnline.current;
+      wasOnline.current = online;
+      if (cameBack && failed) retry();
+    }, [online, failed, retry]);
+    useEffect(() => {
+      if (!failed) return;
+      return navigation?.addListener?.('focus', retry);
+    }, [failed, navigation, retry]);
+
+    if (failed) {
+      // A pushed screen keeps its way back: its own top bar is in the code that did not come.
+      const back = navigation?.canGoBack?.() ? () => navigation.goBack?.() : undefined;
+      return <LoadFailed online={online} onRetry={retry} onBack={back} />;
+    }
+    return Screen ? <Screen {...props} /> : <View style={styles.blank} />;
   }
-  Deferred.preload = () => start().catch(() => undefined);
+  const preload = () => start().catch(() => undefined);
+  preloads.add(preload);
+  Deferred.preload = preload;
   return Deferred as ComponentType<P> & { preload(): Promise<unknown> };
 }
+
+/** The screen's code did not come: what happened in plain words, and a retry. */
+function LoadFailed({ online, onRetry, onBack }: { online: boolean; onRetry(): void; onBack?: () => void }) {
+  return (
+    <SafeAreaView style={styles.blank} edges={['top', 'left', 'right']} testID="screen-load-failed">
+      {onBack ? <ProfileTopBar title="" onBack={onBack} /> : null}
+      <View style={styles.failed}>
+        <Text variant="title" style={styles.centred} accessibilityRole="alert">
+          {deferredTexts.title}
+        </Text>
+        <Text tone="textMuted" style={[styles.centred, styles.message]}>
+          {online ? deferredTexts.failed : deferredTexts.offline}
+        </Text>
+        <Button variant="accent" label={deferredTexts.retry} onPress={onRetry} style={styles.retry} />
+      </View>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  blank: { flex: 1, backgroundColor: colors.background },
+  failed: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 32,
+    backgroundColor: colors.background,
+  },
+  centred: { textAlign: 'center' },
+  message: { marginTop: spacing.md },
+  retry: { marginTop: spacing.xxl },
+});

@@ -24,6 +24,14 @@ export const foldTexts = {
   lessLabel: 'Show less',
 } as const;
 
+/** A screen whose code could not be fetched (offline before it was ever opened). */
+export const deferredTexts = {
+  title: "This screen couldn't load",
+  offline: "You're offline. It will load as soon as you're connected again.",
+  failed: 'Check your connection and try again.',
+  retry: 'Try again',
+} as const;
+
 /** What shows while the network cannot be reached. */
 export const offlineTexts = {
   bar: "You're offline. Changes will be sent when the connection returns.",

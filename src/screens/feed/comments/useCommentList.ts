@@ -1,5 +1,5 @@
 // The live comment list of one post, newest first, while the sheet is live.
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 
 import { useBackend } from '@/backend/BackendProvider';
 import { commentsPath } from '@/backend/schema';
@@ -24,6 +24,15 @@ export interface CommentList {
   comments: ListedComment[];
   /** A first snapshot (or the listener's failure) has come. */
   loaded: boolean;
+  /**
+   * The service has answered this opening: only then does an empty list surely mean the post has
+   * no comments. Offline the SDK answers from the device's copy, which may hold none of them.
+   */
+  confirmed: boolean;
+  /** An earlier opening of this session had the service's answer. */
+  seenBefore: boolean;
+  /** The listener failed before the service answered. */
+  failed: boolean;
   showPending(comment: ListedComment): void;
   dropPending(): void;
 }
@@ -37,6 +46,10 @@ export interface CommentList {
 export function useCommentList(postId: string, live: boolean): CommentList {
   const backend = useBackend();
   const [seen] = useState(() => seenComments(backend));
+  const [seenBefore] = useState(() => seen.has(postId));
+  const [confirmed, setConfirmed] = useState(false);
+  const confirmedNow = useRef(false);
+  const [listenFailed, setListenFailed] = useState(false);
 
   const failed = (context: string, alertText: (m: string) => string) => (error: unknown) => {
     logger.error(context, error);
@@ -50,15 +63,26 @@ export function useCommentList(postId: string, live: boolean): CommentList {
       initial: () => seen.get(postId),
       cache: {
         write: (comments) => {
-          seen.set(postId, comments);
+          if (comments.length > 0 || confirmedNow.current) seen.set(postId, comments);
         },
       },
       listen: (session) => {
         if (live)
           session.query<CommentDocument>(
             { collection: commentsPath(postId), orderBy: [{ field: 'createdAt', direction: 'desc' }] },
-            (snapshot) => ({ list: () => toCommentList(snapshot) }),
-            failed(logContexts.commentsListener, commentTexts.listenFailed),
+            (snapshot) => {
+              if (!snapshot.fromCache && !confirmedNow.current) {
+                confirmedNow.current = true;
+                setConfirmed(true);
+              }
+              // The device's copy without any comment says nothing yet: what is listed stays.
+              if (!confirmedNow.current && snapshot.empty) return null;
+              return { list: () => toCommentList(snapshot) };
+            },
+            (error) => {
+              setListenFailed(true);
+              failed(logContexts.commentsListener, commentTexts.listenFailed)(error);
+            },
           );
       },
       answerFailed: failed(logContexts.commentsSnapshot, commentTexts.updateFailed),
@@ -73,5 +97,13 @@ export function useCommentList(postId: string, live: boolean): CommentList {
   );
   const dropPending = useCallback(() => updateList((held) => held.filter((c) => !c.isTemp)), [updateList]);
 
-  return { comments: list.list, loaded: !list.loading, showPending, dropPending };
+  return {
+    comments: list.list,
+    loaded: !list.loading,
+    confirmed,
+    seenBefore,
+    failed: listenFailed && !confirmed,
+    showPending,
+    dropPending,
+  };
 }

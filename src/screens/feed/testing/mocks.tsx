@@ -111,6 +111,7 @@ export const videoMock = {
 };
 
 export const heartMock = {
+  preloadHeartAnimation: () => Promise.resolve(),
   HeartAnimation: (props: HeartAnimationProps) => {
     if (props.testID) media.hearts.set(props.testID, props);
     return createElement(View, { testID: props.testID });
