@@ -6,12 +6,15 @@ import { writeComment } from '@/data/comments/commentWrite';
 import { writeLikeToggle } from '@/data/posts/likeWrite';
 import { writeFollow } from '@/data/users/followWrite';
 import { failureTexts } from '@/screens/shared/failures/texts';
+import { network } from '@/testing/connectivity';
 import { shown } from '@/testing/platform';
 import { renderWithBackend } from '@/testing/render';
 import { addPost, fakeNavigation, fixture as worldFixture, NOW, type Fixture } from '@/testing/world';
 
 import ActivityScreen from './ActivityScreen';
 import { ActivityHeart } from '@/screens/shared/ActivityHeart';
+
+jest.mock('@/platform/connectivity', () => require('@/testing/connectivity').connectivityMock);
 
 // Pictures as plain views that keep their address.
 jest.mock('@/platform/image', () => {
@@ -248,6 +251,41 @@ describe('ActivityScreen: pages and failures', () => {
     expect(rows()).toEqual(['ann.lumen liked your post, new']);
     expect(screen.queryByLabelText('Your post')).toBeNull();
     expect(shown.log.map((l) => l.context)).toContain('Error reading activity details:');
+  });
+});
+
+describe('ActivityScreen: offline', () => {
+  afterEach(() => act(() => network.reset()));
+
+  /** The activity listener answers from the device's copy only, as the SDK does offline. */
+  function deviceCopyOnly(f: World) {
+    const real = f.client.db.onQuery.bind(f.client.db);
+    jest.spyOn(f.client.db, 'onQuery').mockImplementation((querySpec, next, error) => {
+      if (!querySpec.collection.endsWith('/activity')) return real(querySpec, next, error);
+      return real(querySpec, (snapshot) => next({ ...snapshot, fromCache: true }), error);
+    });
+  }
+
+  it.each([
+    ['offline', false, "You're offline, so your activity can't load. It will show when you're back online."],
+    ['online, waiting for the service', true, null],
+  ])('an empty copy on the device, %s, never says there is no activity', async (_case, online, text) => {
+    const f = await fixture();
+    deviceCopyOnly(f);
+    act(() => network.set(online));
+    show(f);
+    await settle(f);
+    expect(screen.queryByText("When people like, comment on or follow you, you'll see it here.")).toBeNull();
+    if (text) expect(screen.getByText(text)).toBeTruthy();
+    else expect(screen.getByTestId('activity-loading')).toBeTruthy();
+  });
+
+  it("the service's answer, even empty, says there is none yet", async () => {
+    const f = await fixture();
+    act(() => network.set(false));
+    show(f);
+    await settle(f);
+    expect(screen.getByText("When people like, comment on or follow you, you'll see it here.")).toBeTruthy();
   });
 });
 

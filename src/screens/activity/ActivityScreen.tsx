@@ -93,7 +93,7 @@ export default function ActivityScreen({ navigation }: ActivityScreenProps) {
           contentContainerStyle={[styles.content, list.rows.length === 0 && styles.emptyContent]}
           ListEmptyComponent={
             <Text variant="label" tone="textTertiary" style={styles.message} testID="activity-empty">
-              {texts.empty}
+              {list.unconfirmedOffline ? texts.offline : texts.empty}
             </Text>
           }
           ListFooterComponent={

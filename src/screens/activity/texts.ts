@@ -4,6 +4,7 @@ import type { ActivityRow } from '@/data/activity/rows';
 export const texts = {
   title: 'Activity',
   empty: "When people like, comment on or follow you, you'll see it here.",
+  offline: "You're offline, so your activity can't load. It will show when you're back online.",
   loading: 'Loading activity',
   loadFailed: (m: string) => `Could not load your activity: ${m}`,
   retry: 'Try again',

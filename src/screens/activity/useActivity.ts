@@ -17,6 +17,7 @@ import { markActivitySeen } from '@/data/activity/seen';
 import { logger } from '@/platform/logger';
 import { failureText } from '@/screens/shared/failures/failureText';
 import { useMounted } from '@/screens/shared/useMounted';
+import { useOnline } from '@/screens/shared/useOnline';
 
 import { logContexts, texts } from './texts';
 
@@ -39,6 +40,11 @@ export interface ActivityList {
   post(postId: string): PostInfo;
   /** The first snapshot (with what its rows need) has not come yet. */
   loading: boolean;
+  /**
+   * Offline with no answer from the service yet: an empty list says nothing, since the device's
+   * copy may hold none of the entries.
+   */
+  unconfirmedOffline: boolean;
   /** A further page is on its way. */
   paging: boolean;
   /** The list could not be read; the message is shown. */
@@ -105,6 +111,9 @@ export function useActivityList(uid: string | null, focused: boolean): ActivityL
   const [attempt, setAttempt] = useState(0);
   const [entries, setEntries] = useState<HeldEntry[] | null>(null);
   const [failure, setFailure] = useState<string | null>(null);
+  // The service itself has answered (not only the device's copy).
+  const [confirmed, setConfirmed] = useState(false);
+  const online = useOnline();
   // The window a further page asked for, until its first snapshot comes.
   const [waitingFor, setWaitingFor] = useState<number | null>(null);
   const limit = ACTIVITY_PAGE * pages;
@@ -116,6 +125,7 @@ export function useActivityList(uid: string | null, focused: boolean): ActivityL
     return db.onQuery(
       newestFirst(uid, limit),
       (snapshot) => {
+        if (!snapshot.fromCache) setConfirmed(true);
         setEntries(snapshot.docs);
         setFailure(null);
         setWaitingFor(null);
@@ -169,7 +179,10 @@ export function useActivityList(uid: string | null, focused: boolean): ActivityL
   }, [db, uid, focused, newest, mark]);
 
   const waiting = actors.waiting || posts.waiting;
-  const loading = failure === null && (rows === null || (rows.length === 0 && waiting));
+  // Online, an empty copy from the device waits for the service's answer.
+  const unconfirmed = !confirmed && rows !== null && rows.length === 0;
+  const loading =
+    failure === null && (rows === null || (rows.length === 0 && waiting) || (unconfirmed && online));
   const paging = waitingFor !== null;
 
   const loadMore = useCallback(() => {
@@ -193,5 +206,6 @@ export function useActivityList(uid: string | null, focused: boolean): ActivityL
   );
   const post = useCallback((id: string) => found(postReads, id) ?? { thumbnail: null }, [postReads]);
 
-  return { rows: rows ?? [], actor, post, loading, paging, failure, loadMore, retry };
+  const unconfirmedOffline = failure === null && unconfirmed && !online;
+  return { rows: rows ?? [], actor, post, loading, unconfirmedOffline, paging, failure, loadMore, retry };
 }

@@ -3,6 +3,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { encodePosts } from '@/data/posts/postCache';
 import { failureTexts } from '@/screens/shared/failures/texts';
+import { offline } from '@/testing/backendFailures';
+import { network } from '@/testing/connectivity';
 import { alertTexts, shown, toastTexts } from '@/testing/platform';
 import { renderWithBackend } from '@/testing/render';
 
@@ -26,6 +28,7 @@ import {
 } from './testing';
 
 jest.mock('@/platform/image', () => require('@/screens/feed/testing/mocks').imageMock);
+jest.mock('@/platform/connectivity', () => require('@/testing/connectivity').connectivityMock);
 jest.mock('@/platform/video/preview', () => require('./testing').videoPreviewMock);
 const mockShareLink = jest.fn(async (_request: unknown) => 'shared');
 jest.mock('@/platform/share', () => ({
@@ -186,6 +189,18 @@ describe('GlobalProfileScreen: an account that is not there', () => {
     await settle(f);
     await waitFor(() => expect(shown.log.map((l) => l.context)).toEqual(['Error in user data listener:']));
     expect(screen.queryByText("This account doesn't exist")).toBeNull();
+  });
+
+  it('offline with no copy on the device it says the profile loads once online, and then asks the service', async () => {
+    const f = await fixture();
+    act(() => network.set(false));
+    f.world.control.failNext('get', offline(), 'users/nobody');
+    show(f, 'nobody');
+    await screen.findByText("This profile can't load offline");
+    expect(screen.queryByTestId('follow-button')).toBeNull();
+    expect(screen.queryByText("This account doesn't exist")).toBeNull();
+    act(() => network.set(true));
+    await screen.findByText("This account doesn't exist");
   });
 });
 

@@ -1,6 +1,6 @@
 // Another account's profile (or one's own, opened from a post): picture, name, bio, counts, the
 // follow button and a live grid of that account's posts.
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Easing, Image, StatusBar, StyleSheet, Text } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -11,6 +11,8 @@ import { EMPTY_PROFILE, assertDocId, toProfileData, userPath } from '@/backend/s
 import { toBackendError, type ProfileData } from '@/backend/types';
 import { showAlert } from '@/platform/alert';
 import { logger } from '@/platform/logger';
+import { failureKind } from '@/screens/shared/failures/failureText';
+import { useOnline } from '@/screens/shared/useOnline';
 import { icons } from '@/config/settings';
 import { nativeDriver } from '@/platform/animation';
 import { useCardFade } from '@/screens/shared/useCardFade';
@@ -112,6 +114,10 @@ function useViewedProfile(
 
   const [profile, setProfile] = useState<ProfileData>(EMPTY_PROFILE);
   const [gone, setGone] = useState(false);
+  // Offline, the device has no copy and the service cannot say: nothing to draw yet.
+  const [unreachable, setUnreachable] = useState(false);
+  const confirmAgain = useRef<() => void>(() => undefined);
+  const online = useOnline();
 
   useEffect(() => {
     if (!usable) {
@@ -126,10 +132,16 @@ function useViewedProfile(
     const confirmGone = () =>
       db.get(userPath(userId)).then(
         (answer) => {
-          if (watching && !answer.exists) setGone(true);
+          if (!watching) return;
+          setUnreachable(false);
+          if (!answer.exists) setGone(true);
         },
-        (error) => logger.error(logContexts.userListener, error),
+        (error) => {
+          logger.error(logContexts.userListener, error);
+          if (watching && failureKind(error) === 'offline') setUnreachable(true);
+        },
       );
+    confirmAgain.current = () => void confirmGone();
     const stop = watchUserDoc(
       db,
       userId,
@@ -141,6 +153,7 @@ function useViewedProfile(
           return;
         }
         setGone(false);
+        setUnreachable(false);
         const next = toProfileData(snapshot.data ?? {}, 'Unknown');
         setProfile(next);
         syncFollowers(next.followers);
@@ -154,11 +167,21 @@ function useViewedProfile(
     // Runs once per screen: the key above starts a new one for another account or profile.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
-  return { profile, idError, started, missing: Boolean(idError) || gone };
+  // Back online, the service says whether the account is there.
+  useEffect(() => {
+    if (online && unreachable) confirmAgain.current();
+  }, [online, unreachable]);
+  return { profile, idError, started, missing: Boolean(idError) || gone, unreachable };
 }
 
 /** An account that is not there: no name, no counts, nothing to follow, share or report. */
-function MissingAccount({ navigation }: { navigation?: GlobalProfileNavigation }) {
+function MissingAccount({
+  navigation,
+  offline = false,
+}: {
+  navigation?: GlobalProfileNavigation;
+  offline?: boolean;
+}) {
   const away: UnavailableNavigation = {
     goBack: () => navigation?.goBack(),
     canGoBack: () => Boolean(navigation) && (navigation?.canGoBack?.() ?? true),
@@ -166,8 +189,8 @@ function MissingAccount({ navigation }: { navigation?: GlobalProfileNavigation }
   };
   return (
     <Unavailable
-      title={unavailableTexts.account}
-      text={unavailableTexts.accountText}
+      title={offline ? unavailableTexts.accountOffline : unavailableTexts.account}
+      text={offline ? unavailableTexts.accountOfflineText : unavailableTexts.accountText}
       navigation={away}
       testID="profile-unavailable"
     />
@@ -184,7 +207,7 @@ function UserProfile({
   navigation?: GlobalProfileNavigation;
 }) {
   const follow = useFollow(me, userId);
-  const { profile, idError, started, missing } = useViewedProfile(
+  const { profile, idError, started, missing, unreachable } = useViewedProfile(
     me,
     userId,
     navigation,
@@ -214,7 +237,7 @@ function UserProfile({
   const followers = shownFollowers(profile.followers, showFollow ? me : null, follow.following);
   const spinner = posts.loading && !posts.refreshing && !idError;
 
-  if (missing) return <MissingAccount navigation={navigation} />;
+  if (missing || unreachable) return <MissingAccount navigation={navigation} offline={!missing} />;
 
   const header = (
     <>

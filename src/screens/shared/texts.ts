@@ -73,6 +73,8 @@ export const activityHeartLabels = {
 export const unavailableTexts = {
   account: "This account doesn't exist",
   accountText: 'The link may be wrong, or the account was deleted.',
+  accountOffline: "This profile can't load offline",
+  accountOfflineText: "It will show when you're back online.",
   post: "This post isn't available",
   postText: 'The link may be wrong, or the post was deleted.',
   back: 'Go back',
