@@ -67,7 +67,8 @@ async function stage(name, fn) {
 }
 
 async function jest(project, env = {}, extra = []) {
-  const report = join(tmp, `jest-${project}.json`);
+  // Named by the ports, so a second run beside this one (moved ports) keeps its own files.
+  const report = join(tmp, `jest-${project}-${TEST_PORTS.web}.json`);
   rmSync(report, { force: true });
   const code = await run(
     join(root, 'node_modules/.bin/jest'),
@@ -115,7 +116,7 @@ if (wants('app')) await stage('unit and screen tests (memory backend)', () => je
 // syntax that only the phone's bundle hits fails here.
 if (wants('android')) {
   await stage('android bundle (expo export, Hermes)', async () => {
-    const out = join(tmp, 'android-export');
+    const out = join(tmp, `android-export-${TEST_PORTS.web}`);
     rmSync(out, { recursive: true, force: true });
     const code = await run(
       join(root, 'node_modules/.bin/expo'),
