@@ -9,7 +9,7 @@ import type { DocData } from '@/backend/types';
 import { showAlert } from '@/platform/alert';
 import { logger } from '@/platform/logger';
 import { failureText } from '@/screens/shared/failures/failureText';
-import { useLiveList, type LiveListSettings, type LiveSession } from '@/screens/shared/useLiveList';
+import { useLiveList, type LiveListSettings, type LiveSession } from '@/data/live/useLiveList';
 
 import { keepHeldHeartFlags, type AuthorRecord, type PostItem } from '@/data/posts/engine';
 import { applyPostSnapshots, authorPostsQuery, buildPostList } from '@/data/posts/postDetail';

@@ -15,7 +15,7 @@ import {
   type LiveListSettings,
   type LiveSession,
   type LiveUpdate,
-} from '@/screens/shared/useLiveList';
+} from '@/data/live/useLiveList';
 
 import { logContexts, texts } from './texts';
 import {

@@ -9,7 +9,7 @@ import type { UserDocument } from '@/backend/types';
 import { showAlert } from '@/platform/alert';
 import { logger } from '@/platform/logger';
 import { failureText } from '@/screens/shared/failures/failureText';
-import { useLiveList, type LiveListSettings } from '@/screens/shared/useLiveList';
+import { useLiveList, type LiveListSettings } from '@/data/live/useLiveList';
 import { useMounted } from '@/screens/shared/useMounted';
 
 import {

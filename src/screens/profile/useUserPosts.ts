@@ -8,7 +8,7 @@ import { showAlert } from '@/platform/alert';
 import { logger } from '@/platform/logger';
 import { failureText } from '@/screens/shared/failures/failureText';
 import { cachePosts, getCachedPosts } from '@/data/posts/postCache';
-import { useLiveList, type LiveListSettings } from '@/screens/shared/useLiveList';
+import { useLiveList, type LiveListSettings } from '@/data/live/useLiveList';
 
 import { logContexts, texts } from './texts';
 import {

@@ -7,7 +7,7 @@ import type { CommentDocument } from '@/backend/types';
 import { showAlert } from '@/platform/alert';
 import { logger } from '@/platform/logger';
 import { failureText } from '@/screens/shared/failures/failureText';
-import { useLiveList, type LiveListSettings } from '@/screens/shared/useLiveList';
+import { useLiveList, type LiveListSettings } from '@/data/live/useLiveList';
 
 import { commentTexts, logContexts, texts } from '../texts';
 import { toCommentList, type ListedComment } from './commentList';
