@@ -4,7 +4,7 @@ import { isVideoExtension, mediaExtension, STORAGE_FOLDERS } from '@/backend/sch
 import { inspectMedia } from '@/platform/mediaCheck';
 import { logger } from '@/platform/logger';
 import type { PickedMedia } from '@/platform/mediaPicker';
-import { megabytes, mediaProblem, unopenedFacts, type MediaProblem } from '@/screens/shared/mediaProblem';
+import { megabytes, mediaProblem, unopenedFacts, type MediaProblem } from '@/data/media/mediaProblem';
 
 import { uploadContentType } from './postMedia';
 import { logContexts, texts } from './texts';

@@ -4,7 +4,7 @@ import { STORAGE_FOLDERS } from '@/backend/schema';
 import { inspectMedia } from '@/platform/mediaCheck';
 import type { PickedMedia } from '@/platform/mediaPicker';
 import { PICTURE_REENCODED } from '@/platform/profilePicture';
-import { megabytes, mediaProblem, unopenedFacts, type MediaProblem } from '@/screens/shared/mediaProblem';
+import { megabytes, mediaProblem, unopenedFacts, type MediaProblem } from '@/data/media/mediaProblem';
 
 import { texts } from './texts';
 

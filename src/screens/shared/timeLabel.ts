@@ -1,5 +1,5 @@
 // The relative time every list shows beside a post, a comment or an activity row.
-import { isTimestamp, type Timestamp } from '@/backend/types';
+import { isTimestamp, type Timestamp } from '@/data/types';
 
 import { timeTexts } from './texts';
 
