@@ -138,7 +138,9 @@ function useQueueWork(me: string | null, options: ReportQueueOptions) {
   );
   const dismiss = useCallback(
     (group: ReportGroup) =>
-      run(group, 'dismissing', (moderator) => closeReports(backend.db, moderator, group.target, 'dismissed')),
+      run(group, 'dismissing', (moderator) =>
+        closeReports(backend.db, { moderator, target: group.target, status: 'dismissed' }),
+      ),
     [backend, run],
   );
   return { working, remove, dismiss };
