@@ -45,5 +45,12 @@ describe('the block list', () => {
 
     const blockListeners = onQuery.mock.calls.filter(([spec]) => spec.collection === blockedPath(f.me));
     expect(blockListeners).toHaveLength(1);
+
+    // The listener fails later (the connection drops for good): what was blocked stays hidden.
+    const [, , failed] = blockListeners[0];
+    act(() => failed?.(new Error('listener gone')));
+    expect(result.current.blockList.failed).toBe(true);
+    expect(result.current.activity.rows).toEqual([]);
+    expect(result.current.dot).toBe(false);
   });
 });
