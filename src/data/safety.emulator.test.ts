@@ -159,7 +159,7 @@ suite('reports, blocks and moderation on the emulators', () => {
     const closed = await moderator.db.get(`reports/${uid(reporter)}_post_${postId}`);
     expect(closed.data).toMatchObject({ status: 'removed', resolvedBy: uid(moderator) });
     // A second pass finds nothing left open.
-    await closeReports(moderator.db, uid(moderator), post, 'dismissed');
+    await closeReports(moderator.db, { moderator: uid(moderator), target: post, status: 'dismissed' });
     expect((await moderator.db.get(`reports/${uid(reporter)}_post_${postId}`)).data?.status).toBe('removed');
   });
 

@@ -2,13 +2,10 @@
 // device of the account reads the same mark live. The time stored is the entry's own server time,
 // never the device clock, so the comparison is exact.
 import type { DocumentStore } from '@/backend/contract';
-import { privateAccountPath, userPath } from '@/backend/schema';
+import { privateAccountPath } from '@/backend/schema';
 import { isTimestamp, toBackendError, type Timestamp } from '@/backend/types';
 
 export const SEEN_FIELD = 'lastActivitySeenAt';
-
-/** Only the owner reads and writes these: users/{uid}/blocked/{otherUid}. */
-export const blockedPath = (uid: string) => `${userPath(uid)}/blocked`;
 
 export const seenMarkOf = (data: Record<string, unknown> | undefined): Timestamp | null => {
   const value = data?.[SEEN_FIELD];

@@ -1,5 +1,7 @@
-// The log contexts of the activity marks' listeners.
+// The log contexts of the activity list and its marks.
 export const activityLogContexts = {
-  blocked: 'Error listening for blocked accounts:',
+  listen: 'Error listening for activity:',
+  read: 'Error reading activity details:',
+  seen: 'Error marking activity seen:',
   unread: 'Error listening for new activity:',
 } as const;

@@ -11,6 +11,12 @@ export interface LiveListSettings {
   refreshReadsCache: boolean;
   /** The list's end asks for a page only once this many entries are held. */
   minEntriesForPaging: number;
+  /**
+   * Pages grow the listening itself: it covers this many entries at first and this many more per
+   * page, so every entry shown stays live (a change far down still reaches the list). Absent:
+   * pages are one-shot reads after the cursor (`page`).
+   */
+  window?: number;
 }
 
 /** A change of the list: computed from the list held when it is applied, and the next cursor. */

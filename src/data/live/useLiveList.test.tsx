@@ -105,4 +105,65 @@ describe('the live list', () => {
     expect(result.current.list).toEqual(['a', 'b']);
     expect(result.current.paging).toBe(false);
   });
+
+  describe('a list that pages by its window', () => {
+    const WINDOW = { ...SETTINGS, minEntriesForPaging: 0, window: 1 };
+    const listenToWindow: LiveSource<string>['listen'] = (session) => {
+      const limit = session.window ?? 0;
+      session.query(
+        { collection: 'items', orderBy: [{ field: 'n', direction: 'asc' }], limit },
+        (snap) => ({
+          list: () => snap.docs.map((d) => d.id),
+          cursor: snap.docs.length >= limit ? snap.docs[snap.docs.length - 1] : null,
+        }),
+        jest.fn(),
+      );
+    };
+
+    async function windowWorld() {
+      const w = createMemoryWorld();
+      const client = w.client();
+      for (const [id, n] of [
+        ['a', 1],
+        ['b', 2],
+        ['c', 3],
+      ] as const)
+        await client.db.set(`items/${id}`, { n });
+      const { result } = mount(client, () => ({ settings: WINDOW, listen: listenToWindow }));
+      await waitFor(() => expect(result.current.list).toEqual(['a']));
+      return { client, control: w.control, result };
+    }
+
+    it('grows the one listening by a page, keeps what it holds meanwhile, and stays live to its end', async () => {
+      const { client, control, result } = await windowWorld();
+      const page = control.hold('onQuery', 'items');
+      act(() => result.current.onEndReached());
+      expect(result.current.paging).toBe(true);
+      expect(result.current.list).toEqual(['a']);
+      await act(async () => page.release());
+      await waitFor(() => expect(result.current.list).toEqual(['a', 'b']));
+      expect(result.current.paging).toBe(false);
+      // The second page is live too: a deletion there reaches the list.
+      await act(() => client.db.delete('items/b'));
+      await waitFor(() => expect(result.current.list).toEqual(['a', 'c']));
+      // c ends the items: a window of three holds two, so nothing further is asked for.
+      act(() => result.current.onEndReached());
+      await waitFor(() => expect(result.current.paging).toBe(false));
+      act(() => result.current.onEndReached());
+      expect(result.current.paging).toBe(false);
+    });
+
+    it.each([
+      ['the longer listening fails', (page: { fail(): void }) => page.fail()],
+      ['the list stops', (_page: unknown, stop: () => void) => stop()],
+    ])('ends the paging view when %s, and keeps the list', async (_case, end) => {
+      const { control, result } = await windowWorld();
+      const page = control.hold('onQuery', 'items');
+      act(() => result.current.onEndReached());
+      expect(result.current.paging).toBe(true);
+      await act(async () => end(page, result.current.stop));
+      await waitFor(() => expect(result.current.paging).toBe(false));
+      expect(result.current.list).toEqual(['a']);
+    });
+  });
 });

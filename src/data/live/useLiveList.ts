@@ -39,6 +39,8 @@ export interface LiveSession<T> {
   answer(change: Decoded<T>): void;
   /** Ends the loading view without a change (a failure was reported). */
   settle(): void;
+  /** How many entries this listening covers, for a list that pages by its window; else null. */
+  window: number | null;
   /** A query listener whose snapshots reach the list through `decode`. */
   query<D = DocData>(
     querySpec: QuerySpec,
@@ -100,6 +102,10 @@ interface Guards<T> {
   /** False once stopped: pages and cache reads still under way are dropped. */
   running: boolean;
   mounted: boolean;
+  /** The entries the listening covers, for a list that pages by its window. */
+  window: number | null;
+  /** The listening a page of the window started, until it answers or fails. */
+  growing: number | null;
 }
 
 const newGuards = <T>(source: LiveSource<T>, held: T[]): Guards<T> => ({
@@ -111,6 +117,8 @@ const newGuards = <T>(source: LiveSource<T>, held: T[]): Guards<T> => ({
   installed: null,
   running: true,
   mounted: true,
+  window: source.settings.window ?? null,
+  growing: null,
 });
 
 /** The page after the cursor, one at a time; its answer is dropped once the list stopped. */
@@ -138,6 +146,28 @@ async function nextPage<T>(g: Guards<T>, updateList: LiveUpdate<T>, setPaging: (
   }
 }
 
+/** The next page of a window: a longer listening, while the entries held stay shown. */
+async function nextWindow<T>(g: Guards<T>, step: number, listenAnew: (growing: boolean) => Promise<void>) {
+  if (g.pagingNow || !g.cursor) return;
+  g.window = (g.window ?? step) + step;
+  await listenAnew(true);
+}
+
+/** The newest listening brings the next page of the window: the paging view shows meanwhile. */
+function startGrowth<T>(g: Guards<T>, setPaging: (paging: boolean) => void) {
+  g.growing = g.newest;
+  g.pagingNow = true;
+  setPaging(true);
+}
+
+/** A page of the window ends once its listening answers, fails, or gives way to another. */
+function endGrowth<T>(g: Guards<T>, setPaging: (paging: boolean) => void) {
+  if (g.growing === null) return;
+  g.growing = null;
+  g.pagingNow = false;
+  if (g.mounted) setPaging(false);
+}
+
 /** Listening `mine`: its guards, its answers in arrival order, and its listeners. */
 function openSession<T>({
   db,
@@ -145,12 +175,14 @@ function openSession<T>({
   guards: g,
   updateList,
   setLoading,
+  setPaging,
 }: {
   db: Backend['db'];
   mine: number;
   guards: Guards<T>;
   updateList: LiveUpdate<T>;
   setLoading: (loading: boolean) => void;
+  setPaging: (paging: boolean) => void;
 }): LiveSession<T> {
   const stops: ListenerHandle[] = [];
   const current = () => g.mounted && g.running && mine === g.newest;
@@ -164,8 +196,13 @@ function openSession<T>({
     g.installed = { id: mine, stops };
     was?.stops.forEach((end) => end());
   };
+  const grown = () => {
+    if (g.growing === mine) endGrowth(g, setPaging);
+  };
   const settle = () => {
-    if (counts()) setLoading(false);
+    if (!counts()) return;
+    setLoading(false);
+    grown();
   };
   const failAnswer = (error: unknown) => {
     if (!counts()) return;
@@ -183,6 +220,7 @@ function openSession<T>({
     }
     if (change.cursor !== undefined) g.cursor = change.cursor;
     setLoading(false);
+    grown();
   };
   const answer = orderedAnswers<LiveChange<T> | null>(apply, failAnswer);
   const decoding =
@@ -222,6 +260,7 @@ function openSession<T>({
       if (counts()) answer(change);
     },
     settle,
+    window: g.window,
     query: (querySpec, decode, failed) =>
       listener(() => db.onQuery(querySpec, decoding(decode), listenerFailed(failed)), failed),
     doc: (path, decode, failed) =>
@@ -256,17 +295,26 @@ export function useLiveList<T>(source: LiveSource<T>, key: unknown): LiveList<T>
     const g = guards.current;
     g.running = false;
     g.newest++;
+    endGrowth(g, setPaging);
     const was = g.installed;
     g.installed = null;
     was?.stops.forEach((end) => end());
   }, []);
 
-  const relisten = useCallback(async () => {
-    const g = guards.current;
-    g.running = true;
-    g.newest++;
-    await g.source.listen(openSession({ db, mine: g.newest, guards: g, updateList, setLoading }));
-  }, [db, updateList]);
+  /** A new listening; `growing`: it brings the next page of the window. */
+  const listenAnew = useCallback(
+    async (growing: boolean) => {
+      const g = guards.current;
+      g.running = true;
+      g.newest++;
+      endGrowth(g, setPaging);
+      if (growing) startGrowth(g, setPaging);
+      const session = openSession({ db, mine: g.newest, guards: g, updateList, setLoading, setPaging });
+      await g.source.listen(session);
+    },
+    [db, updateList],
+  );
+  const relisten = useCallback(() => listenAnew(false), [listenAnew]);
 
   const load = useCallback(async () => {
     const g = guards.current;
@@ -285,7 +333,11 @@ export function useLiveList<T>(source: LiveSource<T>, key: unknown): LiveList<T>
     await relisten();
   }, [relisten, updateList]);
 
-  const fetchMore = useCallback(() => nextPage(guards.current, updateList, setPaging), [updateList]);
+  const fetchMore = useCallback(() => {
+    const g = guards.current;
+    const step = g.source.settings.window;
+    return step ? nextWindow(g, step, listenAnew) : nextPage(g, updateList, setPaging);
+  }, [updateList, listenAnew]);
 
   const onEndReached = useCallback(() => {
     const g = guards.current;
@@ -312,6 +364,7 @@ export function useLiveList<T>(source: LiveSource<T>, key: unknown): LiveList<T>
     return () => {
       stop();
       g.cursor = null;
+      g.window = g.source.settings.window ?? null;
     };
     // `key` names the list; the source's functions are read when they run.
     // eslint-disable-next-line react-hooks/exhaustive-deps

@@ -111,12 +111,16 @@ function openReportsOf(target: ReportTarget): QuerySpec {
 /** A batch holds at most 500 writes. */
 const PER_BATCH = 500;
 
+export interface ReportClosing {
+  moderator: string;
+  target: ReportTarget;
+  status: 'removed' | 'dismissed';
+}
+
 /** Closes every open report of the item, as removed or dismissed by `moderator`. */
 export async function closeReports(
   db: DocumentStore,
-  moderator: string,
-  target: ReportTarget,
-  status: 'removed' | 'dismissed',
+  { moderator, target, status }: ReportClosing,
 ): Promise<void> {
   const open = (await db.query(openReportsOf(target))).docs;
   for (let i = 0; i < open.length; i += PER_BATCH) {
@@ -151,5 +155,5 @@ export async function removeReported(
     const comment = await backend.db.get(commentPath(target.postId, target.commentId));
     if (comment.exists) await deleteComment(backend.db, target.postId, target.commentId);
   }
-  await closeReports(backend.db, moderator, target, 'removed');
+  await closeReports(backend.db, { moderator, target, status: 'removed' });
 }

@@ -7,6 +7,9 @@ import { REPORT_DETAILS_MAX_LENGTH, reportedPath, reportPath, type ReportReason 
 import { commitBatch } from '@/backend/contention';
 import { AppError, BackendError } from '@/backend/types';
 
+// What the report sheet offers and checks.
+export { REPORT_DETAILS_MAX_LENGTH, REPORT_REASONS, type ReportReason } from '@/backend/schema';
+
 export type ReportTarget =
   | { kind: 'post'; postId: string; accountId: string }
   | { kind: 'comment'; postId: string; commentId: string; accountId: string }

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { Timestamp } from '@/backend/types';
 import { activityEntryPath, followEntryId } from '@/data/activity/entries';
+import { BlockedAccountsProvider } from '@/data/blocks/useBlockedAccounts';
 import { writeComment } from '@/data/comments/commentWrite';
 import { writeLikeToggle } from '@/data/posts/likeWrite';
 import { writeFollow } from '@/data/users/followWrite';
@@ -82,7 +83,12 @@ const settle = (f: World) =>
 
 function show(f: World, { focused = true, backend = f.client } = {}) {
   const navigation = { ...fakeNavigation(), canGoBack: () => true, isFocused: () => focused };
-  const utils = renderWithBackend(<ActivityScreen navigation={navigation} />, { world: f.world, backend });
+  const utils = renderWithBackend(
+    <BlockedAccountsProvider>
+      <ActivityScreen navigation={navigation} />
+    </BlockedAccountsProvider>,
+    { world: f.world, backend },
+  );
   return { ...utils, navigation };
 }
 
@@ -296,10 +302,15 @@ describe('the unread mark', () => {
     const f = await fixture();
     const otherDevice = f.world.client({ signedInAs: f.me });
     const onOpen = jest.fn();
-    const first = renderWithBackend(<ActivityHeart uid={f.me} onOpen={onOpen} />, {
-      world: f.world,
-      backend: otherDevice,
-    });
+    const first = renderWithBackend(
+      <BlockedAccountsProvider>
+        <ActivityHeart uid={f.me} onOpen={onOpen} />
+      </BlockedAccountsProvider>,
+      {
+        world: f.world,
+        backend: otherDevice,
+      },
+    );
     await settle(f);
     expect(screen.queryByTestId('activity-dot')).toBeNull();
     expect(heart().props.accessibilityLabel).toBe('Activity');
@@ -320,7 +331,12 @@ describe('the unread mark', () => {
     );
     list.unmount();
 
-    renderWithBackend(<ActivityHeart uid={f.me} onOpen={onOpen} />, { world: f.world, backend: otherDevice });
+    renderWithBackend(
+      <BlockedAccountsProvider>
+        <ActivityHeart uid={f.me} onOpen={onOpen} />
+      </BlockedAccountsProvider>,
+      { world: f.world, backend: otherDevice },
+    );
     await settle(f);
     expect(screen.queryByTestId('activity-dot')).toBeNull();
     await act(() => followBy(f, f.bob));
@@ -347,7 +363,12 @@ describe('the unread mark', () => {
       name: 'bob.tides',
       blockedAt: Timestamp.fromMillis(NOW),
     });
-    renderWithBackend(<ActivityHeart uid={f.me} onOpen={() => {}} />, { world: f.world, backend: f.client });
+    renderWithBackend(
+      <BlockedAccountsProvider>
+        <ActivityHeart uid={f.me} onOpen={() => {}} />
+      </BlockedAccountsProvider>,
+      { world: f.world, backend: f.client },
+    );
     await settle(f);
     await act(() => followBy(f, f.bob));
     await settle(f);

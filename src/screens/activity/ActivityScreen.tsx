@@ -3,21 +3,22 @@ import { memo, useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useBackend } from '@/backend/BackendProvider';
 import { avatarPlaceholder } from '@/config/settings';
+import type { ActivityRow } from '@/data/activity/rows';
+import { useActivityList, type ActorInfo, type PostInfo } from '@/data/activity/useActivityList';
 import { TAB_CONTENT_INSET } from '@/navigation/tabBar';
 import { CachedImage } from '@/platform/image';
 import { timeLabel } from '@/screens/shared/timeLabel';
 import { ProfileTopBar } from '@/screens/shared/ProfileTopBar';
 import { ErrorBoundary } from '@/screens/shared/ErrorBoundary';
 import { Button } from '@/screens/shared/Button';
+import { failureText } from '@/screens/shared/failures/failureText';
 import { Text } from '@/screens/shared/Text';
 import { boundaryContexts } from '@/screens/shared/texts';
+import { useOnline } from '@/screens/shared/useOnline';
 import { colors } from '@/theme';
 
-import type { ActivityRow } from '@/data/activity/rows';
 import { a11y, actionText, texts } from './texts';
-import { useActivityList, type ActorInfo, type PostInfo } from './useActivity';
 
 export interface ActivityNavigation {
   navigate(route: 'PostScreen', params: { postId: string; comments?: boolean }): void;
@@ -48,11 +49,12 @@ function useFocused(navigation: ActivityNavigation): boolean {
 const keyOf = (row: ActivityRow) => row.key;
 
 export default function ActivityScreen({ navigation }: ActivityScreenProps) {
-  const { auth } = useBackend();
-  const uid = auth.currentAccount()?.uid ?? null;
   const focused = useFocused(navigation);
-  const list = useActivityList(uid, focused);
+  const list = useActivityList(focused);
   const { actor, post } = list;
+  // Online, an empty copy from the device waits for the service's answer.
+  const online = useOnline();
+  const loading = list.loading || (list.unconfirmed && online);
 
   const open = useCallback(
     (row: ActivityRow) => {
@@ -72,14 +74,14 @@ export default function ActivityScreen({ navigation }: ActivityScreenProps) {
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']}>
       <ProfileTopBar title={texts.title} onBack={back} />
-      {list.loading ? (
+      {loading ? (
         <View style={styles.centre} testID="activity-loading">
           <ActivityIndicator size="large" color={colors.accentStrong} accessibilityLabel={texts.loading} />
         </View>
-      ) : list.failure && list.rows.length === 0 ? (
+      ) : list.failure !== null && list.rows.length === 0 ? (
         <View style={styles.centre} testID="activity-failed">
           <Text variant="label" tone="textTertiary" style={styles.message} accessibilityRole="alert">
-            {list.failure}
+            {texts.loadFailed(failureText(list.failure, 'loadActivity'))}
           </Text>
           <Button label={texts.retry} variant="outline" onPress={list.retry} style={styles.retry} />
         </View>
@@ -93,7 +95,7 @@ export default function ActivityScreen({ navigation }: ActivityScreenProps) {
           contentContainerStyle={[styles.content, list.rows.length === 0 && styles.emptyContent]}
           ListEmptyComponent={
             <Text variant="label" tone="textTertiary" style={styles.message} testID="activity-empty">
-              {list.unconfirmedOffline ? texts.offline : texts.empty}
+              {list.unconfirmed ? texts.offline : texts.empty}
             </Text>
           }
           ListFooterComponent={
@@ -137,7 +139,7 @@ const Row = memo(function GuardedRow(props: RowProps) {
 function RowView({ row, actor, post, onOpen }: RowProps) {
   const first = row.kind === 'like' ? row.actors[0] : row.actor;
   const who = actor(first);
-  const { names, action } = actionText(row, (id) => actor(id).name);
+  const { names, action } = actionText(row, (id) => actor(id).name ?? texts.unknownName);
   const when = timeLabel(row.time);
   const thumbnail = row.kind === 'follow' ? null : post(row.postId).thumbnail;
   return (

@@ -39,9 +39,3 @@ export const a11y = {
   row: (sentence: string, when: string, unread: boolean) => `${sentence}, ${when}${unread ? ', new' : ''}`,
   thumbnail: 'Your post',
 } as const;
-
-export const logContexts = {
-  listen: 'Error listening for activity:',
-  read: 'Error reading activity details:',
-  seen: 'Error marking activity seen:',
-} as const;

@@ -10,7 +10,7 @@ import { colors, fontSizes } from '@/theme';
 
 import { ReportedItem } from './ReportedItem';
 import { safetyTexts } from '@/screens/shared/safety/texts';
-import { useReportQueue } from './useReportQueue';
+import { useModerationQueue } from './useModerationQueue';
 
 export interface ModerationNavigation {
   goBack(): void;
@@ -22,7 +22,7 @@ export interface ModerationNavigation {
 const keyOf = (group: ReportGroup) => group.key;
 
 export default function ModerationScreen({ navigation }: { navigation?: ModerationNavigation }) {
-  const queue = useReportQueue();
+  const queue = useModerationQueue();
   const { working, confirmRemove, dismiss } = queue;
   const openAccount = useCallback(
     (userId: string) => navigation?.navigate('GlobalProfileScreen', { userId }),

@@ -5,13 +5,13 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { avatarPlaceholder } from '@/config/settings';
 import type { ReportGroup } from '@/data/reports/moderation';
+import { useReportedContent, type ReportedContent } from '@/data/reports/useReportedContent';
+import type { QueueWork } from '@/data/reports/useReportQueue';
 import { CachedImage } from '@/platform/image';
 import { Button } from '@/screens/shared/Button';
 import { colors, fontSizes } from '@/theme';
 
 import { safetyA11y, safetyTexts } from '@/screens/shared/safety/texts';
-import { useReportedContent, type ReportedContent } from './useReportedContent';
-import type { QueueWork } from './useReportQueue';
 
 export interface ReportedItemProps {
   group: ReportGroup;

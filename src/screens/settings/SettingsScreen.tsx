@@ -3,8 +3,8 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { useModerator } from '@/data/reports/useModerator';
 import { safetyTexts } from '@/screens/shared/safety/texts';
-import { useModerator } from '@/screens/shared/safety/useModerator';
 import { ProfileTopBar } from '@/screens/shared/ProfileTopBar';
 import { colors, fontSizes } from '@/theme';
 

@@ -15,8 +15,13 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { REPORT_DETAILS_MAX_LENGTH, REPORT_REASONS, type ReportReason } from '@/backend/schema';
-import { reportDetailsProblem, type ReportKind } from '@/data/reports/reportWrite';
+import {
+  REPORT_DETAILS_MAX_LENGTH,
+  REPORT_REASONS,
+  reportDetailsProblem,
+  type ReportKind,
+  type ReportReason,
+} from '@/data/reports/reportWrite';
 import { Button } from '@/screens/shared/Button';
 import { menuTexts } from '@/screens/shared/texts';
 import { useEscape } from '@/screens/shared/useEscape';

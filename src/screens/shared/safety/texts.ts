@@ -1,6 +1,5 @@
 // Every text the report, block and moderation screens show or log, in one place.
-import type { ReportReason } from '@/backend/schema';
-import type { ReportKind } from '@/data/reports/reportWrite';
+import type { ReportKind, ReportReason } from '@/data/reports/reportWrite';
 
 const things: Record<ReportKind, string> = { post: 'post', comment: 'comment', account: 'account' };
 
@@ -105,17 +104,4 @@ export const safetyA11y = {
   commentOptions: 'Comment options',
   details: 'What is wrong',
   reportedMedia: 'The reported photo or video',
-} as const;
-
-/** Debug-log contexts. */
-export const safetyLog = {
-  report: 'Error sending a report:',
-  reportCheck: 'Error checking an earlier report:',
-  block: 'Error blocking an account:',
-  unblock: 'Error unblocking an account:',
-  queue: 'Error listening to the reports:',
-  item: 'Error reading a reported item:',
-  remove: 'Error removing reported content:',
-  dismiss: 'Error dismissing reports:',
-  moderator: 'Error reading the moderator claim:',
 } as const;

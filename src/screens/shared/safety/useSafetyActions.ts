@@ -3,18 +3,16 @@
 // the lists hide what it wrote through the live block list.
 import { useCallback, useMemo, useRef, useState } from 'react';
 
-import { useBackend } from '@/backend/BackendProvider';
-import type { ReportReason } from '@/backend/schema';
-import { blockAccount, unblockAccount } from '@/data/blocks/blockWrite';
-import { hasReported, sendReport, type ReportTarget } from '@/data/reports/reportWrite';
+import { useBlocking } from '@/data/blocks/useBlocking';
+import type { ReportReason, ReportTarget } from '@/data/reports/reportWrite';
+import { useReporting } from '@/data/reports/useReporting';
 import { showAlert } from '@/platform/alert';
-import { logger } from '@/platform/logger';
 import { failureText } from '@/screens/shared/failures/failureText';
 import { showToast } from '@/platform/toast';
 import type { MenuRow } from '@/screens/shared/Menu';
 import { useMounted } from '@/screens/shared/useMounted';
 
-import { safetyLog, safetyTexts } from './texts';
+import { safetyTexts } from './texts';
 
 /** What a menu is about, with the name of the account behind it. */
 export type SafetySubject = ReportTarget & { name: string };
@@ -36,11 +34,18 @@ export interface SafetyActions {
   unblock(subject: Pick<SafetySubject, 'accountId' | 'name'>): Promise<void>;
 }
 
+const blockFailed = {
+  block: (error: unknown) => safetyTexts.blockFailed(failureText(error, 'block')),
+  unblock: (error: unknown) => safetyTexts.unblockFailed(failureText(error, 'unblock')),
+} as const;
+
 export function useSafetyActions(blocked: ReadonlySet<string>): SafetyActions {
-  const { auth, db } = useBackend();
-  const me = auth.currentAccount()?.uid ?? null;
+  const blocking = useBlocking({
+    onFailure: (what, error) => showAlert(safetyTexts.error, blockFailed[what](error)),
+  });
+  const { me, block: blockNow, unblock: unblockNow } = blocking;
   const [menuFor, setMenuFor] = useState<SafetySubject | null>(null);
-  const report = useReportFlow(me);
+  const report = useReportFlow();
   const { startReport } = report;
 
   const canAct = useCallback(
@@ -51,30 +56,16 @@ export function useSafetyActions(blocked: ReadonlySet<string>): SafetyActions {
 
   const block = useCallback(
     async (subject: SafetySubject) => {
-      if (!me) return;
-      try {
-        await blockAccount(db, { me, other: subject.accountId, name: subject.name });
-        showToast(safetyTexts.blocked(subject.name), 'short');
-      } catch (error) {
-        logger.error(safetyLog.block, error);
-        showAlert(safetyTexts.error, safetyTexts.blockFailed(failureText(error, 'block')));
-      }
+      if (await blockNow(subject)) showToast(safetyTexts.blocked(subject.name), 'short');
     },
-    [db, me],
+    [blockNow],
   );
 
   const unblock = useCallback(
     async (subject: Pick<SafetySubject, 'accountId' | 'name'>) => {
-      if (!me) return;
-      try {
-        await unblockAccount(db, me, subject.accountId);
-        showToast(safetyTexts.unblocked(subject.name), 'short');
-      } catch (error) {
-        logger.error(safetyLog.unblock, error);
-        showAlert(safetyTexts.error, safetyTexts.unblockFailed(failureText(error, 'unblock')));
-      }
+      if (await unblockNow(subject.accountId)) showToast(safetyTexts.unblocked(subject.name), 'short');
     },
-    [db, me],
+    [unblockNow],
   );
 
   const rows = useMemo<MenuRow[]>(() => {
@@ -117,8 +108,11 @@ export function useSafetyActions(blocked: ReadonlySet<string>): SafetyActions {
 }
 
 /** The reason sheet: said at once when reported before; a failure keeps the sheet open. */
-function useReportFlow(me: string | null) {
-  const { db } = useBackend();
+function useReportFlow() {
+  const { me, reportedBefore, send } = useReporting({
+    onFailure: (_what, error) =>
+      showAlert(safetyTexts.error, safetyTexts.reportFailed(failureText(error, 'report'))),
+  });
   const mounted = useMounted();
   const [reporting, setReporting] = useState<SafetySubject | null>(null);
   const [sending, setSending] = useState(false);
@@ -129,16 +123,13 @@ function useReportFlow(me: string | null) {
     (subject: SafetySubject) => {
       if (!me) return;
       setReporting(subject);
-      hasReported(db, me, subject).then(
-        (before) => {
-          if (!before || !mounted.current) return;
-          setReporting((held) => (held === subject ? null : held));
-          showToast(safetyTexts.alreadyReported(subject.kind), 'short');
-        },
-        (error) => logger.error(safetyLog.reportCheck, error),
-      );
+      void reportedBefore(subject).then((before) => {
+        if (!before || !mounted.current) return;
+        setReporting((held) => (held === subject ? null : held));
+        showToast(safetyTexts.alreadyReported(subject.kind), 'short');
+      });
     },
-    [db, me, mounted],
+    [me, reportedBefore, mounted],
   );
 
   const sendReportNow = useCallback(
@@ -149,26 +140,20 @@ function useReportFlow(me: string | null) {
       setSending(true);
       try {
         const { name: _name, ...target } = subject;
-        const outcome = await sendReport(db, {
-          reporter: me,
-          target: target as ReportTarget,
-          reason,
-          details,
-        });
+        const outcome = await send({ target: target as ReportTarget, reason, details });
+        // A failure was told; the sheet stays open for another try.
+        if (outcome === 'failed') return;
         if (mounted.current) setReporting(null);
         showToast(
           outcome === 'sent' ? safetyTexts.reportSent : safetyTexts.alreadyReported(subject.kind),
           outcome === 'sent' ? 'long' : 'short',
         );
-      } catch (error) {
-        logger.error(safetyLog.report, error);
-        showAlert(safetyTexts.error, safetyTexts.reportFailed(failureText(error, 'report')));
       } finally {
         busy.current = false;
         if (mounted.current) setSending(false);
       }
     },
-    [db, me, mounted, reporting],
+    [send, me, mounted, reporting],
   );
 
   const cancelReport = useCallback(() => setReporting(null), []);

@@ -4,11 +4,12 @@ import { useEffect, useState } from 'react';
 import { authorCache } from '@/backend/authorCache';
 import { useBackend } from '@/backend/BackendProvider';
 import { commentPath, postPath, userPath } from '@/backend/schema';
+import { watchDoc } from '@/backend/sharedDocs';
 import type { DocData } from '@/backend/types';
-import type { ReportTarget } from '@/data/reports/reportWrite';
 import { logger } from '@/platform/logger';
 
-import { safetyLog } from '@/screens/shared/safety/texts';
+import type { ReportTarget } from './reportWrite';
+import { reportLog } from './texts';
 
 export type ReportedContent =
   | { state: 'loading' }
@@ -32,7 +33,9 @@ export function useReportedContent(target: ReportTarget): ReportedContent {
   const accountId = target.accountId;
   useEffect(() => {
     let live = true;
-    const stop = backend.db.onDoc<DocData>(
+    // Shared with any other part of the app that watches the same document.
+    const stop = watchDoc<DocData>(
+      backend.db,
       path,
       (snap) => {
         if (!snap.exists || !snap.data) {
@@ -50,11 +53,11 @@ export function useReportedContent(target: ReportTarget): ReportedContent {
             (author) => {
               if (live) setContent({ state: 'shown', data, author: text(author?.username) });
             },
-            (error) => logger.error(safetyLog.item, error),
+            (error) => logger.error(reportLog.item, error),
           );
       },
       (error) => {
-        logger.error(safetyLog.item, error);
+        logger.error(reportLog.item, error);
         setContent({ state: 'failed' });
       },
     );

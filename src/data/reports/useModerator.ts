@@ -5,29 +5,33 @@ import { useEffect, useState } from 'react';
 
 import { useBackend } from '@/backend/BackendProvider';
 import { logger } from '@/platform/logger';
-import { useMounted } from '@/screens/shared/useMounted';
 
-import { safetyLog } from './texts';
+import { reportLog } from './texts';
 
+/** What tells that the screen shows again (a navigation prop fits). */
 interface Focusable {
   addListener?(event: 'focus', callback: () => void): () => void;
 }
 
 export function useModerator(navigation?: Focusable): boolean {
   const { auth } = useBackend();
-  const mounted = useMounted();
   const [moderator, setModerator] = useState(false);
   useEffect(() => {
+    let live = true;
     const check = () =>
       auth.isModerator({ refresh: true }).then(
         (is) => {
-          if (mounted.current) setModerator(is);
+          if (live) setModerator(is);
         },
         // Offline the last answer stands.
-        (error) => logger.error(safetyLog.moderator, error),
+        (error) => logger.error(reportLog.moderator, error),
       );
     void check();
-    return navigation?.addListener?.('focus', () => void check());
-  }, [auth, navigation, mounted]);
+    const stopFocus = navigation?.addListener?.('focus', () => void check());
+    return () => {
+      live = false;
+      stopFocus?.();
+    };
+  }, [auth, navigation]);
   return moderator;
 }

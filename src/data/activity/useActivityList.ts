@@ -1,30 +1,34 @@
-// The activity list, live: the entries of the signed-in account newest first in pages, the
-// accounts and posts they name read once each, the blocked accounts and the seen mark.
+// The activity list, live: the entries of the signed-in account newest first, in one window that
+// grows by a page at its end (so an unlike far down still takes its row out), the accounts and
+// posts they name read once each, the blocked accounts and the seen mark.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { useBackend } from '@/backend/BackendProvider';
 import { authorCache } from '@/backend/authorCache';
 import { postPath } from '@/backend/schema';
-import { newestFirst, useBlockedSet, useSeenMark } from '@/data/activity/marks';
-import {
-  buildActivityRows,
-  entryNeeds,
-  newestShownTime,
-  type ActivityRow,
-  type HeldEntry,
-} from '@/data/activity/rows';
-import { markActivitySeen } from '@/data/activity/seen';
+import { useBlockedAccounts } from '@/data/blocks/useBlockedAccounts';
+import { useLiveList, type LiveListSettings } from '@/data/live/useLiveList';
 import { logger } from '@/platform/logger';
-import { failureText } from '@/screens/shared/failures/failureText';
-import { useMounted } from '@/screens/shared/useMounted';
-import { useOnline } from '@/screens/shared/useOnline';
 
-import { logContexts, texts } from './texts';
+import { newestFirst, useSeenMark } from './marks';
+import { buildActivityRows, entryNeeds, newestShownTime, type ActivityRow, type HeldEntry } from './rows';
+import { markActivitySeen } from './seen';
+import { activityLogContexts as logContexts } from './texts';
 
 /** Entries per page; likes of one post fold into one row, so a page may draw fewer rows. */
 export const ACTIVITY_PAGE = 30;
+
+/** No cache but the device's copy the SDK keeps; pages lengthen the one listening. */
+const ACTIVITY_LIVE: LiveListSettings = {
+  cacheEndsLoading: false,
+  refreshReadsCache: false,
+  minEntriesForPaging: 0,
+  window: ACTIVITY_PAGE,
+};
+
 export interface ActorInfo {
-  name: string;
+  /** Null: the account has no name (or could not be read); the screen says who. */
+  name: string | null;
   picture: string | null;
 }
 
@@ -41,14 +45,14 @@ export interface ActivityList {
   /** The first snapshot (with what its rows need) has not come yet. */
   loading: boolean;
   /**
-   * Offline with no answer from the service yet: an empty list says nothing, since the device's
-   * copy may hold none of the entries.
+   * Nothing to show, and the service itself has not answered yet: the device's copy may hold
+   * none of the entries, so the empty list says nothing (online it is still loading).
    */
-  unconfirmedOffline: boolean;
+  unconfirmed: boolean;
   /** A further page is on its way. */
   paging: boolean;
-  /** The list could not be read; the message is shown. */
-  failure: string | null;
+  /** Why the list could not be read; null while it can. */
+  failure: unknown | null;
   loadMore(): void;
   retry(): void;
 }
@@ -70,7 +74,14 @@ function found<T>(reads: ReadonlyMap<string, Read<T>>, id: string): T | null {
  * Ids already on their way are not asked for twice.
  */
 function useReads<T>(ids: readonly string[], read: (id: string) => Promise<T | 'gone'>) {
-  const mounted = useMounted();
+  // Reads outlive the effect that started them; only the end of the list drops their answers.
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
   const [reads, setReads] = useState<ReadonlyMap<string, Read<T>>>(() => new Map());
   const reading = useRef(new Set<string>());
   const missing = ids.filter((id) => !reads.has(id)).join(',');
@@ -90,7 +101,7 @@ function useReads<T>(ids: readonly string[], read: (id: string) => Promise<T | '
         return next;
       });
     });
-  }, [missing, read, mounted]);
+  }, [missing, read]);
   const forgetFailed = useCallback(
     () => setReads((held) => new Map([...held].filter(([, r]) => r !== 'failed'))),
     [],
@@ -98,52 +109,72 @@ function useReads<T>(ids: readonly string[], read: (id: string) => Promise<T | '
   return { reads, waiting: missing.length > 0, forgetFailed };
 }
 
+/** The entries of `uid`, live, on the one list routine; null until the first snapshot. */
+function useEntries(uid: string | null) {
+  const [answered, setAnswered] = useState(false);
+  // The service itself has answered (not only the device's copy).
+  const [confirmed, setConfirmed] = useState(false);
+  const [failure, setFailure] = useState<unknown | null>(null);
+  const live = useLiveList<HeldEntry>(
+    {
+      settings: ACTIVITY_LIVE,
+      listen: (session) => {
+        if (!uid) return;
+        const limit = session.window ?? ACTIVITY_PAGE;
+        session.query(
+          newestFirst(uid, limit),
+          (snapshot) => {
+            if (!snapshot.fromCache) setConfirmed(true);
+            setAnswered(true);
+            setFailure(null);
+            const { docs } = snapshot;
+            // A full window may have more after it.
+            return { list: () => docs, cursor: docs.length >= limit ? docs[docs.length - 1] : null };
+          },
+          (error) => {
+            logger.error(logContexts.listen, error);
+            setFailure(error);
+          },
+        );
+      },
+    },
+    uid,
+  );
+  const { relisten } = live;
+  const retry = useCallback(() => {
+    setFailure(null);
+    void relisten();
+  }, [relisten]);
+  return {
+    entries: answered ? live.list : null,
+    confirmed,
+    failure,
+    paging: live.paging,
+    loadMore: live.onEndReached,
+    retry,
+  };
+}
+
 /**
  * `focused`: the list is on screen, so what it shows counts as seen, including entries that
  * arrive while it stays open.
  */
-export function useActivityList(uid: string | null, focused: boolean): ActivityList {
+export function useActivityList(focused: boolean): ActivityList {
   const backend = useBackend();
   const { db } = backend;
-  const blocked = useBlockedSet(uid);
+  const uid = backend.auth.currentAccount()?.uid ?? null;
+  const blocked = useBlockedAccounts().ids;
   const { mark, before } = useSeenMark(uid);
-  const [pages, setPages] = useState(1);
-  const [attempt, setAttempt] = useState(0);
-  const [entries, setEntries] = useState<HeldEntry[] | null>(null);
-  const [failure, setFailure] = useState<string | null>(null);
-  // The service itself has answered (not only the device's copy).
-  const [confirmed, setConfirmed] = useState(false);
-  const online = useOnline();
-  // The window a further page asked for, until its first snapshot comes.
-  const [waitingFor, setWaitingFor] = useState<number | null>(null);
-  const limit = ACTIVITY_PAGE * pages;
+  const { entries, confirmed, failure, paging, loadMore, retry: relisten } = useEntries(uid);
   // What was seen before this opening: rows newer than it are marked new while the list is open.
   const seenBefore = before === undefined ? undefined : (before?.toMillis() ?? null);
-
-  useEffect(() => {
-    if (!uid) return;
-    return db.onQuery(
-      newestFirst(uid, limit),
-      (snapshot) => {
-        if (!snapshot.fromCache) setConfirmed(true);
-        setEntries(snapshot.docs);
-        setFailure(null);
-        setWaitingFor(null);
-      },
-      (error) => {
-        logger.error(logContexts.listen, error);
-        setFailure(texts.loadFailed(failureText(error, 'loadActivity')));
-        setWaitingFor(null);
-      },
-    );
-  }, [db, uid, limit, attempt]);
 
   const needs = useMemo(() => entryNeeds(entries ?? []), [entries]);
   const readActor = useCallback(
     async (id: string): Promise<ActorInfo | 'gone'> => {
       const doc = await authorCache(backend).read(id);
       if (!doc) return 'gone';
-      return { name: text(doc.username) ?? texts.unknownName, picture: text(doc.profileImage) };
+      return { name: text(doc.username), picture: text(doc.profileImage) };
     },
     [backend],
   );
@@ -179,33 +210,22 @@ export function useActivityList(uid: string | null, focused: boolean): ActivityL
   }, [db, uid, focused, newest, mark]);
 
   const waiting = actors.waiting || posts.waiting;
-  // Online, an empty copy from the device waits for the service's answer.
-  const unconfirmed = !confirmed && rows !== null && rows.length === 0;
-  const loading =
-    failure === null && (rows === null || (rows.length === 0 && waiting) || (unconfirmed && online));
-  const paging = waitingFor !== null;
-
-  const loadMore = useCallback(() => {
-    if (!entries || entries.length < limit || waitingFor !== null) return;
-    setWaitingFor(limit + ACTIVITY_PAGE);
-    setPages((p) => p + 1);
-  }, [entries, limit, waitingFor]);
+  const loading = failure === null && (rows === null || (rows.length === 0 && waiting));
+  const unconfirmed = failure === null && !confirmed && rows !== null && rows.length === 0;
 
   const { forgetFailed: againActors, reads: actorReads } = actors;
   const { forgetFailed: againPosts, reads: postReads } = posts;
   const retry = useCallback(() => {
-    setFailure(null);
     againActors();
     againPosts();
-    setAttempt((n) => n + 1);
-  }, [againActors, againPosts]);
+    relisten();
+  }, [againActors, againPosts, relisten]);
 
   const actor = useCallback(
-    (id: string) => found(actorReads, id) ?? { name: texts.unknownName, picture: null },
+    (id: string) => found(actorReads, id) ?? { name: null, picture: null },
     [actorReads],
   );
   const post = useCallback((id: string) => found(postReads, id) ?? { thumbnail: null }, [postReads]);
 
-  const unconfirmedOffline = failure === null && unconfirmed && !online;
-  return { rows: rows ?? [], actor, post, loading, unconfirmedOffline, paging, failure, loadMore, retry };
+  return { rows: rows ?? [], actor, post, loading, unconfirmed, paging, failure, loadMore, retry };
 }
