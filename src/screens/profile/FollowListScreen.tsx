@@ -24,7 +24,7 @@ import { colors, fontSizes } from '@/theme';
 import { isFollowWhich, type FollowEntry, type FollowWhich } from './followList';
 import { ProfileTopBar } from '@/screens/shared/ProfileTopBar';
 import { a11y, texts } from './texts';
-import { useAccountUid } from './useAccountUid';
+import { useAccountUid } from '@/data/auth/session';
 import { useFollow } from './useFollow';
 import { useFollowList } from './useFollowList';
 

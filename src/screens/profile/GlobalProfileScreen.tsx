@@ -34,7 +34,7 @@ import { PostGrid } from './PostGrid';
 import { ProfileCard } from './ProfileCard';
 import { ProfileTopBar } from '@/screens/shared/ProfileTopBar';
 import { a11y, logContexts, texts } from './texts';
-import { useAccountUid } from './useAccountUid';
+import { useAccountUid } from '@/data/auth/session';
 import { useFollow } from './useFollow';
 import { shownFollowers } from '@/data/posts/userPosts';
 import { watchUserDoc } from '@/data/users/userDoc';

@@ -25,7 +25,7 @@ import { PostGrid } from './PostGrid';
 import { PostActionSheets } from '@/screens/shared/postActions/PostActionSheets';
 import { ProfileCard } from './ProfileCard';
 import { a11y, logContexts, texts } from './texts';
-import { useAccountUid } from './useAccountUid';
+import { useAccountUid } from '@/data/auth/session';
 import { useOwnProfile } from './useOwnProfile';
 import { usePostActions } from '@/screens/shared/postActions/usePostActions';
 import { useEditSheets, useProfileEditing } from './useProfileEditing';

@@ -8,7 +8,7 @@ import { fixture, minutesAgo, settle, type Fixture } from '@/testing/world';
 
 import { ActivityHeart } from '@/screens/shared/ActivityHeart';
 
-import { signUpWriting } from './signUpWriting';
+import { signUpWriting } from '@/data/auth/signUpWriting';
 import { TermsPrompt } from './TermsPrompt';
 
 const privatePath = (f: Fixture) => `users/${f.me}/private/account`;
