@@ -4,8 +4,9 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Image, StatusBar, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useBackend } from '@/backend/BackendProvider';
 import { icons } from '@/config/settings';
+import { useAccountUid, useSignOut } from '@/data/auth/session';
+import { useOwnProfile } from '@/data/users/useOwnProfile';
 import { showAlert } from '@/platform/alert';
 import { logger } from '@/platform/logger';
 import { failureText } from '@/screens/shared/failures/failureText';
@@ -25,8 +26,6 @@ import { PostGrid } from './PostGrid';
 import { PostActionSheets } from '@/screens/shared/postActions/PostActionSheets';
 import { ProfileCard } from './ProfileCard';
 import { a11y, logContexts, texts } from './texts';
-import { useAccountUid } from '@/data/auth/session';
-import { useOwnProfile } from './useOwnProfile';
 import { usePostActions } from '@/screens/shared/postActions/usePostActions';
 import { useEditSheets, useProfileEditing } from './useProfileEditing';
 import type { PostEntry } from '@/data/posts/userPosts';
@@ -53,9 +52,12 @@ const POSTS_OPTIONS = {
   variant: 'own',
 } as const;
 
+const ownProfileFailed = (_what: 'load' | 'listen', error: unknown) =>
+  showAlert(texts.error, texts.loadUserFailed(failureText(error, 'loadOwnProfile')));
+
 function OwnProfile({ uid, navigation }: { uid: string | null; navigation?: ProfileNavigation }) {
   const sheets = useEditSheets();
-  const own = useOwnProfile(uid, sheets.syncStored);
+  const own = useOwnProfile(uid, { onStored: sheets.syncStored, onFailure: ownProfileFailed });
   const posts = useUserPosts(uid, POSTS_OPTIONS);
   const editing = useProfileEditing(uid, own, sheets);
   const opacity = useCardFade();
@@ -145,7 +147,7 @@ function OwnProfile({ uid, navigation }: { uid: string | null; navigation?: Prof
 
 /** Sign-out: the listeners stop first; a failed sign-out brings them back. */
 function useLogout(own: ReturnType<typeof useOwnProfile>, posts: ReturnType<typeof useUserPosts>) {
-  const { auth } = useBackend();
+  const signOut = useSignOut();
   const mounted = useMounted();
   const [loggingOut, setLoggingOut] = useState(false);
   const loggingOutNow = useRef(false);
@@ -157,7 +159,7 @@ function useLogout(own: ReturnType<typeof useOwnProfile>, posts: ReturnType<type
     own.stop();
     posts.stop();
     try {
-      await auth.signOut();
+      await signOut();
     } catch (error) {
       logger.error(logContexts.logout, error);
       showAlert(texts.logoutError, failureText(error, 'signOut'));
@@ -173,7 +175,7 @@ function useLogout(own: ReturnType<typeof useOwnProfile>, posts: ReturnType<type
     // The next account on this device must not see these cards.
     await clearPostCaches();
     showToast(texts.loggedOut, 'short');
-  }, [auth, own, posts, mounted]);
+  }, [signOut, own, posts, mounted]);
   return { loggingOut, handleLogout };
 }
 
