@@ -26,3 +26,7 @@ export const profileLogContexts = {
   deleteOldImage: 'Error deleting old image:',
   deleteNewImage: 'Error deleting the unused new image:',
 } as const;
+
+export const searchLogContexts = {
+  search: 'Error searching users:',
+} as const;
