@@ -6,7 +6,7 @@ import { bootstrapUserDocument, type BootstrapResult, type BootstrapVariant } fr
 import type { Account } from '@/backend/types';
 import { settings } from '@/config/settings';
 import { facebookLogin } from '@/platform/facebookLogin';
-import { GoogleSignin } from '@/platform/googleSignIn';
+import { GoogleSignin, isSignInCancelled } from '@/platform/googleSignIn';
 import { logger } from '@/platform/logger';
 
 import { authFailures, authLogContexts } from './texts';
@@ -114,9 +114,13 @@ export function confirmationMethod(providers: readonly SignInProvider[]): SignIn
 }
 
 /** The person closed the provider's dialog. */
-export class SignInCancelled extends Error {}
+class SignInCancelled extends Error {}
 
-/** A fresh sign-in of the current account; rejects with SignInCancelled when called off. */
+/** A fresh sign-in failed because the person called it off at the provider. */
+export const isCancelledSignIn = (error: unknown) =>
+  error instanceof SignInCancelled || isSignInCancelled(error);
+
+/** A fresh sign-in of the current account; a call-off rejects as `isCancelledSignIn` tells. */
 export async function reauthenticate(
   auth: AuthService,
   method: SignInProvider,

@@ -7,6 +7,8 @@ export const followTexts = {
 export const deletionLogContexts = {
   media: 'Error deleting post media:',
   picture: 'Error deleting the profile picture:',
+  reauthenticate: 'Error confirming the sign-in:',
+  step: (step: string) => `Error deleting the account (${step}):`,
 } as const;
 
 export const followLogContexts = {
