@@ -6,6 +6,8 @@ import { useCallback, useEffect, useState } from 'react';
 
 import { useBackend } from '@/backend/BackendProvider';
 
+import { clearPostCaches } from '../posts/postCache';
+
 export function useAccountUid(): string | null {
   const { auth } = useBackend();
   const [uid, setUid] = useState(() => auth.currentAccount()?.uid ?? null);
@@ -19,8 +21,14 @@ export function useAccountUid(): string | null {
   return uid;
 }
 
-/** Signs the account out; the auth gate shows the sign-in screens once it is. */
+/**
+ * Signs the account out (the auth gate then shows the sign-in screens) and empties the post caches:
+ * the next account on this device must not see this one's cards. A failed sign-out keeps them.
+ */
 export function useSignOut(): () => Promise<void> {
   const { auth } = useBackend();
-  return useCallback(() => auth.signOut(), [auth]);
+  return useCallback(async () => {
+    await auth.signOut();
+    await clearPostCaches();
+  }, [auth]);
 }

@@ -11,7 +11,6 @@ import { showAlert } from '@/platform/alert';
 import { logger } from '@/platform/logger';
 import { failureText } from '@/screens/shared/failures/failureText';
 import { showToast } from '@/platform/toast';
-import { clearPostCaches } from '@/data/posts/postCache';
 import { useCardFade } from '@/screens/shared/useCardFade';
 import { useMounted } from '@/screens/shared/useMounted';
 import type { FollowListParams } from '@/navigation/types';
@@ -172,8 +171,6 @@ function useLogout(own: ReturnType<typeof useOwnProfile>, posts: ReturnType<type
       loggingOutNow.current = false;
       if (mounted.current) setLoggingOut(false);
     }
-    // The next account on this device must not see these cards.
-    await clearPostCaches();
     showToast(texts.loggedOut, 'short');
   }, [signOut, own, posts, mounted]);
   return { loggingOut, handleLogout };
