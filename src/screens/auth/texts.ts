@@ -99,12 +99,17 @@ const nameProblemTexts = {
 } as const;
 
 /** The first failing check of the sign-up form, or null. Lengths in UTF-16 code units. */
-export function signUpCheckFailure(
-  username: string,
-  email: string,
-  password: string,
-  termsAccepted = true,
-): string | null {
+export function signUpCheckFailure({
+  username,
+  email,
+  password,
+  termsAccepted,
+}: {
+  username: string;
+  email: string;
+  password: string;
+  termsAccepted: boolean;
+}): string | null {
   if (!username.trim() || !email || !password) return texts.fillAllFields;
   const nameProblem = accountNameProblem(username.trim());
   if (nameProblem) return nameProblemTexts[nameProblem];

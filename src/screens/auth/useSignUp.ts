@@ -30,11 +30,11 @@ export function useSignUp(navigation: Navigation) {
   const { busyWith, attempt } = useAuthAttempt<'signUp'>();
 
   const signUp = useCallback(
-    ({ username, email, password, termsAccepted }: SignUpForm) =>
+    (form: SignUpForm) =>
       attempt({
         kind: 'signUp',
-        problem: () => signUpCheckFailure(username, email, password, termsAccepted),
-        obtain: () => auth.signUp({ username, email, password }),
+        problem: () => signUpCheckFailure(form),
+        obtain: () => auth.signUp({ username: form.username, email: form.email, password: form.password }),
         // Normally the gate has already shown the signed-in screens and closed this one.
         done: (_account, { username: given, nameTakenMeanwhile }) => {
           if (nameTakenMeanwhile && given) showToast(texts.nameTakenMeanwhile(given), 'long');
