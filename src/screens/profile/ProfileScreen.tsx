@@ -6,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { icons } from '@/config/settings';
 import { useAccountUid, useSignOut } from '@/data/auth/session';
+import { BIO_MAX_LENGTH, USERNAME_MAX_LENGTH } from '@/data/users/names';
 import { useOwnProfile } from '@/data/users/useOwnProfile';
 import { showAlert } from '@/platform/alert';
 import { logger } from '@/platform/logger';
@@ -20,7 +21,6 @@ import { Text } from '@/screens/shared/Text';
 import { colors, radius, spacing } from '@/theme';
 
 import { EditSheet } from '@/screens/shared/postActions/EditSheet';
-import { BIO_MAX_LENGTH, USERNAME_MAX_LENGTH } from './limits';
 import { PostGrid } from './PostGrid';
 import { PostActionSheets } from '@/screens/shared/postActions/PostActionSheets';
 import { ProfileCard } from './ProfileCard';

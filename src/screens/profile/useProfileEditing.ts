@@ -4,7 +4,7 @@
 import { useCallback, useRef, useState } from 'react';
 
 import { BackendError, toBackendError, type ProfileData } from '@/data/types';
-import { accountNameProblem, NAME_TAKEN } from '@/data/users/names';
+import { accountNameProblem, BIO_MAX_LENGTH, NAME_TAKEN } from '@/data/users/names';
 import { useProfileEdits } from '@/data/users/profileEdits';
 import type { OwnProfile } from '@/data/users/useOwnProfile';
 import { showAlert } from '@/platform/alert';
@@ -15,7 +15,6 @@ import { showToast } from '@/platform/toast';
 import { useMounted } from '@/screens/shared/useMounted';
 
 import { pictureFailureText, pictureProblemText } from './checkPicture';
-import { BIO_MAX_LENGTH } from './limits';
 import { logContexts, nameProblemTexts, texts } from './texts';
 
 export const PROFILE_PICKER: PickerSettings = {
