@@ -14,8 +14,8 @@ jest.mock('@/platform/mediaPicker', () => ({ launchPicker: jest.fn() }));
 
 // The search screen's state hook fails while this is set, as a bug in a screen would.
 const mockBroken = { on: false };
-jest.mock('@/screens/search/useUserSearch', () => {
-  const actual = jest.requireActual('@/screens/search/useUserSearch');
+jest.mock('@/data/users/useUserSearch', () => {
+  const actual = jest.requireActual('@/data/users/useUserSearch');
   return {
     ...actual,
     useUserSearch: () => {

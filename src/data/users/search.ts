@@ -89,8 +89,8 @@ export interface SearchOutcome {
   searching: boolean;
   /** The last search ended with no entry (or failed). */
   noResults: boolean;
-  /** The failure's message when the last search failed. */
-  failure: string | null;
+  /** Why the last search failed; null when it did not. */
+  failure: unknown | null;
 }
 
 export const IDLE: SearchOutcome = { results: [], searching: false, noResults: false, failure: null };

@@ -5,9 +5,9 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useRef, useState } from 'react';
 import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, View, type TextInput } from 'react-native';
 
-import { useBackend } from '@/backend/BackendProvider';
-import { toBackendError } from '@/backend/types';
 import { icons, settings } from '@/config/settings';
+import { useAuth } from '@/data/auth/useAuth';
+import { toBackendError } from '@/data/types';
 import type { RootStackParamList } from '@/navigation/types';
 import { facebookLoginOffered } from '@/platform/facebookLogin';
 import { GoogleSignin } from '@/platform/googleSignIn';
@@ -34,7 +34,7 @@ type Props = NativeStackScreenProps<RootStackParamList, 'LoginScreen'>;
 
 /** The password reset mail for the typed address, with a toast either way. */
 function usePasswordReset(email: string) {
-  const backend = useBackend();
+  const { sendPasswordReset } = useAuth();
   return async () => {
     const address = email;
     if (!address) {
@@ -46,7 +46,7 @@ function usePasswordReset(email: string) {
       return;
     }
     try {
-      await backend.auth.sendPasswordResetEmail(address);
+      await sendPasswordReset(address);
       showToast(texts.resetSent, 'short');
     } catch (error) {
       const { sent, message } = resetFailureMessage(toBackendError(error));

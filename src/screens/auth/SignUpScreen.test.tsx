@@ -2,6 +2,7 @@ import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/rea
 
 import { createMemoryWorld, type MemoryWorld } from '@/backend/memory';
 import { BackendError } from '@/backend/types';
+import { signUpWriting } from '@/data/auth/signUpWriting';
 import { failureTexts } from '@/screens/shared/failures/texts';
 import { renderWithBackend } from '@/testing/render';
 import { shown } from '@/testing/platform';
@@ -160,6 +161,7 @@ describe('SignUpScreen: creating the account', () => {
     });
     expect(world.snapshot().documents['usernames/ab']).toEqual({ uid: account?.uid });
     expect(shown.toasts).toEqual([]);
+    expect(signUpWriting.now()).toBe(false);
   });
 
   it('signs up with the password as typed, shown or hidden while typing', async () => {
@@ -245,6 +247,8 @@ describe('SignUpScreen: creating the account', () => {
     expect(backend.auth.currentAccount()?.uid).toBe(account?.uid);
     expect(world.snapshot().documents[`users/${account?.uid}`]).toBeUndefined();
     expect(navigation.replace).not.toHaveBeenCalled();
+    // The acceptance was not recorded: the gate's prompt is free to ask for it.
+    expect(signUpWriting.now()).toBe(false);
   });
 
   it('shows the busy state and ignores the return key while creating', async () => {

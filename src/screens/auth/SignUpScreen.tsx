@@ -3,8 +3,8 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useRef, useState } from 'react';
 import { Animated, StyleSheet, type TextInput } from 'react-native';
 
-import { USERNAME_MAX_LENGTH } from '@/backend/schema';
 import { icons } from '@/config/settings';
+import { USERNAME_MAX_LENGTH } from '@/data/users/names';
 import type { RootStackParamList } from '@/navigation/types';
 import { withScreenBoundary } from '@/screens/shared/ErrorBoundary';
 import { TermsAcceptance } from '@/screens/shared/terms/TermsAcceptance';

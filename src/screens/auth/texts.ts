@@ -1,7 +1,6 @@
 // Texts of the sign-in screens and the choice of a failure's message by its code.
-import { NAME_TAKEN } from '@/backend/names';
-import type { BackendError } from '@/backend/types';
-import { accountNameProblem, USERNAME_MAX_LENGTH } from '@/backend/schema';
+import type { BackendError } from '@/data/types';
+import { accountNameProblem, NAME_TAKEN, USERNAME_MAX_LENGTH } from '@/data/users/names';
 import { failureText } from '@/screens/shared/failures/failureText';
 
 import { isValidEmail } from './isValidEmail';
@@ -14,7 +13,6 @@ export const texts = {
   facebookLoginSuccessful: 'Facebook login successful',
   facebookLoginFailed: 'Facebook login failed.',
   loginCancelled: 'Login cancelled',
-  noFacebookToken: 'Something went wrong obtaining access token',
   otherMethod: 'This email is already registered with another login method.',
   enterEmail: 'Please enter your email address',
   resetSent: 'If an account exists for that address, a reset link is on its way.',
@@ -101,12 +99,17 @@ const nameProblemTexts = {
 } as const;
 
 /** The first failing check of the sign-up form, or null. Lengths in UTF-16 code units. */
-export function signUpCheckFailure(
-  username: string,
-  email: string,
-  password: string,
-  termsAccepted = true,
-): string | null {
+export function signUpCheckFailure({
+  username,
+  email,
+  password,
+  termsAccepted,
+}: {
+  username: string;
+  email: string;
+  password: string;
+  termsAccepted: boolean;
+}): string | null {
   if (!username.trim() || !email || !password) return texts.fillAllFields;
   const nameProblem = accountNameProblem(username.trim());
   if (nameProblem) return nameProblemTexts[nameProblem];

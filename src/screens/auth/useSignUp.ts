@@ -3,15 +3,12 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback } from 'react';
 
-import { useBackend } from '@/backend/BackendProvider';
-import { isNameTaken, nameTaken } from '@/backend/names';
-import { toBackendError } from '@/backend/types';
+import { useAuth } from '@/data/auth/useAuth';
+import { toBackendError } from '@/data/types';
 import type { RootStackParamList } from '@/navigation/types';
 import { logger } from '@/platform/logger';
 import { showToast } from '@/platform/toast';
 import { useMounted } from '@/screens/shared/useMounted';
-
-import { signUpWriting } from '@/screens/shared/terms/signUpWriting';
 
 import { signUpCheckFailure, signUpFailureMessage, texts } from './texts';
 import { useAuthAttempt } from './useAuthAttempt';
@@ -26,49 +23,29 @@ export interface SignUpForm {
 type Navigation = Pick<NativeStackScreenProps<RootStackParamList, 'SignupScreen'>['navigation'], 'replace'>;
 
 export function useSignUp(navigation: Navigation) {
-  const { auth, db } = useBackend();
+  const auth = useAuth();
   const mounted = useMounted();
   // One at a time: a second run would fail with "already registered" for the account the first
   // run is creating.
   const { busyWith, attempt } = useAuthAttempt<'signUp'>();
 
   const signUp = useCallback(
-    ({ username, email, password, termsAccepted }: SignUpForm) => {
-      let ended: (() => void) | null = null;
-      const end = () => {
-        ended?.();
-        ended = null;
-      };
-      return attempt({
+    (form: SignUpForm) =>
+      attempt({
         kind: 'signUp',
-        problem: () => signUpCheckFailure(username, email, password, termsAccepted),
-        obtain: async () => {
-          const name = username.trim();
-          // Asked before the account exists: once it does, the gate closes this form and its text.
-          if (await isNameTaken(db, name)) throw nameTaken();
-          ended = signUpWriting.start();
-          const account = await auth.createAccount(email, password);
-          await auth.updateDisplayName(name);
-          return {
-            account: { ...account, displayName: name },
-            variant: 'signUp',
-            entered: { username, email },
-          };
-        },
+        problem: () => signUpCheckFailure(form),
+        obtain: () => auth.signUp({ username: form.username, email: form.email, password: form.password }),
         // Normally the gate has already shown the signed-in screens and closed this one.
         done: (_account, { username: given, nameTakenMeanwhile }) => {
-          end();
           if (nameTakenMeanwhile && given) showToast(texts.nameTakenMeanwhile(given), 'long');
           if (mounted.current) navigation.replace('LoginScreen');
         },
         failed: (error) => {
-          end();
           logger.error('Signup error:', error);
           return signUpFailureMessage(toBackendError(error));
         },
-      });
-    },
-    [attempt, auth, db, mounted, navigation],
+      }),
+    [attempt, auth, mounted, navigation],
   );
 
   return { busy: busyWith !== null, signUp };

@@ -13,20 +13,22 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { assertDocId } from '@/backend/schema';
 import { avatarPlaceholder } from '@/config/settings';
+import { useAccountUid } from '@/data/auth/session';
+import { isFollowWhich, type FollowEntry, type FollowWhich } from '@/data/users/followList';
+import { validUserId } from '@/data/users/ids';
+import { useFollow } from '@/data/users/useFollow';
+import { useFollowList } from '@/data/users/useFollowList';
 import { showAlert } from '@/platform/alert';
 import { CachedImage } from '@/platform/image';
 import { ErrorBoundary } from '@/screens/shared/ErrorBoundary';
+import { failureText } from '@/screens/shared/failures/failureText';
 import { boundaryContexts } from '@/screens/shared/texts';
 import { colors, fontSizes } from '@/theme';
 
-import { isFollowWhich, type FollowEntry, type FollowWhich } from './followList';
 import { ProfileTopBar } from '@/screens/shared/ProfileTopBar';
+import { followEvents } from './followEvents';
 import { a11y, texts } from './texts';
-import { useAccountUid } from './useAccountUid';
-import { useFollow } from './useFollow';
-import { useFollowList } from './useFollowList';
 
 /** The part of the navigation prop this screen uses. */
 export interface FollowListNavigation {
@@ -40,17 +42,9 @@ export interface FollowListScreenProps {
   route?: { params?: { userId?: string; which?: string } };
 }
 
-const validId = (id: string | undefined): string | null => {
-  try {
-    return id ? assertDocId(id) : null;
-  } catch {
-    return null;
-  }
-};
-
 export default function FollowListScreen({ navigation, route }: FollowListScreenProps) {
   const me = useAccountUid();
-  const userId = validId(route?.params?.userId);
+  const userId = validUserId(route?.params?.userId);
   const which = route?.params?.which;
   const usable = userId !== null && isFollowWhich(which);
 
@@ -93,7 +87,7 @@ function FollowListBody({
   which: FollowWhich;
   navigation?: FollowListNavigation;
 }) {
-  const list = useFollowList(me, userId, which);
+  const list = useFollowList({ me, userId, which, unknownName: texts.unknownName, onFailure: listFailed });
   const open = useCallback(
     (id: string) => navigation?.navigate('GlobalProfileScreen', { userId: id }),
     [navigation],
@@ -107,8 +101,8 @@ function FollowListBody({
   );
   const empty = useMemo(
     () =>
-      list.failure ? (
-        <Text style={styles.message}>{list.failure}</Text>
+      list.failure !== null ? (
+        <Text style={styles.message}>{failedText(list.failure)}</Text>
       ) : (
         <Text style={styles.message}>{which === 'following' ? texts.noFollowing : texts.noFollowers}</Text>
       ),
@@ -159,6 +153,10 @@ function FollowListBody({
 
 const keyOf = (entry: FollowEntry) => entry.id;
 
+const failedText = (error: unknown) => texts.loadFollowFailed(failureText(error, 'loadFollows'));
+
+const listFailed = (_what: 'list' | 'read', error: unknown) => showAlert(texts.error, failedText(error));
+
 interface RowProps {
   entry: FollowEntry;
   me: string | null;
@@ -182,7 +180,7 @@ const FollowRow = memo(function GuardedFollowRow(props: RowProps) {
 });
 
 function FollowRowView({ entry, me, followed, onOpen }: RowProps) {
-  const follow = useFollow(me, entry.id);
+  const follow = useFollow(me, entry.id, followEvents);
   const { syncFollowers } = follow;
   useEffect(() => syncFollowers(followed && me ? [me] : []), [followed, me, syncFollowers]);
   const own = me === entry.id;

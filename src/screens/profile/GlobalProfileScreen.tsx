@@ -1,18 +1,14 @@
 // Another account's profile (or one's own, opened from a post): picture, name, bio, counts, the
 // follow button and a live grid of that account's posts.
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Animated, Easing, Image, StatusBar, StyleSheet, Text } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { authorCache } from '@/backend/authorCache';
 import { useBlockedAccounts } from '@/data/blocks/useBlockedAccounts';
-import { useBackend } from '@/backend/BackendProvider';
-import { EMPTY_PROFILE, assertDocId, toProfileData, userPath } from '@/backend/schema';
-import { toBackendError, type ProfileData } from '@/backend/types';
+import { useAccountUid } from '@/data/auth/session';
+import { useFollow } from '@/data/users/useFollow';
+import { useViewedProfile } from '@/data/users/useViewedProfile';
 import { showAlert } from '@/platform/alert';
-import { logger } from '@/platform/logger';
-import { failureKind } from '@/screens/shared/failures/failureText';
-import { useOnline } from '@/screens/shared/useOnline';
 import { icons } from '@/config/settings';
 import { nativeDriver } from '@/platform/animation';
 import { useCardFade } from '@/screens/shared/useCardFade';
@@ -33,11 +29,9 @@ import { MoreButton } from '@/screens/shared/Menu';
 import { PostGrid } from './PostGrid';
 import { ProfileCard } from './ProfileCard';
 import { ProfileTopBar } from '@/screens/shared/ProfileTopBar';
+import { followEvents } from './followEvents';
 import { a11y, logContexts, texts } from './texts';
-import { useAccountUid } from './useAccountUid';
-import { useFollow } from './useFollow';
 import { shownFollowers } from '@/data/posts/userPosts';
-import { watchUserDoc } from '@/data/users/userDoc';
 import { useUserPosts } from './useUserPosts';
 
 /** The part of the navigation prop this screen uses. */
@@ -86,92 +80,15 @@ const POSTS_OPTIONS = {
   variant: 'user',
 } as const;
 
-/**
- * The viewed account's document, live; a bad address or a missing sign-in says so and stops. An
- * address that names no document id, or an account whose document the service confirms is not
- * there (never made, or deleted), is `missing`; a refused read is not.
- */
-function useViewedProfile(
-  me: string | null,
-  userId: string,
-  navigation: GlobalProfileNavigation | undefined,
-  syncFollowers: (followers: readonly string[]) => void,
-) {
-  const backend = useBackend();
-  const { db } = backend;
-  const usable = Boolean(me && userId);
-  // A route parameter that is no document id must not reach a document path.
-  const idError = useMemo(() => {
-    if (!usable) return null;
-    try {
-      assertDocId(userId);
-      return null;
-    } catch (error) {
-      return toBackendError(error);
-    }
-  }, [usable, userId]);
-  const started = usable && !idError;
-
-  const [profile, setProfile] = useState<ProfileData>(EMPTY_PROFILE);
-  const [gone, setGone] = useState(false);
-  // Offline, the device has no copy and the service cannot say: nothing to draw yet.
-  const [unreachable, setUnreachable] = useState(false);
-  const confirmAgain = useRef<() => void>(() => undefined);
-  const online = useOnline();
-
+/** Without a sign-in, or without an account to show, the screen says so and goes back. */
+function useLeaveUnusable(usable: boolean, navigation: GlobalProfileNavigation | undefined) {
   useEffect(() => {
-    if (!usable) {
-      showAlert(texts.error, texts.invalidUserData);
-      navigation?.goBack();
-      return;
-    }
-    if (idError) return;
-    let watching = true;
-    // A device that is offline hears "no such document" from its own empty copy: only the
-    // service's answer says the account is not there.
-    const confirmGone = () =>
-      db.get(userPath(userId)).then(
-        (answer) => {
-          if (!watching) return;
-          setUnreachable(false);
-          if (!answer.exists) setGone(true);
-        },
-        (error) => {
-          logger.error(logContexts.userListener, error);
-          if (watching && failureKind(error) === 'offline') setUnreachable(true);
-        },
-      );
-    confirmAgain.current = () => void confirmGone();
-    const stop = watchUserDoc(
-      db,
-      userId,
-      (snapshot) => {
-        // The lists showing this author draw what this listener sees.
-        authorCache(backend).refresh(userId, snapshot.exists ? (snapshot.data ?? null) : null);
-        if (!snapshot.exists) {
-          void confirmGone();
-          return;
-        }
-        setGone(false);
-        setUnreachable(false);
-        const next = toProfileData(snapshot.data ?? {}, 'Unknown');
-        setProfile(next);
-        syncFollowers(next.followers);
-      },
-      (error) => logger.error(logContexts.userListener, error),
-    );
-    return () => {
-      watching = false;
-      stop();
-    };
-    // Runs once per screen: the key above starts a new one for another account or profile.
+    if (usable) return;
+    showAlert(texts.error, texts.invalidUserData);
+    navigation?.goBack();
+    // Checked once: the key above starts a new screen for another account or profile.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
-  // Back online, the service says whether the account is there.
-  useEffect(() => {
-    if (online && unreachable) confirmAgain.current();
-  }, [online, unreachable]);
-  return { profile, idError, started, missing: Boolean(idError) || gone, unreachable };
 }
 
 /** An account that is not there: no name, no counts, nothing to follow, share or report. */
@@ -206,13 +123,13 @@ function UserProfile({
   userId: string;
   navigation?: GlobalProfileNavigation;
 }) {
-  const follow = useFollow(me, userId);
-  const { profile, idError, started, missing, unreachable } = useViewedProfile(
+  const follow = useFollow(me, userId, followEvents);
+  const { profile, started, missing, unreachable } = useViewedProfile({
     me,
     userId,
-    navigation,
-    follow.syncFollowers,
-  );
+    onFollowers: follow.syncFollowers,
+  });
+  useLeaveUnusable(Boolean(me && userId), navigation);
   const blocked = useBlockedAccounts();
   const safety = useSafetyActions(blocked.ids);
   const isBlocked = blocked.ids.has(userId);
@@ -235,7 +152,7 @@ function UserProfile({
   const showFollow = Boolean(me) && me !== userId && !isBlocked;
   const subject = { kind: 'account', accountId: userId, name } as const;
   const followers = shownFollowers(profile.followers, showFollow ? me : null, follow.following);
-  const spinner = posts.loading && !posts.refreshing && !idError;
+  const spinner = posts.loading && !posts.refreshing;
 
   if (missing || unreachable) return <MissingAccount navigation={navigation} offline={!missing} />;
 

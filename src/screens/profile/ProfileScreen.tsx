@@ -4,13 +4,14 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Image, StatusBar, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useBackend } from '@/backend/BackendProvider';
 import { icons } from '@/config/settings';
+import { useAccountUid, useSignOut } from '@/data/auth/session';
+import { BIO_MAX_LENGTH, USERNAME_MAX_LENGTH } from '@/data/users/names';
+import { useOwnProfile } from '@/data/users/useOwnProfile';
 import { showAlert } from '@/platform/alert';
 import { logger } from '@/platform/logger';
 import { failureText } from '@/screens/shared/failures/failureText';
 import { showToast } from '@/platform/toast';
-import { clearPostCaches } from '@/data/posts/postCache';
 import { useCardFade } from '@/screens/shared/useCardFade';
 import { useMounted } from '@/screens/shared/useMounted';
 import type { FollowListParams } from '@/navigation/types';
@@ -20,13 +21,10 @@ import { Text } from '@/screens/shared/Text';
 import { colors, radius, spacing } from '@/theme';
 
 import { EditSheet } from '@/screens/shared/postActions/EditSheet';
-import { BIO_MAX_LENGTH, USERNAME_MAX_LENGTH } from './limits';
 import { PostGrid } from './PostGrid';
 import { PostActionSheets } from '@/screens/shared/postActions/PostActionSheets';
 import { ProfileCard } from './ProfileCard';
 import { a11y, logContexts, texts } from './texts';
-import { useAccountUid } from './useAccountUid';
-import { useOwnProfile } from './useOwnProfile';
 import { usePostActions } from '@/screens/shared/postActions/usePostActions';
 import { useEditSheets, useProfileEditing } from './useProfileEditing';
 import type { PostEntry } from '@/data/posts/userPosts';
@@ -53,9 +51,12 @@ const POSTS_OPTIONS = {
   variant: 'own',
 } as const;
 
+const ownProfileFailed = (_what: 'load' | 'listen', error: unknown) =>
+  showAlert(texts.error, texts.loadUserFailed(failureText(error, 'loadOwnProfile')));
+
 function OwnProfile({ uid, navigation }: { uid: string | null; navigation?: ProfileNavigation }) {
   const sheets = useEditSheets();
-  const own = useOwnProfile(uid, sheets.syncStored);
+  const own = useOwnProfile(uid, { onStored: sheets.syncStored, onFailure: ownProfileFailed });
   const posts = useUserPosts(uid, POSTS_OPTIONS);
   const editing = useProfileEditing(uid, own, sheets);
   const opacity = useCardFade();
@@ -145,7 +146,7 @@ function OwnProfile({ uid, navigation }: { uid: string | null; navigation?: Prof
 
 /** Sign-out: the listeners stop first; a failed sign-out brings them back. */
 function useLogout(own: ReturnType<typeof useOwnProfile>, posts: ReturnType<typeof useUserPosts>) {
-  const { auth } = useBackend();
+  const signOut = useSignOut();
   const mounted = useMounted();
   const [loggingOut, setLoggingOut] = useState(false);
   const loggingOutNow = useRef(false);
@@ -157,7 +158,7 @@ function useLogout(own: ReturnType<typeof useOwnProfile>, posts: ReturnType<type
     own.stop();
     posts.stop();
     try {
-      await auth.signOut();
+      await signOut();
     } catch (error) {
       logger.error(logContexts.logout, error);
       showAlert(texts.logoutError, failureText(error, 'signOut'));
@@ -170,10 +171,8 @@ function useLogout(own: ReturnType<typeof useOwnProfile>, posts: ReturnType<type
       loggingOutNow.current = false;
       if (mounted.current) setLoggingOut(false);
     }
-    // The next account on this device must not see these cards.
-    await clearPostCaches();
     showToast(texts.loggedOut, 'short');
-  }, [auth, own, posts, mounted]);
+  }, [signOut, own, posts, mounted]);
   return { loggingOut, handleLogout };
 }
 

@@ -1,29 +1,13 @@
-// A new profile picture is opened before it is uploaded: a photo that decodes, of a type the
-// storage rules take, below their cap where the picked file is what gets stored.
-import { STORAGE_FOLDERS } from '@/backend/schema';
-import { inspectMedia } from '@/platform/mediaCheck';
-import type { PickedMedia } from '@/platform/mediaPicker';
-import { PICTURE_REENCODED } from '@/platform/profilePicture';
-import { megabytes, mediaProblem, unopenedFacts, type MediaProblem } from '@/data/media/mediaProblem';
+// What the profile says of a picked picture that cannot be one, and of a storage refusal.
+import { megabytes, type MediaProblem } from '@/data/media/mediaProblem';
+import { PICTURE_MAX_BYTES } from '@/data/users/profilePicture';
 
 import { texts } from './texts';
-
-export async function pictureProblem(item: PickedMedia): Promise<MediaProblem | null> {
-  const facts = await inspectMedia(item, 'image').catch(() => unopenedFacts(item));
-  return mediaProblem({
-    folder: 'profileImages',
-    kind: 'image',
-    // The phone's picker saves a photo it re-encodes as JPEG and may leave its type out.
-    contentType: item.type?.toLowerCase() ?? 'image/jpeg',
-    facts,
-    sizeCounts: !PICTURE_REENCODED,
-  });
-}
 
 export const pictureProblemText: Record<MediaProblem, string> = {
   empty: texts.pictureEmpty,
   unsupported: texts.pictureUnsupported,
-  tooLarge: texts.pictureTooLarge(megabytes(STORAGE_FOLDERS.profileImages.maxBytes)),
+  tooLarge: texts.pictureTooLarge(megabytes(PICTURE_MAX_BYTES)),
   unreadableImage: texts.pictureUnreadable,
   // Only photos are asked for; a picture never needs a length.
   noDuration: texts.pictureUnsupported,

@@ -1,7 +1,6 @@
 // Every text the profile screens and their edit sheets show or log, in one place.
+import { USERNAME_MAX_LENGTH } from '@/data/users/names';
 import { pluralWord } from '@/screens/shared/plural';
-
-import { USERNAME_MAX_LENGTH } from './limits';
 
 export const texts = {
   error: 'Error',
@@ -95,24 +94,13 @@ export const a11y = {
 /** Debug-log contexts. */
 export const logContexts = {
   // own profile
-  initUser: 'Error initializing user data:',
-  userSnapshot: 'Error in user data snapshot:',
   ownPostsListener: 'Error in real-time listener:',
   logout: 'Logout error:',
   changeImage: 'Error changing profile image:',
-  deleteOldImage: 'Error deleting old image:',
-  deleteNewImage: 'Error deleting the unused new image:',
   updateName: 'Error updating name:',
-  rollBackName: 'Error restoring the previous name:',
-  moveEmail: 'Error moving the e-mail address to the private document:',
   updateBio: 'Error updating bio:',
   // user profile
-  userListener: 'Error in user data listener:',
   userPostsListener: 'Error in posts listener:',
-  follow: 'Error following/unfollowing user:',
-  // follow lists
-  followListListener: 'Error in follow list listener:',
-  followListRead: 'Error reading an account of a follow list:',
   // both
   snapshot: 'Error processing snapshot:',
   fetchMore: 'Error fetching more posts:',

@@ -3,23 +3,19 @@
 // and a users snapshot never overwrites what the person is typing in an open sheet.
 import { useCallback, useRef, useState } from 'react';
 
-import { useBackend } from '@/backend/BackendProvider';
-import { serverTimestamp } from '@/backend/contract';
-import { NAME_TAKEN, writeName } from '@/backend/names';
-import { accountNameProblem, profileImageObject, userPath } from '@/backend/schema';
-import { BackendError, toBackendError, type ProfileData } from '@/backend/types';
+import { BackendError, toBackendError, type ProfileData } from '@/data/types';
+import { accountNameProblem, BIO_MAX_LENGTH, NAME_TAKEN } from '@/data/users/names';
+import { useProfileEdits } from '@/data/users/profileEdits';
+import type { OwnProfile } from '@/data/users/useOwnProfile';
 import { showAlert } from '@/platform/alert';
 import { logger } from '@/platform/logger';
 import { failureText } from '@/screens/shared/failures/failureText';
 import { launchPicker, type PickerSettings } from '@/platform/mediaPicker';
-import { prepareProfilePicture } from '@/platform/profilePicture';
 import { showToast } from '@/platform/toast';
 import { useMounted } from '@/screens/shared/useMounted';
 
-import { pictureFailureText, pictureProblem, pictureProblemText } from './checkPicture';
-import { BIO_MAX_LENGTH } from './limits';
+import { pictureFailureText, pictureProblemText } from './checkPicture';
 import { logContexts, nameProblemTexts, texts } from './texts';
-import type { OwnProfile } from './useOwnProfile';
 
 export const PROFILE_PICKER: PickerSettings = {
   mediaKind: 'photo',
@@ -55,7 +51,7 @@ export function useEditSheets() {
 export type EditSheets = ReturnType<typeof useEditSheets>;
 
 export function useProfileEditing(uid: string | null, own: OwnProfile, sheets: EditSheets) {
-  const { auth, db } = useBackend();
+  const edits = useProfileEdits();
   const mounted = useMounted();
   const [saving, setSaving] = useState(false);
   const savingNow = useRef(false);
@@ -94,11 +90,8 @@ export function useProfileEditing(uid: string | null, own: OwnProfile, sheets: E
       return;
     }
     await save(async () => {
-      const previous = own.current().username;
-      // The document first: if the display name then fails, the document goes back, so the two
-      // never disagree. The claim moves with the name in each of these writes.
       try {
-        await writeName(db, uid!, previous || null, name);
+        await edits.changeName({ uid: uid!, previous: own.current().username, name });
       } catch (error) {
         // The sheet stays open with the text, for another try.
         if (toBackendError(error).code === NAME_TAKEN) {
@@ -107,19 +100,13 @@ export function useProfileEditing(uid: string | null, own: OwnProfile, sheets: E
         }
         throw error;
       }
-      try {
-        await auth.updateDisplayName(name);
-      } catch (error) {
-        await writeName(db, uid!, name, previous).catch((e) => logger.error(logContexts.rollBackName, e));
-        throw error;
-      }
       if (!mounted.current) return;
       own.update((p) => ({ ...p, username: name }));
       show(null);
       setNameText(name);
       showToast(texts.nameUpdated, 'short');
     }, logContexts.updateName);
-  }, [nameText, save, uid, own, db, auth, mounted, show, setNameText]);
+  }, [nameText, save, uid, own, edits, mounted, show, setNameText]);
 
   const handleBioChange = useCallback(async () => {
     const bio = bioText.trim();
@@ -128,14 +115,14 @@ export function useProfileEditing(uid: string | null, own: OwnProfile, sheets: E
       return;
     }
     await save(async () => {
-      await db.update(userPath(uid!), { bio, lastUpdated: serverTimestamp() });
+      await edits.changeBio(uid!, bio);
       if (!mounted.current) return;
       own.update((p) => ({ ...p, bio }));
       show(null);
       setBioText(bio);
       showToast(texts.bioUpdated, 'short');
     }, logContexts.updateBio);
-  }, [bioText, save, uid, own, db, mounted, show, setBioText]);
+  }, [bioText, save, uid, own, edits, mounted, show, setBioText]);
 
   return {
     saving,
@@ -148,11 +135,10 @@ export function useProfileEditing(uid: string | null, own: OwnProfile, sheets: E
 
 /** A new profile picture: picked, checked, scaled, stored, made the picture; the old one deleted. */
 function usePictureChange(uid: string | null, own: OwnProfile) {
-  const { db, storage } = useBackend();
+  const { changePicture } = useProfileEdits();
   const mounted = useMounted();
   const [pictureBusy, setPictureBusy] = useState(false);
   const changeProfileImage = useCallback(async () => {
-    let uploaded: string | null = null;
     try {
       const answer = await launchPicker(PROFILE_PICKER);
       if (answer.canceled) return;
@@ -164,21 +150,17 @@ function usePictureChange(uid: string | null, own: OwnProfile) {
       if (mounted.current) setPictureBusy(true);
       const previous = own.current().profileImage;
       if (!uid) throw new BackendError('unauthenticated', texts.noUser);
-      const problem = await pictureProblem(item);
+      const problem = await changePicture({
+        uid,
+        item,
+        previous,
+        onStored: (url) => {
+          if (mounted.current) own.update((p) => ({ ...p, profileImage: url }));
+        },
+      });
       if (problem) {
         if (mounted.current) showAlert(texts.cannotUsePicture, pictureProblemText[problem]);
         return;
-      }
-      const picture = await prepareProfilePicture(item);
-      const path = profileImageObject(uid, Date.now());
-      await storage.upload(path, picture.uri, { contentType: picture.contentType });
-      const url = await storage.downloadURL(path);
-      uploaded = url;
-      await db.update(userPath(uid), { profileImage: url, lastUpdated: serverTimestamp() });
-      uploaded = null;
-      if (mounted.current) own.update((p) => ({ ...p, profileImage: url }));
-      if (previous && previous !== url) {
-        await storage.deleteByURL(previous).catch((error) => logger.error(logContexts.deleteOldImage, error));
       }
       showToast(texts.imageUpdated, 'short');
     } catch (error) {
@@ -187,13 +169,9 @@ function usePictureChange(uid: string | null, own: OwnProfile) {
       const failure = toBackendError(error);
       if (mounted.current)
         showAlert(texts.error, pictureFailureText(failure.code) ?? failureText(failure, 'editProfile'));
-      // Stored but never made the profile's picture: nothing would ever delete it.
-      if (uploaded) {
-        void storage.deleteByURL(uploaded).catch((e) => logger.error(logContexts.deleteNewImage, e));
-      }
     } finally {
       if (mounted.current) setPictureBusy(false);
     }
-  }, [db, storage, uid, own, mounted]);
+  }, [changePicture, uid, own, mounted]);
   return { pictureBusy, changeProfileImage };
 }

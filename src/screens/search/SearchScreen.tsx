@@ -24,9 +24,10 @@ import { Button } from '@/screens/shared/Button';
 import { colors, fontSizes, spacing } from '@/theme';
 
 import { searchView, type SearchOutcome, type UserEntry } from '@/data/users/search';
+import { useUserSearch } from '@/data/users/useUserSearch';
+import { failureText } from '@/screens/shared/failures/failureText';
 import { texts } from './texts';
 import { UserRow } from './UserRow';
-import { useUserSearch } from './useUserSearch';
 import { useBlockedAccounts } from '@/data/blocks/useBlockedAccounts';
 
 /** The part of the navigation prop this screen uses. */
@@ -93,7 +94,7 @@ export default function SearchScreen({ navigation }: { navigation?: SearchNaviga
       ) : view === 'failed' ? (
         <View style={styles.centre} testID="search-failed">
           <Text style={styles.failure} accessibilityRole="alert">
-            {texts.searchFailed(outcome.failure ?? '')}
+            {texts.searchFailed(failureText(outcome.failure, 'search'))}
           </Text>
           <Button variant="accent" label={texts.retry} onPress={retry} style={styles.retry} />
         </View>

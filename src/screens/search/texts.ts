@@ -13,6 +13,5 @@ export const texts = {
 
 /** Debug-log contexts. */
 export const logContexts = {
-  search: 'Error searching users:',
   image: (username: string) => `Failed to load image for user: ${username}`,
 } as const;

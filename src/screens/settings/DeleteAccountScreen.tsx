@@ -21,8 +21,9 @@ import { ProfileTopBar } from '@/screens/shared/ProfileTopBar';
 import { colors, fontSizes, spacing } from '@/theme';
 
 import { DELETION_STEPS, stepStates, type StepProgress, type StepState } from '@/data/users/accountDeletion';
+import { useAccountDeletion } from '@/data/users/useAccountDeletion';
+import { deletionEvents } from './deletionEvents';
 import { a11y, providerNames, stepLabels, texts } from './texts';
-import { useAccountDeletion } from './useAccountDeletion';
 
 /** The part of the navigation prop this screen uses. */
 export interface DeleteAccountNavigation {
@@ -30,7 +31,7 @@ export interface DeleteAccountNavigation {
 }
 
 export default function DeleteAccountScreen({ navigation }: { navigation: DeleteAccountNavigation }) {
-  const deletion = useAccountDeletion();
+  const deletion = useAccountDeletion(deletionEvents);
   const { method, phase } = deletion;
   const [password, setPassword] = useState('');
   const busy = phase === 'checking' || phase === 'deleting';

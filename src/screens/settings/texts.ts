@@ -82,9 +82,3 @@ export const a11y = {
   stepState: (label: string, state: string) => `${label}: ${state}`,
   states: { waiting: 'waiting', running: 'in progress', done: 'done', failed: 'failed' },
 } as const;
-
-/** Debug-log contexts. */
-export const logContexts = {
-  reauthenticate: 'Error confirming the sign-in:',
-  step: (step: DeletionStepId) => `Error deleting the account (${step}):`,
-} as const;

@@ -1,3 +1,4 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { BackendError } from '@/backend/types';
@@ -8,7 +9,7 @@ import { fixture, minutesAgo, settle, type Fixture } from '@/testing/world';
 
 import { ActivityHeart } from '@/screens/shared/ActivityHeart';
 
-import { signUpWriting } from './signUpWriting';
+import { signUpWriting } from '@/data/auth/signUpWriting';
 import { TermsPrompt } from './TermsPrompt';
 
 const privatePath = (f: Fixture) => `users/${f.me}/private/account`;
@@ -64,12 +65,21 @@ describe('TermsPrompt', () => {
     });
   });
 
-  it('Log Out signs the account out instead', async () => {
+  it('Log Out signs the account out instead, leaving none of its cards to the next account', async () => {
     const f = await fixture();
+    // The feed behind the prompt has drawn and cached this account's cards.
+    await AsyncStorage.multiSet([
+      ['feed_posts', '[]'],
+      ['reels_videos', '[]'],
+      [`posts_${f.ann}`, '[]'],
+    ]);
     await show(f, { email: 'me@x.test' });
     fireEvent.press(screen.getByRole('button', { name: 'Log Out' }));
     await settle(f);
     expect(f.client.auth.currentAccount()).toBeNull();
+    await waitFor(async () =>
+      expect((await AsyncStorage.getAllKeys()).filter((k) => /posts|videos/.test(k))).toEqual([]),
+    );
   });
 
   it('waits while a sign-up records the acceptance its form gave', async () => {

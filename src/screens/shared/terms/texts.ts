@@ -44,5 +44,4 @@ export const a11y = {
 
 export const logContexts = {
   accept: 'Error accepting the terms:',
-  watch: 'Error reading the terms acceptance:',
 } as const;

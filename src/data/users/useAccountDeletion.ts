@@ -1,52 +1,37 @@
 // The account deletion's state: the fresh sign-in, then the steps in order with their progress.
-// A failed step stops the run; "Try again" resumes at that step. The run goes on to its end when
+// A failed step stops the run; trying again resumes at that step. The run goes on to its end when
 // the screen closes meanwhile: the person has confirmed it.
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { useBackend } from '@/backend/BackendProvider';
-import type { AuthService, SignInProvider } from '@/backend/contract';
-import { toBackendError } from '@/backend/types';
-import { showAlert } from '@/platform/alert';
-import { facebookLogin } from '@/platform/facebookLogin';
-import { GoogleSignin, isSignInCancelled } from '@/platform/googleSignIn';
+import { toBackendError, type BackendError } from '@/backend/types';
 import { logger } from '@/platform/logger';
-import { failureText } from '@/screens/shared/failures/failureText';
-import { showToast } from '@/platform/toast';
-import { clearPostCaches } from '@/data/posts/postCache';
-import { accountClosing } from '@/data/users/accountClosing';
-import { useMounted } from '@/screens/shared/useMounted';
 
-import { DELETION_STEPS, deletionSteps, type StepProgress } from '@/data/users/accountDeletion';
-import { logContexts, reauthFailureMessage, stepLabels, texts } from './texts';
+import { confirmationMethod, isCancelledSignIn, reauthenticate } from '../auth/signIn';
+import { clearPostCaches } from '../posts/postCache';
+import { useMounted } from '../useMounted';
+import { accountClosing } from './accountClosing';
+import { DELETION_STEPS, deletionSteps, type DeletionStepId, type StepProgress } from './accountDeletion';
+import { deletionLogContexts as logContexts } from './texts';
 
 export type Phase = 'confirm' | 'checking' | 'deleting' | 'failed';
 
-/** How this account confirms it is the person: the password, else a provider's sign-in. */
-export function confirmationMethod(providers: readonly SignInProvider[]): SignInProvider | null {
-  if (providers.includes('password')) return 'password';
-  if (providers.includes('google.com')) return 'google.com';
-  if (providers.includes('facebook.com')) return 'facebook.com';
-  return null;
+export type DeletionFailure =
+  /** A step failed; `tryAgain` runs again from it. */
+  | { what: 'step'; step: DeletionStepId; error: BackendError; tryAgain(): void }
+  /** Everything else is gone already; only the sign-in account waits for a fresh sign-in. */
+  | { what: 'signInAgain' }
+  /** The fresh sign-in failed: nothing was deleted. */
+  | { what: 'reauthenticate'; error: BackendError };
+
+export interface DeletionEvents {
+  onFailure(failure: DeletionFailure): void;
+  /** The person called the fresh sign-in off: nothing was deleted. */
+  onCancelled(): void;
+  onDeleted(): void;
 }
 
-class Cancelled extends Error {}
-
-async function reauthenticate(auth: AuthService, method: SignInProvider, password: string): Promise<void> {
-  if (method === 'password') return auth.reauthenticateWithPassword(password);
-  if (method === 'google.com') {
-    await GoogleSignin.signOut();
-    const { data } = await GoogleSignin.signIn();
-    if (!data.idToken) throw new Error('Google Sign-In gave no identity token');
-    return auth.reauthenticateWithGoogleIdToken(data.idToken);
-  }
-  const result = await facebookLogin.logInWithPermissions(['public_profile', 'email']);
-  if (result.isCancelled) throw new Cancelled();
-  const token = await facebookLogin.getCurrentAccessToken();
-  if (!token) throw new Error('Facebook gave no access token');
-  return auth.reauthenticateWithFacebookAccessToken(token.accessToken);
-}
-
-export function useAccountDeletion() {
+export function useAccountDeletion(events: DeletionEvents) {
   const backend = useBackend();
   const mounted = useMounted();
   const [method] = useState(() => confirmationMethod(backend.auth.signInProviders()));
@@ -56,6 +41,10 @@ export function useAccountDeletion() {
   /** The step a confirmation starts at: 0, or the last one when it asked for a sign-in again. */
   const resumeAt = useRef(0);
   const running = useRef(false);
+  const told = useRef(events);
+  useEffect(() => {
+    told.current = events;
+  });
 
   const whileShown = useCallback(
     (update: () => void) => {
@@ -89,21 +78,13 @@ export function useAccountDeletion() {
             logger.error(logContexts.step(step), failure);
             accountClosing.end(uid);
             if (step === 'account' && failure.code === 'auth/requires-recent-login') {
-              // Everything else is gone already; only the sign-in account waits for a fresh sign-in.
               resumeAt.current = i;
               whileShown(() => setPhase('confirm'));
-              showAlert(texts.error, texts.signInAgain);
+              told.current.onFailure({ what: 'signInAgain' });
               return;
             }
             whileShown(() => setPhase('failed'));
-            showAlert(
-              texts.error,
-              texts.stepFailed(stepLabels[step], failureText(failure, 'deleteAccount')),
-              [
-                { text: texts.cancel, style: 'cancel' },
-                { text: texts.tryAgain, onPress: () => void run(i) },
-              ],
-            );
+            told.current.onFailure({ what: 'step', step, error: failure, tryAgain: () => void run(i) });
             return;
           }
         }
@@ -113,7 +94,7 @@ export function useAccountDeletion() {
       accountClosing.end(uid);
       // The next account on this device must not see these cards.
       await clearPostCaches();
-      showToast(texts.accountDeleted, 'short');
+      told.current.onDeleted();
     },
     [backend, whileShown],
   );
@@ -126,13 +107,13 @@ export function useAccountDeletion() {
         await reauthenticate(backend.auth, method, password);
       } catch (error) {
         whileShown(() => setPhase('confirm'));
-        if (error instanceof Cancelled || isSignInCancelled(error)) {
-          showToast(texts.signInCancelled, 'short');
+        if (isCancelledSignIn(error)) {
+          told.current.onCancelled();
           return;
         }
         const failure = toBackendError(error);
         logger.error(logContexts.reauthenticate, failure);
-        showAlert(texts.error, reauthFailureMessage(failure.code, failureText(failure, 'deleteAccount')));
+        told.current.onFailure({ what: 'reauthenticate', error: failure });
         return;
       }
       await run(resumeAt.current);

@@ -1,4 +1,4 @@
-import { confirmationMethod } from './useAccountDeletion';
+import { confirmationMethod } from './signIn';
 
 jest.mock('@/platform/googleSignIn', () => ({ GoogleSignin: {}, isSignInCancelled: () => false }));
 jest.mock('@/platform/facebookLogin', () => ({ facebookLogin: {} }));

@@ -8,13 +8,11 @@ import { bootstrapUserDocument, moveEmailToPrivate } from '@/backend/bootstrap';
 import { EMPTY_PROFILE, toProfileData } from '@/backend/schema';
 import type { ProfileData } from '@/backend/types';
 import { settings } from '@/config/settings';
-import { showAlert } from '@/platform/alert';
 import { logger } from '@/platform/logger';
-import { failureText } from '@/screens/shared/failures/failureText';
 
-import { accountClosing } from '@/data/users/accountClosing';
-import { watchUserDoc } from '@/data/users/userDoc';
-import { logContexts, texts } from './texts';
+import { accountClosing } from './accountClosing';
+import { profileLogContexts as logContexts } from './texts';
+import { watchUserDoc } from './userDoc';
 
 export interface OwnProfile {
   profile: ProfileData;
@@ -27,17 +25,27 @@ export interface OwnProfile {
   restart(): void;
 }
 
-export function useOwnProfile(uid: string | null, onStored: (profile: ProfileData) => void): OwnProfile {
+export interface OwnProfileEvents {
+  /** Each profile the document reports, as stored. */
+  onStored(profile: ProfileData): void;
+  /**
+   * The document could not be made or read (`load`), or its listener failed (`listen`); not told
+   * while the account is being deleted.
+   */
+  onFailure?(what: 'load' | 'listen', error: unknown): void;
+}
+
+export function useOwnProfile(uid: string | null, events: OwnProfileEvents): OwnProfile {
   const backend = useBackend();
   const [profile, setProfile] = useState<ProfileData>(EMPTY_PROFILE);
   const held = useRef<ProfileData>(EMPTY_PROFILE);
   const [session, setSession] = useState(0);
   const stopListener = useRef<(() => void) | null>(null);
   const generation = useRef(0);
-  const stored = useRef(onStored);
+  const told = useRef(events);
   useEffect(() => {
-    stored.current = onStored;
-  }, [onStored]);
+    told.current = events;
+  });
 
   const update = useCallback((fn: (p: ProfileData) => ProfileData) => {
     held.current = fn(held.current);
@@ -51,7 +59,7 @@ export function useOwnProfile(uid: string | null, onStored: (profile: ProfileDat
     const failed = (error: unknown) => {
       if (!live() || accountClosing.has(uid)) return;
       logger.error(logContexts.initUser, error);
-      showAlert(texts.error, texts.loadUserFailed(failureText(error, 'loadOwnProfile')));
+      told.current.onFailure?.('load', error);
     };
     const stop = watchUserDoc(
       backend.db,
@@ -77,7 +85,7 @@ export function useOwnProfile(uid: string | null, onStored: (profile: ProfileDat
             moveEmailToPrivate(backend.db, uid).catch((e) => logger.error(logContexts.moveEmail, e));
           }
           update(() => next);
-          stored.current(next);
+          told.current.onStored(next);
         } catch (error) {
           failed(error);
         }
@@ -86,7 +94,7 @@ export function useOwnProfile(uid: string | null, onStored: (profile: ProfileDat
         // Losing access is how a deleted account's listener ends.
         if (!live() || accountClosing.has(uid)) return;
         logger.error(logContexts.userSnapshot, error);
-        showAlert(texts.error, texts.loadUserFailed(failureText(error, 'loadOwnProfile')));
+        told.current.onFailure?.('listen', error);
       },
     );
     stopListener.current = stop;

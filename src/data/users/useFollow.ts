@@ -1,16 +1,13 @@
-// The follow button of a user profile: it answers at once, writes both halves of the follow in
-// one batch, and goes back to what it showed before the tap when the write fails.
-import { useCallback, useRef, useState } from 'react';
+// The follow button's state: it answers at once, writes both halves of the follow in one batch,
+// and goes back to what it showed before the tap when the write fails.
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { useBackend } from '@/backend/BackendProvider';
-import { showAlert } from '@/platform/alert';
 import { logger } from '@/platform/logger';
-import { failureText } from '@/screens/shared/failures/failureText';
-import { showToast } from '@/platform/toast';
-import { useMounted } from '@/screens/shared/useMounted';
 
-import { writeFollow } from '@/data/users/followWrite';
-import { logContexts, texts } from './texts';
+import { useMounted } from '../useMounted';
+import { writeFollow } from './followWrite';
+import { followLogContexts as logContexts } from './texts';
 
 export interface FollowState {
   /** The signed-in account follows the shown one (as the button shows it). */
@@ -20,13 +17,23 @@ export interface FollowState {
   syncFollowers(followers: readonly string[]): void;
 }
 
-export function useFollow(me: string | null, other: string): FollowState {
+export interface FollowEvents {
+  /** A follow (true) or unfollow (false) has landed. */
+  onWritten?(follow: boolean): void;
+  onFailure?(what: 'follow', error: unknown): void;
+}
+
+export function useFollow(me: string | null, other: string, events: FollowEvents = {}): FollowState {
   const { db } = useBackend();
   const mounted = useMounted();
   const [following, setFollowing] = useState(false);
   const shown = useRef(false);
   const lastTap = useRef(0);
   const outstanding = useRef(0);
+  const told = useRef(events);
+  useEffect(() => {
+    told.current = events;
+  });
 
   const show = useCallback((value: boolean) => {
     shown.current = value;
@@ -51,11 +58,11 @@ export function useFollow(me: string | null, other: string): FollowState {
     writeFollow(db, { me, other, follow })
       .then(
         () => {
-          showToast(follow ? texts.followed : texts.unfollowed, 'short');
+          told.current.onWritten?.(follow);
         },
         (error: unknown) => {
           logger.error(logContexts.follow, error);
-          showAlert(texts.error, texts.followFailed(failureText(error, 'follow')));
+          told.current.onFailure?.('follow', error);
           // Only the latest tap decides what the button shows.
           if (mounted.current && tap === lastTap.current) show(before);
         },

@@ -8,9 +8,8 @@ import { useBackend } from '@/backend/BackendProvider';
 import type { UserDocument } from '@/backend/types';
 import { preloadImages } from '@/platform/image';
 import { logger } from '@/platform/logger';
-import { failureText } from '@/screens/shared/failures/failureText';
-import { useMounted } from '@/screens/shared/useMounted';
 
+import { useMounted } from '../useMounted';
 import {
   IDLE,
   SEARCH_DEBOUNCE_MS,
@@ -19,8 +18,8 @@ import {
   searchQuery,
   toUserEntries,
   type SearchOutcome,
-} from '@/data/users/search';
-import { logContexts } from './texts';
+} from './search';
+import { searchLogContexts as logContexts } from './texts';
 
 /** The one pending search of the screen. */
 type PendingSearch = ((term: string) => void) & { cancel(): void; flush(): void };
@@ -50,7 +49,7 @@ export function useUserSearch() {
       } catch (error) {
         logger.error(logContexts.search, error);
         if (!mounted.current || mine !== latest.current) return;
-        setOutcome({ results: [], searching: false, noResults: true, failure: failureText(error, 'search') });
+        setOutcome({ results: [], searching: false, noResults: true, failure: error });
       }
     },
     [db, mounted],

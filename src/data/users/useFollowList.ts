@@ -6,12 +6,10 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useBackend } from '@/backend/BackendProvider';
 import { userPath } from '@/backend/schema';
 import type { UserDocument } from '@/backend/types';
-import { showAlert } from '@/platform/alert';
-import { logger } from '@/platform/logger';
-import { failureText } from '@/screens/shared/failures/failureText';
 import { useLiveList, type LiveListSettings } from '@/data/live/useLiveList';
-import { useMounted } from '@/screens/shared/useMounted';
+import { logger } from '@/platform/logger';
 
+import { useMounted } from '../useMounted';
 import {
   followOrder,
   listedEntries,
@@ -22,7 +20,8 @@ import {
   type FollowEntry,
   type FollowWhich,
 } from './followList';
-import { logContexts, texts } from './texts';
+import { followLogContexts as logContexts, profileLogContexts } from './texts';
+import { watchUserDoc } from './userDoc';
 
 export interface FollowList {
   entries: FollowEntry[];
@@ -30,12 +29,24 @@ export interface FollowList {
   loading: boolean;
   /** A later page is being read. */
   paging: boolean;
-  /** The list could not be read; the message is shown. */
-  failure: string | null;
+  /** Why the list could not be read; null while it can. */
+  failure: unknown | null;
   /** The accounts the signed-in one follows, as stored. */
   myFollowing: ReadonlySet<string>;
   loadMore(): void;
   refresh(): void;
+}
+
+export interface FollowListOptions {
+  /** The signed-in account. */
+  me: string | null;
+  /** The account whose list is shown. */
+  userId: string | null;
+  which: FollowWhich;
+  /** The name a row shows for an account without one. */
+  unknownName: string;
+  /** The list (`list`) or some of its accounts (`read`) could not be read. */
+  onFailure?(what: 'list' | 'read', error: unknown): void;
 }
 
 /** Pages are slices of the array held, not queries; a refresh reads the accounts again. */
@@ -45,14 +56,19 @@ const FOLLOW_LIVE: LiveListSettings = {
   minEntriesForPaging: Infinity,
 };
 
-export function useFollowList(me: string | null, userId: string | null, which: FollowWhich): FollowList {
+export function useFollowList(options: FollowListOptions): FollowList {
+  const { me, userId, which, unknownName } = options;
   const { db } = useBackend();
   const mounted = useMounted();
-  const [failure, setFailure] = useState<string | null>(null);
+  const [failure, setFailure] = useState<unknown | null>(null);
   const [pages, setPages] = useState(1);
   const [reads, setReads] = useState<ReadonlyMap<string, AccountRead>>(() => new Map());
   const [myFollowing, setMyFollowing] = useState<ReadonlySet<string>>(() => new Set());
   const reading = useRef(new Set<string>());
+  const told = useRef(options.onFailure);
+  useEffect(() => {
+    told.current = options.onFailure;
+  });
 
   // The list is the account's array, live; the shown pages' accounts are read below.
   const live = useLiveList<string>(
@@ -68,9 +84,8 @@ export function useFollowList(me: string | null, userId: string | null, which: F
             },
             (error) => {
               logger.error(logContexts.followListListener, error);
-              const message = texts.loadFollowFailed(failureText(error, 'loadFollows'));
-              showAlert(texts.error, message);
-              setFailure(message);
+              told.current?.('list', error);
+              setFailure(error);
             },
           );
       },
@@ -81,10 +96,12 @@ export function useFollowList(me: string | null, userId: string | null, which: F
 
   useEffect(() => {
     if (!me) return;
-    return db.onDoc<UserDocument>(
-      userPath(me),
+    // The own document's one listener, which the tab bar and the profile share.
+    return watchUserDoc(
+      db,
+      me,
       (snapshot) => setMyFollowing(new Set(followOrder(snapshot.data?.following))),
-      (error) => logger.error(logContexts.userListener, error),
+      (error) => logger.error(profileLogContexts.userListener, error),
     );
   }, [db, me]);
 
@@ -103,19 +120,19 @@ export function useFollowList(me: string | null, userId: string | null, which: F
       const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
       if (failed) {
         logger.error(logContexts.followListRead, failed.reason);
-        showAlert(texts.error, texts.loadFollowFailed(failureText(failed.reason, 'loadFollows')));
+        told.current?.('read', failed.reason);
       }
       setReads((held) => {
         const next = new Map(held);
         results.forEach((r, i) => {
           const id = batch[i];
           if (r.status === 'rejected') next.set(id, 'failed');
-          else next.set(id, r.value.exists ? toFollowEntry(id, r.value.data, texts.unknownName) : 'gone');
+          else next.set(id, r.value.exists ? toFollowEntry(id, r.value.data, unknownName) : 'gone');
         });
         return next;
       });
     });
-  }, [db, readKey, mounted]);
+  }, [db, readKey, mounted, unknownName]);
 
   const entries = useMemo(() => listedEntries(shown, reads), [shown, reads]);
   const pending = shown.some((id) => !reads.has(id));
