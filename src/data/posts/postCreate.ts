@@ -1,0 +1,266 @@
+// Sharing a post: the photo is scaled and a thumbnail made, the media and then the thumbnail go up
+// with their real progress on one bar, their addresses are fetched, and only then is the post
+// document written. Answers that come after the screen is gone are dropped.
+// An upload that stops reporting progress is told as stalled; the person may start it again or
+// stop it, and a stopped upload writes nothing. Offline nothing starts, and a connection lost
+// while the files go up stops them. Once the files are stored the document write is Firestore's,
+// which sends it when the connection returns.
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { useBackend } from '@/backend/BackendProvider';
+import { UNAVAILABLE, type Backend } from '@/backend/contract';
+import { POSTS, postMediaObject, postPath, postThumbnailObject } from '@/backend/schema';
+import { BackendError, toBackendError } from '@/backend/types';
+import { connectivity } from '@/platform/connectivity';
+import { logger } from '@/platform/logger';
+import type { PickedMedia } from '@/platform/mediaPicker';
+
+import { useMounted } from '../useMounted';
+import { newPostFields, postFile, withEdits } from './newPost';
+import { preparePostFiles } from './postFiles';
+import { postCreateLogContexts as logContexts } from './texts';
+import { UPLOAD_STALL_MS, mediaShare, progressOf } from './uploadProgress';
+
+export interface PostDraft {
+  picked: PickedMedia;
+  editedImage: string | null;
+  caption: string;
+}
+
+/**
+ * Why a post was not shared: offline before anything was sent, no signed-in account, the
+ * connection lost on the way (nothing is kept of it), or any other failure of a step.
+ */
+export type PostCreateFailure = 'offline' | 'signedOut' | 'connectionLost' | 'create';
+
+export interface PostCreateEvents {
+  /** The post document is stored. */
+  onPosted?(postId: string): void;
+  /** The person stopped the upload; nothing was written. */
+  onCanceled?(): void;
+  onFailure?(what: PostCreateFailure, error: unknown): void;
+}
+
+/** One try at sending the file; `stop` says why it was aborted, if it was. */
+interface Attempt {
+  controller: AbortController;
+  stop: 'retry' | 'cancel' | 'offline' | null;
+}
+
+/** A file on its way up and the part of the one bar it fills. */
+type SendFile = (
+  objectPath: string,
+  file: { uri: string; contentType: string | undefined },
+  span: [number, number],
+) => Promise<boolean>;
+
+const connectionLost = () => new BackendError(UNAVAILABLE, 'The connection was lost during the upload.');
+
+/** A failure that the connection explains: lost on the way, or code that could not be fetched. */
+const isOffline = (error: unknown) => toBackendError(error).code === UNAVAILABLE;
+
+type ConnectionWatch = ReturnType<typeof connectionWatch>;
+
+/**
+ * Watches the connection while the files go up: `online` fails a storage call the moment the
+ * device goes offline (the SDK itself would retry for minutes), and `onDrop` runs once then.
+ */
+function connectionWatch(onDrop: () => void) {
+  let dropped = !connectivity.isOnline();
+  let fail: (error: Error) => void = () => {};
+  const lost = new Promise<never>((_, reject) => (fail = reject));
+  lost.catch(() => undefined);
+  const drop = () => {
+    dropped = true;
+    fail(connectionLost());
+    onDrop();
+  };
+  const off = connectivity.onChange((online) => {
+    if (!online && !dropped) drop();
+  });
+  return {
+    online: <T>(call: () => Promise<T>): Promise<T> =>
+      dropped ? Promise.reject(connectionLost()) : Promise.race([call(), lost]),
+    stop: off,
+  };
+}
+
+interface StoreJob {
+  backend: Pick<Backend, 'db' | 'storage'>;
+  uid: string;
+  draft: PostDraft;
+  send: SendFile;
+  link: ConnectionWatch;
+}
+
+/** Stores the files and then the document: the new post's id, or null when the person canceled. */
+async function storePost({ backend: { db, storage }, uid, draft, send, link }: StoreJob) {
+  const { picked, editedImage, caption } = draft;
+  const { media, thumbnail } = await preparePostFiles({
+    ...postFile(picked, editedImage),
+    size: editedImage === null ? (picked.fileSize ?? null) : null,
+  });
+  const postId = db.newId(POSTS);
+  const objectPath = postMediaObject(uid, postId, media.ext);
+  const thumbnailPath = postThumbnailObject(uid, postId);
+  const split = mediaShare(media.size, thumbnail);
+  if (!(await link.online(() => send(objectPath, media, [0, split])))) return null;
+  const mediaUrl = await link.online(() => storage.downloadURL(objectPath));
+  // The media is already stored; it belongs to no post now.
+  const dropMedia = () =>
+    storage.deleteByURL(mediaUrl).catch((error: unknown) => logger.warn(logContexts.cleanup, error));
+  let thumbnailUrl: string | null = null;
+  if (thumbnail) {
+    try {
+      if (!(await link.online(() => send(thumbnailPath, thumbnail, [split, 1])))) {
+        void dropMedia();
+        return null;
+      }
+      thumbnailUrl = await link.online(() => storage.downloadURL(thumbnailPath));
+    } catch (error) {
+      if (isOffline(error)) {
+        void dropMedia();
+        throw error;
+      }
+      logger.warn(logContexts.thumbnail, error);
+    }
+  }
+  link.stop();
+  const fields = newPostFields({
+    media: withEdits(picked, editedImage),
+    caption,
+    uid,
+    mediaUrl,
+    thumbnailUrl,
+  });
+  await db.set(postPath(postId), fields);
+  return postId;
+}
+
+/** Shares posts one at a time: the bar's progress, the stall notice, retry and cancel. */
+export function usePostCreate(events: PostCreateEvents = {}) {
+  const { auth, db, storage } = useBackend();
+  const mounted = useMounted();
+  const told = useRef(events);
+  useEffect(() => {
+    told.current = events;
+  });
+  const [creating, setCreating] = useState(false);
+  // A second tap can come before the re-render that disables the button.
+  const creatingNow = useRef(false);
+  const { progress, setProgress, stalled, sendFile, retryUpload, cancelUpload, dropUpload } = useFileSender();
+
+  /** Stores the post; what became of it is told through the events while the screen is there. */
+  const create = useCallback(
+    async (draft: PostDraft) => {
+      if (creatingNow.current) return;
+      if (!connectivity.isOnline()) {
+        told.current.onFailure?.('offline', new BackendError(UNAVAILABLE, 'Offline: nothing was sent.'));
+        return;
+      }
+      creatingNow.current = true;
+      setCreating(true);
+      setProgress(0);
+      try {
+        const account = auth.currentAccount();
+        if (!account) {
+          told.current.onFailure?.('signedOut', new BackendError('auth/no-current-user', 'Not signed in.'));
+          return;
+        }
+        const link = connectionWatch(dropUpload);
+        try {
+          const job = { backend: { db, storage }, uid: account.uid, draft, send: sendFile, link };
+          const postId = await storePost(job);
+          if (!mounted.current) return;
+          setProgress(0);
+          if (postId === null) told.current.onCanceled?.();
+          else told.current.onPosted?.(postId);
+        } catch (error) {
+          logger.error(logContexts.createPost, error);
+          if (mounted.current)
+            told.current.onFailure?.(isOffline(error) ? 'connectionLost' : 'create', error);
+        } finally {
+          link.stop();
+        }
+      } finally {
+        creatingNow.current = false;
+        if (mounted.current) setCreating(false);
+      }
+    },
+    [auth, db, storage, mounted, sendFile, setProgress, dropUpload],
+  );
+
+  return { creating, progress, stalled, create, retryUpload, cancelUpload };
+}
+
+/** Sends files to storage: the bar's progress, the stall notice, retry and cancel. */
+function useFileSender() {
+  const { storage } = useBackend();
+  const mounted = useMounted();
+  const [progress, setProgress] = useState(0);
+  const [stalled, setStalled] = useState(false);
+  const attempt = useRef<Attempt | null>(null);
+
+  const stopAttempt = useCallback((why: NonNullable<Attempt['stop']>) => {
+    const current = attempt.current;
+    if (!current || current.stop) return;
+    current.stop = why;
+    current.controller.abort();
+  }, []);
+  /** Starts the file's upload again from the beginning. */
+  const retryUpload = useCallback(() => stopAttempt('retry'), [stopAttempt]);
+  /** Stops the upload; nothing is written and the form stays as it is. */
+  const cancelUpload = useCallback(() => stopAttempt('cancel'), [stopAttempt]);
+  /** The connection is gone: the file stops, and its send fails as offline. */
+  const dropUpload = useCallback(() => stopAttempt('offline'), [stopAttempt]);
+
+  /**
+   * Sends the file until it is stored (true) or the person cancels (false); its progress fills
+   * the bar from `from` to `to`.
+   */
+  const sendFile = useCallback<SendFile>(
+    async (objectPath, { uri, contentType }, [from, to]) => {
+      for (;;) {
+        const current: Attempt = { controller: new AbortController(), stop: null };
+        attempt.current = current;
+        let timer: ReturnType<typeof setTimeout> | undefined;
+        const watch = () => {
+          clearTimeout(timer);
+          timer = setTimeout(() => {
+            if (mounted.current && attempt.current === current) setStalled(true);
+          }, UPLOAD_STALL_MS);
+        };
+        if (mounted.current) {
+          setStalled(false);
+          setProgress(from);
+        }
+        watch();
+        try {
+          await storage.upload(objectPath, uri, {
+            contentType,
+            signal: current.controller.signal,
+            onProgress: ({ bytesTransferred, totalBytes }) => {
+              if (current.stop) return;
+              watch();
+              if (!mounted.current) return;
+              setStalled(false);
+              setProgress(from + (to - from) * progressOf(bytesTransferred, totalBytes));
+            },
+          });
+          return true;
+        } catch (error) {
+          if (current.stop === 'retry') continue;
+          if (current.stop === 'cancel') return false;
+          if (current.stop === 'offline') throw connectionLost();
+          throw error;
+        } finally {
+          clearTimeout(timer);
+          if (attempt.current === current) attempt.current = null;
+          if (mounted.current) setStalled(false);
+        }
+      }
+    },
+    [storage, mounted],
+  );
+  return { progress, setProgress, stalled, sendFile, retryUpload, cancelUpload, dropUpload };
+}
