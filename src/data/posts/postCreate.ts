@@ -4,7 +4,7 @@
 // An upload that stops reporting progress is told as stalled; the person may start it again or
 // stop it, and a stopped upload writes nothing. Offline nothing starts, and a connection lost
 // while the files go up stops them. Once the files are stored the document write is Firestore's,
-// which sends it when the connection returns.
+// which sends it when the connection returns. A post that does not go removes the files it stored.
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { useBackend } from '@/backend/BackendProvider';
@@ -106,9 +106,10 @@ async function storePost({ backend: { db, storage }, uid, draft, send, link }: S
   const split = mediaShare(media.size, thumbnail);
   if (!(await link.online(() => send(objectPath, media, [0, split])))) return null;
   const mediaUrl = await link.online(() => storage.downloadURL(objectPath));
-  // The media is already stored; it belongs to no post now.
-  const dropMedia = () =>
-    storage.deleteByURL(mediaUrl).catch((error: unknown) => logger.warn(logContexts.cleanup, error));
+  // Stored files that belong to no post once this one stops.
+  const drop = (url: string) =>
+    storage.deleteByURL(url).catch((error: unknown) => logger.warn(logContexts.cleanup, error));
+  const dropMedia = () => drop(mediaUrl);
   let thumbnailUrl: string | null = null;
   if (thumbnail) {
     try {
@@ -133,7 +134,14 @@ async function storePost({ backend: { db, storage }, uid, draft, send, link }: S
     mediaUrl,
     thumbnailUrl,
   });
-  await db.set(postPath(postId), fields);
+  try {
+    await db.set(postPath(postId), fields);
+  } catch (error) {
+    // A refused write is not sent again: its files would be served for a post that is not there.
+    void dropMedia();
+    if (thumbnailUrl) void drop(thumbnailUrl);
+    throw error;
+  }
   return postId;
 }
 
