@@ -16,10 +16,11 @@ import { logger } from '@/platform/logger';
 import type { PickedMedia } from '@/platform/mediaPicker';
 
 import { useMounted } from '../useMounted';
+import { connectionLost, useFileSender, type SendFile } from './fileSender';
 import { newPostFields, postFile, withEdits } from './newPost';
 import { preparePostFiles } from './postFiles';
 import { postCreateLogContexts as logContexts } from './texts';
-import { UPLOAD_STALL_MS, mediaShare, progressOf } from './uploadProgress';
+import { mediaShare } from './uploadProgress';
 
 export interface PostDraft {
   picked: PickedMedia;
@@ -40,21 +41,6 @@ export interface PostCreateEvents {
   onCanceled?(): void;
   onFailure?(what: PostCreateFailure, error: unknown): void;
 }
-
-/** One try at sending the file; `stop` says why it was aborted, if it was. */
-interface Attempt {
-  controller: AbortController;
-  stop: 'retry' | 'cancel' | 'offline' | null;
-}
-
-/** A file on its way up and the part of the one bar it fills. */
-type SendFile = (
-  objectPath: string,
-  file: { uri: string; contentType: string | undefined },
-  span: [number, number],
-) => Promise<boolean>;
-
-const connectionLost = () => new BackendError(UNAVAILABLE, 'The connection was lost during the upload.');
 
 /** A failure that the connection explains: lost on the way, or code that could not be fetched. */
 const isOffline = (error: unknown) => toBackendError(error).code === UNAVAILABLE;
@@ -199,76 +185,4 @@ export function usePostCreate(events: PostCreateEvents = {}) {
   );
 
   return { creating, progress, stalled, create, retryUpload, cancelUpload };
-}
-
-/** Sends files to storage: the bar's progress, the stall notice, retry and cancel. */
-function useFileSender() {
-  const { storage } = useBackend();
-  const mounted = useMounted();
-  const [progress, setProgress] = useState(0);
-  const [stalled, setStalled] = useState(false);
-  const attempt = useRef<Attempt | null>(null);
-
-  const stopAttempt = useCallback((why: NonNullable<Attempt['stop']>) => {
-    const current = attempt.current;
-    if (!current || current.stop) return;
-    current.stop = why;
-    current.controller.abort();
-  }, []);
-  /** Starts the file's upload again from the beginning. */
-  const retryUpload = useCallback(() => stopAttempt('retry'), [stopAttempt]);
-  /** Stops the upload; nothing is written and the form stays as it is. */
-  const cancelUpload = useCallback(() => stopAttempt('cancel'), [stopAttempt]);
-  /** The connection is gone: the file stops, and its send fails as offline. */
-  const dropUpload = useCallback(() => stopAttempt('offline'), [stopAttempt]);
-
-  /**
-   * Sends the file until it is stored (true) or the person cancels (false); its progress fills
-   * the bar from `from` to `to`.
-   */
-  const sendFile = useCallback<SendFile>(
-    async (objectPath, { uri, contentType }, [from, to]) => {
-      for (;;) {
-        const current: Attempt = { controller: new AbortController(), stop: null };
-        attempt.current = current;
-        let timer: ReturnType<typeof setTimeout> | undefined;
-        const watch = () => {
-          clearTimeout(timer);
-          timer = setTimeout(() => {
-            if (mounted.current && attempt.current === current) setStalled(true);
-          }, UPLOAD_STALL_MS);
-        };
-        if (mounted.current) {
-          setStalled(false);
-          setProgress(from);
-        }
-        watch();
-        try {
-          await storage.upload(objectPath, uri, {
-            contentType,
-            signal: current.controller.signal,
-            onProgress: ({ bytesTransferred, totalBytes }) => {
-              if (current.stop) return;
-              watch();
-              if (!mounted.current) return;
-              setStalled(false);
-              setProgress(from + (to - from) * progressOf(bytesTransferred, totalBytes));
-            },
-          });
-          return true;
-        } catch (error) {
-          if (current.stop === 'retry') continue;
-          if (current.stop === 'cancel') return false;
-          if (current.stop === 'offline') throw connectionLost();
-          throw error;
-        } finally {
-          clearTimeout(timer);
-          if (attempt.current === current) attempt.current = null;
-          if (mounted.current) setStalled(false);
-        }
-      }
-    },
-    [storage, mounted],
-  );
-  return { progress, setProgress, stalled, sendFile, retryUpload, cancelUpload, dropUpload };
 }
