@@ -7,6 +7,8 @@ import { AppError } from '@/backend/types';
 
 import { postTexts } from './texts';
 
+export { CAPTION_MAX_LENGTH };
+
 /** Stores the caption as typed (trimmed) and resolves with what was stored. */
 export async function saveCaption(db: DocumentStore, postId: string, typed: string): Promise<string> {
   const caption = typed.trim();

@@ -14,3 +14,18 @@ export const postLogContexts = {
   deleteComments: 'Error deleting comments:',
   deleteMedia: 'Error deleting post media:',
 } as const;
+
+/** Sharing a post. */
+export const postCreateLogContexts = {
+  createPost: 'Error creating post:',
+  scalePhoto: 'Photo not scaled, sending it as picked:',
+  thumbnail: 'Post goes without a thumbnail:',
+  cleanup: 'Error removing the media of a canceled post:',
+} as const;
+
+/** The author's caption edit and deletion. */
+export const ownPostLogContexts = {
+  deletePost: 'Error deleting post:',
+  clearActivity: 'Error clearing the activity of a deleted post:',
+  updateCaption: 'Error updating caption:',
+} as const;

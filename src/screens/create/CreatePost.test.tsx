@@ -300,6 +300,25 @@ describe('sharing a post', () => {
     expect((await storedPost(client)).data.caption).toBe('Second try');
   });
 
+  it('removes the stored files of a post whose document the service refuses', async () => {
+    const { world, client } = await renderCreatePost();
+    await pickFromGallery(photo());
+    world.control.failNext(
+      'set',
+      Object.assign(new Error('Missing or insufficient permissions.'), {
+        code: 'permission-denied',
+      }),
+    );
+    share();
+
+    await waitFor(() =>
+      expect(alertTexts()).toEqual([['Error', "Failed to create post: You can't post right now."]]),
+    );
+    await waitFor(() => expect(world.snapshot().objects).toEqual({}));
+    expect((await client.db.query({ collection: 'posts' })).docs).toHaveLength(0);
+    expect(screen.getByTestId('media-preview')).toBeTruthy();
+  });
+
   it('tells a signed-out person to log in and uploads nothing', async () => {
     const { world } = await renderCreatePost({ signedIn: false });
     await pickFromGallery(photo());

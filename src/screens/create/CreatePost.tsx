@@ -1,5 +1,6 @@
 // The Create tab: pick or capture a photo or video, edit a photo, write a caption and share.
-// Posting itself is usePostUpload; this screen draws the form and wires it.
+// Posting itself is usePostCreate (src/data/posts), told by usePostUpload; this screen draws the
+// form and wires it.
 import { useEffect, useRef, useState } from 'react';
 import {
   Animated,
@@ -16,8 +17,9 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { CAPTION_MAX_LENGTH } from '@/backend/schema';
 import { icons } from '@/config/settings';
+import { CAPTION_MAX_LENGTH } from '@/data/posts/captionWrite';
+import { withEdits } from '@/data/posts/newPost';
 import { RAISED_BUTTON_OVERHANG } from '@/navigation/tabBar';
 import { showAlert } from '@/platform/alert';
 import { nativeDriver } from '@/platform/animation';
@@ -28,7 +30,6 @@ import { useOnline } from '@/screens/shared/useOnline';
 import { colors, fontSizes, radius, spacing } from '@/theme';
 
 import { useMediaCapture, type Navigator } from './mediaOperations';
-import { withEdits } from './newPost';
 import PhotoEditorHost from './photoEditor/PhotoEditorHost';
 import { formatDuration, isTooLong, uploadPercent } from './postMedia';
 import { texts } from './texts';
@@ -37,8 +38,13 @@ import { usePostUpload } from './usePostUpload';
 export default function CreatePost({ navigation }: { navigation: Navigator }) {
   const media = useMediaCapture(navigation);
   const { pickedMedia, editedImage, mediaBusy, sourceSheetShown } = media;
-  const { uploading, progress, stalled, upload, retryUpload, cancelUpload } = usePostUpload();
   const [caption, setCaption] = useState('');
+  const { uploading, progress, stalled, upload, retryUpload, cancelUpload } = usePostUpload({
+    onPosted: () => {
+      setCaption('');
+      media.clearMedia();
+    },
+  });
   const online = useOnline();
   const opacity = useFadeIn();
   const scroll = useRef<ScrollView>(null);
@@ -61,10 +67,7 @@ export default function CreatePost({ navigation }: { navigation: Navigator }) {
       ]);
       return;
     }
-    await upload({ picked: pickedMedia, editedImage, caption }, () => {
-      setCaption('');
-      media.clearMedia();
-    });
+    await upload({ picked: pickedMedia, editedImage, caption });
   };
 
   const isVideo = !!pickedMedia?.type?.includes('video');

@@ -2,7 +2,8 @@
 // operations with the 90-second rule, and the photo editor. State lives here; CreatePost draws it.
 import { useCallback, useRef, useState } from 'react';
 
-import { toBackendError } from '@/backend/types';
+import { checkPostMedia } from '@/data/media/pickedMedia';
+import { toBackendError } from '@/data/types';
 import { showAlert } from '@/platform/alert';
 import { logger } from '@/platform/logger';
 import { failureText } from '@/screens/shared/failures/failureText';
@@ -11,9 +12,15 @@ import { UNSUPPORTED_FILE } from '@/platform/mediaPicker/types';
 import { needsRuntimePermissions, openAppSettings, requestCameraAndMicrophone } from '@/platform/permissions';
 import { useMounted } from '@/screens/shared/useMounted';
 
-import { checkPostMedia, problemText } from './checkMedia';
 import { open as openEditor } from './editorBridge';
-import { EDITOR_COLORS, EDITOR_STICKERS, PICKER_SETTINGS, isTooLong, type MediaOperation } from './postMedia';
+import {
+  EDITOR_COLORS,
+  EDITOR_STICKERS,
+  PICKER_SETTINGS,
+  isTooLong,
+  problemText,
+  type MediaOperation,
+} from './postMedia';
 import { logContexts, texts } from './texts';
 
 export interface Navigator {

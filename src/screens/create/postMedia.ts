@@ -1,13 +1,10 @@
 // Rules of the create-post screen that need no screen: limits, the badge and percentage texts,
-// the picker settings per operation and the content type an upload is sent with.
-import { VIDEO_MAX_SECONDS } from '@/backend/schema';
-import type { PickedMedia, PickerSettings } from '@/platform/mediaPicker';
-import { EDITED_IMAGE_TYPE } from '@/platform/photoEditor/types';
+// the picker settings per operation and what a refused file or a failed upload reads as.
+import { megabytes, type MediaProblem } from '@/data/media/mediaProblem';
+import { POST_MEDIA_MAX_BYTES, VIDEO_MAX_SECONDS } from '@/data/media/pickedMedia';
+import type { PickerSettings } from '@/platform/mediaPicker';
 
 import { texts } from './texts';
-
-/** An upload with no progress report for this long is told to the person as stalled. */
-export const UPLOAD_STALL_MS = 15_000;
 
 export const EDITOR_STICKERS = ['😎', '🔥', '👍', '\u2764\uFE0F', '😂', '😍'];
 export const EDITOR_COLORS = [
@@ -60,55 +57,6 @@ export function formatDuration(seconds: number): string {
 /** The share of the upload as a whole percentage. */
 export const uploadPercent = (progress: number) => Math.round(progress * 100);
 
-/** bytesTransferred / totalBytes, 0 while the size is not known yet. */
-export const progressOf = (bytesTransferred: number, totalBytes: number) =>
-  totalBytes > 0 ? Math.min(1, Math.max(0, bytesTransferred / totalBytes)) : 0;
-
-/** Share of the progress bar the thumbnail takes when the sizes are not known beforehand. */
-const THUMBNAIL_SHARE = 0.1;
-
-/**
- * The part of the one progress bar the media (sent first) takes; the thumbnail has the rest. By
- * their sizes when both are known, else a fixed small share for the thumbnail; all of it when
- * there is no thumbnail.
- */
-export function mediaShare(mediaBytes: number | null, thumbnail: { size: number | null } | null): number {
-  if (!thumbnail) return 1;
-  const thumbnailBytes = thumbnail.size;
-  if (mediaBytes !== null && thumbnailBytes !== null && mediaBytes > 0 && thumbnailBytes > 0) {
-    return mediaBytes / (mediaBytes + thumbnailBytes);
-  }
-  return 1 - THUMBNAIL_SHARE;
-}
-
-const TYPE_BY_EXTENSION: Record<string, string> = {
-  mp4: 'video/mp4',
-  mov: 'video/quicktime',
-  avi: 'video/x-msvideo',
-  m4v: 'video/x-m4v',
-  webm: 'video/webm',
-  mkv: 'video/x-matroska',
-  '3gp': 'video/3gpp',
-  jpg: 'image/jpeg',
-  jpeg: 'image/jpeg',
-  png: 'image/png',
-  gif: 'image/gif',
-  webp: 'image/webp',
-  heic: 'image/heic',
-  heif: 'image/heif',
-  bmp: 'image/bmp',
-};
-
-/**
- * What the file really is: the editor's output format for an edited photo, else the picked MIME
- * type, else one known for the extension. Undefined when nothing tells; the storage then decides.
- */
-export function uploadContentType(media: PickedMedia, ext: string, edited: boolean): string | undefined {
-  if (edited) return EDITED_IMAGE_TYPE;
-  if (media.type && /^(image|video)\/[\w.+-]+$/i.test(media.type)) return media.type.toLowerCase();
-  return TYPE_BY_EXTENSION[ext];
-}
-
 /** Why a storage call failed, in the person's words; null for failures that are not storage's. */
 export function uploadFailureReason(code: string): string | null {
   switch (code) {
@@ -124,3 +72,11 @@ export function uploadFailureReason(code: string): string | null {
       return code.startsWith('storage/') ? texts.uploadBroken : null;
   }
 }
+
+export const problemText: Record<MediaProblem, string> = {
+  empty: texts.fileEmpty,
+  unsupported: texts.fileUnsupported,
+  tooLarge: texts.fileTooLarge(megabytes(POST_MEDIA_MAX_BYTES)),
+  unreadableImage: texts.photoUnreadable,
+  noDuration: texts.videoUnreadable,
+};

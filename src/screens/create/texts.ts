@@ -78,9 +78,4 @@ export const logContexts = {
   video: 'Video capture error:',
   editor: 'Photo editor error:',
   settings: 'Error opening settings:',
-  inspect: 'Error checking picked media:',
-  createPost: 'Error creating post:',
-  scalePhoto: 'Photo not scaled, sending it as picked:',
-  thumbnail: 'Post goes without a thumbnail:',
-  cleanup: 'Error removing the media of a canceled post:',
 } as const;

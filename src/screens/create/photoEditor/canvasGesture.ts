@@ -74,7 +74,7 @@ export class CanvasGesture {
       this.out.draft(stroke);
       return;
     }
-    const hit = hitSticker(stickers, locationX / box.width, locationY / box.height, box);
+    const hit = hitSticker(stickers, { x: locationX / box.width, y: locationY / box.height }, box);
     this.dragging = hit ? { id: hit.id, x: hit.x, y: hit.y, pageX, pageY } : null;
   }
 

@@ -56,8 +56,7 @@ export function strokeSegments(stroke: EditStroke, box: Size): Segment[] {
 /** The topmost sticker under a point (fractions of the box). */
 export function hitSticker(
   stickers: EditSticker[],
-  x: number,
-  y: number,
+  { x, y }: { x: number; y: number },
   box: Size,
 ): EditSticker | undefined {
   for (let i = stickers.length - 1; i >= 0; i--) {

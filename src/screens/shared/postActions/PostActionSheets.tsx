@@ -1,5 +1,5 @@
 // The sheets of usePostActions: the post's options and the caption editor.
-import { CAPTION_MAX_LENGTH } from '@/backend/schema';
+import { CAPTION_MAX_LENGTH } from '@/data/posts/captionWrite';
 import { Menu } from '@/screens/shared/Menu';
 
 import { EditSheet } from './EditSheet';

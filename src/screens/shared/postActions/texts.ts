@@ -12,7 +12,6 @@ export const postActionTexts = {
   captionUpdated: 'Caption updated',
   captionTooLong: (max: number) => `Caption cannot be longer than ${max} characters`,
   captionFailed: (m: string) => `Failed to update caption: ${m}`,
-  updateCaptionLog: 'Error updating caption:',
   deleteTitle: 'Delete Post',
   deleteMessage: 'Are you sure you want to delete this post?',
   delete: 'Delete',
@@ -28,10 +27,4 @@ export const editSheetTexts = {
   save: 'Save',
   closeSheet: 'Close',
   charactersLeft: (used: number, max: number) => `${used}/${max}`,
-} as const;
-
-/** Debug-log contexts. */
-export const postActionLogs = {
-  deletePost: 'Error deleting post:',
-  clearActivity: 'Error clearing the activity of a deleted post:',
 } as const;

@@ -3,20 +3,16 @@
 // of each change through the callbacks; the live listeners bring it everywhere else.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
-import { useBackend } from '@/backend/BackendProvider';
-import { clearPostActivity } from '@/data/activity/entries';
-import { CAPTION_MAX_LENGTH } from '@/backend/schema';
+import { CAPTION_MAX_LENGTH } from '@/data/posts/captionWrite';
+import { useOwnPostWrites, type OwnPostWrites } from '@/data/posts/ownPost';
+import type { PostEntry } from '@/data/posts/userPosts';
 import { showAlert } from '@/platform/alert';
-import { logger } from '@/platform/logger';
 import { failureText } from '@/screens/shared/failures/failureText';
 import { showToast } from '@/platform/toast';
 import type { MenuRow } from '@/screens/shared/Menu';
 import { useMounted } from '@/screens/shared/useMounted';
 
-import { saveCaption } from '@/data/posts/captionWrite';
-import { deletePostDocuments, deletePostMedia } from '@/data/posts/postDeletion';
-import { postActionLogs, postActionTexts } from './texts';
-import type { PostEntry } from '@/data/posts/userPosts';
+import { postActionTexts } from './texts';
 
 export interface PostActionsOptions {
   /** The post document is gone: the screen drops it from its own list. */
@@ -47,7 +43,7 @@ export interface PostActions {
 }
 
 export function usePostActions(options: PostActionsOptions = {}): PostActions {
-  const { auth, db } = useBackend();
+  const writes = useOwnPostWrites();
   const mounted = useMounted();
   const [menuPost, setMenuPost] = useState<PostEntry | null>(null);
   const [draft, setDraft] = useState<CaptionDraft | null>(null);
@@ -59,10 +55,10 @@ export function usePostActions(options: PostActionsOptions = {}): PostActions {
     callbacks.current = options;
   }, [options]);
 
-  const uid = auth.currentAccount()?.uid ?? null;
+  const { uid, saveCaption } = writes;
   const isOwn = useCallback((post: { userId?: unknown }) => uid !== null && post.userId === uid, [uid]);
 
-  const { deleting, confirmDelete } = usePostDeletion(callbacks);
+  const { deleting, confirmDelete } = usePostDeletion(writes, callbacks);
 
   const startEdit = useCallback((post: PostEntry) => {
     setDraft({ postId: post.id, text: typeof post.caption === 'string' ? post.caption : '' });
@@ -91,21 +87,20 @@ export function usePostActions(options: PostActionsOptions = {}): PostActions {
     savingNow.current = true;
     setSaving(true);
     try {
-      const caption = await saveCaption(db, draft.postId, draft.text);
+      const caption = await saveCaption(draft.postId, draft.text);
       if (!mounted.current) return;
       // Typing on while it saved must not be thrown away with the sheet.
       setDraft((held) => (held && held.postId === draft.postId && held.text === draft.text ? null : held));
       callbacks.current.onCaptionSaved?.(draft.postId, caption);
       showToast(postActionTexts.captionUpdated, 'short');
     } catch (error) {
-      logger.error(postActionTexts.updateCaptionLog, error);
       // The sheet stays open with the typed text, to try again.
       showAlert(postActionTexts.error, postActionTexts.captionFailed(failureText(error, 'caption')));
     } finally {
       savingNow.current = false;
       if (mounted.current) setSaving(false);
     }
-  }, [db, draft, mounted]);
+  }, [saveCaption, draft, mounted]);
 
   const setDraftText = useCallback(
     (text: string) =>
@@ -130,8 +125,10 @@ export function usePostActions(options: PostActionsOptions = {}): PostActions {
 }
 
 /** Deleting an own post: asked first, shown as being deleted, its media removed after it. */
-function usePostDeletion(callbacks: { readonly current: PostActionsOptions }) {
-  const { auth, db, storage } = useBackend();
+function usePostDeletion(
+  { deletePost: deleteStored }: OwnPostWrites,
+  callbacks: { readonly current: PostActionsOptions },
+) {
   const mounted = useMounted();
   const [deleting, setDeleting] = useState<ReadonlySet<string>>(() => new Set());
   // A second press can come before the busy state has rendered.
@@ -146,9 +143,8 @@ function usePostDeletion(callbacks: { readonly current: PostActionsOptions }) {
     async (post: PostEntry) => {
       markDeleting(post.id, true);
       try {
-        await deletePostDocuments(db, post.id);
-      } catch (error) {
-        logger.error(postActionLogs.deletePost, error);
+        await deleteStored(post);
+      } catch {
         showToast(postActionTexts.deleteFailed, 'long');
         return;
       } finally {
@@ -157,17 +153,8 @@ function usePostDeletion(callbacks: { readonly current: PostActionsOptions }) {
       }
       if (mounted.current) callbacks.current.onDeleted?.(post.id);
       showToast(postActionTexts.deleted, 'short');
-      // The document is gone; its photo or video must stop being served too, and the likes and
-      // comments on it leave the activity list (which hides them meanwhile).
-      void deletePostMedia(storage, post);
-      const uid = auth.currentAccount()?.uid;
-      if (uid) {
-        clearPostActivity(db, uid, post.id).catch((error) =>
-          logger.error(postActionLogs.clearActivity, error),
-        );
-      }
     },
-    [auth, db, storage, mounted, markDeleting, callbacks],
+    [deleteStored, mounted, markDeleting, callbacks],
   );
 
   const confirmDelete = useCallback(

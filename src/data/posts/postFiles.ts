@@ -10,7 +10,7 @@ import {
 import { logger } from '@/platform/logger';
 import { SCALED_TYPE, scalePhoto, videoPoster, type ScaledImage } from '@/platform/mediaScaling';
 
-import { logContexts } from './texts';
+import { postCreateLogContexts as logContexts } from './texts';
 
 export interface UploadFile {
   uri: string;

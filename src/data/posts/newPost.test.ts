@@ -34,7 +34,7 @@ describe('the post document', () => {
     ['a .webm video', item('clip.webm', 'video/webm', 5), 'x', 'image', null, 'x'],
     ['an emoji caption', item('a.jpg', 'image/jpeg', null), ' 😀 ', 'image', null, '😀'],
   ])('for %s holds mediaType %p, duration %p', (_case, media, caption, mediaType, duration, stored) => {
-    const fields = newPostFields(media, caption, 'uid-1', 'https://files.example/p.jpg');
+    const fields = newPostFields({ media, caption, uid: 'uid-1', mediaUrl: 'https://files.example/p.jpg' });
     expect(Object.keys(fields).sort()).toEqual(
       [
         'caption',
@@ -63,8 +63,8 @@ describe('the post document', () => {
   });
 
   it('gives every post lists of its own', () => {
-    const a = newPostFields(item('a.jpg', null, null), '', 'u', 'url');
-    const b = newPostFields(item('a.jpg', null, null), '', 'u', 'url');
+    const a = newPostFields({ media: item('a.jpg', null, null), caption: '', uid: 'u', mediaUrl: 'url' });
+    const b = newPostFields({ media: item('a.jpg', null, null), caption: '', uid: 'u', mediaUrl: 'url' });
     expect(a.likedBy).not.toBe(b.likedBy);
     expect(a.comments).not.toBe(b.comments);
   });

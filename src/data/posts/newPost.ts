@@ -2,10 +2,10 @@
 // sent as what it really is, and the post document that points at it.
 import { serverTimestamp, type WriteData } from '@/backend/contract';
 import { mediaExtension, mediaKind } from '@/backend/schema';
-import { buildPostDocument } from '@/data/posts/postDocument.mjs';
+import { uploadContentType } from '@/data/media/pickedMedia';
 import type { PickedMedia } from '@/platform/mediaPicker';
 
-import { uploadContentType } from './postMedia';
+import { buildPostDocument } from './postDocument.mjs';
 
 /** The picked item as it is shown and shared: an edited photo is the editor's output. */
 export const withEdits = (picked: PickedMedia, editedImage: string | null): PickedMedia => ({
@@ -25,14 +25,17 @@ export function postFile(
   return { uri: media.uri, ext, contentType: uploadContentType(media, ext, edited) };
 }
 
+export interface NewPost {
+  /** The item as shared (withEdits). */
+  media: PickedMedia;
+  caption: string;
+  uid: string;
+  mediaUrl: string;
+  thumbnailUrl?: string | null;
+}
+
 /** The whole post document; nothing else is written when a post is created. */
-export function newPostFields(
-  media: PickedMedia,
-  caption: string,
-  uid: string,
-  mediaUrl: string,
-  thumbnailUrl: string | null = null,
-): WriteData {
+export function newPostFields({ media, caption, uid, mediaUrl, thumbnailUrl = null }: NewPost): WriteData {
   const { mediaType, duration } = mediaKind(mediaExtension(media.fileName, media.type), media.duration);
   return buildPostDocument({
     userId: uid,

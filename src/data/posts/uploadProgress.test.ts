@@ -1,4 +1,4 @@
-import { mediaShare } from './postMedia';
+import { mediaShare } from './uploadProgress';
 
 describe('mediaShare', () => {
   it.each([
