@@ -12,7 +12,7 @@ import {
   type UserDocument,
 } from '@/backend/types';
 
-import { postLogContexts, postTexts } from './texts';
+import { postLogContexts } from './texts';
 
 /** The author as a card holds it: the users document as read, or the stand-by author. */
 export type AuthorRecord = UserDocument & Record<string, unknown>;
@@ -254,7 +254,6 @@ export interface ListSettings {
   windowHeartFlag: boolean;
   clearHeartsOnRefresh: boolean;
   pageErrorLog: string;
-  pageErrorMessage: (message: string) => string;
 }
 
 export function windowQuery(settings: ListSettings, uids: string[]): QuerySpec {
@@ -282,7 +281,6 @@ export const FEED_LIST: ListSettings = {
   windowHeartFlag: true,
   clearHeartsOnRefresh: true,
   pageErrorLog: postLogContexts.morePosts,
-  pageErrorMessage: postTexts.morePostsFailed,
 };
 
 export const REELS_LIST: ListSettings = {
@@ -297,5 +295,4 @@ export const REELS_LIST: ListSettings = {
   windowHeartFlag: false,
   clearHeartsOnRefresh: false,
   pageErrorLog: postLogContexts.moreVideos,
-  pageErrorMessage: postTexts.moreVideosFailed,
 };

@@ -11,7 +11,7 @@ import { EMPTY_PROFILE, assertDocId, toProfileData, userPath } from '@/backend/s
 import { toBackendError, type ProfileData } from '@/backend/types';
 import { showAlert } from '@/platform/alert';
 import { logger } from '@/platform/logger';
-import { failureKind } from '@/screens/shared/failures/failureText';
+import { failureKind, failureText } from '@/screens/shared/failures/failureText';
 import { useOnline } from '@/screens/shared/useOnline';
 import { icons } from '@/config/settings';
 import { nativeDriver } from '@/platform/animation';
@@ -38,7 +38,7 @@ import { useAccountUid } from './useAccountUid';
 import { useFollow } from './useFollow';
 import { shownFollowers } from '@/data/posts/userPosts';
 import { watchUserDoc } from '@/data/users/userDoc';
-import { useUserPosts } from './useUserPosts';
+import { useUserPosts } from '@/data/posts/useUserPosts';
 
 /** The part of the navigation prop this screen uses. */
 export interface GlobalProfileNavigation {
@@ -84,6 +84,8 @@ const POSTS_OPTIONS = {
   cacheLogLevel: 'error',
   listenerErrorLog: logContexts.userPostsListener,
   variant: 'user',
+  onFailure: (_what: unknown, error: unknown) =>
+    showAlert(texts.error, texts.loadMoreFailed(failureText(error, 'loadPosts'))),
 } as const;
 
 /**

@@ -30,7 +30,7 @@ import { useOwnProfile } from './useOwnProfile';
 import { usePostActions } from '@/screens/shared/postActions/usePostActions';
 import { useEditSheets, useProfileEditing } from './useProfileEditing';
 import type { PostEntry } from '@/data/posts/userPosts';
-import { useUserPosts } from './useUserPosts';
+import { useUserPosts } from '@/data/posts/useUserPosts';
 
 /** The part of the navigation prop this screen uses. */
 export interface ProfileNavigation extends ReselectNavigation {
@@ -51,6 +51,8 @@ const POSTS_OPTIONS = {
   cacheLogLevel: 'log',
   listenerErrorLog: logContexts.ownPostsListener,
   variant: 'own',
+  onFailure: (_what: unknown, error: unknown) =>
+    showAlert(texts.error, texts.loadMoreFailed(failureText(error, 'loadPosts'))),
 } as const;
 
 function OwnProfile({ uid, navigation }: { uid: string | null; navigation?: ProfileNavigation }) {
