@@ -91,8 +91,6 @@ export const commentTexts = {
 export const logContexts = {
   openComments: 'Error opening comments modal:',
   closeComments: 'Error closing comments modal:',
-  commentsSnapshot: 'Error in comments snapshot:',
-  commentsListener: 'Error setting up comments listener:',
   addComment: 'Error adding comment:',
   deleteComment: 'Error deleting comment:',
 } as const;
