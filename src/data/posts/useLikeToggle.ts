@@ -51,7 +51,7 @@ export function useLikeToggle({ updateList, authorOf, onFailure }: LikeToggleOpt
       updateList((held) => updateEntry(held, postId, { likes: next.likes, likedBy: next.likedBy }));
       track(postId, 1);
       const author = authorOf(postId);
-      writeLikeToggle(db, postId, account.uid, !next.wasLiked, author).then(
+      writeLikeToggle(db, { postId, uid: account.uid, like: !next.wasLiked, author }).then(
         () => track(postId, -1),
         (error: unknown) => {
           // Back to what this call received, whatever the list was given meanwhile.
