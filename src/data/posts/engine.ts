@@ -156,6 +156,13 @@ export function windowEntries(docs: readonly QueryDoc[]): PostItem[] {
   return docs.map(toPostItem).filter(isDisplayable);
 }
 
+/** A window snapshot's change events, and its window with the authors joined. */
+export interface WindowSnapshot {
+  changes: readonly DocChange[];
+  joinedWindow: readonly PostItem[];
+  authors: Map<string, AuthorRecord>;
+}
+
 /**
  * A window snapshot applied to the list held now: the change events one by one, then the
  * (joined) window replaces the list whenever it holds a displayable post. The first answer of a
@@ -164,11 +171,10 @@ export function windowEntries(docs: readonly QueryDoc[]): PostItem[] {
  */
 export function applyWindowSnapshot(
   list: readonly PostItem[],
-  changes: readonly DocChange[],
-  joinedWindow: readonly PostItem[],
-  authors: Map<string, AuthorRecord>,
+  snapshot: WindowSnapshot,
   options: { windowHeartFlag: boolean; firstConfirmed?: boolean },
 ): PostItem[] {
+  const { changes, joinedWindow, authors } = snapshot;
   let next = options.firstConfirmed ? [] : [...list];
   for (const change of changes) {
     if (!isTimestamp(change.data?.createdAt)) continue;

@@ -170,12 +170,13 @@ function usePostList(settings: ListSettings, cache: ListCache, options: PostList
       const firstConfirmed = !confirmed && !snap.fromCache;
       if (!snap.fromCache) confirmed = true;
       // The reads of a later snapshot start at once; the list still takes them in arrival order.
-      return joinAuthors(windowEntries(snap.docs), readAuthor).then((result) => ({
+      return joinAuthors(windowEntries(snap.docs), readAuthor).then((joined) => ({
         list: (held) =>
-          applyWindowSnapshot(held, snap.changes, result.entries, result.authors, {
-            windowHeartFlag: settings.windowHeartFlag,
-            firstConfirmed,
-          }),
+          applyWindowSnapshot(
+            held,
+            { changes: snap.changes, joinedWindow: joined.entries, authors: joined.authors },
+            { windowHeartFlag: settings.windowHeartFlag, firstConfirmed },
+          ),
         cursor: lastDoc(snap.docs),
       }));
     };
