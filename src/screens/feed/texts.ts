@@ -111,7 +111,7 @@ export const refreshLabels = {
   reels: 'Refresh reels',
 } as const;
 
-/** What a screen reader says for the other controls of a reel (and a card's video). */
+/** What a screen reader says for the other controls of a reel (and a card's video and author). */
 export const reelLabels = {
   pause: 'Pause video',
   play: 'Play video',
