@@ -103,13 +103,12 @@ it('author reads per window snapshot', async () => {
         liker.backend.auth.currentAccount()!.uid,
       );
       const author = typeof first.data.userId === 'string' ? first.data.userId : null;
-      await writeLikeToggle(
-        liker.backend.db,
-        first.id,
-        liker.backend.auth.currentAccount()!.uid,
-        !liked,
+      await writeLikeToggle(liker.backend.db, {
+        postId: first.id,
+        uid: liker.backend.auth.currentAccount()!.uid,
+        like: !liked,
         author,
-      );
+      });
       await measure(await next(`after like toggle ${i}`), i);
     }
     stop();

@@ -118,7 +118,7 @@ it('many accounts at once', async () => {
 
     await step(
       'like',
-      (phone) => writeLikeToggle(phone.db, postId, uid(phone), true, uid(author)),
+      (phone) => writeLikeToggle(phone.db, { postId, uid: uid(phone), like: true, author: uid(author) }),
       async () => {
         const post = await readPost();
         const activity = await readActivity('like');
@@ -136,7 +136,7 @@ it('many accounts at once', async () => {
     );
     await step(
       'unlike',
-      (phone) => writeLikeToggle(phone.db, postId, uid(phone), false, uid(author)),
+      (phone) => writeLikeToggle(phone.db, { postId, uid: uid(phone), like: false, author: uid(author) }),
       async () => {
         const post = await readPost();
         const activity = await readActivity('like');

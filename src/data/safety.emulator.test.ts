@@ -88,7 +88,7 @@ suite('reports, blocks and moderation on the emulators', () => {
     await writeFollow(blocker.db, { me: uid(blocker), other: uid(blocked), follow: true });
     await writeFollow(blocked.db, { me: uid(blocked), other: uid(blocker), follow: true });
     const postId = await newPost(blocker);
-    await writeLikeToggle(blocked.db, postId, uid(blocked), true, uid(blocker));
+    await writeLikeToggle(blocked.db, { postId, uid: uid(blocked), like: true, author: uid(blocker) });
 
     const followEntries = async () => [
       (await blocker.db.get(`users/${uid(blocker)}/activity/follow_${uid(blocked)}`)).exists,
@@ -120,10 +120,12 @@ suite('reports, blocks and moderation on the emulators', () => {
     ).toBe('permission-denied');
     expect(await codeOf(comment(blocked, postId))).toBe('permission-denied');
     // The like given before the block may still be taken back, not given again.
-    await writeLikeToggle(blocked.db, postId, uid(blocked), false, uid(blocker));
-    expect(await codeOf(writeLikeToggle(blocked.db, postId, uid(blocked), true, uid(blocker)))).toBe(
-      'permission-denied',
-    );
+    await writeLikeToggle(blocked.db, { postId, uid: uid(blocked), like: false, author: uid(blocker) });
+    expect(
+      await codeOf(
+        writeLikeToggle(blocked.db, { postId, uid: uid(blocked), like: true, author: uid(blocker) }),
+      ),
+    ).toBe('permission-denied');
 
     await unblockAccount(blocker.db, uid(blocker), uid(blocked));
     await comment(blocked, postId);

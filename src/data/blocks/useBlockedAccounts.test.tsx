@@ -16,7 +16,12 @@ describe('the block list', () => {
   it('is listened to once for the lists, the activity and its heart, and a block reaches them all', async () => {
     const f = await fixture();
     await addPost(f, 'm1', f.me, 60);
-    await writeLikeToggle(f.world.client({ signedInAs: f.bob }).db, 'm1', f.bob, true, f.me);
+    await writeLikeToggle(f.world.client({ signedInAs: f.bob }).db, {
+      postId: 'm1',
+      uid: f.bob,
+      like: true,
+      author: f.me,
+    });
     const onQuery = jest.spyOn(f.client.db, 'onQuery');
     const wrapper = ({ children }: { children: ReactNode }) => (
       <BackendProvider backend={f.client}>

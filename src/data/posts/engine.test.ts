@@ -159,7 +159,7 @@ describe('applyWindowSnapshot', () => {
     data,
   });
   const apply = (list: PostItem[], changes: DocChange[], window: PostItem[] = []) =>
-    applyWindowSnapshot(list, changes, window, authors, { windowHeartFlag: true });
+    applyWindowSnapshot(list, { changes, joinedWindow: window, authors }, { windowHeartFlag: true });
 
   it('replaces the list by the window whenever it holds a post: cache entries and pages give way, a playing heart stays', () => {
     const list = [item('cached', 9), item('page', -50), item('b', 1, { showHeartAnimation: true })];
@@ -173,7 +173,11 @@ describe('applyWindowSnapshot', () => {
   it("a window's first confirmed answer without posts drops what the cache or an earlier window left", () => {
     const held = [item('unfollowed', 9), item('mine', 1)];
     const first = (changes: DocChange[], firstConfirmed: boolean) =>
-      applyWindowSnapshot(held, changes, [], authors, { windowHeartFlag: true, firstConfirmed });
+      applyWindowSnapshot(
+        held,
+        { changes, joinedWindow: [], authors },
+        { windowHeartFlag: true, firstConfirmed },
+      );
     expect(ids(first([], true))).toEqual([]);
     // Change events of that answer still count, as in any other snapshot.
     expect(ids(first([change('added', 'n', post('n', 9, { mediaUrl: '' }))], true))).toEqual(['n']);
@@ -269,9 +273,11 @@ describe('the heart flags when the window replaces the list', () => {
   const flagged = (id: string, flag: boolean | undefined) =>
     item(id, 1, flag === undefined ? {} : { showHeartAnimation: flag });
   const flagsAfter = (windowHeartFlag: boolean, held: PostItem[]) =>
-    applyWindowSnapshot(held, [], [item('a', 3), item('b', 2), item('c', 1)], authors, {
-      windowHeartFlag,
-    }).map((e) => e.showHeartAnimation);
+    applyWindowSnapshot(
+      held,
+      { changes: [], joinedWindow: [item('a', 3), item('b', 2), item('c', 1)], authors },
+      { windowHeartFlag },
+    ).map((e) => e.showHeartAnimation);
 
   // a: its heart shows; b: not liked by this account; c: new in the window, not held.
   it.each<[string, boolean, (boolean | undefined)[]]>([

@@ -12,7 +12,7 @@ import {
   type UserDocument,
 } from '@/backend/types';
 
-import { postLogContexts, postTexts } from './texts';
+import { postLogContexts } from './texts';
 
 /** The author as a card holds it: the users document as read, or the stand-by author. */
 export type AuthorRecord = UserDocument & Record<string, unknown>;
@@ -156,6 +156,13 @@ export function windowEntries(docs: readonly QueryDoc[]): PostItem[] {
   return docs.map(toPostItem).filter(isDisplayable);
 }
 
+/** A window snapshot's change events, and its window with the authors joined. */
+export interface WindowSnapshot {
+  changes: readonly DocChange[];
+  joinedWindow: readonly PostItem[];
+  authors: Map<string, AuthorRecord>;
+}
+
 /**
  * A window snapshot applied to the list held now: the change events one by one, then the
  * (joined) window replaces the list whenever it holds a displayable post. The first answer of a
@@ -164,11 +171,10 @@ export function windowEntries(docs: readonly QueryDoc[]): PostItem[] {
  */
 export function applyWindowSnapshot(
   list: readonly PostItem[],
-  changes: readonly DocChange[],
-  joinedWindow: readonly PostItem[],
-  authors: Map<string, AuthorRecord>,
+  snapshot: WindowSnapshot,
   options: { windowHeartFlag: boolean; firstConfirmed?: boolean },
 ): PostItem[] {
+  const { changes, joinedWindow, authors } = snapshot;
   let next = options.firstConfirmed ? [] : [...list];
   for (const change of changes) {
     if (!isTimestamp(change.data?.createdAt)) continue;
@@ -254,7 +260,6 @@ export interface ListSettings {
   windowHeartFlag: boolean;
   clearHeartsOnRefresh: boolean;
   pageErrorLog: string;
-  pageErrorMessage: (message: string) => string;
 }
 
 export function windowQuery(settings: ListSettings, uids: string[]): QuerySpec {
@@ -282,7 +287,6 @@ export const FEED_LIST: ListSettings = {
   windowHeartFlag: true,
   clearHeartsOnRefresh: true,
   pageErrorLog: postLogContexts.morePosts,
-  pageErrorMessage: postTexts.morePostsFailed,
 };
 
 export const REELS_LIST: ListSettings = {
@@ -297,5 +301,4 @@ export const REELS_LIST: ListSettings = {
   windowHeartFlag: false,
   clearHeartsOnRefresh: false,
   pageErrorLog: postLogContexts.moreVideos,
-  pageErrorMessage: postTexts.moreVideosFailed,
 };

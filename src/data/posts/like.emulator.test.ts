@@ -59,10 +59,13 @@ suite('like toggles on the emulators', () => {
     return id;
   }
   const read = async (id: string) => (await author.db.get<Likes>(`posts/${id}`)).data!;
+  // Each account's own toggle, with the author the card holds.
+  const toggle = (x: Backend, postId: string, like: boolean) =>
+    writeLikeToggle(x.db, { postId, uid: uid(x), like, author: uid(author) });
 
   it('three accounts liking at the same time: all three likes count', async () => {
     const id = await newPost();
-    await Promise.all([a, b, c].map((x) => writeLikeToggle(x.db, id, uid(x), true, uid(author))));
+    await Promise.all([a, b, c].map((x) => toggle(x, id, true)));
     const post = await read(id);
     expect(post.likes).toBe(3);
     expect([...post.likedBy].sort()).toEqual([uid(a), uid(b), uid(c)].sort());
@@ -70,18 +73,15 @@ suite('like toggles on the emulators', () => {
 
   it('one account unliking while another likes: both toggles applied', async () => {
     const id = await newPost();
-    await writeLikeToggle(a.db, id, uid(a), true, uid(author));
-    await Promise.all([
-      writeLikeToggle(a.db, id, uid(a), false, uid(author)),
-      writeLikeToggle(b.db, id, uid(b), true, uid(author)),
-    ]);
+    await toggle(a, id, true);
+    await Promise.all([toggle(a, id, false), toggle(b, id, true)]);
     expect(await read(id)).toMatchObject({ likes: 1, likedBy: [uid(b)] });
   });
 
   it('a like already applied from another device of the same account writes nothing and succeeds', async () => {
     const id = await newPost();
-    await writeLikeToggle(a.db, id, uid(a), true, uid(author));
-    await expect(writeLikeToggle(a.db, id, uid(a), true, uid(author))).resolves.toBeUndefined();
+    await toggle(a, id, true);
+    await expect(toggle(a, id, true)).resolves.toBeUndefined();
     expect(await read(id)).toMatchObject({ likes: 1, likedBy: [uid(a)] });
   });
 
@@ -105,25 +105,25 @@ suite('like toggles on the emulators', () => {
     });
     const id = await newPost();
     await writeAsOwner(`posts/${id}`, named(before));
-    await expect(writeLikeToggle(a.db, id, uid(a), false, uid(author))).resolves.toBeUndefined();
+    await expect(toggle(a, id, false)).resolves.toBeUndefined();
     expect(await read(id)).toMatchObject(named(after));
   });
 
   it('twenty accounts liking at once, then unliking at once: every toggle lands', async () => {
     const many = await signedIn(20);
     const id = await newPost();
-    await Promise.all(many.map((x) => writeLikeToggle(x.db, id, uid(x), true, uid(author))));
+    await Promise.all(many.map((x) => toggle(x, id, true)));
     const liked = await read(id);
     expect(liked.likes).toBe(20);
     expect([...liked.likedBy].sort()).toEqual(many.map(uid).sort());
-    await Promise.all(many.map((x) => writeLikeToggle(x.db, id, uid(x), false, uid(author))));
+    await Promise.all(many.map((x) => toggle(x, id, false)));
     expect(await read(id)).toMatchObject({ likes: 0, likedBy: [] });
   }, 60_000);
 
   it.each([true, false])('a toggle (like: %s) on a deleted post fails with a message', async (like) => {
     const id = await newPost();
     await author.db.delete(`posts/${id}`);
-    await expect(writeLikeToggle(a.db, id, uid(a), like, uid(author))).rejects.toMatchObject({
+    await expect(toggle(a, id, like)).rejects.toMatchObject({
       code: 'not-found',
       message: 'This post no longer exists.',
     });

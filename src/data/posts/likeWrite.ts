@@ -13,16 +13,19 @@ import { likeEntryWrite } from '@/data/activity/entries';
 import { likeUpdate } from './likeToggle';
 import { postTexts } from './texts';
 
-/**
- * `like` is the direction the card showed: true adds the uid, false removes it. `author` is the
- * post's author as the caller holds it; null when unknown, and the post is read first.
- */
+/** One account's like or unlike of one post. */
+export interface LikeWrite {
+  postId: string;
+  uid: string;
+  /** The direction the card showed: true adds the uid, false removes it. */
+  like: boolean;
+  /** The post's author as the caller holds it; null when unknown, and the post is read first. */
+  author: string | null;
+}
+
 export async function writeLikeToggle(
   db: DocumentStore,
-  postId: string,
-  uid: string,
-  like: boolean,
-  author: string | null,
+  { postId, uid, like, author }: LikeWrite,
 ): Promise<void> {
   const path = postPath(postId);
   if (author !== null) {

@@ -109,12 +109,14 @@ const texts = {
   user: { write: 'Error caching posts:', read: 'Error retrieving cached posts:' },
 } as const;
 
-async function writeNow(
-  key: string,
-  list: readonly Entry[],
-  variant: CacheVariant,
-  level: LogLevel,
-): Promise<void> {
+/** One list's entry in the store: its key, its codec and how loudly its failures are logged. */
+interface Slot {
+  key: string;
+  variant: CacheVariant;
+  level: LogLevel;
+}
+
+async function writeNow({ key, variant, level }: Slot, list: readonly Entry[]): Promise<void> {
   try {
     const text = encodePosts(list, variant);
     await setItem(key, text);
@@ -134,8 +136,7 @@ export const CACHE_WRITE_QUIET_MS = 300;
 
 interface Queued {
   list: readonly Entry[];
-  variant: CacheVariant;
-  level: LogLevel;
+  slot: Slot;
   timer: ReturnType<typeof setTimeout>;
   done: Promise<void>;
   finish(): void;
@@ -145,19 +146,19 @@ const queued = new Map<string, Queued>();
 /** The list last given per key until the store holds it: a read in between must not see an older one. */
 const unstored = new Map<string, readonly Entry[]>();
 
-function write(key: string, list: readonly Entry[], variant: CacheVariant, level: LogLevel): Promise<void> {
+function write(slot: Slot, list: readonly Entry[]): Promise<void> {
+  const { key } = slot;
   unstored.set(key, list);
   const held = queued.get(key);
   if (held) clearTimeout(held.timer);
-  const entry: Queued = held ?? ({ variant, level } as Queued);
+  const entry: Queued = held ?? ({ slot } as Queued);
   if (!held) entry.done = new Promise<void>((resolve) => (entry.finish = resolve));
   entry.list = list;
-  entry.variant = variant;
-  entry.level = level;
+  entry.slot = slot;
   entry.timer = setTimeout(() => {
     queued.delete(key);
     const given = entry.list;
-    void writeNow(key, given, entry.variant, entry.level).then(() => {
+    void writeNow(entry.slot, given).then(() => {
       if (unstored.get(key) === given) unstored.delete(key);
       entry.finish();
     });
@@ -177,7 +178,7 @@ function dropQueued(keys: (key: string) => boolean) {
   for (const key of [...unstored.keys()]) if (keys(key)) unstored.delete(key);
 }
 
-async function read(key: string, variant: CacheVariant, level: LogLevel): Promise<PostItem[] | null> {
+async function read({ key, variant, level }: Slot): Promise<PostItem[] | null> {
   try {
     const pending = unstored.get(key);
     // Read as the store would give it back once written.
@@ -194,6 +195,14 @@ export interface UserCacheOptions {
   logLevel?: LogLevel;
 }
 
+const FEED_SLOT: Slot = { key: FEED_KEY, variant: 'feed', level: 'error' };
+const REELS_SLOT: Slot = { key: REELS_KEY, variant: 'reels', level: 'error' };
+const userSlot = (userId: string, options: UserCacheOptions): Slot => ({
+  key: userPostsKey(userId),
+  variant: 'user',
+  level: options.logLevel ?? 'error',
+});
+
 /** Home feed: `cachePosts(list)`. User posts: `cachePosts(userId, list)`. */
 export function cachePosts(list: readonly Entry[]): Promise<void>;
 export function cachePosts(userId: string, list: readonly Entry[], options?: UserCacheOptions): Promise<void>;
@@ -202,20 +211,20 @@ export function cachePosts(
   b?: readonly Entry[],
   options: UserCacheOptions = {},
 ) {
-  if (typeof a === 'string') return write(userPostsKey(a), b ?? [], 'user', options.logLevel ?? 'error');
-  return write(FEED_KEY, a, 'feed', 'error');
+  if (typeof a === 'string') return write(userSlot(a, options), b ?? []);
+  return write(FEED_SLOT, a);
 }
 
 /** Home feed: `getCachedPosts()`. User posts: `getCachedPosts(userId)`. */
 export function getCachedPosts(): Promise<PostItem[] | null>;
 export function getCachedPosts(userId: string, options?: UserCacheOptions): Promise<PostItem[] | null>;
 export function getCachedPosts(userId?: string, options: UserCacheOptions = {}) {
-  if (typeof userId === 'string') return read(userPostsKey(userId), 'user', options.logLevel ?? 'error');
-  return read(FEED_KEY, 'feed', 'error');
+  if (typeof userId === 'string') return read(userSlot(userId, options));
+  return read(FEED_SLOT);
 }
 
-export const cacheVideos = (list: readonly Entry[]) => write(REELS_KEY, list, 'reels', 'error');
-export const getCachedVideos = () => read(REELS_KEY, 'reels', 'error');
+export const cacheVideos = (list: readonly Entry[]) => write(REELS_SLOT, list);
+export const getCachedVideos = () => read(REELS_SLOT);
 
 /** The entries of the post lists: the home feed's, the reels' and every profile grid's. */
 export const isPostCacheKey = (key: string) =>

@@ -1,11 +1,10 @@
-// What the post writes and lists say to the person, and the log contexts of their failures.
+// What the post writes say to the person (their own worded failures), and the log contexts of
+// the post writes and lists.
 import { CAPTION_MAX_LENGTH } from '@/backend/schema';
 
 export const postTexts = {
   gone: 'This post no longer exists.',
   captionTooLong: `A caption can have at most ${CAPTION_MAX_LENGTH} characters.`,
-  morePostsFailed: (message: string) => `Failed to load more posts: ${message}`,
-  moreVideosFailed: (message: string) => `Failed to load more videos: ${message}`,
 } as const;
 
 export const postLogContexts = {
@@ -13,6 +12,12 @@ export const postLogContexts = {
   moreVideos: 'Error fetching more videos:',
   deleteComments: 'Error deleting comments:',
   deleteMedia: 'Error deleting post media:',
+  startWindow: 'Error starting real-time listener:',
+  snapshot: 'Error processing snapshot:',
+  listener: 'Error in real-time listener:',
+  fetchPost: 'Error fetching post:',
+  postListener: 'Error in post listener:',
+  followingListener: 'Error listening to followed accounts:',
 } as const;
 
 /** Sharing a post. */

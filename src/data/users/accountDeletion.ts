@@ -153,7 +153,9 @@ export const deletionSteps: Record<DeletionStepId, (context: DeletionContext) =>
       where: [{ field: 'likedBy', op: 'array-contains', value: uid }],
     });
     await eachWithProgress(liked.docs, context, (post) =>
-      writeLikeToggle(backend.db, post.id, uid, false, authorOf(post.data)).catch(ignoreNotFound),
+      writeLikeToggle(backend.db, { postId: post.id, uid, like: false, author: authorOf(post.data) }).catch(
+        ignoreNotFound,
+      ),
     );
   },
 

@@ -62,7 +62,7 @@ async function fixture(): Promise<World> {
 const tick = (f: World) => f.world.control.advance(60_000);
 const likeBy = async (f: World, uid: string, postId: string, like = true) => {
   tick(f);
-  await writeLikeToggle(f.world.client({ signedInAs: uid }).db, postId, uid, like, f.me);
+  await writeLikeToggle(f.world.client({ signedInAs: uid }).db, { postId, uid, like, author: f.me });
 };
 const commentBy = async (f: World, uid: string, postId: string, text: string) => {
   tick(f);

@@ -14,7 +14,7 @@ import { renderWithBackend } from '@/testing/render';
 
 import { CommentsModal, type CommentsSheetProps } from './CommentsModal';
 import { writeComment } from '@/data/comments/commentWrite';
-import * as commentList from './comments/commentList';
+import * as commentList from '@/data/comments/commentList';
 
 jest.mock('@/platform/connectivity', () => require('@/testing/connectivity').connectivityMock);
 

@@ -16,12 +16,14 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useBackend } from '@/backend/BackendProvider';
-import { COMMENT_MAX_LENGTH, postPath } from '@/backend/schema';
-import { isTimestamp, type Account } from '@/backend/types';
+import { useBlockedAccounts } from '@/data/blocks/useBlockedAccounts';
+import { capCommentText, COMMENT_MAX_LENGTH, type ListedComment } from '@/data/comments/commentList';
+import { useCommentList, type CommentListFailure } from '@/data/comments/useCommentList';
+import { useCommentWrites, type CommentWrites } from '@/data/comments/useCommentWrites';
+import { useOwnName } from '@/data/comments/useOwnName';
+import { isTimestamp, type Account } from '@/data/types';
 import { showAlert } from '@/platform/alert';
 import { logger } from '@/platform/logger';
-import { useBlockedAccounts, withoutBlocked } from '@/data/blocks/useBlockedAccounts';
 import { InlineSafetySheets } from '@/screens/shared/safety/SafetySheets';
 import { useSafetyActions } from '@/screens/shared/safety/useSafetyActions';
 import { ErrorBoundary } from '@/screens/shared/ErrorBoundary';
@@ -33,17 +35,8 @@ import { Sheet } from '@/screens/shared/Sheet';
 import { useOnline } from '@/screens/shared/useOnline';
 import { colors, fontSizes, layout } from '@/theme';
 
-import { deleteComment, writeComment } from '@/data/comments/commentWrite';
-import {
-  authorName,
-  capCommentText,
-  lengthCounter,
-  temporaryComment,
-  type ListedComment,
-} from './comments/commentList';
+import { authorName, lengthCounter } from './comments/commentSheet';
 import { useCommentDrafts, type CommentDrafts } from './comments/useCommentDrafts';
-import { useCommentList } from './comments/useCommentList';
-import { useOwnName } from './comments/useOwnName';
 import { useSheetPresence } from './comments/useSheetPresence';
 import { commentTexts, logContexts, texts } from './texts';
 
@@ -123,16 +116,18 @@ interface PanelProps {
 /** One opening of the sheet: mounted anew each time, so its list starts from a first snapshot. */
 function CommentsPanel({ postId, uid, live, drafts, onClose, onCommentAdded, postAuthor }: PanelProps) {
   const insets = useSafeAreaInsets();
-  const list = useCommentList(postId, live);
-  const { safety, comments, othersMenu } = useCommentSafety(postId, list.comments);
+  const list = useCommentList(postId, live, LIST_FAILURES);
+  const { safety, othersMenu } = useCommentSafety(postId);
+  const { comments } = list;
   const draft = drafts.draftOf(uid, postId);
   const busy = drafts.isBusy(uid, postId);
   const online = useOnline();
   const { setDraft } = drafts;
-  const addComment = useCommentSend({ postId, uid, drafts, list, onCommentAdded, postAuthor });
+  const writes = useCommentWrites(postId);
+  const addComment = useCommentSend({ postId, uid, drafts, list, writes, onCommentAdded, postAuthor });
   const onChangeText = (text: string) => setDraft(uid, postId, capCommentText(text));
 
-  const { menuFor, setMenuFor, removing, menuRows } = useCommentRemoval(postId, onCommentAdded);
+  const { menuFor, setMenuFor, removing, menuRows } = useCommentRemoval(postId, writes, onCommentAdded);
 
   const rowState = useMemo(() => ({ online, removing }), [online, removing]);
   // A comment that fails to draw gives way to the error view; the other comments stay.
@@ -231,11 +226,18 @@ function EmptyComments({
   );
 }
 
-/** Report and block on others' comments; blocked accounts' comments are left out. */
-function useCommentSafety(postId: string, listed: ListedComment[]) {
+/** What a failed listener or snapshot says; the list keeps what it shows. */
+const LIST_FAILURES = {
+  onFailure: (what: CommentListFailure, error: unknown) => {
+    const said = what === 'listen' ? commentTexts.listenFailed : commentTexts.updateFailed;
+    showAlert(texts.error, said(failureText(error, 'loadComments')));
+  },
+};
+
+/** Report and block on others' comments (the list leaves blocked accounts' comments out). */
+function useCommentSafety(postId: string) {
   const blocked = useBlockedAccounts();
   const safety = useSafetyActions(blocked.ids);
-  const comments = useMemo(() => withoutBlocked(listed, blocked.ids), [listed, blocked.ids]);
   const othersMenu = (item: ListedComment) =>
     safety.canAct(item.userId)
       ? () =>
@@ -247,7 +249,7 @@ function useCommentSafety(postId: string, listed: ListedComment[]) {
             name: String(item.username ?? ''),
           })
       : undefined;
-  return { safety, comments, othersMenu };
+  return { safety, othersMenu };
 }
 
 interface SendOptions {
@@ -255,13 +257,13 @@ interface SendOptions {
   uid: string;
   drafts: CommentDrafts;
   list: Pick<ReturnType<typeof useCommentList>, 'showPending' | 'dropPending'>;
+  writes: CommentWrites;
   onCommentAdded: PanelProps['onCommentAdded'];
   postAuthor?: string | null;
 }
 
 /** Sends the draft: a pending row at once, the write, and the draft back if the write fails. */
-function useCommentSend({ postId, uid, drafts, list, onCommentAdded, postAuthor }: SendOptions) {
-  const { db } = useBackend();
+function useCommentSend({ postId, uid, drafts, list, writes, onCommentAdded, postAuthor }: SendOptions) {
   const ownName = useOwnName(uid);
   const { showPending, dropPending } = list;
   const draft = drafts.draftOf(uid, postId);
@@ -281,18 +283,19 @@ function useCommentSend({ postId, uid, drafts, list, onCommentAdded, postAuthor 
     // The name of the users document, exactly: the rules refuse a comment under any other. After
     // the listener's first report it is at hand, and the pending row shows without a wait.
     const known = ownName.held();
+    const pending = (username: string) => ({ userId: uid, username, text: commentTexts.pending });
     let shownPending = false;
     if (known) {
-      showPending(temporaryComment(uid, known));
+      showPending(pending(authorName(known)));
       shownPending = true;
     }
     try {
       const username = authorName(known ?? (await ownName.read()));
       if (!shownPending) {
-        showPending(temporaryComment(uid, username));
+        showPending(pending(username));
         shownPending = true;
       }
-      const { commentCount } = await writeComment(db, { postId, uid, username, text, postAuthor });
+      const { commentCount } = await writes.add({ uid, username, text, postAuthor });
       end(uid, postId);
       if (typeof commentCount === 'number') onCommentAdded(postId, commentCount);
     } catch (error) {
@@ -306,8 +309,11 @@ function useCommentSend({ postId, uid, drafts, list, onCommentAdded, postAuthor 
 }
 
 /** The author's menu of a comment and its deletion; a comment being deleted shows as such. */
-function useCommentRemoval(postId: string, onCommentAdded: PanelProps['onCommentAdded']) {
-  const { db } = useBackend();
+function useCommentRemoval(
+  postId: string,
+  writes: CommentWrites,
+  onCommentAdded: PanelProps['onCommentAdded'],
+) {
   const [menuFor, setMenuFor] = useState<ListedComment | null>(null);
   const [removing, setRemoving] = useState<ReadonlySet<string>>(() => new Set());
   const removingNow = useRef(new Set<string>());
@@ -322,7 +328,7 @@ function useCommentRemoval(postId: string, onCommentAdded: PanelProps['onComment
     if (removingNow.current.has(comment.id)) return;
     markRemoving(comment.id, true);
     try {
-      await deleteComment(db, postId, comment.id);
+      await writes.remove(comment.id);
     } catch (error) {
       logger.error(logContexts.deleteComment, error);
       showAlert(texts.error, commentTexts.deleteFailed(failureText(error, 'deleteComment')));
@@ -330,10 +336,7 @@ function useCommentRemoval(postId: string, onCommentAdded: PanelProps['onComment
     } finally {
       markRemoving(comment.id, false);
     }
-    const count = await db.get(postPath(postId)).then(
-      (snap) => (typeof snap.data?.commentCount === 'number' ? snap.data.commentCount : null),
-      () => null,
-    );
+    const count = await writes.countNow();
     if (count !== null) onCommentAdded(postId, count);
   };
 

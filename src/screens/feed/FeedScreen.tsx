@@ -3,7 +3,9 @@ import { useCallback, useEffect, useRef, useState, type ComponentType } from 're
 import { StatusBar, StyleSheet, View, type FlatList } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useBackend } from '@/backend/BackendProvider';
+import { useSignedInAccount } from '@/data/auth/signedIn';
+import type { PostItem } from '@/data/posts/engine';
+import { useFeedPosts } from '@/data/posts/usePostList';
 import { ActivityHeart } from '@/screens/shared/ActivityHeart';
 import { Text } from '@/screens/shared/Text';
 import { TAB_CONTENT_INSET } from '@/navigation/tabBar';
@@ -14,14 +16,12 @@ import { colors } from '@/theme';
 
 import { FEED_CARDS } from './cardLogic';
 import { CommentsModal, type CommentsSheetProps } from './CommentsModal';
-import { FEED_LIST, type PostItem } from '@/data/posts/engine';
-import { cachePosts, getCachedPosts } from '@/data/posts/postCache';
+import { tellListFailure } from './listFailures';
 import { PostCard } from './PostCard';
 import { PostList, showsSpinner } from './PostList';
 import { feedCardTexts, refreshLabels, texts } from './texts';
 import { useListCards, useOpenAuthor, type ListNavigation } from './useListCards';
-import { useListPostActions, useShownPosts } from './useListPostActions';
-import { usePostList, type ListCache } from './usePostList';
+import { useListPostActions } from './useListPostActions';
 
 export type { ListNavigation as FeedNavigation } from './useListCards';
 
@@ -31,19 +31,21 @@ export interface FeedScreenProps {
   CommentsSheet?: ComponentType<CommentsSheetProps>;
 }
 
-const feedCache: ListCache = { write: (list) => cachePosts(list), read: () => getCachedPosts() };
-
 export default function FeedScreen({ navigation, CommentsSheet = CommentsModal }: FeedScreenProps) {
-  const { auth } = useBackend();
   const width = useColumnWidth();
-  const [listOptions] = useState(() => ({ onNoAccount: () => navigation?.replace?.('LoginScreen') }));
-  const posts = usePostList(FEED_LIST, feedCache, listOptions);
-  const { playback, cardProps, sheetProps } = useListCards(FEED_CARDS, feedCardTexts, posts, navigation);
-  const account = auth.currentAccount();
+  const [listOptions] = useState(() => ({
+    onFailure: tellListFailure(texts.morePostsFailed, () => navigation?.replace?.('LoginScreen')),
+  }));
+  const posts = useFeedPosts(listOptions);
+  const { playback, cardProps, sheetProps } = useListCards(posts, {
+    settings: FEED_CARDS,
+    texts: feedCardTexts,
+    navigation,
+  });
+  const account = useSignedInAccount();
   const uid = account?.uid ?? null;
   const sheet = sheetProps(account);
-  const { actions, moreFor, safety, shown } = useListPostActions(posts.updateList);
-  const shownPosts = useShownPosts(posts, shown);
+  const { actions, moreFor, safety } = useListPostActions(posts.updateList);
   const listRef = useRef<FlatList<PostItem>>(null);
   const onScroll = useTabReselect(navigation, listRef, () => void posts.refreshPosts());
 
@@ -78,7 +80,7 @@ export default function FeedScreen({ navigation, CommentsSheet = CommentsModal }
       <View style={styles.listArea}>
         <PostList
           listRef={listRef}
-          posts={shownPosts}
+          posts={posts}
           renderItem={renderItem}
           onRefresh={posts.refreshPosts}
           onEndReached={posts.fetchMorePosts}

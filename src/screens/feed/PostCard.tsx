@@ -60,7 +60,7 @@ function PostCardView(props: PostCardProps) {
     onMore,
   } = props;
   const id = item.id;
-  const name = item.user?.username || 'Unknown';
+  const name = item.user?.username || texts.unknownAuthor;
   const avatar = typeof item.user?.profileImage === 'string' ? item.user.profileImage : null;
   const liked = uid !== null && (item.likedBy ?? []).includes(uid);
   const isVideo = item.mediaType === 'video';
@@ -94,7 +94,7 @@ function PostCardView(props: PostCardProps) {
           style={styles.header}
           onPress={openAuthor}
           accessibilityRole="button"
-          accessibilityLabel={`Open ${name}'s profile`}
+          accessibilityLabel={reelLabels.openProfile(name)}
         >
           {/* The button says whose profile it opens; the avatar adds nothing to read. */}
           <CachedImage

@@ -1,10 +1,14 @@
 // One post, then its author's other posts newest first, every one of them live.
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useBackend } from '@/backend/BackendProvider';
+import { useSignedInAccount } from '@/data/auth/signedIn';
+import type { PostItem } from '@/data/posts/engine';
+import { usePostDetail, type PostDetailFailure } from '@/data/posts/usePostDetail';
 import { TAB_CONTENT_INSET } from '@/navigation/tabBar';
+import { showAlert } from '@/platform/alert';
+import { failureText } from '@/screens/shared/failures/failureText';
 import { ProfileTopBar } from '@/screens/shared/ProfileTopBar';
 import { safetyTexts } from '@/screens/shared/safety/texts';
 import { unavailableTexts } from '@/screens/shared/texts';
@@ -13,13 +17,11 @@ import { useColumnWidth } from '@/screens/shared/useColumnWidth';
 import { colors } from '@/theme';
 
 import { POST_DETAIL_CARDS } from './cardLogic';
-import type { PostItem } from '@/data/posts/engine';
 import { PostCard } from './PostCard';
 import { PostList, showsSpinner } from './PostList';
 import { postCardTexts, postDetailLabels, texts } from './texts';
 import { useListCards } from './useListCards';
-import { useListPostActions, useShownPosts } from './useListPostActions';
-import { usePostDetail } from './usePostDetail';
+import { useListPostActions } from './useListPostActions';
 
 const PROFILE_ROUTE = 'GlobalProfileScreen';
 
@@ -42,20 +44,31 @@ export interface PostScreenProps {
 }
 
 export default function PostScreen({ navigation, route }: PostScreenProps) {
-  const { auth } = useBackend();
   const width = useColumnWidth();
   const postId = route.params?.postId;
   const leave = useCallback(() => {
     if (navigation.canGoBack()) navigation.goBack();
   }, [navigation]);
-  const posts = usePostDetail(postId, leave);
+  // Every failure of the post's read ends the screen.
+  const detailOptions = useMemo(
+    () => ({
+      onFailure: (what: PostDetailFailure, error: unknown) => {
+        const said =
+          what === 'noAccount' ? texts.invalidData : texts.loadPostFailed(failureText(error, 'loadPost'));
+        showAlert(texts.error, said);
+        leave();
+      },
+    }),
+    [leave],
+  );
+  const posts = usePostDetail(postId, detailOptions);
   const {
     playback,
     cardProps,
     sheetProps,
     sheet: comments,
-  } = useListCards(POST_DETAIL_CARDS, postCardTexts, posts, navigation);
-  const account = auth.currentAccount();
+  } = useListCards(posts, { settings: POST_DETAIL_CARDS, texts: postCardTexts, navigation });
+  const account = useSignedInAccount();
   const uid = account?.uid ?? null;
   const sheet = sheetProps(account);
   // Deleting the opened post leaves its screen; one of the author's others only leaves the list.
@@ -65,8 +78,7 @@ export default function PostScreen({ navigation, route }: PostScreenProps) {
     },
     [postId, leave],
   );
-  const { actions, moreFor, safety, shown } = useListPostActions(posts.updateList, deleted);
-  const shownPosts = useShownPosts(posts, shown);
+  const { actions, moreFor, safety } = useListPostActions(posts.updateList, deleted);
 
   // The profile takes this screen's place, so back leads below the post. A stack without the
   // profile route (the Profile tab's) is not asked at all.
@@ -95,7 +107,7 @@ export default function PostScreen({ navigation, route }: PostScreenProps) {
   const spinner = showsSpinner(posts);
   // Opened from a comment in the activity list: its sheet comes up once the post is there.
   const commentsAsked = useRef(route.params?.comments === true);
-  const shownFirst = posts.list[0]?.id === postId;
+  const shownFirst = posts.opened?.id === postId;
   const { openComments } = comments;
   useEffect(() => {
     if (!commentsAsked.current || !shownFirst || typeof postId !== 'string') return;
@@ -104,7 +116,7 @@ export default function PostScreen({ navigation, route }: PostScreenProps) {
   }, [shownFirst, postId, openComments]);
 
   // Stacks draw no header; the same top bar as a pushed profile, with the author's name.
-  const author = spinner ? '' : posts.list[0]?.user?.username || texts.unknownAuthor;
+  const author = spinner ? '' : posts.opened?.user?.username || texts.unknownAuthor;
 
   if (posts.missing) {
     return (
@@ -121,7 +133,7 @@ export default function PostScreen({ navigation, route }: PostScreenProps) {
     <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']}>
       <ProfileTopBar title={author} onBack={navigation.canGoBack() ? leave : undefined} />
       <PostList
-        posts={shownPosts}
+        posts={posts}
         renderItem={renderItem}
         onRefresh={posts.refresh}
         playback={playback}
@@ -134,7 +146,7 @@ export default function PostScreen({ navigation, route }: PostScreenProps) {
         safety={safety}
         // Everything here is by an account the person blocked.
         empty={
-          posts.list.length > 0
+          posts.opened
             ? {
                 title: safetyTexts.blockedProfile(author),
                 text: safetyTexts.blockedProfileText,

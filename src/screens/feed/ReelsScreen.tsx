@@ -11,7 +11,9 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useBackend } from '@/backend/BackendProvider';
+import { useSignedInAccount } from '@/data/auth/signedIn';
+import type { PostItem } from '@/data/posts/engine';
+import { useReelPosts } from '@/data/posts/usePostList';
 import type { PlayerHandle } from '@/platform/video';
 import { useColumnWidth } from '@/screens/shared/useColumnWidth';
 import { useTabReselect } from '@/screens/shared/useTabReselect';
@@ -19,14 +21,12 @@ import { colors } from '@/theme';
 
 import { REELS_CARDS } from './cardLogic';
 import { CommentsModal, type CommentsSheetProps } from './CommentsModal';
-import { REELS_LIST, type PostItem } from '@/data/posts/engine';
-import { cacheVideos, getCachedVideos } from '@/data/posts/postCache';
+import { tellListFailure } from './listFailures';
 import { PostList } from './PostList';
 import { ReelCard } from './ReelCard';
 import { reelsCardTexts, refreshLabels, texts } from './texts';
 import { useListCards, useOpenAuthor, type ListNavigation } from './useListCards';
-import { useListPostActions, useShownPosts } from './useListPostActions';
-import { usePostList, type ListCache } from './usePostList';
+import { useListPostActions } from './useListPostActions';
 
 export type { ListNavigation as ReelsNavigation } from './useListCards';
 
@@ -42,8 +42,6 @@ export const PROGRESS_INTERVAL_MS = 1000;
 // The browser's paging is CSS scroll snap at multiples of the list's own height, so there a reel
 // is as tall as the list measures; anything else drifts by the difference on every reel.
 const web = Platform.OS === 'web';
-
-const reelsCache: ListCache = { write: (list) => cacheVideos(list), read: () => getCachedVideos() };
 
 /** A fling moves by whole reels, without bouncing at the ends. */
 const reelPaging = (reelHeight: number) =>
@@ -92,31 +90,30 @@ function useReelPositions() {
 }
 
 export default function ReelsScreen({ navigation, CommentsSheet = CommentsModal }: ReelsScreenProps) {
-  const { auth } = useBackend();
   const width = useColumnWidth();
-  const [listOptions] = useState(() => ({ onNoAccount: () => navigation?.replace?.('LoginScreen') }));
-  const posts = usePostList(REELS_LIST, reelsCache, listOptions);
-  const account = auth.currentAccount();
+  const [listOptions] = useState(() => ({
+    onFailure: tellListFailure(texts.moreVideosFailed, () => navigation?.replace?.('LoginScreen')),
+  }));
+  const posts = useReelPosts(listOptions);
+  const account = useSignedInAccount();
   const uid = account?.uid ?? null;
 
   const { reelHeight, onListLayout } = useReelHeight();
 
   const { handleProgress, rememberPositions, resumeAt } = useReelPositions();
 
-  const { likes, playback, cardProps, sheetProps } = useListCards(
-    REELS_CARDS,
-    reelsCardTexts,
-    posts,
+  const { likes, playback, cardProps, sheetProps } = useListCards(posts, {
+    settings: REELS_CARDS,
+    texts: reelsCardTexts,
     navigation,
-    rememberPositions,
-  );
+    onBlur: rememberPositions,
+  });
   const sheet = sheetProps(account);
-  const { actions, moreFor, safety, shown } = useListPostActions(posts.updateList);
-  const shownPosts = useShownPosts(posts, shown);
+  const { actions, moreFor, safety } = useListPostActions(posts.updateList);
   const listRef = useRef<FlatList<PostItem>>(null);
   const onScroll = useTabReselect(navigation, listRef, () => void posts.refreshPosts());
   const { players } = playback;
-  const list = shownPosts.list;
+  const list = posts.list;
   const { burstPost, burstScale } = likes;
   const handleLoad = useCallback(
     (postId: string) => {
@@ -176,7 +173,7 @@ export default function ReelsScreen({ navigation, CommentsSheet = CommentsModal 
       <StatusBar barStyle="light-content" backgroundColor={colors.mediaBackground} />
       <PostList
         listRef={listRef}
-        posts={shownPosts}
+        posts={posts}
         renderItem={renderItem}
         extraData={rowData}
         getItemLayout={getItemLayout}

@@ -39,6 +39,8 @@ export const texts = {
   openCommentsFailed: (m: string) => `Failed to open comments: ${m}`,
   closeCommentsFailed: (m: string) => `Failed to close comments: ${m}`,
   loadPostsFailed: (m: string) => `Failed to load posts: ${m}`,
+  morePostsFailed: (m: string) => `Failed to load more posts: ${m}`,
+  moreVideosFailed: (m: string) => `Failed to load more videos: ${m}`,
 
   feedTitle: 'quorvel',
   feedEmptyTitle: 'No posts yet',
@@ -85,20 +87,12 @@ export const commentTexts = {
   deleteFailed: (m: string) => `Failed to delete comment: ${m}`,
 } as const;
 
-/** Debug-log contexts shared by the lists. */
+/** Debug-log contexts of the comments sheet (the lists' own are the post data's). */
 export const logContexts = {
   openComments: 'Error opening comments modal:',
   closeComments: 'Error closing comments modal:',
-  startWindow: 'Error starting real-time listener:',
-  snapshot: 'Error processing snapshot:',
-  listener: 'Error in real-time listener:',
-  fetchPost: 'Error fetching post:',
-  commentsSnapshot: 'Error in comments snapshot:',
-  commentsListener: 'Error setting up comments listener:',
   addComment: 'Error adding comment:',
   deleteComment: 'Error deleting comment:',
-  postListener: 'Error in post listener:',
-  followingListener: 'Error listening to followed accounts:',
 } as const;
 
 /** What a screen reader says for the action buttons of a card or a reel. */
@@ -117,7 +111,7 @@ export const refreshLabels = {
   reels: 'Refresh reels',
 } as const;
 
-/** What a screen reader says for the other controls of a reel (and a card's video). */
+/** What a screen reader says for the other controls of a reel (and a card's video and author). */
 export const reelLabels = {
   pause: 'Pause video',
   play: 'Play video',

@@ -8,7 +8,7 @@ import { failureText } from '@/screens/shared/failures/failureText';
 import type { CardSettings } from './cardLogic';
 import { updateEntry } from '@/data/posts/engine';
 import { logContexts, texts, type CardTexts } from './texts';
-import type { ListUpdate } from './usePostList';
+import type { ListUpdate } from '@/data/posts/usePostList';
 
 export interface CommentsSheetState {
   sheetVisible: boolean;

@@ -1,28 +1,25 @@
-// Likes on a list's cards: the immediate answer, the heart, the write and its rollback, and the
-// one leading-edge debounce that all like buttons of a list share.
+// Likes on a list's cards: the heart, what a failed like says, and the one leading-edge debounce
+// that all like buttons of a list share. The toggle and its write are the post data's.
 import debounce from 'lodash.debounce';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated } from 'react-native';
 
-import { useBackend } from '@/backend/BackendProvider';
+import { updateEntry } from '@/data/posts/engine';
+import { useLikeToggle, type LikeFailure } from '@/data/posts/useLikeToggle';
+import type { ListUpdate } from '@/data/posts/usePostList';
 import { showAlert } from '@/platform/alert';
 import { nativeDriver } from '@/platform/animation';
 import { logger } from '@/platform/logger';
 import { failureText } from '@/screens/shared/failures/failureText';
 import { useMounted } from '@/screens/shared/useMounted';
 
-import { likeToggle } from '@/data/posts/likeToggle';
-
 import { type CardSettings } from './cardLogic';
-import { updateEntry } from '@/data/posts/engine';
-import { writeLikeToggle } from '@/data/posts/likeWrite';
 import { texts, type CardTexts } from './texts';
-import type { ListUpdate } from './usePostList';
 
 type LikeDebounce = ((postId: string, likedBy: string[], likes: number) => void) & { cancel(): void };
 
 export interface Likes {
-  handleLike(postId: string, likedBy: string[], likes: number): Promise<void>;
+  handleLike(postId: string, likedBy: string[], likes: number): void;
   /** What the like buttons call: through the shared debounce where the screen has one. */
   onLikePress(postId: string, likedBy: string[], likes: number): void;
   /** A double tap on a photo: likes it, or only plays the heart when it is liked already. */
@@ -36,48 +33,44 @@ export interface Likes {
   pendingLikes: ReadonlySet<string>;
 }
 
+export interface LikedList {
+  updateList: ListUpdate;
+  /** The post's author as the list holds it, for the author's activity entry. */
+  authorOf(postId: string): string | null;
+}
+
 export function useLikes(
   settings: Pick<CardSettings, 'likeDebounceMs' | 'unlikeClearsHeart'>,
   cardTexts: CardTexts,
-  updateList: ListUpdate,
-  /** The post's author as the list holds it, for the author's activity entry. */
-  authorOf: (postId: string) => string | null = () => null,
+  { updateList, authorOf }: LikedList,
 ): Likes {
-  const { auth, db } = useBackend();
-  const mounted = useMounted();
-  const { pendingLikes, track } = usePendingLikes();
   const { burstPost, burstScale, animateHeart } = useHeartBurst();
   const { unlikeClearsHeart, likeDebounceMs: wait } = settings;
-
-  const handleLike = useCallback(
-    async (postId: string, likedBy: string[], likes: number) => {
-      const received = { likes: likes ?? 0, likedBy: likedBy ?? [] };
-      const account = auth.currentAccount();
-      if (!account) {
+  const onFailure = useCallback(
+    (what: LikeFailure, error: unknown) => {
+      if (what === 'noAccount') {
         showAlert(texts.error, cardTexts.likeFailed(texts.noUser));
         return;
       }
-      const next = likeToggle(received.likes, received.likedBy, account.uid);
-      const heart = next.wasLiked
-        ? unlikeClearsHeart
-          ? { showHeartAnimation: false }
-          : {}
-        : { showHeartAnimation: true };
-      updateList((held) => updateEntry(held, postId, { likes: next.likes, likedBy: next.likedBy, ...heart }));
-      if (!next.wasLiked) animateHeart(postId);
-      track(postId, 1);
-      try {
-        await writeLikeToggle(db, postId, account.uid, !next.wasLiked, authorOf(postId));
-      } catch (error) {
-        logger.error(cardTexts.likeErrorLog, error);
-        // Back to what this call received, whatever the list was given meanwhile.
-        updateList((held) => updateEntry(held, postId, received));
-        showAlert(texts.error, cardTexts.likeFailed(failureText(error, cardTexts.likeAction)));
-      } finally {
-        if (mounted.current) track(postId, -1);
-      }
+      logger.error(cardTexts.likeErrorLog, error);
+      showAlert(texts.error, cardTexts.likeFailed(failureText(error, cardTexts.likeAction)));
     },
-    [animateHeart, auth, db, cardTexts, unlikeClearsHeart, updateList, track, mounted, authorOf],
+    [cardTexts],
+  );
+  const { toggle, likedByMe, pendingLikes } = useLikeToggle({ updateList, authorOf, onFailure });
+
+  const handleLike = useCallback(
+    (postId: string, likedBy: string[], likes: number) => {
+      const next = toggle({ postId, likedBy, likes });
+      if (!next) return;
+      if (next.wasLiked) {
+        if (unlikeClearsHeart) updateList((held) => updateEntry(held, postId, { showHeartAnimation: false }));
+        return;
+      }
+      updateList((held) => updateEntry(held, postId, { showHeartAnimation: true }));
+      animateHeart(postId);
+    },
+    [toggle, unlikeClearsHeart, updateList, animateHeart],
   );
 
   const latestLike = useRef(handleLike);
@@ -89,7 +82,7 @@ export function useLikes(
   useEffect(() => {
     if (wait === null) return;
     const d = debounce(
-      (postId: string, likedBy: string[], likes: number) => void latestLike.current(postId, likedBy, likes),
+      (postId: string, likedBy: string[], likes: number) => latestLike.current(postId, likedBy, likes),
       wait,
       { leading: true, trailing: false },
     );
@@ -102,7 +95,7 @@ export function useLikes(
 
   const onLikePress = useCallback(
     (postId: string, likedBy: string[], likes: number) => {
-      if (wait === null) void latestLike.current(postId, likedBy, likes);
+      if (wait === null) latestLike.current(postId, likedBy, likes);
       else debouncedLike.current?.(postId, likedBy, likes);
     },
     [wait],
@@ -110,8 +103,7 @@ export function useLikes(
 
   const onDoubleTap = useCallback(
     (postId: string, likedBy: string[], likes: number) => {
-      const account = auth.currentAccount();
-      if (account && (likedBy ?? []).includes(account.uid)) {
+      if (likedByMe(likedBy)) {
         // A second double tap never takes the like back.
         updateList((held) => updateEntry(held, postId, { showHeartAnimation: true }));
         animateHeart(postId);
@@ -119,7 +111,7 @@ export function useLikes(
       }
       onLikePress(postId, likedBy, likes);
     },
-    [auth, updateList, animateHeart, onLikePress],
+    [likedByMe, updateList, animateHeart, onLikePress],
   );
 
   const heartFinished = useCallback(
@@ -137,21 +129,6 @@ export function useLikes(
     burstScale,
     pendingLikes,
   };
-}
-
-/** The posts whose like or unlike the backend has not answered yet. */
-function usePendingLikes() {
-  const [pendingLikes, setPendingLikes] = useState<ReadonlySet<string>>(() => new Set());
-  // Outstanding writes per post: a quick like and unlike are both waited for.
-  const outstanding = useRef(new Map<string, number>());
-  const track = useCallback((postId: string, by: 1 | -1) => {
-    const n = (outstanding.current.get(postId) ?? 0) + by;
-    if (n > 0) outstanding.current.set(postId, n);
-    else outstanding.current.delete(postId);
-    const now = new Set(outstanding.current.keys());
-    setPendingLikes((held) => (held.size === now.size && [...now].every((id) => held.has(id)) ? held : now));
-  }, []);
-  return { pendingLikes, track };
 }
 
 /** The big heart over a list: one at a time, on the post liked last. */

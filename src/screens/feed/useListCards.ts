@@ -2,20 +2,20 @@
 // the comments sheet and the fade-in, plus the stable handlers each card is given.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
-import type { Account } from '@/backend/types';
+import type { PostItem } from '@/data/posts/engine';
+import type { ListUpdate } from '@/data/posts/usePostList';
+import type { Account } from '@/data/types';
 import type { PlayerHandle } from '@/platform/video';
+import { useCardFade } from '@/screens/shared/useCardFade';
 import { useOnline } from '@/screens/shared/useOnline';
 import type { ReselectNavigation } from '@/screens/shared/useTabReselect';
 
 import type { CardSettings } from './cardLogic';
 import type { CommentsSheetProps } from './CommentsModal';
-import type { PostItem } from '@/data/posts/engine';
 import type { CardTexts } from './texts';
-import { useCardFade } from '@/screens/shared/useCardFade';
 import { useCommentsSheet } from './useCommentsSheet';
 import { useLikes } from './useLikes';
 import { usePlayback } from './usePlayback';
-import type { ListUpdate } from './usePostList';
 
 const NONE_WAITING: ReadonlySet<string> = new Set();
 
@@ -65,13 +65,18 @@ export function useOpenAuthor(navigation: Pick<ListNavigation, 'navigate'> | und
   );
 }
 
-export function useListCards(
-  settings: CardSettings,
-  cardTexts: CardTexts,
-  posts: { list: PostItem[]; updateList: ListUpdate },
-  navigation?: FocusNavigation,
+/** One list's cards: how they behave and what they say, and the screen they are on. */
+export interface ListCardsOptions {
+  settings: CardSettings;
+  texts: CardTexts;
+  navigation?: FocusNavigation;
   /** Runs when the screen loses focus, with the players of the list at that moment. */
-  onBlur?: (players: ReadonlyMap<string, PlayerHandle>) => void,
+  onBlur?: (players: ReadonlyMap<string, PlayerHandle>) => void;
+}
+
+export function useListCards(
+  posts: { list: PostItem[]; updateList: ListUpdate },
+  { settings, texts: cardTexts, navigation, onBlur }: ListCardsOptions,
 ) {
   const heldList = useRef(posts.list);
   useEffect(() => {
@@ -81,7 +86,7 @@ export function useListCards(
     (postId: string) => heldList.current.find((p) => p.id === postId)?.userId || null,
     [],
   );
-  const likes = useLikes(settings, cardTexts, posts.updateList, authorOf);
+  const likes = useLikes(settings, cardTexts, { updateList: posts.updateList, authorOf });
   const playback = usePlayback(settings, cardTexts, posts.list);
   const sheet = useCommentsSheet(settings, cardTexts, posts.updateList);
   const cardOpacity = useCardFade();

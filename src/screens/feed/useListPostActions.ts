@@ -1,15 +1,14 @@
 // The "…" of a post list's cards: the author's own options (the list drops a deleted post and
 // shows a new caption at once, before its listener brings the same change), and report and block
-// on everyone else's. The list hides blocked accounts' posts as soon as the block is written.
+// on everyone else's. The list leaves blocked accounts' posts out as soon as the block is written.
 import { useCallback, useMemo } from 'react';
 
-import { useBlockedAccounts, withoutBlocked } from '@/data/blocks/useBlockedAccounts';
+import { useBlockedAccounts } from '@/data/blocks/useBlockedAccounts';
+import type { PostItem } from '@/data/posts/engine';
+import type { ListUpdate } from '@/data/posts/usePostList';
 import { usePostActions } from '@/screens/shared/postActions/usePostActions';
 import { safetyTexts } from '@/screens/shared/safety/texts';
 import { useSafetyActions } from '@/screens/shared/safety/useSafetyActions';
-
-import type { PostItem } from '@/data/posts/engine';
-import type { ListUpdate } from './usePostList';
 
 export function useListPostActions(updateList: ListUpdate, onDeleted?: (postId: string) => void) {
   const options = useMemo(
@@ -44,16 +43,5 @@ export function useListPostActions(updateList: ListUpdate, onDeleted?: (postId: 
     (item: PostItem) => (isOwn(item) ? open : canAct(item.userId) ? report : undefined),
     [isOwn, open, canAct, report],
   );
-  /** What the list shows of its posts. */
-  const shown = useCallback((list: PostItem[]) => withoutBlocked(list, blocked.ids), [blocked.ids]);
-  return { actions, moreFor, safety, shown };
-}
-
-/** A list's posts as its PostList draws them: without the blocked accounts' ones. */
-export function useShownPosts<T extends { list: PostItem[] }>(
-  posts: T,
-  shown: (list: PostItem[]) => PostItem[],
-): T {
-  const list = useMemo(() => shown(posts.list), [shown, posts.list]);
-  return useMemo(() => (list === posts.list ? posts : { ...posts, list }), [posts, list]);
+  return { actions, moreFor, safety };
 }

@@ -9,6 +9,7 @@ import { useAccountUid } from '@/data/auth/session';
 import { useFollow } from '@/data/users/useFollow';
 import { useViewedProfile } from '@/data/users/useViewedProfile';
 import { showAlert } from '@/platform/alert';
+import { failureText } from '@/screens/shared/failures/failureText';
 import { icons } from '@/config/settings';
 import { nativeDriver } from '@/platform/animation';
 import { useCardFade } from '@/screens/shared/useCardFade';
@@ -32,7 +33,7 @@ import { ProfileTopBar } from '@/screens/shared/ProfileTopBar';
 import { followEvents } from './followEvents';
 import { a11y, logContexts, texts } from './texts';
 import { shownFollowers } from '@/data/posts/userPosts';
-import { useUserPosts } from './useUserPosts';
+import { useUserPosts } from '@/data/posts/useUserPosts';
 
 /** The part of the navigation prop this screen uses. */
 export interface GlobalProfileNavigation {
@@ -78,6 +79,8 @@ const POSTS_OPTIONS = {
   cacheLogLevel: 'error',
   listenerErrorLog: logContexts.userPostsListener,
   variant: 'user',
+  onFailure: (_what: unknown, error: unknown) =>
+    showAlert(texts.error, texts.loadMoreFailed(failureText(error, 'loadPosts'))),
 } as const;
 
 /** Without a sign-in, or without an account to show, the screen says so and goes back. */

@@ -27,7 +27,7 @@ import { useColumnWidth } from '@/screens/shared/useColumnWidth';
 import { colors, fontSizes } from '@/theme';
 
 import { a11y, texts } from './texts';
-import type { UserPosts } from './useUserPosts';
+import type { UserPosts } from '@/data/posts/useUserPosts';
 import { isVideoEntry, tileMedia, type PostEntry } from '@/data/posts/userPosts';
 
 export type GridVariant = 'own' | 'user';

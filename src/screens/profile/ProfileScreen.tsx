@@ -28,7 +28,7 @@ import { a11y, logContexts, texts } from './texts';
 import { usePostActions } from '@/screens/shared/postActions/usePostActions';
 import { useEditSheets, useProfileEditing } from './useProfileEditing';
 import type { PostEntry } from '@/data/posts/userPosts';
-import { useUserPosts } from './useUserPosts';
+import { useUserPosts } from '@/data/posts/useUserPosts';
 
 /** The part of the navigation prop this screen uses. */
 export interface ProfileNavigation extends ReselectNavigation {
@@ -49,6 +49,8 @@ const POSTS_OPTIONS = {
   cacheLogLevel: 'log',
   listenerErrorLog: logContexts.ownPostsListener,
   variant: 'own',
+  onFailure: (_what: unknown, error: unknown) =>
+    showAlert(texts.error, texts.loadMoreFailed(failureText(error, 'loadPosts'))),
 } as const;
 
 const ownProfileFailed = (_what: 'load' | 'listen', error: unknown) =>

@@ -73,9 +73,9 @@ async function world(): Promise<World> {
   await comment('a1', f.me);
   await comment('a1', f.bob);
   await comment('b1', f.me);
-  await writeLikeToggle(f.seed.db, 'a1', f.me, true, f.ann);
-  await writeLikeToggle(f.seed.db, 'b1', f.me, true, f.bob);
-  await writeLikeToggle(f.seed.db, 'a1', f.bob, true, f.ann);
+  await writeLikeToggle(f.seed.db, { postId: 'a1', uid: f.me, like: true, author: f.ann });
+  await writeLikeToggle(f.seed.db, { postId: 'b1', uid: f.me, like: true, author: f.bob });
+  await writeLikeToggle(f.seed.db, { postId: 'a1', uid: f.bob, like: true, author: f.ann });
   // The follows of the world came before the activity entries, but for these two.
   await f.seed.db.set(`users/${f.me}/activity/follow_${f.bob}`, {
     type: 'follow',
@@ -390,8 +390,8 @@ describe('DeleteAccountScreen: the deletion', () => {
     await writeComment(f.seed.db, { postId: 'a1', uid: f.ann, username: 'ann', text: 'meanwhile' });
     myComment.release();
     await act(() => myUnlike.whenCalled());
-    await writeLikeToggle(f.seed.db, 'a1', f.bob, false, f.ann);
-    await writeLikeToggle(f.seed.db, 'a1', f.ann, true, f.ann);
+    await writeLikeToggle(f.seed.db, { postId: 'a1', uid: f.bob, like: false, author: f.ann });
+    await writeLikeToggle(f.seed.db, { postId: 'a1', uid: f.ann, like: true, author: f.ann });
     myUnlike.release();
     await deleted();
     expect((await counts(f)).a1).toEqual({ likes: 1, likedBy: [f.ann], commentCount: 2 });

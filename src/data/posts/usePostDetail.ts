@@ -1,19 +1,18 @@
 // The post detail list over the live list: one post with its author's other posts, kept live,
 // and the refresh. Only the newest load may change the screen.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 
 import { authorCache } from '@/backend/authorCache';
 import { useBackend } from '@/backend/BackendProvider';
 import { assertDocId, postPath } from '@/backend/schema';
 import type { DocData } from '@/backend/types';
-import { showAlert } from '@/platform/alert';
-import { logger } from '@/platform/logger';
-import { failureText } from '@/screens/shared/failures/failureText';
+import { useBlockedAccounts, withoutBlocked } from '@/data/blocks/useBlockedAccounts';
 import { useLiveList, type LiveListSettings, type LiveSession } from '@/data/live/useLiveList';
+import { logger } from '@/platform/logger';
 
-import { keepHeldHeartFlags, type AuthorRecord, type PostItem } from '@/data/posts/engine';
-import { applyPostSnapshots, authorPostsQuery, buildPostList } from '@/data/posts/postDetail';
-import { logContexts, texts } from './texts';
+import { keepHeldHeartFlags, type AuthorRecord, type PostItem } from './engine';
+import { applyPostSnapshots, authorPostsQuery, buildPostList } from './postDetail';
+import { postLogContexts as logContexts } from './texts';
 import type { ListUpdate } from './usePostList';
 
 /** No cache and no pages: a refresh loads the post again. */
@@ -24,7 +23,13 @@ const POST_DETAIL_LIVE: LiveListSettings = {
 };
 
 export interface PostDetailState {
+  /** What the cards draw: the opened post and its author's others, unless the author is blocked. */
   list: PostItem[];
+  /**
+   * The held list's first post, drawn or not (its author may be blocked): the opened one once
+   * its list is there.
+   */
+  opened: PostItem | null;
   /** No list for the current post yet. */
   loading: boolean;
   /** The current post is not there: never was, or deleted (not a refused read). */
@@ -33,6 +38,21 @@ export interface PostDetailState {
   updateList: ListUpdate;
   fetchPost(): Promise<void>;
   refresh(): Promise<void>;
+}
+
+/** The step that failed: no account signed in (no error then), or reading the post. */
+export type PostDetailFailure = 'noAccount' | 'load';
+
+export interface PostDetailOptions {
+  /** A failure that ends the screen: the post cannot be shown. */
+  onFailure(what: PostDetailFailure, error: unknown): void;
+}
+
+interface Listening {
+  session: LiveSession<PostItem>;
+  opened: { id: string; data: DocData | undefined };
+  author: AuthorRecord | null;
+  failed: (error: unknown) => void;
 }
 
 const validId = (id: unknown): id is string => {
@@ -44,17 +64,16 @@ const validId = (id: unknown): id is string => {
   }
 };
 
-/** `leave` is asked for after every failure that ends the screen. */
-export function usePostDetail(postId: unknown, leave: () => void): PostDetailState {
+export function usePostDetail(postId: unknown, options: PostDetailOptions): PostDetailState {
   const backend = useBackend();
   const { auth, db } = backend;
   const [shownFor, setShownFor] = useState<string | null>(null);
   /** The postId whose load found no post. */
   const [missingFor, setMissingFor] = useState<{ postId: unknown } | null>(null);
-  const leaveNow = useRef(leave);
+  const failNow = useRef(options.onFailure);
   useEffect(() => {
-    leaveNow.current = leave;
-  }, [leave]);
+    failNow.current = options.onFailure;
+  }, [options.onFailure]);
 
   /**
    * The opened post through its own document listener, the author's other posts through one query
@@ -63,12 +82,7 @@ export function usePostDetail(postId: unknown, leave: () => void): PostDetailSta
    * posts. A deleted post leaves the query as "removed", which changes nothing, as a missing
    * document would; a post added later waits for a refresh.
    */
-  const listenToPosts = (
-    session: LiveSession<PostItem>,
-    opened: { id: string; data: DocData | undefined },
-    author: AuthorRecord | null,
-    failed: (error: unknown) => void,
-  ) => {
+  const listenToPosts = ({ session, opened, author, failed }: Listening) => {
     const authorUid = opened.data?.userId as string;
     const onError = (error: Error) => logger.error(logContexts.postListener, error);
     const change = (docs: { id: string; data: DocData | undefined }[]) => ({
@@ -115,17 +129,13 @@ export function usePostDetail(postId: unknown, leave: () => void): PostDetailSta
   };
 
   const load = async (session: LiveSession<PostItem>) => {
-    const fail = (message: string) => {
-      showAlert(texts.error, message);
-      leaveNow.current();
-    };
     const failed = (error: unknown) => {
       if (!session.current()) return;
       logger.error(logContexts.fetchPost, error);
-      fail(texts.loadPostFailed(failureText(error, 'loadPost')));
+      failNow.current('load', error);
     };
     if (!auth.currentAccount()) {
-      fail(texts.invalidData);
+      failNow.current('noAccount', null);
       return;
     }
     // An address that names no document id names no post either.
@@ -140,18 +150,21 @@ export function usePostDetail(postId: unknown, leave: () => void): PostDetailSta
       if (!snap.exists) return;
       const author = (await authorCache(backend).read(snap.data?.userId as string)) as AuthorRecord | null;
       if (!session.current()) return;
-      listenToPosts(session, { id: snap.id, data: snap.data }, author, failed);
+      listenToPosts({ session, opened: { id: snap.id, data: snap.data }, author, failed });
     } catch (error) {
       failed(error);
     }
   };
 
   const live = useLiveList<PostItem>({ settings: POST_DETAIL_LIVE, listen: load }, postId);
+  const blocked = useBlockedAccounts().ids;
+  const shown = useMemo(() => withoutBlocked(live.list, blocked), [live.list, blocked]);
 
   // A new postId shows the spinner until its own list is there.
   const loading = typeof postId !== 'string' || shownFor !== postId;
   return {
-    list: live.list,
+    list: shown,
+    opened: live.list[0] ?? null,
     loading,
     missing: missingFor !== null && missingFor.postId === postId,
     refreshing: live.refreshing,

@@ -1,14 +1,12 @@
 // The home feed's and the reels' list over the live list: the window on the followed accounts
-// (and the own ones), kept on them as follows change, with authors joined and redrawn live.
-import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
+// (and the own ones), kept on them as follows change, with authors joined and redrawn live, and
+// without the posts of blocked accounts: the cards draw its entries as they are.
+import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 
 import { authorCache } from '@/backend/authorCache';
 import { useBackend } from '@/backend/BackendProvider';
 import type { QueryDoc, QuerySnapshot } from '@/backend/types';
-import { readUserDoc, watchUserDoc } from '@/data/users/userDoc';
-import { showAlert } from '@/platform/alert';
-import { logger } from '@/platform/logger';
-import { failureText } from '@/screens/shared/failures/failureText';
+import { useBlockedAccounts, withoutBlocked } from '@/data/blocks/useBlockedAccounts';
 import {
   useLiveList,
   type LiveChange,
@@ -16,17 +14,20 @@ import {
   type LiveSession,
   type LiveUpdate,
 } from '@/data/live/useLiveList';
+import { readUserDoc, watchUserDoc } from '@/data/users/userDoc';
+import { logger } from '@/platform/logger';
 
-import { logContexts, texts } from './texts';
 import {
   applyWindowSnapshot,
   appendPage,
   clearHeartFlags,
+  FEED_LIST,
   joinAuthors,
   keepAuthors,
   lastDoc,
   pageEntries,
   pageQuery,
+  REELS_LIST,
   uidList,
   windowEntries,
   withAuthor,
@@ -34,7 +35,9 @@ import {
   type AuthorRecord,
   type ListSettings,
   type PostItem,
-} from '@/data/posts/engine';
+} from './engine';
+import { cachePosts, cacheVideos, getCachedPosts, getCachedVideos } from './postCache';
+import { postLogContexts as logContexts } from './texts';
 
 const sameMembers = (a: readonly string[], b: readonly string[]) => {
   const set = new Set(a);
@@ -48,28 +51,42 @@ const POST_LIST_LIVE: LiveListSettings = {
   minEntriesForPaging: 0,
 };
 
-export interface ListCache {
+interface ListCache {
   write(list: PostItem[]): Promise<void>;
   read(): Promise<PostItem[] | null>;
 }
 
+const FEED_CACHE: ListCache = { write: (list) => cachePosts(list), read: () => getCachedPosts() };
+const REELS_CACHE: ListCache = { write: (list) => cacheVideos(list), read: () => getCachedVideos() };
+
 export type ListUpdate = LiveUpdate<PostItem>;
 
 export interface PostListState {
+  /** What the cards draw: the held list without the blocked accounts' posts. */
   list: PostItem[];
   loading: boolean;
   paging: boolean;
   refreshing: boolean;
-  /** Applies `fn` to the list held now; `cache` rewrites the screen's cache entry with the result. */
+  /** Applies `fn` to the list held now; `cache` rewrites the list's cache entry with the result. */
   updateList: ListUpdate;
   loadPosts(): Promise<void>;
   fetchMorePosts(): Promise<void>;
   refreshPosts(): Promise<void>;
 }
 
+/** The step that failed: no account signed in (no error then), the window's start, a page. */
+export type PostListFailure = 'noAccount' | 'start' | 'page';
+
 export interface PostListOptions {
-  /** Asked when no account is signed in; the auth gate decides what actually shows. */
-  onNoAccount?: () => void;
+  /** A failure to tell now; the list keeps what it holds. */
+  onFailure?(what: PostListFailure, error: unknown): void;
+}
+
+interface FollowsLive {
+  followed: RefObject<string[] | null>;
+  windowUids: RefObject<string[] | null>;
+  updateList: ListUpdate;
+  relisten: () => Promise<void>;
 }
 
 /**
@@ -77,12 +94,7 @@ export interface PostListOptions {
  * account's own document is listened to (through the listener every part of the app shares), and
  * another uid list listens anew.
  */
-function useFollowsLive(
-  followed: RefObject<string[] | null>,
-  windowUids: RefObject<string[] | null>,
-  updateList: ListUpdate,
-  relisten: () => Promise<void>,
-) {
+function useFollowsLive({ followed, windowUids, updateList, relisten }: FollowsLive) {
   const { auth, db } = useBackend();
   useEffect(() => {
     const account = auth.currentAccount();
@@ -113,12 +125,8 @@ function useFollowsLive(
   }, []);
 }
 
-export function usePostList(
-  settings: ListSettings,
-  cache: ListCache,
-  options: PostListOptions = {},
-): PostListState {
-  const { onNoAccount } = options;
+function usePostList(settings: ListSettings, cache: ListCache, options: PostListOptions): PostListState {
+  const { onFailure } = options;
   const backend = useBackend();
   const { auth, db } = backend;
   const [authors] = useState(() => authorCache(backend));
@@ -140,8 +148,7 @@ export function usePostList(
   const listen = async (session: LiveSession<PostItem>) => {
     const account = auth.currentAccount();
     if (!account) {
-      showAlert(texts.error, texts.noUser);
-      onNoAccount?.();
+      onFailure?.('noAccount', null);
       return;
     }
     let read: string[];
@@ -151,7 +158,7 @@ export function usePostList(
       if (!session.current()) return;
       logger.error(logContexts.startWindow, error);
       session.settle();
-      showAlert(texts.error, texts.loadPostsFailed(failureText(error, 'loadPosts')));
+      onFailure?.('start', error);
       return;
     }
     if (!session.current()) return;
@@ -163,12 +170,13 @@ export function usePostList(
       const firstConfirmed = !confirmed && !snap.fromCache;
       if (!snap.fromCache) confirmed = true;
       // The reads of a later snapshot start at once; the list still takes them in arrival order.
-      return joinAuthors(windowEntries(snap.docs), readAuthor).then((result) => ({
+      return joinAuthors(windowEntries(snap.docs), readAuthor).then((joined) => ({
         list: (held) =>
-          applyWindowSnapshot(held, snap.changes, result.entries, result.authors, {
-            windowHeartFlag: settings.windowHeartFlag,
-            firstConfirmed,
-          }),
+          applyWindowSnapshot(
+            held,
+            { changes: snap.changes, joinedWindow: joined.entries, authors: joined.authors },
+            { windowHeartFlag: settings.windowHeartFlag, firstConfirmed },
+          ),
         cursor: lastDoc(snap.docs),
       }));
     };
@@ -196,7 +204,7 @@ export function usePostList(
       answerFailed: (error) => logger.error(logContexts.snapshot, error),
       pageFailed: (error) => {
         logger.error(settings.pageErrorLog, error);
-        showAlert(texts.error, settings.pageErrorMessage(failureText(error, 'loadPosts')));
+        onFailure?.('page', error);
       },
     },
     settings,
@@ -214,10 +222,13 @@ export function usePostList(
     await refresh();
   }, [settings, updateList, refresh]);
 
-  useFollowsLive(followed, windowUids, updateList, relisten);
+  useFollowsLive({ followed, windowUids, updateList, relisten });
+
+  const blocked = useBlockedAccounts().ids;
+  const shown = useMemo(() => withoutBlocked(live.list, blocked), [live.list, blocked]);
 
   return {
-    list: live.list,
+    list: shown,
     loading: live.loading,
     paging: live.paging,
     refreshing: live.refreshing,
@@ -227,3 +238,9 @@ export function usePostList(
     refreshPosts,
   };
 }
+
+/** The home feed: every post of the followed accounts and the own ones, newest first. */
+export const useFeedPosts = (options: PostListOptions = {}) => usePostList(FEED_LIST, FEED_CACHE, options);
+
+/** The reels: the video posts of the same accounts. */
+export const useReelPosts = (options: PostListOptions = {}) => usePostList(REELS_LIST, REELS_CACHE, options);

@@ -4,13 +4,11 @@ import { useCallback, useMemo } from 'react';
 
 import { useBackend } from '@/backend/BackendProvider';
 import type { QueryDoc } from '@/backend/types';
-import { showAlert } from '@/platform/alert';
-import { logger } from '@/platform/logger';
-import { failureText } from '@/screens/shared/failures/failureText';
-import { cachePosts, getCachedPosts } from '@/data/posts/postCache';
 import { useLiveList, type LiveListSettings } from '@/data/live/useLiveList';
+import { logger } from '@/platform/logger';
 
-import { logContexts, texts } from './texts';
+import { cachePosts, getCachedPosts } from './postCache';
+import { postLogContexts as logContexts } from './texts';
 import {
   cursorOf,
   MIN_POSTS_FOR_PAGING,
@@ -19,7 +17,7 @@ import {
   userPostsQuery,
   withoutPost,
   type PostEntry,
-} from '@/data/posts/userPosts';
+} from './userPosts';
 
 export interface UserPostsOptions {
   /** The own profile logs cache failures as plain lines, the user profile as errors. */
@@ -32,6 +30,8 @@ export interface UserPostsOptions {
    * only restarts the listener.
    */
   variant: 'own' | 'user';
+  /** A next page failed (the grid keeps what it shows). */
+  onFailure?(what: 'page', error: unknown): void;
 }
 
 const GRID_LIVE: Record<UserPostsOptions['variant'], LiveListSettings> = {
@@ -57,7 +57,7 @@ export interface UserPosts {
 }
 
 export function useUserPosts(uid: string | null, options: UserPostsOptions): UserPosts {
-  const { cacheLogLevel, listenerErrorLog, variant } = options;
+  const { cacheLogLevel, listenerErrorLog, variant, onFailure } = options;
   const { db } = useBackend();
   const cache = useMemo(
     () => ({
@@ -89,8 +89,8 @@ export function useUserPosts(uid: string | null, options: UserPostsOptions): Use
       },
       answerFailed: (error) => logger.error(logContexts.snapshot, error),
       pageFailed: (error) => {
-        logger.error(logContexts.fetchMore, error);
-        showAlert(texts.error, texts.loadMoreFailed(failureText(error, 'loadPosts')));
+        logger.error(logContexts.morePosts, error);
+        onFailure?.('page', error);
       },
     },
     uid,

@@ -1,17 +1,17 @@
-// The live comment list of one post, newest first, while the sheet is live.
-import { useCallback, useRef, useState } from 'react';
+// The live comment list of one post, newest first, while the sheet is live, without the comments
+// of blocked accounts.
+import { useCallback, useMemo, useRef, useState } from 'react';
 
 import { useBackend } from '@/backend/BackendProvider';
 import { commentsPath } from '@/backend/schema';
 import type { CommentDocument } from '@/backend/types';
-import { showAlert } from '@/platform/alert';
-import { logger } from '@/platform/logger';
-import { failureText } from '@/screens/shared/failures/failureText';
+import { useBlockedAccounts, withoutBlocked } from '@/data/blocks/useBlockedAccounts';
 import { useLiveList, type LiveListSettings } from '@/data/live/useLiveList';
+import { logger } from '@/platform/logger';
 
-import { commentTexts, logContexts, texts } from '../texts';
-import { toCommentList, type ListedComment } from './commentList';
+import { temporaryComment, toCommentList, type ListedComment, type PendingComment } from './commentList';
 import { seenComments } from './seenComments';
+import { commentLogContexts as logContexts } from './texts';
 
 /** The comments seen last stand in for a cache; nothing pages, a new opening listens anew. */
 const COMMENTS_LIVE: LiveListSettings = {
@@ -20,7 +20,16 @@ const COMMENTS_LIVE: LiveListSettings = {
   minEntriesForPaging: Infinity,
 };
 
+/** The listener failed to start or stopped, or a snapshot could not be read. */
+export type CommentListFailure = 'listen' | 'update';
+
+export interface CommentListOptions {
+  /** A failure to tell now; what is listed stays, only the spinner gives way. */
+  onFailure(what: CommentListFailure, error: unknown): void;
+}
+
 export interface CommentList {
+  /** What the sheet draws: the held comments without those of blocked accounts. */
   comments: ListedComment[];
   /** A first snapshot (or the listener's failure) has come. */
   loaded: boolean;
@@ -33,7 +42,8 @@ export interface CommentList {
   seenBefore: boolean;
   /** The listener failed before the service answered. */
   failed: boolean;
-  showPending(comment: ListedComment): void;
+  /** Shows the row of a comment being stored on top. */
+  showPending(comment: PendingComment): void;
   dropPending(): void;
 }
 
@@ -43,7 +53,7 @@ export interface CommentList {
  * spinner) and is brought up to date by its own snapshots. `live` false stops the listener and
  * keeps what is listed (the sheet's exit animation still draws it).
  */
-export function useCommentList(postId: string, live: boolean): CommentList {
+export function useCommentList(postId: string, live: boolean, options: CommentListOptions): CommentList {
   const backend = useBackend();
   const [seen] = useState(() => seenComments(backend));
   const [seenBefore] = useState(() => seen.has(postId));
@@ -51,10 +61,9 @@ export function useCommentList(postId: string, live: boolean): CommentList {
   const confirmedNow = useRef(false);
   const [listenFailed, setListenFailed] = useState(false);
 
-  const failed = (context: string, alertText: (m: string) => string) => (error: unknown) => {
+  const failed = (context: string, what: CommentListFailure) => (error: unknown) => {
     logger.error(context, error);
-    // What was listed stays; only the spinner gives way.
-    showAlert(texts.error, alertText(failureText(error, 'loadComments')));
+    options.onFailure(what, error);
   };
 
   const list = useLiveList<ListedComment>(
@@ -81,24 +90,27 @@ export function useCommentList(postId: string, live: boolean): CommentList {
             },
             (error) => {
               setListenFailed(true);
-              failed(logContexts.commentsListener, commentTexts.listenFailed)(error);
+              failed(logContexts.commentsListener, 'listen')(error);
             },
           );
       },
-      answerFailed: failed(logContexts.commentsSnapshot, commentTexts.updateFailed),
+      answerFailed: failed(logContexts.commentsSnapshot, 'update'),
     },
     `${postId}\n${String(live)}`,
   );
   const { updateList } = list;
 
   const showPending = useCallback(
-    (comment: ListedComment) => updateList((held) => [comment, ...held]),
+    (comment: PendingComment) => updateList((held) => [temporaryComment(comment), ...held]),
     [updateList],
   );
   const dropPending = useCallback(() => updateList((held) => held.filter((c) => !c.isTemp)), [updateList]);
 
+  const blocked = useBlockedAccounts().ids;
+  const comments = useMemo(() => withoutBlocked(list.list, blocked), [list.list, blocked]);
+
   return {
-    comments: list.list,
+    comments,
     loaded: !list.loading,
     confirmed,
     seenBefore,
