@@ -29,6 +29,14 @@ const rawFontSize = {
   message:
     'Text sizes are steps of the type scale: use <Text variant>, textStyles or fontSizes from @/theme.',
 };
+// Room and corners are steps of the theme's scales (spacing, radius), a named size's half (a circle
+// of RAISED_BUTTON_SIZE / 2) or 0; shadows' blur radii are not corners.
+const SPACED = '/^(padding|margin)|^(gap|rowGap|columnGap)$|^border\\w*Radius$/';
+const rawSpacing = {
+  selector: `Property:matches([key.name=${SPACED}], [key.value=${SPACED}]) Literal[value=type(number)][value!=0]:not(BinaryExpression[operator=/^[*\\/]$/] > Literal)`,
+  message:
+    'Padding, margins, gaps and corners are steps of the theme: use spacing or radius from @/theme (radius.round for a circle).',
+};
 // A pressable with its own pressed look around a bare label (and icon) is a button: the Button
 // block has it. Rows and tiles (a picture and a name) stay pressables.
 const handStyledButton = {
@@ -86,13 +94,18 @@ module.exports = defineConfig([
   {
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     ignores: ['src/theme.ts', 'src/screens/shared/{Text,Button,Sheet,Menu}.tsx'],
-    rules: { 'no-restricted-syntax': ['error', rawFontSize, handStyledButton] },
+    rules: { 'no-restricted-syntax': ['error', rawFontSize, rawSpacing, handStyledButton] },
   },
   {
-    // The platform layer draws the system's own dialogs and lies below the blocks; the account
-    // chooser copies the provider's dialog, not the app's look.
+    // The platform layer draws the system's own dialogs and lies below the blocks.
     // The photo editor's sticker and colour tiles are drawing tools, not buttons.
-    files: ['src/platform/**', 'src/screens/shared/accountChooser/**', 'src/screens/create/photoEditor/**'],
+    files: ['src/platform/**', 'src/screens/create/photoEditor/**'],
+    rules: { 'no-restricted-syntax': ['error', rawFontSize, rawSpacing] },
+  },
+  {
+    // The account chooser copies the provider's dialog, not the app's look: its buttons and its
+    // room and corners are the provider's.
+    files: ['src/screens/shared/accountChooser/**'],
     rules: { 'no-restricted-syntax': ['error', rawFontSize] },
   },
   {

@@ -12,7 +12,7 @@ import { TAB_CONTENT_INSET } from '@/navigation/tabBar';
 import { markFirstScreenShown } from '@/screens/shared/deferredScreen';
 import { useColumnWidth } from '@/screens/shared/useColumnWidth';
 import { useTabReselect } from '@/screens/shared/useTabReselect';
-import { colors } from '@/theme';
+import { colors, spacing } from '@/theme';
 
 import { FEED_CARDS } from './cardLogic';
 import { CommentsModal, type CommentsSheetProps } from './CommentsModal';
@@ -116,8 +116,8 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingLeft: 16,
-    paddingRight: 8,
+    paddingLeft: spacing['3xl'],
+    paddingRight: spacing.md,
     borderBottomWidth: 1,
     borderBottomColor: colors.brandLineFaint,
   },

@@ -19,7 +19,7 @@ import { shareAddress } from '@/screens/shared/shareAddress';
 import { shareTexts, unavailableTexts } from '@/screens/shared/texts';
 import { Unavailable, type UnavailableNavigation } from '@/screens/shared/Unavailable';
 import { Button, RoundButton } from '@/screens/shared/Button';
-import { colors, fontSizes, textStyles } from '@/theme';
+import { colors, fontSizes, radius, spacing, textStyles } from '@/theme';
 
 import { BlockedNotice } from '@/screens/shared/safety/BlockedNotice';
 import { SafetySheets } from '@/screens/shared/safety/SafetySheets';
@@ -240,20 +240,20 @@ const styles = StyleSheet.create({
   more: {
     width: 36,
     height: 36,
-    borderRadius: 18,
+    borderRadius: radius.round,
     borderWidth: 1,
     borderColor: colors.accentRing,
     backgroundColor: colors.accentWash,
   },
-  followWrap: { width: '50%', marginTop: 20 },
+  followWrap: { width: '50%', marginTop: spacing['5xl'] },
   // White on the pink face passes for large text only (4.3:1), so the label is large.
   followText: { ...textStyles.buttonLarge, letterSpacing: 0.5 },
   section: {
     color: colors.accentStrong,
     fontSize: fontSizes.h3,
     fontWeight: '700',
-    marginHorizontal: 20,
-    marginBottom: 10,
+    marginHorizontal: spacing['5xl'],
+    marginBottom: spacing.lg,
     letterSpacing: 0.5,
   },
 });

@@ -254,11 +254,16 @@ function ProfileEditSheets({ sheets, editing }: EditSheetsProps) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   section: {
-    marginHorizontal: 20,
-    marginBottom: 10,
+    marginHorizontal: spacing['5xl'],
+    marginBottom: spacing.lg,
     letterSpacing: 0.5,
   },
-  footer: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 16, marginTop: 28 },
+  footer: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginHorizontal: spacing['3xl'],
+    marginTop: spacing['7xl'],
+  },
   logout: { flex: 1, height: 48, borderRadius: radius.pillLarge },
   settings: { marginLeft: spacing.xl },
   settingsIcon: { width: 26, height: 26 },

@@ -6,7 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useModerator } from '@/data/reports/useModerator';
 import { safetyTexts } from '@/screens/shared/safety/texts';
 import { ProfileTopBar } from '@/screens/shared/ProfileTopBar';
-import { colors, fontSizes } from '@/theme';
+import { colors, fontSizes, spacing } from '@/theme';
 
 import { texts } from './texts';
 
@@ -78,13 +78,13 @@ export default function SettingsScreen({ navigation }: { navigation: SettingsNav
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  list: { paddingVertical: 12 },
+  list: { paddingVertical: spacing.xl },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
     minHeight: 64,
-    paddingHorizontal: 20,
-    paddingVertical: 12,
+    paddingHorizontal: spacing['5xl'],
+    paddingVertical: spacing.xl,
     backgroundColor: colors.surface,
     borderBottomWidth: 1,
     borderBottomColor: colors.brandLineFaint,
@@ -93,11 +93,11 @@ const styles = StyleSheet.create({
   rowText: { flex: 1 },
   label: { color: colors.text, fontSize: fontSizes.lg, fontWeight: '600' },
   destructive: { color: colors.danger },
-  hint: { color: colors.textMuted, fontSize: fontSizes.sm, marginTop: 3 },
+  hint: { color: colors.textMuted, fontSize: fontSizes.sm, marginTop: spacing.xs },
   chevron: {
     width: 10,
     height: 10,
-    marginLeft: 12,
+    marginLeft: spacing.xl,
     borderRightWidth: 2,
     borderTopWidth: 2,
     borderColor: colors.textMuted,

@@ -149,7 +149,7 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 32,
+    paddingHorizontal: spacing['8xl'],
     backgroundColor: colors.background,
   },
   centred: { textAlign: 'center' },

@@ -56,7 +56,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: colors.background },
   content: {
     padding: spacing['6xl'],
-    paddingTop: 40,
+    paddingTop: spacing['9xl'],
     maxWidth: 640,
     width: '100%',
     alignSelf: 'center',
