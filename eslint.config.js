@@ -23,7 +23,7 @@ const tools = {
 };
 const restrict = (...patterns) => ['error', { patterns }];
 
-// Looks come from the theme and the building blocks (src/screens/shared: Text, Button, Sheet).
+// Looks come from the theme and the building blocks (src/ui: Text, Button, Sheet, Menu).
 const rawFontSize = {
   selector: "Property[key.name='fontSize'][value.type='Literal']",
   message:
@@ -42,17 +42,27 @@ const rawSpacing = {
 const handStyledButton = {
   selector:
     "JSXElement[openingElement.name.name='Pressable']:has(> JSXElement[openingElement.name.name='Text']):not(:has(> JSXElement[openingElement.name.name!=/^(Text|Image)$/])) > JSXOpeningElement:has(JSXAttribute[name.name='style'] ArrowFunctionExpression)",
-  message: 'A pressable styled as a button: use Button or RoundButton from @/screens/shared/Button.',
+  message: 'A pressable styled as a button: use Button or RoundButton from @/ui/Button.',
 };
-// Screen areas stand side by side: what two of them use lives in src/screens/shared or src/data.
+// Screen areas stand side by side: what two of them use lives in src/screens/shared, src/ui or src/data.
 const AREAS = ['activity', 'auth', 'create', 'feed', 'profile', 'search', 'settings'];
 const otherArea = (area) => ({
   regex: `^(@/screens/|(\\.\\./)+)(${AREAS.filter((a) => a !== area).join('|')})/`,
-  message: `A screen area imports only its own files, src/screens/shared and src/data.`,
+  message: `A screen area imports only its own files, src/screens/shared, src/ui and src/data.`,
 });
 const screens = {
   regex: '^(@/screens|@/navigation|@/app)(/|$)|^(\\.\\./)+(screens|navigation|app)(/|$)',
   message: 'src/data sits below the screens: it imports the backend and platform only.',
+};
+// Screens see the data layer only: its entity hooks and functions, and the types of src/data.
+const backendFromScreens = {
+  regex: '^@/backend(/|$)|^(\\.\\./)+backend(/|$)',
+  message: 'Screens use src/data (entity hooks, writes, @/data/types), never the backend itself.',
+};
+// The building blocks know nothing of the app's data or screens: features import them.
+const aboveBlocks = {
+  regex: '^@/(backend|data|screens|navigation|app)(/|$)|^(\\.\\./)+(backend|data|screens|navigation|app)(/|$)',
+  message: 'src/ui holds building blocks: it imports the theme, config and platform only.',
 };
 
 module.exports = defineConfig([
@@ -72,9 +82,26 @@ module.exports = defineConfig([
   ...AREAS.map((area) => ({
     files: [`src/screens/${area}/**`],
     rules: {
-      'no-restricted-imports': restrict(firebaseSdk, firebaseAdapter, memoryBackend, tools, otherArea(area)),
+      'no-restricted-imports': restrict(
+        firebaseSdk,
+        firebaseAdapter,
+        memoryBackend,
+        tools,
+        backendFromScreens,
+        otherArea(area),
+      ),
     },
   })),
+  {
+    files: ['src/screens/shared/**'],
+    rules: {
+      'no-restricted-imports': restrict(firebaseSdk, firebaseAdapter, memoryBackend, tools, backendFromScreens),
+    },
+  },
+  {
+    files: ['src/ui/**'],
+    rules: { 'no-restricted-imports': restrict(firebaseSdk, firebaseAdapter, memoryBackend, tools, aboveBlocks) },
+  },
   {
     files: ['src/data/**'],
     rules: { 'no-restricted-imports': restrict(firebaseSdk, firebaseAdapter, memoryBackend, tools, screens) },
@@ -93,7 +120,7 @@ module.exports = defineConfig([
   },
   {
     files: ['src/**/*.ts', 'src/**/*.tsx'],
-    ignores: ['src/theme.ts', 'src/screens/shared/{Text,Button,Sheet,Menu}.tsx'],
+    ignores: ['src/theme.ts', 'src/ui/{Text,Button,Sheet,Menu}.tsx'],
     rules: { 'no-restricted-syntax': ['error', rawFontSize, rawSpacing, handStyledButton] },
   },
   {

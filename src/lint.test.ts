@@ -16,6 +16,11 @@ async function restricted(code: string, file = 'src/screens/search/Fixture.tsx')
   return messages.filter((m) => m.ruleId === 'no-restricted-syntax').map((m) => m.message);
 }
 
+async function importsRefused(code: string, file: string): Promise<string[]> {
+  const messages = linter.verify(code, config, { filename: join(root, file) });
+  return messages.filter((m) => m.ruleId === 'no-restricted-imports').map((m) => m.message);
+}
+
 const header = "import { Image, Pressable, StyleSheet, Text, View } from 'react-native';\n";
 const scales = [
   'declare const fontSizes: { md: number };',
@@ -104,7 +109,7 @@ describe('the look rules', () => {
   it('leave the blocks and the theme their own numbers', async () => {
     const code = 'export const t = { fontSize: 15, padding: 7, borderRadius: 25 };';
     expect(await restricted(code, 'src/theme.ts')).toEqual([]);
-    expect(await restricted(code, 'src/screens/shared/Button.tsx')).toEqual([]);
+    expect(await restricted(code, 'src/ui/Button.tsx')).toEqual([]);
   }, 30000);
 
   it.each([
@@ -119,6 +124,86 @@ describe('the look rules', () => {
     '%s',
     async (_, file, refused) => {
       expect(await restricted('export const t = { padding: 7 };', file)).toHaveLength(refused);
+    },
+    30000,
+  );
+});
+
+// The layers: a fence that names no file it should hold passes silently too.
+describe('the layer fences', () => {
+  it.each([
+    [
+      'a screen reaching for the backend',
+      "import { useBackend } from '@/backend/BackendProvider';",
+      'src/screens/feed/X.tsx',
+      /never the backend/,
+    ],
+    [
+      'a screen taking a type from the backend',
+      "import type { PostDocument } from '@/backend/types';",
+      'src/screens/profile/X.tsx',
+      /never the backend/,
+    ],
+    [
+      'a shared screen part reaching for the schema',
+      "import { userPath } from '@/backend/schema';",
+      'src/screens/shared/X.tsx',
+      /never the backend/,
+    ],
+    [
+      'a block reaching for the data',
+      "import { usePostList } from '@/data/posts/usePostList';",
+      'src/ui/X.tsx',
+      /building blocks/,
+    ],
+    [
+      'a block reaching for a screen',
+      "import { shareTexts } from '@/screens/shared/texts';",
+      'src/ui/X.tsx',
+      /building blocks/,
+    ],
+    [
+      'a block reaching for the backend',
+      "import type { Timestamp } from '@/backend/types';",
+      'src/ui/X.tsx',
+      /building blocks/,
+    ],
+    [
+      'the data reaching for a screen',
+      "import { texts } from '@/screens/feed/texts';",
+      'src/data/posts/X.ts',
+      /below the screens/,
+    ],
+  ])(
+    'refuse %s',
+    async (_, code, file, why) => {
+      const refused = await importsRefused(code, file);
+      expect(refused).toHaveLength(1);
+      expect(refused[0]).toMatch(why);
+    },
+    30000,
+  );
+
+  it.each([
+    [
+      'a screen using the data layer',
+      "import type { PostDocument } from '@/data/types';",
+      'src/screens/feed/X.tsx',
+    ],
+    [
+      'a screen test building a memory world',
+      "import { createMemoryWorld } from '@/backend/memory';",
+      'src/screens/feed/X.test.tsx',
+    ],
+    [
+      'a block using the theme and the platform',
+      "import { colors } from '@/theme';\nimport { focusRing } from '@/platform/focus';",
+      'src/ui/X.tsx',
+    ],
+  ])(
+    'let through %s',
+    async (_, code, file) => {
+      expect(await importsRefused(code, file)).toEqual([]);
     },
     30000,
   );

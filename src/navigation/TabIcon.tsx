@@ -4,7 +4,7 @@ import { Image, StyleSheet } from 'react-native';
 import { icons } from '@/config/settings';
 import { colors, radius } from '@/theme';
 
-import type { HomeTabParamList } from './types';
+import type { HomeTabParamList } from '@/routes/params';
 
 const tabIcons = {
   Feed: icons.feedTabIconUrl,

@@ -6,16 +6,16 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { avatarPlaceholder } from '@/config/settings';
 import type { ActivityRow } from '@/data/activity/rows';
 import { useActivityList, type ActorInfo, type PostInfo } from '@/data/activity/useActivityList';
-import { TAB_CONTENT_INSET } from '@/navigation/tabBar';
+import { TAB_CONTENT_INSET } from '@/ui/tabBar';
 import { CachedImage } from '@/platform/image';
 import { timeLabel } from '@/screens/shared/timeLabel';
-import { ProfileTopBar } from '@/screens/shared/ProfileTopBar';
-import { ErrorBoundary } from '@/screens/shared/ErrorBoundary';
-import { Button } from '@/screens/shared/Button';
+import { TopBar } from '@/ui/TopBar';
+import { ErrorBoundary } from '@/ui/ErrorBoundary';
+import { Button } from '@/ui/Button';
 import { failureText } from '@/screens/shared/failures/failureText';
-import { Text } from '@/screens/shared/Text';
-import { boundaryContexts } from '@/screens/shared/texts';
-import { useOnline } from '@/screens/shared/useOnline';
+import { Text } from '@/ui/Text';
+import { boundaryContexts } from '@/ui/texts';
+import { useOnline } from '@/platform/connectivity/useOnline';
 import { colors, radius, spacing } from '@/theme';
 
 import { a11y, actionText, texts } from './texts';
@@ -73,7 +73,7 @@ export default function ActivityScreen({ navigation }: ActivityScreenProps) {
   const back = navigation.canGoBack() ? () => navigation.goBack() : undefined;
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']}>
-      <ProfileTopBar title={texts.title} onBack={back} />
+      <TopBar title={texts.title} onBack={back} />
       {loading ? (
         <View style={styles.centre} testID="activity-loading">
           <ActivityIndicator size="large" color={colors.accentStrong} accessibilityLabel={texts.loading} />

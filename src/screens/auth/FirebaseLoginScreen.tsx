@@ -8,12 +8,12 @@ import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, View, type Te
 import { icons, settings } from '@/config/settings';
 import { useAuth } from '@/data/auth/useAuth';
 import { toBackendError } from '@/data/types';
-import type { RootStackParamList } from '@/navigation/types';
+import type { RootStackParamList } from '@/routes/params';
 import { facebookLoginOffered } from '@/platform/facebookLogin';
 import { GoogleSignin } from '@/platform/googleSignIn';
 import { logger } from '@/platform/logger';
 import { showToast } from '@/platform/toast';
-import { withScreenBoundary } from '@/screens/shared/ErrorBoundary';
+import { withScreenBoundary } from '@/ui/ErrorBoundary';
 import { colors, fontSizes, spacing } from '@/theme';
 
 import { AccountChooserHost } from '@/screens/shared/accountChooser';

@@ -5,8 +5,8 @@ import { Animated, StyleSheet, type TextInput } from 'react-native';
 
 import { icons } from '@/config/settings';
 import { USERNAME_MAX_LENGTH } from '@/data/users/names';
-import type { RootStackParamList } from '@/navigation/types';
-import { withScreenBoundary } from '@/screens/shared/ErrorBoundary';
+import type { RootStackParamList } from '@/routes/params';
+import { withScreenBoundary } from '@/ui/ErrorBoundary';
 import { TermsAcceptance } from '@/screens/shared/terms/TermsAcceptance';
 import { spacing } from '@/theme';
 

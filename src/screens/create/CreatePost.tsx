@@ -20,13 +20,13 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { icons } from '@/config/settings';
 import { CAPTION_MAX_LENGTH } from '@/data/posts/captionWrite';
 import { withEdits } from '@/data/posts/newPost';
-import { RAISED_BUTTON_OVERHANG } from '@/navigation/tabBar';
+import { RAISED_BUTTON_OVERHANG } from '@/ui/tabBar';
 import { showAlert } from '@/platform/alert';
 import { nativeDriver } from '@/platform/animation';
 import { VideoPreview } from '@/platform/video/preview';
-import { Button } from '@/screens/shared/Button';
-import { Sheet } from '@/screens/shared/Sheet';
-import { useOnline } from '@/screens/shared/useOnline';
+import { Button } from '@/ui/Button';
+import { Sheet } from '@/ui/Sheet';
+import { useOnline } from '@/platform/connectivity/useOnline';
 import { colors, fontSizes, radius, spacing } from '@/theme';
 
 import { useMediaCapture, type Navigator } from './mediaOperations';

@@ -6,10 +6,11 @@ import { avatarPlaceholder, icons } from '@/config/settings';
 import { CachedImage } from '@/platform/image';
 import { HeartAnimation } from '@/platform/heartAnimation';
 import { CardVideo, type PlayerHandle } from '@/platform/video';
-import { ErrorBoundary } from '@/screens/shared/ErrorBoundary';
-import { ExpandableText } from '@/screens/shared/ExpandableText';
-import { MoreButton } from '@/screens/shared/Menu';
-import { boundaryContexts, offlineTexts } from '@/screens/shared/texts';
+import { ErrorBoundary } from '@/ui/ErrorBoundary';
+import { ExpandableText } from '@/ui/ExpandableText';
+import { MoreButton } from '@/ui/Menu';
+import { offlineTexts } from '@/screens/shared/texts';
+import { boundaryContexts } from '@/ui/texts';
 import { colors, fontSizes, radius, spacing } from '@/theme';
 
 import { CommentsButton, LikeButton, MuteButton, ShareButton } from './CardActions';

@@ -8,11 +8,12 @@ import { avatarPlaceholder, icons } from '@/config/settings';
 import { HeartAnimation } from '@/platform/heartAnimation';
 import { CachedImage } from '@/platform/image';
 import { CardVideo, type PlayerHandle } from '@/platform/video';
-import { ErrorBoundary } from '@/screens/shared/ErrorBoundary';
-import { TAB_CONTENT_INSET } from '@/navigation/tabBar';
-import { ExpandableText } from '@/screens/shared/ExpandableText';
-import { MoreButton } from '@/screens/shared/Menu';
-import { boundaryContexts, offlineTexts } from '@/screens/shared/texts';
+import { ErrorBoundary } from '@/ui/ErrorBoundary';
+import { TAB_CONTENT_INSET } from '@/ui/tabBar';
+import { ExpandableText } from '@/ui/ExpandableText';
+import { MoreButton } from '@/ui/Menu';
+import { offlineTexts } from '@/screens/shared/texts';
+import { boundaryContexts } from '@/ui/texts';
 import { colors, fontSizes, radius, spacing } from '@/theme';
 
 import { CommentsButton, LikeButton, MuteButton, ShareButton } from './CardActions';

@@ -21,12 +21,12 @@ import { useFollow } from '@/data/users/useFollow';
 import { useFollowList } from '@/data/users/useFollowList';
 import { showAlert } from '@/platform/alert';
 import { CachedImage } from '@/platform/image';
-import { ErrorBoundary } from '@/screens/shared/ErrorBoundary';
+import { ErrorBoundary } from '@/ui/ErrorBoundary';
 import { failureText } from '@/screens/shared/failures/failureText';
-import { boundaryContexts } from '@/screens/shared/texts';
+import { boundaryContexts } from '@/ui/texts';
 import { colors, fontSizes, radius, spacing } from '@/theme';
 
-import { ProfileTopBar } from '@/screens/shared/ProfileTopBar';
+import { TopBar } from '@/ui/TopBar';
 import { followEvents } from './followEvents';
 import { a11y, texts } from './texts';
 
@@ -62,7 +62,7 @@ export default function FollowListScreen({ navigation, route }: FollowListScreen
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']} testID="follow-list-screen">
       <StatusBar barStyle="light-content" backgroundColor={colors.background} />
-      <ProfileTopBar title={title} onBack={goBack} />
+      <TopBar title={title} onBack={goBack} />
       {usable ? (
         <FollowListBody
           key={`${me ?? ''}|${userId}|${which}`}

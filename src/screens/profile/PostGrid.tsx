@@ -16,14 +16,14 @@ import {
 } from 'react-native';
 
 import { icons } from '@/config/settings';
-import { TAB_CONTENT_INSET } from '@/navigation/tabBar';
+import { TAB_CONTENT_INSET } from '@/ui/tabBar';
 import { CachedImage } from '@/platform/image';
 import { VideoPreview } from '@/platform/video/preview';
-import { listRefreshControl } from '@/screens/shared/listParts';
-import { ErrorBoundary } from '@/screens/shared/ErrorBoundary';
-import { MoreButton } from '@/screens/shared/Menu';
-import { boundaryContexts } from '@/screens/shared/texts';
-import { useColumnWidth } from '@/screens/shared/useColumnWidth';
+import { listRefreshControl } from '@/ui/listParts';
+import { ErrorBoundary } from '@/ui/ErrorBoundary';
+import { MoreButton } from '@/ui/Menu';
+import { boundaryContexts } from '@/ui/texts';
+import { useColumnWidth } from '@/ui/useColumnWidth';
 import { colors, fontSizes, radius, spacing } from '@/theme';
 
 import { a11y, texts } from './texts';

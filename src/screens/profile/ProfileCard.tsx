@@ -5,7 +5,7 @@ import { Animated, Image, Platform, Pressable, StyleSheet, Text, View } from 're
 
 import { avatarPlaceholder, icons } from '@/config/settings';
 import { CachedImage } from '@/platform/image';
-import { ExpandableText } from '@/screens/shared/ExpandableText';
+import { ExpandableText } from '@/ui/ExpandableText';
 import { colors, fontSizes, radius, spacing } from '@/theme';
 
 import { a11y, texts } from './texts';

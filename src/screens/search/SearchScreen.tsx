@@ -16,11 +16,11 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { icons } from '@/config/settings';
-import { TAB_CONTENT_INSET } from '@/navigation/tabBar';
+import { TAB_CONTENT_INSET } from '@/ui/tabBar';
 import { nativeDriver } from '@/platform/animation';
 import { FOCUS_FRAME } from '@/platform/focus';
 import { useTabReselect, type ReselectNavigation } from '@/screens/shared/useTabReselect';
-import { Button } from '@/screens/shared/Button';
+import { Button } from '@/ui/Button';
 import { colors, fontSizes, radius, spacing } from '@/theme';
 
 import { searchView, type SearchOutcome, type UserEntry } from '@/data/users/search';

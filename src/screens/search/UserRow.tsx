@@ -5,8 +5,8 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import { avatarPlaceholder } from '@/config/settings';
 import { CachedImage } from '@/platform/image';
 import { logger } from '@/platform/logger';
-import { ErrorBoundary } from '@/screens/shared/ErrorBoundary';
-import { boundaryContexts } from '@/screens/shared/texts';
+import { ErrorBoundary } from '@/ui/ErrorBoundary';
+import { boundaryContexts } from '@/ui/texts';
 import { colors, fontSizes, radius, spacing } from '@/theme';
 
 import type { UserEntry } from '@/data/users/search';

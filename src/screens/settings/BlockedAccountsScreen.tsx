@@ -4,9 +4,9 @@ import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-nativ
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useBlockedAccounts, type BlockedAccount } from '@/data/blocks/useBlockedAccounts';
-import { Button } from '@/screens/shared/Button';
-import { ProfileTopBar } from '@/screens/shared/ProfileTopBar';
-import { useMounted } from '@/screens/shared/useMounted';
+import { Button } from '@/ui/Button';
+import { TopBar } from '@/ui/TopBar';
+import { useMounted } from '@/data/useMounted';
 import { colors, fontSizes, spacing } from '@/theme';
 
 import { safetyTexts } from '@/screens/shared/safety/texts';
@@ -71,10 +71,7 @@ export default function BlockedAccountsScreen({ navigation }: { navigation?: Blo
 
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']} testID="blocked-accounts">
-      <ProfileTopBar
-        title={safetyTexts.blockedTitle}
-        onBack={navigation ? () => navigation.goBack() : undefined}
-      />
+      <TopBar title={safetyTexts.blockedTitle} onBack={navigation ? () => navigation.goBack() : undefined} />
       {blocked.loading ? (
         <View style={styles.centre}>
           <ActivityIndicator size="large" color={colors.accentStrong} testID="blocked-loading" />

@@ -16,8 +16,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { showAlert } from '@/platform/alert';
 import { showToast } from '@/platform/toast';
 import { AccountChooserHost } from '@/screens/shared/accountChooser';
-import { Button } from '@/screens/shared/Button';
-import { ProfileTopBar } from '@/screens/shared/ProfileTopBar';
+import { Button } from '@/ui/Button';
+import { TopBar } from '@/ui/TopBar';
 import { colors, fontSizes, radius, spacing } from '@/theme';
 
 import { DELETION_STEPS, stepStates, type StepProgress, type StepState } from '@/data/users/accountDeletion';
@@ -62,7 +62,7 @@ export default function DeleteAccountScreen({ navigation }: { navigation: Delete
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']} testID="delete-account">
       {/* No way back while the steps run: they go on to the end either way. */}
-      <ProfileTopBar title={texts.deleteTitle} onBack={busy ? undefined : () => navigation.goBack()} />
+      <TopBar title={texts.deleteTitle} onBack={busy ? undefined : () => navigation.goBack()} />
       <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         {/* A long list of steps scrolls; the keyboard must reach it too. */}
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled" tabIndex={0}>

@@ -4,8 +4,8 @@ import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-nativ
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { ReportGroup } from '@/data/reports/moderation';
-import { Button } from '@/screens/shared/Button';
-import { ProfileTopBar } from '@/screens/shared/ProfileTopBar';
+import { Button } from '@/ui/Button';
+import { TopBar } from '@/ui/TopBar';
 import { colors, fontSizes, spacing } from '@/theme';
 
 import { ReportedItem } from './ReportedItem';
@@ -42,10 +42,7 @@ export default function ModerationScreen({ navigation }: { navigation?: Moderati
   );
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']} testID="reports">
-      <ProfileTopBar
-        title={safetyTexts.reportsTitle}
-        onBack={navigation ? () => navigation.goBack() : undefined}
-      />
+      <TopBar title={safetyTexts.reportsTitle} onBack={navigation ? () => navigation.goBack() : undefined} />
       {queue.access === 'moderatorsOnly' ? (
         <ModeratorsOnly
           onBack={

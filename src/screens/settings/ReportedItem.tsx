@@ -8,7 +8,7 @@ import type { ReportGroup } from '@/data/reports/moderation';
 import { useReportedContent, type ReportedContent } from '@/data/reports/useReportedContent';
 import type { QueueWork } from '@/data/reports/useReportQueue';
 import { CachedImage } from '@/platform/image';
-import { Button } from '@/screens/shared/Button';
+import { Button } from '@/ui/Button';
 import { colors, fontSizes, radius, spacing } from '@/theme';
 
 import { safetyA11y, safetyTexts } from '@/screens/shared/safety/texts';

@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useModerator } from '@/data/reports/useModerator';
 import { safetyTexts } from '@/screens/shared/safety/texts';
-import { ProfileTopBar } from '@/screens/shared/ProfileTopBar';
+import { TopBar } from '@/ui/TopBar';
 import { colors, fontSizes, spacing } from '@/theme';
 
 import { texts } from './texts';
@@ -53,7 +53,7 @@ export default function SettingsScreen({ navigation }: { navigation: SettingsNav
   const shown = moderator ? [reportsRow, ...rows] : rows;
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']} testID="settings">
-      <ProfileTopBar title={texts.settingsTitle} onBack={() => navigation.goBack()} />
+      <TopBar title={texts.settingsTitle} onBack={() => navigation.goBack()} />
       <ScrollView contentContainerStyle={styles.list}>
         {shown.map((row) => (
           <Pressable

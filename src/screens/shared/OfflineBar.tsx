@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { colors, fontSizes, spacing } from '@/theme';
 
 import { offlineTexts } from './texts';
-import { useOnline } from './useOnline';
+import { useOnline } from '@/platform/connectivity/useOnline';
 
 export function OfflineBar() {
   const online = useOnline();

@@ -14,7 +14,7 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { renderEditedImage, type EditSticker, type EditStroke } from '@/platform/photoEditor';
-import { useEscape } from '@/screens/shared/useEscape';
+import { useEscape } from '@/ui/useEscape';
 import { colors, fontSizes, radius, spacing } from '@/theme';
 
 import { subscribeEditorRequests, type EditorRequest } from './PhotoEditorModule';

@@ -3,10 +3,10 @@
 import { useState } from 'react';
 import { Platform, StyleSheet, TextInput, View } from 'react-native';
 
-import { Button } from '@/screens/shared/Button';
-import { Sheet } from '@/screens/shared/Sheet';
-import { Text } from '@/screens/shared/Text';
-import { useFocusReturn } from '@/screens/shared/useFocusReturn';
+import { Button } from '@/ui/Button';
+import { Sheet } from '@/ui/Sheet';
+import { Text } from '@/ui/Text';
+import { useFocusReturn } from '@/ui/useFocusReturn';
 import { colors, radius, spacing, textStyles } from '@/theme';
 
 import { editSheetTexts as texts } from './texts';

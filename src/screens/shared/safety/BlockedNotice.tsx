@@ -1,7 +1,7 @@
 // What a blocked account's profile shows in place of its follow button and posts.
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Button } from '@/screens/shared/Button';
+import { Button } from '@/ui/Button';
 
 import { colors, fontSizes, spacing } from '@/theme';
 

@@ -22,10 +22,10 @@ import {
   type ReportKind,
   type ReportReason,
 } from '@/data/reports/reportWrite';
-import { Button } from '@/screens/shared/Button';
-import { menuTexts } from '@/screens/shared/texts';
-import { useEscape } from '@/screens/shared/useEscape';
-import { useFocusReturn } from '@/screens/shared/useFocusReturn';
+import { Button } from '@/ui/Button';
+import { menuTexts } from '@/ui/texts';
+import { useEscape } from '@/ui/useEscape';
+import { useFocusReturn } from '@/ui/useFocusReturn';
 import { colors, fontSizes, radius, spacing } from '@/theme';
 
 import { safetyA11y, safetyReasonText, safetyTexts } from './texts';

@@ -3,8 +3,8 @@
 import type { ReactNode } from 'react';
 import { Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { useEscape } from '@/screens/shared/useEscape';
-import { useFocusReturn } from '@/screens/shared/useFocusReturn';
+import { useEscape } from '@/ui/useEscape';
+import { useFocusReturn } from '@/ui/useFocusReturn';
 import { colors, fontSizes, spacing } from '@/theme';
 
 import { termsSections, texts } from './texts';

@@ -12,7 +12,7 @@ import { topBarTexts } from './texts';
  * `action`: a control of the right-hand side, as wide as the back button (a `RoundButton`);
  * `secondAction` one more before it (both sides then widen alike, so the title stays centred).
  */
-export function ProfileTopBar({
+export function TopBar({
   title,
   onBack,
   action,
