@@ -61,7 +61,8 @@ const backendFromScreens = {
 };
 // The building blocks know nothing of the app's data or screens: features import them.
 const aboveBlocks = {
-  regex: '^@/(backend|data|screens|navigation|app)(/|$)|^(\\.\\./)+(backend|data|screens|navigation|app)(/|$)',
+  regex:
+    '^@/(backend|data|screens|navigation|app)(/|$)|^(\\.\\./)+(backend|data|screens|navigation|app)(/|$)',
   message: 'src/ui holds building blocks: it imports the theme, config and platform only.',
 };
 
@@ -95,12 +96,20 @@ module.exports = defineConfig([
   {
     files: ['src/screens/shared/**'],
     rules: {
-      'no-restricted-imports': restrict(firebaseSdk, firebaseAdapter, memoryBackend, tools, backendFromScreens),
+      'no-restricted-imports': restrict(
+        firebaseSdk,
+        firebaseAdapter,
+        memoryBackend,
+        tools,
+        backendFromScreens,
+      ),
     },
   },
   {
     files: ['src/ui/**'],
-    rules: { 'no-restricted-imports': restrict(firebaseSdk, firebaseAdapter, memoryBackend, tools, aboveBlocks) },
+    rules: {
+      'no-restricted-imports': restrict(firebaseSdk, firebaseAdapter, memoryBackend, tools, aboveBlocks),
+    },
   },
   {
     files: ['src/data/**'],
