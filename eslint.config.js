@@ -23,28 +23,47 @@ const tools = {
 };
 const restrict = (...patterns) => ['error', { patterns }];
 
-// Looks come from the theme and the building blocks (src/screens/shared: Text, Button, Sheet).
+// Looks come from the theme and the building blocks (src/ui: Text, Button, Sheet, Menu).
 const rawFontSize = {
   selector: "Property[key.name='fontSize'][value.type='Literal']",
   message:
     'Text sizes are steps of the type scale: use <Text variant>, textStyles or fontSizes from @/theme.',
+};
+// Room and corners are steps of the theme's scales (spacing, radius), a named size's half (a circle
+// of RAISED_BUTTON_SIZE / 2) or 0; shadows' blur radii are not corners.
+const SPACED = '/^(padding|margin)|^(gap|rowGap|columnGap)$|^border\\w*Radius$/';
+const rawSpacing = {
+  selector: `Property:matches([key.name=${SPACED}], [key.value=${SPACED}]) Literal[value=type(number)][value!=0]:not(BinaryExpression[operator=/^[*\\/]$/] > Literal)`,
+  message:
+    'Padding, margins, gaps and corners are steps of the theme: use spacing or radius from @/theme (radius.round for a circle).',
 };
 // A pressable with its own pressed look around a bare label (and icon) is a button: the Button
 // block has it. Rows and tiles (a picture and a name) stay pressables.
 const handStyledButton = {
   selector:
     "JSXElement[openingElement.name.name='Pressable']:has(> JSXElement[openingElement.name.name='Text']):not(:has(> JSXElement[openingElement.name.name!=/^(Text|Image)$/])) > JSXOpeningElement:has(JSXAttribute[name.name='style'] ArrowFunctionExpression)",
-  message: 'A pressable styled as a button: use Button or RoundButton from @/screens/shared/Button.',
+  message: 'A pressable styled as a button: use Button or RoundButton from @/ui/Button.',
 };
-// Screen areas stand side by side: what two of them use lives in src/screens/shared or src/data.
+// Screen areas stand side by side: what two of them use lives in src/screens/shared, src/ui or src/data.
 const AREAS = ['activity', 'auth', 'create', 'feed', 'profile', 'search', 'settings'];
 const otherArea = (area) => ({
   regex: `^(@/screens/|(\\.\\./)+)(${AREAS.filter((a) => a !== area).join('|')})/`,
-  message: `A screen area imports only its own files, src/screens/shared and src/data.`,
+  message: `A screen area imports only its own files, src/screens/shared, src/ui and src/data.`,
 });
 const screens = {
   regex: '^(@/screens|@/navigation|@/app)(/|$)|^(\\.\\./)+(screens|navigation|app)(/|$)',
   message: 'src/data sits below the screens: it imports the backend and platform only.',
+};
+// Screens see the data layer only: its entity hooks and functions, and the types of src/data.
+const backendFromScreens = {
+  regex: '^@/backend(/|$)|^(\\.\\./)+backend(/|$)',
+  message: 'Screens use src/data (entity hooks, writes, @/data/types), never the backend itself.',
+};
+// The building blocks know nothing of the app's data or screens: features import them.
+const aboveBlocks = {
+  regex:
+    '^@/(backend|data|screens|navigation|app)(/|$)|^(\\.\\./)+(backend|data|screens|navigation|app)(/|$)',
+  message: 'src/ui holds building blocks: it imports the theme, config and platform only.',
 };
 
 module.exports = defineConfig([
@@ -64,9 +83,34 @@ module.exports = defineConfig([
   ...AREAS.map((area) => ({
     files: [`src/screens/${area}/**`],
     rules: {
-      'no-restricted-imports': restrict(firebaseSdk, firebaseAdapter, memoryBackend, tools, otherArea(area)),
+      'no-restricted-imports': restrict(
+        firebaseSdk,
+        firebaseAdapter,
+        memoryBackend,
+        tools,
+        backendFromScreens,
+        otherArea(area),
+      ),
     },
   })),
+  {
+    files: ['src/screens/shared/**'],
+    rules: {
+      'no-restricted-imports': restrict(
+        firebaseSdk,
+        firebaseAdapter,
+        memoryBackend,
+        tools,
+        backendFromScreens,
+      ),
+    },
+  },
+  {
+    files: ['src/ui/**'],
+    rules: {
+      'no-restricted-imports': restrict(firebaseSdk, firebaseAdapter, memoryBackend, tools, aboveBlocks),
+    },
+  },
   {
     files: ['src/data/**'],
     rules: { 'no-restricted-imports': restrict(firebaseSdk, firebaseAdapter, memoryBackend, tools, screens) },
@@ -85,14 +129,19 @@ module.exports = defineConfig([
   },
   {
     files: ['src/**/*.ts', 'src/**/*.tsx'],
-    ignores: ['src/theme.ts', 'src/screens/shared/{Text,Button,Sheet,Menu}.tsx'],
-    rules: { 'no-restricted-syntax': ['error', rawFontSize, handStyledButton] },
+    ignores: ['src/theme.ts', 'src/ui/{Text,Button,Sheet,Menu}.tsx'],
+    rules: { 'no-restricted-syntax': ['error', rawFontSize, rawSpacing, handStyledButton] },
   },
   {
-    // The platform layer draws the system's own dialogs and lies below the blocks; the account
-    // chooser copies the provider's dialog, not the app's look.
+    // The platform layer draws the system's own dialogs and lies below the blocks.
     // The photo editor's sticker and colour tiles are drawing tools, not buttons.
-    files: ['src/platform/**', 'src/screens/shared/accountChooser/**', 'src/screens/create/photoEditor/**'],
+    files: ['src/platform/**', 'src/screens/create/photoEditor/**'],
+    rules: { 'no-restricted-syntax': ['error', rawFontSize, rawSpacing] },
+  },
+  {
+    // The account chooser copies the provider's dialog, not the app's look: its buttons and its
+    // room and corners are the provider's.
+    files: ['src/screens/shared/accountChooser/**'],
     rules: { 'no-restricted-syntax': ['error', rawFontSize] },
   },
   {

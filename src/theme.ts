@@ -248,15 +248,33 @@ export const spacing = {
   '4xl': 18,
   '5xl': 20,
   '6xl': 24,
+  '7xl': 28,
+  '8xl': 32,
+  '9xl': 40,
+  /** The room under the end of a long form or page. */
+  '10xl': 48,
 } as const;
 
-/** Corner radii. */
+/**
+ * Corner radii. A circle or a pill of any size takes `round`: a corner of at least half the side
+ * draws the same curve, so its radius does not follow its size.
+ */
 export const radius = {
+  /** Thumbnails and grid tiles. */
+  xs: 6,
   sm: 8,
   md: 10,
+  /** Text fields and the notes and rows beside them. */
+  field: 12,
   lg: 14,
+  /** Media frames and cards in a list. */
+  xl: 16,
   sheet: 18,
   card: 20,
+  /** The comments sheet and a toast. */
+  xxl: 22,
+  /** The sign-in panel over the gradient. */
+  signInPanel: 28,
   /** Half the height of a 40 px control. */
   pill: 20,
   /** Half the height of a 48 px main button. */

@@ -5,7 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { readBackendConfig } from '@/backend/config';
 import type { Backend } from '@/backend/contract';
 import { BackendProvider } from '@/backend/BackendProvider';
-import { TAB_CONTENT_INSET } from '@/navigation/tabBar';
+import { TAB_CONTENT_INSET } from '@/ui/tabBar';
 import { AlertHost } from '@/platform/alert';
 import { installFocusStyles } from '@/platform/focus';
 import { hideSplash, SplashLayer } from '@/platform/splash';

@@ -1,7 +1,7 @@
 // A strip above the app in the demo build, so nobody takes its data for a real network's.
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors, fontSizes } from '@/theme';
+import { colors, fontSizes, spacing } from '@/theme';
 
 import { texts } from './texts';
 
@@ -26,8 +26,8 @@ const styles = StyleSheet.create({
     backgroundColor: colors.demoNotice,
     borderBottomColor: colors.brandLine,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    paddingHorizontal: 12,
-    paddingVertical: 4,
+    paddingHorizontal: spacing.xl,
+    paddingVertical: spacing.xs,
   },
   text: { color: colors.textSoft, fontSize: fontSizes.xs, textAlign: 'center' },
 });

@@ -16,7 +16,7 @@ import { settings } from '@/config/settings';
 import HomeTabs from '@/navigation/HomeTabs';
 import { linkingConfig, makeLinking, needsAccount, pathOf, stateFromPath } from '@/navigation/linking';
 import { pageTitle, routeTitles } from '@/navigation/texts';
-import type { RootStackParamList } from '@/navigation/types';
+import type { RootStackParamList } from '@/routes/params';
 import { deferredScreen } from '@/screens/shared/deferredScreen';
 import { TermsPrompt } from '@/screens/shared/terms/TermsPrompt';
 import { colors } from '@/theme';

@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { colors } from '@/theme';
 
-import { RAISED_BUTTON_LIFT, RAISED_BUTTON_SIZE } from './tabBar';
+import { RAISED_BUTTON_LIFT, RAISED_BUTTON_SIZE } from '@/ui/tabBar';
 
 export default function CustomTabBarButton({
   children,

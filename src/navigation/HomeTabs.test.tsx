@@ -14,7 +14,7 @@ import { renderWithBackend } from '@/testing/render';
 import { shown } from '@/testing/platform';
 
 import HomeTabs from './HomeTabs';
-import type { HomeTabParamList } from './types';
+import type { HomeTabParamList } from '@/routes/params';
 
 // A post screen that asks for its author's profile, as the real one does on an author tap: only
 // of a stack that has the profile route.

@@ -20,9 +20,9 @@ import {
   ReelsStackNavigation,
   SearchStackNavigation,
 } from './TabStacks';
-import { TAB_BAR_HEIGHT, TAB_BAR_PADDING_BOTTOM } from './tabBar';
+import { TAB_BAR_HEIGHT, TAB_BAR_PADDING_BOTTOM } from '@/ui/tabBar';
 import TabIcon from './TabIcon';
-import type { HomeTabParamList } from './types';
+import type { HomeTabParamList } from '@/routes/params';
 
 const Tab = createBottomTabNavigator<HomeTabParamList>();
 

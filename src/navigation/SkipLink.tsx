@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { focusFirstIn, skipLinksShown } from '@/platform/focus';
-import { colors, fontSizes } from '@/theme';
+import { colors, fontSizes, radius, spacing } from '@/theme';
 
 export const skipTexts = {
   toNavigation: 'Skip to navigation',
@@ -43,15 +43,15 @@ const styles = StyleSheet.create({
     position: 'absolute',
     left: 12,
     zIndex: 10,
-    paddingHorizontal: 16,
-    paddingVertical: 10,
-    borderRadius: 20,
+    paddingHorizontal: spacing['3xl'],
+    paddingVertical: spacing.lg,
+    borderRadius: radius.pill,
     backgroundColor: colors.surfaceRaised,
     borderWidth: 2,
     borderColor: colors.accentStrong,
   },
   top: { top: 12 },
-  bottom: { bottom: '100%', marginBottom: 12 },
+  bottom: { bottom: '100%', marginBottom: spacing.xl },
   // Out of sight, still in the tab order and read by screen readers.
   away: { opacity: 0, pointerEvents: 'none' },
   text: { color: colors.text, fontSize: fontSizes.base, fontWeight: '700' },

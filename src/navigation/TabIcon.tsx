@@ -2,9 +2,9 @@
 import { Image, StyleSheet } from 'react-native';
 
 import { icons } from '@/config/settings';
-import { colors } from '@/theme';
+import { colors, radius } from '@/theme';
 
-import type { HomeTabParamList } from './types';
+import type { HomeTabParamList } from '@/routes/params';
 
 const tabIcons = {
   Feed: icons.feedTabIconUrl,
@@ -55,6 +55,6 @@ const styles = StyleSheet.create({
   icon: { width: 25, height: 25 },
   lowered: { top: 10 },
   glow,
-  picture: { width: 30, height: 30, borderRadius: 15, top: 10 },
+  picture: { width: 30, height: 30, borderRadius: radius.round, top: 10 },
   pictureFocused: { borderWidth: 2, borderColor: colors.accent, ...glow },
 });

@@ -2,7 +2,7 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
-import { TAB_STACKS, type StackRoute, type StackTab } from './routes';
+import { TAB_STACKS, type StackRoute, type StackTab } from '@/routes/table';
 import {
   BlockedAccountsScreen,
   ActivityScreen,

@@ -12,7 +12,7 @@ import {
 
 import { ACCOUNT_PATH, POST_PATH, accountPath, followListPath, postPath } from '@/screens/shared/addresses';
 
-import type { RootStackParamList } from './types';
+import type { RootStackParamList } from '@/routes/params';
 
 type AnyState = NavigationState | PartialState<NavigationState>;
 

@@ -2,7 +2,7 @@
 // this module for stand-ins. Only the home feed comes with the app; the others load on demand.
 import FeedScreenView from '@/screens/feed/FeedScreen';
 import { deferredScreen } from '@/screens/shared/deferredScreen';
-import { withScreenBoundary } from '@/screens/shared/ErrorBoundary';
+import { withScreenBoundary } from '@/ui/ErrorBoundary';
 
 export const FeedScreen = withScreenBoundary(FeedScreenView, 'Feed');
 export const ReelsScreen = withScreenBoundary(

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useBackend } from '@/backend/BackendProvider';
 import { showToast } from '@/platform/toast';
-import { colors, fontSizes } from '@/theme';
+import { colors, fontSizes, radius, spacing } from '@/theme';
 
 export function placeholderScreen(name: string, options: { signOut?: boolean } = {}) {
   function Placeholder() {
@@ -38,17 +38,17 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: colors.background,
-    padding: 24,
+    padding: spacing['6xl'],
   },
   title: { color: colors.accent, fontSize: fontSizes.display2, fontWeight: '700' },
-  params: { color: colors.textMuted, marginTop: 10, fontSize: fontSizes.md },
+  params: { color: colors.textMuted, marginTop: spacing.lg, fontSize: fontSizes.md },
   button: {
-    marginTop: 28,
+    marginTop: spacing['7xl'],
     borderColor: colors.brand,
     borderWidth: 1,
-    borderRadius: 20,
-    paddingVertical: 9,
-    paddingHorizontal: 22,
+    borderRadius: radius.pill,
+    paddingVertical: spacing.lg,
+    paddingHorizontal: spacing['6xl'],
   },
   buttonText: { color: colors.text, fontWeight: '600' },
 });

@@ -5,6 +5,7 @@
 import { useCallback, useEffect, useState } from 'react';
 
 import { useBackend } from '@/backend/BackendProvider';
+import type { Account } from '@/backend/types';
 
 import { clearPostCaches } from '../posts/postCache';
 
@@ -31,4 +32,12 @@ export function useSignOut(): () => Promise<void> {
     await auth.signOut();
     await clearPostCaches();
   }, [auth]);
+}
+
+/**
+ * The signed-in account as a screen draws it, read as it renders: the auth gate keeps the
+ * signed-in screens mounted only while an account is signed in.
+ */
+export function useSignedInAccount(): Account | null {
+  return useBackend().auth.currentAccount();
 }

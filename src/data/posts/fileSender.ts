@@ -7,7 +7,7 @@ import { useBackend } from '@/backend/BackendProvider';
 import { UNAVAILABLE } from '@/backend/contract';
 import { BackendError } from '@/backend/types';
 
-import { useMounted } from '../useMounted';
+import { useMounted } from '@/data/useMounted';
 import { UPLOAD_STALL_MS, progressOf } from './uploadProgress';
 
 /** One try at sending the file; `stop` says why it was aborted, if it was. */

@@ -15,7 +15,7 @@ import { connectivity } from '@/platform/connectivity';
 import { logger } from '@/platform/logger';
 import type { PickedMedia } from '@/platform/mediaPicker';
 
-import { useMounted } from '../useMounted';
+import { useMounted } from '@/data/useMounted';
 import { connectionLost, useFileSender, type SendFile } from './fileSender';
 import { newPostFields, postFile, withEdits } from './newPost';
 import { preparePostFiles } from './postFiles';

@@ -9,7 +9,7 @@ import { logger } from '@/platform/logger';
 
 import { confirmationMethod, isCancelledSignIn, reauthenticate } from '../auth/signIn';
 import { clearPostCaches } from '../posts/postCache';
-import { useMounted } from '../useMounted';
+import { useMounted } from '@/data/useMounted';
 import { accountClosing } from './accountClosing';
 import { DELETION_STEPS, deletionSteps, type DeletionStepId, type StepProgress } from './accountDeletion';
 import { deletionLogContexts as logContexts } from './texts';

@@ -5,7 +5,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useBackend } from '@/backend/BackendProvider';
 import { logger } from '@/platform/logger';
 
-import { useMounted } from '../useMounted';
+import { useMounted } from '@/data/useMounted';
 import { writeFollow } from './followWrite';
 import { followLogContexts as logContexts } from './texts';
 

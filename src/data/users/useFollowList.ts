@@ -9,7 +9,7 @@ import type { UserDocument } from '@/backend/types';
 import { useLiveList, type LiveListSettings } from '@/data/live/useLiveList';
 import { logger } from '@/platform/logger';
 
-import { useMounted } from '../useMounted';
+import { useMounted } from '@/data/useMounted';
 import {
   followOrder,
   listedEntries,

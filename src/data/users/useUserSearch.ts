@@ -9,7 +9,7 @@ import type { UserDocument } from '@/backend/types';
 import { preloadImages } from '@/platform/image';
 import { logger } from '@/platform/logger';
 
-import { useMounted } from '../useMounted';
+import { useMounted } from '@/data/useMounted';
 import {
   IDLE,
   SEARCH_DEBOUNCE_MS,

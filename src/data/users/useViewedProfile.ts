@@ -11,7 +11,7 @@ import type { ProfileData } from '@/backend/types';
 import { logger } from '@/platform/logger';
 
 import { failureKind } from '../failures';
-import { useOnline } from '../useOnline';
+import { useOnline } from '@/platform/connectivity/useOnline';
 import { validUserId } from './ids';
 import { profileLogContexts as logContexts } from './texts';
 import { watchUserDoc } from './userDoc';

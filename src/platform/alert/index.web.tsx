@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { closeOnEscape } from '@/platform/focus';
-import { colors, fontSizes } from '@/theme';
+import { colors, fontSizes, radius, spacing } from '@/theme';
 
 import type { AlertButton, AlertOptions } from './types';
 
@@ -106,16 +106,16 @@ const styles = StyleSheet.create({
     backgroundColor: colors.overlay,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 24,
+    padding: spacing['6xl'],
   },
   panel: {
     width: '100%',
     maxWidth: 360,
     backgroundColor: colors.surfaceRaised,
-    borderRadius: 14,
+    borderRadius: radius.lg,
     borderWidth: 1,
     borderColor: colors.brandSoft,
-    paddingTop: 20,
+    paddingTop: spacing['5xl'],
     overflow: 'hidden',
   },
   title: {
@@ -123,25 +123,30 @@ const styles = StyleSheet.create({
     fontSize: fontSizes.h3,
     fontWeight: '700',
     textAlign: 'center',
-    paddingHorizontal: 20,
+    paddingHorizontal: spacing['5xl'],
   },
   message: {
     color: colors.textSecondary,
     fontSize: fontSizes.base,
     textAlign: 'center',
-    marginTop: 8,
-    paddingHorizontal: 20,
+    marginTop: spacing.md,
+    paddingHorizontal: spacing['5xl'],
     lineHeight: 21,
   },
   buttons: {
     flexDirection: 'row',
     flexWrap: 'wrap',
     justifyContent: 'flex-end',
-    marginTop: 18,
+    marginTop: spacing['4xl'],
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: colors.border,
   },
-  button: { flexGrow: 1, paddingVertical: 14, paddingHorizontal: 16, alignItems: 'center' },
+  button: {
+    flexGrow: 1,
+    paddingVertical: spacing.xxl,
+    paddingHorizontal: spacing['3xl'],
+    alignItems: 'center',
+  },
   pressed: { backgroundColor: colors.surfacePressed },
   buttonText: { color: colors.accent, fontSize: fontSizes.lg, fontWeight: '600' },
   cancelText: { color: colors.textTertiary, fontWeight: '400' },

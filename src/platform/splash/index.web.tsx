@@ -1,7 +1,7 @@
 // The browser has no native splash, so the app draws one over everything until it is hidden.
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { colors, fontSizes } from '@/theme';
+import { colors, fontSizes, spacing } from '@/theme';
 
 export function keepSplash() {}
 
@@ -29,7 +29,7 @@ const styles = StyleSheet.create({
     color: colors.accent,
     fontSize: fontSizes.display1,
     fontWeight: '700',
-    marginTop: 16,
+    marginTop: spacing['3xl'],
     letterSpacing: 2,
   },
 });

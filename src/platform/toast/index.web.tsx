@@ -6,7 +6,7 @@ import { createPortal } from 'react-dom';
 import { Animated, StyleSheet, Text, View } from 'react-native';
 
 import { nativeDriver } from '@/platform/animation';
-import { colors, fontSizes } from '@/theme';
+import { colors, fontSizes, radius, spacing } from '@/theme';
 
 import type { ToastLength } from './types';
 
@@ -88,9 +88,9 @@ const styles = StyleSheet.create({
   toast: {
     maxWidth: '86%',
     backgroundColor: colors.toast,
-    borderRadius: 22,
-    paddingVertical: 10,
-    paddingHorizontal: 18,
+    borderRadius: radius.xxl,
+    paddingVertical: spacing.lg,
+    paddingHorizontal: spacing['4xl'],
   },
   text: { color: colors.text, fontSize: fontSizes.md, textAlign: 'center' },
 });

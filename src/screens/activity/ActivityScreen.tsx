@@ -6,17 +6,17 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { avatarPlaceholder } from '@/config/settings';
 import type { ActivityRow } from '@/data/activity/rows';
 import { useActivityList, type ActorInfo, type PostInfo } from '@/data/activity/useActivityList';
-import { TAB_CONTENT_INSET } from '@/navigation/tabBar';
+import { TAB_CONTENT_INSET } from '@/ui/tabBar';
 import { CachedImage } from '@/platform/image';
 import { timeLabel } from '@/screens/shared/timeLabel';
-import { ProfileTopBar } from '@/screens/shared/ProfileTopBar';
-import { ErrorBoundary } from '@/screens/shared/ErrorBoundary';
-import { Button } from '@/screens/shared/Button';
+import { TopBar } from '@/ui/TopBar';
+import { ErrorBoundary } from '@/ui/ErrorBoundary';
+import { Button } from '@/ui/Button';
 import { failureText } from '@/screens/shared/failures/failureText';
-import { Text } from '@/screens/shared/Text';
-import { boundaryContexts } from '@/screens/shared/texts';
-import { useOnline } from '@/screens/shared/useOnline';
-import { colors } from '@/theme';
+import { Text } from '@/ui/Text';
+import { boundaryContexts } from '@/ui/texts';
+import { useOnline } from '@/platform/connectivity/useOnline';
+import { colors, radius, spacing } from '@/theme';
 
 import { a11y, actionText, texts } from './texts';
 
@@ -73,7 +73,7 @@ export default function ActivityScreen({ navigation }: ActivityScreenProps) {
   const back = navigation.canGoBack() ? () => navigation.goBack() : undefined;
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']}>
-      <ProfileTopBar title={texts.title} onBack={back} />
+      <TopBar title={texts.title} onBack={back} />
       {loading ? (
         <View style={styles.centre} testID="activity-loading">
           <ActivityIndicator size="large" color={colors.accentStrong} accessibilityLabel={texts.loading} />
@@ -173,33 +173,33 @@ function RowView({ row, actor, post, onOpen }: RowProps) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  content: { paddingTop: 8, paddingBottom: TAB_CONTENT_INSET },
-  emptyContent: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 32 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing['6xl'] },
+  content: { paddingTop: spacing.md, paddingBottom: TAB_CONTENT_INSET },
+  emptyContent: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: spacing['8xl'] },
   message: { lineHeight: 21, textAlign: 'center' },
-  retry: { marginTop: 16 },
+  retry: { marginTop: spacing['3xl'] },
   pressed: { opacity: 0.7 },
-  paging: { marginVertical: 16 },
+  paging: { marginVertical: spacing['3xl'] },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingVertical: 10,
-    paddingHorizontal: 16,
-    gap: 12,
+    paddingVertical: spacing.lg,
+    paddingHorizontal: spacing['3xl'],
+    gap: spacing.xl,
   },
   unreadRow: { backgroundColor: colors.accentWashFaint },
-  failedRow: { minHeight: 64, marginHorizontal: 16 },
+  failedRow: { minHeight: 64, marginHorizontal: spacing['3xl'] },
   avatar: {
     width: 44,
     height: 44,
-    borderRadius: 22,
+    borderRadius: radius.round,
     borderWidth: 1,
     borderColor: colors.accentRing,
     backgroundColor: colors.surface,
   },
   sentence: { flex: 1, lineHeight: 19 },
   names: { fontWeight: '700' },
-  thumbnail: { width: 44, height: 44, borderRadius: 6, backgroundColor: colors.placeholderTile },
+  thumbnail: { width: 44, height: 44, borderRadius: radius.xs, backgroundColor: colors.placeholderTile },
   noThumbnail: { borderWidth: 1, borderColor: colors.hairline },
-  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: colors.highlight },
+  dot: { width: 8, height: 8, borderRadius: radius.round, backgroundColor: colors.highlight },
 });

@@ -18,7 +18,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { authGradient, colors, fontSizes } from '@/theme';
+import { authGradient, colors, fontSizes, radius, spacing } from '@/theme';
 
 export function AuthGradient({ children }: { children?: ReactNode }) {
   return (
@@ -58,18 +58,23 @@ export function AuthPanel({
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  scroll: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 20, paddingVertical: 32 },
+  scroll: {
+    flexGrow: 1,
+    justifyContent: 'center',
+    paddingHorizontal: spacing['5xl'],
+    paddingVertical: spacing['8xl'],
+  },
   panel: {
     width: '100%',
     maxWidth: 460,
     alignSelf: 'center',
     justifyContent: 'center',
     backgroundColor: colors.glass,
-    borderRadius: 28,
+    borderRadius: radius.signInPanel,
     borderWidth: 1,
     borderColor: colors.brandSoft,
-    paddingHorizontal: 24,
-    paddingVertical: 32,
+    paddingHorizontal: spacing['6xl'],
+    paddingVertical: spacing['8xl'],
     shadowColor: colors.highlight,
     shadowOffset: { width: 0, height: 0 },
     shadowOpacity: 0.6,
@@ -78,7 +83,7 @@ const styles = StyleSheet.create({
   },
   neon: {
     ...StyleSheet.absoluteFill,
-    borderRadius: 28,
+    borderRadius: radius.signInPanel,
     borderWidth: 1.5,
     borderColor: colors.brand,
   },
@@ -146,13 +151,13 @@ const heading = StyleSheet.create({
     fontSize: fontSizes.hero,
     fontWeight: '800',
     textAlign: 'center',
-    marginBottom: 28,
+    marginBottom: spacing['7xl'],
     letterSpacing: 1,
     textShadowColor: colors.highlight,
     textShadowOffset: { width: 0, height: 0 },
     textShadowRadius: 14,
   },
-  spinner: { marginBottom: 16 },
+  spinner: { marginBottom: spacing['3xl'] },
   linkText: { color: colors.textOnGlass, fontSize: fontSizes.md },
   linkStrong: { color: colors.highlight, fontWeight: '700' },
 });

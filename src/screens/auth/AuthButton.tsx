@@ -1,7 +1,7 @@
 // The pink pill button of the sign-in forms, spaced for their column.
 import { StyleSheet } from 'react-native';
 
-import { Button, type ButtonProps } from '@/screens/shared/Button';
+import { Button, type ButtonProps } from '@/ui/Button';
 import { spacing } from '@/theme';
 
 export function AuthButton(props: Omit<ButtonProps, 'variant' | 'size' | 'style'>) {

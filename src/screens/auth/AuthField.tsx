@@ -14,7 +14,7 @@ import {
 
 import { icons } from '@/config/settings';
 import { FOCUS_FRAME } from '@/platform/focus';
-import { colors, fontSizes } from '@/theme';
+import { colors, fontSizes, radius, spacing } from '@/theme';
 
 import { a11y, texts } from './texts';
 
@@ -129,19 +129,19 @@ const styles = StyleSheet.create({
     backgroundColor: colors.fieldGlass,
     borderWidth: 1,
     borderColor: colors.accentLine,
-    borderRadius: 14,
-    paddingHorizontal: 14,
-    marginBottom: 16,
+    borderRadius: radius.lg,
+    paddingHorizontal: spacing.xxl,
+    marginBottom: spacing['3xl'],
   },
   rowFocused: { borderColor: colors.accentStrong, backgroundColor: colors.accentWash },
-  icon: { width: 20, height: 20, marginRight: 12 },
-  reveal: { marginLeft: 8, paddingVertical: 8, paddingHorizontal: 4 },
+  icon: { width: 20, height: 20, marginRight: spacing.xl },
+  reveal: { marginLeft: spacing.md, paddingVertical: spacing.md, paddingHorizontal: spacing.xs },
   revealText: { color: colors.accentStrong, fontSize: fontSizes.md, fontWeight: '600' },
   input: {
     flex: 1,
     color: colors.text,
     fontSize: fontSizes.lg,
-    paddingVertical: 14,
+    paddingVertical: spacing.xxl,
     outlineStyle: 'none',
   } as object,
 });

@@ -8,13 +8,13 @@ import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, View, type Te
 import { icons, settings } from '@/config/settings';
 import { useAuth } from '@/data/auth/useAuth';
 import { toBackendError } from '@/data/types';
-import type { RootStackParamList } from '@/navigation/types';
+import type { RootStackParamList } from '@/routes/params';
 import { facebookLoginOffered } from '@/platform/facebookLogin';
 import { GoogleSignin } from '@/platform/googleSignIn';
 import { logger } from '@/platform/logger';
 import { showToast } from '@/platform/toast';
-import { withScreenBoundary } from '@/screens/shared/ErrorBoundary';
-import { colors, fontSizes } from '@/theme';
+import { withScreenBoundary } from '@/ui/ErrorBoundary';
+import { colors, fontSizes, spacing } from '@/theme';
 
 import { AccountChooserHost } from '@/screens/shared/accountChooser';
 import { useAuthAnimations, slotStyle } from './authAnimations';
@@ -169,9 +169,9 @@ function FirebaseLoginScreen({ navigation }: Props) {
 export default withScreenBoundary(FirebaseLoginScreen, 'Login');
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
-  waiting: { color: colors.danger, marginTop: 18, fontSize: fontSizes.base, textAlign: 'center' },
-  links: { alignItems: 'center', marginTop: 10 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: spacing['8xl'] },
+  waiting: { color: colors.danger, marginTop: spacing['4xl'], fontSize: fontSizes.base, textAlign: 'center' },
+  links: { alignItems: 'center', marginTop: spacing.lg },
   forgot: { color: colors.accentStrong, fontSize: fontSizes.md, fontWeight: '600' },
-  signUpLink: { marginTop: 18 },
+  signUpLink: { marginTop: spacing['4xl'] },
 });

@@ -5,9 +5,10 @@ import { Animated, StyleSheet, type TextInput } from 'react-native';
 
 import { icons } from '@/config/settings';
 import { USERNAME_MAX_LENGTH } from '@/data/users/names';
-import type { RootStackParamList } from '@/navigation/types';
-import { withScreenBoundary } from '@/screens/shared/ErrorBoundary';
+import type { RootStackParamList } from '@/routes/params';
+import { withScreenBoundary } from '@/ui/ErrorBoundary';
 import { TermsAcceptance } from '@/screens/shared/terms/TermsAcceptance';
+import { spacing } from '@/theme';
 
 import { useAuthAnimations, slotStyle } from './authAnimations';
 import { AuthHeading, AuthPanel, AuthSwitchLink } from './AuthBackdrop';
@@ -92,5 +93,5 @@ function SignUpScreen({ navigation }: Props) {
 export default withScreenBoundary(SignUpScreen, 'SignUp');
 
 const styles = StyleSheet.create({
-  loginLink: { alignSelf: 'center', marginTop: 10 },
+  loginLink: { alignSelf: 'center', marginTop: spacing.lg },
 });

@@ -7,10 +7,10 @@ import { useCallback, useEffect, useState } from 'react';
 import type { SignInKind, SignInMethod } from '@/data/auth/signIn';
 import { useAuth } from '@/data/auth/useAuth';
 import { toBackendError, type Account, type BackendError } from '@/data/types';
-import type { RootStackParamList } from '@/navigation/types';
+import type { RootStackParamList } from '@/routes/params';
 import { logger } from '@/platform/logger';
 import { showToast } from '@/platform/toast';
-import { useMounted } from '@/screens/shared/useMounted';
+import { useMounted } from '@/data/useMounted';
 
 import { facebookFailureMessage, googleFailureMessage, loginFailureMessage, texts } from './texts';
 import { useAuthAttempt } from './useAuthAttempt';

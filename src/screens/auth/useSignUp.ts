@@ -5,10 +5,10 @@ import { useCallback } from 'react';
 
 import { useAuth } from '@/data/auth/useAuth';
 import { toBackendError } from '@/data/types';
-import type { RootStackParamList } from '@/navigation/types';
+import type { RootStackParamList } from '@/routes/params';
 import { logger } from '@/platform/logger';
 import { showToast } from '@/platform/toast';
-import { useMounted } from '@/screens/shared/useMounted';
+import { useMounted } from '@/data/useMounted';
 
 import { signUpCheckFailure, signUpFailureMessage, texts } from './texts';
 import { useAuthAttempt } from './useAuthAttempt';

@@ -20,13 +20,13 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { icons } from '@/config/settings';
 import { CAPTION_MAX_LENGTH } from '@/data/posts/captionWrite';
 import { withEdits } from '@/data/posts/newPost';
-import { RAISED_BUTTON_OVERHANG } from '@/navigation/tabBar';
+import { RAISED_BUTTON_OVERHANG } from '@/ui/tabBar';
 import { showAlert } from '@/platform/alert';
 import { nativeDriver } from '@/platform/animation';
 import { VideoPreview } from '@/platform/video/preview';
-import { Button } from '@/screens/shared/Button';
-import { Sheet } from '@/screens/shared/Sheet';
-import { useOnline } from '@/screens/shared/useOnline';
+import { Button } from '@/ui/Button';
+import { Sheet } from '@/ui/Sheet';
+import { useOnline } from '@/platform/connectivity/useOnline';
 import { colors, fontSizes, radius, spacing } from '@/theme';
 
 import { useMediaCapture, type Navigator } from './mediaOperations';
@@ -359,9 +359,9 @@ const styles = StyleSheet.create({
   // The form ends above the raised + button: nothing typed or tapped ever sits under it.
   scroller: { marginBottom: RAISED_BUTTON_OVERHANG },
   content: {
-    paddingHorizontal: 20,
-    paddingTop: 24,
-    paddingBottom: 48,
+    paddingHorizontal: spacing['5xl'],
+    paddingTop: spacing['6xl'],
+    paddingBottom: spacing['10xl'],
     width: '100%',
     maxWidth: 560,
     alignSelf: 'center',
@@ -373,13 +373,18 @@ const styles = StyleSheet.create({
     textShadowColor: colors.accent,
     textShadowRadius: 10,
   },
-  subtitle: { color: colors.textMuted, fontSize: fontSizes.base, marginTop: 6, marginBottom: 8 },
+  subtitle: {
+    color: colors.textMuted,
+    fontSize: fontSizes.base,
+    marginTop: spacing.sm,
+    marginBottom: spacing.md,
+  },
   section: {
     color: colors.highlight,
     fontSize: fontSizes.lg,
     fontWeight: '700',
-    marginTop: 22,
-    marginBottom: 10,
+    marginTop: spacing['5xl'],
+    marginBottom: spacing.lg,
     letterSpacing: 0.5,
   },
   empty: {
@@ -387,19 +392,19 @@ const styles = StyleSheet.create({
     borderWidth: 2,
     borderStyle: 'dashed',
     borderColor: colors.accent,
-    borderRadius: 16,
+    borderRadius: radius.xl,
     backgroundColor: colors.accentWashFaint,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 24,
+    padding: spacing['6xl'],
   },
-  uploadIcon: { width: 56, height: 56, marginBottom: 16 },
+  uploadIcon: { width: 56, height: 56, marginBottom: spacing['3xl'] },
   emptyText: { color: colors.text, fontSize: fontSizes.h3, fontWeight: '700', textAlign: 'center' },
-  emptyHint: { color: colors.textMuted, fontSize: fontSizes.sm, marginTop: 8 },
+  emptyHint: { color: colors.textMuted, fontSize: fontSizes.sm, marginTop: spacing.md },
   dimmed: { opacity: 0.5 },
   preview: {
     aspectRatio: 1,
-    borderRadius: 16,
+    borderRadius: radius.xl,
     overflow: 'hidden',
     backgroundColor: colors.surface,
     borderWidth: 1,
@@ -412,7 +417,7 @@ const styles = StyleSheet.create({
     right: 12,
     width: 44,
     height: 44,
-    borderRadius: 22,
+    borderRadius: radius.round,
     backgroundColor: colors.scrimStrong,
     borderWidth: 1,
     borderColor: colors.accent,
@@ -426,9 +431,9 @@ const styles = StyleSheet.create({
     right: 12,
     bottom: 12,
     backgroundColor: colors.badge,
-    borderRadius: 10,
-    paddingHorizontal: 10,
-    paddingVertical: 4,
+    borderRadius: radius.md,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.xs,
   },
   badgeText: { color: colors.text, fontSize: fontSizes.sm, fontWeight: '700', fontVariant: ['tabular-nums'] },
   editButton: { marginTop: spacing.xxl, height: 48, borderRadius: radius.pillLarge },
@@ -440,49 +445,49 @@ const styles = StyleSheet.create({
     fontSize: fontSizes.lg,
     lineHeight: 22,
     backgroundColor: colors.surface,
-    borderRadius: 12,
+    borderRadius: radius.field,
     borderWidth: 1,
     borderColor: colors.brandSoft,
-    padding: 14,
+    padding: spacing.xxl,
     // The focused border below replaces the browser's own focus ring.
     outlineStyle: 'solid',
     outlineWidth: 0,
   },
   captionFocused: { borderColor: colors.accent },
   captionLocked: { opacity: 0.6 },
-  counter: { color: colors.textMuted, fontSize: fontSizes.xs, textAlign: 'right', marginTop: 6 },
-  progressBlock: { marginTop: 20 },
+  counter: { color: colors.textMuted, fontSize: fontSizes.xs, textAlign: 'right', marginTop: spacing.sm },
+  progressBlock: { marginTop: spacing['5xl'] },
   progressTrack: {
     height: 12,
-    borderRadius: 6,
+    borderRadius: radius.round,
     borderWidth: 1,
     borderColor: colors.highlight,
     backgroundColor: colors.brandSoft,
     overflow: 'hidden',
   },
-  progressFill: { height: '100%', backgroundColor: colors.accent, borderRadius: 6 },
+  progressFill: { height: '100%', backgroundColor: colors.accent, borderRadius: radius.round },
   progressText: {
     color: colors.accent,
     fontSize: fontSizes.md,
     fontWeight: '600',
     textAlign: 'center',
-    marginTop: 8,
+    marginTop: spacing.md,
     fontVariant: ['tabular-nums'],
   },
   stall: {
-    marginTop: 14,
-    padding: 14,
-    borderRadius: 12,
+    marginTop: spacing.xxl,
+    padding: spacing.xxl,
+    borderRadius: radius.field,
     borderWidth: 1,
     borderColor: colors.danger,
     backgroundColor: colors.surface,
   },
   stallText: { color: colors.textBody, fontSize: fontSizes.base, lineHeight: 21, textAlign: 'center' },
-  stallButtons: { flexDirection: 'row', justifyContent: 'center', marginTop: 12, gap: 12 },
+  stallButtons: { flexDirection: 'row', justifyContent: 'center', marginTop: spacing.xl, gap: spacing.xl },
   offline: {
-    marginTop: 20,
-    padding: 14,
-    borderRadius: 12,
+    marginTop: spacing['5xl'],
+    padding: spacing.xxl,
+    borderRadius: radius.field,
     borderWidth: 1,
     borderColor: colors.brand,
     backgroundColor: colors.surfaceRaised,
@@ -492,7 +497,7 @@ const styles = StyleSheet.create({
   share: {
     marginTop: spacing['6xl'],
     height: 56,
-    borderRadius: 28,
+    borderRadius: radius.round,
     shadowColor: colors.highlight,
     shadowOpacity: 0.6,
     shadowRadius: 12,
@@ -504,10 +509,10 @@ const styles = StyleSheet.create({
     width: '88%',
     maxWidth: 360,
     backgroundColor: colors.menu,
-    borderRadius: 18,
+    borderRadius: radius.sheet,
     borderWidth: 1,
     borderColor: colors.accent,
-    padding: 18,
+    padding: spacing['4xl'],
     shadowColor: colors.accent,
     shadowOpacity: 0.4,
     shadowRadius: 16,
@@ -518,7 +523,7 @@ const styles = StyleSheet.create({
     fontSize: fontSizes.h3,
     fontWeight: '700',
     textAlign: 'center',
-    marginBottom: 14,
+    marginBottom: spacing.xxl,
   },
   sheetButton: { alignSelf: 'stretch', height: 48, borderRadius: radius.lg, marginBottom: spacing.lg },
 });

@@ -10,7 +10,7 @@ import { failureText } from '@/screens/shared/failures/failureText';
 import { launchPicker, type PickedMedia } from '@/platform/mediaPicker';
 import { UNSUPPORTED_FILE } from '@/platform/mediaPicker/types';
 import { needsRuntimePermissions, openAppSettings, requestCameraAndMicrophone } from '@/platform/permissions';
-import { useMounted } from '@/screens/shared/useMounted';
+import { useMounted } from '@/data/useMounted';
 
 import { open as openEditor } from './editorBridge';
 import {

@@ -3,11 +3,9 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { Image } from 'react-native';
 
-import { UPLOAD_CANCELED, type Backend, type UploadOptions } from '@/backend/contract';
-import { BackendError } from '@/backend/types';
-import { createMemoryWorld } from '@/backend/memory';
 import type { PickedMedia } from '@/platform/mediaPicker';
 import { renderWithBackend } from '@/testing/render';
+import { drivenUpload, signedInWorld } from '@/testing/upload';
 
 import CreatePost from './CreatePost';
 
@@ -47,52 +45,6 @@ export function decodeOnThePhone() {
   });
 }
 
-/**
- * An upload that reports what the test says and ends when the test says; aborting it fails it
- * as canceled, as both backends do. Objects whose path does not match `driven` are stored at once.
- */
-export function drivenUpload(client: Backend, driven: RegExp) {
-  let options: UploadOptions = {};
-  let args: [string, string] | null = null;
-  let settle: { resolve: () => void; reject: (e: Error) => void } | null = null;
-  let starts = 0;
-  const backend: Backend = {
-    ...client,
-    storage: {
-      downloadURL: (path) => client.storage.downloadURL(path),
-      deleteByURL: (url) => client.storage.deleteByURL(url),
-      objectPathOf: (url) => client.storage.objectPathOf(url),
-      upload: (path, localUri, opts = {}) => {
-        if (!driven.test(path)) return client.storage.upload(path, localUri, opts);
-        starts += 1;
-        options = opts;
-        args = [path, localUri];
-        return new Promise<void>((resolve, reject) => {
-          settle = { resolve, reject };
-          opts.signal?.addEventListener('abort', () =>
-            reject(new BackendError(UPLOAD_CANCELED, 'Firebase Storage: User canceled the upload/download.')),
-          );
-        });
-      },
-    },
-  };
-  return {
-    backend,
-    started: () => args !== null,
-    /** How many times the upload was started. */
-    starts: () => starts,
-    report: (bytesTransferred: number, totalBytes: number) =>
-      options.onProgress?.({ bytesTransferred, totalBytes }),
-    /** Stores the object for real, then lets the screen go on. */
-    finish: async () => {
-      if (!args || !settle) throw new Error('no upload started');
-      await client.storage.upload(args[0], args[1], { contentType: options.contentType });
-      settle.resolve();
-    },
-    fail: (error: Error) => settle?.reject(error),
-  };
-}
-
 /** Which uploads a test drives: none, the post's media only (the thumbnail is stored at once), or all. */
 export type Drive = false | true | 'all';
 
@@ -100,10 +52,7 @@ const DRIVEN: Record<'true' | 'all', RegExp> = { true: /^(?!.*_thumb\.jpg$)/, al
 
 export async function renderCreatePost({ signedIn = true, drive = false as Drive } = {}) {
   decodeOnThePhone();
-  const world = createMemoryWorld();
-  const account = world.control.createAccount({ email: 'ava@example.com', password: 'secret12' });
-  const client = world.client();
-  if (signedIn) await client.auth.signInWithEmail('ava@example.com', 'secret12');
+  const { world, account, client } = await signedInWorld({ signedIn });
   const upload = drive ? drivenUpload(client, DRIVEN[drive === 'all' ? 'all' : 'true']) : null;
   const navigation = { goBack: jest.fn() };
   const utils = renderWithBackend(<CreatePost navigation={navigation} />, {

@@ -26,14 +26,15 @@ import { showAlert } from '@/platform/alert';
 import { logger } from '@/platform/logger';
 import { InlineSafetySheets } from '@/screens/shared/safety/SafetySheets';
 import { useSafetyActions } from '@/screens/shared/safety/useSafetyActions';
-import { ErrorBoundary } from '@/screens/shared/ErrorBoundary';
+import { ErrorBoundary } from '@/ui/ErrorBoundary';
 import { failureText } from '@/screens/shared/failures/failureText';
-import { ExpandableText } from '@/screens/shared/ExpandableText';
-import { InlineMenu, MoreButton, type MenuRow } from '@/screens/shared/Menu';
-import { boundaryContexts, offlineTexts } from '@/screens/shared/texts';
-import { Sheet } from '@/screens/shared/Sheet';
-import { useOnline } from '@/screens/shared/useOnline';
-import { colors, fontSizes, layout } from '@/theme';
+import { ExpandableText } from '@/ui/ExpandableText';
+import { InlineMenu, MoreButton, type MenuRow } from '@/ui/Menu';
+import { offlineTexts } from '@/screens/shared/texts';
+import { boundaryContexts } from '@/ui/texts';
+import { Sheet } from '@/ui/Sheet';
+import { useOnline } from '@/platform/connectivity/useOnline';
+import { colors, fontSizes, layout, radius, spacing } from '@/theme';
 
 import { authorName, lengthCounter } from './comments/commentSheet';
 import { useCommentDrafts, type CommentDrafts } from './comments/useCommentDrafts';
@@ -366,7 +367,7 @@ function CommentField({ draft, busy, onChangeText, onSend, bottomInset }: Commen
   const counter = lengthCounter(draft);
   const [focused, setFocused] = useState(false);
   return (
-    <View style={[styles.inputRow, { paddingBottom: 10 + bottomInset }]}>
+    <View style={[styles.inputRow, { paddingBottom: spacing.lg + bottomInset }]}>
       <TextInput
         style={[styles.input, focused && styles.inputFocused, webInput]}
         onFocus={() => setFocused(true)}
@@ -478,8 +479,8 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
     flexShrink: 1,
     backgroundColor: colors.sheet,
-    borderTopLeftRadius: 22,
-    borderTopRightRadius: 22,
+    borderTopLeftRadius: radius.xxl,
+    borderTopRightRadius: radius.xxl,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderColor: colors.highlightLine,
     overflow: 'hidden',
@@ -489,38 +490,47 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingHorizontal: 18,
-    paddingTop: 18,
-    paddingBottom: 14,
+    paddingHorizontal: spacing['4xl'],
+    paddingTop: spacing['4xl'],
+    paddingBottom: spacing.xxl,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.hairline,
   },
   title: { color: colors.text, fontSize: fontSizes.xl, fontWeight: '700', letterSpacing: 0.3 },
   close: { color: colors.highlight, fontSize: fontSizes.base, fontWeight: '600' },
   list: { flex: 1 },
-  listContent: { paddingVertical: 4 },
+  listContent: { paddingVertical: spacing.xs },
   emptyContainer: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
   empty: {
     color: colors.textMuted,
     fontSize: fontSizes.base,
     textAlign: 'center',
-    paddingHorizontal: 28,
+    paddingHorizontal: spacing['7xl'],
     lineHeight: 21,
   },
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 18, paddingVertical: 12 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: spacing['4xl'],
+    paddingVertical: spacing.xl,
+  },
   removing: { opacity: 0.5 },
-  failedRow: { marginHorizontal: 18, marginVertical: 6, minHeight: 72 },
+  failedRow: { marginHorizontal: spacing['4xl'], marginVertical: spacing.sm, minHeight: 72 },
   rowBody: { flex: 1 },
   rowText: { color: colors.textBody, fontSize: fontSizes.md, lineHeight: 20 },
   username: { color: colors.text, fontWeight: '700' },
   pendingText: { color: colors.textMuted, fontStyle: 'italic' },
-  waiting: { color: colors.textMuted, fontSize: fontSizes.xs, fontStyle: 'italic', marginTop: 4 },
-  separator: { height: StyleSheet.hairlineWidth, backgroundColor: colors.hairline, marginHorizontal: 18 },
+  waiting: { color: colors.textMuted, fontSize: fontSizes.xs, fontStyle: 'italic', marginTop: spacing.xs },
+  separator: {
+    height: StyleSheet.hairlineWidth,
+    backgroundColor: colors.hairline,
+    marginHorizontal: spacing['4xl'],
+  },
   inputRow: {
     flexDirection: 'row',
     alignItems: 'flex-end',
-    paddingHorizontal: 14,
-    paddingTop: 10,
+    paddingHorizontal: spacing.xxl,
+    paddingTop: spacing.lg,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: colors.hairline,
   },
@@ -532,18 +542,18 @@ const styles = StyleSheet.create({
     fontSize: fontSizes.base,
     lineHeight: 20,
     backgroundColor: colors.surfaceRaised,
-    borderRadius: 20,
+    borderRadius: radius.pill,
     borderWidth: 1,
     borderColor: 'transparent',
-    paddingHorizontal: 16,
-    paddingTop: 10,
-    paddingBottom: 10,
+    paddingHorizontal: spacing['3xl'],
+    paddingTop: spacing.lg,
+    paddingBottom: spacing.lg,
     textAlignVertical: 'top',
   },
   inputFocused: { borderColor: colors.accentLineStrong },
-  side: { marginLeft: 10, alignItems: 'flex-end', justifyContent: 'flex-end', minHeight: 40 },
-  postButton: { height: 40, justifyContent: 'center', paddingHorizontal: 6 },
+  side: { marginLeft: spacing.lg, alignItems: 'flex-end', justifyContent: 'flex-end', minHeight: 40 },
+  postButton: { height: 40, justifyContent: 'center', paddingHorizontal: spacing.sm },
   post: { color: colors.highlight, fontSize: fontSizes.lg, fontWeight: '700' },
-  counter: { color: colors.textMuted, fontSize: fontSizes.xxs, marginTop: 2 },
+  counter: { color: colors.textMuted, fontSize: fontSizes.xxs, marginTop: spacing.xxs },
   counterFull: { color: colors.danger },
 });

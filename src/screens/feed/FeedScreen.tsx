@@ -3,16 +3,16 @@ import { useCallback, useEffect, useRef, useState, type ComponentType } from 're
 import { StatusBar, StyleSheet, View, type FlatList } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useSignedInAccount } from '@/data/auth/signedIn';
+import { useSignedInAccount } from '@/data/auth/session';
 import type { PostItem } from '@/data/posts/engine';
 import { useFeedPosts } from '@/data/posts/usePostList';
 import { ActivityHeart } from '@/screens/shared/ActivityHeart';
-import { Text } from '@/screens/shared/Text';
-import { TAB_CONTENT_INSET } from '@/navigation/tabBar';
+import { Text } from '@/ui/Text';
+import { TAB_CONTENT_INSET } from '@/ui/tabBar';
 import { markFirstScreenShown } from '@/screens/shared/deferredScreen';
-import { useColumnWidth } from '@/screens/shared/useColumnWidth';
+import { useColumnWidth } from '@/ui/useColumnWidth';
 import { useTabReselect } from '@/screens/shared/useTabReselect';
-import { colors } from '@/theme';
+import { colors, spacing } from '@/theme';
 
 import { FEED_CARDS } from './cardLogic';
 import { CommentsModal, type CommentsSheetProps } from './CommentsModal';
@@ -116,8 +116,8 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingLeft: 16,
-    paddingRight: 8,
+    paddingLeft: spacing['3xl'],
+    paddingRight: spacing.md,
     borderBottomWidth: 1,
     borderBottomColor: colors.brandLineFaint,
   },

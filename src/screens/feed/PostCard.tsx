@@ -6,11 +6,12 @@ import { avatarPlaceholder, icons } from '@/config/settings';
 import { CachedImage } from '@/platform/image';
 import { HeartAnimation } from '@/platform/heartAnimation';
 import { CardVideo, type PlayerHandle } from '@/platform/video';
-import { ErrorBoundary } from '@/screens/shared/ErrorBoundary';
-import { ExpandableText } from '@/screens/shared/ExpandableText';
-import { MoreButton } from '@/screens/shared/Menu';
-import { boundaryContexts, offlineTexts } from '@/screens/shared/texts';
-import { colors, fontSizes } from '@/theme';
+import { ErrorBoundary } from '@/ui/ErrorBoundary';
+import { ExpandableText } from '@/ui/ExpandableText';
+import { MoreButton } from '@/ui/Menu';
+import { offlineTexts } from '@/screens/shared/texts';
+import { boundaryContexts } from '@/ui/texts';
+import { colors, fontSizes, radius, spacing } from '@/theme';
 
 import { CommentsButton, LikeButton, MuteButton, ShareButton } from './CardActions';
 import { isDoubleTap, timeLabel, type PlayerBuffers } from './cardLogic';
@@ -291,24 +292,24 @@ function CardMedia(props: CardMediaProps) {
 }
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: colors.mediaBackground, marginBottom: 20 },
-  failed: { minHeight: 160, marginBottom: 20 },
+  card: { backgroundColor: colors.mediaBackground, marginBottom: spacing['5xl'] },
+  failed: { minHeight: 160, marginBottom: spacing['5xl'] },
   headerRow: { flexDirection: 'row', alignItems: 'center' },
   header: {
     flex: 1,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 12,
-    paddingVertical: 10,
+    paddingHorizontal: spacing.xl,
+    paddingVertical: spacing.lg,
   },
-  more: { marginRight: 8 },
+  more: { marginRight: spacing.md },
   avatar: {
     width: 32,
     height: 32,
-    borderRadius: 16,
+    borderRadius: radius.round,
     borderWidth: 1,
     borderColor: colors.accentStrong,
-    marginRight: 10,
+    marginRight: spacing.lg,
     backgroundColor: colors.placeholderDark,
   },
   username: { color: colors.text, fontSize: fontSizes.md, fontWeight: '600' },
@@ -331,18 +332,29 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     justifyContent: 'space-between',
     alignItems: 'center',
-    paddingHorizontal: 8,
-    paddingTop: 8,
+    paddingHorizontal: spacing.md,
+    paddingTop: spacing.md,
   },
   actionsStart: { justifyContent: 'flex-start' },
   group: { flexDirection: 'row', alignItems: 'center' },
-  action: { padding: 6, marginRight: 6 },
+  action: { padding: spacing.sm, marginRight: spacing.sm },
   icon: { width: 24, height: 24 },
-  inset: { marginHorizontal: 12 },
-  likes: { color: colors.text, fontWeight: '600', fontSize: fontSizes.md, marginTop: 2, marginBottom: 4 },
-  waiting: { color: colors.textMuted, fontSize: fontSizes.xs, marginTop: -2, marginBottom: 4 },
+  inset: { marginHorizontal: spacing.xl },
+  likes: {
+    color: colors.text,
+    fontWeight: '600',
+    fontSize: fontSizes.md,
+    marginTop: spacing.xxs,
+    marginBottom: spacing.xs,
+  },
+  waiting: {
+    color: colors.textMuted,
+    fontSize: fontSizes.xs,
+    marginTop: -spacing.xxs,
+    marginBottom: spacing.xs,
+  },
   caption: { color: colors.text, fontSize: fontSizes.md, lineHeight: 19 },
   bold: { fontWeight: '600' },
-  viewComments: { color: colors.textMuted, fontSize: fontSizes.md, marginTop: 4 },
-  time: { color: colors.textMuted, fontSize: fontSizes.xs, marginTop: 6, letterSpacing: 0.3 },
+  viewComments: { color: colors.textMuted, fontSize: fontSizes.md, marginTop: spacing.xs },
+  time: { color: colors.textMuted, fontSize: fontSizes.xs, marginTop: spacing.sm, letterSpacing: 0.3 },
 });

@@ -26,7 +26,7 @@ import {
   WebRefreshButton,
   emptyListStyle,
   listRefreshControl,
-} from '@/screens/shared/listParts';
+} from '@/ui/listParts';
 import type { Playback } from './usePlayback';
 
 type Drawn = 'data' | 'keyExtractor' | 'refreshControl' | 'onEndReached' | 'ListEmptyComponent';

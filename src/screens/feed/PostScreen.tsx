@@ -3,17 +3,17 @@ import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useSignedInAccount } from '@/data/auth/signedIn';
+import { useSignedInAccount } from '@/data/auth/session';
 import type { PostItem } from '@/data/posts/engine';
 import { usePostDetail, type PostDetailFailure } from '@/data/posts/usePostDetail';
-import { TAB_CONTENT_INSET } from '@/navigation/tabBar';
+import { TAB_CONTENT_INSET } from '@/ui/tabBar';
 import { showAlert } from '@/platform/alert';
 import { failureText } from '@/screens/shared/failures/failureText';
-import { ProfileTopBar } from '@/screens/shared/ProfileTopBar';
+import { TopBar } from '@/ui/TopBar';
 import { safetyTexts } from '@/screens/shared/safety/texts';
 import { unavailableTexts } from '@/screens/shared/texts';
 import { Unavailable } from '@/screens/shared/Unavailable';
-import { useColumnWidth } from '@/screens/shared/useColumnWidth';
+import { useColumnWidth } from '@/ui/useColumnWidth';
 import { colors } from '@/theme';
 
 import { POST_DETAIL_CARDS } from './cardLogic';
@@ -131,7 +131,7 @@ export default function PostScreen({ navigation, route }: PostScreenProps) {
 
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']}>
-      <ProfileTopBar title={author} onBack={navigation.canGoBack() ? leave : undefined} />
+      <TopBar title={author} onBack={navigation.canGoBack() ? leave : undefined} />
       <PostList
         posts={posts}
         renderItem={renderItem}

@@ -8,12 +8,13 @@ import { avatarPlaceholder, icons } from '@/config/settings';
 import { HeartAnimation } from '@/platform/heartAnimation';
 import { CachedImage } from '@/platform/image';
 import { CardVideo, type PlayerHandle } from '@/platform/video';
-import { ErrorBoundary } from '@/screens/shared/ErrorBoundary';
-import { TAB_CONTENT_INSET } from '@/navigation/tabBar';
-import { ExpandableText } from '@/screens/shared/ExpandableText';
-import { MoreButton } from '@/screens/shared/Menu';
-import { boundaryContexts, offlineTexts } from '@/screens/shared/texts';
-import { colors, fontSizes } from '@/theme';
+import { ErrorBoundary } from '@/ui/ErrorBoundary';
+import { TAB_CONTENT_INSET } from '@/ui/tabBar';
+import { ExpandableText } from '@/ui/ExpandableText';
+import { MoreButton } from '@/ui/Menu';
+import { offlineTexts } from '@/screens/shared/texts';
+import { boundaryContexts } from '@/ui/texts';
+import { colors, fontSizes, radius, spacing } from '@/theme';
 
 import { CommentsButton, LikeButton, MuteButton, ShareButton } from './CardActions';
 import { timeLabel, type PlayerBuffers } from './cardLogic';
@@ -239,10 +240,10 @@ const styles = StyleSheet.create({
   avatar: {
     width: 34,
     height: 34,
-    borderRadius: 17,
+    borderRadius: radius.round,
     borderWidth: 1,
     borderColor: colors.accentStrong,
-    marginRight: 10,
+    marginRight: spacing.lg,
     backgroundColor: colors.placeholderDark,
   },
   username: { color: colors.text, fontSize: fontSizes.base, fontWeight: '700', flexShrink: 1 },
@@ -252,25 +253,30 @@ const styles = StyleSheet.create({
     right: 20,
     width: 30,
     height: 30,
-    borderRadius: 15,
+    borderRadius: radius.round,
     backgroundColor: colors.scrimStrong,
     alignItems: 'center',
     justifyContent: 'center',
   },
   pauseIcon: { width: 15, height: 15 },
   actions: { position: 'absolute', right: 10, bottom: 80, alignItems: 'center' },
-  action: { padding: 6, marginTop: 14 },
-  more: { marginTop: 16 },
+  action: { padding: spacing.sm, marginTop: spacing.xxl },
+  more: { marginTop: spacing['3xl'] },
   icon: { width: 28, height: 28 },
   // Above the reach of the tab bar's raised button.
   details: { position: 'absolute', left: 12, right: 50, bottom: TAB_CONTENT_INSET },
   caption: { color: colors.text, fontSize: fontSizes.md, lineHeight: 19 },
   bold: { fontWeight: '700' },
   fold: { color: colors.textOnMedia },
-  likes: { color: colors.text, fontSize: fontSizes.md, fontWeight: '600', marginTop: 6 },
-  waiting: { color: colors.textOnMedia, fontSize: fontSizes.xs, marginTop: 2 },
-  viewComments: { color: colors.textOnMedia, fontSize: fontSizes.md, marginTop: 4 },
-  time: { color: colors.textOnMediaMuted, fontSize: fontSizes.xxs, marginTop: 6, letterSpacing: 0.3 },
+  likes: { color: colors.text, fontSize: fontSizes.md, fontWeight: '600', marginTop: spacing.sm },
+  waiting: { color: colors.textOnMedia, fontSize: fontSizes.xs, marginTop: spacing.xxs },
+  viewComments: { color: colors.textOnMedia, fontSize: fontSizes.md, marginTop: spacing.xs },
+  time: {
+    color: colors.textOnMediaMuted,
+    fontSize: fontSizes.xxs,
+    marginTop: spacing.sm,
+    letterSpacing: 0.3,
+  },
   heartLayer: {
     ...StyleSheet.absoluteFill,
     alignItems: 'center',

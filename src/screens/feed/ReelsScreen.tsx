@@ -11,11 +11,11 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useSignedInAccount } from '@/data/auth/signedIn';
+import { useSignedInAccount } from '@/data/auth/session';
 import type { PostItem } from '@/data/posts/engine';
 import { useReelPosts } from '@/data/posts/usePostList';
 import type { PlayerHandle } from '@/platform/video';
-import { useColumnWidth } from '@/screens/shared/useColumnWidth';
+import { useColumnWidth } from '@/ui/useColumnWidth';
 import { useTabReselect } from '@/screens/shared/useTabReselect';
 import { colors } from '@/theme';
 

@@ -1,6 +1,6 @@
 // Every text the post lists, their cards and the comments sheet show or log, in one place.
 import type { FailureAction } from '@/screens/shared/failures/failureText';
-import { countOf } from '@/screens/shared/plural';
+import { countOf } from '@/ui/plural';
 
 /** The texts that differ between the three lists' cards. */
 export interface CardTexts {

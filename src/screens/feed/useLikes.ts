@@ -11,7 +11,7 @@ import { showAlert } from '@/platform/alert';
 import { nativeDriver } from '@/platform/animation';
 import { logger } from '@/platform/logger';
 import { failureText } from '@/screens/shared/failures/failureText';
-import { useMounted } from '@/screens/shared/useMounted';
+import { useMounted } from '@/data/useMounted';
 
 import { type CardSettings } from './cardLogic';
 import { texts, type CardTexts } from './texts';

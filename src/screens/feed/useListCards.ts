@@ -6,8 +6,8 @@ import type { PostItem } from '@/data/posts/engine';
 import type { ListUpdate } from '@/data/posts/usePostList';
 import type { Account } from '@/data/types';
 import type { PlayerHandle } from '@/platform/video';
-import { useCardFade } from '@/screens/shared/useCardFade';
-import { useOnline } from '@/screens/shared/useOnline';
+import { useCardFade } from '@/ui/useCardFade';
+import { useOnline } from '@/platform/connectivity/useOnline';
 import type { ReselectNavigation } from '@/screens/shared/useTabReselect';
 
 import type { CardSettings } from './cardLogic';

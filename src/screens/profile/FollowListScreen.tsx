@@ -21,12 +21,12 @@ import { useFollow } from '@/data/users/useFollow';
 import { useFollowList } from '@/data/users/useFollowList';
 import { showAlert } from '@/platform/alert';
 import { CachedImage } from '@/platform/image';
-import { ErrorBoundary } from '@/screens/shared/ErrorBoundary';
+import { ErrorBoundary } from '@/ui/ErrorBoundary';
 import { failureText } from '@/screens/shared/failures/failureText';
-import { boundaryContexts } from '@/screens/shared/texts';
-import { colors, fontSizes } from '@/theme';
+import { boundaryContexts } from '@/ui/texts';
+import { colors, fontSizes, radius, spacing } from '@/theme';
 
-import { ProfileTopBar } from '@/screens/shared/ProfileTopBar';
+import { TopBar } from '@/ui/TopBar';
 import { followEvents } from './followEvents';
 import { a11y, texts } from './texts';
 
@@ -62,7 +62,7 @@ export default function FollowListScreen({ navigation, route }: FollowListScreen
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']} testID="follow-list-screen">
       <StatusBar barStyle="light-content" backgroundColor={colors.background} />
-      <ProfileTopBar title={title} onBack={goBack} />
+      <TopBar title={title} onBack={goBack} />
       {usable ? (
         <FollowListBody
           key={`${me ?? ''}|${userId}|${which}`}
@@ -225,38 +225,43 @@ function FollowRowView({ entry, me, followed, onOpen }: RowProps) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  listContent: { paddingVertical: 8 },
-  emptyContainer: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
+  listContent: { paddingVertical: spacing.md },
+  emptyContainer: {
+    flexGrow: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: spacing['8xl'],
+  },
   message: { color: colors.textMuted, fontSize: fontSizes.base, textAlign: 'center' },
-  footer: { paddingVertical: 16, alignItems: 'center' },
-  failed: { marginHorizontal: 16, marginVertical: 6, minHeight: 64 },
+  footer: { paddingVertical: spacing['3xl'], alignItems: 'center' },
+  failed: { marginHorizontal: spacing['3xl'], marginVertical: spacing.sm, minHeight: 64 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 16,
-    paddingVertical: 10,
+    paddingHorizontal: spacing['3xl'],
+    paddingVertical: spacing.lg,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.brandLineFaint,
   },
-  person: { flex: 1, flexDirection: 'row', alignItems: 'center', borderRadius: 12 },
+  person: { flex: 1, flexDirection: 'row', alignItems: 'center', borderRadius: radius.field },
   pressed: { opacity: 0.75 },
   avatar: {
     width: 44,
     height: 44,
-    borderRadius: 22,
+    borderRadius: radius.round,
     borderWidth: 2,
     borderColor: colors.accent,
     backgroundColor: colors.placeholderDark,
   },
-  name: { flex: 1, marginLeft: 12, color: colors.text, fontSize: fontSizes.base, fontWeight: '600' },
+  name: { flex: 1, marginLeft: spacing.xl, color: colors.text, fontSize: fontSizes.base, fontWeight: '600' },
   button: {
     minWidth: 96,
     height: 34,
-    paddingHorizontal: 14,
-    borderRadius: 17,
+    paddingHorizontal: spacing.xxl,
+    borderRadius: radius.round,
     alignItems: 'center',
     justifyContent: 'center',
-    marginLeft: 12,
+    marginLeft: spacing.xl,
   },
   buttonOff: { backgroundColor: colors.accentWash, borderWidth: 1, borderColor: colors.accentStrong },
   buttonOn: { backgroundColor: colors.quiet, borderWidth: 1, borderColor: colors.quietBorder },

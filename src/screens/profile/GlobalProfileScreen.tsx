@@ -12,24 +12,24 @@ import { showAlert } from '@/platform/alert';
 import { failureText } from '@/screens/shared/failures/failureText';
 import { icons } from '@/config/settings';
 import { nativeDriver } from '@/platform/animation';
-import { useCardFade } from '@/screens/shared/useCardFade';
-import type { FollowListParams } from '@/navigation/types';
+import { useCardFade } from '@/ui/useCardFade';
+import type { FollowListParams } from '@/routes/params';
 import { accountPath } from '@/screens/shared/addresses';
 import { shareAddress } from '@/screens/shared/shareAddress';
 import { shareTexts, unavailableTexts } from '@/screens/shared/texts';
 import { Unavailable, type UnavailableNavigation } from '@/screens/shared/Unavailable';
-import { Button, RoundButton } from '@/screens/shared/Button';
-import { colors, fontSizes, textStyles } from '@/theme';
+import { Button, RoundButton } from '@/ui/Button';
+import { colors, fontSizes, radius, spacing, textStyles } from '@/theme';
 
 import { BlockedNotice } from '@/screens/shared/safety/BlockedNotice';
 import { SafetySheets } from '@/screens/shared/safety/SafetySheets';
 import { safetyA11y } from '@/screens/shared/safety/texts';
 import { useSafetyActions } from '@/screens/shared/safety/useSafetyActions';
-import { MoreButton } from '@/screens/shared/Menu';
+import { MoreButton } from '@/ui/Menu';
 
 import { PostGrid } from './PostGrid';
 import { ProfileCard } from './ProfileCard';
-import { ProfileTopBar } from '@/screens/shared/ProfileTopBar';
+import { TopBar } from '@/ui/TopBar';
 import { followEvents } from './followEvents';
 import { a11y, logContexts, texts } from './texts';
 import { shownFollowers } from '@/data/posts/userPosts';
@@ -196,7 +196,7 @@ function UserProfile({
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']} testID="user-profile">
       <StatusBar barStyle="light-content" backgroundColor={colors.background} />
-      <ProfileTopBar
+      <TopBar
         title={profile.username}
         onBack={goBack}
         secondAction={
@@ -240,20 +240,20 @@ const styles = StyleSheet.create({
   more: {
     width: 36,
     height: 36,
-    borderRadius: 18,
+    borderRadius: radius.round,
     borderWidth: 1,
     borderColor: colors.accentRing,
     backgroundColor: colors.accentWash,
   },
-  followWrap: { width: '50%', marginTop: 20 },
+  followWrap: { width: '50%', marginTop: spacing['5xl'] },
   // White on the pink face passes for large text only (4.3:1), so the label is large.
   followText: { ...textStyles.buttonLarge, letterSpacing: 0.5 },
   section: {
     color: colors.accentStrong,
     fontSize: fontSizes.h3,
     fontWeight: '700',
-    marginHorizontal: 20,
-    marginBottom: 10,
+    marginHorizontal: spacing['5xl'],
+    marginBottom: spacing.lg,
     letterSpacing: 0.5,
   },
 });

@@ -16,15 +16,15 @@ import {
 } from 'react-native';
 
 import { icons } from '@/config/settings';
-import { TAB_CONTENT_INSET } from '@/navigation/tabBar';
+import { TAB_CONTENT_INSET } from '@/ui/tabBar';
 import { CachedImage } from '@/platform/image';
 import { VideoPreview } from '@/platform/video/preview';
-import { listRefreshControl } from '@/screens/shared/listParts';
-import { ErrorBoundary } from '@/screens/shared/ErrorBoundary';
-import { MoreButton } from '@/screens/shared/Menu';
-import { boundaryContexts } from '@/screens/shared/texts';
-import { useColumnWidth } from '@/screens/shared/useColumnWidth';
-import { colors, fontSizes } from '@/theme';
+import { listRefreshControl } from '@/ui/listParts';
+import { ErrorBoundary } from '@/ui/ErrorBoundary';
+import { MoreButton } from '@/ui/Menu';
+import { boundaryContexts } from '@/ui/texts';
+import { useColumnWidth } from '@/ui/useColumnWidth';
+import { colors, fontSizes, radius, spacing } from '@/theme';
 
 import { a11y, texts } from './texts';
 import type { UserPosts } from '@/data/posts/useUserPosts';
@@ -265,19 +265,19 @@ export function PostGrid(props: PostGridProps) {
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  content: { paddingBottom: TAB_CONTENT_INSET + 8 },
+  content: { paddingBottom: TAB_CONTENT_INSET + spacing.md },
   tile: {
     margin: MARGIN,
     borderWidth: 1,
     borderColor: colors.brandSoft,
-    borderRadius: 5,
+    borderRadius: radius.xs,
     overflow: 'hidden',
     backgroundColor: colors.placeholderTile,
   },
   tileBox: { margin: MARGIN },
   tileInBox: { margin: 0 },
-  tileMore: { position: 'absolute', top: 4, right: 4, width: 28, height: 28, borderRadius: 14 },
-  failedTile: { margin: MARGIN, minHeight: 0, padding: 4, borderRadius: 5 },
+  tileMore: { position: 'absolute', top: 4, right: 4, width: 28, height: 28, borderRadius: radius.round },
+  failedTile: { margin: MARGIN, minHeight: 0, padding: spacing.xs, borderRadius: radius.xs },
   pressed: { opacity: 0.9 },
   deleting: { opacity: 0.5 },
   videoLayer: {
@@ -294,7 +294,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: colors.scrim,
   },
-  empty: { alignItems: 'center', paddingVertical: 40 },
+  empty: { alignItems: 'center', paddingVertical: spacing['9xl'] },
   emptyText: { color: colors.textMuted, fontSize: fontSizes.base },
-  paging: { paddingVertical: 16, alignItems: 'center' },
+  paging: { paddingVertical: spacing['3xl'], alignItems: 'center' },
 });

@@ -5,8 +5,8 @@ import { Animated, Image, Platform, Pressable, StyleSheet, Text, View } from 're
 
 import { avatarPlaceholder, icons } from '@/config/settings';
 import { CachedImage } from '@/platform/image';
-import { ExpandableText } from '@/screens/shared/ExpandableText';
-import { colors, fontSizes } from '@/theme';
+import { ExpandableText } from '@/ui/ExpandableText';
+import { colors, fontSizes, radius, spacing } from '@/theme';
 
 import { a11y, texts } from './texts';
 
@@ -180,13 +180,13 @@ const PICTURE = 100;
 
 const styles = StyleSheet.create({
   card: {
-    marginHorizontal: 16,
-    marginTop: 12,
-    marginBottom: 20,
-    paddingVertical: 24,
-    paddingHorizontal: 20,
+    marginHorizontal: spacing['3xl'],
+    marginTop: spacing.xl,
+    marginBottom: spacing['5xl'],
+    paddingVertical: spacing['6xl'],
+    paddingHorizontal: spacing['5xl'],
     alignItems: 'center',
-    borderRadius: 20,
+    borderRadius: radius.card,
     borderWidth: 1,
     borderColor: colors.brand,
     backgroundColor: colors.panelGlass,
@@ -196,7 +196,7 @@ const styles = StyleSheet.create({
     shadowRadius: 18,
     elevation: 12,
   },
-  pictureButton: { marginBottom: 14 },
+  pictureButton: { marginBottom: spacing.xxl },
   pictureFrame: {
     width: PICTURE,
     height: PICTURE,
@@ -223,7 +223,7 @@ const styles = StyleSheet.create({
     bottom: 0,
     width: 30,
     height: 30,
-    borderRadius: 15,
+    borderRadius: radius.round,
     borderWidth: 2,
     borderColor: colors.text,
     backgroundColor: colors.brand,
@@ -240,7 +240,7 @@ const styles = StyleSheet.create({
     textShadowOffset: { width: 0, height: 0 },
     textShadowRadius: 8,
   },
-  bioBox: { marginTop: 8, maxWidth: 320 },
+  bioBox: { marginTop: spacing.md, maxWidth: 320 },
   bio: { color: colors.textSoft, fontSize: fontSizes.md, lineHeight: 20, textAlign: 'center' },
   bioPlaceholder: { color: colors.textMuted, fontStyle: 'italic' },
   counts: {
@@ -248,14 +248,14 @@ const styles = StyleSheet.create({
     alignSelf: 'stretch',
     justifyContent: 'space-around',
     alignItems: 'center',
-    marginTop: 20,
-    paddingTop: 16,
+    marginTop: spacing['5xl'],
+    paddingTop: spacing['3xl'],
     borderTopWidth: 1,
     borderTopColor: colors.brandLine,
   },
-  count: { alignItems: 'center', minWidth: 70, borderRadius: 10, paddingVertical: 2 },
+  count: { alignItems: 'center', minWidth: 70, borderRadius: radius.md, paddingVertical: spacing.xxs },
   countPressed: { opacity: 0.7 },
   countValue: { color: colors.accentStrong, fontSize: fontSizes.h2, fontWeight: '700' },
-  countLabel: { color: colors.textMuted, fontSize: fontSizes.xs, marginTop: 3, letterSpacing: 0.5 },
+  countLabel: { color: colors.textMuted, fontSize: fontSizes.xs, marginTop: spacing.xs, letterSpacing: 0.5 },
   divider: { width: 1, height: 28, backgroundColor: colors.divider },
 });

@@ -12,12 +12,12 @@ import { showAlert } from '@/platform/alert';
 import { logger } from '@/platform/logger';
 import { failureText } from '@/screens/shared/failures/failureText';
 import { showToast } from '@/platform/toast';
-import { useCardFade } from '@/screens/shared/useCardFade';
-import { useMounted } from '@/screens/shared/useMounted';
-import type { FollowListParams } from '@/navigation/types';
+import { useCardFade } from '@/ui/useCardFade';
+import { useMounted } from '@/data/useMounted';
+import type { FollowListParams } from '@/routes/params';
 import { useTabReselect, type ReselectNavigation } from '@/screens/shared/useTabReselect';
-import { Button, RoundButton } from '@/screens/shared/Button';
-import { Text } from '@/screens/shared/Text';
+import { Button, RoundButton } from '@/ui/Button';
+import { Text } from '@/ui/Text';
 import { colors, radius, spacing } from '@/theme';
 
 import { EditSheet } from '@/screens/shared/postActions/EditSheet';
@@ -254,11 +254,16 @@ function ProfileEditSheets({ sheets, editing }: EditSheetsProps) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   section: {
-    marginHorizontal: 20,
-    marginBottom: 10,
+    marginHorizontal: spacing['5xl'],
+    marginBottom: spacing.lg,
     letterSpacing: 0.5,
   },
-  footer: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 16, marginTop: 28 },
+  footer: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginHorizontal: spacing['3xl'],
+    marginTop: spacing['7xl'],
+  },
   logout: { flex: 1, height: 48, borderRadius: radius.pillLarge },
   settings: { marginLeft: spacing.xl },
   settingsIcon: { width: 26, height: 26 },

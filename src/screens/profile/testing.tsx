@@ -6,7 +6,7 @@ import { createElement } from 'react';
 import { View } from 'react-native';
 
 import { clearPostCaches } from '@/data/posts/postCache';
-import type { UserDocument } from '@/backend/types';
+import type { UserDocument } from '@/data/types';
 import { addPost, fixture as worldFixture, NOW, type Fixture, type People } from '@/testing/world';
 
 export { addPost, minutesAgo, NOW, type Fixture } from '@/testing/world';

@@ -1,6 +1,6 @@
 // Every text the profile screens and their edit sheets show or log, in one place.
 import { USERNAME_MAX_LENGTH } from '@/data/users/names';
-import { pluralWord } from '@/screens/shared/plural';
+import { pluralWord } from '@/ui/plural';
 
 export const texts = {
   error: 'Error',

@@ -12,7 +12,7 @@ import { logger } from '@/platform/logger';
 import { failureText } from '@/screens/shared/failures/failureText';
 import { launchPicker, type PickerSettings } from '@/platform/mediaPicker';
 import { showToast } from '@/platform/toast';
-import { useMounted } from '@/screens/shared/useMounted';
+import { useMounted } from '@/data/useMounted';
 
 import { pictureFailureText, pictureProblemText } from './checkPicture';
 import { logContexts, nameProblemTexts, texts } from './texts';

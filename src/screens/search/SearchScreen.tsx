@@ -16,12 +16,12 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { icons } from '@/config/settings';
-import { TAB_CONTENT_INSET } from '@/navigation/tabBar';
+import { TAB_CONTENT_INSET } from '@/ui/tabBar';
 import { nativeDriver } from '@/platform/animation';
 import { FOCUS_FRAME } from '@/platform/focus';
 import { useTabReselect, type ReselectNavigation } from '@/screens/shared/useTabReselect';
-import { Button } from '@/screens/shared/Button';
-import { colors, fontSizes, spacing } from '@/theme';
+import { Button } from '@/ui/Button';
+import { colors, fontSizes, radius, spacing } from '@/theme';
 
 import { searchView, type SearchOutcome, type UserEntry } from '@/data/users/search';
 import { useUserSearch } from '@/data/users/useUserSearch';
@@ -184,12 +184,12 @@ const styles = StyleSheet.create({
   field: {
     flexDirection: 'row',
     alignItems: 'center',
-    marginHorizontal: 16,
-    marginTop: 16,
-    marginBottom: 16,
-    paddingHorizontal: 14,
+    marginHorizontal: spacing['3xl'],
+    marginTop: spacing['3xl'],
+    marginBottom: spacing['3xl'],
+    paddingHorizontal: spacing.xxl,
     height: 50,
-    borderRadius: 25,
+    borderRadius: radius.round,
     borderWidth: 1.5,
     borderColor: colors.brand,
     backgroundColor: colors.surface,
@@ -201,7 +201,7 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 0 },
     elevation: 6,
   },
-  fieldIcon: { width: 20, height: 20, marginRight: 10, tintColor: colors.accent },
+  fieldIcon: { width: 20, height: 20, marginRight: spacing.lg, tintColor: colors.accent },
   input: {
     flex: 1,
     height: '100%',
@@ -214,18 +214,18 @@ const styles = StyleSheet.create({
   clear: {
     width: 28,
     height: 28,
-    borderRadius: 14,
-    marginLeft: 8,
+    borderRadius: radius.round,
+    marginLeft: spacing.md,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: colors.brandSoft,
   },
   clearIcon: { width: 12, height: 12, tintColor: colors.text },
   pressed: { opacity: 0.7 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
-  promptIcon: { width: 56, height: 56, marginBottom: 16, tintColor: colors.brandSoft },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: spacing['8xl'] },
+  promptIcon: { width: 56, height: 56, marginBottom: spacing['3xl'], tintColor: colors.brandSoft },
   message: { color: colors.textMuted, fontSize: fontSizes.lg, textAlign: 'center' },
   failure: { color: colors.danger, fontSize: fontSizes.base, textAlign: 'center', lineHeight: 21 },
-  retry: { marginTop: spacing['4xl'], paddingHorizontal: 28 },
-  listContent: { paddingTop: 4, paddingBottom: TAB_CONTENT_INSET },
+  retry: { marginTop: spacing['4xl'], paddingHorizontal: spacing['7xl'] },
+  listContent: { paddingTop: spacing.xs, paddingBottom: TAB_CONTENT_INSET },
 });

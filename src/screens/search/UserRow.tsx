@@ -5,9 +5,9 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import { avatarPlaceholder } from '@/config/settings';
 import { CachedImage } from '@/platform/image';
 import { logger } from '@/platform/logger';
-import { ErrorBoundary } from '@/screens/shared/ErrorBoundary';
-import { boundaryContexts } from '@/screens/shared/texts';
-import { colors, fontSizes } from '@/theme';
+import { ErrorBoundary } from '@/ui/ErrorBoundary';
+import { boundaryContexts } from '@/ui/texts';
+import { colors, fontSizes, radius, spacing } from '@/theme';
 
 import type { UserEntry } from '@/data/users/search';
 import { logContexts, texts } from './texts';
@@ -69,11 +69,11 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    marginHorizontal: 16,
-    marginBottom: 12,
-    paddingVertical: 12,
-    paddingHorizontal: 14,
-    borderRadius: 16,
+    marginHorizontal: spacing['3xl'],
+    marginBottom: spacing.xl,
+    paddingVertical: spacing.xl,
+    paddingHorizontal: spacing.xxl,
+    borderRadius: radius.xl,
     borderWidth: 1,
     borderColor: colors.brand,
     backgroundColor: colors.surface,
@@ -83,15 +83,15 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 0 },
     elevation: 6,
   },
-  failed: { marginHorizontal: 16, marginBottom: 12, minHeight: 76 },
+  failed: { marginHorizontal: spacing['3xl'], marginBottom: spacing.xl, minHeight: 76 },
   pressed: { opacity: 0.75, backgroundColor: colors.rowPressed },
   avatar: {
     width: 50,
     height: 50,
-    borderRadius: 25,
+    borderRadius: radius.round,
     borderWidth: 2,
     borderColor: colors.accent,
     backgroundColor: colors.background,
   },
-  name: { flex: 1, marginLeft: 14, color: colors.text, fontSize: fontSizes.lg, fontWeight: 'bold' },
+  name: { flex: 1, marginLeft: spacing.xxl, color: colors.text, fontSize: fontSizes.lg, fontWeight: 'bold' },
 });

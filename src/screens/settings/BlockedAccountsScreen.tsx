@@ -4,10 +4,10 @@ import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-nativ
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useBlockedAccounts, type BlockedAccount } from '@/data/blocks/useBlockedAccounts';
-import { Button } from '@/screens/shared/Button';
-import { ProfileTopBar } from '@/screens/shared/ProfileTopBar';
-import { useMounted } from '@/screens/shared/useMounted';
-import { colors, fontSizes } from '@/theme';
+import { Button } from '@/ui/Button';
+import { TopBar } from '@/ui/TopBar';
+import { useMounted } from '@/data/useMounted';
+import { colors, fontSizes, spacing } from '@/theme';
 
 import { safetyTexts } from '@/screens/shared/safety/texts';
 import { useSafetyActions } from '@/screens/shared/safety/useSafetyActions';
@@ -71,10 +71,7 @@ export default function BlockedAccountsScreen({ navigation }: { navigation?: Blo
 
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']} testID="blocked-accounts">
-      <ProfileTopBar
-        title={safetyTexts.blockedTitle}
-        onBack={navigation ? () => navigation.goBack() : undefined}
-      />
+      <TopBar title={safetyTexts.blockedTitle} onBack={navigation ? () => navigation.goBack() : undefined} />
       {blocked.loading ? (
         <View style={styles.centre}>
           <ActivityIndicator size="large" color={colors.accentStrong} testID="blocked-loading" />
@@ -100,20 +97,20 @@ export default function BlockedAccountsScreen({ navigation }: { navigation?: Blo
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  list: { paddingVertical: 8 },
-  emptyContainer: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  list: { paddingVertical: spacing.md },
+  emptyContainer: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: spacing['6xl'] },
   empty: { color: colors.textMuted, fontSize: fontSizes.base, textAlign: 'center' },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
     minHeight: 64,
-    paddingHorizontal: 20,
-    paddingVertical: 10,
+    paddingHorizontal: spacing['5xl'],
+    paddingVertical: spacing.lg,
     borderBottomWidth: 1,
     borderBottomColor: colors.brandLineFaint,
   },
-  rowText: { flex: 1, marginRight: 12 },
+  rowText: { flex: 1, marginRight: spacing.xl },
   name: { color: colors.text, fontSize: fontSizes.lg, fontWeight: '600' },
-  when: { color: colors.textMuted, fontSize: fontSizes.xs, marginTop: 3 },
+  when: { color: colors.textMuted, fontSize: fontSizes.xs, marginTop: spacing.xs },
   button: { minWidth: 96 },
 });

@@ -16,9 +16,9 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { showAlert } from '@/platform/alert';
 import { showToast } from '@/platform/toast';
 import { AccountChooserHost } from '@/screens/shared/accountChooser';
-import { Button } from '@/screens/shared/Button';
-import { ProfileTopBar } from '@/screens/shared/ProfileTopBar';
-import { colors, fontSizes, spacing } from '@/theme';
+import { Button } from '@/ui/Button';
+import { TopBar } from '@/ui/TopBar';
+import { colors, fontSizes, radius, spacing } from '@/theme';
 
 import { DELETION_STEPS, stepStates, type StepProgress, type StepState } from '@/data/users/accountDeletion';
 import { useAccountDeletion } from '@/data/users/useAccountDeletion';
@@ -62,7 +62,7 @@ export default function DeleteAccountScreen({ navigation }: { navigation: Delete
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']} testID="delete-account">
       {/* No way back while the steps run: they go on to the end either way. */}
-      <ProfileTopBar title={texts.deleteTitle} onBack={busy ? undefined : () => navigation.goBack()} />
+      <TopBar title={texts.deleteTitle} onBack={busy ? undefined : () => navigation.goBack()} />
       <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         {/* A long list of steps scrolls; the keyboard must reach it too. */}
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled" tabIndex={0}>
@@ -209,46 +209,51 @@ function StepMark({ state, label }: { state: StepState; label: string }) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   fill: { flex: 1 },
-  content: { padding: 20, paddingBottom: 40 },
+  content: { padding: spacing['5xl'], paddingBottom: spacing['9xl'] },
   card: {
-    padding: 18,
-    borderRadius: 16,
+    padding: spacing['4xl'],
+    borderRadius: radius.xl,
     borderWidth: 1,
     borderColor: colors.brandSoft,
     backgroundColor: colors.panelGlass,
   },
-  intro: { color: colors.text, fontSize: fontSizes.lg, fontWeight: '600', marginBottom: 12 },
-  bulletRow: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: 8 },
+  intro: { color: colors.text, fontSize: fontSizes.lg, fontWeight: '600', marginBottom: spacing.xl },
+  bulletRow: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: spacing.md },
   bullet: {
     width: 6,
     height: 6,
-    borderRadius: 3,
-    marginTop: 8,
-    marginRight: 10,
+    borderRadius: radius.round,
+    marginTop: spacing.md,
+    marginRight: spacing.lg,
     backgroundColor: colors.highlight,
   },
   bulletText: { flex: 1, color: colors.textSoft, fontSize: fontSizes.base, lineHeight: 21 },
-  warning: { color: colors.danger, fontSize: fontSizes.base, fontWeight: '700', marginTop: 8 },
-  form: { marginTop: 24 },
-  prompt: { color: colors.textTertiary, fontSize: fontSizes.base, lineHeight: 21, marginBottom: 12 },
+  warning: { color: colors.danger, fontSize: fontSizes.base, fontWeight: '700', marginTop: spacing.md },
+  form: { marginTop: spacing['6xl'] },
+  prompt: { color: colors.textTertiary, fontSize: fontSizes.base, lineHeight: 21, marginBottom: spacing.xl },
   input: {
     height: 48,
-    borderRadius: 12,
+    borderRadius: radius.field,
     borderWidth: 1,
     borderColor: colors.accentLineStrong,
     backgroundColor: colors.surface,
     color: colors.text,
     fontSize: fontSizes.lg,
-    paddingHorizontal: 14,
+    paddingHorizontal: spacing.xxl,
   },
   button: { marginTop: spacing['6xl'] },
-  steps: { marginTop: 24 },
-  stepsTitle: { color: colors.accentStrong, fontSize: fontSizes.xl, fontWeight: '700', marginBottom: 12 },
+  steps: { marginTop: spacing['6xl'] },
+  stepsTitle: {
+    color: colors.accentStrong,
+    fontSize: fontSizes.xl,
+    fontWeight: '700',
+    marginBottom: spacing.xl,
+  },
   step: { flexDirection: 'row', alignItems: 'center', minHeight: 40 },
-  mark: { width: 22, height: 22, marginRight: 12 },
-  markWaiting: { borderRadius: 11, borderWidth: 2, borderColor: colors.border },
+  mark: { width: 22, height: 22, marginRight: spacing.xl },
+  markWaiting: { borderRadius: radius.round, borderWidth: 2, borderColor: colors.border },
   markDone: {
-    borderRadius: 11,
+    borderRadius: radius.round,
     backgroundColor: colors.accent,
     alignItems: 'center',
     justifyContent: 'center',
@@ -256,14 +261,14 @@ const styles = StyleSheet.create({
   tick: {
     width: 10,
     height: 6,
-    marginTop: -2,
+    marginTop: -spacing.xxs,
     borderLeftWidth: 2,
     borderBottomWidth: 2,
     borderColor: colors.textOnAccent,
     transform: [{ rotate: '-45deg' }],
   },
   markFailed: {
-    borderRadius: 11,
+    borderRadius: radius.round,
     backgroundColor: colors.destructive,
     alignItems: 'center',
     justifyContent: 'center',
@@ -271,5 +276,5 @@ const styles = StyleSheet.create({
   cross: { color: colors.text, fontSize: fontSizes.md, fontWeight: '800' },
   stepText: { flex: 1, color: colors.text, fontSize: fontSizes.base },
   stepWaiting: { color: colors.textMuted },
-  stepCount: { color: colors.textMuted, fontSize: fontSizes.sm, marginLeft: 8 },
+  stepCount: { color: colors.textMuted, fontSize: fontSizes.sm, marginLeft: spacing.md },
 });

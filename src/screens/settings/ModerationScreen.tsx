@@ -4,9 +4,9 @@ import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-nativ
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { ReportGroup } from '@/data/reports/moderation';
-import { Button } from '@/screens/shared/Button';
-import { ProfileTopBar } from '@/screens/shared/ProfileTopBar';
-import { colors, fontSizes } from '@/theme';
+import { Button } from '@/ui/Button';
+import { TopBar } from '@/ui/TopBar';
+import { colors, fontSizes, spacing } from '@/theme';
 
 import { ReportedItem } from './ReportedItem';
 import { safetyTexts } from '@/screens/shared/safety/texts';
@@ -42,10 +42,7 @@ export default function ModerationScreen({ navigation }: { navigation?: Moderati
   );
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']} testID="reports">
-      <ProfileTopBar
-        title={safetyTexts.reportsTitle}
-        onBack={navigation ? () => navigation.goBack() : undefined}
-      />
+      <TopBar title={safetyTexts.reportsTitle} onBack={navigation ? () => navigation.goBack() : undefined} />
       {queue.access === 'moderatorsOnly' ? (
         <ModeratorsOnly
           onBack={
@@ -109,18 +106,18 @@ function ModeratorsOnly({ onBack }: { onBack?: () => void }) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  list: { paddingVertical: 8 },
-  emptyContainer: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  list: { paddingVertical: spacing.md },
+  emptyContainer: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: spacing['6xl'] },
   empty: { color: colors.textMuted, fontSize: fontSizes.base, textAlign: 'center' },
-  only: { paddingHorizontal: 24, paddingBottom: 48 },
+  only: { paddingHorizontal: spacing['6xl'], paddingBottom: spacing['10xl'] },
   onlyTitle: { color: colors.text, fontSize: fontSizes.lg, fontWeight: '700', textAlign: 'center' },
   onlyText: {
     color: colors.textMuted,
     fontSize: fontSizes.sm,
     textAlign: 'center',
-    marginTop: 6,
+    marginTop: spacing.sm,
     maxWidth: 360,
   },
-  onlyButton: { marginTop: 18, minWidth: 180 },
-  failure: { color: colors.danger, fontSize: fontSizes.md, textAlign: 'center', padding: 14 },
+  onlyButton: { marginTop: spacing['4xl'], minWidth: 180 },
+  failure: { color: colors.danger, fontSize: fontSizes.md, textAlign: 'center', padding: spacing.xxl },
 });

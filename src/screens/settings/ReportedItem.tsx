@@ -8,8 +8,8 @@ import type { ReportGroup } from '@/data/reports/moderation';
 import { useReportedContent, type ReportedContent } from '@/data/reports/useReportedContent';
 import type { QueueWork } from '@/data/reports/useReportQueue';
 import { CachedImage } from '@/platform/image';
-import { Button } from '@/screens/shared/Button';
-import { colors, fontSizes } from '@/theme';
+import { Button } from '@/ui/Button';
+import { colors, fontSizes, radius, spacing } from '@/theme';
 
 import { safetyA11y, safetyTexts } from '@/screens/shared/safety/texts';
 
@@ -173,10 +173,11 @@ function Action(props: {
 
 const styles = StyleSheet.create({
   card: {
-    marginHorizontal: 14,
-    marginVertical: 7,
-    padding: 14,
-    borderRadius: 14,
+    marginHorizontal: spacing.xxl,
+    // Two cards stand as far apart as their inset from the sides: each holds half of it.
+    marginVertical: spacing.xxl / 2,
+    padding: spacing.xxl,
+    borderRadius: radius.lg,
     backgroundColor: colors.surface,
     borderWidth: 1,
     borderColor: colors.brandLineFaint,
@@ -184,23 +185,35 @@ const styles = StyleSheet.create({
   head: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   kind: { color: colors.accentStrong, fontSize: fontSizes.sm, fontWeight: '700', letterSpacing: 0.5 },
   count: { color: colors.textMuted, fontSize: fontSizes.xs },
-  reasons: { color: colors.text, fontSize: fontSizes.base, fontWeight: '600', marginTop: 6 },
-  detail: { color: colors.textSecondary, fontSize: fontSizes.sm, fontStyle: 'italic', marginTop: 4 },
+  reasons: { color: colors.text, fontSize: fontSizes.base, fontWeight: '600', marginTop: spacing.sm },
+  detail: { color: colors.textSecondary, fontSize: fontSizes.sm, fontStyle: 'italic', marginTop: spacing.xs },
   content: {
-    marginTop: 12,
-    paddingTop: 12,
+    marginTop: spacing.xl,
+    paddingTop: spacing.xl,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: colors.hairline,
   },
   side: { flexDirection: 'row', alignItems: 'flex-start' },
   flex: { flex: 1 },
-  media: { width: 72, height: 72, borderRadius: 8, marginRight: 12, backgroundColor: colors.placeholderTile },
+  media: {
+    width: 72,
+    height: 72,
+    borderRadius: radius.sm,
+    marginRight: spacing.xl,
+    backgroundColor: colors.placeholderTile,
+  },
   noPicture: { alignItems: 'center', justifyContent: 'center', borderWidth: 1, borderColor: colors.hairline },
   noPictureText: { color: colors.textMuted, fontSize: fontSizes.xs, fontWeight: '600' },
-  avatar: { width: 48, height: 48, borderRadius: 24, marginRight: 12 },
+  avatar: { width: 48, height: 48, borderRadius: radius.round, marginRight: spacing.xl },
   author: { color: colors.text, fontSize: fontSizes.md, fontWeight: '700' },
-  body: { color: colors.textBody, fontSize: fontSizes.md, lineHeight: 20, marginTop: 2 },
+  body: { color: colors.textBody, fontSize: fontSizes.md, lineHeight: 20, marginTop: spacing.xxs },
   muted: { color: colors.textMuted, fontSize: fontSizes.md },
   gone: { color: colors.textMuted, fontSize: fontSizes.md, fontStyle: 'italic' },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', gap: 10, marginTop: 14 },
+  buttons: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    flexWrap: 'wrap',
+    gap: spacing.lg,
+    marginTop: spacing.xxl,
+  },
 });

@@ -5,8 +5,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useModerator } from '@/data/reports/useModerator';
 import { safetyTexts } from '@/screens/shared/safety/texts';
-import { ProfileTopBar } from '@/screens/shared/ProfileTopBar';
-import { colors, fontSizes } from '@/theme';
+import { TopBar } from '@/ui/TopBar';
+import { colors, fontSizes, spacing } from '@/theme';
 
 import { texts } from './texts';
 
@@ -53,7 +53,7 @@ export default function SettingsScreen({ navigation }: { navigation: SettingsNav
   const shown = moderator ? [reportsRow, ...rows] : rows;
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']} testID="settings">
-      <ProfileTopBar title={texts.settingsTitle} onBack={() => navigation.goBack()} />
+      <TopBar title={texts.settingsTitle} onBack={() => navigation.goBack()} />
       <ScrollView contentContainerStyle={styles.list}>
         {shown.map((row) => (
           <Pressable
@@ -78,13 +78,13 @@ export default function SettingsScreen({ navigation }: { navigation: SettingsNav
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  list: { paddingVertical: 12 },
+  list: { paddingVertical: spacing.xl },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
     minHeight: 64,
-    paddingHorizontal: 20,
-    paddingVertical: 12,
+    paddingHorizontal: spacing['5xl'],
+    paddingVertical: spacing.xl,
     backgroundColor: colors.surface,
     borderBottomWidth: 1,
     borderBottomColor: colors.brandLineFaint,
@@ -93,11 +93,11 @@ const styles = StyleSheet.create({
   rowText: { flex: 1 },
   label: { color: colors.text, fontSize: fontSizes.lg, fontWeight: '600' },
   destructive: { color: colors.danger },
-  hint: { color: colors.textMuted, fontSize: fontSizes.sm, marginTop: 3 },
+  hint: { color: colors.textMuted, fontSize: fontSizes.sm, marginTop: spacing.xs },
   chevron: {
     width: 10,
     height: 10,
-    marginLeft: 12,
+    marginLeft: spacing.xl,
     borderRightWidth: 2,
     borderTopWidth: 2,
     borderColor: colors.textMuted,

@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { icons } from '@/config/settings';
 import { useActivityDot } from '@/data/activity/marks';
 import { TintedIconButton } from '@/platform/icon';
-import { colors } from '@/theme';
+import { colors, radius, spacing } from '@/theme';
 
 import { activityHeartLabels as a11y } from './texts';
 
@@ -37,15 +37,15 @@ export const ActivityHeart = memo(function ActivityHeart({
 
 const styles = StyleSheet.create({
   // The room around the icon holds the browser's focus ring.
-  button: { padding: 7 },
+  button: { padding: spacing.md },
   icon: { width: 26, height: 26 },
   dot: {
     position: 'absolute',
-    top: 6,
-    right: 5,
+    top: 7,
+    right: 6,
     width: 9,
     height: 9,
-    borderRadius: 5,
+    borderRadius: radius.round,
     backgroundColor: colors.brandStrong,
     borderWidth: 1.5,
     borderColor: colors.mediaBackground,

@@ -1,10 +1,10 @@
 // A slim bar at the top of the app while the network cannot be reached.
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors, fontSizes } from '@/theme';
+import { colors, fontSizes, spacing } from '@/theme';
 
 import { offlineTexts } from './texts';
-import { useOnline } from './useOnline';
+import { useOnline } from '@/platform/connectivity/useOnline';
 
 export function OfflineBar() {
   const online = useOnline();
@@ -24,8 +24,8 @@ export function OfflineBar() {
 
 const styles = StyleSheet.create({
   bar: {
-    paddingHorizontal: 12,
-    paddingVertical: 6,
+    paddingHorizontal: spacing.xl,
+    paddingVertical: spacing.sm,
     backgroundColor: colors.surfaceRaised,
     borderBottomWidth: 1,
     borderBottomColor: colors.brand,

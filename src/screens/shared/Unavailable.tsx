@@ -3,12 +3,12 @@
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { TAB_CONTENT_INSET } from '@/navigation/tabBar';
+import { TAB_CONTENT_INSET } from '@/ui/tabBar';
 import { colors, spacing } from '@/theme';
 
-import { Button } from './Button';
-import { ProfileTopBar } from './ProfileTopBar';
-import { Text } from './Text';
+import { Button } from '@/ui/Button';
+import { TopBar } from '@/ui/TopBar';
+import { Text } from '@/ui/Text';
 import { unavailableTexts } from './texts';
 
 export interface UnavailableNavigation {
@@ -33,7 +33,7 @@ export function Unavailable({
   const leave = () => (back ? navigation.goBack() : navigation.navigate('Feed'));
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']} testID={testID}>
-      <ProfileTopBar title="" onBack={back ? leave : undefined} />
+      <TopBar title="" onBack={back ? leave : undefined} />
       <View style={styles.body}>
         <Text variant="title" style={styles.centred} accessibilityRole="header">
           {title}

@@ -9,11 +9,11 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { colors, spacing } from '@/theme';
 
-import { Button } from './Button';
-import { ProfileTopBar } from './ProfileTopBar';
-import { Text } from './Text';
+import { Button } from '@/ui/Button';
+import { TopBar } from '@/ui/TopBar';
+import { Text } from '@/ui/Text';
 import { deferredTexts } from './texts';
-import { useOnline } from './useOnline';
+import { useOnline } from '@/platform/connectivity/useOnline';
 
 let showFirst!: () => void;
 const firstShown = new Promise<void>((resolve) => (showFirst = resolve));
@@ -129,7 +129,7 @@ export function deferredScreen<P extends object>(
 function LoadFailed({ online, onRetry, onBack }: { online: boolean; onRetry(): void; onBack?: () => void }) {
   return (
     <SafeAreaView style={styles.blank} edges={['top', 'left', 'right']} testID="screen-load-failed">
-      {onBack ? <ProfileTopBar title="" onBack={onBack} /> : null}
+      {onBack ? <TopBar title="" onBack={onBack} /> : null}
       <View style={styles.failed}>
         <Text variant="title" style={styles.centred} accessibilityRole="alert">
           {deferredTexts.title}
@@ -149,7 +149,7 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 32,
+    paddingHorizontal: spacing['8xl'],
     backgroundColor: colors.background,
   },
   centred: { textAlign: 'center' },

@@ -8,10 +8,10 @@ import { chooseAccount } from '@/platform/identityStandIn';
 import { browserKeys, releaseKey } from '@/testing/keyboard';
 
 import { AccountChooserHost } from './accountChooser';
-import { InlineMenu, Menu } from './Menu';
+import { InlineMenu, Menu } from '@/ui/Menu';
 import { EditSheet } from './postActions/EditSheet';
 import { ReportSheet } from './safety/ReportSheet';
-import { Sheet } from './Sheet';
+import { Sheet } from '@/ui/Sheet';
 import { TermsSheet } from './terms/TermsSheet';
 
 jest.mock('@/platform/focus', () => jest.requireActual('@/platform/focus/index.web'));

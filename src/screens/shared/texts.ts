@@ -1,28 +1,5 @@
-// What the error view of a screen or a card says, and the log contexts of its failures.
-export const errorTexts = {
-  title: 'Something went wrong',
-  retry: 'Try again',
-} as const;
-
-/** Logged with the error a boundary caught: one fixed context per place. */
-export const boundaryContexts = {
-  screen: (name: string) => `Error drawing the ${name} screen:`,
-  postCard: 'Error drawing a post card:',
-  reel: 'Error drawing a reel:',
-  tile: 'Error drawing a grid tile:',
-  comment: 'Error drawing a comment:',
-  userRow: 'Error drawing a search result:',
-  followRow: 'Error drawing a follow list row:',
-  activityRow: 'Error drawing an activity row:',
-} as const;
-
-/** The fold of a long caption, comment or bio. */
-export const foldTexts = {
-  more: 'more',
-  less: 'less',
-  moreLabel: 'Show more',
-  lessLabel: 'Show less',
-} as const;
+// What the shared screen parts say: loading on demand, offline, sharing, the activity heart, and
+// addresses that lead nowhere.
 
 /** A screen whose code could not be fetched (offline before it was ever opened). */
 export const deferredTexts = {
@@ -36,17 +13,6 @@ export const deferredTexts = {
 export const offlineTexts = {
   bar: "You're offline. Changes will be sent when the connection returns.",
   waiting: 'Waiting for connection…',
-} as const;
-
-/** The top bar of a pushed screen. */
-export const topBarTexts = {
-  back: 'Go back',
-} as const;
-
-/** The options sheet and the button that opens it. */
-export const menuTexts = {
-  close: 'Close menu',
-  cancel: 'Cancel',
 } as const;
 
 /** Sharing a post's or an account's address. */

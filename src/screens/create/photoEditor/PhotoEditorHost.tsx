@@ -14,8 +14,8 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { renderEditedImage, type EditSticker, type EditStroke } from '@/platform/photoEditor';
-import { useEscape } from '@/screens/shared/useEscape';
-import { colors, fontSizes } from '@/theme';
+import { useEscape } from '@/ui/useEscape';
+import { colors, fontSizes, radius, spacing } from '@/theme';
 
 import { subscribeEditorRequests, type EditorRequest } from './PhotoEditorModule';
 import { CanvasGesture } from './canvasGesture';
@@ -409,16 +409,16 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingHorizontal: 16,
-    paddingVertical: 10,
+    paddingHorizontal: spacing['3xl'],
+    paddingVertical: spacing.lg,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.border,
   },
   headerButton: {
     minWidth: 72,
-    paddingVertical: 8,
-    paddingHorizontal: 12,
-    borderRadius: 18,
+    paddingVertical: spacing.md,
+    paddingHorizontal: spacing.xl,
+    borderRadius: radius.round,
     alignItems: 'center',
   },
   cancelText: { color: colors.brand, fontSize: fontSizes.lg, fontWeight: '600' },
@@ -430,11 +430,16 @@ const styles = StyleSheet.create({
   canvas: { position: 'absolute', overflow: 'hidden' },
   segment: { position: 'absolute' },
   sticker: { position: 'absolute', textAlign: 'center' },
-  message: { color: colors.danger, fontSize: fontSizes.base, textAlign: 'center', paddingHorizontal: 24 },
+  message: {
+    color: colors.danger,
+    fontSize: fontSizes.base,
+    textAlign: 'center',
+    paddingHorizontal: spacing['6xl'],
+  },
   tools: {
-    paddingHorizontal: 16,
-    paddingTop: 12,
-    paddingBottom: 16,
+    paddingHorizontal: spacing['3xl'],
+    paddingTop: spacing.xl,
+    paddingBottom: spacing['3xl'],
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: colors.border,
     backgroundColor: colors.surface,
@@ -443,41 +448,41 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignSelf: 'center',
     backgroundColor: colors.surfaceRaised,
-    borderRadius: 20,
-    padding: 3,
-    marginBottom: 10,
+    borderRadius: radius.pill,
+    padding: spacing.xs,
+    marginBottom: spacing.lg,
   },
-  tab: { paddingVertical: 7, paddingHorizontal: 22, borderRadius: 17 },
+  tab: { paddingVertical: spacing.sm, paddingHorizontal: spacing['5xl'], borderRadius: radius.round },
   tabActive: { backgroundColor: colors.highlight },
   tabText: { color: colors.textMuted, fontSize: fontSizes.md, fontWeight: '600' },
   // Dark on magenta, like Done on cyan: white is too faint there to read.
   tabTextActive: { color: colors.textOnAccent },
-  hint: { color: colors.textMuted, fontSize: fontSizes.sm, textAlign: 'center', marginBottom: 10 },
+  hint: { color: colors.textMuted, fontSize: fontSizes.sm, textAlign: 'center', marginBottom: spacing.lg },
   row: {
     flexDirection: 'row',
     flexWrap: 'wrap',
     justifyContent: 'center',
-    gap: 10,
+    gap: spacing.lg,
     minHeight: 48,
     alignItems: 'center',
   },
-  swatch: { width: 32, height: 32, borderRadius: 16, borderWidth: 2, borderColor: colors.border },
+  swatch: { width: 32, height: 32, borderRadius: radius.round, borderWidth: 2, borderColor: colors.border },
   swatchActive: { borderColor: colors.text, transform: [{ scale: 1.15 }] },
   stickerButton: {
     width: 44,
     height: 44,
-    borderRadius: 22,
+    borderRadius: radius.round,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: colors.surfaceRaised,
   },
   stickerButtonText: { fontSize: fontSizes.icon },
   pressed: { backgroundColor: colors.surfacePressed },
-  actions: { flexDirection: 'row', justifyContent: 'center', gap: 16, marginTop: 12 },
+  actions: { flexDirection: 'row', justifyContent: 'center', gap: spacing['3xl'], marginTop: spacing.xl },
   action: {
-    paddingVertical: 8,
-    paddingHorizontal: 20,
-    borderRadius: 18,
+    paddingVertical: spacing.md,
+    paddingHorizontal: spacing['5xl'],
+    borderRadius: radius.round,
     borderWidth: 1,
     borderColor: colors.accent,
   },

@@ -12,7 +12,7 @@ import {
 } from '@/platform/identityStandIn';
 import { colors, fontSizes } from '@/theme';
 
-import { useEscape } from '../useEscape';
+import { useEscape } from '@/ui/useEscape';
 
 import { texts } from './texts';
 

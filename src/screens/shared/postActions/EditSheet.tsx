@@ -3,11 +3,11 @@
 import { useState } from 'react';
 import { Platform, StyleSheet, TextInput, View } from 'react-native';
 
-import { Button } from '@/screens/shared/Button';
-import { Sheet } from '@/screens/shared/Sheet';
-import { Text } from '@/screens/shared/Text';
-import { useFocusReturn } from '@/screens/shared/useFocusReturn';
-import { colors, spacing, textStyles } from '@/theme';
+import { Button } from '@/ui/Button';
+import { Sheet } from '@/ui/Sheet';
+import { Text } from '@/ui/Text';
+import { useFocusReturn } from '@/ui/useFocusReturn';
+import { colors, radius, spacing, textStyles } from '@/theme';
 
 import { editSheetTexts as texts } from './texts';
 
@@ -91,8 +91,8 @@ const styles = StyleSheet.create({
   panel: {
     width: '86%',
     maxWidth: 380,
-    padding: 20,
-    borderRadius: 18,
+    padding: spacing['5xl'],
+    borderRadius: radius.sheet,
     backgroundColor: colors.panel,
     borderWidth: 1,
     borderColor: colors.brand,
@@ -106,9 +106,9 @@ const styles = StyleSheet.create({
   input: {
     color: colors.text,
     ...textStyles.label,
-    paddingHorizontal: 14,
-    paddingVertical: 10,
-    borderRadius: 10,
+    paddingHorizontal: spacing.xxl,
+    paddingVertical: spacing.lg,
+    borderRadius: radius.md,
     borderWidth: 1,
     borderColor: colors.accentLineStrong,
     backgroundColor: colors.background,
@@ -117,9 +117,9 @@ const styles = StyleSheet.create({
     outlineWidth: 0,
   },
   inputFocused: { borderColor: colors.highlight },
-  multiline: { height: 100, paddingTop: 10 },
+  multiline: { height: 100, paddingTop: spacing.lg },
   counter: { textAlign: 'right', marginTop: spacing.sm },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 14 },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: spacing.xxl },
   button: { marginLeft: spacing.lg },
   saveText: textStyles.buttonLarge,
 });

@@ -1,6 +1,6 @@
 // The sheets of usePostActions: the post's options and the caption editor.
 import { CAPTION_MAX_LENGTH } from '@/data/posts/captionWrite';
-import { Menu } from '@/screens/shared/Menu';
+import { Menu } from '@/ui/Menu';
 
 import { EditSheet } from './EditSheet';
 import { postActionTexts } from './texts';

@@ -9,8 +9,8 @@ import type { PostEntry } from '@/data/posts/userPosts';
 import { showAlert } from '@/platform/alert';
 import { failureText } from '@/screens/shared/failures/failureText';
 import { showToast } from '@/platform/toast';
-import type { MenuRow } from '@/screens/shared/Menu';
-import { useMounted } from '@/screens/shared/useMounted';
+import type { MenuRow } from '@/ui/Menu';
+import { useMounted } from '@/data/useMounted';
 
 import { postActionTexts } from './texts';
 

@@ -1,9 +1,9 @@
 // What a blocked account's profile shows in place of its follow button and posts.
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Button } from '@/screens/shared/Button';
+import { Button } from '@/ui/Button';
 
-import { colors, fontSizes } from '@/theme';
+import { colors, fontSizes, spacing } from '@/theme';
 
 import { safetyTexts } from './texts';
 
@@ -25,8 +25,8 @@ export function BlockedNotice({ name, onUnblock }: { name: string; onUnblock(): 
 }
 
 const styles = StyleSheet.create({
-  box: { alignItems: 'center', marginTop: 18, paddingHorizontal: 24 },
+  box: { alignItems: 'center', marginTop: spacing['4xl'], paddingHorizontal: spacing['6xl'] },
   title: { color: colors.text, fontSize: fontSizes.lg, fontWeight: '700', textAlign: 'center' },
-  text: { color: colors.textMuted, fontSize: fontSizes.sm, textAlign: 'center', marginTop: 6 },
-  button: { marginTop: 14, minWidth: 140 },
+  text: { color: colors.textMuted, fontSize: fontSizes.sm, textAlign: 'center', marginTop: spacing.sm },
+  button: { marginTop: spacing.xxl, minWidth: 140 },
 });

@@ -22,11 +22,11 @@ import {
   type ReportKind,
   type ReportReason,
 } from '@/data/reports/reportWrite';
-import { Button } from '@/screens/shared/Button';
-import { menuTexts } from '@/screens/shared/texts';
-import { useEscape } from '@/screens/shared/useEscape';
-import { useFocusReturn } from '@/screens/shared/useFocusReturn';
-import { colors, fontSizes } from '@/theme';
+import { Button } from '@/ui/Button';
+import { menuTexts } from '@/ui/texts';
+import { useEscape } from '@/ui/useEscape';
+import { useFocusReturn } from '@/ui/useFocusReturn';
+import { colors, fontSizes, radius, spacing } from '@/theme';
 
 import { safetyA11y, safetyReasonText, safetyTexts } from './texts';
 
@@ -99,7 +99,11 @@ function ReportPanel({
     onSend(reason, details);
   };
   return (
-    <View style={[styles.sheet, { paddingBottom: 8 + bottomInset }]} testID={testID} accessibilityViewIsModal>
+    <View
+      style={[styles.sheet, { paddingBottom: spacing.md + bottomInset }]}
+      testID={testID}
+      accessibilityViewIsModal
+    >
       <Text style={styles.title} accessibilityRole="header">
         {writing ? safetyTexts.detailsPrompt : safetyTexts.reportTitle(kind)}
       </Text>
@@ -235,32 +239,32 @@ const styles = StyleSheet.create({
     maxWidth: 520,
     alignSelf: 'center',
     backgroundColor: colors.menu,
-    borderTopLeftRadius: 18,
-    borderTopRightRadius: 18,
+    borderTopLeftRadius: radius.sheet,
+    borderTopRightRadius: radius.sheet,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderColor: colors.highlightLine,
-    paddingTop: 6,
+    paddingTop: spacing.sm,
   },
   title: {
     color: colors.text,
     fontSize: fontSizes.lg,
     fontWeight: '700',
     textAlign: 'center',
-    paddingTop: 12,
-    paddingHorizontal: 20,
+    paddingTop: spacing.xl,
+    paddingHorizontal: spacing['5xl'],
   },
   hint: {
     color: colors.textMuted,
     fontSize: fontSizes.sm,
     textAlign: 'center',
-    paddingHorizontal: 24,
-    paddingTop: 6,
-    paddingBottom: 12,
+    paddingHorizontal: spacing['6xl'],
+    paddingTop: spacing.sm,
+    paddingBottom: spacing.xl,
   },
   row: {
     minHeight: 50,
     justifyContent: 'center',
-    paddingHorizontal: 20,
+    paddingHorizontal: spacing['5xl'],
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: colors.hairline,
   },
@@ -269,7 +273,7 @@ const styles = StyleSheet.create({
   rowText: { color: colors.text, fontSize: fontSizes.lg },
   rowDisabled: { color: colors.textDisabled },
   cancelRow: {
-    marginTop: 6,
+    marginTop: spacing.sm,
     minHeight: 50,
     alignItems: 'center',
     justifyContent: 'center',
@@ -277,22 +281,22 @@ const styles = StyleSheet.create({
     borderTopColor: colors.divider,
   },
   cancelText: { color: colors.textSecondary, fontWeight: '400' },
-  writing: { paddingHorizontal: 20, paddingTop: 14, paddingBottom: 8 },
+  writing: { paddingHorizontal: spacing['5xl'], paddingTop: spacing.xxl, paddingBottom: spacing.md },
   input: {
     height: 110,
     color: colors.text,
     fontSize: fontSizes.base,
-    paddingHorizontal: 14,
-    paddingTop: 10,
-    borderRadius: 10,
+    paddingHorizontal: spacing.xxl,
+    paddingTop: spacing.lg,
+    borderRadius: radius.md,
     borderWidth: 1,
     borderColor: colors.accentLineStrong,
     backgroundColor: colors.background,
     outlineStyle: 'solid',
     outlineWidth: 0,
   },
-  note: { color: colors.textMuted, fontSize: fontSizes.xs, textAlign: 'right', marginTop: 6 },
+  note: { color: colors.textMuted, fontSize: fontSizes.xs, textAlign: 'right', marginTop: spacing.sm },
   problem: { color: colors.danger },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 12 },
-  send: { marginLeft: 10 },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: spacing.xl },
+  send: { marginLeft: spacing.lg },
 });

@@ -1,5 +1,5 @@
 // The sheets of useSafetyActions: the item's options and the reasons of a report.
-import { InlineMenu, Menu } from '@/screens/shared/Menu';
+import { InlineMenu, Menu } from '@/ui/Menu';
 
 import { ReportSheet } from './ReportSheet';
 import { safetyTexts } from './texts';

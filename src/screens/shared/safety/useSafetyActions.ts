@@ -9,8 +9,8 @@ import { useReporting } from '@/data/reports/useReporting';
 import { showAlert } from '@/platform/alert';
 import { failureText } from '@/screens/shared/failures/failureText';
 import { showToast } from '@/platform/toast';
-import type { MenuRow } from '@/screens/shared/Menu';
-import { useMounted } from '@/screens/shared/useMounted';
+import type { MenuRow } from '@/ui/Menu';
+import { useMounted } from '@/data/useMounted';
 
 import { safetyTexts } from './texts';
 

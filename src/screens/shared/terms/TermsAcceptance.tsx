@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fontSizes, radius, spacing } from '@/theme';
 
-import { Button } from '../Button';
+import { Button } from '@/ui/Button';
 import { TermsSheet } from './TermsSheet';
 import { a11y, texts } from './texts';
 

@@ -7,8 +7,8 @@ import { useTerms } from '@/data/auth/terms';
 import { showAlert } from '@/platform/alert';
 import { logger } from '@/platform/logger';
 import { failureText } from '@/screens/shared/failures/failureText';
-import { Button } from '@/screens/shared/Button';
-import { useMounted } from '@/screens/shared/useMounted';
+import { Button } from '@/ui/Button';
+import { useMounted } from '@/data/useMounted';
 
 import { TermsSheet } from './TermsSheet';
 import { logContexts, texts } from './texts';

@@ -3,8 +3,8 @@
 import type { ReactNode } from 'react';
 import { Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { useEscape } from '@/screens/shared/useEscape';
-import { useFocusReturn } from '@/screens/shared/useFocusReturn';
+import { useEscape } from '@/ui/useEscape';
+import { useFocusReturn } from '@/ui/useFocusReturn';
 import { colors, fontSizes, spacing } from '@/theme';
 
 import { termsSections, texts } from './texts';
@@ -56,7 +56,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: colors.background },
   content: {
     padding: spacing['6xl'],
-    paddingTop: 40,
+    paddingTop: spacing['9xl'],
     maxWidth: 640,
     width: '100%',
     alignSelf: 'center',

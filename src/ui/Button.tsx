@@ -155,7 +155,7 @@ const styles = StyleSheet.create({
 const sizes = StyleSheet.create({
   small: { minHeight: 30, paddingHorizontal: spacing.xxl, borderRadius: radius.card },
   medium: { minWidth: 88, height: 40, paddingHorizontal: spacing['4xl'], borderRadius: radius.pill },
-  large: { height: 50, paddingHorizontal: spacing['6xl'], borderRadius: 25 },
+  large: { height: 50, paddingHorizontal: spacing['6xl'], borderRadius: radius.round },
 });
 
 const labels = StyleSheet.create({

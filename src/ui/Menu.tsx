@@ -7,7 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { icons } from '@/config/settings';
 import { TintedIcon } from '@/platform/icon';
-import { colors, spacing } from '@/theme';
+import { colors, radius, spacing } from '@/theme';
 
 import { Sheet, SheetBackdrop, sheetFace } from './Sheet';
 import { Text } from './Text';
@@ -127,7 +127,7 @@ function MenuSheet({ title, rows, onChoose, onCancel, bottomInset = 0, takeFocus
       ]
     : rows;
   return (
-    <View style={[styles.sheet, { paddingBottom: 8 + bottomInset }]} testID={testID}>
+    <View style={[styles.sheet, { paddingBottom: spacing.md + bottomInset }]} testID={testID}>
       <Text
         variant="small"
         tone="textMuted"
@@ -205,18 +205,18 @@ const styles = StyleSheet.create({
   row: {
     minHeight: 52,
     justifyContent: 'center',
-    paddingHorizontal: 20,
+    paddingHorizontal: spacing['5xl'],
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: colors.hairline,
   },
   pressed: { backgroundColor: colors.surfacePressed },
   rowText: { fontWeight: '600', textAlign: 'center' },
-  cancelRow: { marginTop: 6, borderTopColor: colors.divider },
+  cancelRow: { marginTop: spacing.sm, borderTopColor: colors.divider },
   cancelText: { fontWeight: '400', textAlign: 'center' },
   more: {
     width: 32,
     height: 32,
-    borderRadius: 16,
+    borderRadius: radius.round,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { RoundButton } from './Button';
 import { Text } from './Text';
-import { colors, fontSizes } from '@/theme';
+import { colors, fontSizes, spacing } from '@/theme';
 
 import { topBarTexts } from './texts';
 
@@ -12,7 +12,7 @@ import { topBarTexts } from './texts';
  * `action`: a control of the right-hand side, as wide as the back button (a `RoundButton`);
  * `secondAction` one more before it (both sides then widen alike, so the title stays centred).
  */
-export function ProfileTopBar({
+export function TopBar({
   title,
   onBack,
   action,
@@ -49,14 +49,14 @@ const styles = StyleSheet.create({
     height: 52,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 12,
+    paddingHorizontal: spacing.xl,
     borderBottomWidth: 1,
     borderBottomColor: colors.brandLineFaint,
   },
   chevron: {
     width: 11,
     height: 11,
-    marginLeft: 4,
+    marginLeft: spacing.xs,
     borderLeftWidth: 2,
     borderBottomWidth: 2,
     borderColor: colors.accentStrong,
@@ -64,7 +64,7 @@ const styles = StyleSheet.create({
   },
   side: { width: 36, flexDirection: 'row', alignItems: 'center' },
   sideWide: { width: 80 },
-  right: { justifyContent: 'flex-end', gap: 8 },
+  right: { justifyContent: 'flex-end', gap: spacing.md },
   title: {
     flex: 1,
     textAlign: 'center',

@@ -12,7 +12,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { colors, fontSizes } from '@/theme';
+import { colors, fontSizes, radius, spacing } from '@/theme';
 
 /** An element, not a component: the native scroll view clones it around its content. */
 export const listRefreshControl = (refreshing: boolean, onRefresh: () => Promise<void>) => (
@@ -109,17 +109,17 @@ export function PagingFooter({ paging, color, testID }: { paging: boolean; color
 
 const styles = StyleSheet.create({
   emptyContainer: { flexGrow: 1 },
-  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
-  emptyTitle: { color: colors.text, fontSize: fontSizes.h3, fontWeight: '600', marginBottom: 8 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: spacing['8xl'] },
+  emptyTitle: { color: colors.text, fontSize: fontSizes.h3, fontWeight: '600', marginBottom: spacing.md },
   emptyText: { fontSize: fontSizes.md, textAlign: 'center' },
-  footer: { paddingVertical: 16, alignItems: 'center' },
+  footer: { paddingVertical: spacing['3xl'], alignItems: 'center' },
   refresh: {
     position: 'absolute',
     top: 12,
     right: 12,
     width: 40,
     height: 40,
-    borderRadius: 20,
+    borderRadius: radius.round,
     alignItems: 'center',
     justifyContent: 'center',
     borderWidth: 1,

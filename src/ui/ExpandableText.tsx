@@ -15,7 +15,7 @@ import {
 } from 'react-native';
 
 import { isCutOff, measuresCut } from '@/platform/textFit';
-import { colors, fontSizes } from '@/theme';
+import { colors, fontSizes, spacing } from '@/theme';
 
 import { foldTexts } from './texts';
 
@@ -129,7 +129,7 @@ function Fold(props: ExpandableTextProps) {
 
 const styles = StyleSheet.create({
   probe: { position: 'absolute', left: 0, right: 0, top: 0, opacity: 0 },
-  toggle: { alignSelf: 'flex-start', marginTop: 2 },
+  toggle: { alignSelf: 'flex-start', marginTop: spacing.xxs },
   centred: { alignSelf: 'center' },
   toggleText: { color: colors.textMuted, fontSize: fontSizes.md, fontWeight: '600' },
 });

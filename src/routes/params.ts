@@ -1,7 +1,7 @@
-// The navigators' parameter lists; the tab stacks' come from the route table (routes.ts).
+// The navigators' parameter lists; the tab stacks' come from the route table (table.ts).
 import type { NavigatorScreenParams } from '@react-navigation/native';
 
-import type { StackParams } from './routes';
+import type { StackParams } from './table';
 
 export type RootStackParamList = {
   LoginScreen: undefined;
@@ -17,7 +17,7 @@ export type HomeTabParamList = {
   Profile: NavigatorScreenParams<ProfileStackParamList> | undefined;
 };
 
-export type { FollowListParams, GlobalProfileScreenParams, PostScreenParams } from './routes';
+export type { FollowListParams, GlobalProfileScreenParams, PostScreenParams } from './table';
 
 export type FeedStackParamList = StackParams<'Feed'>;
 export type SearchStackParamList = StackParams<'Search'>;

@@ -4,7 +4,7 @@ import { Component, type ComponentType, type ReactElement, type ReactNode } from
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { logger } from '@/platform/logger';
-import { colors, fontSizes, spacing } from '@/theme';
+import { colors, fontSizes, radius, spacing } from '@/theme';
 
 import { Button } from './Button';
 
@@ -102,22 +102,22 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 32,
+    paddingHorizontal: spacing['8xl'],
     backgroundColor: colors.background,
   },
   item: {
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 12,
+    padding: spacing.xl,
     minHeight: 96,
     backgroundColor: colors.surface,
     borderWidth: 1,
     borderColor: colors.brandSoft,
-    borderRadius: 8,
+    borderRadius: radius.sm,
     overflow: 'hidden',
   },
   title: { color: colors.text, fontSize: fontSizes.h3, fontWeight: '700', textAlign: 'center' },
   itemTitle: { color: colors.text, fontSize: fontSizes.sm, fontWeight: '600', textAlign: 'center' },
-  retry: { marginTop: spacing['4xl'], paddingHorizontal: 28 },
+  retry: { marginTop: spacing['4xl'], paddingHorizontal: spacing['7xl'] },
   itemRetry: { marginTop: spacing.md },
 });

@@ -1,6 +1,6 @@
 // The one route table of the tab stacks: every stack route with its parameters, and which routes
 // each tab's stack holds, in their order, with the one it opens on. The stacks (TabStacks.tsx)
-// and their parameter lists (types.ts) are built from it.
+// and their parameter lists (params.ts) are built from it.
 /** `comments`: open with the post's comments sheet up (from a comment in the activity list). */
 export type PostScreenParams = { postId: string; comments?: boolean };
 export type GlobalProfileScreenParams = { userId: string };
