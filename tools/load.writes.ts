@@ -221,7 +221,7 @@ it('many accounts at once', async () => {
     const wanted = `Wanted ${run}`;
     await step(
       'one name',
-      (phone, i) => writeName(phone.db, uid(phone), nameOf(i + 1), wanted),
+      (phone, i) => writeName(phone.db, uid(phone), { from: nameOf(i + 1), to: wanted }),
       async () => {
         const claim = await author.db.get<{ uid?: string }>(nameClaimPath(wanted));
         const named = await author.db.query<UserDocument>({

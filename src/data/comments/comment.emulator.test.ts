@@ -86,7 +86,7 @@ suite('comments on the emulators', () => {
   ])("stores the author's own name: %s", async (_case, nameFor) => {
     const [writer] = await signedIn(1);
     const username = nameFor(uid(writer).slice(0, 8));
-    await writeName(writer.db, uid(writer), await nameOf(writer), username);
+    await writeName(writer.db, uid(writer), { from: await nameOf(writer), to: username });
     const postId = await newPost();
     await comment(writer, postId, 'hello');
     expect((await stored(postId)).map((d) => d.data.username)).toEqual([username]);
