@@ -11,7 +11,7 @@ import { acceptTerms } from '@/backend/terms';
 import { toBackendError, type PostDocument, type UserDocument } from '@/backend/types';
 import { deleteComment, writeComment } from '@/data/comments/commentWrite';
 import { writeLikeToggle } from '@/data/posts/likeWrite';
-import { buildPostDocument } from '@/data/posts/postDocument.mjs';
+import { buildPostDocument } from '@/backend/postDocument.mjs';
 import { writeFollow } from '@/data/users/followWrite';
 import { activityPath } from '@/data/activity/entries';
 import { buildActivityRows } from '@/data/activity/rows';

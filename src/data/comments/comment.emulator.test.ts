@@ -11,7 +11,7 @@ import {
 import { COMMENT_MAX_LENGTH, COMMENT_USERNAME_MAX_LENGTH, userPath } from '@/backend/schema';
 import { writeName } from '@/backend/names';
 import { BackendError, isTimestamp, type CommentDocument, type UserDocument } from '@/backend/types';
-import { buildPostDocument } from '@/data/posts/postDocument.mjs';
+import { buildPostDocument } from '@/backend/postDocument.mjs';
 
 import { deleteComment, writeComment } from './commentWrite';
 
