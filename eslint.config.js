@@ -157,6 +157,25 @@ module.exports = defineConfig([
     files: ['src/backend/firebase/documents.ts'],
     rules: { 'max-lines-per-function': 'off' },
   },
+  {
+    // More than three things to say is an options object, which names each at the call; tests and
+    // the contract suite are tables whose rows spread into their cases.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: [
+      'src/**/*.test.*',
+      'src/testing/**',
+      'src/**/testing.tsx',
+      'src/**/testing/**',
+      'src/backend/contractSuite/**',
+    ],
+    rules: { 'max-params': ['error', 3] },
+  },
+  {
+    // The platform alert is React Native's Alert.alert(title, message, buttons, options), which the
+    // phone passes straight through and the browser's dialog copies.
+    files: ['src/platform/alert/index.tsx', 'src/platform/alert/index.web.tsx'],
+    rules: { 'max-params': 'off' },
+  },
 
   {
     // Tests pick their backend: the memory world, or the adapter on the emulators.

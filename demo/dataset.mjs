@@ -1,7 +1,7 @@
 // Turns demo.json into the documents the app reads. Pure: no I/O, no Node modules, so the
 // browser's in-memory backend can reuse it. Times in demo.json are "minutesAgo" offsets from
 // `now`, so the demo always looks recent.
-import { buildPostDocument } from '../src/data/posts/postDocument.mjs';
+import { buildPostDocument } from '../src/backend/postDocument.mjs';
 
 const VIDEO_EXTENSIONS = new Set(['mp4', 'mov', 'avi']);
 const CONTENT_TYPES = {

@@ -46,7 +46,7 @@ import {
   USERNAME_MAX_LENGTH,
 } from '@/backend/schema';
 import { ACCOUNT_NAME_CASES } from '@/testing/accountNames';
-import { buildPostDocument } from '@/data/posts/postDocument.mjs';
+import { buildPostDocument } from '@/backend/postDocument.mjs';
 
 import { buildDemoDataset, memoIds, type Demo } from '../demo/dataset.mjs';
 import {

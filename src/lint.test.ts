@@ -16,6 +16,11 @@ async function restricted(code: string, file = 'src/screens/search/Fixture.tsx')
   return messages.filter((m) => m.ruleId === 'no-restricted-syntax').map((m) => m.message);
 }
 
+function refusedBy(rule: string, code: string, file: string): string[] {
+  const messages = linter.verify(code, config, { filename: join(root, file) });
+  return messages.filter((m) => m.ruleId === rule).map((m) => m.message);
+}
+
 async function importsRefused(code: string, file: string): Promise<string[]> {
   const messages = linter.verify(code, config, { filename: join(root, file) });
   return messages.filter((m) => m.ruleId === 'no-restricted-imports').map((m) => m.message);
@@ -204,6 +209,25 @@ describe('the layer fences', () => {
     'let through %s',
     async (_, code, file) => {
       expect(await importsRefused(code, file)).toEqual([]);
+    },
+    30000,
+  );
+});
+
+describe('the parameter count', () => {
+  const four = 'export function move(a: number, b: number, c: number, d: number) { return a + b + c + d; }';
+  const three = 'export const f = (a: number, b: number, c: number) => a + b + c;';
+  it.each([
+    ['refuse four parameters in a screen', four, 'src/screens/feed/X.tsx', 1],
+    ['refuse them in the data layer', four, 'src/data/posts/X.ts', 1],
+    ['let three through', three, 'src/ui/X.tsx', 0],
+    ['let a test through', four, 'src/screens/feed/X.test.tsx', 0],
+    ['let the test world through', four, 'src/testing/X.ts', 0],
+    ["let the platform alert mirror React Native's", four, 'src/platform/alert/index.web.tsx', 0],
+  ])(
+    '%s',
+    (_, code, file, refused) => {
+      expect(refusedBy('max-params', code, file)).toHaveLength(refused);
     },
     30000,
   );

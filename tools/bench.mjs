@@ -36,7 +36,7 @@ import { gzipSync } from 'node:zlib';
 
 import { chromium } from 'playwright-core';
 
-import { buildPostDocument } from '../src/data/posts/postDocument.mjs';
+import { buildPostDocument } from '../src/backend/postDocument.mjs';
 
 import { CHROMIUM_FLAGS, chromiumPath } from './browser-path.mjs';
 import { buildWeb, emulatorBuildEnv } from './build-web.mjs';

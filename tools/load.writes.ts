@@ -11,7 +11,7 @@ import { acceptTerms } from '@/backend/terms';
 import { toBackendError, type PostDocument, type UserDocument } from '@/backend/types';
 import { deleteComment, writeComment } from '@/data/comments/commentWrite';
 import { writeLikeToggle } from '@/data/posts/likeWrite';
-import { buildPostDocument } from '@/data/posts/postDocument.mjs';
+import { buildPostDocument } from '@/backend/postDocument.mjs';
 import { writeFollow } from '@/data/users/followWrite';
 import { activityPath } from '@/data/activity/entries';
 import { buildActivityRows } from '@/data/activity/rows';
@@ -221,7 +221,7 @@ it('many accounts at once', async () => {
     const wanted = `Wanted ${run}`;
     await step(
       'one name',
-      (phone, i) => writeName(phone.db, uid(phone), nameOf(i + 1), wanted),
+      (phone, i) => writeName(phone.db, uid(phone), { from: nameOf(i + 1), to: wanted }),
       async () => {
         const claim = await author.db.get<{ uid?: string }>(nameClaimPath(wanted));
         const named = await author.db.query<UserDocument>({

@@ -65,12 +65,10 @@ describe('authorCache', () => {
     [
       'a users document a listener holds needs no read',
       async (f) => {
-        const stop = watchDoc(
-          f.client.db,
-          `users/${f.ann}`,
-          () => undefined,
-          () => undefined,
-        );
+        const stop = watchDoc(f.client.db, `users/${f.ann}`, {
+          next: () => undefined,
+          error: () => undefined,
+        });
         expect(await authorCache(f.client).read(f.ann)).toMatchObject({ username: 'ann.lumen' });
         stop();
       },

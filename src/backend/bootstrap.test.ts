@@ -30,10 +30,7 @@ describe('bootstrap fields', () => {
   ])('%s becomes a name the rules accept', (_, displayName, username) => {
     const { profile } = bootstrapDocuments(
       { ...bare, displayName },
-      'signInListener',
-      settings,
-      undefined,
-      () => 0.43215,
+      { variant: 'signInListener', settings, random: () => 0.43215 },
     );
     expect(profile.username).toBe(username);
   });
@@ -55,13 +52,12 @@ describe('bootstrap fields', () => {
   ])(
     'variant %s for %o writes username %p, private email %p, picture %p',
     (variant, account, username, email, image) => {
-      const { profile, account: own } = bootstrapDocuments(
-        account,
+      const { profile, account: own } = bootstrapDocuments(account, {
         variant,
         settings,
         entered,
-        () => 0.43215,
-      );
+        random: () => 0.43215,
+      });
       // The users document is read by everyone: no address in it.
       expect(Object.keys(profile).sort()).toEqual(
         ['bio', 'createdAt', 'followers', 'following', 'nameLower', 'profileImage', 'username'].sort(),
@@ -146,7 +142,10 @@ describe('bootstrapUserDocument and the e-mail address', () => {
     ],
   )('sign-in: %s', async (_case, documents, profile, own) => {
     const { world, backend } = worldWith(documents);
-    await bootstrapUserDocument(backend, backend.auth.currentAccount()!, 'emailSignIn', settings);
+    await bootstrapUserDocument(backend, backend.auth.currentAccount()!, {
+      variant: 'emailSignIn',
+      settings,
+    });
     const after = docs(world);
     if (profile) expect(after['users/u1']).toEqual(profile);
     else expect(after['users/u1']).toMatchObject({ username: 'Gina', profileImage: 'default-avatar' });
@@ -156,7 +155,11 @@ describe('bootstrapUserDocument and the e-mail address', () => {
 
   it('sign-up writes the entered address, lower-cased, to the private document only', async () => {
     const { world, backend } = worldWith({});
-    await bootstrapUserDocument(backend, backend.auth.currentAccount()!, 'signUp', settings, entered);
+    await bootstrapUserDocument(backend, backend.auth.currentAccount()!, {
+      variant: 'signUp',
+      settings,
+      entered,
+    });
     expect(docs(world)['users/u1']).not.toHaveProperty('email');
     expect(docs(world)['users/u1/private/account']).toEqual({
       email: 'mia.z@example.com',
@@ -217,7 +220,7 @@ describe('bootstrapUserDocument and the name', () => {
     ],
   ])('a new account: %s', async (_case, documents, username, expected, meanwhile) => {
     const { world, backend } = worldWith(documents);
-    const result = await bootstrapUserDocument(backend, gina, 'googleSignIn', settings, undefined, random);
+    const result = await bootstrapUserDocument(backend, gina, { variant: 'googleSignIn', settings, random });
     expect(result).toEqual({ username, nameTakenMeanwhile: meanwhile });
     expect(world.snapshot().documents['users/u1']).toMatchObject({
       username,
@@ -232,7 +235,7 @@ describe('bootstrapUserDocument and the name', () => {
       Object.fromEntries(held.map((id) => [`usernames/${id}`, { uid: 'other' } as never])),
     );
     await expect(
-      bootstrapUserDocument(backend, gina, 'googleSignIn', settings, undefined, random),
+      bootstrapUserDocument(backend, gina, { variant: 'googleSignIn', settings, random }),
     ).rejects.toMatchObject({ code: NAME_TAKEN, message: 'That name is taken' });
     expect(world.snapshot().documents['users/u1']).toBeUndefined();
   });
@@ -261,7 +264,7 @@ describe('bootstrapUserDocument and the name', () => {
     ],
   ])('sign-in: %s', async (_case, documents, profile, expected) => {
     const { world, backend } = worldWith(documents);
-    await bootstrapUserDocument(backend, gina, 'emailSignIn', settings);
+    await bootstrapUserDocument(backend, gina, { variant: 'emailSignIn', settings });
     expect(world.snapshot().documents['users/u1']).toMatchObject(profile);
     expect(claims(world)).toEqual(expected);
   });
@@ -271,13 +274,14 @@ describe('bootstrapUserDocument and the name', () => {
     await bootstrapUserDocument(
       backend,
       { ...gina, displayName: null },
-      'signInListener',
-      settings,
-      undefined,
-      random,
+      { variant: 'signInListener', settings, random },
     );
     expect(claims(world)).toEqual({ 'usernames/user5000': 'u1' });
-    await bootstrapUserDocument(backend, gina, 'signUp', settings, { username: 'Gina G', email: 'g@x.test' });
+    await bootstrapUserDocument(backend, gina, {
+      variant: 'signUp',
+      settings,
+      entered: { username: 'Gina G', email: 'g@x.test' },
+    });
     expect(claims(world)).toEqual({ 'usernames/gina g': 'u1' });
     expect(world.snapshot().documents['users/u1']).toMatchObject({ username: 'Gina G', nameLower: 'gina g' });
   });

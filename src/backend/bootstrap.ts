@@ -8,7 +8,7 @@ import {
   type Transaction,
   type WriteData,
 } from './contract';
-import { firstFreeName, nameCandidates, nameHolder, nameWrites } from './names';
+import { firstFreeName, nameCandidates, nameHolder, nameWrites, type HeldName } from './names';
 import {
   accountNameProblem,
   clampText,
@@ -38,6 +38,16 @@ export interface EnteredSignUp {
   email: string;
 }
 
+/** What a caller asks for: its variant, the pictures, and sign-up's entered name and address. */
+export interface BootstrapRequest {
+  variant: BootstrapVariant;
+  settings: BootstrapSettings;
+  /** Only sign-up has it (and needs it). */
+  entered?: EnteredSignUp;
+  /** Picks generated names and numbered variants; tests fix it. */
+  random?: () => number;
+}
+
 /** The two documents a bootstrap creates: the public profile and the owner's private one. */
 export interface BootstrapDocuments {
   /** users/{uid}: readable by every signed-in account, so no e-mail address. */
@@ -62,13 +72,8 @@ export function generatedUsername(random: () => number = Math.random): string {
 }
 
 /** The whole documents a variant writes; nothing else is written at creation. */
-export function bootstrapDocuments(
-  account: Account,
-  variant: BootstrapVariant,
-  settings: BootstrapSettings,
-  entered?: EnteredSignUp,
-  random: () => number = Math.random,
-): BootstrapDocuments {
+export function bootstrapDocuments(account: Account, request: BootstrapRequest): BootstrapDocuments {
+  const { variant, settings, entered, random = Math.random } = request;
   // A provider's display name may be blank, invisible, or longer than the rules accept.
   const displayName = clampText(account.displayName?.trim() ?? '', USERNAME_MAX_LENGTH);
   const nameOrGenerated = accountNameProblem(displayName) ? generatedUsername(random) : displayName;
@@ -111,11 +116,18 @@ export function bootstrapDocuments(
   };
 }
 
+/** The account's two documents as a transaction read them. */
+interface AccountSnapshots {
+  profile: DocSnapshot;
+  /** users/{uid}/private/account */
+  held: DocSnapshot;
+}
+
 /**
  * An older users document still holds `email`: the private document gets it (unless it has an
  * address already) and the users document loses it, in the same commit.
  */
-function moveEmail(tx: Transaction, uid: string, profile: DocSnapshot, held: DocSnapshot): void {
+function moveEmail(tx: Transaction, uid: string, { profile, held }: AccountSnapshots): void {
   const data = profile.data as DocData | null | undefined;
   if (!profile.exists || !data || !('email' in data)) return;
   const kept = held.data ?? {};
@@ -132,7 +144,7 @@ function moveEmail(tx: Transaction, uid: string, profile: DocSnapshot, held: Doc
 export async function moveEmailToPrivate(db: DocumentStore, uid: string): Promise<void> {
   await db.runTransaction(async (tx) => {
     const [profile, held] = await Promise.all([tx.get(userPath(uid)), tx.get(privateAccountPath(uid))]);
-    moveEmail(tx, uid, profile, held);
+    moveEmail(tx, uid, { profile, held });
   });
 }
 
@@ -150,13 +162,13 @@ async function nameMending(
   if (!profile.exists || typeof name !== 'string' || data?.nameLower === nameLowerOf(name)) return null;
   // Read now: a transaction reads everything before it writes.
   const holder = await nameHolder(tx, name);
-  return (write) => mendName(write, uid, name, holder);
+  return (write) => mendName(write, uid, { name, holder });
 }
 
-function mendName(tx: Transaction, uid: string, name: string, holder: string | null): void {
+function mendName(tx: Transaction, uid: string, { name, holder }: HeldName<string>): void {
   tx.update(userPath(uid), { nameLower: nameLowerOf(name) });
   if (holder === null && !accountNameProblem(name)) {
-    for (const write of nameWrites(uid, { name: null, holder: null }, name, null).claims) {
+    for (const write of nameWrites(uid, { name: null, holder: null }, { name, holder: null }).claims) {
       if (write.type === 'set') tx.set(write.path, write.data);
     }
   }
@@ -172,22 +184,20 @@ function mendName(tx: Transaction, uid: string, name: string, holder: string | n
 export async function bootstrapUserDocument(
   backend: Backend,
   account: Account,
-  variant: BootstrapVariant,
-  settings: BootstrapSettings,
-  entered?: EnteredSignUp,
-  random: () => number = Math.random,
+  request: BootstrapRequest,
 ): Promise<BootstrapResult> {
+  const { variant, random = Math.random } = request;
   const { uid } = account;
   const path = userPath(uid);
   const privatePath = privateAccountPath(uid);
-  const fields = bootstrapDocuments(account, variant, settings, entered, random);
+  const fields = bootstrapDocuments(account, request);
   const wanted = fields.profile.username;
   return backend.db.runTransaction(async (tx) => {
     const [snapshot, held] = await Promise.all([tx.get(path), tx.get(privatePath)]);
     const before = snapshot.data as DocData | null | undefined;
     if (snapshot.exists && variant !== 'signUp') {
       const mend = await nameMending(tx, uid, snapshot);
-      moveEmail(tx, uid, snapshot, held);
+      moveEmail(tx, uid, { profile: snapshot, held });
       mend?.(tx);
       return {
         username: typeof before?.username === 'string' ? before.username : null,
@@ -202,8 +212,7 @@ export async function bootstrapUserDocument(
     const { fields: name, claims } = nameWrites(
       uid,
       { name: previous, holder: previousHolder },
-      username,
-      holder,
+      { name: username, holder },
     );
     tx.set(path, { ...fields.profile, ...name });
     for (const write of claims) {

@@ -20,7 +20,10 @@ suite('names on the emulators', () => {
     const settled = await Promise.allSettled(
       phones.map((phone, i) => {
         const uid = phone.auth.currentAccount()!.uid;
-        return writeName(phone.db, uid, `names ${i} ${made.run}`, i % 2 ? wanted : wanted.toUpperCase());
+        return writeName(phone.db, uid, {
+          from: `names ${i} ${made.run}`,
+          to: i % 2 ? wanted : wanted.toUpperCase(),
+        });
       }),
     );
     const failures = settled.flatMap((s) => (s.status === 'rejected' ? [toBackendError(s.reason)] : []));

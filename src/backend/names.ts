@@ -53,16 +53,21 @@ export async function firstFreeName(tx: ClaimReader, uid: string, candidates: re
   throw nameTaken();
 }
 
+/** A name and the uid holding its claim now (null: free). */
+export interface HeldName<Name extends string | null = string | null> {
+  name: Name;
+  holder: string | null;
+}
+
 /**
- * The users document fields and the claim writes for `uid` going from `previous` (null: no name
- * before) to `name`, given who holds each now: the new claim unless held already, the old one let
- * go when it is the account's and differs.
+ * The users document fields and the claim writes for `uid` going from `previous` (name null: no
+ * name before) to `next`, given who holds each now: the new claim unless held already, the old
+ * one let go when it is the account's and differs.
  */
 export function nameWrites(
   uid: string,
-  previous: { name: string | null; holder: string | null },
-  name: string,
-  holder: string | null,
+  previous: HeldName,
+  { name, holder }: HeldName<string>,
 ): { fields: { username: string; nameLower: string }; claims: WriteOp[] } {
   if (holder !== null && holder !== uid) throw nameTaken();
   const claims: WriteOp[] = [];
@@ -75,15 +80,20 @@ export function nameWrites(
 }
 
 /**
- * Renames the account in one batch with its claims. Fails with NAME_TAKEN when another account
- * holds the name, also when it took it between the look and the write.
+ * Renames the account in one batch with its claims, `from` its stored name (null: none) `to` the
+ * new one. Fails with NAME_TAKEN when another account holds the name, also when it took it
+ * between the look and the write.
  */
-export async function writeName(db: DocumentStore, uid: string, previous: string | null, name: string) {
+export async function writeName(
+  db: DocumentStore,
+  uid: string,
+  { from, to: name }: { from: string | null; to: string },
+) {
   const [holder, previousHolder] = await Promise.all([
     nameHolder(db, name),
-    previous !== null ? nameHolder(db, previous) : Promise.resolve(null),
+    from !== null ? nameHolder(db, from) : Promise.resolve(null),
   ]);
-  const { fields, claims } = nameWrites(uid, { name: previous, holder: previousHolder }, name, holder);
+  const { fields, claims } = nameWrites(uid, { name: from, holder: previousHolder }, { name, holder });
   try {
     await db.batch([
       { type: 'update', path: userPath(uid), data: { ...fields, lastUpdated: serverTimestamp() } },

@@ -33,7 +33,7 @@ describe('readDoc', () => {
     [
       'a listener has answered: its snapshot',
       ({ store, open }) => {
-        watchDoc(store, PATH, jest.fn(), jest.fn());
+        watchDoc(store, PATH, { next: jest.fn(), error: jest.fn() });
         open[0].next(snap(PATH, 'live'));
       },
       'live',
@@ -42,7 +42,7 @@ describe('readDoc', () => {
     [
       'a listener has not answered yet: its first snapshot',
       ({ store, open }) => {
-        watchDoc(store, PATH, jest.fn(), jest.fn());
+        watchDoc(store, PATH, { next: jest.fn(), error: jest.fn() });
         queueMicrotask(() => open[0].next(snap(PATH, 'first')));
       },
       'first',
@@ -51,7 +51,7 @@ describe('readDoc', () => {
     [
       'a listener fails before it answers: the service is asked',
       ({ store, open }) => {
-        watchDoc(store, PATH, jest.fn(), jest.fn());
+        watchDoc(store, PATH, { next: jest.fn(), error: jest.fn() });
         queueMicrotask(() => open[0].error(new Error('denied')));
       },
       'stored',
@@ -59,7 +59,7 @@ describe('readDoc', () => {
     ],
     [
       'the listener stopped with its last watcher: the service is asked',
-      ({ store }) => watchDoc(store, PATH, jest.fn(), jest.fn())(),
+      ({ store }) => watchDoc(store, PATH, { next: jest.fn(), error: jest.fn() })(),
       'stored',
       1,
     ],
@@ -73,7 +73,7 @@ describe('readDoc', () => {
 
   it('a read waiting for the first snapshot keeps no listener on once it has it', async () => {
     const { store, open } = fakeStore();
-    const stop = watchDoc(store, PATH, jest.fn(), jest.fn());
+    const stop = watchDoc(store, PATH, { next: jest.fn(), error: jest.fn() });
     const read = readDoc(store, PATH);
     stop();
     expect(open[0].stopped).toBe(false);

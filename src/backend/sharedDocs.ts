@@ -8,12 +8,16 @@ import type { DocData, DocSnapshot } from './types';
 type Next<T> = (snapshot: DocSnapshot<T>) => void;
 type Failed = (error: Error) => void;
 
-interface Watcher {
-  next: Next<unknown>;
+/** What a watcher is told: each snapshot, or the failure that ends the listener. */
+export interface DocWatcher<T = DocData> {
+  next: Next<T>;
   error: Failed;
 }
 
+type Watcher = DocWatcher<unknown>;
+
 interface SharedListener {
+  path: string;
   watchers: Set<Watcher>;
   last: DocSnapshot<unknown> | null;
   failed: Error | null;
@@ -38,7 +42,13 @@ function join(byPath: Map<string, SharedListener>, path: string, watcher: Watche
 }
 
 function start(db: DocumentStore, byPath: Map<string, SharedListener>, path: string): SharedListener {
-  const entry: SharedListener = { watchers: new Set(), last: null, failed: null, stop: () => undefined };
+  const entry: SharedListener = {
+    path,
+    watchers: new Set(),
+    last: null,
+    failed: null,
+    stop: () => undefined,
+  };
   byPath.set(path, entry);
   entry.stop = db.onDoc(
     path,
@@ -57,20 +67,20 @@ function start(db: DocumentStore, byPath: Map<string, SharedListener>, path: str
   return entry;
 }
 
-function leave(byPath: Map<string, SharedListener>, path: string, entry: SharedListener, watcher: Watcher) {
+function leave(byPath: Map<string, SharedListener>, entry: SharedListener, watcher: Watcher) {
   if (!entry.watchers.delete(watcher) || entry.watchers.size > 0) return;
-  if (byPath.get(path) === entry) byPath.delete(path);
+  if (byPath.get(entry.path) === entry) byPath.delete(entry.path);
   entry.stop();
 }
 
-/** Like `db.onDoc(path, …)`, over the one listener of that document. */
+/** Like `db.onDoc(path, next, error)`, over the one listener of that document. */
 export function watchDoc<T = DocData>(
   db: DocumentStore,
   path: string,
-  next: Next<T>,
-  error: Failed,
+  { next, error }: DocWatcher<T>,
 ): () => void {
   const byPath = listenersOf(db);
+  // A watcher of its own, so one object handed in twice is two watchers.
   const watcher: Watcher = { next: next as Next<unknown>, error };
   const entry = byPath.get(path) ?? start(db, byPath, path);
   // A listener that failed while it started is over before anybody joined.
@@ -80,7 +90,7 @@ export function watchDoc<T = DocData>(
     return () => undefined;
   }
   join(byPath, path, watcher);
-  return () => leave(byPath, path, entry, watcher);
+  return () => leave(byPath, entry, watcher);
 }
 
 /**
@@ -96,7 +106,7 @@ export function readDoc<T = DocData>(db: DocumentStore, path: string): Promise<D
   return new Promise<DocSnapshot<T>>((resolve, reject) => {
     const watcher: Watcher = {
       next: (snapshot) => {
-        leave(byPath, path, entry, watcher);
+        leave(byPath, entry, watcher);
         resolve(snapshot as DocSnapshot<T>);
       },
       error: () => void db.get<T>(path).then(resolve, reject),

@@ -12,7 +12,7 @@ import { userPath } from '@/backend/schema';
 import { toBackendError } from '@/backend/types';
 import { writeComment } from '@/data/comments/commentWrite';
 import { writeLikeToggle } from '@/data/posts/likeWrite';
-import { buildPostDocument } from '@/data/posts/postDocument.mjs';
+import { buildPostDocument } from '@/backend/postDocument.mjs';
 import { writeFollow } from '@/data/users/followWrite';
 import { deletionSteps } from '@/data/users/accountDeletion';
 

@@ -55,19 +55,17 @@ export default function HomeTabs() {
   useEffect(() => {
     const account = backend.auth.currentAccount();
     if (!account) return;
-    return watchUserDoc(
-      backend.db,
-      account.uid,
-      (snapshot) => {
+    return watchUserDoc(backend.db, account.uid, {
+      next: (snapshot) => {
         if (snapshot.exists) setPicture(snapshot.data?.profileImage || null);
         else logger.log('User document does not exist');
         setLoading(false);
       },
-      (error) => {
+      error: (error) => {
         logger.error('Error syncing profile image:', error);
         setLoading(false);
       },
-    );
+    });
   }, [backend]);
 
   if (loading) {

@@ -6,7 +6,7 @@ import { act } from '@testing-library/react-native';
 import type { Backend } from '@/backend/contract';
 import { createMemoryWorld, type MemoryWorld } from '@/backend/memory';
 import { Timestamp, type DocData } from '@/backend/types';
-import { buildPostDocument } from '@/data/posts/postDocument.mjs';
+import { buildPostDocument } from '@/backend/postDocument.mjs';
 
 export const NOW = Date.UTC(2025, 5, 1, 12, 0, 0);
 export const minutesAgo = (m: number) => Timestamp.fromMillis(NOW - m * 60_000);

@@ -1,6 +1,6 @@
 // Shared pieces of the backend contract suite: fixtures as the app writes them, snapshot filters
 // that make both backends' sequences comparable, and the per-run context.
-import { buildPostDocument } from '@/data/posts/postDocument.mjs';
+import { buildPostDocument } from '../postDocument.mjs';
 
 import { serverTimestamp, type Backend, type QuerySpec, type WriteData, type WriteOp } from '../contract';
 import { claimedProfileWrites } from '../names';

@@ -3,7 +3,7 @@
 import { initializeTestEnvironment, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
 import { deleteDoc, doc, setDoc, Timestamp as FsTimestamp } from 'firebase/firestore';
 
-import { buildPostDocument } from '@/data/posts/postDocument.mjs';
+import { buildPostDocument } from '@/backend/postDocument.mjs';
 
 import type { QuerySpec } from '../contract';
 import type { QuerySnapshot } from '../types';

@@ -2,7 +2,7 @@
 // emulator gives.
 import type { AuthService, SignInProvider } from '../contract';
 import { BackendError, type Account, type ListenerHandle } from '../types';
-import type { Gates } from './controls';
+import type { ClientTiming, Gates } from './controls';
 import { randomId } from './paths';
 import type { Deliveries } from './schedule';
 
@@ -119,13 +119,16 @@ export class MemoryAuth implements AuthService {
   /** The claims of this client's ID token, taken at sign-in and on a refresh. */
   private tokenClaims: Record<string, unknown> = {};
   private listeners = new Set<AuthListener>();
+  private readonly gates: Gates;
+  private readonly deliveries: Deliveries;
 
   constructor(
     private readonly world: AuthWorld,
-    private readonly gates: Gates,
-    private readonly deliveries: Deliveries,
+    { gates, deliveries }: ClientTiming,
     signedInAs?: string,
   ) {
+    this.gates = gates;
+    this.deliveries = deliveries;
     // A client that starts signed in, as a browser keeps its session across reloads.
     const record = signedInAs ? world.accounts.get(signedInAs) : undefined;
     if (record) {

@@ -2,6 +2,7 @@
 // the world's clock.
 import type { AuthService, DocumentStore, FileStore } from '../contract';
 import { BackendError, toBackendError } from '../types';
+import type { Deliveries } from './schedule';
 
 type Method = keyof AuthService | keyof DocumentStore | keyof FileStore;
 /** Operations a test can fail, by their method name in the contract. */
@@ -147,6 +148,12 @@ export class Gates {
       throw new Error(`${op} has no path or address to match; drop the match argument`);
     }
   }
+}
+
+/** What every client's calls pass through: the gates a test holds or fails, the queued reports. */
+export interface ClientTiming {
+  gates: Gates;
+  deliveries: Deliveries;
 }
 
 /** The world's time: the real time until a test fixes it. */

@@ -9,8 +9,8 @@ import {
   type QueryResult,
   type QuerySnapshot,
 } from '../types';
-import type { Gates } from './controls';
-import { DocListener, QueryListener, docSnapshot, queryDoc } from './listeners';
+import type { ClientTiming, Gates } from './controls';
+import { DocListener, QueryListener, docSnapshot, queryDoc, type ListenerScope } from './listeners';
 import { assertCollectionPath, assertDocPath, randomId } from './paths';
 import { prepareQuery, runQuery } from './query';
 import type { Deliveries } from './schedule';
@@ -18,11 +18,16 @@ import { prepareWrite, type DocumentWorld } from './store';
 import { runTransaction } from './transactions';
 
 export class MemoryDocumentStore implements DocumentStore {
+  private readonly gates: Gates;
+  private readonly deliveries: Deliveries;
+
   constructor(
     private readonly world: DocumentWorld,
-    private readonly gates: Gates,
-    private readonly deliveries: Deliveries,
-  ) {}
+    { gates, deliveries }: ClientTiming,
+  ) {
+    this.gates = gates;
+    this.deliveries = deliveries;
+  }
 
   newId(collection: string): string {
     this.gates.enter('newId', collection);
@@ -62,9 +67,9 @@ export class MemoryDocumentStore implements DocumentStore {
     next: (snapshot: DocSnapshot<T>) => void,
     error: (error: Error) => void,
   ): ListenerHandle {
-    return this.listen('onDoc', path, error, () => {
+    return this.listen({ op: 'onDoc', target: path, error }, () => {
       assertDocPath(path);
-      return new DocListener(this.world, this.deliveries, path, next as (s: DocSnapshot) => void);
+      return new DocListener(this.scope(), path, next as (s: DocSnapshot) => void);
     });
   }
 
@@ -73,9 +78,9 @@ export class MemoryDocumentStore implements DocumentStore {
     next: (snapshot: QuerySnapshot<T>) => void,
     error: (error: Error) => void,
   ): ListenerHandle {
-    return this.listen('onQuery', querySpec.collection, error, () => {
+    return this.listen({ op: 'onQuery', target: querySpec.collection, error }, () => {
       const query = prepareQuery(querySpec);
-      return new QueryListener(this.world, this.deliveries, query, next as (s: QuerySnapshot) => void);
+      return new QueryListener(this.scope(), query, next as (s: QuerySnapshot) => void);
     });
   }
 
@@ -103,11 +108,13 @@ export class MemoryDocumentStore implements DocumentStore {
     this.world.commit([prepared]);
   }
 
+  private scope(): ListenerScope {
+    return { world: this.world, deliveries: this.deliveries };
+  }
+
   /** Errors, the injected ones included, go to the error callback and end the listener. */
   private listen(
-    op: 'onDoc' | 'onQuery',
-    target: string,
-    error: (error: Error) => void,
+    { op, target, error }: { op: 'onDoc' | 'onQuery'; target: string; error: (error: Error) => void },
     create: () => DocListener | QueryListener,
   ): ListenerHandle {
     let stopped = false;

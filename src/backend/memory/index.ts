@@ -76,6 +76,7 @@ export function createMemoryWorld(options: MemoryWorldOptions = {}): MemoryWorld
   const clock = new Clock(options.now instanceof Date ? options.now.getTime() : options.now);
   const gates = new Gates();
   const deliveries = new Deliveries();
+  const timing = { gates, deliveries };
   const documents = new DocumentWorld(clock);
   const auth = new AuthWorld(options.improvedEmailPrivacy ?? false, () => clock.now());
   const storage = new StorageWorld(options.sizeOf);
@@ -115,10 +116,10 @@ export function createMemoryWorld(options: MemoryWorldOptions = {}): MemoryWorld
   return {
     control,
     client(clientOptions: { signedInAs?: string } = {}): Backend {
-      const clientAuth = new MemoryAuth(auth, gates, deliveries, clientOptions.signedInAs);
+      const clientAuth = new MemoryAuth(auth, timing, clientOptions.signedInAs);
       return {
         auth: clientAuth,
-        db: new MemoryDocumentStore(documents, gates, deliveries),
+        db: new MemoryDocumentStore(documents, timing),
         storage: new MemoryFileStore(storage, gates, () => clientAuth.currentAccount()),
       };
     },

@@ -32,14 +32,22 @@ export function queryDoc(doc: StoredDoc): QueryDoc {
   };
 }
 
+/** What every listener of one client reads from and reports through. */
+export interface ListenerScope {
+  world: DocumentWorld;
+  deliveries: Deliveries;
+}
+
 abstract class Listener implements StoreListener {
   private active = true;
   private unsubscribe: (() => void) | null = null;
+  protected readonly world: DocumentWorld;
+  private readonly deliveries: Deliveries;
 
-  constructor(
-    protected readonly world: DocumentWorld,
-    private readonly deliveries: Deliveries,
-  ) {}
+  constructor({ world, deliveries }: ListenerScope) {
+    this.world = world;
+    this.deliveries = deliveries;
+  }
 
   start(): void {
     if (!this.active) return;
@@ -67,12 +75,11 @@ export class DocListener extends Listener {
   private last: StoredData | undefined;
 
   constructor(
-    world: DocumentWorld,
-    deliveries: Deliveries,
+    scope: ListenerScope,
     private readonly path: string,
     private readonly next: (snapshot: DocSnapshot) => void,
   ) {
-    super(world, deliveries);
+    super(scope);
   }
 
   protected first(): void {
@@ -102,12 +109,11 @@ export class QueryListener extends Listener {
   private last: StoredDoc[] = [];
 
   constructor(
-    world: DocumentWorld,
-    deliveries: Deliveries,
+    scope: ListenerScope,
     private readonly query: PreparedQuery,
     private readonly next: (snapshot: QuerySnapshot) => void,
   ) {
-    super(world, deliveries);
+    super(scope);
   }
 
   protected first(): void {

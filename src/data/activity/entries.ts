@@ -42,10 +42,8 @@ const toOther = (owner: string | null | undefined, actor: string): owner is stri
 /** The entry half of a like (set) or an unlike (delete); none on one's own post. */
 export function likeEntryWrite(
   owner: string | null | undefined,
-  postId: string,
-  actor: string,
-  like: boolean,
-) {
+  { postId, actor, like }: { postId: string; actor: string; like: boolean },
+): WriteOp[] {
   if (!toOther(owner, actor)) return [];
   const path = activityEntryPath(owner, likeEntryId(postId, actor));
   const op: WriteOp = like

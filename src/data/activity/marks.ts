@@ -42,15 +42,13 @@ export function useSeenMark(uid: string | null): SeenMark {
     const report = (mark: Timestamp | null) =>
       setHeld((was) => ({ uid, mark, before: was && was.uid === uid ? was.before : mark }));
     // Shared with the terms prompt, which watches the same document.
-    return watchDoc(
-      db,
-      privateAccountPath(uid),
-      (snapshot) => report(seenMarkOf(snapshot.data)),
-      (error) => {
+    return watchDoc(db, privateAccountPath(uid), {
+      next: (snapshot) => report(seenMarkOf(snapshot.data)),
+      error: (error) => {
         logger.error(logContexts.unread, error);
         report(null);
       },
-    );
+    });
   }, [db, uid]);
   return held && held.uid === uid ? held : { mark: undefined, before: undefined };
 }

@@ -66,7 +66,10 @@ export async function signIn(backend: Backend, method: SignInMethod): Promise<Ar
   const rule = METHODS[method.kind] as MethodRule<SignInMethod>;
   const account = await rule.credential(backend.auth, method);
   if (!account) return null;
-  return { account, result: await bootstrapUserDocument(backend, account, rule.variant, settings) };
+  return {
+    account,
+    result: await bootstrapUserDocument(backend, account, { variant: rule.variant, settings }),
+  };
 }
 
 export interface SignInEvents {
@@ -92,7 +95,7 @@ export function followSignIn(backend: Backend, events: SignInEvents): () => void
     }
     void (async () => {
       try {
-        await bootstrapUserDocument(backend, reported, 'signInListener', settings);
+        await bootstrapUserDocument(backend, reported, { variant: 'signInListener', settings });
         // A sign-out reported meanwhile wins over this older report.
         if (report !== latest) return;
         events.onArrived(reported);

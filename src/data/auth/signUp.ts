@@ -26,7 +26,11 @@ export async function signUp(backend: Backend, { username, email, password }: Si
     const created = await auth.createAccount(email, password);
     await auth.updateDisplayName(name);
     const account = { ...created, displayName: name };
-    const result = await bootstrapUserDocument(backend, account, 'signUp', settings, { username, email });
+    const result = await bootstrapUserDocument(backend, account, {
+      variant: 'signUp',
+      settings,
+      entered: { username, email },
+    });
     return { account, result };
   } finally {
     end();

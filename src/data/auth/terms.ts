@@ -35,12 +35,10 @@ export function useTerms(uid: string): { state: TermsState; accept(): Promise<vo
   useEffect(
     () =>
       // The heart's dot watches the same document: one listener serves both.
-      watchDoc(
-        db,
-        privateAccountPath(uid),
-        (snapshot) => setHeld({ uid, snapshot }),
-        (error) => logger.error(authLogContexts.termsWatch, error),
-      ),
+      watchDoc(db, privateAccountPath(uid), {
+        next: (snapshot) => setHeld({ uid, snapshot }),
+        error: (error) => logger.error(authLogContexts.termsWatch, error),
+      }),
     [db, uid],
   );
 

@@ -11,7 +11,7 @@ import {
 import { COMMENT_MAX_LENGTH, COMMENT_USERNAME_MAX_LENGTH, userPath } from '@/backend/schema';
 import { writeName } from '@/backend/names';
 import { BackendError, isTimestamp, type CommentDocument, type UserDocument } from '@/backend/types';
-import { buildPostDocument } from '@/data/posts/postDocument.mjs';
+import { buildPostDocument } from '@/backend/postDocument.mjs';
 
 import { deleteComment, writeComment } from './commentWrite';
 
@@ -86,7 +86,7 @@ suite('comments on the emulators', () => {
   ])("stores the author's own name: %s", async (_case, nameFor) => {
     const [writer] = await signedIn(1);
     const username = nameFor(uid(writer).slice(0, 8));
-    await writeName(writer.db, uid(writer), await nameOf(writer), username);
+    await writeName(writer.db, uid(writer), { from: await nameOf(writer), to: username });
     const postId = await newPost();
     await comment(writer, postId, 'hello');
     expect((await stored(postId)).map((d) => d.data.username)).toEqual([username]);

@@ -19,14 +19,12 @@ export function useOwnName(uid: string): { held(): string | null; read(): Promis
   useEffect(() => {
     held.current = null;
     // A failed listener leaves the name to the read at send time.
-    return watchUserDoc(
-      db,
-      uid,
-      (snapshot) => {
+    return watchUserDoc(db, uid, {
+      next: (snapshot) => {
         held.current = nameOf(snapshot.data);
       },
-      () => undefined,
-    );
+      error: () => undefined,
+    });
   }, [db, uid]);
   const read = useCallback(async () => {
     if (held.current) return held.current;

@@ -9,7 +9,7 @@ import {
 import { serverTimestamp, type Backend } from '@/backend/contract';
 
 import { writeLikeToggle } from './likeWrite';
-import { buildPostDocument } from './postDocument.mjs';
+import { buildPostDocument } from '@/backend/postDocument.mjs';
 
 const why = missingEmulators();
 const suite = why ? describe.skip : describe;

@@ -36,7 +36,7 @@ export async function writeLikeToggle(
           path,
           data: { likes: increment(like ? 1 : -1), likedBy: like ? arrayUnion(uid) : arrayRemove(uid) },
         },
-        ...likeEntryWrite(author, postId, uid, like),
+        ...likeEntryWrite(author, { postId, actor: uid, like }),
       ]);
       return;
     } catch (error) {
@@ -52,7 +52,7 @@ export async function writeLikeToggle(
     if (!update) return;
     tx.update(path, update);
     const owner = typeof snap.data?.userId === 'string' ? snap.data.userId : null;
-    for (const op of likeEntryWrite(owner, postId, uid, like)) {
+    for (const op of likeEntryWrite(owner, { postId, actor: uid, like })) {
       if (op.type === 'set') tx.set(op.path, op.data);
       else tx.delete(op.path);
     }

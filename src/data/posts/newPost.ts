@@ -5,7 +5,7 @@ import { mediaExtension, mediaKind } from '@/backend/schema';
 import { uploadContentType } from '@/data/media/pickedMedia';
 import type { PickedMedia } from '@/platform/mediaPicker';
 
-import { buildPostDocument } from './postDocument.mjs';
+import { buildPostDocument } from '@/backend/postDocument.mjs';
 
 /** The picked item as it is shown and shared: an edited photo is the editor's output. */
 export const withEdits = (picked: PickedMedia, editedImage: string | null): PickedMedia => ({

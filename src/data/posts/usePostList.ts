@@ -99,10 +99,8 @@ function useFollowsLive({ followed, windowUids, updateList, relisten }: FollowsL
   useEffect(() => {
     const account = auth.currentAccount();
     if (!account) return;
-    const stop = watchUserDoc(
-      db,
-      account.uid,
-      (snap) => {
+    const stop = watchUserDoc(db, account.uid, {
+      next: (snap) => {
         const next = uidList(snap.data, account.uid);
         followed.current = next;
         const installed = windowUids.current;
@@ -111,11 +109,11 @@ function useFollowsLive({ followed, windowUids, updateList, relisten }: FollowsL
         windowUids.current = next;
         void relisten();
       },
-      (error) => {
+      error: (error) => {
         followed.current = null;
         logger.error(logContexts.followingListener, error);
       },
-    );
+    });
     return () => {
       followed.current = null;
       stop();

@@ -34,10 +34,8 @@ export function useReportedContent(target: ReportTarget): ReportedContent {
   useEffect(() => {
     let live = true;
     // Shared with any other part of the app that watches the same document.
-    const stop = watchDoc<DocData>(
-      backend.db,
-      path,
-      (snap) => {
+    const stop = watchDoc<DocData>(backend.db, path, {
+      next: (snap) => {
         if (!snap.exists || !snap.data) {
           setContent({ state: 'gone' });
           return;
@@ -56,11 +54,11 @@ export function useReportedContent(target: ReportTarget): ReportedContent {
             (error) => logger.error(reportLog.item, error),
           );
       },
-      (error) => {
+      error: (error) => {
         logger.error(reportLog.item, error);
         setContent({ state: 'failed' });
       },
-    );
+    });
     return () => {
       live = false;
       stop();

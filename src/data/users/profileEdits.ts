@@ -24,11 +24,13 @@ export async function changeName({ db, auth }: Pick<Backend, 'db' | 'auth'>, cha
   const { uid, previous, name } = change;
   // The document first: if the display name then fails, the document goes back, so the two never
   // disagree. The claim moves with the name in each of these writes.
-  await writeName(db, uid, previous || null, name);
+  await writeName(db, uid, { from: previous || null, to: name });
   try {
     await auth.updateDisplayName(name);
   } catch (error) {
-    await writeName(db, uid, name, previous).catch((e) => logger.error(logContexts.rollBackName, e));
+    await writeName(db, uid, { from: name, to: previous }).catch((e) =>
+      logger.error(logContexts.rollBackName, e),
+    );
     throw error;
   }
 }

@@ -97,12 +97,10 @@ export function useFollowList(options: FollowListOptions): FollowList {
   useEffect(() => {
     if (!me) return;
     // The own document's one listener, which the tab bar and the profile share.
-    return watchUserDoc(
-      db,
-      me,
-      (snapshot) => setMyFollowing(new Set(followOrder(snapshot.data?.following))),
-      (error) => logger.error(profileLogContexts.userListener, error),
-    );
+    return watchUserDoc(db, me, {
+      next: (snapshot) => setMyFollowing(new Set(followOrder(snapshot.data?.following))),
+      error: (error) => logger.error(profileLogContexts.userListener, error),
+    });
   }, [db, me]);
 
   const shown = useMemo(() => (ids ? shownIds(ids, pages) : []), [ids, pages]);

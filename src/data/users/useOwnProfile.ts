@@ -61,10 +61,8 @@ export function useOwnProfile(uid: string | null, events: OwnProfileEvents): Own
       logger.error(logContexts.initUser, error);
       told.current.onFailure?.('load', error);
     };
-    const stop = watchUserDoc(
-      backend.db,
-      uid,
-      (snapshot) => {
+    const stop = watchUserDoc(backend.db, uid, {
+      next: (snapshot) => {
         if (!live()) return;
         try {
           if (!snapshot.exists) {
@@ -72,7 +70,7 @@ export function useOwnProfile(uid: string | null, events: OwnProfileEvents): Own
             if (accountClosing.has(uid)) return;
             const account = backend.auth.currentAccount();
             if (!account || account.uid !== uid) return;
-            bootstrapUserDocument(backend, account, 'ownProfile', settings).catch(failed);
+            bootstrapUserDocument(backend, account, { variant: 'ownProfile', settings }).catch(failed);
             return;
           }
           authorCache(backend).refresh(uid, snapshot.data ?? null);
@@ -90,13 +88,13 @@ export function useOwnProfile(uid: string | null, events: OwnProfileEvents): Own
           failed(error);
         }
       },
-      (error) => {
+      error: (error) => {
         // Losing access is how a deleted account's listener ends.
         if (!live() || accountClosing.has(uid)) return;
         logger.error(logContexts.userSnapshot, error);
         told.current.onFailure?.('listen', error);
       },
-    );
+    });
     stopListener.current = stop;
     const gen = generation;
     return () => {

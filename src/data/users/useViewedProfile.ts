@@ -64,10 +64,8 @@ export function useViewedProfile({ me, userId, onFollowers }: ViewedProfileOptio
         },
       );
     confirmAgain.current = () => void confirmGone();
-    const stop = watchUserDoc(
-      db,
-      userId,
-      (snapshot) => {
+    const stop = watchUserDoc(db, userId, {
+      next: (snapshot) => {
         // The lists showing this author draw what this listener sees.
         authorCache(backend).refresh(userId, snapshot.exists ? (snapshot.data ?? null) : null);
         if (!snapshot.exists) {
@@ -80,8 +78,8 @@ export function useViewedProfile({ me, userId, onFollowers }: ViewedProfileOptio
         setProfile(next);
         onFollowers(next.followers);
       },
-      (error) => logger.error(logContexts.userListener, error),
-    );
+      error: (error) => logger.error(logContexts.userListener, error),
+    });
     return () => {
       watching = false;
       stop();

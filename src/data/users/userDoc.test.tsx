@@ -44,7 +44,7 @@ describe('one listener per users document', () => {
     const { db, open, live } = fakeStore();
     const seen: Record<string, string[]> = { profile: [], tabBar: [], comments: [] };
     const watch = (who: string) =>
-      watchUserDoc(db, 'me', (s) => seen[who].push(String(s.data?.username)), jest.fn());
+      watchUserDoc(db, 'me', { next: (s) => seen[who].push(String(s.data?.username)), error: jest.fn() });
 
     const stopProfile = watch('profile');
     const stopTabBar = watch('tabBar');
@@ -76,24 +76,36 @@ describe('one listener per users document', () => {
   it('keeps one listener per document and per backend', () => {
     const one = fakeStore();
     const other = fakeStore();
-    watchUserDoc(one.db, 'me', jest.fn(), jest.fn());
-    watchUserDoc(one.db, 'ann', jest.fn(), jest.fn());
-    watchUserDoc(one.db, 'me', jest.fn(), jest.fn());
-    watchUserDoc(other.db, 'me', jest.fn(), jest.fn());
+    watchUserDoc(one.db, 'me', { next: jest.fn(), error: jest.fn() });
+    watchUserDoc(one.db, 'ann', { next: jest.fn(), error: jest.fn() });
+    watchUserDoc(one.db, 'me', { next: jest.fn(), error: jest.fn() });
+    watchUserDoc(other.db, 'me', { next: jest.fn(), error: jest.fn() });
     expect(one.open.map((l) => l.path)).toEqual(['users/me', 'users/ann']);
     expect(other.open.map((l) => l.path)).toEqual(['users/me']);
+  });
+
+  it('counts one watcher handed in twice as two: the first stop leaves the listener on', async () => {
+    const { db, open, live } = fakeStore();
+    const watcher = { next: jest.fn(), error: jest.fn() };
+    const stopOne = watchUserDoc(db, 'me', watcher);
+    const stopOther = watchUserDoc(db, 'me', watcher);
+    stopOne();
+    open[0].next(snap('me', 'still'));
+    expect(watcher.next).toHaveBeenCalledTimes(1);
+    stopOther();
+    expect(live()).toHaveLength(0);
   });
 
   it('tells every watcher of a failure, and the next watcher starts a new listener', async () => {
     const { db, open } = fakeStore();
     const errors = [jest.fn(), jest.fn()];
-    const stops = errors.map((error) => watchUserDoc(db, 'me', jest.fn(), error));
+    const stops = errors.map((error) => watchUserDoc(db, 'me', { next: jest.fn(), error }));
     const failure = new Error('denied');
     open[0].error(failure);
     expect(errors.map((e) => e.mock.calls)).toEqual([[[failure]], [[failure]]]);
 
     const next = jest.fn();
-    watchUserDoc(db, 'me', next, jest.fn());
+    watchUserDoc(db, 'me', { next, error: jest.fn() });
     expect(open).toHaveLength(2);
     open[1].next(snap('me', 'back'));
     expect(next).toHaveBeenCalledTimes(1);
@@ -104,10 +116,10 @@ describe('one listener per users document', () => {
 
   it('hands a late watcher nothing once it stopped before the snapshot arrived', async () => {
     const { db, open } = fakeStore();
-    watchUserDoc(db, 'me', jest.fn(), jest.fn());
+    watchUserDoc(db, 'me', { next: jest.fn(), error: jest.fn() });
     open[0].next(snap('me', 'first'));
     const late = jest.fn();
-    const stop = watchUserDoc(db, 'me', late, jest.fn());
+    const stop = watchUserDoc(db, 'me', { next: late, error: jest.fn() });
     stop();
     await flush();
     expect(late).not.toHaveBeenCalled();

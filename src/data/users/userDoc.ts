@@ -5,17 +5,16 @@ import { useEffect, useState } from 'react';
 
 import type { DocumentStore } from '@/backend/contract';
 import { userPath } from '@/backend/schema';
-import { readDoc, watchDoc } from '@/backend/sharedDocs';
+import { readDoc, watchDoc, type DocWatcher } from '@/backend/sharedDocs';
 import type { DocSnapshot, UserDocument } from '@/backend/types';
 import { useBackend } from '@/backend/BackendProvider';
 
-/** Like `db.onDoc(userPath(uid), …)`, over the one listener of that document. */
+/** Like `db.onDoc(userPath(uid), next, error)`, over the one listener of that document. */
 export const watchUserDoc = (
   db: DocumentStore,
   uid: string,
-  next: (snapshot: DocSnapshot<UserDocument>) => void,
-  error: (error: Error) => void,
-): (() => void) => watchDoc<UserDocument>(db, userPath(uid), next, error);
+  watcher: DocWatcher<UserDocument>,
+): (() => void) => watchDoc<UserDocument>(db, userPath(uid), watcher);
 
 /** Like `db.get(userPath(uid))`, from the shared listener while one is on. */
 export const readUserDoc = (db: DocumentStore, uid: string): Promise<DocSnapshot<UserDocument>> =>
@@ -34,12 +33,10 @@ export function useUserDoc(uid: string | null): {
   }>({ uid, snapshot: undefined, error: null });
   useEffect(() => {
     if (!uid) return;
-    return watchUserDoc(
-      db,
-      uid,
-      (snapshot) => setState({ uid, snapshot, error: null }),
-      (error) => setState({ uid, snapshot: undefined, error }),
-    );
+    return watchUserDoc(db, uid, {
+      next: (snapshot) => setState({ uid, snapshot, error: null }),
+      error: (error) => setState({ uid, snapshot: undefined, error }),
+    });
   }, [db, uid]);
   return state.uid === uid
     ? { snapshot: state.snapshot, error: state.error }

@@ -7,10 +7,10 @@ export * from './types';
 
 type Source = CanvasImageSource & { width?: number; height?: number };
 
+// The size comes apart from the source: a video element's width is its box's, not its frame's.
 async function encode(
   source: Source,
-  width: number,
-  height: number,
+  { width, height }: { width: number; height: number },
   target: ScaleTarget,
 ): Promise<ScaledImage> {
   const size = fitWithin(width, height, target.longEdge);
@@ -38,7 +38,7 @@ async function scale(uri: string, target: ScaleTarget): Promise<ScaledImage> {
   const blob = await (await fetch(uri)).blob();
   const bitmap = await createImageBitmap(blob);
   try {
-    return await encode(bitmap, bitmap.width, bitmap.height, target);
+    return await encode(bitmap, { width: bitmap.width, height: bitmap.height }, target);
   } finally {
     bitmap.close();
   }
@@ -65,7 +65,7 @@ function poster(uri: string, target: ScaleTarget): Promise<ScaledImage> {
         reject(new Error('The video has no picture'));
         return;
       }
-      encode(video, video.videoWidth, video.videoHeight, target).then(resolve, reject);
+      encode(video, { width: video.videoWidth, height: video.videoHeight }, target).then(resolve, reject);
     };
     video.onerror = () => reject(new Error('The video could not be opened'));
     video.src = uri;

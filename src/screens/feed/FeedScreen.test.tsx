@@ -305,12 +305,7 @@ describe('FeedScreen: pages', () => {
     const f = await fixture();
     await many(f, 5);
     await addPost(f, 'mine', f.me, 30);
-    const stopTabBar = watchUserDoc(
-      f.client.db,
-      f.me,
-      () => undefined,
-      () => undefined,
-    );
+    const stopTabBar = watchUserDoc(f.client.db, f.me, { next: () => undefined, error: () => undefined });
     await settle(f);
     const onDoc = jest.spyOn(f.client.db, 'onDoc');
     const get = jest.spyOn(f.client.db, 'get');
