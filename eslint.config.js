@@ -50,7 +50,16 @@ const screens = {
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'node_modules/*', '.tmp/*', '.emulator-data/*', 'e2e/artifacts/*', 'demo/media/*'],
+    ignores: [
+      'dist/*',
+      'node_modules/*',
+      '.tmp/*',
+      '.emulator-data/*',
+      'e2e/artifacts/*',
+      'demo/media/*',
+      'functions/lib/*',
+      'functions/node_modules/*',
+    ],
   },
   {
     rules: {
