@@ -57,6 +57,8 @@ export const TEST_PORTS = Object.fromEntries(
 // The suite of `npm start` itself (tools/durability.test.mjs) runs it this much above the test
 // offset, clear of npm start, of the test ports and of the load run's.
 export const START_SUITE_OFFSET = 13000;
+// The suite of the start with functions of its own (tools/functions-emulator/functions-start.test.mjs).
+export const FUNCTIONS_SUITE_OFFSET = 13020;
 
 /** Where the Firestore emulator JAR is, or null (with the reason) when this machine has none. */
 export function findFirestoreJar() {

@@ -14,6 +14,7 @@ import { buildWeb, emulatorBuildEnv } from './build-web.mjs';
 import {
   DEFAULT_PROJECT_ID,
   DEV_PORTS,
+  FUNCTIONS_SUITE_OFFSET,
   START_SUITE_OFFSET,
   TEST_BASE_PORTS,
   TEST_PORTS,
@@ -30,12 +31,14 @@ const jestFilters = dashDash === -1 ? [] : process.argv.slice(dashDash + 1);
 const only = args.flatMap((a, i) => (a === '--only' ? [args[i + 1]] : []));
 const wants = (stage) => only.length === 0 || only.includes(stage);
 // Every port the stages that run would use, checked before any of them starts: the test ports,
-// and those of the suite of npm start (two starts, the second 5 higher).
+// and those of the suites of npm start (two starts, the second 5 higher; one with functions of
+// its own).
 const usedPorts = wants('emulator') || wants('load') || wants('e2e') ? { ...TEST_BASE_PORTS } : {};
 if (wants('emulator'))
   for (const [name, port] of Object.entries(DEV_PORTS)) {
     usedPorts[`${serviceName(name)} of the start suite`] = port + START_SUITE_OFFSET;
     usedPorts[`${serviceName(name)} of the start suite's second start`] = port + START_SUITE_OFFSET + 5;
+    usedPorts[`${serviceName(name)} of the functions' start suite`] = port + FUNCTIONS_SUITE_OFFSET;
   }
 const moved = portOffsetFrom(process.env, 'QUORVEL_TEST_PORT_OFFSET', usedPorts);
 if (moved.error) {
@@ -100,8 +103,15 @@ if (!args.includes('--no-static') && only.length === 0) {
     'typecheck',
     async () =>
       (await run(join(root, 'node_modules/.bin/tsc'), ['--noEmit', '-p', '.'])) === 0 &&
-      // The functions under their own settings (Node, not the app's bundler).
-      (await run(join(root, 'node_modules/.bin/tsc'), ['--noEmit', '-p', 'functions'])) === 0,
+      // The functions under their own settings (Node, not the app's bundler), leaving the
+      // build's record in functions/lib alone.
+      (await run(join(root, 'node_modules/.bin/tsc'), [
+        '--noEmit',
+        '--incremental',
+        'false',
+        '-p',
+        'functions',
+      ])) === 0,
   );
   await stage(
     'lint',

@@ -2,7 +2,7 @@
 // emulators start, and again on every change while `npm start` runs: the Functions emulator
 // reloads the built JavaScript by itself.
 import { spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync, rmSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -23,8 +23,25 @@ export function functionsMissing(dir) {
 /** A folder with a tsconfig.json is compiled; one without is served as it is. */
 export const isCompiled = (dir) => existsSync(join(dir, 'tsconfig.json'));
 
-/** The compiler and its arguments; --pretty false gives one line per error. */
+/** The sources under src/ whose compiled file is not in lib/. */
+export function unbuiltSources(dir) {
+  const src = join(dir, 'src');
+  if (!existsSync(src)) return [];
+  const sources = readdirSync(src, { recursive: true, encoding: 'utf8' }).filter(
+    (name) => /\.ts$/.test(name) && !name.endsWith('.d.ts'),
+  );
+  return sources.filter((name) => !existsSync(join(dir, 'lib', name.replace(/\.ts$/, '.js'))));
+}
+
+/**
+ * The compiler and its arguments; --pretty false gives one line per error. The build is
+ * incremental (functions/tsconfig.json): a start or a test run whose sources have not changed
+ * writes nothing into lib/, so a Functions emulator already serving it (npm start beside npm
+ * test) does not reload. The compiler does not check that its outputs are still there, so a
+ * build with one missing starts over.
+ */
 export function compilerCommand(dir, { watch = false } = {}) {
+  if (unbuiltSources(dir).length) rmSync(join(dir, 'lib/.tsbuildinfo'), { force: true });
   const args = [join(dir, 'node_modules/typescript/bin/tsc'), '-p', dir, '--pretty', 'false'];
   if (watch) args.push('--watch', '--preserveWatchOutput');
   return { cmd: process.execPath, args };
