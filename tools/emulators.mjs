@@ -385,8 +385,8 @@ function followFunctions(child, log) {
  * does not load or a trigger that would never run ends the start with its name.
  * Ports held by emulators left over from an earlier run whose starter is gone are freed first;
  * anything else on them is an error that says what holds them.
- * Returns { env, hosts, firestore: { available, why }, functions: { available, why, served },
- * saving, stop() }.
+ * Returns { env, hosts, firestore: { available, why }, functions: { available, why, served, dir,
+ * logFile }, saving, stop() }.
  */
 export async function startEmulators({
   ports = DEV_PORTS,
@@ -407,7 +407,7 @@ export async function startEmulators({
     hosts: {},
     env: {},
     firestore: { available: false, why: '' },
-    functions: { available: false, why: '', served: [], dir: functionsDir },
+    functions: { available: false, why: '', served: [], dir: functionsDir, logFile: null },
     saving: null,
     stop: async () => {},
   };
@@ -521,9 +521,11 @@ export async function startEmulators({
     mkdirSync(hubTmp, { recursive: true });
     const discovery = join(logDir, `functions-discovery-${ports.functions}`);
     mkdirSync(discovery, { recursive: true });
+    // Also where the functions' own logs go (their errors are shown by the start as well).
+    const toolsLog = join(logDir, `firebase-tools-${ports.auth}.log`);
     const tools = spawnLogged(process.execPath, toolsArgs, {
       name: withFunctions ? 'Auth and Functions emulators' : 'Auth emulator',
-      logFile: join(logDir, `auth-emulator-${ports.auth}.log`),
+      logFile: toolsLog,
       recordAs: firebaseJs,
       env: {
         FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true',
@@ -560,7 +562,7 @@ export async function startEmulators({
     log(`  auth emulator ready on ${host}:${ports.auth} (${toolsMs} ms)`);
     if (withFunctions) {
       const load = checkFunctionsLoad(tools, functionsDir);
-      Object.assign(result.functions, { available: true, served: load.served });
+      Object.assign(result.functions, { available: true, served: load.served, logFile: toolsLog });
       const shown = relative(process.cwd(), functionsDir) || '.';
       log(
         `  functions emulator ready on ${host}:${ports.functions} (${shown}, built in ${builtMs} ms${watchFunctions ? ', rebuilt on change' : ''}): ${servedList(load.served)}`,

@@ -138,10 +138,14 @@ try {
       ? '  backend: in-memory demo backend'
       : `  backend: emulators (auth ${emulators.hosts.auth}, firestore ${emulators.hosts.firestore}, storage ${emulators.hosts.storage}, functions ${emulators.hosts.functions})`,
   );
-  if (!memory)
+  if (!memory) {
     log(
       `  functions served: ${servedList(emulators.functions.served)} (from ${relative(process.cwd(), emulators.functions.dir) || '.'}, rebuilt and reloaded on change)`,
     );
+    log(
+      `  functions' logs: ${relative(process.cwd(), emulators.functions.logFile)} (their errors show here too)`,
+    );
+  }
   log(
     memory
       ? "  data kept in this browser's storage only; nothing reaches the emulators"
