@@ -176,7 +176,7 @@ if (wants('emulator') || wants('load') || wants('e2e')) {
       console.log(
         '\n' +
           '!'.repeat(78) +
-          `\n!!! NO FIRESTORE EMULATOR: ${emulators.firestore.why}\n!!! The Firestore contract and rules suites will be reported as skipped, and the\n!!! browser journeys run against the in-memory backend build.\n!!! No Cloud Functions run (${emulators.functions.why}): their tests are skipped too.\n` +
+          `\n!!! NO FIRESTORE EMULATOR: ${emulators.firestore.why}\n!!! The Firestore contract and rules suites will be reported as skipped, and the\n!!! browser journeys run against the in-memory backend build.\n!!! No Cloud Functions run either (their triggers need the Firestore emulator):\n!!! their tests are skipped too.\n` +
           '!'.repeat(78),
       );
     }
