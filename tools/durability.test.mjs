@@ -1,6 +1,7 @@
 // `npm start` through a kill -9: what was written a few seconds before is there on the next start,
-// no emulator outlives the script, and ports held by leftovers are freed (ours) or explained
-// (anyone else's). Runs tools/start.mjs itself, on ports of its own (QUORVEL_PORT_OFFSET).
+// no emulator outlives the script (nor a worker of the Functions emulator), and ports held by
+// leftovers are freed (ours) or explained (anyone else's). Runs tools/start.mjs itself, on ports
+// of its own (QUORVEL_PORT_OFFSET).
 import { afterAll, beforeAll, describe, expect, jest, test } from '@jest/globals';
 import { execFileSync, spawn } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
@@ -48,6 +49,7 @@ for (const name of [
   'FIREBASE_AUTH_EMULATOR_HOST',
   'FIRESTORE_EMULATOR_HOST',
   'FIREBASE_STORAGE_EMULATOR_HOST',
+  'FIREBASE_FUNCTIONS_EMULATOR_HOST',
 ])
   delete env[name];
 
@@ -148,6 +150,15 @@ const signIn = (email, password) =>
     returnSecureToken: true,
   });
 const documents = `http://${FIRESTORE}/v1/projects/${PROJECT}/databases/(default)/documents`;
+/** A call of the callable `ping` as the account of `idToken`, as the SDK makes it. */
+const ping = (idToken) =>
+  rest(
+    `http://127.0.0.1:${PORTS.functions}/${PROJECT}/us-central1/ping`,
+    { data: null },
+    {
+      authorization: `Bearer ${idToken}`,
+    },
+  );
 const owner = { authorization: 'Bearer owner' };
 
 // Without the JAR its cases are reported as skipped; npm test says why.
@@ -195,10 +206,16 @@ maybe('npm start and a kill -9', () => {
   test('what was written a few seconds before a kill -9 is there on the next start', async () => {
     current = start();
     figures.push(`first start, demo data loaded: ready after ${await current.ready} ms`);
+    expect(current.output()).toMatch(/functions served: .*\bping \(http\)/);
 
     const created = await signUp(email, password);
     expect(created.status).toBe(200);
     uid = created.body.localId;
+    // The call starts a worker process of the Functions emulator, which must go with the rest.
+    expect(await ping(created.body.idToken)).toEqual({
+      status: 200,
+      body: { result: { uid, moderator: false } },
+    });
     const doc = await rest(
       `${documents}/notes?documentId=kept-note`,
       { fields: { text: { stringValue: 'still here' } } },
@@ -212,6 +229,10 @@ maybe('npm start and a kill -9', () => {
     expect(savedMs).not.toBeNull();
     figures.push(`written to saved on disk: ${savedMs} ms (looked at every ${facts.everyMs} ms)`);
     const groups = recordedGroups();
+    const functionsGroup = groups.find((g) => g.name === 'Auth and Functions emulators');
+    const workers = () =>
+      membersOf(functionsGroup.pgid).filter((p) => p.cmd.includes('functionsEmulatorRuntime'));
+    expect(workers().length).toBeGreaterThan(0);
     current.proc.kill('SIGKILL');
     await current.exited;
 

@@ -14,6 +14,7 @@ import { buildWeb, emulatorBuildEnv } from './build-web.mjs';
 import {
   DEFAULT_PROJECT_ID,
   DEV_PORTS,
+  FUNCTIONS_SUITE_OFFSET,
   START_SUITE_OFFSET,
   TEST_BASE_PORTS,
   TEST_PORTS,
@@ -30,12 +31,14 @@ const jestFilters = dashDash === -1 ? [] : process.argv.slice(dashDash + 1);
 const only = args.flatMap((a, i) => (a === '--only' ? [args[i + 1]] : []));
 const wants = (stage) => only.length === 0 || only.includes(stage);
 // Every port the stages that run would use, checked before any of them starts: the test ports,
-// and those of the suite of npm start (two starts, the second 5 higher).
+// and those of the suites of npm start (two starts, the second 5 higher; one with functions of
+// its own).
 const usedPorts = wants('emulator') || wants('load') || wants('e2e') ? { ...TEST_BASE_PORTS } : {};
 if (wants('emulator'))
   for (const [name, port] of Object.entries(DEV_PORTS)) {
     usedPorts[`${serviceName(name)} of the start suite`] = port + START_SUITE_OFFSET;
     usedPorts[`${serviceName(name)} of the start suite's second start`] = port + START_SUITE_OFFSET + 5;
+    usedPorts[`${serviceName(name)} of the functions' start suite`] = port + FUNCTIONS_SUITE_OFFSET;
   }
 const moved = portOffsetFrom(process.env, 'QUORVEL_TEST_PORT_OFFSET', usedPorts);
 if (moved.error) {
@@ -98,7 +101,17 @@ async function jest(project, env = {}, extra = []) {
 if (!args.includes('--no-static') && only.length === 0) {
   await stage(
     'typecheck',
-    async () => (await run(join(root, 'node_modules/.bin/tsc'), ['--noEmit', '-p', '.'])) === 0,
+    async () =>
+      (await run(join(root, 'node_modules/.bin/tsc'), ['--noEmit', '-p', '.'])) === 0 &&
+      // The functions under their own settings (Node, not the app's bundler), leaving the
+      // build's record in functions/lib alone.
+      (await run(join(root, 'node_modules/.bin/tsc'), [
+        '--noEmit',
+        '--incremental',
+        'false',
+        '-p',
+        'functions',
+      ])) === 0,
   );
   await stage(
     'lint',
@@ -163,7 +176,7 @@ if (wants('emulator') || wants('load') || wants('e2e')) {
       console.log(
         '\n' +
           '!'.repeat(78) +
-          `\n!!! NO FIRESTORE EMULATOR: ${emulators.firestore.why}\n!!! The Firestore contract and rules suites will be reported as skipped, and the\n!!! browser journeys run against the in-memory backend build.\n` +
+          `\n!!! NO FIRESTORE EMULATOR: ${emulators.firestore.why}\n!!! The Firestore contract and rules suites will be reported as skipped, and the\n!!! browser journeys run against the in-memory backend build.\n!!! No Cloud Functions run either (their triggers need the Firestore emulator):\n!!! their tests are skipped too.\n` +
           '!'.repeat(78),
       );
     }
@@ -227,7 +240,8 @@ if (wants('emulator') || wants('load') || wants('e2e')) {
 console.log(`\nnpm test finished in ${((Date.now() - began) / 1000).toFixed(0)} s`);
 if (noFirestore) {
   const parts = [
-    skippedIn.emulator && `${skippedIn.emulator} tests of the emulator suites`,
+    skippedIn.emulator &&
+      `${skippedIn.emulator} tests of the emulator suites (the Cloud Functions' among them)`,
     skippedIn.e2e && `${skippedIn.e2e} browser journeys`,
     skippedIn.load && 'the load run',
   ].filter(Boolean);
