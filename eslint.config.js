@@ -69,7 +69,16 @@ const aboveBlocks = {
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'node_modules/*', '.tmp/*', '.emulator-data/*', 'e2e/artifacts/*', 'demo/media/*'],
+    ignores: [
+      'dist/*',
+      'node_modules/*',
+      '.tmp/*',
+      '.emulator-data/*',
+      'e2e/artifacts/*',
+      'demo/media/*',
+      'functions/lib/*',
+      'functions/node_modules/*',
+    ],
   },
   {
     rules: {

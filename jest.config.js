@@ -4,6 +4,8 @@ const emulatorTests = [
   '<rootDir>/src/**/*.emulator.test.ts',
   '<rootDir>/firebase/**/*.test.ts',
   '<rootDir>/tools/**/*.test.{ts,mjs}',
+  // The functions' own tests, on the emulators (functions/test/*.emulator.test.ts).
+  '<rootDir>/functions/test/**/*.test.ts',
 ];
 
 const moduleNameMapper = { '^@/(.*)$': '<rootDir>/src/$1' };

@@ -97,5 +97,6 @@ export function emulatorBuildEnv({ ports, projectId, host = '127.0.0.1', memory 
         EXPO_PUBLIC_AUTH_EMULATOR_PORT: String(ports.auth),
         EXPO_PUBLIC_FIRESTORE_EMULATOR_PORT: String(ports.firestore),
         EXPO_PUBLIC_STORAGE_EMULATOR_PORT: String(ports.storage),
+        EXPO_PUBLIC_FUNCTIONS_EMULATOR_PORT: String(ports.functions),
       };
 }

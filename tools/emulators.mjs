@@ -1,20 +1,42 @@
 // Starts the local Firebase emulators used by `npm start` and `npm test`:
-// Auth from firebase-tools, Cloud Firestore from the emulator JAR (Java 17 is enough for it),
-// and Storage from our own emulator in tools/storage-emulator. Each child runs under
+// Cloud Firestore from the emulator JAR (Java 17 is enough for it); Auth and Cloud Functions from
+// firebase-tools, in one process so that Auth triggers and blocking functions work, with the
+// running JAR entered into its emulator registry (tools/functions-emulator/preload.cjs); and
+// Storage from our own emulator in tools/storage-emulator. Each child runs under
 // tools/watchdog.mjs, which ends it when this process is gone, however it went.
 import { spawn, execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
+import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { emulatorStorageOrigins, firestoreRulesFor, placeholderImagesFrom } from './firestore-rules.mjs';
+import {
+  buildFunctions,
+  compilerCommand,
+  functionsDir as defaultFunctionsDir,
+  functionsMissing,
+  isCompiled,
+  watchBuildReader,
+} from './functions-emulator/build.mjs';
+import { functionErrorsIn, lastFunctionsLoad, servedList } from './functions-emulator/output.mjs';
 import { clearPorts, removeRunRecord, writeRunRecord } from './ports.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 
 export const DEFAULT_PROJECT_ID = 'demo-quorvel';
-export const DEV_PORTS = { auth: 9099, firestore: 8080, storage: 9199, hub: 4400, logging: 4500 };
+// firebase-tools' own eventarc and tasks ports (9299, 9499) would be the storage port of a start
+// 100 or 300 higher; these are clear of every port of the other offsets in steps of 100.
+export const DEV_PORTS = {
+  auth: 9099,
+  firestore: 8080,
+  storage: 9199,
+  hub: 4400,
+  logging: 4500,
+  functions: 5001,
+  eventarc: 9290,
+  tasks: 9490,
+};
 // `npm test` uses its own ports so it can run beside `npm start`; QUORVEL_TEST_PORT_OFFSET moves
 // them, for two test runs side by side (tools/test.mjs refuses an offset that cannot work).
 export const TEST_BASE_PORTS = {
@@ -23,6 +45,9 @@ export const TEST_BASE_PORTS = {
   storage: 19199,
   hub: 14400,
   logging: 14500,
+  functions: 15001,
+  eventarc: 19290,
+  tasks: 19490,
   web: 18081,
 };
 const offset = Number(process.env.QUORVEL_TEST_PORT_OFFSET) || 0;
@@ -90,7 +115,7 @@ async function waitForOutput(child, text, { timeoutMs, name }) {
   return Date.now() - start;
 }
 
-function spawnLogged(cmd, args, { name, logFile, env }) {
+function spawnLogged(cmd, args, { name, logFile, env, recordAs = cmd }) {
   // Own process group: Ctrl-C in the terminal must not reach the emulators before the start
   // script has exported their data; the script stops them itself. The watchdog leads the group
   // and holds the other end of the stdin pipe: when this process dies, the pipe closes and the
@@ -105,17 +130,22 @@ function spawnLogged(cmd, args, { name, logFile, env }) {
   liveChildren.add(child);
   child.on('exit', () => liveChildren.delete(child));
   const lines = [];
+  const readers = [];
   const keep = (chunk) => {
     const text = chunk.toString();
     lines.push(text);
     if (lines.length > 200) lines.shift();
     if (logFile) writeFileSync(logFile, text, { flag: 'a' });
+    for (const read of readers) read(text);
   };
   child.stdout.on('data', keep);
   child.stderr.on('data', keep);
   child.recentOutput = () => lines.join('');
+  /** Hands every later piece of the output to `read`. */
+  child.onOutput = (read) => readers.push(read);
   child.displayName = name;
-  child.command = cmd;
+  // What the record matches a leftover's command line against.
+  child.command = recordAs;
   return child;
 }
 
@@ -238,13 +268,123 @@ export async function warmUpFirestore({
   }
 }
 
+/** An error whose message says all there is to say: no emulator output is shown with it. */
+const explained = (message) => Object.assign(new Error(message), { explained: true });
+
+/** firebase-tools' config for Auth, and for the Functions emulator beside it when it runs. */
+function firebaseToolsConfig({ logDir, ports, host, functionsDir }) {
+  const at = (port) => ({ host, port });
+  const config = {
+    emulators: {
+      auth: at(ports.auth),
+      hub: at(ports.hub),
+      logging: at(ports.logging),
+      ui: { enabled: false },
+    },
+  };
+  if (functionsDir) {
+    // The source is read relative to the config's folder (an absolute path is joined onto it).
+    // The emulator reloads on a change of the built code; the sources change first, and the
+    // build writes the code a moment later, which would load everything twice.
+    config.functions = [
+      {
+        source: relative(logDir, functionsDir) || '.',
+        codebase: 'default',
+        ignore: ['node_modules', '.git', '*.log', 'src/**', 'test/**', 'tsconfig*.json', '*.tsbuildinfo'],
+      },
+    ];
+    Object.assign(config.emulators, {
+      functions: at(ports.functions),
+      eventarc: at(ports.eventarc),
+      tasks: at(ports.tasks),
+    });
+  }
+  const file = join(logDir, `firebase.emulators.${ports.auth}.json`);
+  writeFileSync(file, JSON.stringify(config, null, 2));
+  return file;
+}
+
+/**
+ * Builds the functions: once, or (watch) with `tsc --watch` under the watchdog, which builds them
+ * again on every change and says so. Returns { watcher, built: Promise<ms> } (rejects with the
+ * compiler's errors when the first build fails).
+ */
+function startFunctionsBuild({ dir, watch, logDir, ports, log }) {
+  if (!watch || !isCompiled(dir)) return { watcher: null, built: buildFunctions(dir) };
+  const { cmd, args } = compilerCommand(dir, { watch: true });
+  const watcher = spawnLogged(cmd, args, {
+    name: 'Functions build',
+    logFile: join(logDir, `functions-build-${ports.functions}.log`),
+  });
+  const began = Date.now();
+  const reader = watchBuildReader();
+  let compiles = 0;
+  const built = new Promise((resolveBuilt, rejectBuilt) => {
+    watcher.on('exit', (code) => rejectBuilt(new Error(`the functions' build watcher exited (${code})`)));
+    watcher.onOutput((chunk) => {
+      for (const { errors } of reader.push(chunk)) {
+        compiles += 1;
+        if (compiles === 1) {
+          if (errors.length === 0) resolveBuilt(Date.now() - began);
+          else rejectBuilt(explained(`The functions in ${dir} do not build:\n  ${errors.join('\n  ')}`));
+        } else if (errors.length) {
+          log(`! functions: the change does not build, the emulator keeps the last good build:`);
+          for (const error of errors) log(`    ${error}`);
+        } else log('  functions: rebuilt after a change');
+      }
+    });
+  });
+  built.catch(() => {});
+  return { watcher, built };
+}
+
+/** The functions firebase-tools set up at its start; throws naming each one that will not run. */
+function checkFunctionsLoad(child, dir) {
+  const load = lastFunctionsLoad(child.recentOutput());
+  if (!load) throw new Error(`The Functions emulator did not say which functions it loaded from ${dir}`);
+  if (load.problems.length)
+    throw explained(`Not every function in ${dir} can run here:\n  ${load.problems.join('\n  ')}`);
+  return load;
+}
+
+/**
+ * While the start runs: says what each reload of the functions serves (or which of them will not
+ * run), and the errors the functions themselves log. Neither stops anything.
+ */
+function followFunctions(child, log) {
+  let text = '';
+  let partial = '';
+  let timer = null;
+  child.onOutput((chunk) => {
+    const lines = (partial + chunk).split('\n');
+    partial = lines.pop();
+    for (const error of functionErrorsIn(lines)) log(`! function error: ${error}`);
+    text = (text + chunk).slice(-200000);
+    clearTimeout(timer);
+    // firebase-tools prints a reload over several lines; read it once they have come.
+    timer = setTimeout(() => {
+      const load = lastFunctionsLoad(text);
+      if (!load) return;
+      text = '';
+      if (load.problems.length)
+        log(`!!! functions reloaded, but not all of them can run:\n!!!   ${load.problems.join('\n!!!   ')}`);
+      else log(`  functions reloaded: ${load.names.join(', ') || 'none'}`);
+    }, 300);
+    timer.unref();
+  });
+}
+
 /**
  * Starts what is available. Options: ports, projectId, dataDir (keep data across runs: import on
  * start, saved every keepEveryMs while it changes and once more on stop), log, logDir,
- * moveHint (how to move the ports, said when they are taken).
+ * moveHint (how to move the ports, said when they are taken), functionsDir (the functions to
+ * serve, built first), watchFunctions (build them again on every change, and say what reloads).
+ * The functions run only beside the Firestore emulator (their triggers need it); a function that
+ * does not load or a trigger that would never run ends the start with its name.
  * Ports held by emulators left over from an earlier run whose starter is gone are freed first;
  * anything else on them is an error that says what holds them.
- * Returns { env, hosts, firestore: { available, why }, saving, stop() }.
+ * Returns { env, hosts, firestore: { available, why }, functions: { available, why, served },
+ * saving, stop() }.
  */
 export async function startEmulators({
   ports = DEV_PORTS,
@@ -255,6 +395,8 @@ export async function startEmulators({
   logDir = join(root, '.tmp'),
   keepEveryMs,
   moveHint,
+  functionsDir = defaultFunctionsDir(),
+  watchFunctions = false,
 } = {}) {
   mkdirSync(logDir, { recursive: true });
   const started = [];
@@ -263,12 +405,17 @@ export async function startEmulators({
     hosts: {},
     env: {},
     firestore: { available: false, why: '' },
+    functions: { available: false, why: '', served: [], dir: functionsDir },
     saving: null,
     stop: async () => {},
   };
   const { jar, why } = findFirestoreJar();
+  if (!jar) result.functions.why = 'the Cloud Functions need the Firestore emulator for their triggers';
+  const missing = jar && functionsMissing(functionsDir);
+  if (missing) throw new Error(`The Cloud Functions cannot run: ${missing}`);
   const wanted = { auth: ports.auth, hub: ports.hub, logging: ports.logging, storage: ports.storage };
-  if (jar) wanted.firestore = ports.firestore;
+  if (jar) Object.assign(wanted, { firestore: ports.firestore, functions: ports.functions });
+  if (jar) Object.assign(wanted, { eventarc: ports.eventarc, tasks: ports.tasks });
   await clearPorts({ ports: wanted, host, logDir, dataDir, log, moveHint });
   const persist = await import('./seed/persist.mjs');
   if (dataDir) await persist.recoverExports(dataDir, log);
@@ -285,39 +432,18 @@ export async function startEmulators({
   };
   result.stop = stopAll;
   stops.push(() => removeRunRecord({ logDir, ports }));
+  // Which process groups are ours, for a later start that finds them left over.
+  const record = () =>
+    writeRunRecord({
+      logDir,
+      ports,
+      dataDir,
+      groups: started.map((child) => ({ name: child.displayName, pid: child.pid, command: child.command })),
+    });
 
   try {
-    // Auth, from firebase-tools (pure JS).
-    const authConfig = join(logDir, `firebase.auth.${ports.auth}.json`);
-    writeFileSync(
-      authConfig,
-      JSON.stringify({
-        emulators: {
-          auth: { host, port: ports.auth },
-          hub: { host, port: ports.hub },
-          logging: { host, port: ports.logging },
-          ui: { enabled: false },
-        },
-      }),
-    );
-    // No --export-on-exit: saving is ours (persist.keepSaving), written so that a kill in the
-    // middle never leaves a broken export.
-    const authArgs = ['emulators:start', '--only', 'auth', '--project', projectId, '--config', authConfig];
-    const authData = dataDir && persist.authImportDir(dataDir);
-    if (authData) authArgs.push('--import', authData);
-    // firebase-tools finds "its" hub through a file in TMPDIR named by project id; a suite of
-    // its own keeps two suites of one project (npm start and npm test) from finding each other.
-    const hubTmp = join(logDir, `auth-tmp-${ports.auth}`);
-    mkdirSync(hubTmp, { recursive: true });
-    const auth = spawnLogged(join(root, 'node_modules/.bin/firebase'), authArgs, {
-      name: 'Auth emulator',
-      logFile: join(logDir, `auth-emulator-${ports.auth}.log`),
-      env: { FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true', TMPDIR: hubTmp, CI: process.env.CI ?? '' },
-    });
-    started.push(auth);
-    stops.push(() => stopChild(auth, 'SIGINT', 15000));
-
-    // Firestore, from the JAR.
+    // Firestore, from the JAR, first: firebase-tools registers every Firestore trigger with it as
+    // it starts, and the JAR sends their events to the Functions emulator.
     let firestore = null;
     if (jar) {
       const importArgs = dataDir ? await persist.firestoreImportArgs(dataDir) : [];
@@ -330,6 +456,8 @@ export async function startEmulators({
         projectId,
         '--single_project_mode',
         'true',
+        '--functions_emulator',
+        `${host}:${ports.functions}`,
         ...importArgs,
       ];
       firestore = spawnLogged(
@@ -342,16 +470,10 @@ export async function startEmulators({
       );
       started.push(firestore);
       stops.push(() => stopChild(firestore, 'SIGTERM', 10000));
+      record();
     } else {
       result.firestore.why = why;
     }
-    // Which process groups are ours, for a later start that finds them left over.
-    writeRunRecord({
-      logDir,
-      ports,
-      dataDir,
-      groups: started.map((child) => ({ name: child.displayName, pid: child.pid, command: child.command })),
-    });
 
     // Storage, ours.
     const { startStorageEmulator } = await import('./storage-emulator/server.mjs');
@@ -364,18 +486,87 @@ export async function startEmulators({
     });
     stops.push(() => storage.stop());
 
-    const authMs = await waitForOutput(auth, 'All emulators ready', {
-      name: 'Auth emulator',
+    // The functions are built while the JAR comes up.
+    let builtMs = 0;
+    let fsMs = 0;
+    if (firestore) {
+      const build = startFunctionsBuild({ dir: functionsDir, watch: watchFunctions, logDir, ports, log });
+      if (build.watcher) {
+        started.push(build.watcher);
+        stops.push(() => stopChild(build.watcher, 'SIGTERM', 5000));
+        record();
+      }
+      [fsMs, builtMs] = await Promise.all([
+        waitForHttp(`http://${host}:${ports.firestore}/`, { child: firestore, name: 'Firestore emulator' }),
+        build.built,
+      ]);
+    }
+
+    // Auth, and the functions beside it, from firebase-tools (pure JS, no Java check for these).
+    const withFunctions = Boolean(firestore);
+    const config = firebaseToolsConfig({ logDir, ports, host, functionsDir: withFunctions && functionsDir });
+    // No --export-on-exit: saving is ours (persist.keepSaving), written so that a kill in the
+    // middle never leaves a broken export.
+    const only = withFunctions ? 'auth,functions' : 'auth';
+    const firebaseJs = join(root, 'node_modules/firebase-tools/lib/bin/firebase.js');
+    const toolsArgs = ['--require', join(root, 'tools/functions-emulator/preload.cjs'), firebaseJs];
+    toolsArgs.push('emulators:start', '--only', only, '--project', projectId, '--config', config);
+    const authData = dataDir && persist.authImportDir(dataDir);
+    if (authData) toolsArgs.push('--import', authData);
+    // firebase-tools finds "its" hub through a file in TMPDIR named by project id; a suite of
+    // its own keeps two suites of one project (npm start and npm test) from finding each other.
+    const hubTmp = join(logDir, `auth-tmp-${ports.auth}`);
+    mkdirSync(hubTmp, { recursive: true });
+    const discovery = join(logDir, `functions-discovery-${ports.functions}`);
+    mkdirSync(discovery, { recursive: true });
+    const tools = spawnLogged(process.execPath, toolsArgs, {
+      name: withFunctions ? 'Auth and Functions emulators' : 'Auth emulator',
+      logFile: join(logDir, `auth-emulator-${ports.auth}.log`),
+      recordAs: firebaseJs,
+      env: {
+        FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true',
+        TMPDIR: hubTmp,
+        CI: process.env.CI ?? '',
+        ...(withFunctions && {
+          QUORVEL_FIRESTORE_EMULATOR: `${host}:${ports.firestore}`,
+          // The functions find what firebase-tools does not run through these (the Admin SDK's
+          // Storage reads STORAGE_EMULATOR_HOST), so nothing of theirs reaches a real project.
+          FIREBASE_STORAGE_EMULATOR_HOST: `${host}:${ports.storage}`,
+          STORAGE_EMULATOR_HOST: `http://${host}:${ports.storage}`,
+          // Discovery through a file, not a server on a random port: about 2 s instead of 5.
+          FIREBASE_FUNCTIONS_DISCOVERY_OUTPUT_PATH: discovery,
+          // A cold function on a loaded machine can take longer than firebase-tools' 10 s / 30 s.
+          FUNCTIONS_DISCOVERY_TIMEOUT: process.env.FUNCTIONS_DISCOVERY_TIMEOUT ?? '90',
+        }),
+      },
+    });
+    started.push(tools);
+    stops.push(() => stopChild(tools, 'SIGINT', 15000));
+    record();
+
+    const warmed = firestore
+      ? (async () => {
+          await warmUpFirestore({ host, port: ports.firestore, projectId, log });
+          await loadFirestoreRules({ host, port: ports.firestore, projectId, storagePort: ports.storage });
+        })()
+      : Promise.resolve();
+    warmed.catch(() => {});
+    const toolsMs = await waitForOutput(tools, 'All emulators ready', {
+      name: withFunctions ? 'Auth and Functions emulators' : 'Auth emulator',
       timeoutMs: 90000,
     });
-    log(`  auth emulator ready on ${host}:${ports.auth} (${authMs} ms)`);
+    log(`  auth emulator ready on ${host}:${ports.auth} (${toolsMs} ms)`);
+    if (withFunctions) {
+      const load = checkFunctionsLoad(tools, functionsDir);
+      Object.assign(result.functions, { available: true, served: load.served });
+      const shown = relative(process.cwd(), functionsDir) || '.';
+      log(
+        `  functions emulator ready on ${host}:${ports.functions} (${shown}, built in ${builtMs} ms${watchFunctions ? ', rebuilt on change' : ''}): ${servedList(load.served)}`,
+      );
+      followFunctions(tools, log);
+    }
     if (firestore) {
-      const fsMs = await waitForHttp(`http://${host}:${ports.firestore}/`, {
-        child: firestore,
-        name: 'Firestore emulator',
-      });
-      await warmUpFirestore({ host, port: ports.firestore, projectId, log });
-      await loadFirestoreRules({ host, port: ports.firestore, projectId, storagePort: ports.storage });
+      await warmed;
       result.firestore.available = true;
       log(`  firestore emulator ready on ${host}:${ports.firestore} (${fsMs} ms), rules loaded`);
     }
@@ -385,12 +576,14 @@ export async function startEmulators({
       auth: `${host}:${ports.auth}`,
       firestore: result.firestore.available ? `${host}:${ports.firestore}` : null,
       storage: `${host}:${ports.storage}`,
+      functions: result.functions.available ? `${host}:${ports.functions}` : null,
     };
     result.env = {
       QUORVEL_PROJECT_ID: projectId,
       FIREBASE_AUTH_EMULATOR_HOST: result.hosts.auth,
       FIREBASE_STORAGE_EMULATOR_HOST: result.hosts.storage,
       ...(result.hosts.firestore ? { FIRESTORE_EMULATOR_HOST: result.hosts.firestore } : {}),
+      ...(result.hosts.functions ? { FIREBASE_FUNCTIONS_EMULATOR_HOST: result.hosts.functions } : {}),
     };
     if (dataDir) {
       const keeper = persist.keepSaving({
@@ -413,9 +606,11 @@ export async function startEmulators({
     }
     return result;
   } catch (error) {
-    for (const child of started)
-      if (child.recentOutput)
-        log(`--- ${child.displayName} output ---\n${child.recentOutput().slice(-3000)}`);
+    // A build or load failure of the functions says all there is to say itself.
+    if (!error.explained)
+      for (const child of started)
+        if (child.recentOutput)
+          log(`--- ${child.displayName} output ---\n${child.recentOutput().slice(-3000)}`);
     await stopAll();
     throw error;
   }

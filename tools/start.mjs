@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url';
 
 import { buildWeb, emulatorBuildEnv } from './build-web.mjs';
 import { DEFAULT_PROJECT_ID, DEV_PORTS, startEmulators } from './emulators.mjs';
+import { servedList } from './functions-emulator/output.mjs';
 import { clearPorts, portOffsetFrom, portProblems } from './ports.mjs';
 import { serveStatic } from './serve.mjs';
 
@@ -61,7 +62,7 @@ if (fresh && existsSync(dataDir)) {
 log('Starting the local Firebase emulators ...');
 let emulators;
 try {
-  emulators = await startEmulators({ ports, projectId, dataDir, log, moveHint });
+  emulators = await startEmulators({ ports, projectId, dataDir, log, moveHint, watchFunctions: true });
 } catch (error) {
   console.error(error.message);
   process.exit(1);
@@ -71,6 +72,7 @@ if (memory) {
   log('');
   log('!!! NO FIRESTORE EMULATOR ON THIS MACHINE: ' + emulators.firestore.why);
   log('!!! The app runs on its in-memory demo backend instead; data lives in the browser only.');
+  log(`!!! No Cloud Functions run either: ${emulators.functions.why}.`);
   log('');
 }
 
@@ -134,8 +136,12 @@ try {
   log(
     memory
       ? '  backend: in-memory demo backend'
-      : `  backend: emulators (auth ${emulators.hosts.auth}, firestore ${emulators.hosts.firestore}, storage ${emulators.hosts.storage})`,
+      : `  backend: emulators (auth ${emulators.hosts.auth}, firestore ${emulators.hosts.firestore}, storage ${emulators.hosts.storage}, functions ${emulators.hosts.functions})`,
   );
+  if (!memory)
+    log(
+      `  functions served: ${servedList(emulators.functions.served)} (from ${relative(process.cwd(), emulators.functions.dir) || '.'}, rebuilt and reloaded on change)`,
+    );
   log(
     memory
       ? "  data kept in this browser's storage only; nothing reaches the emulators"

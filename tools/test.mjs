@@ -98,7 +98,10 @@ async function jest(project, env = {}, extra = []) {
 if (!args.includes('--no-static') && only.length === 0) {
   await stage(
     'typecheck',
-    async () => (await run(join(root, 'node_modules/.bin/tsc'), ['--noEmit', '-p', '.'])) === 0,
+    async () =>
+      (await run(join(root, 'node_modules/.bin/tsc'), ['--noEmit', '-p', '.'])) === 0 &&
+      // The functions under their own settings (Node, not the app's bundler).
+      (await run(join(root, 'node_modules/.bin/tsc'), ['--noEmit', '-p', 'functions'])) === 0,
   );
   await stage(
     'lint',
@@ -163,7 +166,7 @@ if (wants('emulator') || wants('load') || wants('e2e')) {
       console.log(
         '\n' +
           '!'.repeat(78) +
-          `\n!!! NO FIRESTORE EMULATOR: ${emulators.firestore.why}\n!!! The Firestore contract and rules suites will be reported as skipped, and the\n!!! browser journeys run against the in-memory backend build.\n` +
+          `\n!!! NO FIRESTORE EMULATOR: ${emulators.firestore.why}\n!!! The Firestore contract and rules suites will be reported as skipped, and the\n!!! browser journeys run against the in-memory backend build.\n!!! No Cloud Functions run (${emulators.functions.why}): their tests are skipped too.\n` +
           '!'.repeat(78),
       );
     }
@@ -227,7 +230,8 @@ if (wants('emulator') || wants('load') || wants('e2e')) {
 console.log(`\nnpm test finished in ${((Date.now() - began) / 1000).toFixed(0)} s`);
 if (noFirestore) {
   const parts = [
-    skippedIn.emulator && `${skippedIn.emulator} tests of the emulator suites`,
+    skippedIn.emulator &&
+      `${skippedIn.emulator} tests of the emulator suites (the Cloud Functions' among them)`,
     skippedIn.e2e && `${skippedIn.e2e} browser journeys`,
     skippedIn.load && 'the load run',
   ].filter(Boolean);

@@ -15,7 +15,13 @@ export interface FirebaseOptions {
 
 export interface FirebaseSettings {
   options: FirebaseOptions;
-  emulators: { host: string; authPort: number; firestorePort: number; storagePort: number } | null;
+  emulators: {
+    host: string;
+    authPort: number;
+    firestorePort: number;
+    storagePort: number;
+    functionsPort: number;
+  } | null;
 }
 
 export interface BackendConfig {
@@ -42,6 +48,7 @@ export function readBackendConfig(): BackendConfig {
     authPort: process.env.EXPO_PUBLIC_AUTH_EMULATOR_PORT,
     firestorePort: process.env.EXPO_PUBLIC_FIRESTORE_EMULATOR_PORT,
     storagePort: process.env.EXPO_PUBLIC_STORAGE_EMULATOR_PORT,
+    functionsPort: process.env.EXPO_PUBLIC_FUNCTIONS_EMULATOR_PORT,
   };
   const kind: BackendKind =
     env.backend === 'firebase' || env.backend === 'memory' ? env.backend : 'emulators';
@@ -64,6 +71,7 @@ export function readBackendConfig(): BackendConfig {
               authPort: port(env.authPort, 9099),
               firestorePort: port(env.firestorePort, 8080),
               storagePort: port(env.storagePort, 9199),
+              functionsPort: port(env.functionsPort, 5001),
             }
           : null,
     },

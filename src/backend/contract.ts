@@ -181,10 +181,23 @@ export interface FileStore {
   objectPathOf(url: string): Promise<string | null>;
 }
 
+/** The server's callable functions (functions/ in this repository). */
+export interface FunctionsService {
+  /**
+   * Calls the named function as the signed-in account (with no account when signed out) and
+   * resolves to its answer. A failure carries the function's own code ("functions/unauthenticated",
+   * "functions/permission-denied", …), "functions/not-found" for a name the server does not serve,
+   * or "functions/internal" for a function that failed unexpectedly, which is also what a server
+   * out of reach gives (the SDK cannot tell the two apart).
+   */
+  call<T = unknown>(name: string, data?: unknown): Promise<T>;
+}
+
 export interface Backend {
   readonly auth: AuthService;
   readonly db: DocumentStore;
   readonly storage: FileStore;
+  readonly functions: FunctionsService;
   /**
    * Fetches now the code that later calls would load on demand, so they still work once the
    * device is offline. Never fails; a backend that loads nothing on demand has none.

@@ -4,6 +4,7 @@
 // test's own accounts.
 import { authContract } from './auth';
 import { documentsContract } from './documents';
+import { functionsContract } from './functions';
 import { makeContext, TIMEOUT, type ContractHarness } from './helpers';
 import { listenersContract } from './listeners';
 import { queriesContract } from './queries';
@@ -38,5 +39,6 @@ export function describeBackendContract(
     listenersContract(context);
     transactionsContract(context);
     storageContract(context);
+    functionsContract(context);
   });
 }

@@ -19,6 +19,7 @@ import {
   type User,
 } from 'firebase/auth';
 import type { Firestore } from 'firebase/firestore';
+import type { Functions } from 'firebase/functions';
 import type { FirebaseStorage } from 'firebase/storage';
 
 import {
@@ -26,6 +27,7 @@ import {
   type Backend,
   type FileStore,
   type AuthService,
+  type FunctionsService,
   type SignInProvider,
 } from '../contract';
 import { BackendError, type Account } from '../types';
@@ -41,6 +43,8 @@ export interface FirebaseServices {
   firestore: () => Promise<Firestore>;
   /** Storage is only needed to post and delete, so its SDK loads on the first use. */
   storage: () => Promise<FirebaseStorage>;
+  /** Functions too: their SDK loads on the first call. */
+  functions: () => Promise<Functions>;
 }
 
 const toAccount = (user: User | null): Account | null =>
@@ -117,6 +121,7 @@ async function readLocalFile(localUri: string): Promise<Blob> {
 }
 
 const storageSdk = loadedCode(() => import('firebase/storage'));
+const functionsSdk = loadedCode(() => import('firebase/functions'));
 const documentsCode = loadedCode(() => import('./documents'));
 
 function createFileStore({ storage }: FirebaseServices): FileStore {
@@ -180,15 +185,33 @@ function createFileStore({ storage }: FirebaseServices): FileStore {
   };
 }
 
+function createFunctionsService({ functions }: FirebaseServices): FunctionsService {
+  return {
+    call: <T>(name: string, data?: unknown) =>
+      wrap(async () => {
+        const [{ httpsCallable }, service] = await Promise.all([functionsSdk(), functions()]);
+        return (await httpsCallable<unknown, T>(service, name)(data)).data;
+      }),
+  };
+}
+
 export function createFirebaseBackend(services: FirebaseServices): Backend {
   const documents = async () => (await documentsCode()).createDocumentStore(await services.firestore());
   return {
     auth: createAuthService(services),
     db: lazyDocumentStore(documents),
     storage: createFileStore(services),
+    functions: createFunctionsService(services),
     // The same chunks the calls load, so each is fetched once; the service itself is not called.
     preload: () =>
-      Promise.all([documentsCode(), services.firestore(), storageSdk(), services.storage()]).then(
+      Promise.all([
+        documentsCode(),
+        services.firestore(),
+        storageSdk(),
+        services.storage(),
+        functionsSdk(),
+        services.functions(),
+      ]).then(
         () => undefined,
         () => undefined,
       ),

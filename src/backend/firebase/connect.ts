@@ -6,6 +6,9 @@ import type { FirebaseSettings } from '../config';
 import type { FirebaseServices } from './adapter';
 import { loadedCode, loadedOnce } from './loadedOnce';
 
+/** Where the callable functions run: the region functions/src/options.ts deploys them to. */
+const FUNCTIONS_REGION = 'us-central1';
+
 export function connectFirebase(
   settings: FirebaseSettings,
   persistence: Persistence | Persistence[],
@@ -32,5 +35,13 @@ export function connectFirebase(
       return service;
     }),
   );
-  return { app, auth, firestore, storage };
+  const functionsCode = loadedCode(() => import('firebase/functions'));
+  const functions = loadedOnce(() =>
+    functionsCode().then(({ connectFunctionsEmulator, getFunctions }) => {
+      const service = getFunctions(app, FUNCTIONS_REGION);
+      if (emu) connectFunctionsEmulator(service, emu.host, emu.functionsPort);
+      return service;
+    }),
+  );
+  return { app, auth, firestore, storage, functions };
 }

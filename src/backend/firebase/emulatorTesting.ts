@@ -14,6 +14,7 @@ export const emulatorEnv = {
   firestore: process.env.FIRESTORE_EMULATOR_HOST,
   auth: process.env.FIREBASE_AUTH_EMULATOR_HOST,
   storage: process.env.FIREBASE_STORAGE_EMULATOR_HOST,
+  functions: process.env.FIREBASE_FUNCTIONS_EMULATOR_HOST,
 };
 
 /**
@@ -21,9 +22,9 @@ export const emulatorEnv = {
  * counted as not run; npm test names the reason once.
  */
 export function missingEmulators(): string | null {
-  const missing = (['firestore', 'auth', 'storage'] as const).filter((k) => !emulatorEnv[k]);
+  const missing = (['firestore', 'auth', 'storage', 'functions'] as const).filter((k) => !emulatorEnv[k]);
   if (missing.length === 0) return null;
-  return `no ${missing.join(', ')} emulator (set by npm test: FIRESTORE_EMULATOR_HOST, FIREBASE_AUTH_EMULATOR_HOST, FIREBASE_STORAGE_EMULATOR_HOST)`;
+  return `no ${missing.join(', ')} emulator (set by npm test: FIRESTORE_EMULATOR_HOST, FIREBASE_AUTH_EMULATOR_HOST, FIREBASE_STORAGE_EMULATOR_HOST, FIREBASE_FUNCTIONS_EMULATOR_HOST)`;
 }
 
 const split = (hostPort: string) => {
@@ -53,6 +54,7 @@ export function newEmulatorClient(): {
         firestorePort: fs.port,
         authPort: split(emulatorEnv.auth!).port,
         storagePort: split(emulatorEnv.storage!).port,
+        functionsPort: split(emulatorEnv.functions!).port,
       },
     },
     inMemoryPersistence,

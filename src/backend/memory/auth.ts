@@ -263,6 +263,13 @@ export class MemoryAuth implements AuthService {
     return this.tokenClaims.moderator === true;
   }
 
+  /** What a callable function sees of this client: its uid and its current ID token's claims. */
+  callerToken(): { uid: string; token: Record<string, unknown> } | null {
+    if (!this.current) return null;
+    const { uid, email } = this.current;
+    return { uid, token: { ...this.tokenClaims, uid, ...(email ? { email } : {}) } };
+  }
+
   private currentRecord(): AccountRecord {
     const record = this.current && this.world.accounts.get(this.current.uid);
     if (!this.current) throw authError('auth/no-current-user');

@@ -1,10 +1,10 @@
 // Test controls that every memory operation passes through: injected failures, held answers, and
 // the world's clock.
-import type { AuthService, DocumentStore, FileStore } from '../contract';
+import type { AuthService, DocumentStore, FileStore, FunctionsService } from '../contract';
 import { BackendError, toBackendError } from '../types';
 import type { Deliveries } from './schedule';
 
-type Method = keyof AuthService | keyof DocumentStore | keyof FileStore;
+type Method = keyof AuthService | keyof DocumentStore | keyof FileStore | keyof FunctionsService;
 /** Operations a test can fail, by their method name in the contract. */
 export type Operation = Exclude<Method, 'currentAccount' | 'onAuthStateChanged' | 'signInProviders'>;
 /**
@@ -16,9 +16,9 @@ export type HoldableOperation = Exclude<Method, 'currentAccount' | 'newId' | 'si
 /**
  * Scopes a control to calls about one target: the document path (get, set, update, delete, onDoc,
  * any write of a batch), the collection (query, onQuery, newId), the object path (upload,
- * downloadURL), the URL (deleteByURL, objectPathOf) or the e-mail address (signInWithEmail,
- * createAccount, sendPasswordResetEmail). A string matches itself and everything below it ("posts" matches
- * "posts/p1").
+ * downloadURL), the URL (deleteByURL, objectPathOf), the e-mail address (signInWithEmail,
+ * createAccount, sendPasswordResetEmail) or the function's name (call). A string matches itself
+ * and everything below it ("posts" matches "posts/p1").
  */
 export type TargetMatch = string | RegExp | ((target: string) => boolean);
 
@@ -69,6 +69,8 @@ const AUTH = new Set<Operation | HoldableOperation>([
 
 function injectedError(op: Operation | HoldableOperation): BackendError {
   if (STORAGE.has(op)) return new BackendError('storage/unknown', `Injected failure of ${op}`);
+  // What the SDK reports for a server out of reach.
+  if (op === 'call') return new BackendError('functions/internal', `Injected failure of ${op}`);
   if (AUTH.has(op)) return new BackendError('auth/network-request-failed', `Injected failure of ${op}`);
   return new BackendError('unavailable', `Injected failure of ${op}`);
 }

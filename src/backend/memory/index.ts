@@ -12,6 +12,7 @@ import {
   type TargetMatch,
 } from './controls';
 import { MemoryDocumentStore } from './documents';
+import { FunctionsWorld, MemoryFunctions, type FunctionHandler } from './functions';
 import { Deliveries } from './schedule';
 import { MemoryFileStore, StorageWorld, type StoredObject } from './storage';
 import { DocumentWorld } from './store';
@@ -20,6 +21,7 @@ import type { JsonValue } from './values';
 export type { HeldCall, HoldableOperation, Operation, TargetMatch } from './controls';
 export type { AccountRecord, SentPasswordReset } from './auth';
 export type { StoredObject } from './storage';
+export type { CallRequest, FunctionHandler } from './functions';
 
 /** JSON-safe: timestamps are {"__timestamp": millis}. */
 export interface WorldSnapshot {
@@ -61,6 +63,11 @@ export interface MemoryControls {
   readonly sentPasswordResets: readonly SentPasswordReset[];
   /** Sets an account's custom claims, as the Admin API does; clients see them after a refresh. */
   setClaims(uid: string, claims: Record<string, unknown>): void;
+  /**
+   * Serves a callable function under `name` to every client (null stops serving it): the test's
+   * stand-in for the server's function of that name.
+   */
+  serveFunction(name: string, handler: FunctionHandler | null): void;
   /** Resolves once all queued listener deliveries have run. */
   settle(): Promise<void>;
 }
@@ -80,6 +87,7 @@ export function createMemoryWorld(options: MemoryWorldOptions = {}): MemoryWorld
   const documents = new DocumentWorld(clock);
   const auth = new AuthWorld(options.improvedEmailPrivacy ?? false, () => clock.now());
   const storage = new StorageWorld(options.sizeOf);
+  const functions = new FunctionsWorld();
 
   if (options.initial) {
     documents.load(options.initial.documents);
@@ -110,6 +118,10 @@ export function createMemoryWorld(options: MemoryWorldOptions = {}): MemoryWorld
       if (!record) throw new Error(`No account ${uid}`);
       record.claims = { ...claims };
     },
+    serveFunction: (name, handler) => {
+      if (handler) functions.handlers.set(name, handler);
+      else functions.handlers.delete(name);
+    },
     settle: () => deliveries.settle(),
   };
 
@@ -121,6 +133,7 @@ export function createMemoryWorld(options: MemoryWorldOptions = {}): MemoryWorld
         auth: clientAuth,
         db: new MemoryDocumentStore(documents, timing),
         storage: new MemoryFileStore(storage, gates, () => clientAuth.currentAccount()),
+        functions: new MemoryFunctions(functions, gates, () => clientAuth.callerToken()),
       };
     },
     snapshot(): WorldSnapshot {

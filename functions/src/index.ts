@@ -1,0 +1,5 @@
+// Every function the server serves, each from its own module. The emulator and the deploy load
+// this file (built to lib/index.js); the options come first so that every function gets them.
+import './options';
+
+export { ping } from './ping';
