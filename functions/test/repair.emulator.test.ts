@@ -109,9 +109,9 @@ const data = async (db: Firestore, path: string) => (await db.doc(path).get()).d
 
 suite('the repair pass on the emulators', () => {
   beforeAll(() => {
-    // The emulators' fixed admin credential: without one the SDK goes looking for a cloud machine's.
-    const credential = { getAccessToken: async () => ({ access_token: 'owner', expires_in: 3600 }) };
-    app = initializeApp({ projectId: emulatorEnv.projectId, credential }, `repair-test-${run}`);
+    // On the emulators no credential is needed: the SDK is not to go looking for a cloud machine's.
+    process.env.METADATA_SERVER_DETECTION = 'none';
+    app = initializeApp({ projectId: emulatorEnv.projectId }, `repair-test-${run}`);
     auth = getAuth(app);
   });
   afterAll(() => deleteApp(app));
@@ -172,7 +172,11 @@ suite('the repair pass on the emulators', () => {
     'keeps the likes that land while it runs',
     async () => {
       const db = freshDb();
-      const { author, liker, late } = await accountsNamed('author', 'liker', 'late');
+      const { author, liker, ...others } = await accountsNamed(
+        'author',
+        'liker',
+        ...Array.from({ length: 12 }, (_, i) => `late${i}`),
+      );
       const POSTS = 300;
       const writer = db.bulkWriter();
       for (let i = 0; i < POSTS; i++) {
@@ -181,29 +185,30 @@ suite('the repair pass on the emulators', () => {
       }
       await writer.close();
 
-      let likesLanded = 0;
-      let repairDone = 0;
-      const repair = runRepair({ db, auth }).then((report) => {
-        repairDone = performance.now();
-        return report;
-      });
-      // The app's like: the liker joins likedBy and the count goes up by one, in one write.
-      await Promise.all(
-        Array.from({ length: POSTS }, (_, i) =>
-          db
-            .doc(`posts/p${i}`)
-            .update({ likedBy: FieldValue.arrayUnion(late), likes: FieldValue.increment(1) }),
-        ),
-      );
-      likesLanded = performance.now();
+      let running = true;
+      const repair = runRepair({ db, auth }).finally(() => (running = false));
+      // Round after round of likes until the run ends, each as the app writes one: the liker joins
+      // likedBy and the count goes up by one, in one write.
+      const landed: string[] = [];
+      for (const late of Object.values(others)) {
+        if (!running) break;
+        await Promise.all(
+          Array.from({ length: POSTS }, (_, i) =>
+            db
+              .doc(`posts/p${i}`)
+              .update({ likedBy: FieldValue.arrayUnion(late), likes: FieldValue.increment(1) }),
+          ),
+        );
+        landed.push(late);
+      }
       const report = await repair;
-      expect(likesLanded).toBeLessThan(repairDone);
       expect(report.posts.checked).toBe(POSTS);
+      expect(landed.length).toBeGreaterThan(1);
 
       const posts = await db.collection('posts').get();
       const wrong = posts.docs.filter((d) => {
         const likedBy = d.get('likedBy') as string[];
-        return !likedBy.includes(late) || d.get('likes') !== likedBy.length;
+        return landed.some((late) => !likedBy.includes(late)) || d.get('likes') !== likedBy.length;
       });
       expect(wrong.map((d) => d.id)).toEqual([]);
     },
