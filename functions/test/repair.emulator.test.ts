@@ -72,6 +72,7 @@ async function driftedWorld(db: Firestore) {
     db.doc('posts/kept').set({ userId: author, likes: 5, likedBy: [liker, gone], commentCount: 0 }),
     db.doc('posts/kept/comments/byLiker').set({ userId: liker, text: 'hi' }),
     db.doc('posts/kept/comments/byGone').set({ userId: gone, text: 'bye' }),
+    db.doc('posts/untouched').set({ userId: fan, likedBy: [] }),
     db.doc('posts/ofGone').set({ userId: gone, likes: 0, likedBy: [], commentCount: 1 }),
     db.doc('posts/ofGone/comments/c').set({ userId: fan, text: 'x' }),
     // posts/deleted is gone; what hung on it is not.
@@ -143,7 +144,8 @@ suite('the repair pass on the emulators', () => {
         commentCount: 1,
       });
       expect(await ids(db, 'posts/kept/comments')).toEqual(['byLiker']);
-      expect(await ids(db, 'posts')).toEqual(['kept']);
+      expect(await ids(db, 'posts')).toEqual(['kept', 'untouched']);
+      expect(await data(db, 'posts/untouched')).toEqual({ userId: fan, likedBy: [] });
       expect(await ids(db, 'posts/deleted/comments')).toEqual([]);
       expect(await ids(db, 'posts/ofGone/comments')).toEqual([]);
       expect(await ids(db, `users/${author}/activity`)).toEqual(
@@ -163,7 +165,7 @@ suite('the repair pass on the emulators', () => {
 
       const second = await runRepair({ db, auth });
       expect(fixesIn(second)).toEqual([]);
-      expect(second.posts.checked).toBe(1);
+      expect(second.posts.checked).toBe(2);
     },
     TIMEOUT,
   );

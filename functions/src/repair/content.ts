@@ -55,8 +55,9 @@ function drift(post: DocumentSnapshot, want: PostCounts): Partial<PostCounts> {
   const likedBy = uidsIn(post.get('likedBy'));
   if (likedBy.length !== want.likedBy.length || likedBy.some((uid, i) => uid !== want.likedBy[i]))
     patch.likedBy = want.likedBy;
-  if (post.get('likes') !== want.likes) patch.likes = want.likes;
-  if (post.get('commentCount') !== want.commentCount) patch.commentCount = want.commentCount;
+  // Posts nobody liked or commented on may carry no count at all, as the app creates them.
+  if ((post.get('likes') ?? 0) !== want.likes) patch.likes = want.likes;
+  if ((post.get('commentCount') ?? 0) !== want.commentCount) patch.commentCount = want.commentCount;
   return patch;
 }
 
