@@ -3,3 +3,6 @@
 import './options';
 
 export { ping } from './ping';
+export { pushOnActivity } from './push/pushOnActivity';
+export { pushSend } from './push/pushSend';
+export { pushOutbox } from './push/pushOutbox';
