@@ -11,6 +11,9 @@ import { composePush, displayName, goneTokens, kindAllowed, readEntry } from './
 /** Where the emulators keep composed pushes; only the Admin SDK reads or writes it. */
 export const OUTBOX = 'emulatorPushes';
 
+/** The Android channel the app makes for these pushes (src/platform/push). */
+const ACTIVITY_CHANNEL = 'activity';
+
 /** A device list is a handful; more than this is not a person's phones. */
 const MAX_DEVICES = 100;
 
@@ -78,7 +81,7 @@ export async function deliver(held: Held): Promise<Outcome> {
     tokens,
     notification: { body: push.body },
     data: { url: push.url, entryId: held.entryId, type: entry.type },
-    android: { priority: 'high', notification: { tag: push.tag } },
+    android: { priority: 'high', notification: { tag: push.tag, channelId: ACTIVITY_CHANNEL } },
   };
   if (onEmulator()) return decided('sent', message);
 

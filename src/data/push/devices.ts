@@ -8,6 +8,10 @@ import { getItem, setItem } from '@/platform/keyValueStore';
 export const DEVICES = 'devices';
 export const DEVICE_ID_KEY = 'quorvel.pushDeviceId';
 
+/** What the rules take: a Cloud Messaging token is a few hundred characters. */
+export const PUSH_TOKEN_MAX_LENGTH = 4096;
+export const DEVICE_ID_MAX_LENGTH = 64;
+
 export const devicePath = (uid: string, deviceId: string) =>
   `${userPath(uid)}/${DEVICES}/${assertDocId(deviceId)}`;
 
