@@ -995,7 +995,7 @@ const rulesSuite = emulatorHost ? describe : describe.skip;
         ["reading another account's settings", 'bob', read(settingsPath('alice'))],
         ['a setting that is not a switch', 'alice', setPrivate(settingsPath('alice'), { likes: 'off' })],
         ['an unknown kind', 'alice', setPrivate(settingsPath('alice'), { mentions: false })],
-        ["registering a device for another account", 'bob', setPrivate(devicePath('alice'), device())],
+        ['registering a device for another account', 'bob', setPrivate(devicePath('alice'), device())],
         ['reading a device, even its own', 'alice', read(devicePath('alice'))],
         ["removing another account's device", 'bob', (db) => deleteDoc(doc(db, devicePath('alice')))],
         ['a device without a token', 'alice', setPrivate(devicePath('alice'), device({ token: '' }))],

@@ -16,7 +16,13 @@ export const phone = {
 };
 
 export function resetPhone() {
-  Object.assign(phone, { supported: true, permission: 'denied', answer: 'granted', token: 'token-1', asked: 0 });
+  Object.assign(phone, {
+    supported: true,
+    permission: 'denied',
+    answer: 'granted',
+    token: 'token-1',
+    asked: 0,
+  });
   phone.launchTap = null;
   phone.tokenListeners.clear();
   phone.tapListeners.clear();

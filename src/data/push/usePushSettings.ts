@@ -6,7 +6,13 @@ import { useBackend } from '@/backend/BackendProvider';
 import { watchDoc } from '@/backend/sharedDocs';
 import { logger } from '@/platform/logger';
 
-import { pushSettingsPath, readPushSettings, writePushSettings, type PushKind, type PushSettings } from './settings';
+import {
+  pushSettingsPath,
+  readPushSettings,
+  writePushSettings,
+  type PushKind,
+  type PushSettings,
+} from './settings';
 import { pushLogContexts } from './texts';
 
 export interface PushSettingsState {
