@@ -1,5 +1,6 @@
 import { resetScaling } from '@/testing/mediaScaling';
 import { resetShown } from '@/testing/platform';
+import { resetPhone } from '@/testing/push';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
@@ -15,10 +16,12 @@ jest.mock('@/platform/alert', () => require('@/testing/platform').fakeAlert);
 jest.mock('@/platform/toast', () => require('@/testing/platform').fakeToast);
 jest.mock('@/platform/logger', () => require('@/testing/platform').fakeLogger);
 jest.mock('@/platform/mediaScaling', () => require('@/testing/mediaScaling').fakeMediaScaling);
+jest.mock('@/platform/push', () => require('@/testing/push').fakePush);
 
 beforeEach(() => {
   resetShown();
   resetScaling();
+  resetPhone();
 });
 
 // A cold transform cache (a fresh clone, CI) makes the first screen of a test file take seconds

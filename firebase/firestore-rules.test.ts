@@ -970,6 +970,43 @@ const rulesSuite = emulatorHost ? describe : describe.skip;
       ]);
     });
 
+    describe('push settings and devices', () => {
+      const settingsPath = (uid: string) => `users/${uid}/private/push`;
+      const devicePath = (uid: string, id = 'd1') => `users/${uid}/devices/${id}`;
+      const device = (extra: DocumentData = {}): DocumentData => ({
+        token: 'fcm-token',
+        platform: 'android',
+        updatedAt: serverTimestamp(),
+        ...extra,
+      });
+      allowed([
+        ['the owner turns a kind off', 'alice', setPrivate(settingsPath('alice'), { likes: false })],
+        [
+          'the owner stores every kind',
+          'alice',
+          setPrivate(settingsPath('alice'), { likes: true, comments: false, follows: true }),
+        ],
+        ['the owner reads its settings', 'alice', read(settingsPath('alice'))],
+        ['the owner registers a device', 'alice', setPrivate(devicePath('alice'), device())],
+        ['the owner removes a device', 'alice', (db) => deleteDoc(doc(db, devicePath('alice')))],
+      ]);
+      denied([
+        ["writing another account's settings", 'bob', setPrivate(settingsPath('alice'), { likes: false })],
+        ["reading another account's settings", 'bob', read(settingsPath('alice'))],
+        ['a setting that is not a switch', 'alice', setPrivate(settingsPath('alice'), { likes: 'off' })],
+        ['an unknown kind', 'alice', setPrivate(settingsPath('alice'), { mentions: false })],
+        ['registering a device for another account', 'bob', setPrivate(devicePath('alice'), device())],
+        ['reading a device, even its own', 'alice', read(devicePath('alice'))],
+        ["removing another account's device", 'bob', (db) => deleteDoc(doc(db, devicePath('alice')))],
+        ['a device without a token', 'alice', setPrivate(devicePath('alice'), device({ token: '' }))],
+        ['a token too long', 'alice', setPrivate(devicePath('alice'), device({ token: 't'.repeat(4097) }))],
+        ['another platform', 'alice', setPrivate(devicePath('alice'), device({ platform: 'ios' }))],
+        ['a made-up time', 'alice', setPrivate(devicePath('alice'), device({ updatedAt: T0 }))],
+        ['an unknown field', 'alice', setPrivate(devicePath('alice'), device({ uid: 'bob' }))],
+        ['a device id too long', 'alice', setPrivate(devicePath('alice', 'd'.repeat(65)), device())],
+      ]);
+    });
+
     describe('posts', () => {
       const create =
         (uid: string, extra: DocumentData = {}): Write =>

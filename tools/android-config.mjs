@@ -23,6 +23,8 @@ export const ANDROID_PERMISSIONS = {
   },
   'android.permission.CAMERA': { why: 'photos and videos taken for a post' },
   'android.permission.RECORD_AUDIO': { why: 'the sound of a video taken for a post' },
+  // Android 13 and later ask for it before showing a push.
+  'android.permission.POST_NOTIFICATIONS': { why: 'pushes of likes, comments and follows' },
   // Android 13 and later save to the gallery without it.
   'android.permission.WRITE_EXTERNAL_STORAGE': {
     why: 'a capture kept in the gallery up to Android 12',

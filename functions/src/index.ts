@@ -4,3 +4,6 @@ import './options';
 
 export { ping } from './ping';
 export { repair, repairSchedule } from './repair';
+export { pushOnActivity } from './push/pushOnActivity';
+export { pushSend } from './push/pushSend';
+export { pushOutbox } from './push/pushOutbox';

@@ -15,10 +15,14 @@ import type { Account } from '@/backend/types';
 import { settings } from '@/config/settings';
 import HomeTabs from '@/navigation/HomeTabs';
 import { linkingConfig, makeLinking, needsAccount, pathOf, stateFromPath } from '@/navigation/linking';
+import { pushTapPath } from '@/navigation/pushTaps';
+import { onPushTap, takeLaunchTap } from '@/platform/push';
 import { pageTitle, routeTitles } from '@/navigation/texts';
 import type { RootStackParamList } from '@/routes/params';
 import { deferredScreen } from '@/screens/shared/deferredScreen';
 import { TermsPrompt } from '@/screens/shared/terms/TermsPrompt';
+import { useTerms } from '@/data/auth/terms';
+import { useDeviceRegistration } from '@/data/push/useDeviceRegistration';
 import { colors } from '@/theme';
 
 // A signed-in start never fetches the sign-in screens.
@@ -30,6 +34,15 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 const theme = { ...DarkTheme, colors: { ...DarkTheme.colors, background: colors.background } };
 
 const PREFIXES = [`${settings.appScheme}://`, settings.webOrigin];
+
+/** A path of the app as a link of its own scheme, as the linking opens it. */
+const appUrl = (path: string) => `${settings.appScheme}://${path.replace(/^\//, '')}`;
+
+/** The phone's push registration, once the account has accepted the terms. */
+function PushRegistration({ uid }: { uid: string }) {
+  useDeviceRegistration(uid, useTerms(uid).state === 'accepted');
+  return null;
+}
 
 const documentTitle = {
   formatter: (options: { title?: unknown } | undefined, route: { name: string } | undefined) =>
@@ -129,13 +142,30 @@ export default function RootNavigator() {
   // A link opened while signed out waits for the sign-in; the gate alone changes the route set.
   const [linking] = useState<LinkingOptions<RootStackParamList>>(() => ({
     ...makeLinking(PREFIXES),
+    // A tap on a push that started the app opens its address, as a link would.
+    getInitialURL: async () => {
+      const tapped = pushTapPath(await takeLaunchTap().catch(() => null));
+      if (tapped) {
+        if (!signedInNow.current && needsAccount(tapped)) wanted.current = tapped;
+        return appUrl(tapped);
+      }
+      return Linking.getInitialURL();
+    },
     subscribe: (listener) => {
-      const subscription = Linking.addEventListener('url', ({ url }: { url: string }) => {
+      const open = (url: string) => {
         const path = pathOf(url, PREFIXES);
         if (!signedInNow.current && needsAccount(path)) wanted.current = path;
         listener(url);
+      };
+      const subscription = Linking.addEventListener('url', ({ url }: { url: string }) => open(url));
+      const stopTaps = onPushTap((data) => {
+        const path = pushTapPath(data);
+        if (path) open(appUrl(path));
       });
-      return () => subscription.remove();
+      return () => {
+        subscription.remove();
+        stopTaps();
+      };
     },
   }));
 
@@ -180,6 +210,7 @@ export default function RootNavigator() {
         </Stack.Navigator>
       </NavigationContainer>
       {account ? <TermsPrompt uid={account.uid} /> : null}
+      {account ? <PushRegistration uid={account.uid} /> : null}
     </>
   );
 }

@@ -3,6 +3,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { DEVICE_ID_MAX_LENGTH, PUSH_TOKEN_MAX_LENGTH } from '@/data/push/devices';
 import { PICKER_SETTINGS } from '@/screens/create/postMedia';
 
 import {
@@ -36,6 +37,8 @@ const FIRESTORE_CAPS: [string, number][] = [
   ['data.text.size()', COMMENT_MAX_LENGTH],
   ['data.name.size()', BLOCKED_NAME_MAX_LENGTH],
   ['details.size()', REPORT_DETAILS_MAX_LENGTH],
+  ['data.token.size()', PUSH_TOKEN_MAX_LENGTH],
+  ['deviceId.size()', DEVICE_ID_MAX_LENGTH],
 ];
 
 describe('the caps of the access rules', () => {

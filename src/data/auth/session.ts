@@ -7,7 +7,11 @@ import { useCallback, useEffect, useState } from 'react';
 import { useBackend } from '@/backend/BackendProvider';
 import type { Account } from '@/backend/types';
 
+import { logger } from '@/platform/logger';
+
 import { clearPostCaches } from '../posts/postCache';
+import { forgetDevice } from '../push/devices';
+import { pushLogContexts } from '../push/texts';
 
 export function useAccountUid(): string | null {
   const { auth } = useBackend();
@@ -23,15 +27,20 @@ export function useAccountUid(): string | null {
 }
 
 /**
- * Signs the account out (the auth gate then shows the sign-in screens) and empties the post caches:
+ * Signs the account out (the auth gate then shows the sign-in screens), takes this phone out of its
+ * pushes and empties the post caches:
  * the next account on this device must not see this one's cards. A failed sign-out keeps them.
  */
 export function useSignOut(): () => Promise<void> {
-  const { auth } = useBackend();
+  const { auth, db } = useBackend();
   return useCallback(async () => {
+    // The next account on this phone must not get this one's pushes; a removal that cannot be
+    // made now (offline) stays queued and does not hold up the sign-out.
+    const uid = auth.currentAccount()?.uid;
+    if (uid) await forgetDevice(db, uid).catch((error) => logger.error(pushLogContexts.forget, error));
     await auth.signOut();
     await clearPostCaches();
-  }, [auth]);
+  }, [auth, db]);
 }
 
 /**

@@ -1,13 +1,16 @@
-// The own account's settings: a plain list of rows, each opening a screen of its own. The
+// The own account's settings: a plain list of rows, each opening a screen of its own, and the
+// switches for pushes. The
 // moderators' queue shows only to an account whose sign-in carries the moderator claim.
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { useAccountUid } from '@/data/auth/session';
 import { useModerator } from '@/data/reports/useModerator';
 import { safetyTexts } from '@/screens/shared/safety/texts';
 import { TopBar } from '@/ui/TopBar';
 import { colors, fontSizes, spacing } from '@/theme';
 
+import { PushSettingsSection } from './PushSettingsSection';
 import { texts } from './texts';
 
 /** The part of the navigation prop this screen uses. */
@@ -50,6 +53,7 @@ const rows: readonly Row[] = [
 
 export default function SettingsScreen({ navigation }: { navigation: SettingsNavigation }) {
   const moderator = useModerator(navigation);
+  const uid = useAccountUid();
   const shown = moderator ? [reportsRow, ...rows] : rows;
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']} testID="settings">
@@ -71,6 +75,7 @@ export default function SettingsScreen({ navigation }: { navigation: SettingsNav
             <View style={styles.chevron} />
           </Pressable>
         ))}
+        {uid ? <PushSettingsSection uid={uid} /> : null}
       </ScrollView>
     </SafeAreaView>
   );

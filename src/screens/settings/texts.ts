@@ -40,6 +40,17 @@ export const texts = {
   signInAgain: 'To finish, confirm it’s you once more.',
   noSignInMethod: 'This account cannot confirm a fresh sign-in. Sign out, sign in again and try once more.',
   accountDeleted: 'Your account was deleted',
+
+  pushTitle: 'Notifications',
+  pushKinds: {
+    likes: { label: 'Likes', hint: 'When someone likes your post' },
+    comments: { label: 'Comments', hint: 'When someone comments on your post' },
+    follows: { label: 'New followers', hint: 'When someone starts following you' },
+  },
+  pushOnPhone: 'Notifications go to the quorvel app on your phone. These switches apply there.',
+  pushLoading: 'Loading your notification settings',
+  pushLoadFailed: "Your notification settings can't be loaded right now.",
+  pushSaveFailed: "Your notification settings couldn't be saved. Check your connection and try again.",
 } as const;
 
 /** The fresh sign-in's failures, by code; anything else reads as `otherwise`. */
@@ -81,4 +92,5 @@ export const a11y = {
   password: 'Password',
   stepState: (label: string, state: string) => `${label}: ${state}`,
   states: { waiting: 'waiting', running: 'in progress', done: 'done', failed: 'failed' },
+  pushSwitch: (kind: string) => `Notifications for ${kind.toLowerCase()}`,
 } as const;
