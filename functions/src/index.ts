@@ -3,3 +3,4 @@
 import './options';
 
 export { ping } from './ping';
+export { moderate } from './moderation/moderate';
