@@ -49,7 +49,12 @@ export function parseRequest(data: unknown): ModerateRequest {
       if (!isId(d.postId)) bad('Bad post id.');
       const commentId = d.commentId ?? null;
       if (commentId !== null && !isId(commentId)) bad('Bad comment id.');
-      return { action: 'remove', postId: d.postId as string, commentId: commentId as string | null, ...reasonOf(d) };
+      return {
+        action: 'remove',
+        postId: d.postId as string,
+        commentId: commentId as string | null,
+        ...reasonOf(d),
+      };
     }
     default:
       return bad('Unknown action.');

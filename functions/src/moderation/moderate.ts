@@ -62,7 +62,14 @@ async function suspend(db: Firestore, moderator: string, req: Of<'suspend'>): Pr
       note: req.note,
       createdAt: now(),
     });
-    batch.set(log, { action: 'suspend', moderator, accountId: uid, reason: req.reason, note: req.note, at: now() });
+    batch.set(log, {
+      action: 'suspend',
+      moderator,
+      accountId: uid,
+      reason: req.reason,
+      note: req.note,
+      at: now(),
+    });
     await batch.commit();
   }
   await adminAuth().updateUser(uid, { disabled: true });
@@ -105,7 +112,21 @@ async function remove(db: Firestore, moderator: string, req: Of<'remove'>): Prom
   const { postId, commentId, reason, note } = req;
   const post = await db.doc(`posts/${postId}`).get();
   const item = commentId ? await db.doc(`posts/${postId}/comments/${commentId}`).get() : post;
-  if (!item.exists) throw new HttpsError('not-found', 'Already gone.');
+  const filters: [string, unknown][] = commentId
+    ? [
+        ['kind', 'comment'],
+        ['postId', postId],
+        ['commentId', commentId],
+      ]
+    : [
+        ['kind', 'post'],
+        ['postId', postId],
+      ];
+  // Gone already (by its author, or an earlier call that stopped before the reports): only close them.
+  if (!item.exists) {
+    await closeReports(db, filters, { status: 'removed', moderator });
+    return { action: 'remove' };
+  }
   const author = item.get('userId');
   const log = db.collection(MODERATION_LOG).doc();
   const batch = db.batch();
@@ -139,9 +160,6 @@ async function remove(db: Firestore, moderator: string, req: Of<'remove'>): Prom
     at: now(),
   });
   await batch.commit();
-  const filters: [string, unknown][] = commentId
-    ? [['kind', 'comment'], ['postId', postId], ['commentId', commentId]]
-    : [['kind', 'post'], ['postId', postId]];
   await closeReports(db, filters, { status: 'removed', moderator });
   return { action: 'remove' };
 }

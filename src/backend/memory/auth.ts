@@ -21,6 +21,8 @@ export interface AccountRecord {
   providers: ProviderLink[];
   /** Custom claims, as the Admin API sets them; a client sees them from its next token on. */
   claims?: Record<string, unknown>;
+  /** Disabled through the Admin API: every sign-in is refused, after its credential is proven. */
+  disabled?: boolean;
 }
 
 export interface SentPasswordReset {
@@ -330,6 +332,7 @@ export class MemoryAuth implements AuthService {
   }
 
   private signIn(record: AccountRecord): Account {
+    if (record.disabled) throw authError('auth/user-disabled');
     this.tokenClaims = { ...record.claims };
     this.setCurrent(toAccount(record));
     return toAccount(record);
