@@ -21,7 +21,7 @@ export interface AccountRecord {
   providers: ProviderLink[];
   /** Custom claims, as the Admin API sets them; a client sees them from its next token on. */
   claims?: Record<string, unknown>;
-  /** Disabled through the Admin API: every sign-in is refused, after its credential is proven. */
+  /** Disabled through the Admin API: every sign-in is refused. */
   disabled?: boolean;
 }
 
@@ -158,6 +158,8 @@ export class MemoryAuth implements AuthService {
     const record = this.world.byEmail(checkEmail(email));
     const privacy = this.world.improvedEmailPrivacy;
     if (!record) throw authError(privacy ? 'auth/invalid-credential' : 'auth/user-not-found');
+    // As the Auth service: before the password is checked.
+    if (record.disabled) throw authError('auth/user-disabled');
     if (record.password === null || record.password !== password) {
       throw authError(privacy ? 'auth/invalid-credential' : 'auth/wrong-password');
     }
