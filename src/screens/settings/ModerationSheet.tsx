@@ -81,6 +81,8 @@ function Panel({
               accessibilityRole="radio"
               accessibilityLabel={safetyReasonText(r)}
               accessibilityState={{ checked: reason === r, disabled: busy }}
+              // The browser build maps only the ARIA prop to aria-checked, which a radio needs.
+              aria-checked={reason === r}
               style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
               testID={`moderation-reason-${r}`}
             >
