@@ -35,8 +35,8 @@ export function SuspendedList({ suspended, onLift, onOpenAccount }: SuspendedLis
             <Pressable
               style={styles.flex}
               onPress={onOpenAccount ? () => onOpenAccount(s.accountId) : undefined}
+              // Named by what it shows: the name, the reason and since when.
               accessibilityRole="link"
-              accessibilityLabel={name}
             >
               <View>
                 <Text style={styles.name}>{name}</Text>
