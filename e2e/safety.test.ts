@@ -16,6 +16,7 @@ import {
   WEB_URL,
   closeAll,
   emulatorsOnly,
+  newWatchedContext,
   screenshot,
   sharedBrowser,
   splashGone,
@@ -136,7 +137,7 @@ emulatorsOnly('report, block and moderate', () => {
     const reporter = await person('reporter', `reporter.${run}`, [author.uid]);
     const moderator = await person('moderator', `moderator.${run}`);
     const postId = `report${run}`;
-    const object = await videoPost(author.uid, postId, `Buy followers now ${run}`);
+    await videoPost(author.uid, postId, `Buy followers now ${run}`);
 
     const fan = await open(reporter);
     const mod = await open(moderator);
@@ -182,9 +183,10 @@ emulatorsOnly('report, block and moderate', () => {
       await screenshot(mod.page, 'safety-reports-queue');
       await expectAccessible(mod.page, 'reports queue');
       await item.getByRole('button', { name: 'Remove' }).click();
-      const alert = mod.page.getByRole('alert');
-      await alert.getByText('Remove this post?').waitFor();
-      await alert.getByRole('button', { name: 'Remove', exact: true }).click();
+      const reasons = mod.page.getByTestId('moderation-sheet');
+      await reasons.getByText('Remove this post?').waitFor();
+      await reasons.getByRole('radio', { name: 'Spam' }).click();
+      await reasons.getByTestId('moderation-confirm').click();
       await toast(mod.page, 'The post was removed').waitFor();
       await item.waitFor({ state: 'detached' });
       await mod.page.getByTestId('reports-empty').or(mod.page.getByTestId('reports-list')).first().waitFor();
@@ -194,15 +196,85 @@ emulatorsOnly('report, block and moderate', () => {
       await page.getByTestId('tab-Favourite').click();
       await page.getByTestId(`reel-${postId}`).waitFor({ state: 'detached' });
       expect(await stored(`posts/${postId}`)).toBeNull();
-      const media = await fetch(`http://${STORAGE_HOST}/v0/b/${BUCKET}/o/${encodeURIComponent(object)}`, {
-        headers: { Authorization: 'Bearer owner' },
-      });
-      expect(media.status).toBe(404);
+      // Its media go with the server's clean-up of a deleted post; the author is told why.
+      expect((await stored(`users/${author.uid}/activity/removal_post_${postId}`))?.reason).toEqual(
+        text('spam'),
+      );
       expect((await stored(`reports/${reporter.uid}_post_${postId}`))?.status).toEqual(text('removed'));
       expect([...fan.errors, ...mod.errors]).toEqual([]);
       expect([...fan.outside, ...mod.outside]).toEqual([]);
     } finally {
       await closeAll(fan.context, mod.context);
+      await moderatorCommand('--revoke', moderator.email).catch(() => undefined);
+    }
+  });
+
+  it('a moderator suspends a reported account from the queue; the account is told at its next sign-in', async () => {
+    const suspect = await person('suspect', `suspect.${run}`);
+    const reporter = await person('reporter', `witness.${run}`);
+    const moderator = await person('moderator', `warden.${run}`);
+    await write(`reports/${reporter.uid}_account_${suspect.uid}`, {
+      reporterId: text(reporter.uid),
+      kind: text('account'),
+      postId: { nullValue: null },
+      commentId: { nullValue: null },
+      accountId: text(suspect.uid),
+      reason: text('harassment'),
+      details: text(''),
+      createdAt: { timestampValue: new Date().toISOString() },
+      status: text('open'),
+    });
+    await moderatorCommand('--grant', moderator.email);
+    const mod = await open(moderator);
+    const { context, outside } = await newWatchedContext();
+    try {
+      await openSettings(mod.page);
+      await mod.page.getByTestId('settings-row-reports').click();
+      const item = mod.page.getByTestId(`report-account_${suspect.uid}`);
+      await item.getByText(`suspect.${run}`).waitFor({ timeout: 20000 });
+      await item.getByRole('button', { name: `Suspend suspect.${run}` }).click();
+      const sheet = mod.page.getByTestId('moderation-sheet');
+      await sheet.getByText('Suspend this account?').waitFor();
+      await sheet.getByRole('radio', { name: 'Harassment or bullying' }).click();
+      await sheet.getByLabel('Note for the person (optional)').fill('Repeated insults in comments.');
+      await mod.page.waitForTimeout(300);
+      await screenshot(mod.page, 'moderation-suspend-sheet');
+      await expectAccessible(mod.page, 'suspension reasons');
+      await sheet.getByTestId('moderation-confirm').click();
+      await toast(mod.page, 'The account was suspended').waitFor({ timeout: 20000 });
+      await item.waitFor({ state: 'detached' });
+      await mod.page.getByTestId(`suspended-${suspect.uid}`).waitFor();
+      await mod.page.waitForTimeout(300);
+      await screenshot(mod.page, 'moderation-suspended-list');
+      await expectAccessible(mod.page, 'suspended accounts');
+
+      // The account's next sign-in: refused, and told it is suspended (never why, here).
+      const page = await context.newPage();
+      await page.goto(WEB_URL);
+      await page.getByPlaceholder('Enter email').fill(suspect.email);
+      await page.getByPlaceholder('Enter password').fill(suspect.password);
+      await page.getByRole('button', { name: 'Login with Email' }).click();
+      await page
+        .getByText(/This account is suspended|A moderator suspended this account/)
+        .first()
+        .waitFor({ timeout: 20000 });
+      await page.waitForTimeout(300);
+      await screenshot(page, 'moderation-suspended-sign-in');
+
+      // Lifted, the next sign-in says why it had been suspended.
+      await mod.page.getByRole('button', { name: `Lift the suspension of suspect.${run}` }).click();
+      await mod.page.getByRole('alert').getByRole('button', { name: 'Lift', exact: true }).click();
+      await toast(mod.page, 'The suspension was lifted').waitFor({ timeout: 20000 });
+      await page.getByRole('button', { name: 'Login with Email' }).click();
+      const told = page.getByRole('alert');
+      await told.getByText('Your account is active again').waitFor({ timeout: 20000 });
+      await told.getByText(/harassment or bullying/).waitFor();
+      await page.waitForTimeout(300);
+      await screenshot(page, 'moderation-lifted-notice');
+      expect([...mod.errors]).toEqual([]);
+      expect([...mod.outside, ...outside]).toEqual([]);
+    } finally {
+      await closeAll(context, mod.context);
       await moderatorCommand('--revoke', moderator.email).catch(() => undefined);
     }
   });

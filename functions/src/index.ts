@@ -7,3 +7,4 @@ export { repair, repairSchedule } from './repair';
 export { pushOnActivity } from './push/pushOnActivity';
 export { pushSend } from './push/pushSend';
 export { pushOutbox } from './push/pushOutbox';
+export { moderate } from './moderation/moderate';

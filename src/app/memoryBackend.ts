@@ -1,7 +1,7 @@
 // The browser build for machines without a Firestore emulator: the in-memory backend, filled with
 // the demo data and kept in this browser's local storage across reloads (session included).
 import type { Backend } from '@/backend/contract';
-import { createMemoryWorld, type WorldSnapshot } from '@/backend/memory';
+import { createMemoryWorld, serveModeration, type WorldSnapshot } from '@/backend/memory';
 import { logger } from '@/platform/logger';
 
 import { buildDemoDataset, memoIds } from '../../demo/dataset.mjs';
@@ -72,6 +72,7 @@ export function createBrowserMemoryBackend(
 ): Backend {
   const kept = readJson<WorldSnapshot>(storage, WORLD_KEY);
   const world = createMemoryWorld({ initial: kept ?? demoWorldSnapshot(origin) });
+  serveModeration(world);
   const session = readJson<{ uid: string }>(storage, SESSION_KEY);
   const backend = world.client({ signedInAs: session?.uid });
 

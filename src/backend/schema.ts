@@ -39,6 +39,19 @@ export const STORED_VIDEO_MAX_SECONDS = 600;
 export const REPORT_REASONS = ['spam', 'harassment', 'nudity', 'violence', 'hate', 'other'] as const;
 export type ReportReason = (typeof REPORT_REASONS)[number];
 export const REPORT_DETAILS_MAX_LENGTH = 500;
+/**
+ * Why a moderator suspends an account or removes content (functions/src/moderation/input.ts holds
+ * the same list and size), with an optional note of at most MODERATION_NOTE_MAX_LENGTH.
+ */
+export const MODERATION_REASONS = REPORT_REASONS;
+export type ModerationReason = ReportReason;
+export const MODERATION_NOTE_MAX_LENGTH = 500;
+/** suspended/{uid}: the public mark of a suspended account; suspensions/{uid}: why (moderators). */
+export const SUSPENDED = 'suspended';
+export const SUSPENSIONS = 'suspensions';
+/** The notice of a suspension or its lifting that the account reads at its next sign-in. */
+export const moderationNoticePath = (uid: string) => `${USERS}/${assertDocId(uid)}/private/moderation`;
+
 /** The name kept with a block: an account name, so at most USERNAME_MAX_LENGTH. */
 export const BLOCKED_NAME_MAX_LENGTH = 100;
 

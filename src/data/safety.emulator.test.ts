@@ -132,10 +132,10 @@ suite('reports, blocks and moderation on the emulators', () => {
     await writeFollow(blocked.db, { me: uid(blocked), other: uid(blocker), follow: true });
   });
 
-  it('a moderator (after the grant and a fresh token) removes a post with its comments, or a comment', async () => {
+  it('a moderator (after the grant and a fresh token) has the server remove a post or a comment, the author told why', async () => {
     const [author, reporter, moderator] = await accounts.signedIn(3);
     const postId = await newPost(author);
-    const { commentId } = await comment(reporter, postId);
+    await comment(reporter, postId);
     const other = await comment(author, postId);
     const post = { kind: 'post' as const, postId, accountId: uid(author) };
     const target = { kind: 'comment' as const, postId, commentId: other.commentId, accountId: uid(author) };
@@ -143,7 +143,9 @@ suite('reports, blocks and moderation on the emulators', () => {
     await sendReport(reporter.db, { reporter: uid(reporter), target, reason: 'spam' });
 
     // Without the claim nothing of it is allowed.
-    expect(await codeOf(removeReported(moderator, uid(moderator), target))).toBe('permission-denied');
+    expect(await codeOf(removeReported(moderator, target, { reason: 'spam', note: '' }))).toBe(
+      'permission-denied',
+    );
     await setEmulatorClaims(uid(moderator), { moderator: true });
     expect(await moderator.auth.isModerator({ refresh: true })).toBe(true);
 
@@ -153,11 +155,22 @@ suite('reports, blocks and moderation on the emulators', () => {
         `${uid(reporter)}_comment_${postId}_${other.commentId}`,
       ]),
     );
-    await removeReported(moderator, uid(moderator), target);
+    await removeReported(moderator, target, { reason: 'spam', note: '' });
     expect((await author.db.get(`posts/${postId}`)).data?.commentCount).toBe(1);
-    await removeReported(moderator, uid(moderator), post);
+    await removeReported(moderator, post, { reason: 'violence', note: 'gore' });
     expect((await author.db.get(`posts/${postId}`)).exists).toBe(false);
-    expect((await author.db.get(`posts/${postId}/comments/${commentId}`)).exists).toBe(false);
+    expect((await author.db.get(`users/${uid(author)}/activity/removal_post_${postId}`)).data).toMatchObject({
+      type: 'removal',
+      what: 'post',
+      postId,
+      reason: 'violence',
+      note: 'gore',
+    });
+    expect(
+      (await author.db.get(`users/${uid(author)}/activity/removal_comment_${other.commentId}`)).data,
+    ).toMatchObject({ type: 'removal', what: 'comment', reason: 'spam', text: 'hello' });
+    // Sent again (a retry after a lost answer), the removal only finds its reports closed.
+    await removeReported(moderator, post, { reason: 'violence', note: 'gore' });
     const closed = await moderator.db.get(`reports/${uid(reporter)}_post_${postId}`);
     expect(closed.data).toMatchObject({ status: 'removed', resolvedBy: uid(moderator) });
     // A second pass finds nothing left open.
@@ -176,7 +189,7 @@ suite('reports, blocks and moderation on the emulators', () => {
     const target = { kind: 'comment' as const, postId, commentId, accountId: uid(commenter) };
     await sendReport(reporter.db, { reporter: uid(reporter), target, reason: 'harassment' });
 
-    await removeReported(moderator, uid(moderator), target);
+    await removeReported(moderator, target, { reason: 'spam', note: '' });
     expect((await author.db.get(`posts/${postId}/comments/${commentId}`)).exists).toBe(false);
     expect((await author.db.get(`posts/${postId}`)).data?.commentCount).toBe(0);
     expect((await author.db.get(entry)).exists).toBe(false);

@@ -5,6 +5,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { useBackend } from '@/backend/BackendProvider';
 import { BlockedAccountsProvider } from '@/data/blocks/useBlockedAccounts';
+import { ModerationNotices } from '@/screens/shared/ModerationNotices';
 import { watchUserDoc } from '@/data/users/userDoc';
 import { logger } from '@/platform/logger';
 import { colors } from '@/theme';
@@ -78,6 +79,7 @@ export default function HomeTabs() {
 
   return (
     <BlockedAccountsProvider>
+      <ModerationNotices />
       <View style={styles.shell}>
         <SkipLink to="navigation" placement="top" />
         {/* Where "Skip to content" lands: the next Tab press reaches the screen's first control. */}

@@ -17,9 +17,9 @@ const feed = (values: string[], limit = 20) => ({
 describe('splitting a long in filter', () => {
   it.each([
     [1, [1]],
-    [30, [30]],
-    [31, [30, 1]],
-    [65, [30, 30, 5]],
+    [10, [10]],
+    [30, [10, 10, 10]],
+    [65, [10, 10, 10, 10, 10, 10, 5]],
   ])('%i values go out as chunks of %p', (n, sizes) => {
     const chunks = splitInFilter(feed(uids(n)));
     expect(chunks.map((c) => (c.where![0].value as string[]).length)).toEqual(sizes);

@@ -1,11 +1,12 @@
-// Firestore takes at most 30 values in one `in` filter. A longer list is split into chunks,
-// one query (or listener) per chunk, and the results are merged by the query's order and limit,
-// so callers see one query.
+// Firestore takes at most 30 values in one `in` filter, and the rules on posts read one document
+// per value (the author's suspension mark) of at most 20 a request: 21 values were refused. A
+// longer list is split into chunks of 10, one query (or listener) per chunk, and the results are
+// merged by the query's order and limit, so callers see one query.
 import type { Order, QuerySpec } from '../contract';
 import { compareStrings, compareValues, valuesEqual } from '../ordering';
 import type { DocChange, QueryDoc } from '../types';
 
-export const IN_LIMIT = 30;
+export const IN_LIMIT = 10;
 
 /** One query per chunk of the (single) long `in` filter, or the query itself. */
 export function splitInFilter(querySpec: QuerySpec): QuerySpec[] {

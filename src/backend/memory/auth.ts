@@ -21,6 +21,8 @@ export interface AccountRecord {
   providers: ProviderLink[];
   /** Custom claims, as the Admin API sets them; a client sees them from its next token on. */
   claims?: Record<string, unknown>;
+  /** Disabled through the Admin API: every sign-in is refused. */
+  disabled?: boolean;
 }
 
 export interface SentPasswordReset {
@@ -156,6 +158,8 @@ export class MemoryAuth implements AuthService {
     const record = this.world.byEmail(checkEmail(email));
     const privacy = this.world.improvedEmailPrivacy;
     if (!record) throw authError(privacy ? 'auth/invalid-credential' : 'auth/user-not-found');
+    // As the Auth service: before the password is checked.
+    if (record.disabled) throw authError('auth/user-disabled');
     if (record.password === null || record.password !== password) {
       throw authError(privacy ? 'auth/invalid-credential' : 'auth/wrong-password');
     }
@@ -330,6 +334,7 @@ export class MemoryAuth implements AuthService {
   }
 
   private signIn(record: AccountRecord): Account {
+    if (record.disabled) throw authError('auth/user-disabled');
     this.tokenClaims = { ...record.claims };
     this.setCurrent(toAccount(record));
     return toAccount(record);

@@ -63,6 +63,10 @@ export interface MemoryControls {
   readonly sentPasswordResets: readonly SentPasswordReset[];
   /** Sets an account's custom claims, as the Admin API does; clients see them after a refresh. */
   setClaims(uid: string, claims: Record<string, unknown>): void;
+  /** Disables or enables an account, as the Admin API does: a disabled one cannot sign in. */
+  setDisabled(uid: string, disabled: boolean): void;
+  /** An account's custom claims as the Admin API reads them. */
+  claimsOf(uid: string): Record<string, unknown> | null;
   /**
    * Serves a callable function under `name` to every client (null stops serving it): the test's
    * stand-in for the server's function of that name.
@@ -118,6 +122,15 @@ export function createMemoryWorld(options: MemoryWorldOptions = {}): MemoryWorld
       if (!record) throw new Error(`No account ${uid}`);
       record.claims = { ...claims };
     },
+    setDisabled: (uid, disabled) => {
+      const record = auth.accounts.get(uid);
+      if (!record) throw new Error(`No account ${uid}`);
+      record.disabled = disabled;
+    },
+    claimsOf: (uid) => {
+      const record = auth.accounts.get(uid);
+      return record ? { ...record.claims } : null;
+    },
     serveFunction: (name, handler) => {
       if (handler) functions.handlers.set(name, handler);
       else functions.handlers.delete(name);
@@ -149,3 +162,5 @@ export function createMemoryWorld(options: MemoryWorldOptions = {}): MemoryWorld
     },
   };
 }
+
+export { serveModeration } from './moderation';

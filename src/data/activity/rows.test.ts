@@ -36,7 +36,9 @@ const brief = (entries: HeldEntry[], context: Partial<RowContext> = {}) =>
       ? `like ${r.postId} ${r.actors.join('+')}`
       : r.kind === 'comment'
         ? `comment ${r.postId} ${r.actor}`
-        : `follow ${r.actor}`,
+        : r.kind === 'follow'
+          ? `follow ${r.actor}`
+          : `${r.event} ${r.reason}`,
   );
 
 // Newest first, as the query hands them over.

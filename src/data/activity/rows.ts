@@ -20,7 +20,41 @@ interface RowBase {
 export type ActivityRow =
   | (RowBase & { kind: 'like'; postId: string; actors: string[] })
   | (RowBase & { kind: 'comment'; postId: string; commentId: string; actor: string; text: string })
-  | (RowBase & { kind: 'follow'; actor: string });
+  | (RowBase & { kind: 'follow'; actor: string })
+  | (RowBase & ModerationRow);
+
+/** What a moderator did to the owner's account or content, and why (no moderator is named). */
+export interface ModerationRow {
+  kind: 'moderation';
+  event: ModerationEvent;
+  /** A removal: what was removed (a comment also carries its first line). */
+  what: 'post' | 'comment' | null;
+  text: string;
+  /** One of MODERATION_REASONS; anything else reads as 'other'. */
+  reason: string;
+  note: string;
+}
+
+export type ModerationEvent = 'suspension' | 'suspensionLifted' | 'removal';
+const MODERATION_EVENTS: readonly string[] = ['suspension', 'suspensionLifted', 'removal'];
+
+/** The server's entries about the owner itself: they need no actor and no post read. */
+function moderationRow(id: string, data: Record<string, unknown>, seenBefore: number | null) {
+  if (!MODERATION_EVENTS.includes(data.type as string)) return null;
+  const time = isTimestamp(data.createdAt) ? data.createdAt : null;
+  const what: ModerationRow['what'] = data.what === 'post' || data.what === 'comment' ? data.what : null;
+  return {
+    kind: 'moderation' as const,
+    key: id,
+    event: data.type as ModerationEvent,
+    what: data.type === 'removal' ? what : null,
+    text: typeof data.text === 'string' ? commentPreview(data.text) : '',
+    reason: typeof data.reason === 'string' ? data.reason : 'other',
+    note: typeof data.note === 'string' ? data.note : '',
+    time,
+    unread: isUnread(time, seenBefore),
+  };
+}
 
 export interface RowContext {
   /** Accounts the owner blocked: their entries do not show. */
@@ -78,6 +112,11 @@ export function buildActivityRows(entries: readonly HeldEntry[], context: RowCon
   const rows: ActivityRow[] = [];
   const likeRows = new Map<string, Extract<ActivityRow, { kind: 'like' }>>();
   for (const { id, data } of entries) {
+    const told = moderationRow(id, data, seenBefore);
+    if (told) {
+      rows.push(told);
+      continue;
+    }
     const entry = clean(data);
     if (!entry || blocked.has(entry.actor) || goneActors.has(entry.actor)) continue;
     if (entry.postId && gonePosts.has(entry.postId)) continue;

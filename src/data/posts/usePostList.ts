@@ -14,6 +14,7 @@ import {
   type LiveSession,
   type LiveUpdate,
 } from '@/data/live/useLiveList';
+import { withoutSuspended } from '@/data/users/suspended';
 import { readUserDoc, watchUserDoc } from '@/data/users/userDoc';
 import { logger } from '@/platform/logger';
 
@@ -132,6 +133,8 @@ function usePostList(settings: ListSettings, cache: ListCache, options: PostList
   const windowUids = useRef<string[] | null>(null);
   /** The uid list the account's own document gave last (following + me), while it is listened to. */
   const followed = useRef<string[] | null>(null);
+  /** The installed window's uids less the suspended accounts: what its queries name. */
+  const queryUids = useRef<string[] | null>(null);
 
   const readAuthor = useCallback(
     async (uid: string) => (await authors.read(uid)) as AuthorRecord | null,
@@ -163,6 +166,9 @@ function usePostList(settings: ListSettings, cache: ListCache, options: PostList
     // The account's document may have answered while the read was under way: it is newer.
     const uids = followed.current ?? read;
     windowUids.current = uids;
+    const visible = await withoutSuspended(db, uids, account.uid);
+    if (!session.current()) return;
+    queryUids.current = visible;
     let confirmed = false;
     const decode = (snap: QuerySnapshot): Promise<LiveChange<PostItem>> => {
       const firstConfirmed = !confirmed && !snap.fromCache;
@@ -178,11 +184,13 @@ function usePostList(settings: ListSettings, cache: ListCache, options: PostList
         cursor: lastDoc(snap.docs),
       }));
     };
-    session.query(windowQuery(settings, uids), decode, (error) => logger.error(logContexts.listener, error));
+    session.query(windowQuery(settings, visible), decode, (error) =>
+      logger.error(logContexts.listener, error),
+    );
   };
 
   const page = async (from: QueryDoc): Promise<LiveChange<PostItem> | null> => {
-    const uids = windowUids.current;
+    const uids = queryUids.current;
     if (!uids) return null;
     const result = await db.query(pageQuery(settings, uids, from));
     if (result.docs.length === 0) return null;

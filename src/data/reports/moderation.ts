@@ -1,14 +1,22 @@
 // What moderators do with reports: the open ones, grouped by the item they are about, and the
-// two ways to close them — remove the item (a post with its media and comments, or a comment,
-// counts kept true) or dismiss the reports.
+// ways to close them — dismiss the reports here, or ask the server (`moderate`) to remove the item
+// or suspend its account, with a reason the author is told.
 import { serverTimestamp, type Backend, type DocumentStore, type QuerySpec } from '@/backend/contract';
-import { commentPath, postPath, REPORT_REASONS, REPORTS, type ReportReason } from '@/backend/schema';
+import {
+  MODERATION_REASONS,
+  REPORT_REASONS,
+  REPORTS,
+  SUSPENSIONS,
+  type ModerationReason,
+  type ReportReason,
+} from '@/backend/schema';
 import { commitBatch } from '@/backend/contention';
-import { AppError, isTimestamp, type DocData, type PostDocument } from '@/backend/types';
-import { deleteComment } from '@/data/comments/commentWrite';
-import { deletePost } from '@/data/users/accountDeletion';
+import { AppError, BackendError, isTimestamp, toBackendError, type DocData } from '@/backend/types';
 
 import { reportKey, type ReportTarget } from './reportWrite';
+import { moderationFailures } from './texts';
+
+export { MODERATION_NOTE_MAX_LENGTH, MODERATION_REASONS, type ModerationReason } from '@/backend/schema';
 
 /** The moderators' queue: the newest open reports first, this many at a time. */
 export const OPEN_REPORTS: QuerySpec = {
@@ -135,25 +143,85 @@ export async function closeReports(
   }
 }
 
+export interface ModerationChoice {
+  reason: ModerationReason;
+  /** Optional, at most MODERATION_NOTE_MAX_LENGTH. */
+  note: string;
+}
+
 /**
- * Removes the reported post (its media, its comments, then the document) or comment (with the
- * post's count − 1), then closes its reports. Content already gone only closes them. An account
- * cannot be removed from the app: that needs the Admin API.
+ * The server's `moderate`, its refusals as the app words them: a moderator's account (one's own
+ * too) cannot be suspended, nor a suspension lifted that is not there; the rest by their kind.
+ */
+async function callModerate(backend: Backend, data: Record<string, unknown>): Promise<void> {
+  try {
+    await backend.functions.call('moderate', data);
+  } catch (error) {
+    const failure = toBackendError(error);
+    if (failure.code === 'functions/failed-precondition')
+      throw new AppError(
+        'failed-precondition',
+        data.action === 'lift' ? moderationFailures.notSuspended : moderationFailures.moderatorAccount,
+      );
+    if (failure.code.startsWith('functions/'))
+      throw new BackendError(failure.code.slice('functions/'.length), failure.message);
+    throw error;
+  }
+}
+
+/**
+ * Has the server remove the reported post or comment with the moderator's reason (the author is
+ * told why in their activity) and close its reports; content already gone only closes them. An
+ * account is suspended, not removed.
  */
 export async function removeReported(
   backend: Backend,
-  moderator: string,
   target: ReportTarget,
+  choice: ModerationChoice,
 ): Promise<void> {
   if (target.kind === 'account') {
-    throw new AppError('invalid-argument', 'An account cannot be removed here.');
+    throw new AppError('invalid-argument', moderationFailures.accountNotRemovable);
   }
-  if (target.kind === 'post') {
-    const post = await backend.db.get<PostDocument>(postPath(target.postId));
-    if (post.exists) await deletePost(backend, target.postId, post.data ?? {});
-  } else {
-    const comment = await backend.db.get(commentPath(target.postId, target.commentId));
-    if (comment.exists) await deleteComment(backend.db, target.postId, target.commentId);
-  }
-  await closeReports(backend.db, { moderator, target, status: 'removed' });
+  await callModerate(backend, {
+    action: 'remove',
+    postId: target.postId,
+    commentId: target.kind === 'comment' ? target.commentId : null,
+    ...choice,
+  });
+}
+
+/** Suspends the account: it cannot sign in, and its profile, posts and comments are hidden. */
+export const suspendAccount = (backend: Backend, accountId: string, choice: ModerationChoice) =>
+  callModerate(backend, { action: 'suspend', accountId, ...choice });
+
+/** Lifts the suspension: the account signs in again and its content shows. */
+export const liftSuspension = (backend: Backend, accountId: string) =>
+  callModerate(backend, { action: 'lift', accountId });
+
+/** The suspended accounts, the newest suspension first (moderators only). */
+export const SUSPENSIONS_QUERY: QuerySpec = {
+  collection: SUSPENSIONS,
+  orderBy: [{ field: 'since', direction: 'desc' }],
+  limit: 100,
+};
+
+export interface SuspensionRecord {
+  accountId: string;
+  username: string | null;
+  reason: ModerationReason;
+  note: string;
+  /** Millis; null while the server time is pending. */
+  since: number | null;
+}
+
+export function toSuspension(id: string, data: DocData): SuspensionRecord {
+  return {
+    accountId: id,
+    username: text(data.username),
+    reason: (MODERATION_REASONS as readonly unknown[]).includes(data.reason)
+      ? (data.reason as ModerationReason)
+      : 'other',
+    note: typeof data.note === 'string' ? data.note : '',
+    since: isTimestamp(data.since) ? data.since.toMillis() : null,
+  };
 }

@@ -7,4 +7,14 @@ export const reportLog = {
   remove: 'Error removing reported content:',
   dismiss: 'Error dismissing reports:',
   moderator: 'Error reading the moderator claim:',
+  suspend: 'Error suspending an account:',
+  lift: 'Error lifting a suspension:',
+  suspensions: 'Error listening to the suspended accounts:',
+} as const;
+
+/** The moderation refusals the app words itself. */
+export const moderationFailures = {
+  moderatorAccount: "A moderator's account cannot be suspended.",
+  notSuspended: 'This account is not suspended any more.',
+  accountNotRemovable: 'An account cannot be removed; suspend it instead.',
 } as const;

@@ -1,5 +1,5 @@
-// The moderators' queue, live: the open reports grouped by item, and Remove and Dismiss with their
-// progress. A closed report leaves the query, so the item leaves the queue by itself. An account
+// The moderators' queue, live: the open reports grouped by item, and Remove, Suspend and Dismiss
+// with their progress. A closed report leaves the query, so the item leaves the queue by itself. An account
 // without the moderator claim gets no listener at all.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
@@ -14,13 +14,17 @@ import {
   groupReports,
   OPEN_REPORTS,
   removeReported,
+  suspendAccount,
   toReport,
+  type ModerationChoice,
   type ReportGroup,
   type ReportRecord,
 } from './moderation';
 import { reportLog } from './texts';
 
-export type QueueWork = 'removing' | 'dismissing';
+export type QueueWork = 'removing' | 'dismissing' | 'suspending';
+
+const workLog = { removing: reportLog.remove, dismissing: reportLog.dismiss, suspending: reportLog.suspend };
 
 /** 'checking' until the claim is read; 'moderatorsOnly' when the account has none. */
 export type QueueAccess = 'checking' | 'open' | 'moderatorsOnly';
@@ -33,7 +37,7 @@ const QUEUE_LIVE: LiveListSettings = {
 };
 
 export interface ReportQueueOptions {
-  /** A Remove or Dismiss failed (logged already); the item stays in the queue. */
+  /** A Remove, Suspend or Dismiss failed (logged already); the item stays in the queue. */
   onFailure?(what: QueueWork, error: unknown): void;
 }
 
@@ -46,7 +50,9 @@ export interface ReportQueue {
   /** What is under way per item key. */
   working: ReadonlyMap<string, QueueWork>;
   /** Resolves true once done; false when it failed or the item was busy already. */
-  remove(group: ReportGroup): Promise<boolean>;
+  remove(group: ReportGroup, choice: ModerationChoice): Promise<boolean>;
+  /** Suspends the account the item is of (the reported account, or the author). */
+  suspend(group: ReportGroup, choice: ModerationChoice): Promise<boolean>;
   dismiss(group: ReportGroup): Promise<boolean>;
 }
 
@@ -78,7 +84,7 @@ export function useReportQueue(options: ReportQueueOptions = {}): ReportQueue {
     access.now,
   );
   const groups = useMemo(() => groupReports(live.list), [live.list]);
-  const { working, remove, dismiss } = useQueueWork(me, options);
+  const { working, remove, suspend, dismiss } = useQueueWork(me, options);
   return {
     access: access.now,
     groups,
@@ -86,11 +92,12 @@ export function useReportQueue(options: ReportQueueOptions = {}): ReportQueue {
     failure,
     working,
     remove,
+    suspend,
     dismiss,
   };
 }
 
-/** Remove and Dismiss, one job per item at a time. */
+/** Remove, Suspend and Dismiss, one job per item at a time. */
 function useQueueWork(me: string | null, options: ReportQueueOptions) {
   const backend = useBackend();
   const mounted = useRef(true);
@@ -121,7 +128,7 @@ function useQueueWork(me: string | null, options: ReportQueueOptions) {
         await job(me);
         return true;
       } catch (error) {
-        logger.error(work === 'removing' ? reportLog.remove : reportLog.dismiss, error);
+        logger.error(workLog[work], error);
         told.current.onFailure?.(work, error);
         return false;
       } finally {
@@ -132,8 +139,13 @@ function useQueueWork(me: string | null, options: ReportQueueOptions) {
   );
 
   const remove = useCallback(
-    (group: ReportGroup) =>
-      run(group, 'removing', (moderator) => removeReported(backend, moderator, group.target)),
+    (group: ReportGroup, choice: ModerationChoice) =>
+      run(group, 'removing', () => removeReported(backend, group.target, choice)),
+    [backend, run],
+  );
+  const suspend = useCallback(
+    (group: ReportGroup, choice: ModerationChoice) =>
+      run(group, 'suspending', () => suspendAccount(backend, group.target.accountId, choice)),
     [backend, run],
   );
   const dismiss = useCallback(
@@ -143,7 +155,7 @@ function useQueueWork(me: string | null, options: ReportQueueOptions) {
       ),
     [backend, run],
   );
-  return { working, remove, dismiss };
+  return { working, remove, suspend, dismiss };
 }
 
 /** Whether the queue may open: the claim read afresh. Offline the queue is tried, and says why not. */

@@ -18,7 +18,7 @@ import { boundaryContexts } from '@/ui/texts';
 import { useOnline } from '@/platform/connectivity/useOnline';
 import { colors, radius, spacing } from '@/theme';
 
-import { a11y, actionText, texts } from './texts';
+import { a11y, actionText, moderationText, texts } from './texts';
 
 export interface ActivityNavigation {
   navigate(route: 'PostScreen', params: { postId: string; comments?: boolean }): void;
@@ -58,6 +58,8 @@ export default function ActivityScreen({ navigation }: ActivityScreenProps) {
 
   const open = useCallback(
     (row: ActivityRow) => {
+      // Told once, with nowhere to go: the content is gone or the account is one's own.
+      if (row.kind === 'moderation') return;
       if (row.kind === 'follow') navigation.navigate('GlobalProfileScreen', { userId: row.actor });
       else if (row.kind === 'comment')
         navigation.navigate('PostScreen', { postId: row.postId, comments: true });
@@ -136,7 +138,44 @@ const Row = memo(function GuardedRow(props: RowProps) {
   );
 });
 
-function RowView({ row, actor, post, onOpen }: RowProps) {
+function RowView(props: RowProps) {
+  const { row } = props;
+  if (row.kind === 'moderation') return <ModerationRowView row={row} />;
+  return <ActorRowView {...props} row={row} />;
+}
+
+/** A moderator's action on the own account or content: no actor, no link, the reason in full. */
+function ModerationRowView({ row }: { row: ActivityRow & { kind: 'moderation' } }) {
+  const { title, text } = moderationText(row);
+  const when = timeLabel(row.time);
+  return (
+    <View
+      accessible
+      accessibilityLabel={a11y.row(`${title}. ${text}`, when, row.unread)}
+      style={[styles.row, row.unread && styles.unreadRow]}
+      testID={`activity-${row.key}`}
+    >
+      <View style={[styles.avatar, styles.notice]}>
+        <Text tone="accentStrong" style={styles.noticeMark}>
+          !
+        </Text>
+      </View>
+      <Text tone="textBody" style={styles.sentence}>
+        <Text style={styles.names}>{title}</Text>
+        <Text tone="textBody">{` ${text} `}</Text>
+        <Text tone="textMuted">{when}</Text>
+      </Text>
+      {row.unread ? <View style={styles.dot} testID={`activity-new-${row.key}`} /> : null}
+    </View>
+  );
+}
+
+function ActorRowView({
+  row,
+  actor,
+  post,
+  onOpen,
+}: RowProps & { row: Exclude<ActivityRow, { kind: 'moderation' }> }) {
   const first = row.kind === 'like' ? row.actors[0] : row.actor;
   const who = actor(first);
   const { names, action } = actionText(row, (id) => actor(id).name ?? texts.unknownName);
@@ -198,6 +237,8 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surface,
   },
   sentence: { flex: 1, lineHeight: 19 },
+  notice: { alignItems: 'center', justifyContent: 'center' },
+  noticeMark: { fontWeight: '800' },
   names: { fontWeight: '700' },
   thumbnail: { width: 44, height: 44, borderRadius: radius.xs, backgroundColor: colors.placeholderTile },
   noThumbnail: { borderWidth: 1, borderColor: colors.hairline },

@@ -1,5 +1,7 @@
 // Every text the activity list and its heart show or log, in one place.
-import type { ActivityRow } from '@/data/activity/rows';
+import type { ActivityRow, ModerationRow } from '@/data/activity/rows';
+import { MODERATION_REASONS, type ModerationReason } from '@/data/reports/moderation';
+import { safetyReasonText } from '@/screens/shared/safety/texts';
 
 export const texts = {
   title: 'Activity',
@@ -15,9 +17,29 @@ export const texts = {
   openFailed: (m: string) => `Could not open it: ${m}`,
 } as const;
 
+const reasonOf = (reason: string) =>
+  safetyReasonText(
+    (MODERATION_REASONS as readonly string[]).includes(reason) ? (reason as ModerationReason) : 'other',
+  ).toLowerCase();
+
+/** What a moderator did, and why: the row's title and its sentence. */
+export function moderationText(row: ModerationRow): { title: string; text: string } {
+  const why = reasonOf(row.reason);
+  const note = row.note ? ` The moderator noted: “${row.note}”` : '';
+  if (row.event === 'suspension')
+    return { title: 'Your account was suspended', text: `Reason: ${why}.${note}` };
+  if (row.event === 'suspensionLifted')
+    return {
+      title: 'Your suspension was lifted',
+      text: `Your account had been suspended for: ${why}.${note}`,
+    };
+  const what = row.what === 'comment' ? `Your comment${row.text ? ` “${row.text}”` : ''}` : 'Your post';
+  return { title: `${what} was removed by a moderator`, text: `Reason: ${why}.${note}` };
+}
+
 /** What the row says after the names. */
 export function actionText(
-  row: ActivityRow,
+  row: Exclude<ActivityRow, ModerationRow>,
   nameOf: (uid: string) => string,
 ): { names: string; action: string } {
   if (row.kind === 'like') {

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/rea
 import { Image } from 'react-native';
 
 import { createMemoryWorld, type MemoryWorld } from '@/backend/memory';
+import { suspensionTexts } from '@/screens/shared/texts';
 import { BackendError, type UserDocument } from '@/backend/types';
 import { failureTexts } from '@/screens/shared/failures/texts';
 import { renderWithBackend } from '@/testing/render';
@@ -129,6 +130,19 @@ describe('FirebaseLoginScreen: e-mail sign-in', () => {
       expect(isDisabled('Login with Google')).toBe(false);
     },
   );
+
+  it('tells a suspended account it is suspended, whatever the password, and never why', async () => {
+    const world = createMemoryWorld();
+    const { ava } = setUp({ world });
+    world.control.setDisabled(ava.uid, true);
+    for (const password of [AVA.password, 'wrong-one']) {
+      await fillForm(AVA.email, password);
+      fireEvent.press(button('Login with Email'));
+      await waitFor(() => expect(toastTexts().at(-1)).toBe(suspensionTexts.suspendedText));
+    }
+    expect(suspensionTexts.suspendedText).not.toMatch(/spam|harass|hate|nudity|violence/i);
+    expect(world.client().auth.currentAccount()).toBeNull();
+  });
 
   it.each([
     [

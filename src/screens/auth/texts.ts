@@ -2,6 +2,7 @@
 import type { BackendError } from '@/data/types';
 import { accountNameProblem, NAME_TAKEN, USERNAME_MAX_LENGTH } from '@/data/users/names';
 import { failureText } from '@/screens/shared/failures/failureText';
+import { suspensionTexts } from '@/screens/shared/texts';
 
 import { isValidEmail } from './isValidEmail';
 
@@ -55,7 +56,8 @@ const loginCodes: Record<string, string> = {
   // What projects with e-mail enumeration protection answer for both of the above.
   'auth/invalid-credential': 'Incorrect email or password.',
   'auth/invalid-login-credentials': 'Incorrect email or password.',
-  'auth/user-disabled': 'This account has been disabled.',
+  // Said whatever the reason: whoever knows the e-mail address must not learn it here.
+  'auth/user-disabled': suspensionTexts.suspendedText,
 };
 
 const signUpCodes: Record<string, string> = {
@@ -84,10 +86,15 @@ export const signUpFailureMessage = (failure: Failure): string =>
   signUpCodes[failure.code] ?? failureText(failure, 'signUp');
 
 export const googleFailureMessage = ({ code }: Failure): string =>
-  code === OTHER_METHOD ? texts.otherMethod : texts.googleLoginFailed;
+  code === OTHER_METHOD
+    ? texts.otherMethod
+    : code === 'auth/user-disabled'
+      ? suspensionTexts.suspendedText
+      : texts.googleLoginFailed;
 
 export function facebookFailureMessage({ code, message }: Failure): string {
   if (code === OTHER_METHOD) return texts.otherMethod;
+  if (code === 'auth/user-disabled') return suspensionTexts.suspendedText;
   if (message.includes('cancelled')) return texts.loginCancelled;
   return texts.facebookLoginFailed;
 }

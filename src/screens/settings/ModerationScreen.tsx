@@ -1,4 +1,5 @@
-// The moderators' queue: every open report, grouped by the item it is about, newest first.
+// The moderators' queue: every open report, grouped by the item it is about, newest first; below
+// it the suspended accounts, each with Lift.
 import { useCallback } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -8,8 +9,10 @@ import { Button } from '@/ui/Button';
 import { TopBar } from '@/ui/TopBar';
 import { colors, fontSizes, spacing } from '@/theme';
 
+import { ModerationSheet } from './ModerationSheet';
 import { ReportedItem } from './ReportedItem';
 import { safetyTexts } from '@/screens/shared/safety/texts';
+import { SuspendedList } from './SuspendedList';
 import { useModerationQueue } from './useModerationQueue';
 
 export interface ModerationNavigation {
@@ -23,7 +26,7 @@ const keyOf = (group: ReportGroup) => group.key;
 
 export default function ModerationScreen({ navigation }: { navigation?: ModerationNavigation }) {
   const queue = useModerationQueue();
-  const { working, confirmRemove, dismiss } = queue;
+  const { working, askRemove, askSuspend, dismiss } = queue;
   const openAccount = useCallback(
     (userId: string) => navigation?.navigate('GlobalProfileScreen', { userId }),
     [navigation],
@@ -33,12 +36,13 @@ export default function ModerationScreen({ navigation }: { navigation?: Moderati
       <ReportedItem
         group={item}
         work={working.get(item.key)}
-        onRemove={confirmRemove}
+        onRemove={askRemove}
+        onSuspend={askSuspend}
         onDismiss={(group) => void dismiss(group)}
         onOpenAccount={openAccount}
       />
     ),
-    [working, confirmRemove, dismiss, openAccount],
+    [working, askRemove, askSuspend, dismiss, openAccount],
   );
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']} testID="reports">
@@ -75,9 +79,22 @@ export default function ModerationScreen({ navigation }: { navigation?: Moderati
               </Text>
             )
           }
+          ListFooterComponent={
+            <SuspendedList
+              suspended={queue.suspended}
+              onLift={queue.confirmLift}
+              onOpenAccount={openAccount}
+            />
+          }
           testID="reports-list"
         />
       )}
+      <ModerationSheet
+        request={queue.sheet}
+        busy={queue.sheetBusy}
+        onConfirm={queue.confirmSheet}
+        onCancel={queue.closeSheet}
+      />
     </SafeAreaView>
   );
 }
@@ -107,8 +124,8 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { paddingVertical: spacing.md },
-  emptyContainer: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: spacing['6xl'] },
-  empty: { color: colors.textMuted, fontSize: fontSizes.base, textAlign: 'center' },
+  emptyContainer: { flexGrow: 1, paddingVertical: spacing.md },
+  empty: { color: colors.textMuted, fontSize: fontSizes.base, textAlign: 'center', padding: spacing['6xl'] },
   only: { paddingHorizontal: spacing['6xl'], paddingBottom: spacing['10xl'] },
   onlyTitle: { color: colors.text, fontSize: fontSizes.lg, fontWeight: '700', textAlign: 'center' },
   onlyText: {

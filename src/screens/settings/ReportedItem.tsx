@@ -1,5 +1,5 @@
 // One item of the moderators' queue: what it is and why it was reported, the item as it is now,
-// and "Remove" and "Dismiss".
+// and "Remove", "Suspend" (the account, or the author) and "Dismiss".
 import { memo } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
@@ -12,11 +12,13 @@ import { Button } from '@/ui/Button';
 import { colors, fontSizes, radius, spacing } from '@/theme';
 
 import { safetyA11y, safetyTexts } from '@/screens/shared/safety/texts';
+import { moderationTexts } from './texts';
 
 export interface ReportedItemProps {
   group: ReportGroup;
   work: QueueWork | undefined;
   onRemove(group: ReportGroup): void;
+  onSuspend(group: ReportGroup): void;
   onDismiss(group: ReportGroup): void;
   onOpenAccount?(uid: string): void;
 }
@@ -25,6 +27,7 @@ export const ReportedItem = memo(function ReportedItem({
   group,
   work,
   onRemove,
+  onSuspend,
   onDismiss,
   onOpenAccount,
 }: ReportedItemProps) {
@@ -61,6 +64,19 @@ export const ReportedItem = memo(function ReportedItem({
           disabled={busy}
           onPress={() => onDismiss(group)}
           testID={`dismiss-${group.key}`}
+        />
+        <Action
+          label={work === 'suspending' ? moderationTexts.suspending : moderationTexts.suspend}
+          accessibilityLabel={
+            work === 'suspending'
+              ? moderationTexts.suspending
+              : moderationTexts.suspendA11y(accountName(content))
+          }
+          busy={work === 'suspending'}
+          disabled={busy}
+          destructive
+          onPress={() => onSuspend(group)}
+          testID={`suspend-${group.key}`}
         />
         {removable || work === 'removing' ? (
           <Action
@@ -149,18 +165,25 @@ function Content({ kind, content }: { kind: ReportGroup['target']['kind']; conte
   );
 }
 
+/** Whom Suspend is about, as the screen reader says it. */
+function accountName(content: ReportedContent): string {
+  return (content.state === 'shown' ? content.author : null) ?? moderationTexts.unknownName;
+}
+
 function Action(props: {
   label: string;
+  accessibilityLabel?: string;
   onPress(): void;
   busy?: boolean;
   disabled?: boolean;
   destructive?: boolean;
   testID?: string;
 }) {
-  const { label, onPress, busy = false, disabled = false, destructive, testID } = props;
+  const { label, accessibilityLabel, onPress, busy = false, disabled = false, destructive, testID } = props;
   return (
     <Button
       label={label}
+      accessibilityLabel={accessibilityLabel}
       onPress={onPress}
       variant={destructive ? 'destructive' : 'outline'}
       busy={busy}

@@ -3,6 +3,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
+import { serveModeration } from '@/backend/memory';
 import { BackendError, Timestamp } from '@/backend/types';
 import { BlockedAccountsProvider } from '@/data/blocks/useBlockedAccounts';
 import SettingsScreen from './SettingsScreen';
@@ -127,6 +128,7 @@ describe("the moderators' queue", () => {
   async function queue() {
     const f = await fixture();
     f.world.control.setClaims(f.me, { moderator: true });
+    serveModeration(f.world);
     await addPost(f, 'a1', f.ann, 60, { caption: 'buy followers here', commentCount: 1 });
     await f.seed.db.set('posts/a1/comments/c1', {
       userId: f.bob,
@@ -171,8 +173,9 @@ describe("the moderators' queue", () => {
     expect(item('post_a1').getByText('by ann.lumen')).toBeTruthy();
     expect(item('comment_a1_c1').getByText(/you are awful/)).toBeTruthy();
     expect(item(`account_${f.ann}`).getByText('sunsets')).toBeTruthy();
-    // An account cannot be removed from the app, only its reports dismissed.
+    // An account is suspended, not removed.
     expect(item(`account_${f.ann}`).queryByRole('button', { name: 'Remove' })).toBeNull();
+    expect(item(`account_${f.ann}`).getByRole('button', { name: 'Suspend ann.lumen' })).toBeTruthy();
     expect(item(`account_${f.ann}`).getByRole('button', { name: 'Open profile' })).toBeTruthy();
     // An edit shows live.
     await act(() => f.seed.db.update('posts/a1', { caption: 'edited caption' }));
@@ -180,44 +183,95 @@ describe("the moderators' queue", () => {
     expect(item('post_a1').getByText('edited caption')).toBeTruthy();
   });
 
-  it('Remove asks first, then takes the post with its comments and closes every report of it', async () => {
-    const f = await queue();
-    fireEvent.press(item('post_a1').getByRole('button', { name: 'Remove' }));
-    expect(shown.alerts.at(-1)).toMatchObject({ title: 'Remove this post?' });
-    pressAlertButton('Cancel');
-    await settle(f);
-    expect((await f.seed.db.get('posts/a1')).exists).toBe(true);
-
-    fireEvent.press(item('post_a1').getByRole('button', { name: 'Remove' }));
-    await act(async () => pressAlertButton('Remove'));
-    await settle(f);
-    expect((await f.seed.db.get('posts/a1')).exists).toBe(false);
-    expect((await f.seed.db.get('posts/a1/comments/c1')).exists).toBe(false);
-    expect(toastTexts()).toEqual(['The post was removed']);
-    expect(await statuses(f)).toMatchObject({
-      [`${f.bob}_post_a1`]: ['removed', f.me],
-      carol_post_a1: ['removed', f.me],
-      [`${f.ann}_comment_a1_c1`]: ['open', undefined],
+  /** Opens the reason sheet from an item's button, picks a reason, writes a note and confirms. */
+  async function moderate(f: Fixture, key: string, button: RegExp, { note = '' } = {}) {
+    fireEvent.press(item(key).getByRole('button', { name: button }));
+    const sheet = within(screen.getByTestId('moderation-sheet'));
+    // Nothing goes without a reason.
+    expect(sheet.getByTestId('moderation-confirm').props.accessibilityState).toMatchObject({
+      disabled: true,
     });
-    // Its comment's report stays, and shows the comment as gone with Dismiss only.
-    expect(items()).toEqual(['comment_a1_c1', `account_${f.ann}`]);
-    expect(item('comment_a1_c1').getByText('This comment is gone.')).toBeTruthy();
-    expect(item('comment_a1_c1').queryByRole('button', { name: 'Remove' })).toBeNull();
+    fireEvent.press(sheet.getByRole('radio', { name: 'Spam' }));
+    if (note) fireEvent.changeText(sheet.getByLabelText('Note for the person (optional)'), note);
+    await act(async () => fireEvent.press(sheet.getByTestId('moderation-confirm')));
+    await settle(f);
+  }
+
+  it.each([
+    ['post', 'post_a1', 'posts/a1', () => 'removal_post_a1', 'The post was removed'],
+    [
+      'comment',
+      'comment_a1_c1',
+      'posts/a1/comments/c1',
+      () => 'removal_comment_c1',
+      'The comment was removed',
+    ],
+  ])(
+    'Remove of a %s asks why, has the server take it and close its reports, and tells the author',
+    async (_kind, key, path, entryId, toast) => {
+      const f = await queue();
+      // Cancel leaves it.
+      fireEvent.press(item(key).getByRole('button', { name: 'Remove' }));
+      fireEvent.press(within(screen.getByTestId('moderation-sheet')).getByRole('button', { name: 'Cancel' }));
+      await settle(f);
+      expect(screen.queryByTestId('moderation-sheet')).toBeNull();
+      expect((await f.seed.db.get(path)).exists).toBe(true);
+
+      await moderate(f, key, /^Remove$/, { note: 'no ads here' });
+      expect((await f.seed.db.get(path)).exists).toBe(false);
+      expect(toastTexts()).toEqual([toast]);
+      expect(screen.queryByTestId('moderation-sheet')).toBeNull();
+      const author = key.startsWith('post') ? f.ann : f.bob;
+      expect((await f.seed.db.get(`users/${author}/activity/${entryId()}`)).data).toMatchObject({
+        type: 'removal',
+        reason: 'spam',
+        note: 'no ads here',
+      });
+      expect(items()).not.toContain(key);
+      if (key === 'comment_a1_c1') expect((await f.seed.db.get('posts/a1')).data?.commentCount).toBe(0);
+    },
+  );
+
+  it('Suspend from an account report suspends it, closes its reports and lists it for Lift', async () => {
+    const f = await queue();
+    await moderate(f, `account_${f.ann}`, /^Suspend ann\.lumen$/);
+    expect(toastTexts()).toEqual(['The account was suspended']);
+    // Every report about ann (the account and her post) is closed; bob's comment's stays.
+    expect(items()).toEqual(['comment_a1_c1']);
+    expect(await statuses(f)).toMatchObject({
+      [`${f.bob}_account_${f.ann}`]: ['suspended', f.me],
+      [`${f.bob}_post_a1`]: ['suspended', f.me],
+    });
+    const row = within(screen.getByTestId(`suspended-${f.ann}`));
+    expect(row.getByText('ann.lumen')).toBeTruthy();
+    expect(row.getByText(/^Spam · Suspended /)).toBeTruthy();
+    // ann cannot sign in, and is told so without the reason.
+    await expect(f.world.client().auth.signInWithEmail('ann@x.test', 'secret1')).rejects.toMatchObject({
+      code: 'auth/user-disabled',
+    });
+
+    fireEvent.press(row.getByRole('button', { name: 'Lift the suspension of ann.lumen' }));
+    expect(shown.alerts.at(-1)).toMatchObject({ title: 'Lift the suspension?' });
+    await act(async () => pressAlertButton('Lift'));
+    await settle(f);
+    expect(toastTexts()).toEqual(['The account was suspended', 'The suspension was lifted']);
+    expect(screen.queryByTestId(`suspended-${f.ann}`)).toBeNull();
+    expect(screen.getByText('No account is suspended.')).toBeTruthy();
+    expect((await f.seed.db.get(`users/${f.me}/private/moderation`)).exists).toBe(false);
+    expect((await f.seed.db.get(`users/${f.ann}/private/moderation`)).data).toMatchObject({
+      state: 'lifted',
+    });
   });
 
-  it('Remove takes a comment with the count − 1; Dismiss closes the reports and keeps the item', async () => {
+  it('a refused Suspend says why in words of its own and keeps the sheet for another try', async () => {
     const f = await queue();
-    fireEvent.press(item('comment_a1_c1').getByRole('button', { name: 'Remove' }));
-    await act(async () => pressAlertButton('Remove'));
-    await settle(f);
-    expect((await f.seed.db.get('posts/a1/comments/c1')).exists).toBe(false);
-    expect((await f.seed.db.get('posts/a1')).data?.commentCount).toBe(0);
-    fireEvent.press(item(`account_${f.ann}`).getByRole('button', { name: 'Dismiss' }));
-    await settle(f);
-    expect(toastTexts()).toEqual(['The comment was removed', 'Reports dismissed']);
-    expect(items()).toEqual(['post_a1']);
-    expect((await statuses(f))[`${f.bob}_account_${f.ann}`]).toEqual(['dismissed', f.me]);
-    expect((await f.seed.db.get(`users/${f.ann}`)).exists).toBe(true);
+    f.world.control.setClaims(f.ann, { moderator: true });
+    await moderate(f, `account_${f.ann}`, /^Suspend ann\.lumen$/);
+    expect(alertTexts()).toEqual([
+      ['Error', "Could not suspend the account: A moderator's account cannot be suspended."],
+    ]);
+    expect(screen.getByTestId('moderation-sheet')).toBeTruthy();
+    expect(items()).toContain(`account_${f.ann}`);
   });
 
   it('shows the work under way, and a failure says so and keeps the item', async () => {

@@ -94,3 +94,41 @@ export const a11y = {
   states: { waiting: 'waiting', running: 'in progress', done: 'done', failed: 'failed' },
   pushSwitch: (kind: string) => `Notifications for ${kind.toLowerCase()}`,
 } as const;
+
+type Thing = 'post' | 'comment' | 'account';
+
+/** The moderators' actions on the server: the reason sheet, suspensions and their lifting. */
+export const moderationTexts = {
+  suspend: 'Suspend',
+  suspending: 'Suspending…',
+  suspendA11y: (name: string) => `Suspend ${name}`,
+  sheetTitle: (action: 'remove' | 'suspend', kind: Thing) =>
+    action === 'suspend' ? 'Suspend this account?' : `Remove this ${kind}?`,
+  sheetText: (action: 'remove' | 'suspend', kind: Thing) =>
+    action === 'suspend'
+      ? 'The account cannot sign in, and its profile, posts and comments are hidden from everyone until the suspension is lifted. They are told the reason.'
+      : kind === 'post'
+        ? 'The post, its photo or video and all its comments are removed for everyone. The author is told the reason. This cannot be undone.'
+        : 'The comment is removed for everyone. The author is told the reason. This cannot be undone.',
+  reasonLabel: 'Reason',
+  noteLabel: 'Note for the person (optional)',
+  notePlaceholder: 'Anything they should know',
+  noteCount: (n: number, max: number) => `${n}/${max}`,
+  confirm: { remove: 'Remove', suspend: 'Suspend' },
+  working: { remove: 'Removing…', suspend: 'Suspending…' },
+  suspended: 'The account was suspended',
+  suspendFailed: (message: string) => `Could not suspend the account: ${message}`,
+
+  suspendedTitle: 'Suspended accounts',
+  suspendedEmpty: 'No account is suspended.',
+  suspendedSince: (date: string) => `Suspended ${date}`,
+  lift: 'Lift',
+  lifting: 'Lifting…',
+  liftA11y: (name: string) => `Lift the suspension of ${name}`,
+  liftConfirmTitle: 'Lift the suspension?',
+  liftConfirm: (name: string) =>
+    `${name} can sign in again, and their profile, posts and comments show again.`,
+  lifted: 'The suspension was lifted',
+  liftFailed: (message: string) => `Could not lift the suspension: ${message}`,
+  unknownName: 'Unknown account',
+} as const;

@@ -46,3 +46,14 @@ export const unavailableTexts = {
   back: 'Go back',
   home: 'Go to the home feed',
 } as const;
+
+/** What an account is told of its own suspension. */
+export const suspensionTexts = {
+  suspendedTitle: 'Your account is suspended',
+  suspendedText:
+    'A moderator suspended this account for breaking the community guidelines. You cannot sign in while it is suspended; when it is lifted you will see why in your activity.',
+  liftedTitle: 'Your account is active again',
+  lifted: (reason: string, note: string) =>
+    `A moderator lifted the suspension of your account. It had been suspended for: ${reason}.${note ? ` “${note}”` : ''}`,
+  ok: 'OK',
+} as const;
