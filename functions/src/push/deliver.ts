@@ -26,7 +26,13 @@ export interface Held {
   createdAt: number | null;
 }
 
-export type Outcome = 'sent' | 'gone' | 'replaced' | 'off' | 'blocked' | 'no-devices' | 'bad-entry';
+export type Outcome = 'sent' | 'gone' | 'replaced' | 'stale' | 'off' | 'blocked' | 'no-devices' | 'bad-entry';
+
+/**
+ * An entry this much older than its event is old news: a comment given back when a suspension is
+ * lifted, or an event delivered late. It stays in the activity list but is not pushed again.
+ */
+export const STALE_AFTER_MS = 10 * 60 * 1000;
 
 /** One key per entry as it was written: a task run twice lands on the same record. */
 export const heldKey = ({ owner, entryId, createdAt }: Held) => `${owner}_${entryId}_${createdAt ?? 'none'}`;
@@ -59,6 +65,7 @@ export async function deliver(held: Held): Promise<Outcome> {
   };
   if (!snap.exists) return decided('gone');
   if (millisOf(snap.get('createdAt')) !== held.createdAt) return decided('replaced');
+  if (held.createdAt !== null && Date.now() - held.createdAt > STALE_AFTER_MS) return decided('stale');
   const entry = readEntry(snap.data());
   if (!entry) return decided('bad-entry');
 
