@@ -3,3 +3,5 @@
 import './options';
 
 export { ping } from './ping';
+export { onPostDeleted } from './posts/onPostDeleted';
+export { deleteAccount, onAccountDeletionRequested } from './accounts/deleteAccount';
