@@ -19,8 +19,10 @@ export async function bulkWrite<T>(
 ): Promise<void> {
   if (items.length === 0) return;
   const writer = adminFirestore().bulkWriter();
-  const results = await Promise.allSettled(items.map((item) => write(writer, item)));
+  const settled = Promise.allSettled(items.map((item) => write(writer, item)));
+  // The writer sends its writes as they are queued and flushes the rest on close.
   await writer.close();
+  const results = await settled;
   const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
   if (failed) throw failed.reason;
 }

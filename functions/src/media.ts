@@ -22,7 +22,9 @@ export function objectNameOf(url: unknown, bucket: string): string | null {
 export async function deleteStoredObjects(urls: readonly unknown[], folder: string): Promise<number> {
   const bucket = adminBucket();
   const names = new Set(
-    urls.map((url) => objectNameOf(url, bucket.name)).filter((n): n is string => n?.startsWith(folder) ?? false),
+    urls
+      .map((url) => objectNameOf(url, bucket.name))
+      .filter((n): n is string => n?.startsWith(folder) ?? false),
   );
   await Promise.all([...names].map((name) => bucket.file(name).delete({ ignoreNotFound: true })));
   return names.size;

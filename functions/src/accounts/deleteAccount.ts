@@ -6,7 +6,13 @@ import { HttpsError, onCall } from 'firebase-functions/v2/https';
 import { onDocumentWritten } from 'firebase-functions/v2/firestore';
 
 import { signedInCaller } from '../callers';
-import { ACCOUNT_DELETIONS, deletionRef, requestDeletionPass, runDeletionPass, type DeletionRecord } from './deletion';
+import {
+  ACCOUNT_DELETIONS,
+  deletionRef,
+  requestDeletionPass,
+  runDeletionPass,
+  type DeletionRecord,
+} from './deletion';
 
 /** Starting a deletion needs a sign-in at most this old (the app asks for the password again). */
 export const FRESH_SIGN_IN_SECONDS = 5 * 60;

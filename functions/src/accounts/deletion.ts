@@ -59,9 +59,22 @@ export async function requestDeletionPass(uid: string): Promise<DeletionState> {
     if (isPassAlive(record, Date.now())) return 'running';
     const now = FieldValue.serverTimestamp();
     if (!record) {
-      tx.create(ref, { state: 'running', step: DELETION_STEPS[0], done: 0, total: null, pass: 1, startedAt: now, updatedAt: now } as never);
+      tx.create(ref, {
+        state: 'running',
+        step: DELETION_STEPS[0],
+        done: 0,
+        total: null,
+        pass: 1,
+        startedAt: now,
+        updatedAt: now,
+      } as never);
     } else {
-      tx.update(ref, { state: 'running', pass: record.pass + 1, updatedAt: now, failure: FieldValue.delete() });
+      tx.update(ref, {
+        state: 'running',
+        pass: record.pass + 1,
+        updatedAt: now,
+        failure: FieldValue.delete(),
+      });
     }
     return 'running';
   });
@@ -80,7 +93,8 @@ export async function runDeletionPass(uid: string, passMs = PASS_MS): Promise<De
       await ref.update({ step, done: 0, total: null, updatedAt: FieldValue.serverTimestamp() });
       await deletionSteps[step]({
         uid,
-        progress: (done, total) => ref.update({ done, total, updatedAt: FieldValue.serverTimestamp() }).then(() => undefined),
+        progress: (done, total) =>
+          ref.update({ done, total, updatedAt: FieldValue.serverTimestamp() }).then(() => undefined),
         checkTime: () => {
           if (Date.now() > until) throw new OutOfTime();
         },
@@ -93,7 +107,11 @@ export async function runDeletionPass(uid: string, passMs = PASS_MS): Promise<De
     }
     logger.error('account deletion failed', { uid, step, error: String(error) });
     const code = (error as { code?: unknown }).code;
-    await ref.update({ state: 'failed', failure: code === undefined ? 'unknown' : String(code), updatedAt: FieldValue.serverTimestamp() });
+    await ref.update({
+      state: 'failed',
+      failure: code === undefined ? 'unknown' : String(code),
+      updatedAt: FieldValue.serverTimestamp(),
+    });
     return 'failed';
   }
   await ref.update({ state: 'done', done: 0, total: null, updatedAt: FieldValue.serverTimestamp() });

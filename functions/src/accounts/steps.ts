@@ -2,7 +2,12 @@
 // removes it in pages, so a step repeated after a failure or a timeout continues where it stopped
 // and is a no-op once nothing is left. Counts on other people's posts move back by exactly the
 // account's own share, however many others like or comment at the same moment.
-import { FieldValue, type DocumentReference, type Query, type QueryDocumentSnapshot } from 'firebase-admin/firestore';
+import {
+  FieldValue,
+  type DocumentReference,
+  type Query,
+  type QueryDocumentSnapshot,
+} from 'firebase-admin/firestore';
 
 import { adminAuth, adminFirestore } from '../admin';
 import { bulkWrite, deleteQuery, drainQuery } from '../bulk';
@@ -45,7 +50,11 @@ async function counted(query: Query): Promise<number> {
 }
 
 /** Runs `work` over `items`, at most `limit` at once. */
-async function atMost<T>(limit: number, items: readonly T[], work: (item: T) => Promise<void>): Promise<void> {
+async function atMost<T>(
+  limit: number,
+  items: readonly T[],
+  work: (item: T) => Promise<void>,
+): Promise<void> {
   let next = 0;
   const lanes = Array.from({ length: Math.min(limit, items.length) }, async () => {
     while (next < items.length) await work(items[next++]);
@@ -76,7 +85,10 @@ async function drainWithProgress(
 }
 
 /** The account's comments under one post, with the post's count back by that many, at once. */
-async function removeCommentsOf(post: DocumentReference, comments: readonly DocumentReference[]): Promise<void> {
+async function removeCommentsOf(
+  post: DocumentReference,
+  comments: readonly DocumentReference[],
+): Promise<void> {
   await db().runTransaction(async (tx) => {
     const [postSnap, ...commentSnaps] = await tx.getAll(post, ...comments);
     const live = commentSnaps.filter((s) => s.exists);
@@ -105,9 +117,11 @@ function unlikePage(uid: string, docs: readonly QueryDocumentSnapshot[]): Promis
         : { likedBy: FieldValue.arrayRemove(uid) };
     // Written only over the version read, so a repeat (another pass, a retry) cannot take a
     // second −1; a post someone else changed meanwhile comes back in the next page.
-    return writer.update(doc.ref, data, { lastUpdateTime: doc.updateTime }).catch((error: { code?: number }) => {
-      if (error.code !== FAILED_PRECONDITION && error.code !== 5) throw error;
-    });
+    return writer
+      .update(doc.ref, data, { lastUpdateTime: doc.updateTime })
+      .catch((error: { code?: number }) => {
+        if (error.code !== FAILED_PRECONDITION && error.code !== 5) throw error;
+      });
   });
 }
 
@@ -184,7 +198,8 @@ export const deletionSteps: Record<DeletionStep, (context: StepContext) => Promi
   // The block list, the notes of what was reported, the private documents. Reports the account
   // made stay with the moderators; reports about it (its account, posts and comments) are closed.
   private: async ({ uid }) => {
-    for (const sub of ['blocked', 'reported', 'private']) await deleteQuery(db().collection(`users/${uid}/${sub}`));
+    for (const sub of ['blocked', 'reported', 'private'])
+      await deleteQuery(db().collection(`users/${uid}/${sub}`));
     await closeOpenReports(db().collection('reports').where('accountId', '==', uid));
   },
 

@@ -25,7 +25,8 @@ export interface PostCleanUp {
   reports: number;
 }
 
-const isId = (v: unknown): v is string => typeof v === 'string' && /^[^/]{1,1500}$/.test(v) && v !== '.' && v !== '..';
+const isId = (v: unknown): v is string =>
+  typeof v === 'string' && /^[^/]{1,1500}$/.test(v) && v !== '.' && v !== '..';
 
 /**
  * Cleans up after the post `postId`. `post` is the document as it was (the trigger's snapshot);
@@ -36,9 +37,13 @@ export async function cleanUpPost(postId: string, post: PostRemains | null): Pro
   const owner = isId(post?.userId) ? post.userId : null;
   const comments = await deleteQuery(db.collection('posts').doc(postId).collection('comments'));
   const activity = owner
-    ? await deleteQuery(db.collection('users').doc(owner).collection('activity').where('postId', '==', postId))
+    ? await deleteQuery(
+        db.collection('users').doc(owner).collection('activity').where('postId', '==', postId),
+      )
     : 0;
-  const media = owner ? await deleteStoredObjects([post?.mediaUrl, post?.thumbnailUrl], `posts/${owner}/`) : 0;
+  const media = owner
+    ? await deleteStoredObjects([post?.mediaUrl, post?.thumbnailUrl], `posts/${owner}/`)
+    : 0;
   const reports = await drainQuery(
     db.collection('reports').where('postId', '==', postId).where('status', '==', 'open'),
     (docs) =>

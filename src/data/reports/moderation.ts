@@ -6,7 +6,7 @@ import { commentPath, postPath, REPORT_REASONS, REPORTS, type ReportReason } fro
 import { commitBatch } from '@/backend/contention';
 import { AppError, isTimestamp, type DocData, type PostDocument } from '@/backend/types';
 import { deleteComment } from '@/data/comments/commentWrite';
-import { deletePost } from '@/data/users/accountDeletion';
+import { deletePostDocument } from '@/data/posts/postDeletion';
 
 import { reportKey, type ReportTarget } from './reportWrite';
 
@@ -136,8 +136,8 @@ export async function closeReports(
 }
 
 /**
- * Removes the reported post (its media, its comments, then the document) or comment (with the
- * post's count − 1), then closes its reports. Content already gone only closes them. An account
+ * Removes the reported post (the document: the server clears its media, comments and activity)
+ * or comment (with the post's count − 1), then closes its reports. Content already gone only closes them. An account
  * cannot be removed from the app: that needs the Admin API.
  */
 export async function removeReported(
@@ -150,7 +150,7 @@ export async function removeReported(
   }
   if (target.kind === 'post') {
     const post = await backend.db.get<PostDocument>(postPath(target.postId));
-    if (post.exists) await deletePost(backend, target.postId, post.data ?? {});
+    if (post.exists) await deletePostDocument(backend.db, target.postId);
   } else {
     const comment = await backend.db.get(commentPath(target.postId, target.commentId));
     if (comment.exists) await deleteComment(backend.db, target.postId, target.commentId);
