@@ -246,7 +246,8 @@ suite('deleting an account on the server', () => {
     const before = await db().doc(`posts/${others[500]}`).get();
     expect(await runDeletionPass(me)).toBe('done');
     expect(await requestDeletionPass(me)).toBe('done');
-    expect((await db().doc(`posts/${others[500]}`).get()).updateTime.isEqual(before.updateTime)).toBe(true);
+    const after = await db().doc(`posts/${others[500]}`).get();
+    expect(after.updateTime?.valueOf()).toBe(before.updateTime?.valueOf());
   }, 240_000);
 
   it.each([

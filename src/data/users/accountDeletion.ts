@@ -50,7 +50,9 @@ const count = (v: unknown) => (typeof v === 'number' && Number.isInteger(v) && v
 /** The record as stored; null for none, or one the app cannot read. */
 export function readDeletionRecord(data: DocData | undefined): DeletionRecord | null {
   if (!data || !STATES.includes(data.state)) return null;
-  const step = (DELETION_STEPS as readonly unknown[]).includes(data.step) ? (data.step as DeletionStepId) : 'posts';
+  const step = (DELETION_STEPS as readonly unknown[]).includes(data.step)
+    ? (data.step as DeletionStepId)
+    : 'posts';
   const done = count(data.done);
   const total = count(data.total);
   return {

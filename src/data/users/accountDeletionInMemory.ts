@@ -79,11 +79,7 @@ const authorOf = (post: { userId?: unknown }) => text(post.userId);
 const COMMENTS_PER_BATCH = 499;
 
 /** The media first, then the comments and the post, as the server's clean-up leaves it. */
-async function deletePost(
-  backend: Backend,
-  postId: string,
-  post: Partial<PostDocument>,
-): Promise<void> {
+async function deletePost(backend: Backend, postId: string, post: Partial<PostDocument>): Promise<void> {
   const { db, storage } = backend;
   const urls = [...new Set([text(post.mediaUrl), text(post.thumbnailUrl)].filter((u) => u !== null))];
   for (const url of urls) await deleteStoredObject(storage, url, logContexts.media);
@@ -219,14 +215,20 @@ export function inMemoryAccountDeletion(clientFor: (uid: string) => Backend) {
     const record = accountDeletionPath(uid);
     let writes = Promise.resolve();
     const write = (data: Record<string, unknown>) => {
-      writes = writes.then(() => backend.db.update(record, data)).catch((error: unknown) => logger.error(logContexts.record, error));
+      writes = writes
+        .then(() => backend.db.update(record, data))
+        .catch((error: unknown) => logger.error(logContexts.record, error));
       return writes;
     };
     for (let i = from; i < DELETION_STEPS.length; i++) {
       const step = DELETION_STEPS[i];
       await write({ step, done: 0, total: null });
       try {
-        await deletionSteps[step]({ backend, uid, progress: ({ done, total }) => void write({ done, total }) });
+        await deletionSteps[step]({
+          backend,
+          uid,
+          progress: ({ done, total }) => void write({ done, total }),
+        });
       } catch (error) {
         const failure = toBackendError(error);
         logger.error(logContexts.step(step), failure);

@@ -1,11 +1,11 @@
 // The account deletion's state: the fresh sign-in, then the server's work, read live from its
 // record until it is done. The work runs on the server: closing the screen or the app changes
 // nothing of it, and a failed step is continued by asking again (no new sign-in needed).
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 
 import { useBackend } from '@/backend/BackendProvider';
-import type { ListenerHandle } from '@/backend/contract';
-import { BackendError, toBackendError } from '@/backend/types';
+import type { Backend } from '@/backend/contract';
+import { BackendError, toBackendError, type ListenerHandle } from '@/backend/types';
 import { logger } from '@/platform/logger';
 
 import { confirmationMethod, isCancelledSignIn, reauthenticate } from '../auth/signIn';
@@ -17,7 +17,6 @@ import {
   DELETE_ACCOUNT_FUNCTION,
   DELETION_STEPS,
   readDeletionRecord,
-  type DeletionRecord,
   type DeletionStepId,
   type StepProgress,
 } from './accountDeletion';
@@ -48,6 +47,101 @@ const asServiceError = (error: unknown) => {
   return new BackendError(failure.code.replace(/^functions\//, ''), failure.message);
 };
 
+interface ServerRun {
+  backend: Backend;
+  told: RefObject<DeletionEvents>;
+  whileShown(update: () => void): void;
+  show: { phase(phase: Phase): void; at(at: number): void; progress(progress: StepProgress | null): void };
+}
+
+/**
+ * Asking the server and following its record. `start(uid)` listens (once) and asks; the record
+ * tells each step and its progress, a failure once per pass, and the end, which signs out.
+ */
+function useServerRun({ backend, told, whileShown, show }: ServerRun) {
+  /** Listening to the record; it lasts until the deletion is done, whether or not the screen shows. */
+  const watching = useRef<ListenerHandle | null>(null);
+  /** The pass whose failure was told, so a re-delivered record tells it once. */
+  const toldPass = useRef(-1);
+  /** The start itself, for the "Try again" of a failure it tells. */
+  const self = useRef<(uid: string) => Promise<void>>(async () => undefined);
+
+  const finish = useCallback(
+    async (uid: string) => {
+      if (!watching.current) return;
+      watching.current();
+      watching.current = null;
+      accountClosing.end(uid);
+      // The next account on this device must not see these cards.
+      await clearPostCaches();
+      // The server deleted the sign-in account; this device forgets it too.
+      await backend.auth
+        .signOut()
+        .catch((error: unknown) => logger.error(logContexts.step('account'), error));
+      told.current.onDeleted();
+    },
+    [backend, told],
+  );
+
+  const start = useCallback(
+    async (uid: string): Promise<void> => {
+      const again = () => void self.current(uid);
+      accountClosing.start(uid);
+      whileShown(() => show.phase('deleting'));
+      watching.current ??= backend.db.onDoc(
+        accountDeletionPath(uid),
+        (snap) => {
+          const record = readDeletionRecord(snap.data);
+          if (!record) return;
+          whileShown(() => {
+            show.at(DELETION_STEPS.indexOf(record.step));
+            show.progress(record.progress);
+          });
+          if (record.state === 'done') {
+            void finish(uid);
+          } else if (record.state === 'failed' && toldPass.current !== record.pass) {
+            toldPass.current = record.pass;
+            const error = new BackendError(record.failure ?? 'unknown', 'The server stopped the deletion.');
+            logger.error(logContexts.step(record.step), error);
+            whileShown(() => show.phase('failed'));
+            told.current.onFailure({ what: 'step', step: record.step, error, tryAgain: again });
+          } else if (record.state === 'running') {
+            whileShown(() => show.phase('deleting'));
+          }
+        },
+        (error) => {
+          // Ended by the service: the next try listens again.
+          watching.current = null;
+          const failure = toBackendError(error);
+          logger.error(logContexts.watch, failure);
+          whileShown(() => show.phase('failed'));
+          told.current.onFailure({ what: 'request', error: failure, tryAgain: again });
+        },
+      );
+      try {
+        const answer = await backend.functions.call<{ state?: string }>(DELETE_ACCOUNT_FUNCTION);
+        if (answer?.state === 'done') await finish(uid);
+      } catch (error) {
+        const failure = asServiceError(error);
+        logger.error(logContexts.request, failure);
+        if (failure.code === 'failed-precondition') {
+          whileShown(() => show.phase('confirm'));
+          told.current.onFailure({ what: 'signInAgain' });
+          return;
+        }
+        whileShown(() => show.phase('failed'));
+        told.current.onFailure({ what: 'request', error: failure, tryAgain: again });
+      }
+    },
+    [backend, finish, show, told, whileShown],
+  );
+  useEffect(() => {
+    self.current = start;
+  }, [start]);
+
+  return start;
+}
+
 export function useAccountDeletion(events: DeletionEvents) {
   const backend = useBackend();
   const mounted = useMounted();
@@ -55,11 +149,6 @@ export function useAccountDeletion(events: DeletionEvents) {
   const [phase, setPhase] = useState<Phase>('confirm');
   const [at, setAt] = useState(0);
   const [progress, setProgress] = useState<StepProgress | null>(null);
-  /** Listening to the record; it lasts until the deletion is done, whether or not the screen shows. */
-  const watching = useRef<ListenerHandle | null>(null);
-  /** The pass whose failure was told, so a re-delivered record tells it once. */
-  const toldPass = useRef(-1);
-  const startAgain = useRef<(uid: string) => void>(() => undefined);
   const told = useRef(events);
   useEffect(() => {
     told.current = events;
@@ -71,99 +160,8 @@ export function useAccountDeletion(events: DeletionEvents) {
     },
     [mounted],
   );
-
-  const finish = useCallback(
-    async (uid: string) => {
-      if (!watching.current) return;
-      watching.current.unsubscribe();
-      watching.current = null;
-      accountClosing.end(uid);
-      // The next account on this device must not see these cards.
-      await clearPostCaches();
-      // The server deleted the sign-in account; this device forgets it too.
-      await backend.auth.signOut().catch((error: unknown) => logger.error(logContexts.step('account'), error));
-      told.current.onDeleted();
-    },
-    [backend],
-  );
-
-  const request = useCallback(
-    async (uid: string): Promise<void> => {
-      whileShown(() => setPhase('deleting'));
-      try {
-        const answer = await backend.functions.call<{ state?: string }>(DELETE_ACCOUNT_FUNCTION);
-        if (answer?.state === 'done') await finish(uid);
-      } catch (error) {
-        const failure = asServiceError(error);
-        logger.error(logContexts.request, failure);
-        if (failure.code === 'failed-precondition') {
-          whileShown(() => setPhase('confirm'));
-          told.current.onFailure({ what: 'signInAgain' });
-          return;
-        }
-        whileShown(() => setPhase('failed'));
-        told.current.onFailure({ what: 'request', error: failure, tryAgain: () => void request(uid) });
-      }
-    },
-    [backend, finish, whileShown],
-  );
-
-  const onRecord = useCallback(
-    (uid: string, record: DeletionRecord) => {
-      const step = DELETION_STEPS.indexOf(record.step);
-      whileShown(() => {
-        setAt(step);
-        setProgress(record.progress);
-      });
-      if (record.state === 'done') {
-        void finish(uid);
-      } else if (record.state === 'failed' && toldPass.current !== record.pass) {
-        toldPass.current = record.pass;
-        const error = new BackendError(record.failure ?? 'unknown', 'The server stopped the deletion.');
-        logger.error(logContexts.step(record.step), error);
-        whileShown(() => setPhase('failed'));
-        told.current.onFailure({ what: 'step', step: record.step, error, tryAgain: () => void request(uid) });
-      } else if (record.state === 'running') {
-        whileShown(() => setPhase('deleting'));
-      }
-    },
-    [finish, request, whileShown],
-  );
-
-  const watch = useCallback(
-    (uid: string) => {
-      if (watching.current) return;
-      watching.current = backend.db.onDoc(
-        accountDeletionPath(uid),
-        (snap) => {
-          const record = readDeletionRecord(snap.data);
-          if (record) onRecord(uid, record);
-        },
-        (error) => {
-          // Ended by the service: the next request listens again.
-          watching.current = null;
-          const failure = toBackendError(error);
-          logger.error(logContexts.watch, failure);
-          whileShown(() => setPhase('failed'));
-          told.current.onFailure({ what: 'request', error: failure, tryAgain: () => startAgain.current(uid) });
-        },
-      );
-    },
-    [backend, onRecord, whileShown],
-  );
-
-  const start = useCallback(
-    (uid: string) => {
-      accountClosing.start(uid);
-      watch(uid);
-      return request(uid);
-    },
-    [watch, request],
-  );
-
-  useEffect(() => {
-    startAgain.current = (uid) => void start(uid);
-  }, [start]);
+  const show = useMemo(() => ({ phase: setPhase, at: setAt, progress: setProgress }), []);
+  const start = useServerRun({ backend, told, whileShown, show });
 
   const confirmAndDelete = useCallback(
     async (password: string) => {

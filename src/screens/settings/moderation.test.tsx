@@ -180,7 +180,7 @@ describe("the moderators' queue", () => {
     expect(item('post_a1').getByText('edited caption')).toBeTruthy();
   });
 
-  it('Remove asks first, then takes the post with its comments and closes every report of it', async () => {
+  it('Remove asks first, then deletes the post and closes every report of it', async () => {
     const f = await queue();
     fireEvent.press(item('post_a1').getByRole('button', { name: 'Remove' }));
     expect(shown.alerts.at(-1)).toMatchObject({ title: 'Remove this post?' });
@@ -191,17 +191,20 @@ describe("the moderators' queue", () => {
     fireEvent.press(item('post_a1').getByRole('button', { name: 'Remove' }));
     await act(async () => pressAlertButton('Remove'));
     await settle(f);
+    // Its comments and media are the server's to clear (functions/test/postCleanup).
     expect((await f.seed.db.get('posts/a1')).exists).toBe(false);
-    expect((await f.seed.db.get('posts/a1/comments/c1')).exists).toBe(false);
     expect(toastTexts()).toEqual(['The post was removed']);
     expect(await statuses(f)).toMatchObject({
       [`${f.bob}_post_a1`]: ['removed', f.me],
       carol_post_a1: ['removed', f.me],
       [`${f.ann}_comment_a1_c1`]: ['open', undefined],
     });
-    // Its comment's report stays, and shows the comment as gone with Dismiss only.
+    // Its comment's report stays here (on the server, the post's clean-up closes it); once the
+    // comment is gone, it shows so with Dismiss only.
     expect(items()).toEqual(['comment_a1_c1', `account_${f.ann}`]);
-    expect(item('comment_a1_c1').getByText('This comment is gone.')).toBeTruthy();
+    await act(() => f.seed.db.delete('posts/a1/comments/c1'));
+    await settle(f);
+    expect(await item('comment_a1_c1').findByText('This comment is gone.')).toBeTruthy();
     expect(item('comment_a1_c1').queryByRole('button', { name: 'Remove' })).toBeNull();
   });
 
