@@ -250,6 +250,28 @@ suite('deleting an account on the server', () => {
     expect(after.updateTime?.valueOf()).toBe(before.updateTime?.valueOf());
   }, 240_000);
 
+  it('a pass out of time hands over to the next, which the record starts on the server', async () => {
+    const me = `chain${runId()}`;
+    await seed([
+      [`posts/${me}p`, { userId: me, mediaUrl: '', likes: 0, likedBy: [] }],
+      [`users/${me}`, { username: me, followers: [], following: [] }],
+      // As a failed pass leaves it: the trigger starts nothing for it.
+      [accountDeletionPath(me), { state: 'failed', step: 'posts', done: 0, total: null, pass: 1 }],
+    ]);
+    // Running again without a new pass: still nothing for the trigger to start.
+    await db().doc(accountDeletionPath(me)).update({ state: 'running', updatedAt: new Date() });
+
+    expect(await runDeletionPass(me, 0)).toBe('running');
+
+    const record = await eventually(
+      () => recordOf(me),
+      (r) => r?.state === 'done',
+    );
+    expect(record).toMatchObject({ state: 'done', pass: 2 });
+    expect((await db().doc(`posts/${me}p`).get()).exists).toBe(false);
+    expect((await db().doc(`users/${me}`).get()).exists).toBe(false);
+  });
+
   it.each([
     ['signed out', 'functions/unauthenticated', null],
     ['with data', 'functions/invalid-argument', { uid: 'someone-else' }],

@@ -78,7 +78,8 @@ async function drainWithProgress(
       context.checkTime();
       await page(docs);
       done += docs.length;
-      await context.progress(Math.min(done, Math.max(total, done)), Math.max(total, done));
+      // What others added since the count is counted too.
+      await context.progress(done, Math.max(total, done));
     },
     { pageSize },
   );
