@@ -757,27 +757,22 @@ const rulesSuite = emulatorHost ? describe : describe.skip;
       ]);
     });
 
+    // The server deletes an account (deleteAccount); the app reads the record of its progress.
     describe('deleting an account', () => {
-      allowed([
+      allowed([['the account reading its deletion record', 'alice', read('accountDeletions/alice')]]);
+      denied([
+        ["reading another account's deletion record", 'bob', read('accountDeletions/alice')],
+        [
+          'writing the own deletion record',
+          'alice',
+          (db) => setDoc(doc(db, 'accountDeletions/alice'), { state: 'done' }),
+        ],
         ['deleting the own document', 'alice', (db) => deleteDoc(doc(db, 'users/alice'))],
         [
           'deleting the own private document',
           'alice',
           (db) => deleteDoc(doc(db, 'users/alice/private/account')),
         ],
-        [
-          "taking oneself out of a follower's following",
-          'alice',
-          update('users/frank', { following: arrayRemove('alice') }),
-        ],
-        [
-          'the same, repeated (already out)',
-          'dave',
-          update('users/frank', { following: arrayRemove('dave') }),
-        ],
-        ['the same as a plain list', 'bob', update('users/frank', { following: ['alice'] })],
-      ]);
-      denied([
         ["deleting another account's document", 'bob', (db) => deleteDoc(doc(db, 'users/alice'))],
         [
           "deleting another account's private document",
@@ -937,9 +932,9 @@ const rulesSuite = emulatorHost ? describe : describe.skip;
         ['the owner creates it empty', 'erin', setPrivate(privatePath('erin'), {})],
         ['the owner changes the e-mail', 'alice', update(privatePath('alice'), { email: 'a2@example.com' })],
         ['the owner takes the e-mail out', 'alice', update(privatePath('alice'), { email: deleteField() })],
-        ['the owner deletes it', 'alice', (db) => deleteDoc(doc(db, privatePath('alice')))],
       ]);
       denied([
+        ['the owner deletes it (the server does)', 'alice', (db) => deleteDoc(doc(db, privatePath('alice')))],
         ["reading another account's", 'bob', read(privatePath('alice'))],
         ['a visitor reading', null, read(privatePath('alice'))],
         [
@@ -1927,7 +1922,6 @@ const rulesSuite = emulatorHost ? describe : describe.skip;
         ],
         ['the owner reading its list', 'alice', (db) => getDocs(collection(db, 'users/alice/activity'))],
         ['the owner clearing an entry', 'alice', commit(['delete', entryPath('alice', 'follow_carol')])],
-        ['an actor finding its entries in other lists', 'carol', entriesBy('carol')],
         [
           'the actor clearing an entry whose post is gone',
           'carol',
@@ -2037,6 +2031,7 @@ const rulesSuite = emulatorHost ? describe : describe.skip;
         ],
         ['a visitor reading an entry', null, read(entryPath('alice', 'follow_carol'))],
         ["finding another account's entries", 'bob', entriesBy('carol')],
+        ['an actor finding its entries in other lists (the server does)', 'carol', entriesBy('carol')],
         [
           "a stranger deleting someone's entry",
           'bob',
@@ -2085,11 +2080,6 @@ const rulesSuite = emulatorHost ? describe : describe.skip;
       allowed([
         ['a visitor asks whether a name is free', null, read('usernames/alice')],
         ['a visitor asks about a name nobody holds', null, read('usernames/nobody')],
-        [
-          'an account finds its own claims',
-          'alice',
-          (db) => getDocs(query(collection(db, 'usernames'), where('uid', '==', 'alice'))),
-        ],
         ['signing up with a free name', 'erin', signUpBatch('erin', 'e@example.com', { username: 'Erin' })],
         ['a case-only rename keeps the claim', 'alice', edit('alice', { username: 'ALICE' })],
         ['an older document edits its bio without a claim', 'carol', edit('carol', { bio: 'still me' })],
@@ -2106,24 +2096,6 @@ const rulesSuite = emulatorHost ? describe : describe.skip;
         ],
         ['an older document renames to a free name', 'carol', edit('carol', { username: 'Carol Two' })],
         ['letting go of a claim the own document no longer names', 'zoe', dropClaim('ZoeZ')],
-        [
-          'deleting the own document and its claim in one batch',
-          'alice',
-          (db) => {
-            const batch = writeBatch(db);
-            batch.delete(doc(db, 'users/alice'));
-            batch.delete(doc(db, 'usernames/alice'));
-            return batch.commit();
-          },
-        ],
-        [
-          'letting go of the claim once the own document is gone',
-          'alice',
-          async (db) => {
-            await deleteDoc(doc(db, 'users/alice'));
-            await dropClaim('alice')(db);
-          },
-        ],
         ...(
           [
             ['a slash', 'a/b'],
@@ -2151,6 +2123,11 @@ const rulesSuite = emulatorHost ? describe : describe.skip;
 
       denied([
         ['listing the names', 'alice', (db) => getDocs(collection(db, 'usernames'))],
+        [
+          'an account finding its own claims (the server does)',
+          'alice',
+          (db) => getDocs(query(collection(db, 'usernames'), where('uid', '==', 'alice'))),
+        ],
         [
           "finding another account's claims",
           'alice',

@@ -8,3 +8,5 @@ export { pushOnActivity } from './push/pushOnActivity';
 export { pushSend } from './push/pushSend';
 export { pushOutbox } from './push/pushOutbox';
 export { moderate } from './moderation/moderate';
+export { onPostDeleted } from './posts/onPostDeleted';
+export { deleteAccount, onAccountDeletionRequested } from './accounts/deleteAccount';

@@ -2,6 +2,8 @@
 // the demo data and kept in this browser's local storage across reloads (session included).
 import type { Backend } from '@/backend/contract';
 import { createMemoryWorld, serveModeration, type WorldSnapshot } from '@/backend/memory';
+import { inMemoryAccountDeletion } from '@/data/users/accountDeletionInMemory';
+import { DELETE_ACCOUNT_FUNCTION } from '@/data/users/accountDeletion';
 import { logger } from '@/platform/logger';
 
 import { buildDemoDataset, memoIds } from '../../demo/dataset.mjs';
@@ -75,6 +77,11 @@ export function createBrowserMemoryBackend(
   serveModeration(world);
   const session = readJson<{ uid: string }>(storage, SESSION_KEY);
   const backend = world.client({ signedInAs: session?.uid });
+  // No server here: the account deletion runs in this browser, behind the same callable.
+  world.control.serveFunction(
+    DELETE_ACCOUNT_FUNCTION,
+    inMemoryAccountDeletion((uid) => world.client({ signedInAs: uid })),
+  );
 
   let saved = '';
   const save = () => {

@@ -129,6 +129,8 @@ async function handle(ctx, req, res) {
   const q = req.url.indexOf('?');
   const rawPath = q < 0 ? req.url : req.url.slice(0, q);
   const query = new URLSearchParams(q < 0 ? '' : req.url.slice(q + 1));
+  const server = /^\/(?:storage\/v1\/)?b\/([^/]+)\/o\/(.+)$/.exec(rawPath);
+  if (server) return serverApi(ctx, req, res, server);
   const m = /^\/v0\/b\/([^/]+)\/o(?:\/(.*))?$/.exec(rawPath);
   if (!m) throw new HttpError(404, 'Not Found.');
   const bucket = decodePart(m[1]);
@@ -157,6 +159,23 @@ async function handle(ctx, req, res) {
   }
   if (req.method === 'DELETE') return deleteObject(ctx, req, res, bucket, name);
   throw new HttpError(405, `${req.method} is not supported on objects.`);
+}
+
+/**
+ * The Cloud Storage JSON API, as the Admin SDK on a server speaks it: only the delete of one
+ * object, which is all the functions need. On the real service this API takes the server's own
+ * credentials and no security rules apply; the Admin SDK sends none to an emulator, so here it
+ * is the administrator's. A request with an app's sign-in is refused: apps use the API above.
+ */
+async function serverApi(ctx, req, res, [, rawBucket, rawName]) {
+  if (req.method !== 'DELETE') throw new HttpError(501, `${req.method} is not served on the server API.`);
+  if (/^Firebase /i.test(req.headers.authorization ?? '')) {
+    throw new HttpError(403, 'Permission denied: the server API is not for app sign-ins.');
+  }
+  const bucket = decodePart(rawBucket);
+  const name = checkName(decodePart(rawName));
+  if (!(await ctx.store.delete(bucket, name))) throw notFound(name);
+  res.writeHead(204).end();
 }
 
 // ---- reads and deletes ----

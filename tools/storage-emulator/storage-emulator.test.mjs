@@ -416,6 +416,43 @@ describe('requests the SDK never sends', () => {
   });
 });
 
+describe('the server API (the Admin SDK on a server)', () => {
+  const objectUrl = (prefix, name) => `${emu.url}${prefix}/b/${BUCKET}/o/${encodeURIComponent(name)}`;
+
+  it.each(['', '/storage/v1'])(
+    'deletes any object without a sign-in under "%s/b/…", once',
+    async (prefix) => {
+      const name = `posts/${uids.alice}/server-delete.jpg`;
+      await adminUpload(name, randomBytes(5), 'image/jpeg');
+      const first = await fetch(objectUrl(prefix, name), { method: 'DELETE' });
+      const again = await fetch(objectUrl(prefix, name), { method: 'DELETE' });
+      const read = await fetch(`${emu.url}/v0/b/${BUCKET}/o/${encodeURIComponent(name)}`, {
+        headers: { authorization: 'Bearer owner' },
+      });
+      expect([first.status, again.status, read.status]).toEqual([204, 404, 404]);
+      expect((await again.json()).error.code).toBe(404);
+    },
+  );
+
+  it.each`
+    case                         | method      | authorization                                         | status
+    ${'with an app sign-in'}     | ${'DELETE'} | ${() => `Firebase ${idToken({ user_id: uids.bob })}`} | ${403}
+    ${'for anything but delete'} | ${'GET'}    | ${() => undefined}                                    | ${501}
+  `('refuses a request $case and keeps the object', async ({ method, authorization, status }) => {
+    const name = `posts/${uids.alice}/server-kept.jpg`;
+    await adminUpload(name, randomBytes(5), 'image/jpeg');
+    const header = authorization();
+    const res = await fetch(objectUrl('', name), {
+      method,
+      headers: header ? { authorization: header } : {},
+    });
+    const read = await fetch(`${emu.url}/v0/b/${BUCKET}/o/${encodeURIComponent(name)}`, {
+      headers: { authorization: 'Bearer owner' },
+    });
+    expect([res.status, read.status]).toEqual([status, 200]);
+  });
+});
+
 describe('content types', () => {
   let n = 0;
   // Posts: raster images and the app's videos; profile pictures: raster images. Nothing a browser

@@ -94,18 +94,6 @@ async function deleteAll(db: DocumentStore, paths: readonly string[]): Promise<v
   }
 }
 
-/** The owner's entries about one of its posts, once the post is deleted. */
-export async function clearPostActivity(db: DocumentStore, owner: string, postId: string): Promise<void> {
-  const about = await db.query({
-    collection: activityPath(owner),
-    where: [{ field: 'postId', op: '==', value: postId }],
-  });
-  await deleteAll(
-    db,
-    about.docs.map((d) => d.path),
-  );
-}
-
 /**
  * A deleted account's activity: its own list, and what it left in other people's lists. The
  * likes, comments and follows are undone before this, so the rules let the actor take these out.

@@ -10,8 +10,6 @@ export const postTexts = {
 export const postLogContexts = {
   morePosts: 'Error fetching more posts:',
   moreVideos: 'Error fetching more videos:',
-  deleteComments: 'Error deleting comments:',
-  deleteMedia: 'Error deleting post media:',
   startWindow: 'Error starting real-time listener:',
   snapshot: 'Error processing snapshot:',
   listener: 'Error in real-time listener:',
@@ -31,6 +29,5 @@ export const postCreateLogContexts = {
 /** The author's caption edit and deletion. */
 export const ownPostLogContexts = {
   deletePost: 'Error deleting post:',
-  clearActivity: 'Error clearing the activity of a deleted post:',
   updateCaption: 'Error updating caption:',
 } as const;

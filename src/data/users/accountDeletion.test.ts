@@ -1,23 +1,30 @@
-import { commentPostId, isOwnProfilePicture } from './accountDeletion';
+import { readDeletionRecord } from './accountDeletion';
 
-describe('the decisions of an account deletion', () => {
+describe("the server's record of an account deletion", () => {
   it.each([
-    ['posts/p1/comments/c1', 'p1'],
-    ['posts/p1', null],
-    ['other/p1/comments/c1', null],
-    ['posts/p1/replies/c1', null],
-    ['posts/p1/comments/c1/more/x', null],
-  ])('the comment at %s is under the post %s', (path, postId) => {
-    expect(commentPostId(path)).toBe(postId);
-  });
-
-  it.each([
-    ['profileImages/u1/123.jpg', true],
-    // Another account whose uid starts with the same letters.
-    ['profileImages/u12/123.jpg', false],
-    ['posts/u1/p1.jpg', false],
-    [null, false],
-  ])('the object %s is the own profile picture: %s', (path, own) => {
-    expect(isOwnProfilePicture(path, 'u1')).toBe(own);
+    ['none', undefined, null],
+    ['an unknown state', { state: 'paused', step: 'likes' }, null],
+    [
+      'a running step with its progress',
+      { state: 'running', step: 'likes', done: 300, total: 1000, pass: 2 },
+      { state: 'running', step: 'likes', progress: { done: 300, total: 1000 }, pass: 2, failure: null },
+    ],
+    [
+      'a total not known yet',
+      { state: 'running', step: 'comments', done: 0, total: null, pass: 1 },
+      { state: 'running', step: 'comments', progress: null, pass: 1, failure: null },
+    ],
+    [
+      'more done than the total counted at its start',
+      { state: 'running', step: 'likes', done: 1010, total: 1000, pass: 1 },
+      { state: 'running', step: 'likes', progress: { done: 1000, total: 1000 }, pass: 1, failure: null },
+    ],
+    [
+      'a failure with its code, and a step the app does not know',
+      { state: 'failed', step: 'somethingNew', done: -1, total: 5, pass: 3, failure: 'unavailable' },
+      { state: 'failed', step: 'posts', progress: null, pass: 3, failure: 'unavailable' },
+    ],
+  ])('%s', (_case, data, record) => {
+    expect(readDeletionRecord(data)).toEqual(record);
   });
 });

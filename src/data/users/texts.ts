@@ -9,6 +9,9 @@ export const deletionLogContexts = {
   picture: 'Error deleting the profile picture:',
   reauthenticate: 'Error confirming the sign-in:',
   step: (step: string) => `Error deleting the account (${step}):`,
+  record: 'Error keeping the record of the account deletion:',
+  request: 'Error asking the server to delete the account:',
+  watch: 'Error following the account deletion:',
 } as const;
 
 export const followLogContexts = {

@@ -211,7 +211,7 @@ describe('ProfileScreen: deleting a post', () => {
     await settle(f);
   }
 
-  it('"Delete" removes the tile, the document, its comments and its stored media', async () => {
+  it('"Delete" removes the tile and the document (its comments and media are the server\'s)', async () => {
     const f = await fixture();
     await postWithMedia(f);
     show(f);
@@ -220,8 +220,6 @@ describe('ProfileScreen: deleting a post', () => {
     expect(tileIds()).toEqual(['m2']);
     expect(toastTexts()).toEqual(['Post deleted successfully']);
     expect((await f.seed.db.get('posts/m1')).exists).toBe(false);
-    expect(await comments(f)).toEqual([]);
-    expect(objects(f)).toEqual([]);
     // The cache is written once the burst of changes is over.
     await waitFor(async () =>
       expect(
@@ -247,7 +245,6 @@ describe('ProfileScreen: deleting a post', () => {
     await postWithMedia(f);
     show(f);
     await waitFor(() => expect(tileIds()).toEqual(['m1', 'm2']));
-    f.world.control.failNext('batch');
     f.world.control.failNext('delete', undefined, 'posts/m1');
     await confirmDelete(f, 'm1');
     expect(tileIds()).toEqual(['m1', 'm2']);
@@ -256,37 +253,6 @@ describe('ProfileScreen: deleting a post', () => {
     expect((await f.seed.db.get('posts/m1')).exists).toBe(true);
     expect(await comments(f)).toHaveLength(2);
     expect(objects(f)).toHaveLength(2);
-  });
-
-  it('where the comments may not be deleted, the post still goes and its comments stay', async () => {
-    const f = await fixture();
-    await postWithMedia(f);
-    show(f);
-    await waitFor(() => expect(tileIds()).toEqual(['m1', 'm2']));
-    f.world.control.failNext(
-      'batch',
-      Object.assign(new Error('Missing or insufficient permissions.'), {
-        code: 'permission-denied',
-      }),
-    );
-    await confirmDelete(f, 'm1');
-    expect(tileIds()).toEqual(['m2']);
-    expect(toastTexts()).toEqual(['Post deleted successfully']);
-    expect((await f.seed.db.get('posts/m1')).exists).toBe(false);
-    expect(await comments(f)).toHaveLength(2);
-    expect(logContexts()).toEqual(['Error deleting comments:']);
-  });
-
-  it('media that cannot be deleted only goes to the log', async () => {
-    const f = await fixture();
-    await addPost(f, 'm1', f.me, 5);
-    show(f);
-    await waitFor(() => expect(tileIds()).toEqual(['m1']));
-    await confirmDelete(f, 'm1');
-    expect(tileIds()).toEqual([]);
-    expect(toastTexts()).toEqual(['Post deleted successfully']);
-    expect(logContexts()).toEqual(['Error deleting post media:']);
-    expect(shown.alerts.map((a) => a.title)).toEqual(['Delete Post']);
   });
 });
 

@@ -13,7 +13,14 @@ import { alertTexts, pressAlertButton, shown, toastTexts } from '@/testing/platf
 import { renderWithBackend } from '@/testing/render';
 import { addPost, fakeNavigation, fixture as worldFixture, type Fixture } from '@/testing/world';
 
-import { DELETION_STEPS, privateAccountPath, type DeletionStepId } from '@/data/users/accountDeletion';
+import {
+  accountDeletionPath,
+  DELETE_ACCOUNT_FUNCTION,
+  DELETION_STEPS,
+  privateAccountPath,
+  type DeletionStepId,
+} from '@/data/users/accountDeletion';
+import { inMemoryAccountDeletion } from '@/data/users/accountDeletionInMemory';
 import DeleteAccountScreen from './DeleteAccountScreen';
 import SettingsScreen from './SettingsScreen';
 import { stepLabels } from './texts';
@@ -46,14 +53,25 @@ const upload = async (client: Backend, path: string, label: string) => {
  * profile picture and a private document; me commented on and liked ann's a1 and bob's b1, which
  * bob liked and commented on too; me follows ann and bob, and bob follows me.
  */
+/** The world with the server's deleteAccount played by the in-memory steps. */
+async function withServer(f: Fixture): Promise<Fixture> {
+  f.world.control.serveFunction(
+    DELETE_ACCOUNT_FUNCTION,
+    inMemoryAccountDeletion((uid) => f.world.client({ signedInAs: uid })),
+  );
+  return f;
+}
+
 async function world(): Promise<World> {
-  const f = await worldFixture({
-    people: ({ me, ann, bob }) => ({
-      me: { username: 'me.self', followers: [bob], following: [ann, bob] },
-      ann: { username: 'ann.lumen', followers: [me], following: [] },
-      bob: { username: 'bob', followers: [me], following: [me] },
+  const f = await withServer(
+    await worldFixture({
+      people: ({ me, ann, bob }) => ({
+        me: { username: 'me.self', followers: [bob], following: [ann, bob] },
+        ann: { username: 'ann.lumen', followers: [me], following: [] },
+        bob: { username: 'bob', followers: [me], following: [me] },
+      }),
     }),
-  });
+  );
   const urls = {
     m1: await upload(f.client, `posts/${f.me}/m1.jpg`, 'm1'),
     m2: await upload(f.client, `posts/${f.me}/m2.jpg`, 'm2'),
@@ -351,20 +369,73 @@ describe('DeleteAccountScreen: the deletion', () => {
     },
   );
 
-  it('a sign-in account that asks for a fresh sign-in once more gets it, and only it is left to delete', async () => {
+  it('a server that wants a fresher sign-in gets one, and nothing goes before it', async () => {
     const f = await world();
+    const before = f.world.snapshot();
+    const server = inMemoryAccountDeletion((uid) => f.world.client({ signedInAs: uid }));
+    let asked = 0;
+    f.world.control.serveFunction(DELETE_ACCOUNT_FUNCTION, (request) => {
+      if (++asked === 1) throw new BackendError('functions/failed-precondition', 'Sign in again');
+      return server(request);
+    });
     show(f);
-    f.world.control.failNext(
-      'deleteAccount',
-      new BackendError('auth/requires-recent-login', 'Firebase: Error (auth/requires-recent-login).'),
-    );
     confirmWith(PASSWORD);
     await waitFor(() => expect(errorAlerts()).toEqual([['Error', 'To finish, confirm it’s you once more.']]));
-    expect(await left(f)).toEqual({ ...NOTHING, account: 1 });
+    expect(f.world.snapshot().documents).toEqual(before.documents);
+    expect(screen.getByTestId('delete-password')).toBeTruthy();
     const reauthenticate = jest.spyOn(f.client.auth, 'reauthenticateWithPassword');
     confirmWith(PASSWORD);
     await deleted();
     expect(reauthenticate).toHaveBeenCalledWith(PASSWORD);
+    await expectAllGone(f);
+  });
+
+  it('shows what the server has done, read live from its record, to the end', async () => {
+    const f = await world();
+    show(f);
+    const second = f.world.control.hold('batch', 'posts/m2');
+    confirmWith(PASSWORD);
+    await act(() => second.whenCalled());
+    await settle(f);
+    expect(await screen.findByLabelText('Removing your posts: in progress, 1 of 2')).toBeTruthy();
+    expect(screen.getByLabelText('Removing your comments: waiting')).toBeTruthy();
+    expect(screen.getByRole('header', { name: 'Deleting your account…' })).toBeTruthy();
+    // No way back while it runs.
+    expect(screen.queryByRole('button', { name: 'Go back' })).toBeNull();
+    second.release();
+    await deleted();
+    expect((await f.seed.db.get(accountDeletionPath(f.me))).data).toMatchObject({ state: 'done' });
+  });
+
+  it('goes on to the end on the server when the screen closes meanwhile, and signs out', async () => {
+    const f = await world();
+    show(f);
+    const second = f.world.control.hold('batch', 'posts/m2');
+    confirmWith(PASSWORD);
+    await act(() => second.whenCalled());
+    screen.unmount();
+    second.release();
+    await waitFor(() => expect(f.client.auth.currentAccount()).toBeNull());
+    await expectAllGone(f);
+  });
+
+  it('a request that does not reach the server says so, and "Try again" asks again', async () => {
+    const f = await world();
+    show(f);
+    f.world.control.failNext(
+      'call',
+      new BackendError('functions/unavailable', 'unavailable'),
+      DELETE_ACCOUNT_FUNCTION,
+    );
+    confirmWith(PASSWORD);
+    await waitFor(() =>
+      expect(errorAlerts()).toEqual([
+        ['Error', `Could not reach the server to delete your account: ${failureTexts.offline}`],
+      ]),
+    );
+    expect(await left(f)).toEqual(AT_START);
+    act(() => pressAlertButton('Try again', 'Error'));
+    await deleted();
     await expectAllGone(f);
   });
 
@@ -400,7 +471,7 @@ describe('DeleteAccountScreen: the deletion', () => {
 
 describe('DeleteAccountScreen: a Google account', () => {
   it('asks Google again; another person is refused, the own account goes', async () => {
-    const f = await worldFixture();
+    const f = await withServer(await worldFixture());
     const gina = { name: 'Gina Marlow', email: 'gina.marlow@example.com' };
     await f.client.auth.signOut();
     const account = await f.client.auth.signInWithGoogleIdToken(standInToken('google', gina));

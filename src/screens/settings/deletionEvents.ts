@@ -1,5 +1,5 @@
-// What the account deletion says as it goes: a failed step with the way to try again, a fresh
-// sign-in that failed or was called off, and the end.
+// What the account deletion says as it goes: a failed step or request with the way to try again,
+// a fresh sign-in that failed or was called off, and the end.
 import type { DeletionEvents } from '@/data/users/useAccountDeletion';
 import { showAlert } from '@/platform/alert';
 import { showToast } from '@/platform/toast';
@@ -15,9 +15,12 @@ export const deletionEvents: DeletionEvents = {
       const { error } = failure;
       showAlert(texts.error, reauthFailureMessage(error.code, failureText(error, 'deleteAccount')));
     } else {
+      const message = failureText(failure.error, 'deleteAccount');
       showAlert(
         texts.error,
-        texts.stepFailed(stepLabels[failure.step], failureText(failure.error, 'deleteAccount')),
+        failure.what === 'step'
+          ? texts.stepFailed(stepLabels[failure.step], message)
+          : texts.requestFailed(message),
         [
           { text: texts.cancel, style: 'cancel' },
           { text: texts.tryAgain, onPress: failure.tryAgain },

@@ -36,6 +36,7 @@ export const texts = {
   progress: (done: number, total: number) => `${done} of ${total}`,
   failedAt: (step: string) => `Stopped at: ${step}`,
   stepFailed: (step: string, message: string) => `Could not finish “${step}”: ${message}`,
+  requestFailed: (message: string) => `Could not reach the server to delete your account: ${message}`,
   signInCancelled: 'Sign-in cancelled. Nothing was deleted.',
   signInAgain: 'To finish, confirm it’s you once more.',
   noSignInMethod: 'This account cannot confirm a fresh sign-in. Sign out, sign in again and try once more.',
