@@ -95,6 +95,8 @@ async function seedAccount(me: string): Promise<Seeded> {
     ],
     [`usernames/me${run}`, { uid: me }],
     [`users/${me}/private/account`, { email: 'me@example.com' }],
+    [`users/${me}/private/push`, { likes: false }],
+    [`users/${me}/devices/phone`, { token: `token-${run}`, platform: 'android' }],
     [`users/${me}/blocked/${owners[9]}`, { name: 'nine' }],
     [`users/${me}/reported/post_${others[0]}`, { reportedAt: null }],
     [
@@ -128,9 +130,11 @@ async function leftOf({ me, objects, ownPosts }: Seeded) {
       countOf(db().collection('users').where('followers', 'array-contains', me)),
       countOf(db().collection('users').where('following', 'array-contains', me)),
       countOf(db().collectionGroup('activity').where('actor', '==', me)),
-      Promise.all(['activity', 'blocked', 'reported', 'private'].map((s) => under(`users/${me}/${s}`))).then(
-        (n) => n.reduce((a, b) => a + b, 0),
-      ),
+      db()
+        .doc(`users/${me}`)
+        .listCollections()
+        .then((subs) => Promise.all(subs.map((s) => countOf(s))))
+        .then((n) => n.reduce((a, b) => a + b, 0)),
       countOf(db().collection('usernames').where('uid', '==', me)),
       Promise.all(objects.map(objectExists)).then((found) => found.filter(Boolean).length),
     ]);

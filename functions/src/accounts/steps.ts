@@ -196,11 +196,12 @@ export const deletionSteps: Record<DeletionStep, (context: StepContext) => Promi
     await deleteStoredObjects([own.get('profileImage')], `profileImages/${uid}/`);
   },
 
-  // The block list, the notes of what was reported, the private documents. Reports the account
-  // made stay with the moderators; reports about it (its account, posts and comments) are closed.
+  // Everything under the account's document: the block list, the notes of what was reported, the
+  // private documents, the phones' push tokens (and whatever is kept there later). Reports the
+  // account made stay with the moderators; reports about it (its account, posts and comments) are
+  // closed.
   private: async ({ uid }) => {
-    for (const sub of ['blocked', 'reported', 'private'])
-      await deleteQuery(db().collection(`users/${uid}/${sub}`));
+    for (const sub of await db().doc(`users/${uid}`).listCollections()) await deleteQuery(sub);
     await closeOpenReports(db().collection('reports').where('accountId', '==', uid));
   },
 
