@@ -5,6 +5,7 @@ import { createHash } from 'node:crypto';
 import { getFunctions } from 'firebase-admin/functions';
 import { onDocumentCreated } from 'firebase-functions/v2/firestore';
 
+import { adminFirestore } from '../admin';
 import type { Held } from './deliver';
 import { heldKey } from './deliver';
 
@@ -12,6 +13,10 @@ import { heldKey } from './deliver';
 export const HOLD_SECONDS = 5;
 
 export const pushOnActivity = onDocumentCreated('users/{owner}/activity/{entryId}', async (event) => {
+  // Most accounts have no phone registered: their entries queue nothing. (A bulk of entries, say
+  // a post with thousands of likes, would otherwise hold the sender for each of them.)
+  const phones = await adminFirestore().collection(`users/${event.params.owner}/devices`).limit(1).get();
+  if (phones.empty) return;
   const createdAt = event.data?.get('createdAt') as { toMillis?: () => number } | undefined;
   const held: Held = {
     owner: event.params.owner,
