@@ -68,13 +68,13 @@ export async function writeComment(
       ...commentEntryWrite(author, { postId, commentId, actor: uid, text }),
     ]);
   } catch (error) {
-    // The rules cannot read a missing post, so its absence may come back as permission-denied.
-    const gone = await db.get(post).then(
-      (snap) => !snap.exists,
+    // A commit the SDK sent again after a lost answer is refused once the first one landed: then
+    // the comment is there, and it is not a failure.
+    const landed = await db.get(commentPath(postId, commentId)).then(
+      (snap) => snap.exists && snap.data?.userId === uid,
       () => false,
     );
-    if (gone) throw new AppError('not-found', commentWriteTexts.postGone);
-    throw error;
+    if (!landed) await failedComment(db, post, error);
   }
   // The comment is stored: a failed read of the count must not turn that into a failure.
   const commentCount = await db.get(post).then(
@@ -82,6 +82,17 @@ export async function writeComment(
     () => null,
   );
   return { commentId, commentCount };
+}
+
+/** Why a comment did not land: its post is gone, or the service's own failure. */
+async function failedComment(db: DocumentStore, post: string, error: unknown): Promise<never> {
+  // The rules cannot read a missing post, so its absence may come back as permission-denied.
+  const gone = await db.get(post).then(
+    (snap) => !snap.exists,
+    () => false,
+  );
+  if (gone) throw new AppError('not-found', commentWriteTexts.postGone);
+  throw error;
 }
 
 /**
