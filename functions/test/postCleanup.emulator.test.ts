@@ -30,6 +30,11 @@ async function seedPost(owner: string, comments: number): Promise<SeededPost> {
       { ...data, mediaType: 'image', caption: '', likes: 2, likedBy: ['x1', 'x2'], commentCount: comments },
     ],
     [`users/${owner}/activity/like_${postId}_x1`, { type: 'like', actor: 'x1', postId }],
+    // A moderator's removal tells the owner why; it outlives the post.
+    [
+      `users/${owner}/activity/removal_post_${postId}`,
+      { type: 'removal', what: 'post', postId, reason: 'spam' },
+    ],
     [
       `reports/r1_post_${postId}`,
       { kind: 'post', postId, accountId: owner, reporterId: 'r1', status: 'open' },
@@ -56,7 +61,12 @@ async function seedPost(owner: string, comments: number): Promise<SeededPost> {
 async function remainsOf({ postId, data, objects }: SeededPost) {
   const [comments, activity, openReports, media] = await Promise.all([
     countOf(db().collection(`posts/${postId}/comments`)),
-    countOf(db().collection(`users/${data.userId}/activity`).where('postId', '==', postId)),
+    countOf(
+      db()
+        .collection(`users/${data.userId}/activity`)
+        .where('postId', '==', postId)
+        .where('type', '!=', 'removal'),
+    ),
     countOf(db().collection('reports').where('postId', '==', postId).where('status', '==', 'open')),
     Promise.all(objects.map(objectExists)).then((found) => found.filter(Boolean).length),
   ]);

@@ -87,6 +87,10 @@ async function driftedWorld(db: Firestore) {
       .doc(`users/${author}/activity/comment_c1`)
       .set({ type: 'comment', actor: liker, postId: 'deleted', commentId: 'c1', text: 'a' }),
     db.doc(`users/${author}/activity/follow_${fan}`).set({ type: 'follow', actor: fan }),
+    // The moderator's word on why posts/deleted went: it names a post that is gone by design.
+    db
+      .doc(`users/${author}/activity/removal_post_deleted`)
+      .set({ type: 'removal', what: 'post', postId: 'deleted', reason: 'spam' }),
     db
       .doc('reports/r1')
       .set({ kind: 'post', postId: 'deleted', commentId: null, accountId: author, status: 'open' }),
@@ -149,7 +153,7 @@ suite('the repair pass on the emulators', () => {
       expect(await ids(db, 'posts/deleted/comments')).toEqual([]);
       expect(await ids(db, 'posts/ofGone/comments')).toEqual([]);
       expect(await ids(db, `users/${author}/activity`)).toEqual(
-        [`follow_${fan}`, `like_kept_${liker}`].sort(),
+        [`follow_${fan}`, `like_kept_${liker}`, 'removal_post_deleted'].sort(),
       );
       expect(await ids(db, 'reports')).toEqual(['r2', 'r4']);
       expect(await ids(db, 'usernames')).toEqual([author]);

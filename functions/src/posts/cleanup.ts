@@ -38,7 +38,13 @@ export async function cleanUpPost(postId: string, post: PostRemains | null): Pro
   const comments = await deleteQuery(db.collection('posts').doc(postId).collection('comments'));
   const activity = owner
     ? await deleteQuery(
-        db.collection('users').doc(owner).collection('activity').where('postId', '==', postId),
+        db
+          .collection('users')
+          .doc(owner)
+          .collection('activity')
+          .where('postId', '==', postId)
+          // Others' likes and comments; a moderator's notice of the removal stays for the owner.
+          .where('type', 'in', ['like', 'comment']),
       )
     : 0;
   const media = owner

@@ -4,6 +4,9 @@ import type { DocumentReference, QueryDocumentSnapshot } from 'firebase-admin/fi
 import { deleteAll, eachPage, existing } from './paging';
 import { ACTIVITY, COMMENTS, POSTS, REPORTS, USERS, type PartReport, type RepairContext } from './model';
 
+/** The entries of another account's action; the rest are the server's notices. */
+const ACTION_TYPES: unknown[] = ['like', 'comment', 'follow'];
+
 const text = (value: unknown) => (typeof value === 'string' && value.length > 0 ? value : null);
 
 /** Document references from ids a document holds, or null when an id cannot name one. */
@@ -30,18 +33,23 @@ async function missingTargets(
 }
 
 /**
- * users/{owner}/activity/{entry}: an entry goes when its owner or actor no longer exists, or the
- * post or the comment it is about is gone.
+ * users/{owner}/activity/{entry}: an entry goes when its owner no longer exists, or, for another
+ * account's like, comment or follow, when the actor or the post or comment it is about is gone. A
+ * moderator's notice (a removal, a suspension) names content that is gone by design and stays.
  */
 export async function removeOrphanActivity(ctx: RepairContext): Promise<PartReport> {
   const report = { checked: 0, removed: 0 };
-  const entries = ctx.db.collectionGroup(ACTIVITY).select('actor', 'postId', 'commentId');
+  const entries = ctx.db.collectionGroup(ACTIVITY).select('type', 'actor', 'postId', 'commentId');
   await eachPage(
     entries,
     async (docs) => {
-      const ours = docs.filter((d) => d.ref.parent.parent?.parent.id === USERS);
-      report.checked += ours.length;
+      const inLists = docs.filter((d) => d.ref.parent.parent?.parent.id === USERS);
       const ownerOf = (d: QueryDocumentSnapshot) => d.ref.parent.parent!.id;
+      const isAction = (d: QueryDocumentSnapshot) => ACTION_TYPES.includes(d.get('type'));
+      await ctx.accounts.load(inLists.map(ownerOf));
+      const noticesOfGone = inLists.filter((d) => !isAction(d) && ctx.accounts.gone(ownerOf(d)));
+      const ours = inLists.filter(isAction);
+      report.checked += inLists.length;
       const about = (d: QueryDocumentSnapshot) =>
         d.get('commentId') === undefined
           ? postRef(ctx, d.get('postId'))
@@ -56,7 +64,7 @@ export async function removeOrphanActivity(ctx: RepairContext): Promise<PartRepo
       );
       report.removed += await deleteAll(
         ctx,
-        orphans.map((d) => d.ref),
+        [...orphans, ...noticesOfGone].map((d) => d.ref),
       );
     },
     300,
