@@ -2,7 +2,7 @@
 // note for the person (optional), then the action itself. What was chosen stays while it runs and
 // after a failure; each opening starts blank (the panel is drawn anew).
 import { useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import {
   MODERATION_NOTE_MAX_LENGTH,
@@ -11,8 +11,8 @@ import {
   type ModerationReason,
 } from '@/data/reports/moderation';
 import { Button } from '@/ui/Button';
+import { Sheet, sheetFace } from '@/ui/Sheet';
 import { menuTexts } from '@/ui/texts';
-import { useEscape } from '@/ui/useEscape';
 import { colors, fontSizes, radius, spacing } from '@/theme';
 
 import { safetyReasonText, safetyTexts } from '@/screens/shared/safety/texts';
@@ -32,25 +32,16 @@ export interface ModerationSheetProps {
 }
 
 export function ModerationSheet({ request, busy, onConfirm, onCancel }: ModerationSheetProps) {
-  useEscape(request !== null && !busy, onCancel);
   return (
-    <Modal
-      transparent
+    <Sheet
       visible={request !== null}
-      animationType="fade"
-      onRequestClose={busy ? () => {} : onCancel}
-      accessibilityLabel={request ? moderationTexts.sheetTitle(request.action, request.kind) : undefined}
+      label={request ? moderationTexts.sheetTitle(request.action, request.kind) : ''}
+      closeLabel={menuTexts.close}
+      // Nothing closes it while the action runs.
+      onClose={busy ? () => {} : onCancel}
     >
-      <View style={styles.fill}>
-        <Pressable
-          style={styles.backdrop}
-          onPress={busy ? undefined : onCancel}
-          accessibilityRole="button"
-          accessibilityLabel={menuTexts.close}
-        />
-        {request ? <Panel request={request} busy={busy} onConfirm={onConfirm} onCancel={onCancel} /> : null}
-      </View>
-    </Modal>
+      {request ? <Panel request={request} busy={busy} onConfirm={onConfirm} onCancel={onCancel} /> : null}
+    </Sheet>
   );
 }
 
@@ -127,19 +118,7 @@ function Panel({
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, justifyContent: 'flex-end' },
-  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: colors.overlayLight },
-  sheet: {
-    width: '100%',
-    maxWidth: 520,
-    maxHeight: '92%',
-    alignSelf: 'center',
-    backgroundColor: colors.menu,
-    borderTopLeftRadius: radius.sheet,
-    borderTopRightRadius: radius.sheet,
-    borderTopWidth: StyleSheet.hairlineWidth,
-    borderColor: colors.highlightLine,
-  },
+  sheet: { ...sheetFace, maxWidth: 520, maxHeight: '92%', backgroundColor: colors.menu },
   content: { padding: spacing['4xl'] },
   title: { color: colors.text, fontSize: fontSizes.lg, fontWeight: '700', textAlign: 'center' },
   text: { color: colors.textMuted, fontSize: fontSizes.sm, textAlign: 'center', marginTop: spacing.sm },
