@@ -44,7 +44,8 @@ async function suspend(db: Firestore, moderator: string, req: Of<'suspend'>): Pr
     const profile = await db.doc(`users/${uid}`).get();
     const log = db.collection(MODERATION_LOG).doc();
     const batch = db.batch();
-    batch.set(db.doc(`${SUSPENDED}/${uid}`), { since: now() });
+    // The uid as a field too: a feed asks for the marks of just the accounts it names.
+    batch.set(db.doc(`${SUSPENDED}/${uid}`), { uid, since: now() });
     batch.set(record, {
       reason: req.reason,
       note: req.note,

@@ -61,7 +61,7 @@ async function suspend({ world, db }: Context, moderator: string, data: Record<s
     const profile = await db.get(`users/${uid}`);
     const id = db.newId('moderation');
     const writes: WriteOp[] = [
-      { type: 'set', path: `${SUSPENDED}/${uid}`, data: { since: serverTimestamp() } },
+      { type: 'set', path: `${SUSPENDED}/${uid}`, data: { uid, since: serverTimestamp() } },
       {
         type: 'set',
         path: `${SUSPENSIONS}/${uid}`,

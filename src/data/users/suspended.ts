@@ -5,16 +5,16 @@ import type { DocumentStore } from '@/backend/contract';
 import { SUSPENDED } from '@/backend/schema';
 import { logger } from '@/platform/logger';
 
-/** Suspensions are few at a time; past this many the newest are the ones left out. */
-export const SUSPENDED_READ_LIMIT = 500;
-
 /** `uids` without the suspended accounts (one's own always stays: it sees its own posts). */
 export async function withoutSuspended(db: DocumentStore, uids: string[], me: string): Promise<string[]> {
+  const others = uids.filter((uid) => uid !== me);
+  if (others.length === 0) return uids;
   try {
+    // Only the marks of the accounts the list names (the adapter splits a long `in`): the reads
+    // follow the list, not the number of suspensions.
     const marks = await db.query({
       collection: SUSPENDED,
-      orderBy: [{ field: 'since', direction: 'desc' }],
-      limit: SUSPENDED_READ_LIMIT,
+      where: [{ field: 'uid', op: 'in', value: others }],
     });
     if (marks.docs.length === 0) return uids;
     const suspended = new Set(marks.docs.map((d) => d.id));
